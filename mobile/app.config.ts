@@ -1,0 +1,87 @@
+import type { ExpoConfig } from 'expo/config';
+import pkg from './package.json';
+
+// Development defaults point at the local service; none of them is a secret.
+const DEV_DEFAULTS = {
+  VELMORA_BASE_URL: 'http://127.0.0.1:8080/WebApi/api/',
+  VELMORA_WEB_API_URL: 'http://127.0.0.1:8080/webapi/',
+  VELMORA_APP_URL: 'http://127.0.0.1:8080/app/',
+  VELMORA_IMAGE_URL: 'http://127.0.0.1:8080/Sarvelo/',
+  VELMORA_WECHAT_TOGGLE: '',
+  VELMORA_WX_APP_ID: 'wx0000000000000000',
+  VELMORA_WX_APP_SECRET: 'dev-wechat-app-secret',
+  VELMORA_WX_PARTNER_ID: 'dev-partner',
+  VELMORA_WX_PAY_KEY: 'dev-pay-key',
+  VELMORA_WX_PREPAY_ID: 'dev-prepay',
+  VELMORA_WX_NONCE_STR: 'dev-nonce',
+  VELMORA_SECRET_KEY: 'DevelopmentOnlyPassphrase0000',
+} as const;
+
+type SettingName = keyof typeof DEV_DEFAULTS;
+
+// Settings a release cannot run without; the WeChat ones matter only when WeChat is on.
+const RELEASE_REQUIRED: SettingName[] = [
+  'VELMORA_BASE_URL',
+  'VELMORA_WEB_API_URL',
+  'VELMORA_APP_URL',
+  'VELMORA_IMAGE_URL',
+  'VELMORA_SECRET_KEY',
+];
+const WECHAT_REQUIRED: SettingName[] = [
+  'VELMORA_WX_APP_ID',
+  'VELMORA_WX_APP_SECRET',
+  'VELMORA_WX_PARTNER_ID',
+  'VELMORA_WX_PAY_KEY',
+  'VELMORA_WX_PREPAY_ID',
+  'VELMORA_WX_NONCE_STR',
+];
+
+const release = process.env.VELMORA_RELEASE === '1';
+const isOn = (v: string | undefined) => /^(1|true|on|yes)$/i.test(v ?? '');
+
+function setting(name: SettingName): string {
+  const value = process.env[name];
+  if (value !== undefined && value !== '') return value;
+  return DEV_DEFAULTS[name];
+}
+
+const wechatToggle = isOn(setting('VELMORA_WECHAT_TOGGLE'));
+
+if (release) {
+  const needed = [...RELEASE_REQUIRED, ...(wechatToggle ? WECHAT_REQUIRED : [])];
+  const missing = needed.filter((n) => !process.env[n]);
+  if (missing.length > 0) {
+    throw new Error(`Release build is missing required setting(s): ${missing.join(', ')}`);
+  }
+}
+
+const config: ExpoConfig = {
+  name: 'sarvelo',
+  slug: 'sarvelo',
+  version: pkg.version,
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'ios', 'web'],
+  android: { package: 'com.velmora.sarvelo' },
+  ios: { bundleIdentifier: 'com.velmora.sarvelo' },
+  web: { bundler: 'metro', output: 'single', name: 'Velmora' },
+  plugins: ['expo-font', 'expo-asset', '@react-native-community/datetimepicker'],
+  extra: {
+    appConfig: {
+      baseUrl: setting('VELMORA_BASE_URL'),
+      webApiUrl: setting('VELMORA_WEB_API_URL'),
+      appUrl: setting('VELMORA_APP_URL'),
+      imageUrl: setting('VELMORA_IMAGE_URL'),
+      wxAppId: setting('VELMORA_WX_APP_ID'),
+      wxAppSecret: setting('VELMORA_WX_APP_SECRET'),
+      wechatToggle,
+      wxPartnerId: setting('VELMORA_WX_PARTNER_ID'),
+      wxPayKey: setting('VELMORA_WX_PAY_KEY'),
+      wxPrepayId: setting('VELMORA_WX_PREPAY_ID'),
+      wxNonceStr: setting('VELMORA_WX_NONCE_STR'),
+      secretKey: setting('VELMORA_SECRET_KEY'),
+    },
+  },
+};
+
+export default config;

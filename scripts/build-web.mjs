@@ -1,0 +1,46 @@
+// Exports the web app to mobile/dist. The service serves it on its own origin,
+// so the roots default to origin-relative paths; set VELMORA_* to override.
+// With --if-stale it does nothing when dist is newer than every app source.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const mobile = join(root, 'mobile');
+const stamp = join(mobile, 'dist', 'index.html');
+
+function newest(path) {
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = st.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules' || name === 'dist' || name.startsWith('.')) continue;
+    max = Math.max(max, newest(join(path, name)));
+  }
+  return max;
+}
+
+if (process.argv.includes('--if-stale') && existsSync(stamp)) {
+  const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'].map((p) => join(mobile, p)).filter(existsSync);
+  const newestSource = Math.max(...sources.map(newest));
+  if (statSync(stamp).mtimeMs > newestSource) {
+    console.log('web build is up to date');
+    process.exit(0);
+  }
+}
+
+const env = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  VELMORA_BASE_URL: process.env.VELMORA_BASE_URL ?? '/WebApi/api/',
+  VELMORA_WEB_API_URL: process.env.VELMORA_WEB_API_URL ?? '/webapi/',
+  VELMORA_APP_URL: process.env.VELMORA_APP_URL ?? '/app/',
+  VELMORA_IMAGE_URL: process.env.VELMORA_IMAGE_URL ?? '/Sarvelo/',
+};
+const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  cwd: mobile,
+  env,
+  stdio: 'inherit',
+});
+process.exit(r.status ?? 1);

@@ -1,0 +1,13 @@
+#!/usr/bin/env bash
+# Every check of the project, in the order that fails fastest.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-system.sh
+echo "== type-check"; npm run typecheck --workspaces --if-present
+echo "== lint"; npx eslint .
+echo "== unit tests: mobile"; npm test -w mobile -- --ci
+echo "== unit and contract tests: service"; npm test -w server --if-present
+echo "== native bundles"; npm run export:android -w mobile && npm run export:ios -w mobile
+echo "== web build"; node scripts/build-web.mjs
+echo "== browser tests"; npm test -w e2e --if-present
+echo "== web bundle size"; node scripts/bundle-size.mjs || true
