@@ -1,0 +1,144 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { SESSION_COOKIE, findSessionMember } from './auth/sessions.js';
+import type { Config } from './config.js';
+import type { Db } from './db/index.js';
+import { SESSION_ENDED_PAGE, fail } from './http/answers.js';
+import { lookupRoutes } from './routes/lookup.js';
+import { memberRoutes } from './routes/member.js';
+import { pageRoutes } from './routes/pages.js';
+import { payRoutes } from './routes/pay.js';
+import { reportRoutes } from './routes/report.js';
+import type { PaymentDeps } from './routes/pay.js';
+
+export interface AppOptions {
+  config: Config;
+  database: Db;
+  logger?: FastifyServerOptions['logger'];
+  payments?: Partial<PaymentDeps>;
+}
+
+export interface AppContext {
+  config: Config;
+  database: Db;
+}
+
+export const API_PREFIX = '/WebApi/api';
+
+// Headers whose values are credentials never reach the log.
+export const LOG_REDACT = [
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'res.headers["set-cookie"]',
+  'req.headers["x-signature"]',
+];
+
+function bearerOf(header: string | undefined): string | undefined {
+  const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return m ? m[1] : undefined;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, database } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    genReqId: () => randomUUID(),
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+  });
+
+  // The app declares a JSON body on every call, GETs and body-less POSTs included.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    defaultJson(req, body as string, done);
+  });
+
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: config.bodyLimitBytes });
+  await app.register(rateLimit, { global: false });
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      credentials: true,
+      exposedHeaders: ['X-Session-Cookie'],
+      methods: ['GET', 'POST', 'OPTIONS'],
+    });
+  }
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+
+  // Member calls: no live session means a page answer, the app's ended-session signal.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.routeOptions.config?.member) return;
+    const memberId = await findSessionMember(database.db, {
+      cookie: request.cookies[SESSION_COOKIE],
+      bearer: bearerOf(request.headers.authorization),
+    });
+    if (memberId === null) {
+      return reply.code(401).type('text/html; charset=utf-8').send(SESSION_ENDED_PAGE);
+    }
+    request.memberId = memberId;
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const err = error as { statusCode?: number; validation?: unknown; code?: string; message: string };
+    let status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    let message = '请求无效';
+    if (err.validation) {
+      status = 400;
+      message = `请求无效：${err.message}`;
+    } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      message = '请求内容过大';
+    } else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      message = '不支持的内容类型';
+    } else if (status === 429) {
+      message = '尝试次数过多，请稍后再试';
+    } else if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      message = '服务暂时不可用，请稍后再试';
+    }
+    fail(reply, status, message);
+  });
+
+  const webDist = config.webDist && existsSync(join(config.webDist, 'index.html')) ? config.webDist : null;
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.toLowerCase();
+    if (webDist && request.method === 'GET' && !path.startsWith('/webapi/') && !path.startsWith('/pay/')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDist);
+    }
+    fail(reply, 404, '未找到');
+  });
+
+  app.get('/healthz', async () => {
+    await database.db.selectFrom('currencies').select('id').limit(1).execute();
+    return { ok: true };
+  });
+
+  const ctx: AppContext = { config, database };
+  await memberRoutes(app, ctx);
+  await lookupRoutes(app, ctx);
+  await reportRoutes(app, ctx);
+  await payRoutes(app, ctx, options.payments);
+  await pageRoutes(app, ctx);
+
+  const pictures = join(config.publicDir, 'Sarvelo');
+  if (existsSync(pictures)) {
+    await app.register(fastifyStatic, { root: pictures, prefix: '/Sarvelo/', decorateReply: !webDist });
+  }
+  if (webDist) {
+    await app.register(fastifyStatic, { root: webDist, prefix: '/', wildcard: true, decorateReply: true });
+  }
+  return app;
+}

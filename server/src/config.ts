@@ -1,0 +1,109 @@
+// Settings come from the environment; the defaults are for development only.
+export type PaymentGateway = 'sandbox' | 'billplz';
+
+export interface Config {
+  host: string;
+  port: number;
+  databaseUrl: string;
+  webDist: string | null;
+  publicDir: string;
+  publicBaseUrl: string | null;
+  cookieSecure: boolean;
+  sessionTtlSeconds: number;
+  corsOrigins: string[];
+  timeZone: string;
+  welcomePoints: number;
+  passwordMinLength: number;
+  queryTokenTtlSeconds: number;
+  logonRateMax: number;
+  logonNameRateMax: number;
+  logonRateWindowMs: number;
+  bodyLimitBytes: number;
+  logLevel: string;
+  paymentGateway: PaymentGateway;
+  billplzApiBase: string;
+  billplzApiKey: string;
+  billplzCollectionId: string;
+  billplzXSignatureKey: string;
+  trustProxy: boolean;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min) throw new ConfigError(`${name} must be at least ${min}`);
+  return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be on or off, got "${env[name]}"`);
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function validTimeZone(tz: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const timeZone = text(env, 'TIME_ZONE', 'Asia/Kuala_Lumpur');
+  if (!validTimeZone(timeZone)) throw new ConfigError(`TIME_ZONE is not a known time zone: "${timeZone}"`);
+  const gateway = text(env, 'PAYMENT_GATEWAY', 'sandbox');
+  if (gateway !== 'sandbox' && gateway !== 'billplz') {
+    throw new ConfigError(`PAYMENT_GATEWAY must be "sandbox" or "billplz", got "${gateway}"`);
+  }
+  const config: Config = {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: int(env, 'PORT', 8080),
+    databaseUrl: text(env, 'DATABASE_URL', 'file:./data/velmora.db'),
+    webDist: env.WEB_DIST ? env.WEB_DIST : null,
+    publicDir: text(env, 'PUBLIC_DIR', new URL('../public', import.meta.url).pathname),
+    publicBaseUrl: env.PUBLIC_BASE_URL ? env.PUBLIC_BASE_URL.replace(/\/+$/, '') : null,
+    cookieSecure: flag(env, 'COOKIE_SECURE', false),
+    sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', 30 * 24 * 3600, 60),
+    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    timeZone,
+    welcomePoints: int(env, 'WELCOME_POINTS', 100),
+    passwordMinLength: int(env, 'PASSWORD_MIN_LENGTH', 6, 1),
+    queryTokenTtlSeconds: int(env, 'QUERY_TOKEN_TTL_SECONDS', 24 * 3600, 60),
+    logonRateMax: int(env, 'LOGON_RATE_MAX', 20, 1),
+    logonNameRateMax: int(env, 'LOGON_NAME_RATE_MAX', 10, 1),
+    logonRateWindowMs: int(env, 'LOGON_RATE_WINDOW_SECONDS', 60, 1) * 1000,
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    paymentGateway: gateway,
+    billplzApiBase: text(env, 'BILLPLZ_API_BASE', 'https://www.billplz.com'),
+    billplzApiKey: text(env, 'BILLPLZ_API_KEY', ''),
+    billplzCollectionId: text(env, 'BILLPLZ_COLLECTION_ID', ''),
+    billplzXSignatureKey: text(env, 'BILLPLZ_X_SIGNATURE_KEY', 'dev-sandbox-x-signature-key'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+  };
+  if (config.paymentGateway === 'billplz') {
+    for (const [name, value] of [
+      ['BILLPLZ_API_KEY', config.billplzApiKey],
+      ['BILLPLZ_COLLECTION_ID', config.billplzCollectionId],
+      ['BILLPLZ_X_SIGNATURE_KEY', env.BILLPLZ_X_SIGNATURE_KEY ?? ''],
+    ] as const) {
+      if (!value) throw new ConfigError(`${name} must be set when PAYMENT_GATEWAY=billplz`);
+    }
+  }
+  return config;
+}

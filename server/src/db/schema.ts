@@ -1,0 +1,122 @@
+import type { Generated } from 'kysely';
+
+// Booleans are stored as 0/1 and instants as ISO 8601 text so both dialects agree.
+export interface MemberTable {
+  id: Generated<number>;
+  member_name: string;
+  name_key: string;
+  first_name: string;
+  email: string;
+  mobile: string;
+  dob: string;
+  gender: number;
+  referral: string;
+  credit: number;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface SessionTable {
+  id_hash: string;
+  member_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface BearerTokenTable {
+  token_hash: string;
+  member_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface PartnerTable {
+  id: Generated<number>;
+  member_id: number;
+  relationship: string;
+  name: string;
+  mobile: string;
+  gender: number;
+  dob: string;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CurrencyTable {
+  id: number;
+  code: string;
+  display: string;
+  sort_order: number;
+  payable: number;
+}
+
+export interface CreditOptionTable {
+  id: number;
+  amount_sen: number;
+  points: number;
+  sort_order: number;
+  active: number;
+}
+
+export interface RequestCostTable {
+  request_type: number;
+  points: number;
+}
+
+export interface ProductTable {
+  serial: string;
+  name: string;
+  description: string;
+  kind: string;
+}
+
+export interface ReadingRequestTable {
+  id: Generated<number>;
+  token_hash: string;
+  member_id: number;
+  request_type: number;
+  name: string;
+  email: string;
+  mobile: string;
+  birth_date: string;
+  gender: number;
+  partner_id: number | null;
+  partner_name: string | null;
+  partner_birth_date: string | null;
+  partner_gender: number | null;
+  flow_date: string | null;
+  referral: string | null;
+  cost: number;
+  charged: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface TransactionTable {
+  id: Generated<number>;
+  member_id: number;
+  credit_option_id: number;
+  currency_id: number;
+  amount_sen: number;
+  points: number;
+  payment_partner: number;
+  rec_status: number;
+  gateway: string;
+  bill_id: string | null;
+  created_at: string;
+  paid_at: string | null;
+}
+
+export interface Database {
+  members: MemberTable;
+  sessions: SessionTable;
+  bearer_tokens: BearerTokenTable;
+  partners: PartnerTable;
+  currencies: CurrencyTable;
+  credit_options: CreditOptionTable;
+  request_costs: RequestCostTable;
+  products: ProductTable;
+  reading_requests: ReadingRequestTable;
+  transactions: TransactionTable;
+}

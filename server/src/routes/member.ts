@@ -1,0 +1,238 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../app.js';
+import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/password.js';
+import { SESSION_COOKIE, createSession, endSession, hashSecret } from '../auth/sessions.js';
+import { isUniqueViolation } from '../db/index.js';
+import { fail } from '../http/answers.js';
+import { sendJson } from '../http/json.js';
+import {
+  birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, memberRecord, partnerRecord, textOf,
+} from './common.js';
+
+const P = '/WebApi/api';
+
+const objectBody = { type: 'object' } as const;
+
+export async function memberRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
+  const { db } = database;
+  const window = config.logonRateWindowMs;
+  const limitByAddress = app.createRateLimit({ max: config.logonRateMax, timeWindow: window, keyGenerator: (req) => `logon-ip:${req.ip}` });
+  const limitByName = app.createRateLimit({
+    max: config.logonNameRateMax,
+    timeWindow: window,
+    keyGenerator: (req) => `logon-name:${String((req.body as { MemberName?: unknown })?.MemberName ?? '').trim().toLowerCase()}`,
+  });
+
+  const cookieOptions = {
+    httpOnly: true,
+    sameSite: 'lax' as const,
+    path: '/',
+    secure: config.cookieSecure,
+  };
+
+  async function loadMember(id: number) {
+    return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  app.post(
+    `${P}/Member/Logon`,
+    {
+      config: { kind: 'record' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['MemberName', 'password'],
+          properties: { MemberName: { type: 'string', minLength: 1, maxLength: 100 }, password: { type: 'string', minLength: 1, maxLength: 1000 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { MemberName, password } = request.body as { MemberName: string; password: string };
+      for (const limit of [limitByAddress, limitByName]) {
+        const r = await limit(request);
+        if (!r.isAllowed && r.isExceeded) {
+          reply.header('retry-after', r.ttlInSeconds);
+          return fail(reply, 429, '尝试次数过多，请稍后再试');
+        }
+      }
+      const member = await db.selectFrom('members').selectAll().where('name_key', '=', MemberName.trim().toLowerCase()).executeTakeFirst();
+      const ok = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH);
+      if (!member || !ok) return fail(reply, 401, '用户名或密码错误');
+      await db.deleteFrom('sessions').where('member_id', '=', member.id).where('expires_at', '<=', new Date().toISOString()).execute();
+      const secret = await createSession(db, member.id, config.sessionTtlSeconds);
+      reply.setCookie(SESSION_COOKIE, secret, { ...cookieOptions, maxAge: config.sessionTtlSeconds });
+      reply.header('X-Session-Cookie', SESSION_COOKIE);
+      return memberRecord(member);
+    },
+  );
+
+  app.post(`${P}/Member/Logoff`, { config: { kind: 'flag' } }, async (request, reply) => {
+    const secret = request.cookies[SESSION_COOKIE];
+    if (secret) await endSession(db, secret);
+    reply.clearCookie(SESSION_COOKIE, cookieOptions);
+    return sendJson(reply, true);
+  });
+
+  app.post(
+    `${P}/member/VerifyEmail`,
+    { config: { kind: 'flag' }, schema: { body: { type: 'object', required: ['MemberName'], properties: { MemberName: { type: 'string', maxLength: 100 } } } } },
+    async (request, reply) => {
+      const name = textOf((request.body as { MemberName: string }).MemberName, 50);
+      if (!name) return fail(reply, 400, '用户名无效');
+      const row = await db.selectFrom('members').select('id').where('name_key', '=', name.toLowerCase()).executeTakeFirst();
+      return sendJson(reply, row !== undefined);
+    },
+  );
+
+  app.post(`${P}/member/Register`, { config: { kind: 'flag' }, schema: { body: objectBody } }, async (request, reply) => {
+    const b = request.body as Record<string, unknown>;
+    const memberName = textOf(b.MemberName, 50);
+    const firstName = textOf(b.FirstName, 100);
+    const email = emailOf(b.email);
+    const mobile = textOf(b.Mobile, 30);
+    const gender = genderOf(b.Gender);
+    const born = instantOf(b._dob);
+    const referral = b.referral === undefined || b.referral === null ? '' : textOf(b.referral, 100);
+    const password = typeof b.password === 'string' ? b.password : null;
+    if (!memberName || !firstName || !mobile || gender === null || !born || referral === null) {
+      return fail(reply, 400, '注册资料不完整');
+    }
+    if (!email) return fail(reply, 400, '电子邮件地址无效');
+    if (!password || password.length < config.passwordMinLength || password.length > 1000) {
+      return fail(reply, 400, `密码至少需要${config.passwordMinLength}个字符`);
+    }
+    const dob = calendarDay(born, config.timeZone);
+    if (!birthDateOf(dob)) return fail(reply, 400, '出生日期无效');
+    const passwordHash = await hashPassword(password);
+    try {
+      await db
+        .insertInto('members')
+        .values({
+          member_name: memberName,
+          name_key: memberName.toLowerCase(),
+          first_name: firstName,
+          email,
+          mobile,
+          dob,
+          gender,
+          referral,
+          credit: config.welcomePoints,
+          password_hash: passwordHash,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+    } catch (err) {
+      if (isUniqueViolation(err)) return fail(reply, 409, '用户名已被注册');
+      throw err;
+    }
+    return sendJson(reply, true);
+  });
+
+  app.get(`${P}/member/Get`, { config: { kind: 'record', member: true } }, async (request, reply) => {
+    const member = await loadMember(request.memberId);
+    if (!member) return fail(reply, 404, '会员不存在');
+    return memberRecord(member);
+  });
+
+  app.post(`${P}/member/Update`, { config: { kind: 'record', member: true }, schema: { body: objectBody } }, async (request, reply) => {
+    const b = request.body as Record<string, unknown>;
+    if ('Password' in b) {
+      // The password form is read as a flag, so every refusal here is `false`.
+      const pw = b.Password;
+      if (typeof pw !== 'string' || pw.length < config.passwordMinLength || pw.length > 1000) {
+        return reply.code(400).type('application/json; charset=utf-8').send('false');
+      }
+      const hash = await hashPassword(pw);
+      const r = await db.updateTable('members').set({ password_hash: hash }).where('id', '=', request.memberId).executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) return reply.code(404).type('application/json; charset=utf-8').send('false');
+      // Other sign-ins end with the old password; this one stays.
+      const current = request.cookies[SESSION_COOKIE];
+      let q = db.deleteFrom('sessions').where('member_id', '=', request.memberId);
+      if (current) q = q.where('id_hash', '!=', hashSecret(current));
+      await q.execute();
+      return sendJson(reply, true);
+    }
+    const dob = birthDateOf(b.Dob);
+    const email = emailOf(b.Email);
+    const firstName = textOf(b.FirstName, 100);
+    const gender = genderOf(b.Gender);
+    const mobile = textOf(b.Mobile, 30);
+    if (!dob) return fail(reply, 400, '出生日期无效');
+    if (!email) return fail(reply, 400, '电子邮件地址无效');
+    if (!firstName || gender === null || mobile === null) return fail(reply, 400, '资料不完整');
+    await db
+      .updateTable('members')
+      .set({ dob, email, first_name: firstName, gender, mobile })
+      .where('id', '=', request.memberId)
+      .execute();
+    const member = await loadMember(request.memberId);
+    if (!member) return fail(reply, 404, '会员不存在');
+    return memberRecord(member);
+  });
+
+  app.get(`${P}/member/GetMemberPartner`, { config: { kind: 'list', member: true } }, async (request) => {
+    const rows = await db
+      .selectFrom('partners')
+      .selectAll()
+      .where('member_id', '=', request.memberId)
+      .where('is_active', '=', 1)
+      .orderBy('id')
+      .execute();
+    return rows.map(partnerRecord);
+  });
+
+  app.post(`${P}/member/MemberPartner`, { config: { kind: 'record', member: true }, schema: { body: objectBody } }, async (request, reply) => {
+    const b = request.body as Record<string, unknown>;
+    if (idOf(b.MemberId) !== request.memberId) return fail(reply, 403, '只能管理自己的伙伴');
+    const isNew = b.PId === undefined || b.PId === 0 || b.PId === '' || b.PId === '0' || b.PId === null;
+    const pid = isNew ? null : idOf(b.PId);
+    if (!isNew && pid === null) return fail(reply, 400, '伙伴编号无效');
+    const name = textOf(b.Name, 100);
+    const mobile = b.Mobile === undefined || b.Mobile === null ? '' : textOf(b.Mobile, 30);
+    const relationship = b.Relationship === undefined ? '朋友' : textOf(b.Relationship, 30);
+    const gender = genderOf(b.Gender);
+    const dob = birthDateOf(b.Dob);
+    const isActive = b.isActive === undefined ? 1 : b.isActive === 1 || b.isActive === '1' || b.isActive === true ? 1 : b.isActive === 0 || b.isActive === '0' || b.isActive === false ? 0 : null;
+    if (!name || mobile === null || relationship === null || gender === null || isActive === null) {
+      return fail(reply, 400, '伙伴资料不完整');
+    }
+    if (!dob) return fail(reply, 400, '出生日期无效');
+    const now = new Date().toISOString();
+    const values = { relationship, name, mobile, gender, dob, is_active: isActive, updated_at: now };
+    if (pid === null) {
+      const row = await db
+        .insertInto('partners')
+        .values({ ...values, member_id: request.memberId, created_at: now })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return partnerRecord(row);
+    }
+    const row = await db
+      .updateTable('partners')
+      .set(values)
+      .where('id', '=', pid)
+      .where('member_id', '=', request.memberId)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) return fail(reply, 404, '伙伴不存在');
+    return partnerRecord(row);
+  });
+
+  app.get(`${P}/member/GetMemberTransactions`, { config: { kind: 'list', member: true } }, async (request) => {
+    const rows = await db
+      .selectFrom('transactions')
+      .selectAll()
+      .where('member_id', '=', request.memberId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    return rows.map((t) => ({
+      TransactionId: t.id,
+      DateCreated: t.created_at,
+      Amount: t.amount_sen / 100,
+      Points: t.points,
+      paymentPartner: t.payment_partner,
+      RecStatus: t.rec_status,
+    }));
+  });
+}

@@ -1,0 +1,230 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../app.js';
+import type { Database } from '../db/schema.js';
+import { fail, htmlPage } from '../http/answers.js';
+import {
+  billplzSignature, createBillplzClient, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature,
+} from '../payments/index.js';
+import { idOf } from './common.js';
+import { baseUrlOf } from './report.js';
+import type { Kysely } from 'kysely';
+
+const P = '/WebApi/api';
+
+// The app's channel table knows 0 Alipay, 1 WeChat, 2 PayPal; Billplz is none
+// of them, so its top-ups carry their own code rather than a false label.
+export const PAYMENT_PARTNER_BILLPLZ = 3;
+export const REC_PENDING = 1;
+export const REC_DONE = 2;
+
+export interface PaymentDeps {
+  fetchImpl: typeof fetch;
+}
+
+/** Marks a pending bill paid and credits its points, once however often it is called. */
+export async function settleBill(db: Kysely<Database>, billId: string, paidAt: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const tx = await trx
+      .updateTable('transactions')
+      .set({ rec_status: REC_DONE, paid_at: paidAt })
+      .where('bill_id', '=', billId)
+      .where('rec_status', '=', REC_PENDING)
+      .returning(['member_id', 'points'])
+      .executeTakeFirst();
+    if (!tx) return false;
+    await trx
+      .updateTable('members')
+      .set((eb) => ({ credit: eb('credit', '+', tx.points) }))
+      .where('id', '=', tx.member_id)
+      .execute();
+    return true;
+  });
+}
+
+function money(sen: number): string {
+  return (sen / 100).toFixed(2);
+}
+
+function htmlReply(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply.code(status).type('text/html; charset=utf-8').send(html);
+}
+
+export async function payRoutes(app: FastifyInstance, { config, database }: AppContext, deps: Partial<PaymentDeps> = {}): Promise<void> {
+  const { db } = database;
+  const key = config.billplzXSignatureKey;
+  const gateway =
+    config.paymentGateway === 'billplz'
+      ? createBillplzClient({
+          apiBase: config.billplzApiBase,
+          apiKey: config.billplzApiKey,
+          collectionId: config.billplzCollectionId,
+          fetchImpl: deps.fetchImpl,
+        })
+      : null;
+
+  app.post(
+    `${P}/pay/TopupBillplz`,
+    { config: { kind: 'record', member: true }, schema: { body: { type: 'object' } } },
+    async (request, reply) => {
+      const b = request.body as Record<string, unknown>;
+      if (idOf(b.MemberId) !== request.memberId) return fail(reply, 403, '只能为自己的账户充值');
+      const optionId = idOf(b.CoId);
+      const currencyId = idOf(b.Cid);
+      const amount = typeof b.Amount === 'number' ? b.Amount : typeof b.Amount === 'string' && b.Amount.trim() !== '' ? Number(b.Amount) : NaN;
+      if (optionId === null || currencyId === null || !Number.isFinite(amount)) return fail(reply, 400, '充值资料无效');
+      const [option, currency, member] = await Promise.all([
+        db.selectFrom('credit_options').selectAll().where('id', '=', optionId).where('active', '=', 1).executeTakeFirst(),
+        db.selectFrom('currencies').selectAll().where('id', '=', currencyId).where('payable', '=', 1).executeTakeFirst(),
+        db.selectFrom('members').selectAll().where('id', '=', request.memberId).executeTakeFirstOrThrow(),
+      ]);
+      if (!option) return fail(reply, 400, '充值选项不存在');
+      if (!currency) return fail(reply, 400, '此货币不支持马币支付');
+      if (Math.round(amount * 100) !== option.amount_sen || Math.abs(amount * 100 - option.amount_sen) > 1e-6) {
+        return fail(reply, 400, '充值金额与选项不符');
+      }
+      const base = baseUrlOf(request, config.publicBaseUrl);
+      const created = await db
+        .insertInto('transactions')
+        .values({
+          member_id: member.id,
+          credit_option_id: option.id,
+          currency_id: currency.id,
+          amount_sen: option.amount_sen,
+          points: option.points,
+          payment_partner: PAYMENT_PARTNER_BILLPLZ,
+          rec_status: REC_PENDING,
+          gateway: gateway ? 'billplz' : 'sandbox',
+          bill_id: gateway ? null : randomBytes(12).toString('base64url'),
+          created_at: new Date().toISOString(),
+          paid_at: null,
+        })
+        .returning(['id', 'bill_id'])
+        .executeTakeFirstOrThrow();
+      if (!gateway) return { url: `${base}/pay/sandbox/bills/${created.bill_id}` };
+
+      try {
+        const bill = await gateway.createBill({
+          amountSen: option.amount_sen,
+          description: `Velmora 点数充值 ${option.points} 点`,
+          name: member.first_name || member.member_name,
+          email: member.email,
+          mobile: member.mobile || undefined,
+          reference: `T${created.id}`,
+          callbackUrl: `${base}/pay/billplz/callback`,
+          redirectUrl: `${base}/pay/return`,
+        });
+        await db.updateTable('transactions').set({ bill_id: bill.id }).where('id', '=', created.id).execute();
+        return { url: bill.url };
+      } catch (err) {
+        request.log.error({ err }, 'creating the bill failed');
+        // Nothing was billed, so the top-up leaves no trace.
+        await db.deleteFrom('transactions').where('id', '=', created.id).execute();
+        return fail(reply, 502, '支付服务暂时不可用，请稍后再试');
+      }
+    },
+  );
+
+  function returnAddress(billId: string, paid: boolean, paidAt: string): string {
+    const params: Record<string, string> = {
+      'billplz[id]': billId,
+      'billplz[paid]': paid ? 'true' : 'false',
+      'billplz[paid_at]': paidAt,
+    };
+    params['billplz[x_signature]'] = billplzSignature(params, key);
+    // Brackets stay literal: the app looks for "[paid]=true" in the address.
+    return '/pay/return?' + Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  }
+
+  if (!gateway) {
+    const billParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } } } as const;
+    const findBill = (id: string) =>
+      db.selectFrom('transactions').selectAll().where('bill_id', '=', id).where('gateway', '=', 'sandbox').executeTakeFirst();
+
+    app.get('/pay/sandbox/bills/:id', { config: { kind: 'page' }, schema: { params: billParams } }, async (request, reply) => {
+      const { id } = request.params as { id: string };
+      const tx = await findBill(id);
+      if (!tx) return htmlReply(reply, 404, htmlPage('账单不存在', '<p>账单不存在。</p>'));
+      const currency = await db.selectFrom('currencies').select('code').where('id', '=', tx.currency_id).executeTakeFirst();
+      return htmlReply(
+        reply,
+        200,
+        renderSandboxBillPage({
+          billId: id,
+          amount: money(tx.amount_sen),
+          currency: currency?.code ?? '',
+          description: `Velmora 点数充值 ${tx.points} 点`,
+          payAction: `/pay/sandbox/bills/${id}/pay`,
+          cancelAction: `/pay/sandbox/bills/${id}/cancel`,
+        }),
+      );
+    });
+
+    app.post('/pay/sandbox/bills/:id/pay', { config: { kind: 'page' }, schema: { params: billParams } }, async (request, reply) => {
+      const { id } = request.params as { id: string };
+      if (!(await findBill(id))) return htmlReply(reply, 404, htmlPage('账单不存在', '<p>账单不存在。</p>'));
+      await settleBill(db, id, new Date().toISOString());
+      const tx = await findBill(id);
+      return reply.redirect(returnAddress(id, true, tx?.paid_at ?? ''), 302);
+    });
+
+    app.post('/pay/sandbox/bills/:id/cancel', { config: { kind: 'page' }, schema: { params: billParams } }, async (request, reply) => {
+      const { id } = request.params as { id: string };
+      const tx = await findBill(id);
+      if (!tx) return htmlReply(reply, 404, htmlPage('账单不存在', '<p>账单不存在。</p>'));
+      // A paid bill stays paid; cancelling only leaves an unpaid one open.
+      return reply.redirect(returnAddress(id, tx.rec_status === REC_DONE, tx.paid_at ?? ''), 302);
+    });
+  }
+
+  app.get('/pay/return', { config: { kind: 'page' } }, async (request, reply) => {
+    const q = request.query as Record<string, unknown>;
+    const params: Record<string, string> = {};
+    for (const [k, v] of Object.entries(q)) {
+      if (k.startsWith('billplz[') && typeof v === 'string') params[k] = v;
+    }
+    const billId = params['billplz[id]'];
+    const verified = typeof billId === 'string' && typeof params['billplz[x_signature]'] === 'string' && verifyBillplzSignature(params, key);
+    if (!verified) return htmlReply(reply, 400, renderReturnPage({ verified: false, paid: false }));
+    const paid = params['billplz[paid]'] === 'true';
+    let tx = await db.selectFrom('transactions').selectAll().where('bill_id', '=', billId).executeTakeFirst();
+    if (!tx) return htmlReply(reply, 404, renderReturnPage({ verified: false, paid: false }));
+    if (gateway && paid && tx.rec_status === REC_PENDING) {
+      // The callback may not have arrived yet; ask the gateway rather than trust the address.
+      try {
+        const bill = await gateway.getBill(billId);
+        if (bill.paid && bill.amountSen === tx.amount_sen) await settleBill(db, billId, bill.paidAt ?? new Date().toISOString());
+      } catch (err) {
+        request.log.warn({ err }, 'bill re-check failed');
+      }
+      tx = (await db.selectFrom('transactions').selectAll().where('bill_id', '=', billId).executeTakeFirst()) ?? tx;
+    }
+    return htmlReply(reply, 200, renderReturnPage({ verified: true, paid: paid && tx.rec_status === REC_DONE, amount: money(tx.amount_sen) }));
+  });
+
+  if (gateway) {
+    // Server-to-server callback, the source of truth for a payment.
+    app.post('/pay/billplz/callback', { config: { kind: 'page' } }, async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const params: Record<string, string> = {};
+      for (const [k, v] of Object.entries(body)) {
+        if (typeof v !== 'string') return reply.code(400).type('text/plain; charset=utf-8').send('bad request');
+        params[k] = v;
+      }
+      if (typeof params.x_signature !== 'string' || !verifyBillplzSignature(params, key)) {
+        request.log.warn('callback with a bad signature refused');
+        return reply.code(403).type('text/plain; charset=utf-8').send('invalid signature');
+      }
+      const tx = params.id
+        ? await db.selectFrom('transactions').selectAll().where('bill_id', '=', params.id).where('gateway', '=', 'billplz').executeTakeFirst()
+        : undefined;
+      if (!tx) return reply.code(404).type('text/plain; charset=utf-8').send('unknown bill');
+      if (params.paid === 'true' && tx.rec_status === REC_PENDING) {
+        const bill = await gateway.getBill(params.id);
+        if (bill.paid && bill.amountSen === tx.amount_sen) await settleBill(db, bill.id, bill.paidAt ?? new Date().toISOString());
+        else request.log.warn({ billId: params.id }, 'callback says paid but the gateway does not agree');
+      }
+      return reply.code(200).type('text/plain; charset=utf-8').send('OK');
+    });
+  }
+}

@@ -1,0 +1,127 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LOG_REDACT, buildApp } from '../src/app.js';
+import { loadConfig, ConfigError } from '../src/config.js';
+import { openDatabase } from '../src/db/index.js';
+import { calendarDay } from '../src/routes/common.js';
+import { API, freshDatabaseUrl, onPostgres, registration, startTestApp, type TestApp } from './helpers.js';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+describe('platform', () => {
+  it('runs on the database this pass is for', async () => {
+    t = await startTestApp();
+    expect(t.database.dialect).toBe(onPostgres ? 'postgres' : 'sqlite');
+  });
+
+  it('serves the web app at /, falls back to its index page, and serves pictures under /Sarvelo/', async () => {
+    const web = mkdtempSync(join(tmpdir(), 'velmora-web-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(web, 'main.js'), 'console.log(1)');
+    const pub = mkdtempSync(join(tmpdir(), 'velmora-pub-'));
+    mkdirSync(join(pub, 'Sarvelo', 'products'), { recursive: true });
+    writeFileSync(join(pub, 'Sarvelo', 'products', 'p.png'), 'png');
+    const { url, drop } = await freshDatabaseUrl();
+    const config = loadConfig({ DATABASE_URL: url, WEB_DIST: web, PUBLIC_DIR: pub });
+    const database = await openDatabase(url);
+    const app = await buildApp({ config, database });
+    try {
+      expect((await app.inject('/')).body).toContain('<title>app</title>');
+      expect((await app.inject('/main.js')).body).toBe('console.log(1)');
+      expect((await app.inject('/some/screen')).body).toContain('<title>app</title>');
+      const pic = await app.inject('/Sarvelo/products/p.png');
+      expect([pic.statusCode, pic.headers['content-type']]).toEqual([200, 'image/png']);
+      const api404 = await app.inject(`${API}/no/such/call`);
+      expect([api404.statusCode, api404.headers['content-type']]).toEqual([404, 'application/json; charset=utf-8']);
+    } finally {
+      await app.close();
+      await database.close();
+      await drop();
+    }
+  });
+
+  it('exposes X-Session-Cookie to configured web origins and marks cookies Secure when asked', async () => {
+    t = await startTestApp({ CORS_ORIGINS: 'https://app.example.test', COOKIE_SECURE: 'on' });
+    const pre = await t.app.inject({
+      method: 'OPTIONS',
+      url: `${API}/Member/Logon`,
+      headers: { origin: 'https://app.example.test', 'access-control-request-method': 'POST' },
+    });
+    expect(pre.headers['access-control-allow-origin']).toBe('https://app.example.test');
+    const body = registration();
+    await t.app.inject({ method: 'POST', url: `${API}/member/Register`, payload: body });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/Member/Logon`,
+      headers: { origin: 'https://app.example.test' },
+      payload: { MemberName: body.MemberName, password: body.password },
+    });
+    expect(res.headers['access-control-expose-headers']).toContain('X-Session-Cookie');
+    expect(res.headers['access-control-allow-credentials']).toBe('true');
+    expect(String(res.headers['set-cookie'])).toContain('Secure');
+    const foreign = await t.app.inject({ method: 'GET', url: `${API}/lookup/Currency`, headers: { origin: 'https://evil.example.test' } });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('limits sign-in attempts per address across user names', async () => {
+    t = await startTestApp({ LOGON_RATE_MAX: '3' });
+    const codes: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await t.app.inject({ method: 'POST', url: `${API}/Member/Logon`, payload: { MemberName: `n${i}`, password: 'x' } });
+      codes.push(res.statusCode);
+    }
+    expect(codes).toEqual([401, 401, 401, 429]);
+  });
+
+  it('logs requests with an id but no password, cookie or token', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({ write(chunk, _enc, cb) { lines.push(String(chunk)); cb(); } });
+    const { url, drop } = await freshDatabaseUrl();
+    const config = loadConfig({ DATABASE_URL: url, PUBLIC_DIR: '/nonexistent' });
+    const database = await openDatabase(url);
+    const app = await buildApp({ config, database, logger: { level: 'trace', stream, redact: { paths: LOG_REDACT, censor: '[redacted]' } } });
+    try {
+      const body = registration({ password: 'very-secret-pw' });
+      await app.inject({ method: 'POST', url: `${API}/member/Register`, payload: body });
+      const res = await app.inject({ method: 'POST', url: `${API}/Member/Logon`, payload: { MemberName: body.MemberName, password: 'very-secret-pw' } });
+      const cookie = String(res.headers['set-cookie']).split(';')[0];
+      await app.inject({ method: 'GET', url: `${API}/member/Get`, headers: { cookie, authorization: 'Bearer bearer-secret' } });
+      const log = lines.join('');
+      expect(log).toContain('reqId');
+      expect(log).not.toContain('very-secret-pw');
+      expect(log).not.toContain(cookie.slice('vsid='.length));
+      expect(log).not.toContain('bearer-secret');
+    } finally {
+      await app.close();
+      await database.close();
+      await drop();
+    }
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ TIME_ZONE: 'Mars/Base' }, 'TIME_ZONE'],
+    [{ PAYMENT_GATEWAY: 'billplz' }, 'BILLPLZ_API_KEY'],
+    [{ COOKIE_SECURE: 'maybe' }, 'COOKIE_SECURE'],
+  ])('refuses bad settings %o with a clear message', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+});
+
+describe('calendarDay', () => {
+  it.each([
+    ['2024-02-28T16:00:00.000Z', 'Asia/Kuala_Lumpur', '20240229'],
+    ['2024-02-28T16:00:00.000Z', 'UTC', '20240228'],
+    ['2024-03-01T04:59:00.000Z', 'America/New_York', '20240229'],
+  ])('%s in %s is %s', (instant, tz, day) => {
+    expect(calendarDay(new Date(instant), tz)).toBe(day);
+  });
+});

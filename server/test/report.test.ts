@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { computeChart } from '../src/engine/index.js';
+import { API, as, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp({ WELCOME_POINTS: '30' });
+});
+afterAll(async () => t?.close());
+
+const person = { Name: '测试', Email: 'a@example.com', Mobile: '012', BirthDate: '19900515', Gender: 1 };
+
+async function confirm(m: Member, body: Record<string, unknown>) {
+  return t.app.inject({ method: 'POST', url: `${API}/Report/ConfirmRequest`, headers: as(m), payload: body });
+}
+async function post(m: Member, path: string, token: string) {
+  return t.app.inject({ method: 'POST', url: `${API}/Report/${path}`, headers: as(m), payload: { QueryToken: token } });
+}
+async function credit(m: Member): Promise<number> {
+  return (await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: as(m) })).json().Credit;
+}
+async function addPartner(m: Member, over: Record<string, unknown> = {}): Promise<number> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `${API}/member/MemberPartner`,
+    headers: as(m),
+    payload: { PId: 0, MemberId: m.id, Relationship: '朋友', Name: '伙伴', Gender: 0, Dob: '19880808', isActive: 1, ...over },
+  });
+  return res.json().PId;
+}
+
+describe('reading requests', () => {
+  it('answers a token and a message with the cost and the points held', async () => {
+    const m = await signUp(t.app);
+    const res = await confirm(m, { ...person, requestType: 1 });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.QueryToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(body.ErrMessage).toContain('10');
+    expect(body.ErrMessage).toContain('30');
+  });
+
+  it.each([
+    ['a date that does not exist', { BirthDate: '19900230', requestType: 1 }],
+    ['a date in the wrong form', { BirthDate: '1990-05-15', requestType: 1 }],
+    ['request type 3', { requestType: 3 }],
+    ['no request type', { requestType: undefined }],
+    ['a pair reading without a partner', { requestType: 4 }],
+    ['a bad flow date', { requestType: 2, FlowDate: '20240230' }],
+  ])('refuses %s with status 400 and no token', async (_l, over) => {
+    const m = await signUp(t.app);
+    const res = await confirm(m, { ...person, ...over });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual(expect.objectContaining({ status: 400, ErrMessage: expect.any(String) }));
+    expect(res.json()).not.toHaveProperty('QueryToken');
+  });
+
+  it('refuses another member\'s partner', async () => {
+    const owner = await signUp(t.app);
+    const other = await signUp(t.app);
+    const pid = await addPartner(owner);
+    const res = await confirm(other, { PId: pid, ...person, requestType: 4 });
+    expect(res.json()).toMatchObject({ status: 400 });
+    expect(res.json()).not.toHaveProperty('QueryToken');
+  });
+});
+
+describe('full report', () => {
+  it('charges once, answers a list of one report record, and answers the same report again for free', async () => {
+    const m = await signUp(t.app);
+    const token = (await confirm(m, { ...person, requestType: 1 })).json().QueryToken;
+    const first = await post(m, 'GetResult', token);
+    expect(first.statusCode).toBe(200);
+    const [record] = first.json();
+    expect(record.Result).toEqual(computeChart('19900515'));
+    expect(record.ResultFields.length).toBeGreaterThan(1);
+    for (const s of record.ResultFields) expect(s).toEqual({ Display: expect.any(String), Desc: expect.any(String), Solution: expect.any(String) });
+    expect(await credit(m)).toBe(20);
+    const again = await post(m, 'GetResult', token);
+    expect(again.json()).toEqual(first.json());
+    expect(await credit(m)).toBe(20);
+  });
+
+  it('charges exactly once under concurrent fetches of one token', async () => {
+    const m = await signUp(t.app);
+    const token = (await confirm(m, { ...person, requestType: 1 })).json().QueryToken;
+    const answers = await Promise.all(Array.from({ length: 8 }, () => post(m, 'GetResult', token)));
+    for (const a of answers) expect(a.json()[0].ResultFields.length).toBeGreaterThan(1);
+    expect(await credit(m)).toBe(20);
+  });
+
+  it('never spends more points than held under concurrent fetches of different tokens', async () => {
+    const m = await signUp(t.app); // 30 points, 10 each
+    const tokens = await Promise.all(Array.from({ length: 5 }, async () => (await confirm(m, { ...person, requestType: 1 })).json().QueryToken));
+    const answers = await Promise.all(tokens.map((tk) => post(m, 'GetResult', tk)));
+    const refused = answers.filter((a) => a.json()[0].Title === '点数不足');
+    expect(refused.length).toBe(2);
+    expect(await credit(m)).toBe(0);
+  });
+
+  it('with too few points charges nothing and answers a one-section record', async () => {
+    const m = await signUp(t.app);
+    await t.database.db.updateTable('members').set({ credit: 3 }).where('id', '=', m.id).execute();
+    const confirmed = (await confirm(m, { ...person, requestType: 1 })).json();
+    expect(confirmed.ErrMessage).toContain('点数不足');
+    const [record] = (await post(m, 'GetResult', confirmed.QueryToken)).json();
+    expect(record.ResultFields).toHaveLength(1);
+    expect(record.ResultFields[0].Desc).toContain('3');
+    expect(record.DailyFields).toHaveLength(1);
+    expect(await credit(m)).toBe(3);
+  });
+
+  it.each([
+    ['another member\'s token', true],
+    ['an unknown token', false],
+  ])('answers null for %s', async (_l, foreign) => {
+    const owner = await signUp(t.app);
+    const other = await signUp(t.app);
+    const token = foreign ? (await confirm(owner, { ...person, requestType: 1 })).json().QueryToken : 'no-such-token';
+    for (const path of ['GetResult', 'Free', 'Shared']) {
+      const res = await post(other, path, token);
+      expect(res.statusCode).toBe(404);
+      expect(res.body).toBe('null');
+    }
+    expect(await credit(owner)).toBe(30);
+  });
+
+  it('answers null for an expired token', async () => {
+    const m = await signUp(t.app);
+    const token = (await confirm(m, { ...person, requestType: 1 })).json().QueryToken;
+    await t.database.db.updateTable('reading_requests').set({ expires_at: new Date(Date.now() - 1).toISOString() }).where('member_id', '=', m.id).execute();
+    expect((await post(m, 'GetResult', token)).body).toBe('null');
+  });
+
+  it('flow-day readings depend on the day, with DailyFields', async () => {
+    const m = await signUp(t.app, { WELCOME_POINTS: undefined });
+    const day = async (FlowDate: string) => {
+      const token = (await confirm(m, { ...person, requestType: 2, FlowDate })).json().QueryToken;
+      return (await post(m, 'GetResult', token)).json()[0];
+    };
+    const a = await day('20240101');
+    const b = await day('20240102');
+    expect(a.DailyFields.length).toBeGreaterThan(0);
+    expect(a.DailyFields).not.toEqual(b.DailyFields);
+    expect(await day('20240101')).toEqual(a);
+  });
+
+  it('pair readings use the partner and the kind', async () => {
+    const m = await signUp(t.app);
+    await t.database.db.updateTable('members').set({ credit: 1000 }).where('id', '=', m.id).execute();
+    const p1 = await addPartner(m, { Dob: '19880808' });
+    const p2 = await addPartner(m, { Dob: '19751103' });
+    const read = async (PId: number, requestType: number) => {
+      const token = (await confirm(m, { PId, ...person, requestType })).json().QueryToken;
+      return (await post(m, 'GetResult', token)).json()[0];
+    };
+    const general = await read(p1, 4);
+    expect(general.Result).toEqual(computeChart('19900515'));
+    expect((await read(p2, 4)).ResultFields).not.toEqual(general.ResultFields);
+    expect((await read(p1, 6)).ResultFields).not.toEqual(general.ResultFields);
+  });
+});
+
+describe('free preview and share message', () => {
+  it('answers the preview with the chart and plain text, free of charge', async () => {
+    const m = await signUp(t.app);
+    const token = (await confirm(m, { ...person, requestType: 1 })).json().QueryToken;
+    const [record] = (await post(m, 'Free', token)).json();
+    expect(record.Result).toEqual(computeChart('19900515'));
+    expect(record.ResultFields.length).toBeGreaterThan(0);
+    for (const s of record.ResultFields) expect(s.Desc).not.toMatch(/<[a-z]/i);
+    expect(await credit(m)).toBe(30);
+  });
+
+  it('answers a share message with the member\'s code for a type-2 token with Referral, else null', async () => {
+    const m = await signUp(t.app);
+    const shared = (await confirm(m, { ...person, requestType: 2, Referral: m.name })).json().QueryToken;
+    const res = await post(m, 'Shared', shared);
+    expect(res.headers['content-type']).toContain('application/json');
+    expect(typeof res.json()).toBe('string');
+    expect(res.json()).toContain(m.name);
+    expect(res.json()).toContain(`/sarvelo/requestCode.html?Referral=${encodeURIComponent(m.name)}`);
+    const plain = (await confirm(m, { ...person, requestType: 2 })).json().QueryToken;
+    expect((await post(m, 'Shared', plain)).body).toBe('null');
+    expect(await credit(m)).toBe(30);
+  });
+});
