@@ -49,9 +49,14 @@ const wechatToggle = isOn(setting('VELMORA_WECHAT_TOGGLE'));
 
 if (release) {
   const needed = [...RELEASE_REQUIRED, ...(wechatToggle ? WECHAT_REQUIRED : [])];
-  const missing = needed.filter((n) => !process.env[n]);
+  // A development default is no real value for a release.
+  const missing = needed.filter((n) => !process.env[n] || process.env[n] === DEV_DEFAULTS[n]);
   if (missing.length > 0) {
     throw new Error(`Release build is missing required setting(s): ${missing.join(', ')}`);
+  }
+  // Texts remembered by one version must stay readable by the next, so the passphrase form is fixed.
+  if (!/^[A-Za-z0-9]{29}$/.test(process.env.VELMORA_SECRET_KEY ?? '')) {
+    throw new Error('Release build setting VELMORA_SECRET_KEY must be 29 ASCII letters and digits');
   }
 }
 

@@ -1,5 +1,9 @@
+import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import App from './src/app/App';
+import { APP_NAME } from './src/app/identity';
 
-// Registered under the app's name "sarvelo" (app.config.ts).
+// Expo's native shell starts the component it registers as "main"; the app's
+// own name is registered beside it for hosts that start it by that name.
 registerRootComponent(App);
+AppRegistry.registerComponent(APP_NAME, () => App);

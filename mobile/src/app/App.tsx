@@ -1,10 +1,23 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { RootNavigator } from './Navigator';
+
+// Screens stand on the root's white, not the navigator's grey.
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fff' } };
 
 export default function App() {
   return (
-    <View style={{ flex: 1, backgroundColor: '#fff' }}>
-      <Text>Velmora</Text>
-    </View>
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        {Platform.OS === 'ios' ? <StatusBar barStyle="default" /> : null}
+        <NavigationContainer theme={theme}>
+          <RootNavigator />
+        </NavigationContainer>
+      </View>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#fff' } });

@@ -1,0 +1,56 @@
+import { randomBytes } from 'node:crypto';
+import { expect, type Page } from '@playwright/test';
+import { baseUrl } from './env';
+
+export interface TestMember {
+  MemberName: string;
+  password: string;
+  FirstName: string;
+}
+
+/** Registers a fresh member through the service's own API. */
+export async function registerMember(overrides: Partial<Record<string, string>> = {}): Promise<TestMember> {
+  const suffix = randomBytes(4).toString('hex');
+  const member = {
+    MemberName: `e2e${suffix}`,
+    password: `pw-${randomBytes(8).toString('hex')}`,
+    FirstName: '测试会员',
+    ...overrides,
+  };
+  const res = await fetch(`${baseUrl()}/WebApi/api/member/Register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      _dob: '1990-03-04T16:00:00.000Z',
+      email: `${member.MemberName}@example.test`,
+      password: member.password,
+      referral: '',
+      FirstName: member.FirstName,
+      Gender: '1',
+      MemberName: member.MemberName,
+      Mobile: '0123456789',
+    }),
+  });
+  const answer = await res.text();
+  if (!res.ok || answer !== 'true') throw new Error(`registration failed: ${res.status} ${answer}`);
+  return member;
+}
+
+/** Signs the member in through the sign-in form and waits for the Home tab. */
+export async function signIn(page: Page, member: TestMember): Promise<void> {
+  await page.goto(baseUrl());
+  await page.getByLabel('用户账号:').fill(member.MemberName);
+  await page.getByLabel('密码:').fill(member.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByRole('tab', { name: '主页' }).or(page.getByRole('button', { name: '主页' })).first()).toBeVisible();
+}
+
+/** Collects console errors and page errors for a test to assert on. */
+export function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') problems.push(`console: ${msg.text()}`);
+  });
+  page.on('pageerror', (err) => problems.push(`page: ${err.message}`));
+  return problems;
+}

@@ -1,0 +1,129 @@
+import { expect, test, type Page } from '@playwright/test';
+import { baseUrl, screenshotPath } from '../harness/env';
+
+const api = (path: string) => `${baseUrl()}/WebApi/api/${path}`;
+const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+const PASSWORD = 'secret-pass-1';
+
+async function registerByService(page: Page, name: string): Promise<void> {
+  const res = await page.request.post(api('member/Register'), {
+    data: {
+      _dob: '1990-03-04T16:00:00.000Z',
+      email: `${name}@example.com`,
+      password: PASSWORD,
+      referral: '',
+      FirstName: '测试',
+      Gender: '0',
+      MemberName: name,
+      Mobile: '0123456789',
+    },
+  });
+  expect(await res.json()).toBeTruthy();
+}
+
+async function signIn(page: Page, name: string, password: string): Promise<void> {
+  await page.getByPlaceholder('用户账号', { exact: true }).fill(name);
+  await page.getByPlaceholder('密码', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+async function expectHomeTab(page: Page): Promise<void> {
+  const home = page.getByRole('tab', { name: /主页/ });
+  await expect(home).toBeVisible();
+  await expect(home).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: /测算/ })).toHaveAttribute('aria-selected', 'false');
+}
+
+test('a new member registers, signs in, lands on Home, and is signed in again after a reload', async ({ page }) => {
+  const name = unique('mei');
+  await page.goto(baseUrl());
+  await expect(page.getByText('欢迎来到Velmora')).toBeVisible();
+  await expect(page.getByText(/^Version \d+\.\d+\.\d+$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: '微信登录' })).toHaveCount(0);
+  await page.screenshot({ path: screenshotPath('sign-in-form') });
+
+  await page.getByRole('button', { name: '注册新用户' }).click();
+  await expect(page.getByText('注册Velmora ： ')).toBeVisible();
+  await page.getByPlaceholder('用户账号', { exact: true }).fill(name);
+  await page.getByPlaceholder('名字', { exact: true }).fill('美美');
+  await page.getByPlaceholder('密码', { exact: true }).fill(PASSWORD);
+  await page.getByPlaceholder('电子邮件', { exact: true }).fill(`${name}@example.com`);
+  await page.getByPlaceholder('手机号码', { exact: true }).fill('0123456789');
+  await page.getByText('女性', { exact: true }).click();
+  await page.locator('input[type="date"]').fill('1990-03-05');
+  await expect(page.getByText('1990/03/05')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('registration-form'), fullPage: true });
+
+  const registered = page.waitForResponse((r) => r.url().endsWith('/member/Register'));
+  await page.getByRole('button', { name: '注册', exact: true }).click();
+  const body = (await registered).request().postDataJSON();
+  // The picked day's local midnight (UTC+8 here) in UTC.
+  expect(body).toMatchObject({ MemberName: name, Gender: '1', FirstName: '美美', referral: '', _dob: '1990-03-04T16:00:00.000Z' });
+  // Back on the sign-in view, which does not fill in the new name.
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await expect(page.getByPlaceholder('用户账号', { exact: true })).toHaveValue('');
+
+  await signIn(page, name, PASSWORD);
+  await expectHomeTab(page);
+  const token = await page.evaluate(() => localStorage.getItem('token'));
+  expect(JSON.parse(token ?? '{}')).toEqual({ cookie: 'vsid=httponly' });
+  const remembered = await page.evaluate(() => localStorage.getItem('sarvelokey'));
+  expect(remembered).toMatch(/^U2FsdGVkX1/);
+  expect(remembered).not.toContain(PASSWORD);
+  await page.screenshot({ path: screenshotPath('tab-area') });
+
+  const logons: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/Member/Logon')) logons.push(r.url());
+  });
+  await page.reload();
+  await expectHomeTab(page);
+  expect(logons).toHaveLength(1);
+});
+
+test('a wrong password shows the invalid-credentials notice', async ({ page }) => {
+  const name = unique('wrong');
+  await registerByService(page, name);
+  await page.goto(baseUrl());
+  await signIn(page, name, 'not-the-password');
+  await expect(page.getByText('用户账号或密码无效!')).toBeVisible();
+  await expect(page.getByPlaceholder('用户账号', { exact: true })).toHaveValue(name);
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+});
+
+test('a taken user name shows the field message and the notice', async ({ page }) => {
+  const name = unique('taken');
+  await registerByService(page, name);
+  await page.goto(baseUrl());
+  await page.getByRole('button', { name: '注册新用户' }).click();
+  await page.getByPlaceholder('用户账号', { exact: true }).fill(name);
+  await page.getByPlaceholder('名字', { exact: true }).fill('重名');
+  await page.getByPlaceholder('密码', { exact: true }).fill(PASSWORD);
+  await page.getByPlaceholder('电子邮件', { exact: true }).fill(`x${name}@example.com`);
+  await page.getByPlaceholder('手机号码', { exact: true }).fill('0123');
+  await page.getByRole('button', { name: '注册', exact: true }).click();
+  await expect(page.getByText('用户账号已被注册', { exact: true })).toBeVisible();
+  await expect(page.getByText('用户账号已被注册!', { exact: true })).toBeVisible();
+});
+
+test('after the service ends the session, the next start signs in again by itself', async ({ page }) => {
+  const name = unique('again');
+  await registerByService(page, name);
+  await page.goto(baseUrl());
+  await signIn(page, name, PASSWORD);
+  await expectHomeTab(page);
+  expect((await page.request.get(api('member/Get'))).headers()['content-type']).toContain('application/json');
+
+  // The service ends the session: the old cookie now gets the ended-session page.
+  await page.request.post(api('Member/Logoff'));
+  const ended = await page.request.get(api('member/Get'));
+  expect(ended.headers()['content-type']).toContain('text/html');
+
+  const logon = page.waitForResponse((r) => r.url().endsWith('/Member/Logon'));
+  await page.reload();
+  expect((await logon).headers()['x-session-cookie']).toBe('vsid');
+  await expectHomeTab(page);
+  await expect(page.getByPlaceholder('用户账号', { exact: true })).toHaveCount(0);
+  const member = await page.request.get(api('member/Get'));
+  expect((await member.json()).MemberName).toBe(name);
+});

@@ -1,0 +1,122 @@
+import React from 'react';
+import { Image, Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { Colors } from '../ui/Colors';
+import { Styles } from '../ui/Styles';
+import { Images } from '../ui/images';
+import {
+  HEADER_TITLES,
+  INITIAL_TAB,
+  NO_BACK_CONTROL,
+  STACK_ROUTES,
+  TABS,
+  TAB_LABELS,
+  type TabName,
+} from './routes';
+import { screens } from './screens';
+
+const RootStack = createNativeStackNavigator();
+const AppStack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+const stackNavigators: Record<TabName, ReturnType<typeof createNativeStackNavigator>> = {
+  CalculationStack: createNativeStackNavigator(),
+  MenuStack: createNativeStackNavigator(),
+  MemberStack: createNativeStackNavigator(),
+};
+
+const TAB_ICONS = {
+  CalculationStack: Images.navigation.ZhuYe,
+  MenuStack: Images.navigation.ZhuYe,
+  MemberStack: Images.navigation.Member,
+} as const;
+
+const headerOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: Colors.headerBackground },
+  headerTintColor: Colors.headerText,
+  headerTitleStyle: { color: Colors.headerText },
+};
+
+const noBackOptions: NativeStackNavigationOptions = {
+  headerBackVisible: false,
+  headerLeft: () => null,
+  gestureEnabled: false,
+};
+
+function makeStack(tab: TabName) {
+  const Stack = stackNavigators[tab];
+  function TabStack() {
+    return (
+      <Stack.Navigator screenOptions={headerOptions}>
+        {STACK_ROUTES[tab].map((route) => (
+          <Stack.Screen
+            key={route}
+            name={route}
+            component={screens[route]}
+            options={{ title: HEADER_TITLES[route], ...(NO_BACK_CONTROL.has(route) ? noBackOptions : null) }}
+          />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  TabStack.displayName = tab;
+  return TabStack;
+}
+
+const tabStacks: Record<TabName, React.ComponentType> = {
+  CalculationStack: makeStack('CalculationStack'),
+  MenuStack: makeStack('MenuStack'),
+  MemberStack: makeStack('MemberStack'),
+};
+
+const { backgroundColor, height, paddingTop, paddingBottom } = Styles.tabBarOption;
+const tabOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  tabBarStyle: { backgroundColor, height, paddingTop, paddingBottom, borderTopWidth: 0 },
+  tabBarLabelStyle: { fontWeight: 'bold', fontSize: 14, paddingTop: 3 },
+  tabBarActiveTintColor: '#fff',
+  tabBarInactiveTintColor: 'rgba(255,255,255,.5)',
+  tabBarLabelPosition: 'below-icon',
+  tabBarIconStyle: { width: 40, height: 40 },
+  // The bar's own 3-point spacing is all there is; the default button padding would clip the labels.
+  tabBarButton: ({ style, ...rest }) => (
+    <Pressable {...(rest as PressableProps)} style={[style as StyleProp<ViewStyle>, { paddingTop: 0, paddingBottom: 0 }]} />
+  ),
+};
+
+function HomeTabs() {
+  return (
+    <Tabs.Navigator initialRouteName={INITIAL_TAB} screenOptions={tabOptions}>
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab}
+          name={tab}
+          component={tabStacks[tab]}
+          options={{
+            tabBarLabel: TAB_LABELS[tab],
+            tabBarAccessibilityLabel: TAB_LABELS[tab],
+            tabBarIcon: () => <Image source={TAB_ICONS[tab]} style={Styles.tabBarImage} />,
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+function AppArea() {
+  return (
+    <AppStack.Navigator screenOptions={{ headerShown: false }}>
+      <AppStack.Screen name="Home" component={HomeTabs} />
+    </AppStack.Navigator>
+  );
+}
+
+/** The top-level switch: one route at a time, rebuilt on each entry (see navigateTo). */
+export function RootNavigator() {
+  return (
+    <RootStack.Navigator initialRouteName="AuthLoading" screenOptions={{ headerShown: false, animation: 'none' }}>
+      <RootStack.Screen name="AuthLoading" component={screens.AuthLoading} />
+      <RootStack.Screen name="App" component={AppArea} />
+    </RootStack.Navigator>
+  );
+}

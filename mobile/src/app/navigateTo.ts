@@ -1,0 +1,43 @@
+import { CommonActions } from '@react-navigation/native';
+import { resolveNavigation, type NavStateLike } from './resolveNavigation';
+
+/** What navigateTo needs of a screen's navigation object. */
+export interface NavigationLike {
+  navigate(name: string, params?: object): void;
+  dispatch(action: ReturnType<typeof CommonActions.reset>): void;
+  getState(): unknown;
+  getParent(): NavigationLike | undefined;
+}
+
+export type RouteParams = Record<string, unknown>;
+
+function chainOf(navigation: NavigationLike): NavigationLike[] {
+  const chain = [navigation];
+  for (let parent = navigation.getParent(); parent; parent = parent.getParent()) chain.push(parent);
+  return chain;
+}
+
+/**
+ * Opens a route by name the way every screen does: a switch route replaces the
+ * whole tree (so it is built anew); any other route opens in the active tab's
+ * stack if it holds it, else in the first tab that does, pushed above that
+ * stack's first screen.
+ */
+export function navigateTo(navigation: NavigationLike, routeName: string, params?: RouteParams): void {
+  const chain = chainOf(navigation);
+  const root = chain[chain.length - 1];
+  // Each navigator's own state is always current; the root's copy of nested
+  // states may lag behind until they first change.
+  const states = chain.map((n) => n.getState() as (NavStateLike & { type?: string }) | undefined);
+  const tabState = states.find((s) => s?.type === 'tab');
+  const target = resolveNavigation(tabState ?? states[states.length - 1], routeName);
+  if (!target) {
+    console.warn(`No route named ${routeName}`);
+    return;
+  }
+  if (target.kind === 'switch') {
+    root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target.route, params }] }));
+    return;
+  }
+  navigation.navigate(target.tab, { screen: target.route, params, initial: false });
+}

@@ -1,0 +1,161 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AuthLoadingScreen, INVALID_LOGIN } from './AuthLoadingScreen';
+import { accepted, fakeNavigation, pageAnswer, refused, fakeService } from './authTesting';
+import { decryptText, encryptText, rememberedText } from './credentials';
+import { testConfig } from '../service/testing';
+import { APP_VERSION } from '../app/identity';
+
+const PASS = testConfig.secretKey;
+const remembered = (u: string, p: string) => encryptText(rememberedText(u, p), PASS);
+
+let service: ReturnType<typeof fakeService>;
+// Fake timers keep the notices' animations inside act().
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await act(async () => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  service?.restore();
+});
+
+async function start(opts: Parameters<typeof fakeService>[0] = {}) {
+  service = fakeService(opts);
+  const navigation = fakeNavigation();
+  const ref = React.createRef<AuthLoadingScreen>();
+  await render(<AuthLoadingScreen ref={ref} navigation={navigation} />);
+  await act(async () => {
+    await ref.current?.bootstrap;
+  });
+  return { navigation, ref };
+}
+
+const wentToApp = (navigation: ReturnType<typeof fakeNavigation>) =>
+  navigation.dispatch.mock.calls.some(([a]) => a.type === 'RESET' && a.payload.routes[0].name === 'App');
+
+describe('start-up', () => {
+  test('remembered text of two parts signs in by itself and goes to App', async () => {
+    const { navigation } = await start({ stored: { sarvelokey: remembered('mei', 'pw') }, script: [accepted] });
+    await waitFor(() => expect(wentToApp(navigation)).toBe(true));
+    expect(service.http.calls).toHaveLength(1);
+    expect(service.http.calls[0].url).toBe(`${testConfig.baseUrl}Member/Logon`);
+    expect(service.http.calls[0].init?.body).toBe('{"MemberName":"mei","password":"pw"}');
+    expect(service.store.snapshot().token).toBe('{"cookie":"vsid=abc123"}');
+    await waitFor(() => expect(decryptText(service.store.snapshot().sarvelokey, PASS)).toBe('mei&&&&&pw'));
+    expect(service.wechat.registerApp).toHaveBeenCalledWith(testConfig.wxAppId);
+  });
+
+  test.each([
+    ['three parts', () => remembered('mei', 'a&&&&&b')],
+    ['undecryptable', () => encryptText('mei&&&&&pw', 'AnotherPassphrase000000000000')],
+    ['not cipher text at all', () => 'garbage'],
+  ])('%s: the form, no notice, no call, text kept', async (_n, text) => {
+    const stored = text();
+    const { navigation } = await start({ stored: { sarvelokey: stored, token: 't' } });
+    expect(screen.getByText('登录')).toBeTruthy();
+    expect(screen.queryByText(INVALID_LOGIN)).toBeNull();
+    expect(service.http.calls).toHaveLength(0);
+    expect(wentToApp(navigation)).toBe(false);
+    expect(service.store.snapshot().sarvelokey).toBe(stored);
+  });
+
+  test.each([
+    ['token', { token: '{"cookie":"vsid=x"}' }],
+    ['bearer', { bearer: 'b' }],
+  ])('a stored %s alone goes to App with no call, then registers with WeChat', async (_n, stored) => {
+    const { navigation } = await start({ stored });
+    expect(wentToApp(navigation)).toBe(true);
+    expect(service.http.calls).toHaveLength(0);
+    expect(service.wechat.registerApp).toHaveBeenCalledTimes(1);
+  });
+
+  test('nothing stored: the form with title and version', async () => {
+    await start();
+    expect(screen.getByText('欢迎来到Velmora')).toBeTruthy();
+    expect(screen.getByPlaceholderText('用户账号')).toBeTruthy();
+    expect(screen.getByText(`Version ${APP_VERSION}`)).toBeTruthy();
+    expect(screen.queryByText('微信登录')).toBeNull();
+    expect(service.wechat.registerApp).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['refused (no Set-Cookie)', refused],
+    ['a page answer', pageAnswer],
+    ['no connection', new TypeError('Network request failed')],
+  ])('automatic sign-in %s: the form with the notice, fields empty, text kept', async (_n, answer) => {
+    const stored = remembered('mei', 'old');
+    const { navigation } = await start({ stored: { sarvelokey: stored }, script: [answer] });
+    await screen.findByText(INVALID_LOGIN);
+    expect(screen.getByPlaceholderText('用户账号').props.value).toBe('');
+    expect(wentToApp(navigation)).toBe(false);
+    expect(service.store.snapshot().sarvelokey).toBe(stored);
+  });
+
+  test('the WeChat button shows only with the toggle on', async () => {
+    await start({ config: { wechatToggle: true } });
+    expect(screen.getByText('微信登录')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('微信登录')));
+    expect(await screen.findByText('微信登录失败，微信未安装')).toBeTruthy();
+  });
+});
+
+describe('manual sign-in', () => {
+  const type = async (u: string, p: string) => {
+    await act(async () => fireEvent.changeText(screen.getByPlaceholderText('用户账号'), u));
+    await act(async () => fireEvent.changeText(screen.getByPlaceholderText('密码'), p));
+  };
+
+  test('empty fields show the required message and send nothing', async () => {
+    await start();
+    await type('  ', '');
+    await act(async () => fireEvent.press(screen.getByText('登录')));
+    expect(screen.getAllByText('这是必填栏')).toHaveLength(2);
+    expect(service.http.calls).toHaveLength(0);
+  });
+
+  test('accepted: token and remembered text written, then App', async () => {
+    const { navigation } = await start({ script: [accepted] });
+    await type('mei', 'pw');
+    await act(async () => fireEvent.press(screen.getByText('登录')));
+    await waitFor(() => expect(wentToApp(navigation)).toBe(true));
+    expect(service.http.calls[0].init).toMatchObject({ method: 'POST', body: '{"MemberName":"mei","password":"pw"}', credentials: 'include' });
+    await waitFor(() => expect(service.store.snapshot().sarvelokey).toBeDefined());
+    expect(decryptText(service.store.snapshot().sarvelokey, PASS)).toBe('mei&&&&&pw');
+  });
+
+  test.each([
+    ['refused', refused, 'b'],
+    ['a page answer drops the session keys', pageAnswer, undefined],
+  ])('%s: the notice, typed values stay', async (_n, answer, bearerLeft) => {
+    const { navigation } = await start({ script: [answer] });
+    await service.store.setItem('bearer', 'b');
+    await type('mei', 'wrong');
+    await act(async () => fireEvent.press(screen.getByText('登录')));
+    await screen.findByText(INVALID_LOGIN);
+    expect(screen.getByPlaceholderText('用户账号').props.value).toBe('mei');
+    expect(service.store.snapshot().bearer).toBe(bearerLeft);
+    expect(service.store.snapshot().token).toBeUndefined();
+    expect(wentToApp(navigation)).toBe(false);
+  });
+
+  test('the notice comes up again on a second failure', async () => {
+    await start({ script: [refused] });
+    await type('mei', 'wrong');
+    await act(async () => fireEvent.press(screen.getByText('登录')));
+    expect(screen.getByText(INVALID_LOGIN)).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(4100));
+    expect(screen.queryByText(INVALID_LOGIN)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('登录')));
+    expect(screen.getByText(INVALID_LOGIN)).toBeTruthy();
+  });
+
+  test('注册新用户 shows the registration form and its way back returns', async () => {
+    await start();
+    await act(async () => fireEvent.press(screen.getByText('注册新用户')));
+    expect(screen.getByText('注册Velmora ： ')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('已有账号？请登录')));
+    expect(screen.getByText('登录')).toBeTruthy();
+  });
+});

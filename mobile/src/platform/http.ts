@@ -1,0 +1,11 @@
+import { clearCookieStore } from './cookies';
+import type { HttpClient, HttpRequestInit, HttpResponse } from './httpTypes';
+
+export type { CookieOption, HttpClient, HttpRequestInit, HttpResponse } from './httpTypes';
+
+// Native: React Native's fetch keeps cookies in the platform store, and Set-Cookie is readable.
+export const httpClient: HttpClient = {
+  fetch: (url: string, init?: HttpRequestInit): Promise<HttpResponse> =>
+    init === undefined ? fetch(url) : fetch(url, init),
+  clearCookies: clearCookieStore,
+};

@@ -1,0 +1,23 @@
+export type CookieOption = 'include' | 'same-origin' | 'omit';
+
+export interface HttpRequestInit {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  credentials?: CookieOption;
+}
+
+/** The part of a fetch response the app reads. Header names are case-insensitive. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly ok: boolean;
+  readonly headers: { get(name: string): string | null };
+  text(): Promise<string>;
+  json(): Promise<unknown>;
+}
+
+export interface HttpClient {
+  fetch(url: string, init?: HttpRequestInit): Promise<HttpResponse>;
+  /** Empties the client's cookie store. */
+  clearCookies(): Promise<void>;
+}

@@ -1,0 +1,65 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { isPictureMarker, pictureAddress } from '../service/records';
+import { Styles } from '../ui/Styles';
+import { HtmlText } from './HtmlText';
+import type { ReportSection } from './reportSections';
+
+export interface ReportSectionListProps {
+  sections: readonly ReportSection[];
+  activeSections: number;
+  imageUrl: string;
+  onOpen: (index: number) => void;
+  /** Each header wrapper's laid-out height. */
+  onHeaderLayout: (height: number) => void;
+}
+
+export function renderImage(address: string) {
+  return <Image testID="section-picture" source={{ uri: address }} style={styles.picture} accessibilityIgnoresInvertColors />;
+}
+
+export function renderSolutionText(solution: string) {
+  return solution === '' ? null : <HtmlText html={solution} baseStyle={Styles.accordionCollapseContentText} testID="section-solution" />;
+}
+
+/** Collapsible report sections: exactly one open; a header tap opens its section. */
+export function ReportSectionList({ sections, activeSections, imageUrl, onOpen, onHeaderLayout }: ReportSectionListProps) {
+  return (
+    <>
+      {sections.map((section, i) => {
+        const open = i === activeSections;
+        return (
+          <View key={i} testID={`section-${i}`}>
+            <View onLayout={(e: LayoutChangeEvent) => onHeaderLayout(e.nativeEvent.layout.height)}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={section.title}
+                accessibilityState={{ expanded: open }}
+                onPress={() => onOpen(i)}
+                style={Styles.accordionCollapseHeader}
+              >
+                <Text style={Styles.accordionCollapseHeaderText}>{section.title}</Text>
+              </Pressable>
+            </View>
+            <View style={[Styles.accordionCollapseContent, open ? styles.open : styles.closed]} testID={`section-${i}-content`}>
+              {open ? (
+                <>
+                  {section.description !== '' ? (
+                    <HtmlText html={section.description} baseStyle={Styles.accordionCollapseContentText} testID="section-description" />
+                  ) : null}
+                  {isPictureMarker(section.solution) ? renderImage(pictureAddress(section.solution, imageUrl)) : renderSolutionText(section.solution)}
+                </>
+              ) : null}
+            </View>
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  open: { padding: 10 },
+  closed: { height: 0 },
+  picture: { width: 150, height: 150, alignSelf: 'center', marginVertical: 20, borderWidth: 1, borderColor: '#222' },
+});

@@ -1,0 +1,38 @@
+import type { KeyValueStore } from '../platform/storage';
+import { StoredKeys } from '../service/keys';
+import type { MemberRecord } from '../service/records';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The person a menu holds before its first load: today's date, empty texts, male. */
+export function blankPerson(now: Date = new Date()): MemberRecord {
+  return {
+    Dob: `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`,
+    Email: '',
+    FirstName: '',
+    Mobile: '',
+    Gender: 0,
+  };
+}
+
+function asRecord(value: unknown): MemberRecord | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as MemberRecord) : null;
+}
+
+/** The cached member record, or null when none is stored or it cannot be read. */
+export async function storedMemberRecord(store: KeyValueStore): Promise<MemberRecord | null> {
+  const text = await store.getItem(StoredKeys.userProfile);
+  if (!text) return null;
+  try {
+    return asRecord(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+/** The cached record, else the service's (which the fetch stores); null when neither is to be had. */
+export async function loadMemberRecord(store: KeyValueStore, fetchUserProfile: () => Promise<unknown>): Promise<MemberRecord | null> {
+  const stored = await storedMemberRecord(store);
+  if (stored) return stored;
+  return asRecord(await fetchUserProfile());
+}

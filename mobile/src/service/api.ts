@@ -1,0 +1,319 @@
+import type { HttpRequestInit, HttpResponse } from '../platform/http';
+import type { AppConfig } from './config';
+import { BadAnswerError, NoAnswerError } from './errors';
+import type {
+  CreditOptionRecord,
+  CurrencyRecord,
+  MemberRecord,
+  PartnerRecord,
+  Person,
+  ProductAnswer,
+  ReadingAnswer,
+  ReportRecord,
+  RequestType,
+  TransactionRecord,
+} from './records';
+import { firstReport, isYes } from './records';
+import type { AppFetch } from './session';
+
+/** What every catalogue call needs: the session client and the service roots. */
+export interface ApiContext {
+  appFetch: AppFetch;
+  config: Pick<AppConfig, 'baseUrl' | 'webApiUrl'>;
+}
+
+type Member = readonly [name: string, value: unknown];
+
+/** JSON text of the members in the given order; absent (undefined) members are left out. */
+export function jsonBody(members: readonly Member[]): string {
+  const body: Record<string, unknown> = {};
+  for (const [name, value] of members) {
+    if (value !== undefined) body[name] = value;
+  }
+  return JSON.stringify(body);
+}
+
+/** Form-encoded text; encodeURIComponent leaves exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) as they are. */
+export function formBody(pairs: readonly (readonly [string, string])[]): string {
+  return pairs.map(([n, v]) => `${encodeURIComponent(n)}=${encodeURIComponent(v)}`).join('&');
+}
+
+function post(ctx: ApiContext, url: string, body: string, headers?: Record<string, string>) {
+  const init: HttpRequestInit = { method: 'POST', body };
+  if (headers) init.headers = headers;
+  return ctx.appFetch(url, init);
+}
+
+function get(ctx: ApiContext, url: string) {
+  return ctx.appFetch(url, { method: 'GET' });
+}
+
+async function readJson(response: HttpResponse | undefined): Promise<unknown> {
+  if (response === undefined) throw new NoAnswerError();
+  return response.json();
+}
+
+async function readList<T>(response: HttpResponse | undefined, what: string): Promise<T[]> {
+  const answer = await readJson(response);
+  if (!Array.isArray(answer)) throw new BadAnswerError(`${what} is not a list`);
+  return answer as T[];
+}
+
+// --- sign-in and registration ---
+
+/** The answer's Set-Cookie is what counts; its body is not read. Nothing when a page came back. */
+export function logon(ctx: ApiContext, MemberName: string, password: string): Promise<HttpResponse | undefined> {
+  return post(ctx, `${ctx.config.baseUrl}Member/Logon`, jsonBody([['MemberName', MemberName], ['password', password]]));
+}
+
+/** The service's bearer-token answer for a WeChat user (a password grant). */
+export async function requestToken(ctx: ApiContext, openid: string, unionid: string): Promise<unknown> {
+  const body = formBody([
+    ['grant_type', 'password'],
+    ['username', openid],
+    ['password', unionid],
+  ]);
+  return readJson(await post(ctx, `${ctx.config.webApiUrl}Token`, body));
+}
+
+/** True when the user name is already registered. */
+export async function isMemberNameTaken(ctx: ApiContext, MemberName: string): Promise<boolean> {
+  return isYes(await readJson(await post(ctx, `${ctx.config.baseUrl}member/VerifyEmail`, jsonBody([['MemberName', MemberName]]))));
+}
+
+export interface Registration {
+  /** ISO 8601 UTC date-time text, as the date field reports it. */
+  _dob: string;
+  email: string;
+  password: string;
+  referral: string;
+  FirstName: string;
+  /** "0" or "1": a text in this call only. */
+  Gender: string;
+  MemberName: string;
+  Mobile: string;
+}
+
+export function registrationBody(r: Registration): string {
+  return jsonBody([
+    ['_dob', r._dob],
+    ['email', r.email],
+    ['password', r.password],
+    ['referral', r.referral],
+    ['FirstName', r.FirstName],
+    ['Gender', r.Gender],
+    ['MemberName', r.MemberName],
+    ['Mobile', r.Mobile],
+  ]);
+}
+
+/** True when the service registered the member. */
+export async function register(ctx: ApiContext, r: Registration): Promise<boolean> {
+  return isYes(await readJson(await post(ctx, `${ctx.config.baseUrl}member/Register`, registrationBody(r), {})));
+}
+
+// --- member ---
+
+export async function getMember(ctx: ApiContext): Promise<unknown> {
+  return readJson(await get(ctx, `${ctx.config.baseUrl}member/Get`));
+}
+
+export interface ProfileUpdate {
+  /** Eight digits YYYYMMDD. */
+  Dob: string;
+  Email: string;
+  FirstName: string;
+  Gender: number;
+  Mobile: string;
+  Referral: string;
+}
+
+/** The updated record; the update worked when `ok` (a non-empty MemberId). */
+export async function updateProfile(
+  ctx: ApiContext,
+  p: ProfileUpdate,
+): Promise<{ ok: boolean; record: MemberRecord | null }> {
+  const body = jsonBody([
+    ['Dob', p.Dob],
+    ['Email', p.Email],
+    ['FirstName', p.FirstName],
+    ['Gender', p.Gender],
+    ['Mobile', p.Mobile],
+    ['Referral', p.Referral],
+  ]);
+  const answer = await readJson(await post(ctx, `${ctx.config.baseUrl}member/Update`, body));
+  const record = answer !== null && typeof answer === 'object' ? (answer as MemberRecord) : null;
+  const id = record?.MemberId;
+  return { ok: id !== undefined && id !== null && String(id) !== '', record };
+}
+
+/** True when the password was changed. */
+export async function updatePassword(ctx: ApiContext, Password: string): Promise<boolean> {
+  return isYes(await readJson(await post(ctx, `${ctx.config.baseUrl}member/Update`, jsonBody([['Password', Password]]))));
+}
+
+// --- partners ---
+
+export async function getPartners(ctx: ApiContext): Promise<PartnerRecord[]> {
+  return readList<PartnerRecord>(await get(ctx, `${ctx.config.baseUrl}member/GetMemberPartner`), 'the roster');
+}
+
+export interface PartnerSave {
+  /** The partner's id, or 0 / "" for a new partner. */
+  PId: number | string;
+  MemberId: number | string | undefined;
+  Name: string;
+  /** Left out when the form holds none. */
+  Mobile?: string;
+  Gender: number;
+  /** Eight digits YYYYMMDD. */
+  Dob: string;
+}
+
+export function partnerSaveBody(p: PartnerSave): string {
+  return jsonBody([
+    ['PId', p.PId],
+    ['MemberId', p.MemberId],
+    ['Relationship', '朋友'],
+    ['Name', p.Name],
+    ['Mobile', p.Mobile === '' ? undefined : p.Mobile],
+    ['Gender', p.Gender],
+    ['Dob', p.Dob],
+    ['isActive', 1],
+  ]);
+}
+
+/** Saved only on HTTP status 200; the body is not read. */
+export async function savePartner(ctx: ApiContext, p: PartnerSave): Promise<boolean> {
+  const response = await post(ctx, `${ctx.config.baseUrl}member/MemberPartner`, partnerSaveBody(p));
+  return response?.status === 200;
+}
+
+// --- readings ---
+
+export interface ReadingExtras {
+  /** Pair readings: the partner; sent first. */
+  PId?: number | string;
+  /** The chosen flow day, eight digits; sent after requestType. */
+  FlowDate?: string;
+  /** Referral share: the member's MemberName; sent last. */
+  Referral?: string;
+}
+
+function asText(value: number | string | undefined): string | undefined {
+  return value === undefined || value === null ? undefined : String(value);
+}
+
+function asNumber(value: number | string | undefined): number | undefined {
+  return value === undefined || value === null || value === '' ? undefined : Number(value);
+}
+
+export function readingRequestBody(person: Person, requestType: RequestType, extras: ReadingExtras = {}): string {
+  return jsonBody([
+    ['PId', extras.PId],
+    ['Name', person.FirstName],
+    ['Email', person.Email],
+    ['Mobile', person.Mobile],
+    ['BirthDate', asText(person.Dob)],
+    ['Gender', asNumber(person.Gender)],
+    ['requestType', requestType],
+    ['FlowDate', extras.FlowDate],
+    ['Referral', extras.Referral],
+  ]);
+}
+
+export async function confirmRequest(
+  ctx: ApiContext,
+  person: Person,
+  requestType: RequestType,
+  extras?: ReadingExtras,
+): Promise<ReadingAnswer> {
+  const answer = await readJson(
+    await post(ctx, `${ctx.config.baseUrl}Report/ConfirmRequest`, readingRequestBody(person, requestType, extras)),
+  );
+  if (answer === null || typeof answer !== 'object') throw new BadAnswerError('reading request answer');
+  return answer as ReadingAnswer;
+}
+
+function tokenBody(QueryToken: string): string {
+  return jsonBody([['QueryToken', QueryToken]]);
+}
+
+/** The full report: the first record of the list, or a single record. */
+export async function getResult(ctx: ApiContext, QueryToken: string): Promise<ReportRecord> {
+  const record = firstReport(await readJson(await post(ctx, `${ctx.config.baseUrl}Report/GetResult`, tokenBody(QueryToken))), true);
+  if (record === null) throw new BadAnswerError('no report record');
+  return record;
+}
+
+/** The flow-day report reads the same call but needs a list. */
+export async function getDailyResult(ctx: ApiContext, QueryToken: string): Promise<ReportRecord> {
+  const record = firstReport(await readJson(await post(ctx, `${ctx.config.baseUrl}Report/GetResult`, tokenBody(QueryToken))), false);
+  if (record === null) throw new BadAnswerError('no report list');
+  return record;
+}
+
+export async function getFreePreview(ctx: ApiContext, QueryToken: string): Promise<ReportRecord> {
+  const record = firstReport(await readJson(await post(ctx, `${ctx.config.baseUrl}Report/Free`, tokenBody(QueryToken))), false);
+  if (record === null) throw new BadAnswerError('no report list');
+  return record;
+}
+
+export async function getShareMessage(ctx: ApiContext, QueryToken: string): Promise<string> {
+  const answer = await readJson(await post(ctx, `${ctx.config.baseUrl}Report/Shared`, tokenBody(QueryToken)));
+  if (answer === null || answer === undefined || answer === '') throw new BadAnswerError('empty share message');
+  return String(answer);
+}
+
+// --- points and payments ---
+
+export async function getCurrencies(ctx: ApiContext): Promise<CurrencyRecord[]> {
+  return readList<CurrencyRecord>(await get(ctx, `${ctx.config.baseUrl}lookup/Currency`), 'currencies');
+}
+
+export async function getCreditOptions(ctx: ApiContext): Promise<CreditOptionRecord[]> {
+  return readList<CreditOptionRecord>(await get(ctx, `${ctx.config.baseUrl}lookup/CreditOptions?cid=1`), 'credit options');
+}
+
+export interface Topup {
+  CoId: number;
+  Cid: number;
+  Amount: number;
+  /** The cached member record's, or "" when there is none. */
+  MemberId: number | string;
+}
+
+/** The payment page's address. */
+export async function topupBillplz(ctx: ApiContext, t: Topup): Promise<string> {
+  const body = jsonBody([
+    ['CoId', t.CoId],
+    ['Cid', t.Cid],
+    ['Amount', t.Amount],
+    ['MemberId', t.MemberId],
+  ]);
+  const answer = (await readJson(await post(ctx, `${ctx.config.baseUrl}pay/TopupBillplz`, body))) as { url?: unknown } | null;
+  if (answer === null || typeof answer !== 'object' || typeof answer.url !== 'string' || answer.url === '') {
+    throw new BadAnswerError('no payment address');
+  }
+  return answer.url;
+}
+
+export async function getTransactions(ctx: ApiContext): Promise<TransactionRecord[]> {
+  return readList<TransactionRecord>(await get(ctx, `${ctx.config.baseUrl}member/GetMemberTransactions`), 'transactions');
+}
+
+// --- product check (the plain form: no session headers, no cookies) ---
+
+export function serialCheckUrl(baseUrl: string, code: string): string {
+  return `${baseUrl}Product/ValidateSerial?code=${encodeURIComponent(code)}`;
+}
+
+/** The product answer, or null when the answer cannot be read as JSON (an invalid product). */
+export async function validateSerial(ctx: ApiContext, code: string): Promise<ProductAnswer | null> {
+  const response = await ctx.appFetch(serialCheckUrl(ctx.config.baseUrl, code));
+  try {
+    return (await response.json()) as ProductAnswer;
+  } catch {
+    return null;
+  }
+}

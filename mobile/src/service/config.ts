@@ -1,0 +1,67 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+export interface AppConfig {
+  readonly baseUrl: string;
+  readonly webApiUrl: string;
+  readonly appUrl: string;
+  readonly imageUrl: string;
+  readonly wxAppId: string;
+  readonly wxAppSecret: string;
+  readonly wechatToggle: boolean;
+  readonly wxPartnerId: string;
+  readonly wxPayKey: string;
+  readonly wxPrepayId: string;
+  readonly wxNonceStr: string;
+  /** Passphrase of the remembered-credentials cipher. */
+  readonly secretKey: string;
+}
+
+const TEXT_KEYS = [
+  'baseUrl',
+  'webApiUrl',
+  'appUrl',
+  'imageUrl',
+  'wxAppId',
+  'wxAppSecret',
+  'wxPartnerId',
+  'wxPayKey',
+  'wxPrepayId',
+  'wxNonceStr',
+  'secretKey',
+] as const;
+
+const ROOT_KEYS = ['baseUrl', 'webApiUrl', 'appUrl', 'imageUrl'] as const;
+
+/**
+ * Reads the build's settings. With `origin` (the web app, served by the service itself),
+ * roots written as "/path/" are resolved against it.
+ */
+export function readAppConfig(extra: unknown, origin?: string): AppConfig {
+  const raw = (extra ?? {}) as Record<string, unknown>;
+  const missing = TEXT_KEYS.filter((k) => typeof raw[k] !== 'string');
+  if (missing.length > 0) {
+    throw new Error(`App configuration is missing setting(s): ${missing.join(', ')}`);
+  }
+  const texts = Object.fromEntries(TEXT_KEYS.map((k) => [k, raw[k] as string])) as Record<
+    (typeof TEXT_KEYS)[number],
+    string
+  >;
+  if (origin !== undefined) {
+    const base = origin.replace(/\/+$/, '');
+    for (const k of ROOT_KEYS) {
+      if (texts[k].startsWith('/')) texts[k] = base + texts[k];
+    }
+  }
+  return Object.freeze({ ...texts, wechatToggle: raw.wechatToggle === true });
+}
+
+function webOrigin(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return window.location.origin;
+}
+
+export const appConfig: AppConfig = readAppConfig(
+  (Constants.expoConfig?.extra as Record<string, unknown> | undefined)?.appConfig,
+  webOrigin(),
+);

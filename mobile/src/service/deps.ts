@@ -1,0 +1,32 @@
+import { httpClient } from '../platform/http';
+import type { HttpClient } from '../platform/http';
+import { appStore } from '../platform/storage';
+import type { KeyValueStore } from '../platform/storage';
+import { wechatBridge } from '../platform/wechat';
+import type { WeChatBridge } from '../platform/wechat';
+import { appConfig } from './config';
+import type { AppConfig } from './config';
+
+/** What the service layer reaches the outside world through. */
+export interface ServiceDeps {
+  store: KeyValueStore;
+  http: HttpClient;
+  config: AppConfig;
+  wechat: WeChatBridge;
+}
+
+const defaults: ServiceDeps = { store: appStore, http: httpClient, config: appConfig, wechat: wechatBridge };
+let current: ServiceDeps = defaults;
+
+export function getServiceDeps(): ServiceDeps {
+  return current;
+}
+
+/** Replaces some dependencies (tests, previews); gives back a function that restores them. */
+export function overrideServiceDeps(partial: Partial<ServiceDeps>): () => void {
+  const before = current;
+  current = { ...current, ...partial };
+  return () => {
+    current = before;
+  };
+}

@@ -1,0 +1,23 @@
+/** The service answered with a page instead of data: its session is gone. */
+export class UnauthorizedError extends Error {
+  constructor() {
+    super('Qelvor-Unauthorized');
+    this.name = 'UnauthorizedError';
+  }
+}
+
+/** `appFetch` gave no response (expired session), so there is no answer to read. */
+export class NoAnswerError extends Error {
+  constructor() {
+    super('no answer: the session has expired');
+    this.name = 'NoAnswerError';
+  }
+}
+
+/** An answer lacked what the caller needs from it. */
+export class BadAnswerError extends Error {
+  constructor(what: string) {
+    super(`unusable answer: ${what}`);
+    this.name = 'BadAnswerError';
+  }
+}

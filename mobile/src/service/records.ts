@@ -1,0 +1,127 @@
+/** Flag rule of the service: false, null, 0 and the empty text are no; anything else is yes. */
+export function isYes(value: unknown): boolean {
+  return !(value === false || value === null || value === undefined || value === 0 || value === '');
+}
+
+export interface MemberRecord {
+  MemberId?: number | string;
+  MemberName?: string;
+  FirstName?: string;
+  Email?: string;
+  Mobile?: string;
+  Dob?: number | string;
+  Gender?: number | string;
+  Referral?: string;
+  Credit?: number;
+  [member: string]: unknown;
+}
+
+/** The five person fields a reading request reads. */
+export interface Person {
+  FirstName?: string;
+  Email?: string;
+  Mobile?: string;
+  Dob?: number | string;
+  Gender?: number | string;
+}
+
+export type RequestType = 1 | 2 | 4 | 5 | 6;
+
+export interface ReadingAnswer {
+  QueryToken?: string;
+  ErrMessage?: string;
+  status?: number;
+}
+
+export interface SectionRecord {
+  Display?: string;
+  Desc?: string;
+  Solution?: string;
+}
+
+export type ChartCells = Record<string, string | number>;
+
+export interface ReportRecord {
+  Title?: string;
+  Result?: ChartCells;
+  ResultFields?: SectionRecord[];
+  DailyFields?: SectionRecord[];
+}
+
+export interface PartnerRecord {
+  PId: number | string;
+  Name?: string;
+  Mobile?: string;
+  Gender?: number;
+  Dob?: number | string;
+}
+
+export interface CurrencyRecord {
+  CId: number;
+  Currency: string;
+}
+
+export interface CreditOptionRecord {
+  COId: number;
+  Amount: number;
+}
+
+export interface TransactionRecord {
+  DateCreated: string;
+  Amount: number;
+  paymentPartner: number;
+  RecStatus: number;
+}
+
+export interface ProductAnswer {
+  ProductName?: string;
+  Desc?: string;
+  Type?: string;
+}
+
+export const PAYMENT_PARTNER_LABELS: Readonly<Record<number, string>> = { 0: '支付宝', 1: '微信', 2: '贝宝' };
+export const REC_STATUS_LABELS: Readonly<Record<number, string>> = { 0: '新', 1: '待处理', 2: '完成' };
+
+export function paymentPartnerLabel(code: number): string {
+  return PAYMENT_PARTNER_LABELS[code] ?? '';
+}
+
+export function recStatusLabel(code: number): string {
+  return REC_STATUS_LABELS[code] ?? '';
+}
+
+const IMAGE_START = '#IMAGE_START#';
+const IMAGE_END = '#IMAGE_END#';
+
+/** A Solution is a picture when "IMAGE_START" occurs after its first character. */
+export function isPictureMarker(solution: unknown): solution is string {
+  return typeof solution === 'string' && solution.indexOf('IMAGE_START', 1) !== -1;
+}
+
+export function pictureAddress(solution: string, imageUrl: string): string {
+  return solution.replace(IMAGE_START, () => imageUrl).replace(IMAGE_END, '');
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The first report record of a report answer. A single record stands for itself only
+ * where `acceptSingle` is set (the full report).
+ */
+export function firstReport(answer: unknown, acceptSingle: boolean): ReportRecord | null {
+  if (Array.isArray(answer)) return isRecord(answer[0]) ? (answer[0] as ReportRecord) : null;
+  if (acceptSingle && isRecord(answer)) return answer as ReportRecord;
+  return null;
+}
+
+/** Sections of the full report: ResultFields, or DailyFields when those are empty. */
+export function fullReportSections(record: ReportRecord): SectionRecord[] {
+  const result = record.ResultFields ?? [];
+  return result.length > 0 ? result : (record.DailyFields ?? []);
+}
+
+export function chartCells(record: ReportRecord): ChartCells {
+  return record.Result ?? {};
+}

@@ -1,0 +1,124 @@
+import type { HttpClient, HttpRequestInit, HttpResponse } from '../platform/http';
+import type { KeyValueStore } from '../platform/storage';
+import type { AppConfig } from './config';
+import { UnauthorizedError } from './errors';
+import { SESSION_KEYS, StoredKeys } from './keys';
+import { logFailure } from './log';
+
+export interface SessionDeps {
+  store: KeyValueStore;
+  http: HttpClient;
+  config: AppConfig;
+}
+
+export type AppFetch = {
+  (url: string): Promise<HttpResponse>;
+  (url: string, options: HttpRequestInit): Promise<HttpResponse | undefined>;
+};
+
+const FIXED_HEADERS: ReadonlyArray<readonly [string, string]> = [
+  ['Accept', 'application/json'],
+  ['Content-Type', 'application/json'],
+  ['x-referral', 'App'],
+];
+
+/** Sets a header, replacing any earlier one of the same name whatever its case. */
+function putHeader(map: Record<string, string>, name: string, value: string): void {
+  const lower = name.toLowerCase();
+  for (const key of Object.keys(map)) {
+    if (key.toLowerCase() === lower) delete map[key];
+  }
+  map[name] = value;
+}
+
+export function buildHeaders(callerHeaders: Record<string, string> | undefined, bearer: string): Record<string, string> {
+  const map: Record<string, string> = {};
+  for (const [name, value] of Object.entries(callerHeaders ?? {})) putHeader(map, name, value);
+  if (bearer !== '') putHeader(map, 'Authorization', `Bearer ${bearer}`);
+  for (const [name, value] of FIXED_HEADERS) putHeader(map, name, value);
+  return map;
+}
+
+/** A page (not data) means the service has ended the session. */
+export function isPageAnswer(contentType: string): boolean {
+  return contentType.includes('html') || contentType.includes('text/plain');
+}
+
+async function dropSession(store: KeyValueStore): Promise<void> {
+  for (const key of SESSION_KEYS) {
+    await store.removeItem(key);
+  }
+}
+
+export async function appFetch(deps: SessionDeps, url: string): Promise<HttpResponse>;
+export async function appFetch(
+  deps: SessionDeps,
+  url: string,
+  options: HttpRequestInit,
+): Promise<HttpResponse | undefined>;
+export async function appFetch(
+  deps: SessionDeps,
+  url: string,
+  options?: HttpRequestInit,
+): Promise<HttpResponse | undefined> {
+  if (options === undefined) return deps.http.fetch(url);
+
+  const { headers: callerHeaders, ...rest } = options;
+  const bearer = (await deps.store.getItem(StoredKeys.bearer)) ?? '';
+  const init: HttpRequestInit = { headers: buildHeaders(callerHeaders, bearer), credentials: 'include' };
+  for (const [k, v] of Object.entries(rest) as [keyof HttpRequestInit, never][]) {
+    if (v !== undefined) init[k] = v;
+  }
+
+  const response = await deps.http.fetch(url, init);
+  const contentType = response.headers.get('Content-Type');
+  if (contentType === null) {
+    throw new TypeError('the answer has no Content-Type');
+  }
+  try {
+    if (isPageAnswer(contentType)) throw new UnauthorizedError();
+  } catch (e) {
+    if (!(e instanceof UnauthorizedError)) throw e;
+    await dropSession(deps.store);
+    return undefined;
+  }
+  return response;
+}
+
+export function bindAppFetch(deps: SessionDeps): AppFetch {
+  return ((url: string, options?: HttpRequestInit) =>
+    options === undefined ? appFetch(deps, url) : appFetch(deps, url, options)) as AppFetch;
+}
+
+export const SESSION_PROBE_PATH = 'lookup/CreditOptions?cid=1';
+
+export async function isSessionExpired(deps: SessionDeps): Promise<boolean> {
+  const token = (await deps.store.getItem(StoredKeys.token)) ?? '';
+  const bearer = (await deps.store.getItem(StoredKeys.bearer)) ?? '';
+  if (token === '' && bearer === '') return true;
+  try {
+    const response = await appFetch(deps, deps.config.baseUrl + SESSION_PROBE_PATH, {
+      method: 'GET',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      credentials: 'include',
+    });
+    return response === undefined;
+  } catch (e) {
+    // No connection: keep the screen; its own next request will fail.
+    logFailure('session check', e);
+    return false;
+  }
+}
+
+export async function fetchUserProfile(deps: SessionDeps): Promise<unknown> {
+  try {
+    const response = await appFetch(deps, `${deps.config.baseUrl}member/Get`, { method: 'GET' });
+    if (response === undefined) return null;
+    const record = await response.json();
+    await deps.store.setItem(StoredKeys.userProfile, JSON.stringify(record));
+    return record;
+  } catch (e) {
+    logFailure('member record', e);
+    return null;
+  }
+}

@@ -1,0 +1,82 @@
+import validateJs from 'validate.js';
+
+export interface FieldRules {
+  presence?: { allowEmpty: false };
+  email?: true;
+  numericality?: true;
+}
+
+/** Field name to its rules, in field order. */
+export type ConstraintSet = Readonly<Record<string, FieldRules>>;
+
+export type ValidationResult = Record<string, string>;
+
+export const MESSAGES = {
+  required: '这是必填栏',
+  email: '不合规电邮',
+  number: '必须是数字',
+} as const;
+
+let messagesInstalled = false;
+
+/** Sets the library's default messages; runs once, when this module is first loaded. */
+export function installDefaultMessages(): void {
+  if (messagesInstalled) return;
+  validateJs.validators.presence.message = MESSAGES.required;
+  validateJs.validators.email.message = MESSAGES.email;
+  validateJs.validators.numericality.message = MESSAGES.number;
+  messagesInstalled = true;
+}
+installDefaultMessages();
+
+const required = { presence: { allowEmpty: false } } as const;
+
+export const loginConstraints: ConstraintSet = {
+  username: required,
+  password: required,
+};
+
+export const registerConstraints: ConstraintSet = {
+  username: required,
+  password: required,
+  email: { ...required, email: true },
+  phone: { ...required, numericality: true },
+  name: required,
+  dob: required,
+  referral: {},
+};
+
+export const productConstraints: ConstraintSet = {
+  text: required,
+};
+
+function fieldNames(fields: unknown): string[] {
+  if (Array.isArray(fields)) return fields.map(String);
+  if (typeof fields === 'string') return [fields];
+  if (fields !== null && typeof fields === 'object') return Object.keys(fields);
+  throw new Error('getFormFieldNames()');
+}
+
+export function validate(
+  fields: Readonly<Record<string, unknown>> | readonly string[] | string,
+  state: Readonly<Record<string, unknown>>,
+  constraints: ConstraintSet,
+): ValidationResult {
+  const names = fieldNames(fields);
+  const values: Record<string, unknown> = {};
+  const rules: Record<string, FieldRules> = {};
+  for (const name of names) {
+    values[name] = state[name];
+    if (constraints[name]) rules[name] = constraints[name];
+  }
+  const messages = (validateJs(values, rules, { fullMessages: false }) ?? {}) as Record<string, string[]>;
+  const result: ValidationResult = {};
+  for (const name of names) {
+    result[`${name}Error`] = messages[name]?.[0] ?? '';
+  }
+  return result;
+}
+
+export function hasErrors(result: ValidationResult): boolean {
+  return Object.values(result).some((m) => m !== '');
+}

@@ -1,0 +1,61 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Colors } from './Colors';
+import { AppIcon, type IconFont } from './AppIcon';
+
+export interface AppButtonProps {
+  title: string;
+  onPress?: () => void;
+  buttonStyle?: StyleProp<ViewStyle>;
+  invertedStyle?: boolean;
+  icon?: string;
+  iconColor?: string;
+  type?: IconFont;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** A standard button; inverted is white with a tint border and title. */
+export function AppButton({ title, onPress, buttonStyle, invertedStyle, icon, iconColor = Colors.secondaryColor, type, disabled, testID }: AppButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        invertedStyle && styles.inverted,
+        buttonStyle,
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+      ]}
+    >
+      <View style={styles.row}>
+        {icon ? <AppIcon name={icon} type={type} size={30} color={iconColor} style={styles.icon} /> : null}
+        <Text style={[styles.title, invertedStyle && styles.invertedTitle]}>{title}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    backgroundColor: '#2196F3',
+    borderRadius: 2,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    elevation: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  inverted: { backgroundColor: Colors.secondaryColor, borderWidth: 1, borderColor: Colors.tintColor },
+  pressed: { opacity: 0.8 },
+  disabled: { opacity: 0.5 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { paddingRight: 20 },
+  title: { color: '#fff', fontSize: 16, fontWeight: '500', textAlign: 'center' },
+  invertedTitle: { color: Colors.tintColor },
+});

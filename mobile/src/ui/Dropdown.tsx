@@ -1,0 +1,42 @@
+import React from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Picker } from '@react-native-picker/picker';
+import { Colors } from './Colors';
+import { Styles } from './Styles';
+
+export interface DropdownItem<V> {
+  label: string;
+  value: V;
+}
+
+export interface DropdownProps<V> {
+  label?: string;
+  items?: readonly DropdownItem<V>[];
+  selectedValue?: V;
+  onValueChange?: (value: V, index: number) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function Dropdown<V extends string | number>({ label, items = [], selectedValue, onValueChange, style, testID }: DropdownProps<V>) {
+  return (
+    <View style={[styles.box, style]}>
+      {label ? <Text style={[Styles.TextInputStyle, styles.caption]}>{label}</Text> : null}
+      <Picker<V>
+        testID={testID}
+        accessibilityLabel={label ?? ''}
+        selectedValue={selectedValue}
+        onValueChange={(value, index) => onValueChange?.(value, index)}
+      >
+        {items.map((item) => (
+          <Picker.Item key={String(item.value)} label={item.label} value={item.value} />
+        ))}
+      </Picker>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderBottomWidth: 1, borderBottomColor: Colors.primaryColor, marginBottom: 20 },
+  caption: { paddingBottom: 0 },
+});

@@ -1,0 +1,62 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Colors } from './Colors';
+
+export const NOTICE_DURATION_MS = 4000;
+
+export interface NoticeProps {
+  text?: string;
+  type?: string;
+}
+
+export function noticeBackground(type: string | undefined): string {
+  const kind = (type ?? '').toLowerCase();
+  if (kind === 'warning') return Colors.warningBackground;
+  if (kind === 'error') return Colors.errorBackground;
+  return Colors.successBackground;
+}
+
+/**
+ * A transient message. It keeps the text it was first shown with, clears itself
+ * after 4 seconds or on a tap, and never comes back by itself.
+ */
+export function Notice({ text, type }: NoticeProps) {
+  const [shown, setShown] = useState(() => text ?? '');
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(''), NOTICE_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    if (shown) Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver: false }).start();
+  }, [shown, opacity]);
+
+  if (!shown) return null;
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <Animated.View testID="notice" style={[styles.message, { backgroundColor: noticeBackground(type), opacity }]}>
+        <Pressable accessibilityRole="alert" accessibilityLabel={shown} onPress={() => setShown('')}>
+          <Text style={styles.text}>{shown}</Text>
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 60, left: 0, right: 0, alignItems: 'center', zIndex: 1000, elevation: 10 },
+  message: {
+    paddingVertical: 15,
+    paddingHorizontal: 20,
+    marginHorizontal: 20,
+    borderRadius: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.8,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  text: { color: '#fff', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,28 @@
+import React from 'react';
+import { ImageBackground, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Images } from './images';
+import { Styles } from './Styles';
+
+interface Props {
+  children?: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The common background picture behind a whole screen, with the content over it. */
+export function ScreenBackground({ children, style, testID }: Props) {
+  return (
+    <View style={[styles.fill, style]} testID={testID}>
+      <ImageBackground
+        source={Images.background}
+        resizeMode="contain"
+        style={[StyleSheet.absoluteFill, Styles.BgImageStyle]}
+        accessibilityIgnoresInvertColors
+        testID="screen-background"
+      />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

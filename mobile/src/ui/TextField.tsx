@@ -1,0 +1,46 @@
+import React from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Colors } from './Colors';
+import { Styles } from './Styles';
+
+export interface TextFieldProps {
+  label?: string;
+  value?: string;
+  onChangeText?: (text: string) => void;
+  placeholder?: string;
+  error?: string;
+  secureTextEntry?: boolean;
+  editable?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  testID?: string;
+}
+
+export function TextField({ label, value, onChangeText, placeholder, error, secureTextEntry, editable, keyboardType, testID }: TextFieldProps) {
+  const failed = typeof error === 'string' && error.length > 0;
+  return (
+    <View style={styles.box}>
+      {label ? <Text style={[Styles.TextInputStyle, styles.caption]}>{label}</Text> : null}
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label || placeholder || ''}
+        style={[styles.input, failed && styles.inputError]}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder ?? ''}
+        placeholderTextColor="#ccc"
+        secureTextEntry={secureTextEntry}
+        editable={editable}
+        keyboardType={keyboardType}
+      />
+      <Text style={styles.message}>{error}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginBottom: 20 },
+  caption: { paddingBottom: 0 },
+  input: { fontSize: 18, borderBottomWidth: 1, borderBottomColor: Colors.primaryColor },
+  inputError: { borderBottomColor: Colors.errorText },
+  message: { color: Colors.errorText, fontSize: 12 },
+});

@@ -1,0 +1,88 @@
+// Date rules of the date field. Written forms: YYYYMMDD, YYYY/MM/DD, or an
+// ISO 8601 date-time with a zone designator; a Date stands for its local day.
+
+export type DateValue = string | number | Date | null | undefined;
+
+export interface CalendarDay {
+  year: number;
+  month: number; // 1-12
+  day: number;
+}
+
+const DIGITS = /^(\d{4})(\d{2})(\d{2})$/;
+const SLASHED = /^(\d{4})\/(\d{2})\/(\d{2})$/;
+const ISO = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+function valid(year: number, month: number, day: number): CalendarDay | undefined {
+  const probe = new Date(year, month - 1, day);
+  const ok = probe.getFullYear() === year && probe.getMonth() === month - 1 && probe.getDate() === day;
+  return ok ? { year, month, day } : undefined;
+}
+
+const localDay = (d: Date): CalendarDay | undefined =>
+  Number.isNaN(d.getTime()) ? undefined : { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+
+function text(value: DateValue): string | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : undefined;
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+/** True for a value the field can read; anything else counts as no value. */
+export function isReadable(value: DateValue): boolean {
+  return writtenDay(value) !== undefined;
+}
+
+/** The calendar day as written in the value, read year, month, day, with no zone conversion. */
+export function writtenDay(value: DateValue): CalendarDay | undefined {
+  if (value instanceof Date) return localDay(value);
+  const t = text(value);
+  if (!t) return undefined;
+  const m = DIGITS.exec(t) ?? SLASHED.exec(t) ?? ISO.exec(t);
+  if (!m) return undefined;
+  if (ISO.test(t) && Number.isNaN(Date.parse(t))) return undefined;
+  return valid(Number(m[1]), Number(m[2]), Number(m[3]));
+}
+
+/** The local calendar day the value stands for: a date-time is converted to local time first. */
+export function localCalendarDay(value: DateValue): CalendarDay | undefined {
+  const t = text(value);
+  if (t && ISO.test(t)) return writtenDay(t) && localDay(new Date(t));
+  return writtenDay(value);
+}
+
+export function formatDay({ year, month, day }: CalendarDay): string {
+  return `${pad(year, 4)}/${pad(month)}/${pad(day)}`;
+}
+
+/** The text the field shows: YYYY/MM/DD in local time; today when there is no value. */
+export function displayText(value: DateValue, now: Date = new Date()): string {
+  return formatDay(localCalendarDay(value) ?? localDay(now)!);
+}
+
+/** The day the dialog starts at: the written digits, else today. */
+export function dialogStart(value: DateValue, now: Date = new Date()): Date {
+  const d = writtenDay(value);
+  return d ? new Date(d.year, d.month - 1, d.day) : now;
+}
+
+/** The latest date offered: the given one, else now. */
+export function latestDate(maxDate: DateValue, now: Date = new Date()): Date {
+  if (maxDate instanceof Date && !Number.isNaN(maxDate.getTime())) return maxDate;
+  const t = text(maxDate);
+  if (t && ISO.test(t) && !Number.isNaN(Date.parse(t))) return new Date(t);
+  const d = writtenDay(maxDate);
+  return d ? new Date(d.year, d.month - 1, d.day) : now;
+}
+
+/** What the field reports when first shown: a given value unchanged, else now in UTC. */
+export function firstReport(value: DateValue, now: Date = new Date()): Exclude<DateValue, null | undefined> {
+  if (value instanceof Date || typeof value === 'number') return value;
+  return value ? value : now.toISOString();
+}
+
+/** A day set in the dialog, reported as that day's local midnight in UTC. */
+export function reportedDay(day: Date): string {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate()).toISOString();
+}

@@ -1,0 +1,146 @@
+import React from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { Notice } from './Notice';
+import { DatePicker } from './DatePicker';
+import { TextField } from './TextField';
+import { AppButton } from './AppButton';
+import { GenderSwitch, GENDER_OPTIONS } from './SegmentedControls';
+import { Colors } from './Colors';
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+describe('Notice', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['warning', Colors.warningBackground],
+    ['WARNING', Colors.warningBackground],
+    ['Error', Colors.errorBackground],
+    ['error', Colors.errorBackground],
+    ['info', Colors.successBackground],
+    [undefined, Colors.successBackground],
+  ])('type %s is drawn on %s', async (type, background) => {
+    await render(<Notice text="已保存" type={type} />);
+    expect(flat(screen.getByTestId('notice').props.style).backgroundColor).toBe(background);
+  });
+
+  test('clears itself after 4 seconds and stays gone', async () => {
+    await render(<Notice text="保存失败" type="error" />);
+    await act(async () => jest.advanceTimersByTime(3999));
+    expect(screen.getByText('保存失败')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('保存失败')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(60000));
+    expect(screen.queryByText('保存失败')).toBeNull();
+  });
+
+  test('keeps its first text when the screen changes it, and a tap hides it', async () => {
+    await render(<Notice text="第一" />);
+    await screen.rerender(<Notice text="第二" />);
+    expect(screen.getByText('第一')).toBeTruthy();
+    expect(screen.queryByText('第二')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('第一')));
+    expect(screen.queryByText('第一')).toBeNull();
+  });
+
+  test('an empty text shows nothing', async () => {
+    await render(<Notice text="" />);
+    expect(screen.toJSON()).toBeNull();
+  });
+});
+
+describe('DatePicker', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+  afterEach(() => jest.restoreAllMocks());
+
+  test('first showing reports a given value unchanged, and shows it as YYYY/MM/DD', async () => {
+    const onDateChange = jest.fn();
+    await render(<DatePicker value="19900305" placeholder="出生日期" onDateChange={onDateChange} />);
+    expect(onDateChange).toHaveBeenCalledTimes(1);
+    expect(onDateChange).toHaveBeenCalledWith('19900305');
+    expect(screen.getByText('1990/03/05')).toBeTruthy();
+  });
+
+  test('first showing without a value reports now in ISO UTC', async () => {
+    const onDateChange = jest.fn();
+    const before = Date.now();
+    await render(<DatePicker onDateChange={onDateChange} />);
+    const [reported] = onDateChange.mock.calls[0];
+    expect(reported).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(Date.parse(reported)).toBeGreaterThanOrEqual(before);
+  });
+
+  test('a tap opens the dialog at the written digits; setting a day reports its local midnight', async () => {
+    const onDateChange = jest.fn();
+    const open = DateTimePickerAndroid.open as jest.Mock;
+    open.mockClear();
+    await render(<DatePicker value="1990-03-04T16:00:00.000Z" onDateChange={onDateChange} maxDate="20200101" />);
+    await act(async () => fireEvent.press(screen.getByRole('button')));
+    const args = open.mock.calls[0][0];
+    expect([args.value.getFullYear(), args.value.getMonth(), args.value.getDate()]).toEqual([1990, 2, 4]);
+    expect(args.maximumDate).toEqual(new Date(2020, 0, 1));
+    await act(async () => args.onChange({ type: 'dismissed' }, undefined));
+    expect(onDateChange).toHaveBeenCalledTimes(1);
+    await act(async () => args.onChange({ type: 'set' }, new Date(2001, 5, 1, 9, 30)));
+    expect(onDateChange).toHaveBeenLastCalledWith(new Date(2001, 5, 1).toISOString());
+  });
+
+  test('a dialog that cannot open warns and changes nothing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    (DateTimePickerAndroid.open as jest.Mock).mockImplementationOnce(() => {
+      throw new Error('no activity');
+    });
+    const onDateChange = jest.fn();
+    await render(<DatePicker value="19900305" onDateChange={onDateChange} />);
+    await act(async () => fireEvent.press(screen.getByRole('button')));
+    expect(warn).toHaveBeenCalledWith('Cannot open date picker', expect.any(Error));
+    expect(onDateChange).toHaveBeenCalledTimes(1);
+  });
+
+  test('an error turns the underline and shows the message', async () => {
+    await render(<DatePicker value="19900305" error="请选择日期" />);
+    expect(flat(screen.getByText('1990/03/05').props.style).borderBottomColor).toBe(Colors.errorText);
+    expect(screen.getByText('请选择日期')).toBeTruthy();
+  });
+});
+
+test.each([
+  ['', Colors.primaryColor],
+  [undefined, Colors.primaryColor],
+  ['必填', Colors.errorText],
+])('TextField with error %j underlines in %s', async (error, color) => {
+  const onChangeText = jest.fn();
+  await render(<TextField label="用户名" value="a" error={error} onChangeText={onChangeText} />);
+  const input = screen.getByLabelText('用户名');
+  expect(flat(input.props.style).borderBottomColor).toBe(color);
+  await fireEvent.changeText(input, 'abc');
+  expect(onChangeText).toHaveBeenCalledWith('abc');
+});
+
+test('an inverted AppButton keeps its look and the caller margin', async () => {
+  const onPress = jest.fn();
+  await render(<AppButton title="免费试用" invertedStyle buttonStyle={{ margin: 20 }} onPress={onPress} />);
+  const button = screen.getByRole('button', { name: '免费试用' });
+  const style = flat(button.props.style);
+  expect(style).toMatchObject({ backgroundColor: Colors.secondaryColor, borderColor: Colors.tintColor, borderWidth: 1, margin: 20 });
+  expect(flat(screen.getByText('免费试用').props.style).color).toBe(Colors.tintColor);
+  await fireEvent.press(button);
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  [0, [true, false]],
+  [1, [false, true]],
+  ['1', [false, false]],
+  [undefined, [false, false]],
+])('gender %j chooses segments %j; a tap sets the value', async (value, chosen) => {
+  const onChange = jest.fn();
+  await render(<GenderSwitch value={value} onChange={onChange} />);
+  const segments = GENDER_OPTIONS.map((o) => screen.getByRole('radio', { name: o.label }));
+  expect(segments.map((s) => s.props.accessibilityState.selected)).toEqual(chosen);
+  await fireEvent.press(segments[1]);
+  expect(onChange).toHaveBeenCalledWith(1);
+});
