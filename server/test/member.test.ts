@@ -288,6 +288,18 @@ describe('bad input', () => {
     }
   });
 
+  it.each([
+    ['a partner id beyond any stored id', '/member/MemberPartner', (id: number) => ({ PId: 99999999999, MemberId: id, Name: 'a', Gender: 0, Dob: '19900101', isActive: 1 }), 400],
+    ['a partner id text beyond any stored id', '/Report/ConfirmRequest', () => ({ PId: '3000000000', Name: 'a', BirthDate: '19900515', Gender: 0, requestType: 4 }), 400],
+    ['an option id beyond any stored id', '/pay/TopupBillplz', (id: number) => ({ CoId: 99999999999, Cid: 4, Amount: 10, MemberId: id }), 400],
+    ['a currency id beyond any stored id', '/pay/TopupBillplz', (id: number) => ({ CoId: 1, Cid: 2147483648, Amount: 10, MemberId: id }), 400],
+  ])('%s is refused with a 4xx on every database', async (_l, path, body, status) => {
+    const m = await signUp(t.app);
+    const res = await t.app.inject({ method: 'POST', url: `${API}${path}`, headers: as(m), payload: body(m.id) });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toHaveProperty('Message');
+  });
+
   it('writes nothing for a refused registration', async () => {
     const before = await t.database.db.selectFrom('members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
     await t.app.inject({ method: 'POST', url: `${API}/member/Register`, payload: registration({ email: 'bad' }) });

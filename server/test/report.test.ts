@@ -55,6 +55,17 @@ describe('reading requests', () => {
     expect(res.json()).not.toHaveProperty('QueryToken');
   });
 
+  it.each([
+    ['an oversized body', 'application/json', JSON.stringify({ ...person, Name: 'x'.repeat(70 * 1024), requestType: 1 }), 413],
+    ['a body that is not JSON', 'application/xml', '<x/>', 415],
+  ])('marks %s as refused with status 400 in the answer', async (_l, type, payload, http) => {
+    const m = await signUp(t.app);
+    const res = await t.app.inject({ method: 'POST', url: `${API}/Report/ConfirmRequest`, headers: { ...as(m), 'content-type': type }, payload });
+    expect(res.statusCode).toBe(http);
+    expect(res.json()).toEqual(expect.objectContaining({ status: 400, ErrMessage: expect.any(String) }));
+    expect(res.json()).not.toHaveProperty('QueryToken');
+  });
+
   it('refuses another member\'s partner', async () => {
     const owner = await signUp(t.app);
     const other = await signUp(t.app);

@@ -26,14 +26,15 @@ export function kindOf(request: FastifyRequest): AnswerKind | undefined {
   return request.routeOptions?.config?.kind;
 }
 
-export function errorBody(kind: AnswerKind | undefined, status: number, message: string): unknown {
+export function errorBody(kind: AnswerKind | undefined, message: string): unknown {
   switch (kind) {
     case 'flag':
       return false;
     case 'list':
       return null;
     case 'request':
-      return { status, ErrMessage: message, Message: message };
+      // The app knows a refused reading request only by status 400, whatever went wrong.
+      return { status: 400, ErrMessage: message, Message: message };
     case 'page':
       return htmlPage('错误', `<p>${escapeHtml(message)}</p>`);
     default:
@@ -43,7 +44,7 @@ export function errorBody(kind: AnswerKind | undefined, status: number, message:
 
 export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
   const kind = kindOf(reply.request);
-  const body = errorBody(kind, status, message);
+  const body = errorBody(kind, message);
   if (kind === 'page') return reply.code(status).type('text/html; charset=utf-8').send(body);
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }

@@ -43,11 +43,13 @@ export function genderOf(value: unknown): 0 | 1 | null {
   return null;
 }
 
+// Ids are 32-bit integer columns; a larger value names nothing and would make PostgreSQL fail.
+const MAX_ID = 2147483647;
+
 /** A positive integer id sent as a number or as digits. */
 export function idOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) && Number(value) > 0) return Number(value);
-  return null;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 && n <= MAX_ID ? n : null;
 }
 
 export function textOf(value: unknown, max: number): string | null {
