@@ -22,6 +22,21 @@ async function startPersonalReading(page: Page) {
   return answer;
 }
 
+/** The sheet slides in; wait until it stands still so the screenshot shows it whole. */
+async function sheetSettled(page: Page) {
+  const sheet = page.getByTestId('confirmation-dialog');
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await sheet.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    }, { intervals: [100] })
+    .toBe(true);
+  await expect(sheet).toBeInViewport({ ratio: 1 });
+}
+
 test('a new member reads a personal report and takes the free trial', async ({ page }) => {
   const problems = watchProblems(page);
   await signIn(page, await registerMember());
@@ -30,6 +45,7 @@ test('a new member reads a personal report and takes the free trial', async ({ p
   await page.screenshot({ path: screenshotPath('home-menu') });
 
   await startPersonalReading(page);
+  await sheetSettled(page);
   await page.screenshot({ path: screenshotPath('confirmation-dialog') });
 
   const report = page.waitForResponse((r) => r.url().endsWith('/Report/GetResult'));

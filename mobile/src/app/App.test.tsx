@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { visibleHeaders } from './testing/visibleHeaders';
+import { visibleHeaders, visibleScreens } from './testing/visibleHeaders';
 
 // Screens that show their route and offer the moves the tests need.
 jest.mock('./screens', () => {
@@ -56,6 +56,8 @@ test('a report opened from Home lands above CalculationScreen, without a back co
   const [header] = visibleHeaders(screen.toJSON());
   expect(header.title).toBe('您的Velmora');
   expect(header.hideBackButton).toBe(true);
+  // The platform's own back action (the iOS edge swipe) still leaves a report.
+  expect(visibleScreens(screen.toJSON()).at(-1)?.gestureEnabled).not.toBe(false);
   await press('back');
   expect(screen.getByText('at CalculationScreen {}')).toBeTruthy();
   expect(tabButton('测算').props.accessibilityState?.selected).toBe(true);
@@ -89,4 +91,17 @@ test('signing out and in again rebuilds every tab at its first screen', async ()
   await act(async () => fireEvent.press(tabButton('测算')));
   expect(screen.getByText('at CalculationScreen {}')).toBeTruthy();
   expect(screen.queryByText(/at PredictionResultScreen/)).toBeNull();
+});
+
+test('a report from Home is pushed above one left open on the Calculation tab', async () => {
+  await signIn();
+  await press('report');
+  await act(async () => fireEvent.press(tabButton('主页')));
+  await press('another report');
+  expect(tabButton('测算').props.accessibilityState?.selected).toBe(true);
+  expect(screen.getByText('at PredictionResultScreen {"queryToken":"T4"}')).toBeTruthy();
+  await press('back');
+  expect(screen.getByText('at PredictionResultScreen {"queryToken":"T1"}')).toBeTruthy();
+  await press('back');
+  expect(screen.getByText('at CalculationScreen {}')).toBeTruthy();
 });

@@ -37,10 +37,10 @@ const headerOptions: NativeStackNavigationOptions = {
   headerTitleStyle: { color: Colors.headerText },
 };
 
+// No back control in the header; the platform's own back action still pops the screen.
 const noBackOptions: NativeStackNavigationOptions = {
   headerBackVisible: false,
   headerLeft: () => null,
-  gestureEnabled: false,
 };
 
 function makeStack(tab: TabName) {

@@ -1,10 +1,10 @@
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, StackActions, type NavigationAction } from '@react-navigation/native';
 import { resolveNavigation, type NavStateLike } from './resolveNavigation';
 
 /** What navigateTo needs of a screen's navigation object. */
 export interface NavigationLike {
   navigate(name: string, params?: object): void;
-  dispatch(action: ReturnType<typeof CommonActions.reset>): void;
+  dispatch(action: NavigationAction): void;
   getState(): unknown;
   getParent(): NavigationLike | undefined;
 }
@@ -37,6 +37,17 @@ export function navigateTo(navigation: NavigationLike, routeName: string, params
   }
   if (target.kind === 'switch') {
     root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target.route, params }] }));
+    return;
+  }
+  // A nested navigate to the route already on top of that stack would only change its
+  // params, and the screen there (a report fetched once) would keep showing the old one.
+  const stack = tabState?.routes.find((r) => r.name === target.tab)?.state as
+    | (NavStateLike & { key?: string; stale?: boolean })
+    | undefined;
+  const top = stack?.routes[stack.index ?? stack.routes.length - 1];
+  if (target.kind === 'tab' && stack?.key !== undefined && stack.stale === false && top?.name === target.route) {
+    navigation.navigate(target.tab);
+    navigation.dispatch({ ...StackActions.push(target.route, params), target: stack.key });
     return;
   }
   navigation.navigate(target.tab, { screen: target.route, params, initial: false });

@@ -60,7 +60,7 @@ export const HEADER_TITLES: Readonly<Record<StackRoute, string>> = Object.freeze
   MyProfileScreen: '我的',
 });
 
-// Report screens leave only through their own "我要再推算" button.
+// Report screens show no back control in their header.
 export const NO_BACK_CONTROL: ReadonlySet<StackRoute> = new Set<StackRoute>([
   'PredictionResultScreen',
   'FreeTrialScreen',

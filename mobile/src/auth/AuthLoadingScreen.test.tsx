@@ -151,11 +151,15 @@ describe('manual sign-in', () => {
     expect(screen.getByText(INVALID_LOGIN)).toBeTruthy();
   });
 
-  test('注册新用户 shows the registration form and its way back returns', async () => {
-    await start();
+  test('注册新用户 shows the registration form and its way back returns, without an earlier notice', async () => {
+    await start({ script: [refused] });
+    await type('mei', 'wrong');
+    await act(async () => fireEvent.press(screen.getByText('登录')));
+    expect(screen.getByText(INVALID_LOGIN)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('注册新用户')));
     expect(screen.getByText('注册Velmora ： ')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('已有账号？请登录')));
     expect(screen.getByText('登录')).toBeTruthy();
+    expect(screen.queryByText(INVALID_LOGIN)).toBeNull();
   });
 });

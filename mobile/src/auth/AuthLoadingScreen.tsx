@@ -174,7 +174,8 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   };
 
   goToRegisterOrLogin = (displayLoginView: boolean): void => {
-    this.setState({ displayLoginView });
+    // An earlier failure's notice must not come up again when the sign-in view is shown anew.
+    this.setState({ displayLoginView, showError: false });
   };
 
   /** WeChat sign-in; the bridge stand-in reports WeChat as missing. */

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { PuzzleChart } from './PuzzleChart';
-import { CELLS, GUIDE_BOXES, rotatedCorner } from './chartGeometry';
+import { CELLS, GUIDE_BOXES, ROW_BOXES, rotatedCorner } from './chartGeometry';
 
 test.each([[undefined], [null], [{}]])('draws nothing at all for %j', async (numbers) => {
   await render(<PuzzleChart numbers={numbers} />);
@@ -49,4 +49,28 @@ test('the guide boxes turn into the triangles the chart is drawn with', () => {
   near(rotatedCorner(left, 'topLeft'), 98.4, 158.4);
   const right = box('corner-right-slant');
   near(rotatedCorner(right, 'topLeft'), 351.4, 58.7);
+});
+
+// The figure's other boxes: left, right, top and bottom edges (null where only one axis is fixed).
+test.each([
+  ['pair-left', 71.5, 175, null, 106.5],
+  ['pair-right', 175, 278.5, null, 106.5],
+  ['box-left', 0, 117.7, 163, 224],
+  ['box-middle', 117.7, 232.3, 163, 224],
+  ['box-right', 232.3, 350, 163, 224],
+  ['empty-left', 0, 110.7, 229, 295],
+  ['empty-right', 239.3, 350, 229, 295],
+  ['half-v', 126.7, 175.5, 229, 286],
+  ['half-w', 175.5, 223.3, 229, 286],
+  ['green-top', 120.7, 229.3, 108, 111],
+  ['green-left', 118.7, 121.7, 108, 295],
+  ['green-right', 228.3, 231.3, 108, 295],
+  ['green-bottom', 120.7, 229.3, 292, 295],
+  ['inner-x', 117.7, 222.3, 306, 363],
+])('box %s spans x %d-%d, y %p-%p', (key, x0, x1, y0, y1) => {
+  const box = ROW_BOXES.find((b) => b.key === key)!;
+  expect(box.x).toBeCloseTo(x0, 1);
+  expect(box.x + box.width).toBeCloseTo(x1, 1);
+  if (y0 !== null) expect(box.y).toBeCloseTo(y0, 1);
+  expect(box.y + box.height).toBeCloseTo(y1, 1);
 });

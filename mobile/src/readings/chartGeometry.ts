@@ -87,7 +87,10 @@ export const ROWS: readonly (readonly [number, number])[] = [
 ];
 
 const W = FIGURE_WIDTH;
-const third = W / 3;
+// Row 4's boxes share what is left after the side boxes' outer borders (3 each).
+const ROW4_SHARE = (W - 6) / 3;
+const ROW4_MIDDLE_X = 3 + ROW4_SHARE;
+const ROW4_RIGHT_X = ROW4_MIDDLE_X + ROW4_SHARE;
 
 /** The rows' backgrounds, borders and boxes, in drawing order (before the cells). */
 export const ROW_BOXES: readonly Box[] = [
@@ -101,9 +104,9 @@ export const ROW_BOXES: readonly Box[] = [
   { key: 'single-left', x: 118.5, y: 108, width: 56.5, height: 55, right: [1.5, GREY] },
   { key: 'single-right', x: 175, y: 108, width: 56.5, height: 55, left: [1.5, GREY] },
   // row 4: three boxes, each side box split in two halves
-  { key: 'box-left', x: 0, y: 163, width: third, height: 61, top: [3, BROWN], left: [3, BROWN], bottom: [3, BROWN] },
-  { key: 'box-middle', x: third, y: 163, width: third, height: 61, top: [3, GREY], bottom: [3, BROWN] },
-  { key: 'box-right', x: 2 * third, y: 163, width: W - 2 * third, height: 61, top: [3, BROWN], right: [3, BROWN], bottom: [3, BROWN] },
+  { key: 'box-left', x: 0, y: 163, width: ROW4_MIDDLE_X, height: 61, top: [3, BROWN], left: [3, BROWN], bottom: [3, BROWN] },
+  { key: 'box-middle', x: ROW4_MIDDLE_X, y: 163, width: ROW4_SHARE, height: 61, top: [3, GREY], bottom: [3, BROWN] },
+  { key: 'box-right', x: ROW4_RIGHT_X, y: 163, width: W - ROW4_RIGHT_X, height: 61, top: [3, BROWN], right: [3, BROWN], bottom: [3, BROWN] },
   { key: 'divider-pq', x: 58.85, y: 166, width: 3, height: 55, fill: GREY },
   { key: 'divider-st', x: 288.15, y: 166, width: 3, height: 55, fill: GREY },
   // row 5: the empty side boxes and the middle box with the half-boxes of v and w

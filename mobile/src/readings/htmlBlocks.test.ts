@@ -21,6 +21,14 @@ test.each([
       { marker: '2.', depth: 0, runs: [{ text: 'second' }] },
     ],
   ],
+  [
+    'a paragraph inside a list item',
+    '<ul><li><p>x</p><p>more</p></li></ul>',
+    [
+      { marker: '•', depth: 0, runs: [{ text: 'x' }] },
+      { depth: 0, runs: [{ text: 'more' }] },
+    ],
+  ],
   ['entities', '<p>5 &lt; 6 &amp; 财运</p>', [{ depth: 0, runs: [{ text: '5 < 6 & 财运' }] }]],
   [
     'scripts, styles and pictures are dropped; other tags keep their text',

@@ -88,7 +88,9 @@ export function htmlBlocks(html: string): Block[] {
         walk(el.children, inner, list, depth);
         close();
       } else if (BLOCKS.has(name)) {
-        close();
+        // A list item that starts with a paragraph keeps its marker on the same line.
+        const fresh = current as Block | null;
+        if (!fresh || fresh.runs.length > 0 || fresh.marker === undefined) close();
         walk(el.children, inner, list, depth);
         close();
       } else {

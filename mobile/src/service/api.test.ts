@@ -126,6 +126,11 @@ describe('reading request body', () => {
       '{"Name":"美","Email":"e@x.co","Mobile":"012","BirthDate":"19900102","Gender":1,"requestType":2,"FlowDate":"20260301"}',
     ],
     ['absent person fields left out', [{ FirstName: 'x', Dob: '20000101', Gender: 0 }, 1], '{"Name":"x","BirthDate":"20000101","Gender":0,"requestType":1}'],
+    [
+      'null person fields left out',
+      [{ FirstName: 'x', Email: null, Mobile: null, Dob: '20000101', Gender: 0 }, 1],
+      '{"Name":"x","BirthDate":"20000101","Gender":0,"requestType":1}',
+    ],
   ])('%s', (_n, args, text) => {
     expect(api.readingRequestBody(...args)).toBe(text);
   });

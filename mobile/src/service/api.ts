@@ -200,20 +200,23 @@ export interface ReadingExtras {
   Referral?: string;
 }
 
-function asText(value: number | string | undefined): string | undefined {
+function asText(value: number | string | null | undefined): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
 }
 
-function asNumber(value: number | string | undefined): number | undefined {
+function asNumber(value: number | string | null | undefined): number | undefined {
   return value === undefined || value === null || value === '' ? undefined : Number(value);
 }
+
+// A member record may hold null for a field it lacks; such a field is absent, not sent empty.
+const present = <T,>(value: T | null | undefined): T | undefined => (value === null ? undefined : value);
 
 export function readingRequestBody(person: Person, requestType: RequestType, extras: ReadingExtras = {}): string {
   return jsonBody([
     ['PId', extras.PId],
-    ['Name', person.FirstName],
-    ['Email', person.Email],
-    ['Mobile', person.Mobile],
+    ['Name', present(person.FirstName)],
+    ['Email', present(person.Email)],
+    ['Mobile', present(person.Mobile)],
     ['BirthDate', asText(person.Dob)],
     ['Gender', asNumber(person.Gender)],
     ['requestType', requestType],

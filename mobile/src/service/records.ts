@@ -18,11 +18,11 @@ export interface MemberRecord {
 
 /** The five person fields a reading request reads. */
 export interface Person {
-  FirstName?: string;
-  Email?: string;
-  Mobile?: string;
-  Dob?: number | string;
-  Gender?: number | string;
+  FirstName?: string | null;
+  Email?: string | null;
+  Mobile?: string | null;
+  Dob?: number | string | null;
+  Gender?: number | string | null;
 }
 
 export type RequestType = 1 | 2 | 4 | 5 | 6;

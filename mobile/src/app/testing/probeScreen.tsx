@@ -19,6 +19,7 @@ export function probeScreen(label: string) {
         {move('sign in', () => navigateTo(navigation, 'App'))}
         {move('sign out', () => navigateTo(navigation, 'AuthLoading'))}
         {move('report', () => navigateTo(navigation, 'PredictionResultScreen', { queryToken: 'T1' }))}
+        {move('another report', () => navigateTo(navigation, 'PredictionResultScreen', { queryToken: 'T4' }))}
         {move('flow day', () => navigateTo(navigation, 'DailyPredictionScreen'))}
         {move('free trial', () => navigateTo(navigation, 'FreeTrialScreen', { queryToken: 'T2' }))}
         {move('flow-day report', () => navigateTo(navigation, 'DailyPredictionResult', { queryToken: 'T3' }))}

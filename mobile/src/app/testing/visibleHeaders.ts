@@ -42,3 +42,26 @@ export function visibleHeaders(tree: unknown): HeaderInfo[] {
   visit(tree as Node | Node[] | null);
   return found;
 }
+
+/** Props of the screens on the visible path, outermost first (the last is the top screen). */
+export function visibleScreens(tree: unknown): Record<string, unknown>[] {
+  const found: Record<string, unknown>[] = [];
+  const visit = (node: Node | Node[] | null | undefined) => {
+    if (!node || typeof node === 'string') return;
+    if (Array.isArray(node)) {
+      node.forEach(visit);
+      return;
+    }
+    if (node.type === 'RNSScreen') {
+      if (node.props.activityState === 0) return;
+      found.push(node.props);
+    }
+    let children = (node.children ?? []) as Node[];
+    if (node.type === 'RNSScreenStack') {
+      children = children.filter((c) => typeof c !== 'string' && c.type === 'RNSScreen').slice(-1);
+    }
+    children.forEach(visit);
+  };
+  visit(tree as Node | Node[] | null);
+  return found;
+}
