@@ -22,7 +22,7 @@ function newest(path) {
 }
 
 if (process.argv.includes('--if-stale') && existsSync(stamp)) {
-  const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'].map((p) => join(mobile, p)).filter(existsSync);
+  const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'package.json'].map((p) => join(mobile, p)).filter(existsSync);
   const newestSource = Math.max(...sources.map(newest));
   if (statSync(stamp).mtimeMs > newestSource) {
     console.log('web build is up to date');
@@ -33,6 +33,9 @@ if (process.argv.includes('--if-stale') && existsSync(stamp)) {
 const env = {
   ...process.env,
   EXPO_OFFLINE: '1',
+  // Drops unused exports from the web bundle (about a sixth of its size).
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   VELMORA_BASE_URL: process.env.VELMORA_BASE_URL ?? '/WebApi/api/',
   VELMORA_WEB_API_URL: process.env.VELMORA_WEB_API_URL ?? '/webapi/',
   VELMORA_APP_URL: process.env.VELMORA_APP_URL ?? '/app/',
