@@ -2,6 +2,7 @@ import React from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { OverlayHost } from '../ui/OverlayHost';
 import { RootNavigator } from './Navigator';
 
 // Screens stand on the root's white, not the navigator's grey.
@@ -12,9 +13,11 @@ export default function App() {
     <SafeAreaProvider>
       <View style={styles.root}>
         {Platform.OS === 'ios' ? <StatusBar barStyle="default" /> : null}
-        <NavigationContainer theme={theme}>
-          <RootNavigator />
-        </NavigationContainer>
+        <OverlayHost>
+          <NavigationContainer theme={theme}>
+            <RootNavigator />
+          </NavigationContainer>
+        </OverlayHost>
       </View>
     </SafeAreaProvider>
   );

@@ -1,6 +1,7 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from './Colors';
+import { useOverlay } from './OverlayHost';
 
 export const NOTICE_DURATION_MS = 4000;
 
@@ -33,16 +34,21 @@ export function Notice({ text, type }: NoticeProps) {
     if (shown) Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver: false }).start();
   }, [shown, opacity]);
 
-  if (!shown) return null;
-  return (
-    <View style={styles.layer} pointerEvents="box-none">
-      <Animated.View testID="notice" style={[styles.message, { backgroundColor: noticeBackground(type), opacity }]}>
-        <Pressable accessibilityRole="alert" accessibilityLabel={shown} onPress={() => setShown('')}>
-          <Text style={styles.text}>{shown}</Text>
-        </Pressable>
-      </Animated.View>
-    </View>
+  const message = useMemo(
+    () =>
+      shown ? (
+        <View style={styles.layer} pointerEvents="box-none">
+          <Animated.View testID="notice" style={[styles.message, { backgroundColor: noticeBackground(type), opacity }]}>
+            <Pressable accessibilityRole="alert" accessibilityLabel={shown} onPress={() => setShown('')}>
+              <Text style={styles.text}>{shown}</Text>
+            </Pressable>
+          </Animated.View>
+        </View>
+      ) : null,
+    [shown, type, opacity],
   );
+  // Over the whole screen, 60 from its top, wherever the screen places the notice.
+  return <>{useOverlay(message)}</>;
 }
 
 const styles = StyleSheet.create({

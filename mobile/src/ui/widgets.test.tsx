@@ -1,8 +1,9 @@
 import React from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { Notice } from './Notice';
+import { OverlayHost } from './OverlayHost';
 import { DatePicker } from './DatePicker';
 import { TextField } from './TextField';
 import { AppButton } from './AppButton';
@@ -49,6 +50,22 @@ describe('Notice', () => {
   test('an empty text shows nothing', async () => {
     await render(<Notice text="" />);
     expect(screen.toJSON()).toBeNull();
+  });
+
+  test('under the overlay host it is drawn over the whole screen, not inside the box that holds it', async () => {
+    const tree = (withNotice: boolean) => (
+      <OverlayHost>
+        <View testID="box">{withNotice ? <Notice text="失败" type="error" /> : null}</View>
+      </OverlayHost>
+    );
+    await render(tree(true));
+    expect(screen.getByTestId('notice')).toBeTruthy();
+    expect(screen.getByTestId('box').children).toHaveLength(0);
+    await screen.rerender(tree(false));
+    expect(screen.queryByTestId('notice')).toBeNull();
+    await screen.rerender(tree(true));
+    await act(async () => jest.advanceTimersByTime(4000));
+    expect(screen.queryByTestId('notice')).toBeNull();
   });
 });
 
