@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AuthLoadingScreen, INVALID_LOGIN } from './AuthLoadingScreen';
-import { accepted, fakeNavigation, pageAnswer, refused, fakeService } from './authTesting';
+import { accepted, fakeNavigation, pageAnswer, refused, fakeService, setUpAuthTests } from './authTesting';
 import { decryptText, encryptText, rememberedText } from './credentials';
 import { testConfig } from '../service/testing';
 import { APP_VERSION } from '../app/identity';
@@ -10,16 +10,7 @@ const PASS = testConfig.secretKey;
 const remembered = (u: string, p: string) => encryptText(rememberedText(u, p), PASS);
 
 let service: ReturnType<typeof fakeService>;
-// Fake timers keep the notices' animations inside act().
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await act(async () => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  service?.restore();
-});
+setUpAuthTests();
 
 async function start(opts: Parameters<typeof fakeService>[0] = {}) {
   service = fakeService(opts);

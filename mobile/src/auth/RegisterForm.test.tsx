@@ -1,21 +1,12 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NAME_TAKEN_FIELD, NAME_TAKEN_NOTICE, RegisterForm } from './RegisterForm';
-import { fakeService } from './authTesting';
+import { fakeService, setUpAuthTests } from './authTesting';
 import type { Script } from '../service/testing';
 import { testConfig } from '../service/testing';
 
 let service: ReturnType<typeof fakeService>;
-// Fake timers keep the notices' animations inside act().
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await act(async () => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  service?.restore();
-});
+setUpAuthTests();
 
 async function open(script: Script[]) {
   service = fakeService({ script });

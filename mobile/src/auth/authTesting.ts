@@ -1,4 +1,5 @@
 // Shared set-up of the sign-in component tests: scripted service, in-memory store.
+import { act } from '@testing-library/react-native';
 import { MemoryStore } from '../platform/storage';
 import type { WeChatBridge, WeChatPayRequest } from '../platform/wechat';
 import type { AppConfig } from '../service/config';
@@ -23,12 +24,31 @@ export function fakeWeChat(): jest.Mocked<WeChatBridge> {
   };
 }
 
+const restores: (() => void)[] = [];
+
+/**
+ * Fake timers keep the notices' animations inside act(); every fake service
+ * made in a test is undone after it.
+ */
+export function setUpAuthTests(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    await act(async () => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+    restores.splice(0).forEach((restore) => restore());
+  });
+}
+
 export function fakeService(opts: { stored?: Record<string, string>; script?: Script[]; config?: Partial<AppConfig> } = {}) {
   const store = new MemoryStore(opts.stored);
   const http = new FakeHttp(...(opts.script ?? [new Error('unexpected request')]));
   const wechat = fakeWeChat();
   const config = { ...testConfig, ...opts.config };
   const restore = overrideServiceDeps({ store, http, config, wechat });
+  restores.push(restore);
   return { store, http, wechat, config, restore };
 }
 

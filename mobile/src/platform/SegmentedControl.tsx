@@ -1,13 +1,17 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-/** A row of equal segments, one of them chosen; the same on every platform. */
-export interface SegmentedControlProps<T> {
+/** The inputs every one-of-many choice takes. */
+export interface ChoiceProps<T> {
   options: readonly T[];
   selectedOption?: T;
   onSelection?: (option: T, index: number) => void;
   extractText?: (option: T) => string;
   testOptionEqual?: (option: T, selected: T | undefined) => boolean;
+}
+
+/** A row of equal segments, one of them chosen; the same on every platform. */
+export interface SegmentedControlProps<T> extends ChoiceProps<T> {
   tint?: string;
   selectedTint?: string;
   backTint?: string;

@@ -31,7 +31,6 @@ const plain = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The free preview: the chart and plain-text panels; markup is shown as written. */
 export class FreeTrialScreen extends ServiceScreen<Props, State> {
-  private mounted = false;
   private sessionEnded = false;
 
   constructor(props: Props) {
@@ -40,12 +39,7 @@ export class FreeTrialScreen extends ServiceScreen<Props, State> {
   }
 
   override componentDidMount(): void {
-    this.mounted = true;
     void this.fetchPreview();
-  }
-
-  override componentWillUnmount(): void {
-    this.mounted = false;
   }
 
   async fetchPreview(): Promise<void> {
@@ -53,11 +47,11 @@ export class FreeTrialScreen extends ServiceScreen<Props, State> {
     const queryToken = this.props.route.params?.queryToken;
     try {
       const record = await getFreePreview(this.api, queryToken as string);
-      if (this.mounted) this.setState({ result: record.ResultFields ?? [], puzzle: chartCells(record), loading: false });
+      this.setState({ result: record.ResultFields ?? [], puzzle: chartCells(record), loading: false });
     } catch (error) {
       logFailure('free preview fetch', error);
       this.sessionEnded = error instanceof NoAnswerError;
-      if (this.mounted) this.setState({ loading: false, failure: failureText(error, FAILURE_TEXTS.noReport) });
+      this.setState({ loading: false, failure: failureText(error, FAILURE_TEXTS.noReport) });
     }
   }
 

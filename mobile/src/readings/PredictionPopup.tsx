@@ -24,7 +24,6 @@ interface State {
 
 /** The personal reading: sends its request on creation and shows the confirmation sheet. */
 export class PredictionPopup extends ServiceScreen<PredictionPopupProps, State> {
-  private mounted = false;
 
   constructor(props: PredictionPopupProps) {
     super(props);
@@ -32,12 +31,7 @@ export class PredictionPopup extends ServiceScreen<PredictionPopupProps, State> 
   }
 
   override componentDidMount(): void {
-    this.mounted = true;
     void this.predict();
-  }
-
-  override componentWillUnmount(): void {
-    this.mounted = false;
   }
 
   async predict(): Promise<void> {
@@ -48,10 +42,10 @@ export class PredictionPopup extends ServiceScreen<PredictionPopupProps, State> 
     }
     try {
       const { queryToken, confirmationMessage } = await sendReadingRequest(this.api, person, 1);
-      if (this.mounted) this.setState({ queryToken, confirmationMessage, loading: false });
+      this.setState({ queryToken, confirmationMessage, loading: false });
     } catch (error) {
       logFailure('personal reading request', error);
-      if (this.mounted) this.setState({ loading: false, failure: failureText(error) });
+      this.setState({ loading: false, failure: failureText(error) });
     }
   }
 

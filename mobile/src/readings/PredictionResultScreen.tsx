@@ -35,7 +35,6 @@ export class PredictionResultScreen extends ServiceScreen<Props, State> {
   headerDescHeight = 0;
   headerHeight = 0;
   private column = React.createRef<ScrollView>();
-  private mounted = false;
   private sessionEnded = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -45,12 +44,10 @@ export class PredictionResultScreen extends ServiceScreen<Props, State> {
   }
 
   override componentDidMount(): void {
-    this.mounted = true;
     void this.fetchReport();
   }
 
   override componentWillUnmount(): void {
-    this.mounted = false;
     this.timers.forEach(clearTimeout);
   }
 
@@ -61,13 +58,12 @@ export class PredictionResultScreen extends ServiceScreen<Props, State> {
       const record = await getResult(this.api, queryToken as string);
       const sections = toSections(fullReportSections(record));
       const puzzles = chartCells(record);
-      if (!this.mounted) return;
       if (sections.length === 0 && !hasMembers(puzzles)) this.setState({ loading: false, failure: FAILURE_TEXTS.noReport });
       else this.setState({ sections, puzzles, loading: false });
     } catch (error) {
       logFailure('full report fetch', error);
       this.sessionEnded = error instanceof NoAnswerError;
-      if (this.mounted) this.setState({ loading: false, failure: failureText(error, FAILURE_TEXTS.noReport) });
+      this.setState({ loading: false, failure: failureText(error, FAILURE_TEXTS.noReport) });
     }
   }
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SegmentedControl, type SegmentedControlProps } from '../platform/SegmentedControl';
+import { SegmentedControl, type ChoiceProps, type SegmentedControlProps } from '../platform/SegmentedControl';
 import { Colors } from './Colors';
 import { Styles } from './Styles';
 
@@ -22,13 +22,7 @@ export function SegmentedControls<T>(props: SegmentedControlsProps<T>) {
   return <SegmentedControl {...props} />;
 }
 
-export interface RadioButtonsProps<T> {
-  options: readonly T[];
-  selectedOption?: T;
-  onSelection?: (option: T, index: number) => void;
-  extractText?: (option: T) => string;
-  testOptionEqual?: (option: T, selected: T | undefined) => boolean;
-}
+export type RadioButtonsProps<T> = ChoiceProps<T>;
 
 /** A plain radio group with the same inputs as the segmented control. */
 export function RadioButtons<T>({ options, selectedOption, onSelection, extractText = (o) => String(o), testOptionEqual = (o, s) => o === s }: RadioButtonsProps<T>) {
