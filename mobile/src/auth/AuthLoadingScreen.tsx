@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { APP_VERSION } from '../app/identity';
-import { navigateTo, type NavigationLike } from '../app/navigateTo';
+import { navigateTo, type NavigationLike } from '../app/navigation/navigateTo';
 import { logon } from '../service/api';
 import { AllowedAccess } from '../service/authUtils';
 import { StoredKeys } from '../service/keys';

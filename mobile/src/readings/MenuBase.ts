@@ -1,9 +1,9 @@
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../app/navigation/navigateTo';
 import { logFailure } from '../service/log';
 import type { MemberRecord } from '../service/records';
 import { ServiceScreen } from '../service/ServiceScreen';
 import { blankPerson, loadMemberRecord } from './memberRecord';
-import type { ScreenNavigation } from './navigation';
+import type { ScreenNavigation } from '../app/navigation/screenNavigation';
 
 export interface MenuProps {
   navigation: ScreenNavigation;

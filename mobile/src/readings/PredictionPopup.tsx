@@ -1,10 +1,10 @@
 import React from 'react';
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../app/navigation/navigateTo';
 import { logFailure } from '../service/log';
 import type { MemberRecord } from '../service/records';
 import { ServiceScreen } from '../service/ServiceScreen';
 import { ConfirmationDialog } from './ConfirmationDialog';
-import type { ScreenNavigation } from './navigation';
+import type { ScreenNavigation } from '../app/navigation/screenNavigation';
 import { FAILURE_TEXTS, failureText, sendReadingRequest } from './readingRequest';
 
 export interface PredictionPopupProps {

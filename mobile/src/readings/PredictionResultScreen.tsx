@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../app/navigation/navigateTo';
 import { getResult } from '../service/api';
 import { NoAnswerError } from '../service/errors';
 import { logFailure } from '../service/log';
@@ -10,7 +10,7 @@ import { AppButton } from '../ui/AppButton';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { hasMembers } from './chartGeometry';
-import type { ReportRoute, ScreenNavigation } from './navigation';
+import type { ReportRoute, ScreenNavigation } from '../app/navigation/screenNavigation';
 import { PuzzleChart } from './PuzzleChart';
 import { FAILURE_TEXTS, failureText } from './readingRequest';
 import { ReadingFailure } from './ReadingFailure';

@@ -5,10 +5,10 @@ import { CHART, MEMBER, fakeService } from './testing';
 import { PredictionResultScreen } from './PredictionResultScreen';
 import { FreeTrialScreen } from './FreeTrialScreen';
 import { ConfirmationDialog } from './ConfirmationDialog';
-import type { ScreenNavigation } from './navigation';
+import type { ScreenNavigation } from '../app/navigation/screenNavigation';
 
-jest.mock('../app/screens', () => {
-  const actual = jest.requireActual('../app/screens').screens;
+jest.mock('../app/navigation/screens', () => {
+  const actual = jest.requireActual('../app/navigation/screens').screens;
   const { probeScreen } = jest.requireActual('../app/testing/probeScreen');
   return { screens: { ...actual, AuthLoading: probeScreen('AuthLoading') } };
 });

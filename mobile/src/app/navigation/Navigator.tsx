@@ -2,9 +2,9 @@ import React from 'react';
 import { Image, Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { Colors } from '../ui/Colors';
-import { Styles } from '../ui/Styles';
-import { Images } from '../ui/images';
+import { Colors } from '../../ui/Colors';
+import { Styles } from '../../ui/Styles';
+import { Images } from '../../ui/images';
 import {
   HEADER_TITLES,
   INITIAL_TAB,

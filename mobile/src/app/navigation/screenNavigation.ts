@@ -1,4 +1,4 @@
-import type { NavigationLike } from '../app/navigateTo';
+import type { NavigationLike } from './navigateTo';
 
 /** What the reading screens use of their navigation object. */
 export interface ScreenNavigation extends NavigationLike {

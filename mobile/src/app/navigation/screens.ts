@@ -1,11 +1,11 @@
 import type React from 'react';
 import type { RouteName } from './routes';
-import { PlaceholderScreen } from './PlaceholderScreen';
-import { CalculationScreen } from '../readings/CalculationScreen';
-import { FreeTrialScreen } from '../readings/FreeTrialScreen';
-import { MenuScreen } from '../readings/MenuScreen';
-import { PredictionResultScreen } from '../readings/PredictionResultScreen';
-import { AuthLoadingScreen } from '../auth/AuthLoadingScreen';
+import { PlaceholderScreen } from '../PlaceholderScreen';
+import { CalculationScreen } from '../../readings/CalculationScreen';
+import { FreeTrialScreen } from '../../readings/FreeTrialScreen';
+import { MenuScreen } from '../../readings/MenuScreen';
+import { PredictionResultScreen } from '../../readings/PredictionResultScreen';
+import { AuthLoadingScreen } from '../../auth/AuthLoadingScreen';
 
 // Every route's component; replace one line when a screen is built.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
