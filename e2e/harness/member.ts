@@ -54,3 +54,67 @@ export function watchProblems(page: Page): string[] {
   page.on('pageerror', (err) => problems.push(`page: ${err.message}`));
   return problems;
 }
+
+export const api = (path: string) => `${baseUrl()}/WebApi/api/${path}`;
+export const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+export const PASSWORD = 'secret-pass-1';
+
+/** Registers a member of the given name with PASSWORD through the page's request context. */
+export async function registerByService(page: Page, name: string): Promise<void> {
+  const res = await page.request.post(api('member/Register'), {
+    data: {
+      _dob: '1990-03-04T16:00:00.000Z',
+      email: `${name}@example.com`,
+      password: PASSWORD,
+      referral: '',
+      FirstName: '测试',
+      Gender: '0',
+      MemberName: name,
+      Mobile: '0123456789',
+    },
+  });
+  expect(await res.json()).toBeTruthy();
+}
+
+/** Fills and sends the sign-in form already on screen. */
+export async function fillSignIn(page: Page, name: string, password: string): Promise<void> {
+  await page.getByPlaceholder('用户账号', { exact: true }).fill(name);
+  await page.getByPlaceholder('密码', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** The Home tab is shown and selected, the Calculation tab not. */
+export async function expectHomeTab(page: Page): Promise<void> {
+  const home = page.getByRole('tab', { name: /主页/ });
+  await expect(home).toBeVisible();
+  await expect(home).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: /测算/ })).toHaveAttribute('aria-selected', 'false');
+}
+
+/** A bottom tab's button, whichever role the web build gives it. */
+export const tabButton = (page: Page, label: string) => page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label, exact: true })).last();
+
+/** Taps "自我分析" and waits for the confirmation dialog with the service's text. */
+export async function startPersonalReading(page: Page) {
+  const confirmation = page.waitForResponse((r) => r.url().endsWith('/Report/ConfirmRequest'));
+  await page.getByRole('button', { name: '自我分析' }).click();
+  const answer = (await (await confirmation).json()) as { ErrMessage: string; QueryToken: string };
+  await expect(page.getByText('确认信息')).toBeVisible();
+  await expect(page.getByText(answer.ErrMessage)).toBeVisible();
+  return answer;
+}
+
+/** The sheet slides in; wait until it stands still so the screenshot shows it whole. */
+export async function sheetSettled(page: Page) {
+  const sheet = page.getByTestId('confirmation-dialog');
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await sheet.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    }, { intervals: [100] })
+    .toBe(true);
+  await expect(sheet).toBeInViewport({ ratio: 1 });
+}
