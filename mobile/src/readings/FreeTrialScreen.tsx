@@ -10,14 +10,14 @@ import { AppButton } from '../ui/AppButton';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
-import type { ReportRoute, ScreenNavigation } from '../app/navigation/screenNavigation';
+import type { ScreenNavigation, ScreenRoute } from '../app/navigation/screenNavigation';
 import { PuzzleChart } from './PuzzleChart';
 import { FAILURE_TEXTS, failureText } from './readingRequest';
 import { ReadingFailure } from './ReadingFailure';
 
 interface Props {
   navigation: ScreenNavigation;
-  route: ReportRoute;
+  route: ScreenRoute<'FreeTrialScreen'>;
 }
 
 interface State {
@@ -46,7 +46,7 @@ export class FreeTrialScreen extends ServiceScreen<Props, State> {
     this.setState({ loading: true });
     const queryToken = this.props.route.params?.queryToken;
     try {
-      const record = await getFreePreview(this.api, queryToken as string);
+      const record = await getFreePreview(this.api, queryToken);
       this.setState({ result: record.ResultFields ?? [], puzzle: chartCells(record), loading: false });
     } catch (error) {
       logFailure('free preview fetch', error);

@@ -1,9 +1,16 @@
 import { navigateTo } from '../app/navigation/navigateTo';
+import type { AppParamList } from '../app/navigation/params';
+import type { RouteName } from '../app/navigation/routes';
 import { logFailure } from '../service/log';
 import type { MemberRecord } from '../service/records';
 import { ServiceScreen } from '../service/ServiceScreen';
 import { blankPerson, loadMemberRecord } from './memberRecord';
 import type { ScreenNavigation } from '../app/navigation/screenNavigation';
+
+/** The routes a menu tile opens. */
+export type TileRoute = {
+  [R in RouteName]: undefined extends AppParamList[R] ? R : never;
+}[RouteName];
 
 export interface MenuProps {
   navigation: ScreenNavigation;
@@ -47,7 +54,7 @@ export abstract class MenuBase extends ServiceScreen<MenuProps, MenuState> {
   }
 
   /** A tile's key is a route name, opened without parameters. */
-  routing(key: string): void {
+  routing(key: TileRoute): void {
     navigateTo(this.props.navigation, key);
   }
 }

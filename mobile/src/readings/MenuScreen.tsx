@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Images } from '../ui/images';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Carousel } from './Carousel';
-import { MenuBase } from './MenuBase';
+import { MenuBase, type TileRoute } from './MenuBase';
 import { MenuTile } from './MenuTile';
 import { PredictionPopup } from './PredictionPopup';
 
@@ -22,7 +22,7 @@ const TILES = [
 
 /** The Home menu: the carousel, four tiles, and the personal reading pop-up. */
 export class MenuScreen extends MenuBase {
-  override routing(key: string): void {
+  override routing(key: TileRoute | 'PredictionPopup'): void {
     if (key === 'PredictionPopup') this.setState({ showPersonalPrediction: true });
     else super.routing(key);
   }

@@ -55,7 +55,7 @@ export class PredictionResultScreen extends ServiceScreen<Props, State> {
     this.setState({ loading: true });
     const queryToken = this.props.route.params?.queryToken;
     try {
-      const record = await getResult(this.api, queryToken as string);
+      const record = await getResult(this.api, queryToken);
       const sections = toSections(fullReportSections(record));
       const puzzles = chartCells(record);
       if (sections.length === 0 && !hasMembers(puzzles)) this.setState({ loading: false, failure: FAILURE_TEXTS.noReport });

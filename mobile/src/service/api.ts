@@ -238,31 +238,32 @@ export async function confirmRequest(
   return answer as ReadingAnswer;
 }
 
-function tokenBody(QueryToken: string): string {
+// A report screen opened without a token sends none; the service then answers with nothing.
+function tokenBody(QueryToken: string | undefined): string {
   return jsonBody([['QueryToken', QueryToken]]);
 }
 
 /** The full report: the first record of the list, or a single record. */
-export async function getResult(ctx: ApiContext, QueryToken: string): Promise<ReportRecord> {
+export async function getResult(ctx: ApiContext, QueryToken: string | undefined): Promise<ReportRecord> {
   const record = firstReport(await readJson(await post(ctx, `${ctx.config.baseUrl}Report/GetResult`, tokenBody(QueryToken))), true);
   if (record === null) throw new BadAnswerError('no report record');
   return record;
 }
 
 /** The flow-day report reads the same call but needs a list. */
-export async function getDailyResult(ctx: ApiContext, QueryToken: string): Promise<ReportRecord> {
+export async function getDailyResult(ctx: ApiContext, QueryToken: string | undefined): Promise<ReportRecord> {
   const record = firstReport(await readJson(await post(ctx, `${ctx.config.baseUrl}Report/GetResult`, tokenBody(QueryToken))), false);
   if (record === null) throw new BadAnswerError('no report list');
   return record;
 }
 
-export async function getFreePreview(ctx: ApiContext, QueryToken: string): Promise<ReportRecord> {
+export async function getFreePreview(ctx: ApiContext, QueryToken: string | undefined): Promise<ReportRecord> {
   const record = firstReport(await readJson(await post(ctx, `${ctx.config.baseUrl}Report/Free`, tokenBody(QueryToken))), false);
   if (record === null) throw new BadAnswerError('no report list');
   return record;
 }
 
-export async function getShareMessage(ctx: ApiContext, QueryToken: string): Promise<string> {
+export async function getShareMessage(ctx: ApiContext, QueryToken: string | undefined): Promise<string> {
   const answer = await readJson(await post(ctx, `${ctx.config.baseUrl}Report/Shared`, tokenBody(QueryToken)));
   if (answer === null || answer === undefined || answer === '') throw new BadAnswerError('empty share message');
   return String(answer);

@@ -43,6 +43,10 @@ const noBackOptions: NativeStackNavigationOptions = {
   headerLeft: () => null,
 };
 
+// The navigators are untyped and hand every screen its params as `object`;
+// navigateTo checked them against the param map on the way in.
+const untyped = (screen: React.JSXElementConstructor<never>) => screen as React.ComponentType<object>;
+
 function makeStack(tab: TabName) {
   const Stack = stackNavigators[tab];
   function TabStack() {
@@ -52,7 +56,7 @@ function makeStack(tab: TabName) {
           <Stack.Screen
             key={route}
             name={route}
-            component={screens[route]}
+            component={untyped(screens[route])}
             options={{ title: HEADER_TITLES[route], ...(NO_BACK_CONTROL.has(route) ? noBackOptions : null) }}
           />
         ))}
@@ -115,7 +119,7 @@ function AppArea() {
 export function RootNavigator() {
   return (
     <RootStack.Navigator initialRouteName="AuthLoading" screenOptions={{ headerShown: false, animation: 'none' }}>
-      <RootStack.Screen name="AuthLoading" component={screens.AuthLoading} />
+      <RootStack.Screen name="AuthLoading" component={untyped(screens.AuthLoading)} />
       <RootStack.Screen name="App" component={AppArea} />
     </RootStack.Navigator>
   );

@@ -1,5 +1,7 @@
 import { CommonActions, StackActions, type NavigationAction } from '@react-navigation/native';
+import type { ParamArgs } from './params';
 import { resolveNavigation, type NavStateLike } from './resolveNavigation';
+import type { RouteName } from './routes';
 
 /** What navigateTo needs of a screen's navigation object. */
 export interface NavigationLike {
@@ -8,8 +10,6 @@ export interface NavigationLike {
   getState(): unknown;
   getParent(): NavigationLike | undefined;
 }
-
-export type RouteParams = Record<string, unknown>;
 
 function chainOf(navigation: NavigationLike): NavigationLike[] {
   const chain = [navigation];
@@ -23,7 +23,8 @@ function chainOf(navigation: NavigationLike): NavigationLike[] {
  * stack if it holds it, else in the first tab that does, pushed above that
  * stack's first screen.
  */
-export function navigateTo(navigation: NavigationLike, routeName: string, params?: RouteParams): void {
+export function navigateTo<R extends RouteName>(navigation: NavigationLike, routeName: R, ...args: ParamArgs<R>): void {
+  const [params] = args;
   const chain = chainOf(navigation);
   const root = chain[chain.length - 1];
   // Each navigator's own state is always current; the root's copy of nested

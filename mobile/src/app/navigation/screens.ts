@@ -1,5 +1,6 @@
 import type React from 'react';
 import type { RouteName } from './routes';
+import type { ScreenProps } from './screenNavigation';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import { CalculationScreen } from '../../readings/CalculationScreen';
 import { FreeTrialScreen } from '../../readings/FreeTrialScreen';
@@ -7,11 +8,11 @@ import { MenuScreen } from '../../readings/MenuScreen';
 import { PredictionResultScreen } from '../../readings/PredictionResultScreen';
 import { AuthLoadingScreen } from '../../auth/AuthLoadingScreen';
 
-// Every route's component; replace one line when a screen is built.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ScreenComponent = React.ComponentType<any>;
+/** The component of route R: it reads R's parameters, or none. */
+export type ScreenComponent<R extends RouteName> = React.JSXElementConstructor<ScreenProps<R>>;
 
-export const screens: Readonly<Record<Exclude<RouteName, 'App'>, ScreenComponent>> = {
+// Every route's component; replace one line when a screen is built.
+export const screens: { readonly [R in Exclude<RouteName, 'App'>]: ScreenComponent<R> } = {
   AuthLoading: AuthLoadingScreen,
   CalculationScreen: CalculationScreen,
   PredictionResultScreen: PredictionResultScreen,
