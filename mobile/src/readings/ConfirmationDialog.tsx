@@ -13,14 +13,16 @@ export interface ConfirmationDialogProps {
   onCancel: () => void;
   /** The sheet shows the busy indicator while the request runs. */
   loading?: boolean;
-  /** A failed request: the message and "取消" only. */
+  /** A failed request: the message and "取消". */
   failure?: string;
+  /** Given when the failure was an ended session: "重新登录" beside "取消". */
+  onSignInAgain?: () => void;
 }
 
 const ignore = () => undefined;
 
 /** The confirmation sheet: only its buttons close it. */
-export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, onCancel, loading, failure }: ConfirmationDialogProps) {
+export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, onCancel, loading, failure, onSignInAgain }: ConfirmationDialogProps) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={ignore}>
       <View style={styles.backdrop} testID="confirmation-backdrop">
@@ -35,6 +37,7 @@ export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, o
                   <Text style={[Styles.sectionContent, styles.text]} accessibilityRole="alert">
                     {failure}
                   </Text>
+                  {onSignInAgain ? <AppButton title="重新登录" onPress={onSignInAgain} buttonStyle={styles.gap} /> : null}
                   <AppButton title="取消" onPress={onCancel} buttonStyle={styles.gap} />
                 </>
               ) : (

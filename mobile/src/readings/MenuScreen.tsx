@@ -30,7 +30,7 @@ export class MenuScreen extends MenuBase {
   closeModal = (): void => this.setState({ showPersonalPrediction: false });
 
   override render() {
-    const { enteredProfile, showPersonalPrediction } = this.state;
+    const { enteredProfile, loading, showPersonalPrediction } = this.state;
     return (
       <ScreenBackground>
         <Carousel entries={SLIDES} height={300} inset={70} />
@@ -46,7 +46,7 @@ export class MenuScreen extends MenuBase {
           </ScrollView>
         </View>
         {showPersonalPrediction ? (
-          <PredictionPopup navigation={this.props.navigation} enteredProfile={enteredProfile} visible closeModal={this.closeModal} />
+          <PredictionPopup navigation={this.props.navigation} enteredProfile={enteredProfile} waiting={loading} visible closeModal={this.closeModal} />
         ) : null}
       </ScreenBackground>
     );

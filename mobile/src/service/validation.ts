@@ -9,6 +9,17 @@ export interface FieldRules {
 /** Field name to its rules, in field order. */
 export type ConstraintSet = Readonly<Record<string, FieldRules>>;
 
+export type FieldName<C extends ConstraintSet> = keyof C & string;
+
+/** A form's texts: one per field of the set. */
+export type FormValues<C extends ConstraintSet> = { [K in FieldName<C>]: string };
+
+/** A form's messages: `<field>Error` per field of the set, '' when it passes. */
+export type FieldErrors<C extends ConstraintSet> = { [K in FieldName<C> as `${K}Error`]: string };
+
+/** The state a validated form keeps. */
+export type FormState<C extends ConstraintSet> = FormValues<C> & FieldErrors<C>;
+
 export type ValidationResult = Record<string, string>;
 
 export const MESSAGES = {
@@ -31,12 +42,12 @@ installDefaultMessages();
 
 const required = { presence: { allowEmpty: false } } as const;
 
-export const loginConstraints: ConstraintSet = {
+export const loginConstraints = {
   username: required,
   password: required,
-};
+} as const satisfies ConstraintSet;
 
-export const registerConstraints: ConstraintSet = {
+export const registerConstraints = {
   username: required,
   password: required,
   email: { ...required, email: true },
@@ -44,11 +55,11 @@ export const registerConstraints: ConstraintSet = {
   name: required,
   dob: required,
   referral: {},
-};
+} as const satisfies ConstraintSet;
 
-export const productConstraints: ConstraintSet = {
+export const productConstraints = {
   text: required,
-};
+} as const satisfies ConstraintSet;
 
 function fieldNames(fields: unknown): string[] {
   if (Array.isArray(fields)) return fields.map(String);
@@ -57,11 +68,11 @@ function fieldNames(fields: unknown): string[] {
   throw new Error('getFormFieldNames()');
 }
 
-export function validate(
+export function validate<C extends ConstraintSet>(
   fields: Readonly<Record<string, unknown>> | readonly string[] | string,
   state: Readonly<Record<string, unknown>>,
-  constraints: ConstraintSet,
-): ValidationResult {
+  constraints: C,
+): Partial<FieldErrors<C>> & ValidationResult {
   const names = fieldNames(fields);
   const values: Record<string, unknown> = {};
   const rules: Record<string, FieldRules> = {};
@@ -70,13 +81,13 @@ export function validate(
     if (constraints[name]) rules[name] = constraints[name];
   }
   const messages = (validateJs(values, rules, { fullMessages: false }) ?? {}) as Record<string, string[]>;
-  const result: ValidationResult = {};
+  const result: Partial<Record<`${string}Error`, string>> & ValidationResult = {};
   for (const name of names) {
     result[`${name}Error`] = messages[name]?.[0] ?? '';
   }
   return result;
 }
 
-export function hasErrors(result: ValidationResult): boolean {
+export function hasErrors(result: Readonly<Record<string, string | undefined>>): boolean {
   return Object.values(result).some((m) => m !== '');
 }
