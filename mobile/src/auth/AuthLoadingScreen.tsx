@@ -184,7 +184,6 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   };
 
   private renderLoginView() {
-    const s = this.state;
     return (
       <View style={Styles.sectionWrapper}>
         <TextField label="用户账号:" placeholder="用户账号" {...this.bindField('username')} />
