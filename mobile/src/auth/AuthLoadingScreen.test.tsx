@@ -1,16 +1,16 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AuthLoadingScreen, INVALID_LOGIN } from './AuthLoadingScreen';
-import { accepted, fakeNavigation, pageAnswer, refused, fakeService, setUpAuthTests } from './authTesting';
+import { accepted, fakeNavigation, pageAnswer, refused, fakeService, setUpServiceTests } from '../testing';
 import { decryptText, encryptText, rememberedText } from './credentials';
-import { testConfig } from '../service/testing';
+import { testConfig } from '../testing';
 import { APP_VERSION } from '../app/identity';
 
 const PASS = testConfig.secretKey;
 const remembered = (u: string, p: string) => encryptText(rememberedText(u, p), PASS);
 
 let service: ReturnType<typeof fakeService>;
-setUpAuthTests();
+setUpServiceTests({ fakeTimers: true });
 
 async function start(opts: Parameters<typeof fakeService>[0] = {}) {
   service = fakeService(opts);

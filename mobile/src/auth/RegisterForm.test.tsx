@@ -1,12 +1,12 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NAME_TAKEN_FIELD, NAME_TAKEN_NOTICE, RegisterForm } from './RegisterForm';
-import { fakeService, setUpAuthTests } from './authTesting';
-import type { Script } from '../service/testing';
-import { testConfig } from '../service/testing';
+import { fakeService, setUpServiceTests } from '../testing';
+import type { Script } from '../testing';
+import { testConfig } from '../testing';
 
 let service: ReturnType<typeof fakeService>;
-setUpAuthTests();
+setUpServiceTests({ fakeTimers: true });
 
 async function open(script: Script[]) {
   service = fakeService({ script });

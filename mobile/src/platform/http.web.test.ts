@@ -1,6 +1,6 @@
 import { clearSessionCookie } from './cookies.web';
 import { withReadableSessionHeader } from './http.web';
-import { scriptedResponse } from '../service/testing';
+import { scriptedResponse } from '../testing/http';
 
 test.each([
   ['the session cookie name', { 'X-Session-Cookie': 'vsid' }, 'vsid=httponly'],

@@ -2,7 +2,7 @@ import { MemoryStore } from '../platform/storage';
 import * as api from './api';
 import { NoAnswerError } from './errors';
 import { bindAppFetch } from './session';
-import { FakeHttp, testConfig, type Script } from './testing';
+import { FakeHttp, testConfig, type Script } from '../testing/http';
 
 function setup(...answers: Script[]) {
   const http = new FakeHttp(...(answers.length ? answers : [{ json: true }]));
