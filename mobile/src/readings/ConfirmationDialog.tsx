@@ -1,5 +1,5 @@
 import React from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '../ui/AppButton';
 import { Loader } from '../ui/Loader';
 import { Styles } from '../ui/Styles';
@@ -24,8 +24,9 @@ const ignore = () => undefined;
 /** The confirmation sheet: only its buttons close it. */
 export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, onCancel, loading, failure, onSignInAgain }: ConfirmationDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignore}>
-      <View style={styles.backdrop} testID="confirmation-backdrop">
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignore} testID="confirmation-modal">
+      {/* Taps outside the sheet land here and do nothing; they never reach the screen below. */}
+      <Pressable style={styles.backdrop} testID="confirmation-backdrop" accessible={false} onPress={ignore}>
         <ScrollView contentContainerStyle={styles.scroll}>
           {loading ? (
             <Loader />
@@ -51,7 +52,7 @@ export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, o
             </View>
           )}
         </ScrollView>
-      </View>
+      </Pressable>
     </Modal>
   );
 }

@@ -130,7 +130,11 @@ describe('ConfirmationDialog', () => {
   test('a tap outside the sheet and the back action leave it open', async () => {
     const onCancel = jest.fn();
     await render(<ConfirmationDialog visible message="文本" onConfirm={jest.fn()} onCancel={onCancel} />);
-    await fireEvent.press(screen.getByTestId('confirmation-backdrop'));
+    const backdrop = screen.getByTestId('confirmation-backdrop');
+    // The backdrop takes taps (so none falls through to the screen), and the sheet ignores the back action.
+    expect(backdrop.props.onClick ?? backdrop.props.onResponderRelease).toBeDefined();
+    await fireEvent.press(backdrop);
+    await fireEvent(screen.getByTestId('confirmation-modal'), 'requestClose');
     expect(screen.getByText('确认信息')).toBeTruthy();
     expect(onCancel).not.toHaveBeenCalled();
   });
@@ -207,6 +211,16 @@ describe('PredictionResultScreen', () => {
     expect(scrolled).toHaveBeenLastCalledWith(offsets[1]);
     expect(screen.getByText('圆融')).toBeTruthy();
     scrolled.mockRestore();
+  });
+
+  test('a closed section takes no height at all, border included', async () => {
+    await showReport([{ Result: CHART, ResultFields: SECTIONS }]);
+    const box = (i: number) => StyleSheet.flatten(screen.getByTestId(`section-${i}-content`).props.style);
+    const height = (b: ReturnType<typeof box>) =>
+      Number(b.height ?? NaN) + 2 * Number(b.borderWidth ?? 0) + 2 * Number(b.padding ?? 0) + Number(b.paddingVertical ?? 0) * 2;
+    expect(height(box(1))).toBe(0);
+    expect(height(box(2))).toBe(0);
+    expect(box(0).height).toBeUndefined();
   });
 
   test.each([
