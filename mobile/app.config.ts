@@ -69,7 +69,8 @@ const config: ExpoConfig = {
   platforms: ['android', 'ios', 'web'],
   android: { package: 'com.velmora.sarvelo' },
   ios: { bundleIdentifier: 'com.velmora.sarvelo' },
-  web: { bundler: 'metro', output: 'single', name: 'Velmora' },
+  // The display name is the registered name on every platform, the web included.
+  web: { bundler: 'metro', output: 'single', name: 'sarvelo' },
   plugins: ['expo-font', 'expo-asset', '@react-native-community/datetimepicker'],
   extra: {
     appConfig: {

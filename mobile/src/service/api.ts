@@ -163,7 +163,7 @@ export interface PartnerSave {
   PId: number | string;
   MemberId: number | string | undefined;
   Name: string;
-  /** Left out when the form holds none. */
+  /** Undefined (left out) while the phone field has never had a value; the empty text is sent. */
   Mobile?: string;
   Gender: number;
   /** Eight digits YYYYMMDD. */
@@ -176,7 +176,7 @@ export function partnerSaveBody(p: PartnerSave): string {
     ['MemberId', p.MemberId],
     ['Relationship', '朋友'],
     ['Name', p.Name],
-    ['Mobile', p.Mobile === '' ? undefined : p.Mobile],
+    ['Mobile', p.Mobile],
     ['Gender', p.Gender],
     ['Dob', p.Dob],
     ['isActive', 1],

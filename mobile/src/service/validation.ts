@@ -28,6 +28,16 @@ export const MESSAGES = {
   number: '必须是数字',
 } as const;
 
+// Signed decimal digits with at most one point. The library converts with `+value`,
+// which also reads "1e5", "0x1F", "0b101" and "Infinity" as numbers.
+const PLAIN_NUMBER = /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/;
+
+/** Blank texts pass, as they do the library's rule; `presence` is what refuses them. */
+function plainNumber(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  return PLAIN_NUMBER.test(value) ? undefined : MESSAGES.number;
+}
+
 let messagesInstalled = false;
 
 /** Sets the library's default messages; runs once, when this module is first loaded. */
@@ -36,6 +46,7 @@ export function installDefaultMessages(): void {
   validateJs.validators.presence.message = MESSAGES.required;
   validateJs.validators.email.message = MESSAGES.email;
   validateJs.validators.numericality.message = MESSAGES.number;
+  validateJs.validators.plainNumber = plainNumber;
   messagesInstalled = true;
 }
 installDefaultMessages();
@@ -75,10 +86,11 @@ export function validate<C extends ConstraintSet>(
 ): Partial<FieldErrors<C>> & ValidationResult {
   const names = fieldNames(fields);
   const values: Record<string, unknown> = {};
-  const rules: Record<string, FieldRules> = {};
+  const rules: Record<string, FieldRules & { plainNumber?: true }> = {};
   for (const name of names) {
     values[name] = state[name];
-    if (constraints[name]) rules[name] = constraints[name];
+    const rule = constraints[name];
+    if (rule) rules[name] = rule.numericality ? { ...rule, plainNumber: true } : rule;
   }
   const messages = (validateJs(values, rules, { fullMessages: false }) ?? {}) as Record<string, string[]>;
   const result: Partial<Record<`${string}Error`, string>> & ValidationResult = {};

@@ -23,12 +23,16 @@ const PAGES = [
 
 afterEach(() => jest.restoreAllMocks());
 
+// The pager lays itself out just after the first render.
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
 const selectedTabs = () =>
   screen.getAllByRole('tab').map((t) => [t.props.accessibilityLabel, t.props.accessibilityState?.selected]);
 
 test('tabs are named by their titles; a tap selects one and reports it, a tap on the selected one changes nothing', async () => {
   const onIndexChange = jest.fn();
   await render(<SwipeTabs pages={PAGES} onIndexChange={onIndexChange} />);
+  await settle();
   expect(selectedTabs()).toEqual([
     ['關於公司', true],
     ['产品验真', false],
@@ -51,10 +55,12 @@ test.each([
 ] as const)('on %s a swipe switches pages: %s', async (os, swipes) => {
   jest.replaceProperty(Platform, 'OS', os);
   await render(<SwipeTabs pages={PAGES} />);
+  await settle();
   expect(mockTabViewProps).toHaveBeenLastCalledWith(expect.objectContaining({ swipeEnabled: swipes }));
 });
 
 test('opens on the page asked for', async () => {
   await render(<SwipeTabs pages={PAGES} initialIndex={1} />);
+  await settle();
   expect(screen.getByRole('tab', { name: '产品验真' }).props.accessibilityState).toEqual({ selected: true });
 });
