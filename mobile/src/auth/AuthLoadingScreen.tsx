@@ -7,7 +7,7 @@ import { logon } from '../service/api';
 import { isMemberRecord } from '../service/records';
 import { AllowedAccess } from '../service/authUtils';
 import { StoredKeys } from '../service/keys';
-import { logFailure } from '../service/log';
+import { logFailure } from '../platform/log';
 import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
 import { loginConstraints, type FormState } from '../service/validation';
 import { AppButton } from '../ui/AppButton';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 import { isMemberNameTaken, register } from '../service/api';
-import { logFailure } from '../service/log';
+import { logFailure } from '../platform/log';
 import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
 import { registerConstraints, type FormState } from '../service/validation';
 import { AppButton } from '../ui/AppButton';

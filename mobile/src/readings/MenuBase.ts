@@ -1,7 +1,7 @@
 import { navigateTo } from '../app/navigation/navigateTo';
 import type { AppParamList } from '../app/navigation/params';
 import type { RouteName } from '../app/navigation/routes';
-import { logFailure } from '../service/log';
+import { logFailure } from '../platform/log';
 import type { MemberRecord } from '../service/records';
 import { ServiceScreen } from '../service/ServiceScreen';
 import { loadMemberRecord } from './memberRecord';

@@ -3,7 +3,7 @@ import { navigateTo } from '../app/navigation/navigateTo';
 import type { ScreenNavigation } from '../app/navigation/screenNavigation';
 import type { ReadingExtras } from '../service/api';
 import { NoAnswerError } from '../service/errors';
-import { logFailure } from '../service/log';
+import { logFailure } from '../platform/log';
 import type { Person, RequestType } from '../service/records';
 import { ServiceScreen } from '../service/ServiceScreen';
 import { ConfirmationDialog } from './ConfirmationDialog';

@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native';
 import { navigateTo } from '../app/navigation/navigateTo';
 import type { ScreenProps } from '../app/navigation/screenNavigation';
 import { NoAnswerError } from '../service/errors';
-import { logFailure } from '../service/log';
+import { logFailure } from '../platform/log';
 import { ServiceScreen } from '../service/ServiceScreen';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';

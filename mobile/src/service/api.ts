@@ -16,6 +16,16 @@ import type {
 import { firstReport, isYes } from './records';
 import type { AppFetch } from './session';
 
+// Paths under `baseUrl` that the session client and the web cookie store call themselves.
+export const MEMBER_RECORD_PATH = 'member/Get';
+export const SESSION_PROBE_PATH = 'lookup/CreditOptions?cid=1';
+export const LOGOFF_PATH = 'Member/Logoff';
+
+/** Where the web client asks the service to end the session (a page cannot clear an HttpOnly cookie). */
+export function logoffUrl(baseUrl: string): string {
+  return `${baseUrl}${LOGOFF_PATH}`;
+}
+
 /** What every catalogue call needs: the session client and the service roots. */
 export interface ApiContext {
   appFetch: AppFetch;
@@ -115,7 +125,7 @@ export async function register(ctx: ApiContext, r: Registration): Promise<boolea
 // --- member ---
 
 export async function getMember(ctx: ApiContext): Promise<unknown> {
-  return readJson(await get(ctx, `${ctx.config.baseUrl}member/Get`));
+  return readJson(await get(ctx, `${ctx.config.baseUrl}${MEMBER_RECORD_PATH}`));
 }
 
 export interface ProfileUpdate {
@@ -276,7 +286,7 @@ export async function getCurrencies(ctx: ApiContext): Promise<CurrencyRecord[]> 
 }
 
 export async function getCreditOptions(ctx: ApiContext): Promise<CreditOptionRecord[]> {
-  return readList<CreditOptionRecord>(await get(ctx, `${ctx.config.baseUrl}lookup/CreditOptions?cid=1`), 'credit options');
+  return readList<CreditOptionRecord>(await get(ctx, `${ctx.config.baseUrl}${SESSION_PROBE_PATH}`), 'credit options');
 }
 
 export interface Topup {
