@@ -59,7 +59,7 @@ export class FakeHttp implements HttpClient {
     return scriptedResponse(answer);
   }
 
-  async clearCookies(): Promise<void> {
+  async clearCookies(_logoffUrl?: string): Promise<void> {
     this.cookiesCleared += 1;
   }
 
