@@ -126,7 +126,7 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
             </>
           }
         />
-        <TextField label="推荐代码:" placeholder="推荐代码" value={s.referral} onChangeText={(referral) => this.setState({ referral })} />
+        <TextField label="推荐代码:" placeholder="推荐代码" {...this.bindField('referral')} />
         <AppButton title="注册" onPress={this.submitRegister} />
         <AppButton title="已有账号？请登录" invertedStyle onPress={this.goLogin} buttonStyle={{ marginTop: 10 }} />
         {this.renderNotice()}
