@@ -17,7 +17,7 @@ export async function registerMember(overrides: Partial<Record<string, string>> 
     FirstName: '测试会员',
     ...overrides,
   };
-  const res = await fetch(`${baseUrl()}/WebApi/api/member/Register`, {
+  const res = await fetch(api('member/Register'), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
@@ -39,9 +39,7 @@ export async function registerMember(overrides: Partial<Record<string, string>> 
 /** Signs the member in through the sign-in form and waits for the Home tab. */
 export async function signIn(page: Page, member: TestMember): Promise<void> {
   await page.goto(baseUrl());
-  await page.getByLabel('用户账号:').fill(member.MemberName);
-  await page.getByLabel('密码:').fill(member.password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await fillSignIn(page, member.MemberName, member.password);
   await expect(page.getByRole('tab', { name: '主页' }).or(page.getByRole('button', { name: '主页' })).first()).toBeVisible();
 }
 
@@ -58,23 +56,6 @@ export function watchProblems(page: Page): string[] {
 export const api = (path: string) => `${baseUrl()}/WebApi/api/${path}`;
 export const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 export const PASSWORD = 'secret-pass-1';
-
-/** Registers a member of the given name with PASSWORD through the page's request context. */
-export async function registerByService(page: Page, name: string): Promise<void> {
-  const res = await page.request.post(api('member/Register'), {
-    data: {
-      _dob: '1990-03-04T16:00:00.000Z',
-      email: `${name}@example.com`,
-      password: PASSWORD,
-      referral: '',
-      FirstName: '测试',
-      Gender: '0',
-      MemberName: name,
-      Mobile: '0123456789',
-    },
-  });
-  expect(await res.json()).toBeTruthy();
-}
 
 /** Fills and sends the sign-in form already on screen. */
 export async function fillSignIn(page: Page, name: string, password: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { baseUrl, screenshotPath } from '../harness/env';
-import { PASSWORD, api, expectHomeTab, fillSignIn, registerByService, unique } from '../harness/member';
+import { PASSWORD, api, expectHomeTab, fillSignIn, registerMember, unique } from '../harness/member';
 
 test('a new member registers, signs in, lands on Home, and is signed in again after a reload', async ({ page }) => {
   const name = unique('mei');
@@ -51,7 +51,7 @@ test('a new member registers, signs in, lands on Home, and is signed in again af
 
 test('a wrong password shows the invalid-credentials notice', async ({ page }) => {
   const name = unique('wrong');
-  await registerByService(page, name);
+  await registerMember({ MemberName: name, password: PASSWORD });
   await page.goto(baseUrl());
   await fillSignIn(page, name, 'not-the-password');
   await expect(page.getByText('用户账号或密码无效!')).toBeVisible();
@@ -61,7 +61,7 @@ test('a wrong password shows the invalid-credentials notice', async ({ page }) =
 
 test('a taken user name shows the field message and the notice', async ({ page }) => {
   const name = unique('taken');
-  await registerByService(page, name);
+  await registerMember({ MemberName: name, password: PASSWORD });
   await page.goto(baseUrl());
   await page.getByRole('button', { name: '注册新用户' }).click();
   await page.getByPlaceholder('用户账号', { exact: true }).fill(name);
@@ -76,7 +76,7 @@ test('a taken user name shows the field message and the notice', async ({ page }
 
 test('after the service ends the session, the next start signs in again by itself', async ({ page }) => {
   const name = unique('again');
-  await registerByService(page, name);
+  await registerMember({ MemberName: name, password: PASSWORD });
   await page.goto(baseUrl());
   await fillSignIn(page, name, PASSWORD);
   await expectHomeTab(page);
