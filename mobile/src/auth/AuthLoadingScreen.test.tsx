@@ -40,6 +40,7 @@ describe('start-up', () => {
 
   test.each([
     ['three parts', () => remembered('mei', 'a&&&&&b')],
+    ['an empty name (a name of "&")', () => remembered('&', 'pw')],
     ['undecryptable', () => encryptText('mei&&&&&pw', 'AnotherPassphrase000000000000')],
     ['not cipher text at all', () => 'garbage'],
   ])('%s: the form, no notice, no call, text kept', async (_n, text) => {
@@ -114,6 +115,14 @@ describe('manual sign-in', () => {
     expect(service.http.calls[0].init).toMatchObject({ method: 'POST', body: '{"MemberName":"mei","password":"pw"}', credentials: 'include' });
     await waitFor(() => expect(service.store.snapshot().sarvelokey).toBeDefined());
     expect(decryptText(service.store.snapshot().sarvelokey, PASS)).toBe('mei&&&&&pw');
+  });
+
+  test('accepted under a name that cannot be remembered: the earlier remembered text is removed', async () => {
+    const { navigation } = await start({ stored: { sarvelokey: remembered('other', 'pw') }, script: [refused, accepted] });
+    await type('a&', 'b');
+    await act(async () => fireEvent.press(screen.getByText('登录')));
+    await waitFor(() => expect(wentToApp(navigation)).toBe(true));
+    await waitFor(() => expect(service.store.snapshot().sarvelokey).toBeUndefined());
   });
 
   test.each([

@@ -17,7 +17,7 @@ import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
-import { encryptText, readCredentials, rememberedText, SEPARATOR } from './credentials';
+import { readCredentials, rememberCredentials, SEPARATOR } from './credentials';
 import { RegisterForm } from './RegisterForm';
 
 export const INVALID_LOGIN = '用户账号或密码无效!';
@@ -103,7 +103,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   encryptCredentials = async (username: string, password: string): Promise<void> => {
     try {
-      await this.deps.store.setItem(StoredKeys.sarvelokey, encryptText(rememberedText(username, password), this.secretKey));
+      await rememberCredentials(this.deps.store, this.secretKey, username, password);
     } catch (e) {
       logFailure('remembering the sign-in', e);
     }

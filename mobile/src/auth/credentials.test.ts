@@ -1,5 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { decryptText, encryptText, readCredentials, rememberedText, splitRemembered } from './credentials';
+import { MemoryStore } from '../platform/storage';
+import {
+  canRemember, decryptText, encryptText, readCredentials, rememberCredentials, rememberNewPassword, rememberedText, splitRemembered,
+} from './credentials';
 
 const PASS = 'TestPassphrase000000000000000';
 
@@ -49,6 +52,7 @@ test.each([
   ['empty password still two parts', rememberedText('mei', ''), { username: 'mei', password: '' }],
   ['a password with the separator: three parts', rememberedText('mei', 'a&&&&&b'), null],
   ['no separator', 'mei', null],
+  ['an empty name (a name of "&" joined to its password)', rememberedText('&', 'pw'), null],
 ])('split: %s', (_n, plain, expected) => {
   expect(splitRemembered(plain)).toEqual(expected);
 });
@@ -60,4 +64,50 @@ test.each([
   ['truncated', encryptText(rememberedText('a', 'b'), PASS).slice(0, 20), PASS],
 ])('unreadable: %s', (_n, stored, pass) => {
   expect(readCredentials(stored, pass)).toBeNull();
+});
+
+// The stored text has no escaping: a pair is remembered only when it reads back as itself.
+test.each([
+  ['plain', 'mei', 'pw', true],
+  ['a name of "&" reads back with an empty name', '&', 'pw', false],
+  ['a name ending in "&" reads back as another name ("a&" / "b" gives "a" / "&b")', 'a&', 'b', false],
+  ['a password starting with "&" reads back whole', 'a', '&b', true],
+  ['the separator inside the name', 'a&&&&&b', 'pw', false],
+  ['the separator inside the password', 'mei', 'x&&&&&y', false],
+  ['"&" inside, away from the joint', 'a&b', 'p&q', true],
+])('can remember: %s', (_n, username, password, expected) => {
+  expect(canRemember(username, password)).toBe(expected);
+});
+
+describe('the stored text', () => {
+  const stored = (store: MemoryStore) => {
+    const text = store.snapshot().sarvelokey;
+    return text === undefined ? undefined : decryptText(text, PASS);
+  };
+
+  test('a pair that cannot be remembered removes the earlier one', async () => {
+    const store = new MemoryStore({ sarvelokey: encryptText(rememberedText('old', 'pw'), PASS) });
+    await rememberCredentials(store, PASS, 'a&', 'b');
+    expect(store.snapshot()).toEqual({});
+    await rememberCredentials(store, PASS, 'mei', 'pw');
+    expect(stored(store)).toBe('mei&&&&&pw');
+  });
+
+  test.each([
+    ['a remembered name gets the new password', rememberedText('mei', 'old'), 'newpass', 'mei&&&&&newpass'],
+    ['a new password holding the separator removes the text', rememberedText('mei', 'old'), 'new&&&&&pass', undefined],
+  ])('after a password change: %s', async (_n, plain, password, expected) => {
+    const store = new MemoryStore({ sarvelokey: encryptText(plain, PASS) });
+    await rememberNewPassword(store, PASS, password);
+    expect(stored(store)).toBe(expected);
+  });
+
+  test.each([
+    ['nothing remembered', {}],
+    ['an unreadable text', { sarvelokey: 'garbage' }],
+  ])('after a password change with %s nothing is written', async (_n, data: Record<string, string>) => {
+    const store = new MemoryStore(data);
+    await rememberNewPassword(store, PASS, 'newpass');
+    expect(store.snapshot()).toEqual(data);
+  });
 });

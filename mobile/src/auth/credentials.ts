@@ -2,6 +2,8 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from 'expo-crypto';
+import type { KeyValueStore } from '../platform/storage';
+import { StoredKeys } from '../service/keys';
 
 /** Placed between user name and password in the remembered-credentials text. */
 export const SEPARATOR = '&&&&&';
@@ -76,17 +78,50 @@ export function rememberedText(username: string, password: string): string {
   return `${username}${SEPARATOR}${password}`;
 }
 
-/** The two credentials, or null when the text does not split into exactly two parts. */
-export function splitRemembered(plain: string): { username: string; password: string } | null {
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+/**
+ * The two credentials, or null when the text does not split into exactly two parts
+ * or the name is empty (which the start-up could only send as a blank sign-in).
+ */
+export function splitRemembered(plain: string): Credentials | null {
   const parts = plain.split(SEPARATOR);
-  return parts.length === 2 ? { username: parts[0], password: parts[1] } : null;
+  return parts.length === 2 && parts[0] !== '' ? { username: parts[0], password: parts[1] } : null;
+}
+
+/** Only a pair whose joined text splits back to itself can be remembered: no escaping in the stored format. */
+export function canRemember(username: string, password: string): boolean {
+  const back = splitRemembered(rememberedText(username, password));
+  return back !== null && back.username === username && back.password === password;
 }
 
 /** Reads stored text: null when it cannot be decrypted or does not split in two. */
-export function readCredentials(stored: string, passphrase: string): { username: string; password: string } | null {
+export function readCredentials(stored: string, passphrase: string): Credentials | null {
   try {
     return splitRemembered(decryptText(stored, passphrase));
   } catch {
     return null;
   }
+}
+
+/**
+ * Remembers the pair under `sarvelokey`. A pair that cannot be remembered removes
+ * the earlier text, which would otherwise sign in with older credentials.
+ */
+export async function rememberCredentials(store: KeyValueStore, passphrase: string, username: string, password: string): Promise<void> {
+  if (canRemember(username, password)) {
+    await store.setItem(StoredKeys.sarvelokey, encryptText(rememberedText(username, password), passphrase));
+  } else {
+    await store.removeItem(StoredKeys.sarvelokey);
+  }
+}
+
+/** After a password change: the remembered name with the new password. Nothing is written where nothing readable is remembered. */
+export async function rememberNewPassword(store: KeyValueStore, passphrase: string, password: string): Promise<void> {
+  const stored = await store.getItem(StoredKeys.sarvelokey);
+  const remembered = stored ? readCredentials(stored, passphrase) : null;
+  if (remembered) await rememberCredentials(store, passphrase, remembered.username, password);
 }
