@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { NAME_TAKEN_FIELD, NAME_TAKEN_NOTICE, RegisterForm } from './RegisterForm';
+import { NAME_TAKEN_FIELD, NAME_TAKEN_NOTICE, REGISTRATION_REFUSED, RegisterForm } from './RegisterForm';
 import { fakeService, setUpServiceTests } from '../testing';
 import type { Script } from '../testing';
 import { testConfig } from '../testing';
@@ -24,7 +24,7 @@ const fill = async (values: Record<string, string>) => {
 const complete = {
   用户账号: 'mei',
   名字: '美美',
-  密码: 'pw',
+  密码: 'pw1234',
   电子邮件: 'mei@example.com',
   手机号码: '0123456789',
 };
@@ -57,7 +57,7 @@ test('a free name registers with the members in order, then goes back to sign-in
   expect(JSON.parse(body)).toEqual({
     _dob: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     email: 'mei@example.com',
-    password: 'pw',
+    password: 'pw1234',
     referral: '',
     FirstName: '美美',
     Gender: '1',
@@ -101,6 +101,26 @@ test.each<[string, Script]>([
   expect(await screen.findByText(NAME_TAKEN_NOTICE)).toBeTruthy();
   expect(screen.queryByText(NAME_TAKEN_FIELD)).toBeNull();
   expect(backLogIn).not.toHaveBeenCalled();
+});
+
+test('a password of five characters: the service\'s minimum under the field, nothing sent', async () => {
+  await open([]);
+  await fill({ ...complete, 密码: 'pw123' });
+  await press('注册');
+  expect(screen.getByText('密码至少需要6个字符')).toBeTruthy();
+  expect(service.http.calls).toHaveLength(0);
+});
+
+test.each<[string, Script, string]>([
+  ['refused as bad input (400)', { status: 400, json: false }, REGISTRATION_REFUSED],
+  ['refused as a taken name (409)', { status: 409, json: false }, NAME_TAKEN_NOTICE],
+])('registration %s: its own notice', async (_n, answer, notice) => {
+  await open([{ json: false }, answer]);
+  await fill(complete);
+  await press('注册');
+  expect(await screen.findByText(notice)).toBeTruthy();
+  expect(screen.queryByText(notice === NAME_TAKEN_NOTICE ? REGISTRATION_REFUSED : NAME_TAKEN_NOTICE)).toBeNull();
+  expect(screen.queryByText(NAME_TAKEN_FIELD)).toBeNull();
 });
 
 test('已有账号？请登录 goes back at any time', async () => {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import { isMemberNameTaken, register } from '../service/api';
+import { isMemberNameTaken, register, type RegistrationOutcome } from '../service/api';
 import { logFailure } from '../platform/log';
 import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
 import { registerConstraints, type FormState } from '../service/validation';
@@ -12,6 +12,7 @@ import { TextField } from '../ui/TextField';
 
 export const NAME_TAKEN_FIELD = '用户账号已被注册';
 export const NAME_TAKEN_NOTICE = '用户账号已被注册!';
+export const REGISTRATION_REFUSED = '注册失败!请检查资料后再试！';
 
 export interface RegisterFormProps {
   /** Switches the host back to the sign-in view. */
@@ -59,8 +60,14 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
       this.nameTaken();
       return;
     }
-    if (await this.fetchRegister()) {
+    const outcome = await this.fetchRegister();
+    if (outcome === 'registered') {
       this.goLogin();
+      return;
+    }
+    if (outcome === 'refused') {
+      this.setState({ loading: false });
+      this.raiseNotice(REGISTRATION_REFUSED);
       return;
     }
     this.nameTaken();
@@ -76,8 +83,7 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
     }
   };
 
-  /** True when the service registered the member. */
-  fetchRegister = async (): Promise<boolean> => {
+  fetchRegister = async (): Promise<RegistrationOutcome> => {
     const s = this.state;
     try {
       return await register(this.api, {
@@ -92,7 +98,7 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
       });
     } catch (e) {
       logFailure('registration', e);
-      return false;
+      return 'taken';
     }
   };
 

@@ -117,9 +117,13 @@ export function registrationBody(r: Registration): string {
   ]);
 }
 
-/** True when the service registered the member. */
-export async function register(ctx: ApiContext, r: Registration): Promise<boolean> {
-  return isYes(await readJson(await post(ctx, `${ctx.config.baseUrl}member/Register`, registrationBody(r), {})));
+/** `refused`: the service would not take the input (400, such as a short password); a taken name answers 409. */
+export type RegistrationOutcome = 'registered' | 'taken' | 'refused';
+
+export async function register(ctx: ApiContext, r: Registration): Promise<RegistrationOutcome> {
+  const response = await post(ctx, `${ctx.config.baseUrl}member/Register`, registrationBody(r), {});
+  if (isYes(await readJson(response))) return 'registered';
+  return response?.status === 400 ? 'refused' : 'taken';
 }
 
 // --- member ---

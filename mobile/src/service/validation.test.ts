@@ -3,7 +3,7 @@ import { loginConstraints, productConstraints, registerConstraints, validate } f
 
 const goodRegistration = {
   username: 'mei',
-  password: 'pw',
+  password: 'pw1234',
   email: 'mei@example.com',
   phone: '0123456789',
   name: '美',
@@ -29,6 +29,9 @@ describe('registration fields', () => {
     ['user name of spaces only', { username: '   ' }, 'usernameError', '这是必填栏'],
     ['missing date', { dob: undefined }, 'dobError', '这是必填栏'],
     ['referral has no rules', { referral: '' }, 'referralError', ''],
+    ['a password one short of the service minimum', { password: 'pw123' }, 'passwordError', '密码至少需要6个字符'],
+    ['a password of exactly the minimum', { password: '密码密码密码' }, 'passwordError', ''],
+    ['an empty password shows the required message first', { password: '' }, 'passwordError', '这是必填栏'],
   ])('%s', (_n, change, key, message) => {
     const result = validate(registerConstraints, { ...goodRegistration, ...change }, registerConstraints);
     expect(result[key]).toBe(message);

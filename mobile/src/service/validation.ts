@@ -4,6 +4,7 @@ export interface FieldRules {
   presence?: { allowEmpty: false };
   email?: true;
   numericality?: true;
+  length?: { minimum: number; tooShort: string };
 }
 
 /** Field name to its rules, in field order. */
@@ -26,7 +27,15 @@ export const MESSAGES = {
   required: '这是必填栏',
   email: '不合规电邮',
   number: '必须是数字',
+  passwordTooShort: '密码至少需要6个字符',
 } as const;
+
+/** The service refuses shorter passwords; checked here so the form can say why. */
+export const PASSWORD_MIN_LENGTH = 6;
+
+export function isPasswordTooShort(password: string): boolean {
+  return password.length < PASSWORD_MIN_LENGTH;
+}
 
 // Signed decimal digits with at most one point. The library converts with `+value`,
 // which also reads "1e5", "0x1F", "0b101" and "Infinity" as numbers.
@@ -60,7 +69,7 @@ export const loginConstraints = {
 
 export const registerConstraints = {
   username: required,
-  password: required,
+  password: { ...required, length: { minimum: PASSWORD_MIN_LENGTH, tooShort: MESSAGES.passwordTooShort } },
   email: { ...required, email: true },
   phone: { ...required, numericality: true },
   name: required,
