@@ -7,7 +7,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { SESSION_COOKIE, findSessionMember } from './auth/sessions.js';
+import { SESSION_COOKIE, bearerOf, findSessionMember } from './auth/sessions.js';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { SESSION_ENDED_PAGE, fail } from './http/answers.js';
@@ -39,11 +39,6 @@ export const LOG_REDACT = [
   'res.headers["set-cookie"]',
   'req.headers["x-signature"]',
 ];
-
-function bearerOf(header: string | undefined): string | undefined {
-  const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  return m ? m[1] : undefined;
-}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;

@@ -116,7 +116,7 @@ describe('sessions', () => {
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
   });
 
-  it('accepts a bearer token stored hashed', async () => {
+  it('accepts a bearer token stored hashed, until Logoff ends it', async () => {
     const m = await signUp(t.app);
     const { hashSecret } = await import('../src/auth/sessions.js');
     await t.database.db
@@ -125,6 +125,10 @@ describe('sessions', () => {
       .execute();
     const res = await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: { authorization: 'Bearer tok-123' } });
     expect(res.json().MemberId).toBe(m.id);
+    const off = await t.app.inject({ method: 'POST', url: `${API}/Member/Logoff`, headers: { ...json, authorization: 'Bearer tok-123' } });
+    expect(off.json()).toBe(true);
+    const after = await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: { authorization: 'Bearer tok-123' } });
+    expect(after.headers['content-type']).toBe('text/html; charset=utf-8');
   });
 
   it('stores only a hash of the session id', async () => {

@@ -1,6 +1,6 @@
 import { MemoryStore } from '../platform/storage';
 import { FakeHttp, testConfig } from '../testing/http';
-import { signOut } from './signOut';
+import { LOGOFF_WAIT_MS, signOut } from './signOut';
 
 test('sign-out deletes all five keys, keeps others, and clears the cookie store through the log-off address', async () => {
   const store = new MemoryStore({ token: 't', bearer: 'b', user: 'u', userProfile: '{}', sarvelokey: 'k', other: 'o' });
@@ -9,4 +9,63 @@ test('sign-out deletes all five keys, keeps others, and clears the cookie store 
   await signOut({ store, http, config: testConfig });
   expect(store.snapshot()).toEqual({ other: 'o' });
   expect(cleared).toHaveBeenCalledWith(`${testConfig.baseUrl}Member/Logoff`);
+});
+
+/** A store whose removal of one key fails. */
+class FailingStore extends MemoryStore {
+  constructor(private readonly failing: string, initial: Record<string, string>) {
+    super(initial);
+  }
+  override async removeItem(key: string): Promise<void> {
+    if (key === this.failing) throw new Error('disk full');
+    return super.removeItem(key);
+  }
+}
+
+const ALL = { token: 't', bearer: 'b', user: 'u', userProfile: '{}', sarvelokey: 'k' };
+
+describe('every step is tried', () => {
+  beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the service session ends first, with the bearer token still sent', async () => {
+    const http = new FakeHttp({ json: true });
+    await signOut({ store: new MemoryStore(ALL), http, config: testConfig });
+    expect(http.calls[0]).toMatchObject({ url: `${testConfig.baseUrl}Member/Logoff`, init: { method: 'POST', headers: { Authorization: 'Bearer b' } } });
+  });
+
+  test.each([
+    ['the first removal fails', 'token', { token: 't' }],
+    ['a middle removal fails', 'user', { user: 'u' }],
+  ])('%s: the other keys still go and the cookie store is cleared', async (_n, failing, left) => {
+    const store = new FailingStore(failing, ALL);
+    const http = new FakeHttp({ json: true });
+    await signOut({ store, http, config: testConfig });
+    expect(store.snapshot()).toEqual(left);
+    expect(http.cookiesCleared).toBe(1);
+    expect(console.debug).toHaveBeenCalledWith(expect.stringContaining(`removing ${failing} failed`));
+  });
+
+  test('without a connection the member is still forgotten on the device', async () => {
+    const store = new MemoryStore(ALL);
+    const http = new FakeHttp(new TypeError('Network request failed'));
+    await signOut({ store, http, config: testConfig });
+    expect(store.snapshot()).toEqual({});
+    expect(http.cookiesCleared).toBe(1);
+  });
+
+  test('a service that never answers holds sign-out up only for the wait', async () => {
+    jest.useFakeTimers();
+    try {
+      const store = new MemoryStore(ALL);
+      const http = new FakeHttp();
+      jest.spyOn(http, 'fetch').mockReturnValue(new Promise(() => undefined));
+      const done = signOut({ store, http, config: testConfig });
+      await jest.advanceTimersByTimeAsync(LOGOFF_WAIT_MS);
+      await done;
+      expect(store.snapshot()).toEqual({});
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

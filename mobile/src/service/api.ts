@@ -126,6 +126,11 @@ export async function register(ctx: ApiContext, r: Registration): Promise<Regist
   return response?.status === 400 ? 'refused' : 'taken';
 }
 
+/** Ends the service session of the cookie and of the bearer token the request carries. */
+export async function logoff(ctx: ApiContext): Promise<void> {
+  await post(ctx, logoffUrl(ctx.config.baseUrl), '');
+}
+
 // --- member ---
 
 export async function getMember(ctx: ApiContext): Promise<unknown> {

@@ -30,6 +30,16 @@ export async function endSession(db: Kysely<Database>, secret: string): Promise<
   await db.deleteFrom('sessions').where('id_hash', '=', hashSecret(secret)).execute();
 }
 
+export async function endBearerToken(db: Kysely<Database>, token: string): Promise<void> {
+  await db.deleteFrom('bearer_tokens').where('token_hash', '=', hashSecret(token)).execute();
+}
+
+/** The token of an `Authorization: Bearer …` header. */
+export function bearerOf(header: string | undefined): string | undefined {
+  const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return m ? m[1] : undefined;
+}
+
 /** The member id of a live session named by a cookie value or a bearer token, else null. */
 export async function findSessionMember(
   db: Kysely<Database>,

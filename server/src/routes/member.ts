@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/password.js';
-import { SESSION_COOKIE, createSession, endSession, hashSecret } from '../auth/sessions.js';
+import { SESSION_COOKIE, bearerOf, createSession, endBearerToken, endSession, hashSecret } from '../auth/sessions.js';
 import { isUniqueViolation } from '../db/index.js';
 import { fail } from '../http/answers.js';
 import { sendJson } from '../http/json.js';
@@ -69,6 +69,8 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
   app.post(`${P}/Member/Logoff`, { config: { kind: 'flag' } }, async (request, reply) => {
     const secret = request.cookies[SESSION_COOKIE];
     if (secret) await endSession(db, secret);
+    const bearer = bearerOf(request.headers.authorization);
+    if (bearer) await endBearerToken(db, bearer);
     reply.clearCookie(SESSION_COOKIE, cookieOptions);
     return sendJson(reply, true);
   });
