@@ -275,7 +275,7 @@ test('the menu fetches the member record when none is stored, and reloads it on 
   expect(service.http.calls.filter((c) => c.url.endsWith('member/Get'))).toHaveLength(1);
   expect(JSON.parse((await service.store.getItem('userProfile')) ?? 'null')).toMatchObject({ MemberId: 7 });
   await service.store.setItem('userProfile', JSON.stringify({ ...MEMBER, FirstName: '王' }));
-  await act(async () => fireEvent.press(tab('会员')));
+  await act(async () => fireEvent.press(tab('测算')));
   await act(async () => fireEvent.press(tab('主页')));
   await flush();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '自我分析' })));

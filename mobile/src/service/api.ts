@@ -142,7 +142,8 @@ export interface ProfileUpdate {
   Dob: string;
   Email: string;
   FirstName: string;
-  Gender: number;
+  /** Left out when the form holds none. */
+  Gender: number | undefined;
   Mobile: string;
   Referral: string;
 }

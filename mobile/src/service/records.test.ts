@@ -34,7 +34,11 @@ test.each([
   [0, '支付宝', '新'],
   [1, '微信', '待处理'],
   [2, '贝宝', '完成'],
+  [3, '网银 (马币)', ''],
   [9, '', ''],
+  [-1, '', ''],
+  ['constructor', '', ''],
+  [null, '', ''],
 ])('transaction codes %p', (code, partner, status) => {
   expect(paymentPartnerLabel(code)).toBe(partner);
   expect(recStatusLabel(code)).toBe(status);

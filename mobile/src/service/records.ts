@@ -86,15 +86,22 @@ export interface ProductAnswer {
   Type?: string;
 }
 
-export const PAYMENT_PARTNER_LABELS: Readonly<Record<number, string>> = { 0: '支付宝', 1: '微信', 2: '贝宝' };
+// 3: the service's Billplz top-ups, online banking in ringgit.
+export const PAYMENT_PARTNER_LABELS: Readonly<Record<number, string>> = { 0: '支付宝', 1: '微信', 2: '贝宝', 3: '网银 (马币)' };
 export const REC_STATUS_LABELS: Readonly<Record<number, string>> = { 0: '新', 1: '待处理', 2: '完成' };
 
-export function paymentPartnerLabel(code: number): string {
-  return PAYMENT_PARTNER_LABELS[code] ?? '';
+// Own entries only: a code such as "constructor" must not find Object's members.
+function labelOf(labels: Readonly<Record<number, string>>, code: unknown): string {
+  const key = typeof code === 'number' || typeof code === 'string' ? String(code) : '';
+  return Object.prototype.hasOwnProperty.call(labels, key) ? labels[Number(key)] : '';
 }
 
-export function recStatusLabel(code: number): string {
-  return REC_STATUS_LABELS[code] ?? '';
+export function paymentPartnerLabel(code: unknown): string {
+  return labelOf(PAYMENT_PARTNER_LABELS, code);
+}
+
+export function recStatusLabel(code: unknown): string {
+  return labelOf(REC_STATUS_LABELS, code);
 }
 
 const IMAGE_START = '#IMAGE_START#';

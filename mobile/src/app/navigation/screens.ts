@@ -7,6 +7,7 @@ import { FreeTrialScreen } from '../../readings/FreeTrialScreen';
 import { MenuScreen } from '../../readings/MenuScreen';
 import { PredictionResultScreen } from '../../readings/PredictionResultScreen';
 import { AuthLoadingScreen } from '../../auth/AuthLoadingScreen';
+import { MyProfileScreen } from '../../account/MyProfileScreen';
 
 /** The component of route R: it reads R's parameters, or none. */
 export type ScreenComponent<R extends RouteName> = React.JSXElementConstructor<ScreenProps<R>>;
@@ -28,5 +29,5 @@ export const screens: { readonly [R in Exclude<RouteName, 'App'>]: ScreenCompone
   SharingScreen: PlaceholderScreen,
   ProductScreen: PlaceholderScreen,
   ReloadPointScreen: PlaceholderScreen,
-  MyProfileScreen: PlaceholderScreen,
+  MyProfileScreen: MyProfileScreen,
 };
