@@ -9,14 +9,15 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SESSION_COOKIE, findSessionMember } from './auth/sessions.js';
 import type { Config } from './config.js';
+import { API_PREFIX, type AppContext } from './context.js';
 import type { Db } from './db/index.js';
 import { SESSION_ENDED_PAGE, fail } from './http/answers.js';
+import { paymentGatewayOf, type PaymentDeps } from './payments/index.js';
 import { lookupRoutes } from './routes/lookup.js';
 import { memberRoutes } from './routes/member.js';
 import { pageRoutes } from './routes/pages.js';
-import { payRoutes } from './routes/pay.js';
+import { paymentPageRoutes, topupRoutes } from './routes/pay.js';
 import { reportRoutes } from './routes/report.js';
-import type { PaymentDeps } from './routes/pay.js';
 
 export interface AppOptions {
   config: Config;
@@ -24,13 +25,6 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   payments?: Partial<PaymentDeps>;
 }
-
-export interface AppContext {
-  config: Config;
-  database: Db;
-}
-
-export const API_PREFIX = '/WebApi/api';
 
 // Headers whose values are credentials never reach the log.
 export const LOG_REDACT = [
@@ -126,12 +120,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return { ok: true };
   });
 
-  const ctx: AppContext = { config, database };
-  await memberRoutes(app, ctx);
-  await lookupRoutes(app, ctx);
-  await reportRoutes(app, ctx);
-  await payRoutes(app, ctx, options.payments);
-  await pageRoutes(app, ctx);
+  const ctx: AppContext = { config, database, gateway: paymentGatewayOf(config, options.payments) };
+  await app.register(
+    async (api) => {
+      await memberRoutes(api, ctx);
+      await lookupRoutes(api, ctx);
+      await reportRoutes(api, ctx);
+      await topupRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  await paymentPageRoutes(app, ctx);
+  await pageRoutes(app);
 
   const pictures = join(config.publicDir, 'Sarvelo');
   if (existsSync(pictures)) {

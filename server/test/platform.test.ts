@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LOG_REDACT, buildApp } from '../src/app.js';
 import { loadConfig, ConfigError } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
-import { calendarDay } from '../src/routes/common.js';
+import { calendarDay } from '../src/http/fields.js';
 import { API, freshDatabaseUrl, onPostgres, registration, startTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp | undefined;

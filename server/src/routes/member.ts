@@ -1,19 +1,58 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import { Type } from 'typebox';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/password.js';
 import { SESSION_COOKIE, createSession, endSession, hashSecret } from '../auth/sessions.js';
+import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
+import { memberRecord, partnerRecord } from '../db/records.js';
 import { fail } from '../http/answers.js';
+import { birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, textOf } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
-import {
-  birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, memberRecord, partnerRecord, textOf,
-} from './common.js';
 
-const P = '/WebApi/api';
+// Loose bodies: each field is read and judged by the handler, so a bad one gets the call's own message.
+const anyField = Type.Optional(Type.Unknown());
 
-const objectBody = { type: 'object' } as const;
+const logonBody = Type.Object({
+  MemberName: Type.String({ minLength: 1, maxLength: 100 }),
+  password: Type.String({ minLength: 1, maxLength: 1000 }),
+});
+
+const verifyEmailBody = Type.Object({ MemberName: Type.String({ maxLength: 100 }) });
+
+const registerBody = Type.Object({
+  MemberName: anyField,
+  FirstName: anyField,
+  email: anyField,
+  Mobile: anyField,
+  Gender: anyField,
+  _dob: anyField,
+  referral: anyField,
+  password: anyField,
+});
+
+const updateBody = Type.Object({
+  Password: anyField,
+  Dob: anyField,
+  Email: anyField,
+  FirstName: anyField,
+  Gender: anyField,
+  Mobile: anyField,
+});
+
+const partnerBody = Type.Object({
+  MemberId: anyField,
+  PId: anyField,
+  Name: anyField,
+  Mobile: anyField,
+  Relationship: anyField,
+  Gender: anyField,
+  Dob: anyField,
+  isActive: anyField,
+});
 
 export async function memberRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = database;
   const window = config.logonRateWindowMs;
   const limitByAddress = app.createRateLimit({ max: config.logonRateMax, timeWindow: window, keyGenerator: (req) => `logon-ip:${req.ip}` });
@@ -34,20 +73,14 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  app.post(
-    `${P}/Member/Logon`,
+  api.post(
+    `/Member/Logon`,
     {
       config: { kind: 'record' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['MemberName', 'password'],
-          properties: { MemberName: { type: 'string', minLength: 1, maxLength: 100 }, password: { type: 'string', minLength: 1, maxLength: 1000 } },
-        },
-      },
+      schema: { body: logonBody },
     },
     async (request, reply) => {
-      const { MemberName, password } = request.body as { MemberName: string; password: string };
+      const { MemberName, password } = request.body;
       for (const limit of [limitByAddress, limitByName]) {
         const r = await limit(request);
         if (!r.isAllowed && r.isExceeded) {
@@ -66,26 +99,26 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     },
   );
 
-  app.post(`${P}/Member/Logoff`, { config: { kind: 'flag' } }, async (request, reply) => {
+  api.post(`/Member/Logoff`, { config: { kind: 'flag' } }, async (request, reply) => {
     const secret = request.cookies[SESSION_COOKIE];
     if (secret) await endSession(db, secret);
     reply.clearCookie(SESSION_COOKIE, cookieOptions);
     return sendJson(reply, true);
   });
 
-  app.post(
-    `${P}/member/VerifyEmail`,
-    { config: { kind: 'flag' }, schema: { body: { type: 'object', required: ['MemberName'], properties: { MemberName: { type: 'string', maxLength: 100 } } } } },
+  api.post(
+    `/member/VerifyEmail`,
+    { config: { kind: 'flag' }, schema: { body: verifyEmailBody } },
     async (request, reply) => {
-      const name = textOf((request.body as { MemberName: string }).MemberName, 50);
+      const name = textOf(request.body.MemberName, 50);
       if (!name) return fail(reply, 400, '用户名无效');
       const row = await db.selectFrom('members').select('id').where('name_key', '=', name.toLowerCase()).executeTakeFirst();
       return sendJson(reply, row !== undefined);
     },
   );
 
-  app.post(`${P}/member/Register`, { config: { kind: 'flag' }, schema: { body: objectBody } }, async (request, reply) => {
-    const b = request.body as Record<string, unknown>;
+  api.post(`/member/Register`, { config: { kind: 'flag' }, schema: { body: registerBody } }, async (request, reply) => {
+    const b = request.body;
     const memberName = textOf(b.MemberName, 50);
     const firstName = textOf(b.FirstName, 100);
     const email = emailOf(b.email);
@@ -128,14 +161,14 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return sendJson(reply, true);
   });
 
-  app.get(`${P}/member/Get`, { config: { kind: 'record', member: true } }, async (request, reply) => {
+  api.get(`/member/Get`, { config: { kind: 'record', member: true } }, async (request, reply) => {
     const member = await loadMember(request.memberId);
     if (!member) return fail(reply, 404, '会员不存在');
     return memberRecord(member);
   });
 
-  app.post(`${P}/member/Update`, { config: { kind: 'record', member: true }, schema: { body: objectBody } }, async (request, reply) => {
-    const b = request.body as Record<string, unknown>;
+  api.post(`/member/Update`, { config: { kind: 'record', member: true }, schema: { body: updateBody } }, async (request, reply) => {
+    const b = request.body;
     if ('Password' in b) {
       // The password form is read as a flag, so every refusal here is `false`.
       const pw = b.Password;
@@ -170,7 +203,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return memberRecord(member);
   });
 
-  app.get(`${P}/member/GetMemberPartner`, { config: { kind: 'list', member: true } }, async (request) => {
+  api.get(`/member/GetMemberPartner`, { config: { kind: 'list', member: true } }, async (request) => {
     const rows = await db
       .selectFrom('partners')
       .selectAll()
@@ -181,8 +214,8 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return rows.map(partnerRecord);
   });
 
-  app.post(`${P}/member/MemberPartner`, { config: { kind: 'record', member: true }, schema: { body: objectBody } }, async (request, reply) => {
-    const b = request.body as Record<string, unknown>;
+  api.post(`/member/MemberPartner`, { config: { kind: 'record', member: true }, schema: { body: partnerBody } }, async (request, reply) => {
+    const b = request.body;
     if (idOf(b.MemberId) !== request.memberId) return fail(reply, 403, '只能管理自己的伙伴');
     const isNew = b.PId === undefined || b.PId === 0 || b.PId === '' || b.PId === '0' || b.PId === null;
     const pid = isNew ? null : idOf(b.PId);
@@ -218,7 +251,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return partnerRecord(row);
   });
 
-  app.get(`${P}/member/GetMemberTransactions`, { config: { kind: 'list', member: true } }, async (request) => {
+  api.get(`/member/GetMemberTransactions`, { config: { kind: 'list', member: true } }, async (request) => {
     const rows = await db
       .selectFrom('transactions')
       .selectAll()

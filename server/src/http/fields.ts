@@ -1,33 +1,5 @@
-import type { Selectable } from 'kysely';
+// Field readers: each gives the clean value or null for bad input.
 import { parseBirthDate } from '../engine/index.js';
-import type { MemberTable, PartnerTable } from '../db/schema.js';
-
-export function memberRecord(m: Selectable<MemberTable>) {
-  return {
-    MemberId: m.id,
-    MemberName: m.member_name,
-    FirstName: m.first_name,
-    Email: m.email,
-    Mobile: m.mobile,
-    Dob: m.dob,
-    Gender: m.gender,
-    Referral: m.referral,
-    Credit: m.credit,
-  };
-}
-
-export function partnerRecord(p: Selectable<PartnerTable>) {
-  return {
-    PId: p.id,
-    MemberId: p.member_id,
-    Relationship: p.relationship,
-    Name: p.name,
-    Mobile: p.mobile,
-    Gender: p.gender,
-    Dob: p.dob,
-    isActive: p.is_active,
-  };
-}
 
 /** A YYYYMMDD date sent as text or as a number; null unless it is a real date. */
 export function birthDateOf(value: unknown): string | null {
