@@ -63,13 +63,14 @@ if (release) {
 const config: ExpoConfig = {
   name: 'sarvelo',
   slug: 'sarvelo',
+  scheme: 'sarvelo',
   version: pkg.version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['android', 'ios', 'web'],
   android: { package: 'com.velmora.sarvelo' },
   ios: { bundleIdentifier: 'com.velmora.sarvelo' },
-  web: { bundler: 'metro', output: 'single', name: 'Velmora' },
+  web: { bundler: 'metro', output: 'single', name: 'Velmora', lang: 'zh-CN' },
   plugins: ['expo-font', 'expo-asset', '@react-native-community/datetimepicker'],
   extra: {
     appConfig: {

@@ -1,5 +1,6 @@
 import { CommonActions, StackActions, type NavigationAction } from '@react-navigation/native';
 import { resolveNavigation, type NavStateLike } from './resolveNavigation';
+import { noteSwitch, takePendingState } from './linking';
 
 /** What navigateTo needs of a screen's navigation object. */
 export interface NavigationLike {
@@ -36,7 +37,10 @@ export function navigateTo(navigation: NavigationLike, routeName: string, params
     return;
   }
   if (target.kind === 'switch') {
-    root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target.route, params }] }));
+    noteSwitch(target.route);
+    // An address opened before sign-in is where the tab area opens.
+    const state = target.route === 'App' ? takePendingState() : undefined;
+    root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target.route, params, ...(state ? { state } : null) }] }));
     return;
   }
   // A nested navigate to the route already on top of that stack would only change its
