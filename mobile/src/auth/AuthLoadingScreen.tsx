@@ -175,7 +175,8 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   goToRegisterOrLogin = (displayLoginView: boolean): void => {
     // An earlier failure's notice must not come up again when the sign-in view is shown anew.
-    this.setState({ displayLoginView, showError: false });
+    // Nor may field messages from an attempt before registering.
+    this.setState({ displayLoginView, showError: false, usernameError: '', passwordError: '' });
   };
 
   /** WeChat sign-in; the bridge stand-in reports WeChat as missing. */
@@ -199,6 +200,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
           placeholder="用户账号"
           value={s.username}
           onChangeText={(username) => this.setState({ username })}
+          onSubmitEditing={() => void this.submitLogIn()}
           error={s.usernameError}
         />
         <TextField
@@ -207,6 +209,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
           secureTextEntry
           value={s.password}
           onChangeText={(password) => this.setState({ password })}
+          onSubmitEditing={() => void this.submitLogIn()}
           error={s.passwordError}
         />
         <AppButton title="登录" onPress={() => void this.submitLogIn()} />

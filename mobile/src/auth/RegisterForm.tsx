@@ -6,6 +6,7 @@ import { ServiceScreen } from '../service/ServiceScreen';
 import { registerConstraints } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
 import { DatePicker } from '../ui/DatePicker';
+import { isAfterToday } from '../ui/dates';
 import { Loader } from '../ui/Loader';
 import { Notice } from '../ui/Notice';
 import { GenderSwitch } from '../ui/SegmentedControls';
@@ -14,6 +15,7 @@ import { TextField } from '../ui/TextField';
 
 export const NAME_TAKEN_FIELD = '用户账号已被注册';
 export const NAME_TAKEN_NOTICE = '用户账号已被注册!';
+export const DOB_AFTER_TODAY = '生日日期不能晚于今天';
 
 export interface RegisterFormProps {
   /** Switches the host back to the sign-in view. */
@@ -77,6 +79,11 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
   submitRegister = async (): Promise<void> => {
     this.reset();
     if (this.validateForm()) return;
+    // The web date field can be typed into, so its upper bound alone does not hold.
+    if (isAfterToday(this.state.dob)) {
+      this.setState({ dobError: DOB_AFTER_TODAY });
+      return;
+    }
     this.setState({ loading: true });
     if (!(await this.validateUsername())) {
       this.setState({ usernameError: NAME_TAKEN_FIELD });
@@ -120,6 +127,10 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
     }
   };
 
+  private onEnter = (): void => {
+    void this.submitRegister();
+  };
+
   goLogin = (): void => {
     this.props.backLogIn?.();
   };
@@ -139,15 +150,17 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
           placeholder="用户账号"
           value={s.username}
           onChangeText={(username) => this.setState({ username })}
+          onSubmitEditing={this.onEnter}
           error={s.usernameError}
         />
-        <TextField label="名字:" placeholder="名字" value={s.name} onChangeText={(name) => this.setState({ name })} error={s.nameError} />
+        <TextField label="名字:" placeholder="名字" value={s.name} onChangeText={(name) => this.setState({ name })} onSubmitEditing={this.onEnter} error={s.nameError} />
         <TextField
           label="密码:"
           placeholder="密码"
           secureTextEntry
           value={s.password}
           onChangeText={(password) => this.setState({ password })}
+          onSubmitEditing={this.onEnter}
           error={s.passwordError}
         />
         <TextField
@@ -156,6 +169,7 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
           keyboardType="email-address"
           value={s.email}
           onChangeText={(email) => this.setState({ email })}
+          onSubmitEditing={this.onEnter}
           error={s.emailError}
         />
         <TextField
@@ -164,6 +178,7 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
           keyboardType="phone-pad"
           value={s.phone}
           onChangeText={(phone) => this.setState({ phone })}
+          onSubmitEditing={this.onEnter}
           error={s.phoneError}
         />
         <View style={Styles.genderAndDateWrapper}>
@@ -181,7 +196,7 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
             />
           </View>
         </View>
-        <TextField label="推荐代码:" placeholder="推荐代码" value={s.referral} onChangeText={(referral) => this.setState({ referral })} />
+        <TextField label="推荐代码:" placeholder="推荐代码" value={s.referral} onChangeText={(referral) => this.setState({ referral })} onSubmitEditing={this.onEnter} />
         <AppButton title="注册" onPress={this.submitRegister} />
         <AppButton title="已有账号？请登录" invertedStyle onPress={this.goLogin} buttonStyle={{ marginTop: 10 }} />
         {s.invalidUser ? <Notice key={s.noticeKey} type="error" text={NAME_TAKEN_NOTICE} /> : null}
