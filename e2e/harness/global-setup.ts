@@ -55,6 +55,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HOST: '127.0.0.1',
       DATABASE_URL: `file:${join(dataDir, 'velmora.db')}`,
       WEB_DIST: join(REPO_ROOT, 'mobile', 'dist'),
+      // Every browser test signs in from the same loopback address, and each page load signs in again.
+      LOGON_RATE_MAX: process.env.LOGON_RATE_MAX ?? '1000',
+      LOGON_NAME_RATE_MAX: process.env.LOGON_NAME_RATE_MAX ?? '1000',
     },
   });
   const keep = (chunk: Buffer) => {

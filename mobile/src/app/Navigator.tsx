@@ -86,7 +86,8 @@ const tabOptions: BottomTabNavigationOptions = {
 
 function HomeTabs() {
   return (
-    <Tabs.Navigator initialRouteName={INITIAL_TAB} screenOptions={tabOptions}>
+    // Back from another tab returns to Home, the tab the app opens on.
+    <Tabs.Navigator initialRouteName={INITIAL_TAB} backBehavior="initialRoute" screenOptions={tabOptions}>
       {TABS.map((tab) => (
         <Tabs.Screen
           key={tab}

@@ -1,5 +1,5 @@
 import { getPathFromState } from '@react-navigation/native';
-import { linking, linkingConfig, noteSwitch, stateForPath, takePendingState } from './linking';
+import { enterSwitch, linking, linkingConfig, stateForPath } from './linking';
 import { STACK_ROUTES, TABS } from './routes';
 
 type Parsed = ReturnType<typeof stateForPath>;
@@ -81,14 +81,18 @@ test('a reading token never reaches the address', () => {
 });
 
 test('an address opened signed out waits for the sign-in, then opens once', () => {
-  noteSwitch('AuthLoading');
+  enterSwitch('AuthLoading');
   const shown = linking.getStateFromPath?.('/topup', linking.config);
   expect(shown?.routes.map((r) => r.name)).toEqual(['AuthLoading']);
-  const waiting = takePendingState();
+  const waiting = enterSwitch('App');
   expect(opened({ routes: [{ name: 'App', state: waiting }] })).toEqual(['MenuStack', ['MenuScreen', 'ReloadPointScreen']]);
-  expect(takePendingState()).toBeUndefined();
 
-  noteSwitch('App');
+  // signed in, addresses open at once; after a sign-out nothing waits any more
   expect(opened(linking.getStateFromPath?.('/member', linking.config))).toEqual(['MemberStack', ['MyProfileScreen']]);
-  noteSwitch('AuthLoading');
+  enterSwitch('AuthLoading');
+  expect(enterSwitch('App')).toBeUndefined();
+  enterSwitch('AuthLoading');
+  linking.getStateFromPath?.('/share', linking.config);
+  enterSwitch('AuthLoading');
+  expect(enterSwitch('App')).toBeUndefined();
 });

@@ -128,17 +128,15 @@ const SIGN_IN_STATE: State = { routes: [{ name: 'AuthLoading' }] };
 let signedIn = false;
 let pending: State | undefined;
 
-/** Called as the top-level switch changes; leaving the tab area drops any waiting address. */
-export function noteSwitch(route: 'AuthLoading' | 'App'): void {
+/**
+ * Called as the top-level switch changes. Entering the tab area gives the address
+ * that waited for the sign-in (once); leaving it drops any waiting address.
+ */
+export function enterSwitch(route: 'AuthLoading' | 'App'): State | undefined {
   signedIn = route === 'App';
-  if (signedIn) pending = undefined;
-}
-
-/** The state the tab area should open with after sign-in: the waiting address, once. */
-export function takePendingState(): State | undefined {
-  const state = pending;
+  const waiting = signedIn ? pending?.routes[0]?.state : undefined;
   pending = undefined;
-  return state?.routes[0]?.state as State | undefined;
+  return waiting as State | undefined;
 }
 
 // Nested navigation carries the inner screen's params under `params`.

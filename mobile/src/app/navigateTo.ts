@@ -1,6 +1,6 @@
 import { CommonActions, StackActions, type NavigationAction } from '@react-navigation/native';
 import { resolveNavigation, type NavStateLike } from './resolveNavigation';
-import { noteSwitch, takePendingState } from './linking';
+import { enterSwitch } from './linking';
 
 /** What navigateTo needs of a screen's navigation object. */
 export interface NavigationLike {
@@ -37,9 +37,8 @@ export function navigateTo(navigation: NavigationLike, routeName: string, params
     return;
   }
   if (target.kind === 'switch') {
-    noteSwitch(target.route);
     // An address opened before sign-in is where the tab area opens.
-    const state = target.route === 'App' ? takePendingState() : undefined;
+    const state = enterSwitch(target.route);
     root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target.route, params, ...(state ? { state } : null) }] }));
     return;
   }
