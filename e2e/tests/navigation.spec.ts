@@ -88,7 +88,7 @@ for (const viewport of VIEWPORTS) {
       expect(seen).toEqual({ documents: [], logons: [] });
     });
 
-    test('Back from a report returns to the menu it came from', async ({ page }) => {
+    test('Back from a report pops it, as the phone does', async ({ page }) => {
       await signIn(page, member);
       await page.getByRole('button', { name: '自我分析' }).click();
       await page.getByRole('button', { name: '确认', exact: true }).click();
@@ -98,10 +98,11 @@ for (const viewport of VIEWPORTS) {
       await page.screenshot({ path: screenshotPath(`report-${viewport.name}`) });
       const seen = watchReloads(page);
 
+      // the report sits on the Calculation stack, above its menu
       await page.goBack();
-      await expectScreen(page, '主页', '主页');
-      await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
-      expect(new URL(page.url()).origin).toBe(new URL(baseUrl()).origin);
+      await expectScreen(page, '测算', '测算');
+      await expect(page.getByRole('button', { name: '他人分析' })).toBeVisible();
+      await expect(page).toHaveURL(/\/calc$/);
       expect(seen).toEqual({ documents: [], logons: [] });
     });
 
@@ -123,8 +124,9 @@ for (const viewport of VIEWPORTS) {
       await page.screenshot({ path: screenshotPath(`about-${viewport.name}`) });
 
       // Back pops the screen above the tab's first one, as the phone's back action does.
-      await page.getByRole('button', { name: /主页|Back|返回/ }).first().click();
+      await page.goBack();
       await expectScreen(page, '主页', '主页');
+      await expect(page).toHaveURL(/\/home$/);
     });
 
     test('no white band around the sign-in form or the signed-in screens', async ({ page }) => {

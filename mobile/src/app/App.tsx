@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost } from '../ui/OverlayHost';
 import { RootNavigator } from './Navigator';
 import { linking } from './linking';
+import { COLUMN_MAX_WIDTH } from '../ui/layout';
 
 // Screens stand on the root's white, not the navigator's grey.
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fff' } };
@@ -13,7 +14,7 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <View style={styles.ground}>
-        <View style={styles.root}>
+        <View style={styles.root} role="main">
           {Platform.OS === 'ios' ? <StatusBar barStyle="default" /> : null}
           <OverlayHost>
             <NavigationContainer theme={theme} linking={linking}>
@@ -29,5 +30,5 @@ export default function App() {
 // On a wide browser window the app keeps a phone's width, centred over a quiet ground.
 const styles = StyleSheet.create({
   ground: { flex: 1, backgroundColor: '#e8edf3' },
-  root: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center', backgroundColor: '#fff', overflow: 'hidden' },
+  root: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center', backgroundColor: '#fff', overflow: 'hidden' },
 });

@@ -84,8 +84,13 @@ test('an address opened signed out waits for the sign-in, then opens once', () =
   enterSwitch('AuthLoading');
   const shown = linking.getStateFromPath?.('/topup', linking.config);
   expect(shown?.routes.map((r) => r.name)).toEqual(['AuthLoading']);
-  const waiting = enterSwitch('App');
-  expect(opened({ routes: [{ name: 'App', state: waiting }] })).toEqual(['MenuStack', ['MenuScreen', 'ReloadPointScreen']]);
+  const landing = enterSwitch('App');
+  expect(opened({ routes: [{ name: 'App', state: landing?.state }] })).toEqual(['MenuStack', ['MenuScreen']]);
+  expect(landing?.above).toEqual({ tab: 'MenuStack', route: 'ReloadPointScreen', params: undefined });
+
+  enterSwitch('AuthLoading');
+  linking.getStateFromPath?.('/calc', linking.config);
+  expect(enterSwitch('App')).toEqual({ state: expect.anything() });
 
   // signed in, addresses open at once; after a sign-out nothing waits any more
   expect(opened(linking.getStateFromPath?.('/member', linking.config))).toEqual(['MemberStack', ['MyProfileScreen']]);

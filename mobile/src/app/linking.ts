@@ -128,15 +128,25 @@ const SIGN_IN_STATE: State = { routes: [{ name: 'AuthLoading' }] };
 let signedIn = false;
 let pending: State | undefined;
 
+/** Where the tab area opens: a tab's first screen, and the screen above it when there is one. */
+export interface Landing {
+  state: State;
+  above?: { tab: TabName; route: string; params?: object };
+}
+
 /**
  * Called as the top-level switch changes. Entering the tab area gives the address
  * that waited for the sign-in (once); leaving it drops any waiting address.
  */
-export function enterSwitch(route: 'AuthLoading' | 'App'): State | undefined {
+export function enterSwitch(route: 'AuthLoading' | 'App'): Landing | undefined {
   signedIn = route === 'App';
-  const waiting = signedIn ? pending?.routes[0]?.state : undefined;
+  const target = signedIn ? appTarget(pending) : undefined;
   pending = undefined;
-  return waiting as State | undefined;
+  if (!target) return undefined;
+  const { tab, top } = target;
+  const first = STACK_ROUTES[tab][0];
+  const base = appState(tab, { name: first }).routes[0].state as State;
+  return top.name === first ? { state: base } : { state: base, above: { tab, route: top.name, params: top.params } };
 }
 
 // Nested navigation carries the inner screen's params under `params`.

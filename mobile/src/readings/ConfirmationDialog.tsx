@@ -22,9 +22,9 @@ const ignore = () => undefined;
 /** The confirmation sheet: only its buttons close it. */
 export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, onCancel, loading, failure }: ConfirmationDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignore}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignore} aria-label="确认信息">
       <View style={styles.backdrop} testID="confirmation-backdrop">
-        <ScrollView contentContainerStyle={styles.scroll}>
+        <ScrollView contentContainerStyle={styles.scroll} focusable>
           {loading ? (
             <Loader />
           ) : (
