@@ -22,10 +22,9 @@ export function NativeDateField({ start, maximumDate, onSet, accessibilityLabel,
 
   const onChange = (e: { currentTarget: HTMLInputElement }) => {
     const el = e.currentTarget;
+    // Days outside the bounds pass by while a year is typed digit by digit; they count on leaving.
     const typed = readInputDay(el.value, EARLIEST_DAY, maximumDate);
     if (typed.kind === 'day') onSet(typed.day);
-    // The browser's own range message, shown at the field.
-    else if (typed.kind === 'out-of-range') el.reportValidity();
   };
   const onClick = (e: { currentTarget: HTMLInputElement }) => {
     try {
@@ -34,9 +33,17 @@ export function NativeDateField({ start, maximumDate, onSet, accessibilityLabel,
       console.warn('Cannot open date picker', reason);
     }
   };
+  // A day left outside the bounds is moved to the nearest bound; a half-typed one is dropped.
   const onBlur = (e: { currentTarget: HTMLInputElement }) => {
     setTyping(false);
-    e.currentTarget.value = startDay;
+    const el = e.currentTarget;
+    const typed = readInputDay(el.value, EARLIEST_DAY, maximumDate);
+    if (typed.kind === 'out-of-range') {
+      el.value = inputDay(typed.nearest);
+      onSet(typed.nearest);
+      return;
+    }
+    el.value = startDay;
   };
   return (
     <View>

@@ -8,11 +8,11 @@ export function inputDay(d: Date): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-export type TypedDay = { kind: 'day'; day: Date } | { kind: 'incomplete' } | { kind: 'out-of-range' };
+export type TypedDay = { kind: 'day'; day: Date } | { kind: 'incomplete' } | { kind: 'out-of-range'; nearest: Date };
 
 /**
  * Reads a date input's value: a whole day within the bounds (compared as calendar
- * days), a value still being typed, or a day outside the bounds.
+ * days), a value still being typed, or a day outside the bounds with the bound nearest it.
  */
 export function readInputDay(value: string, earliest: Date, latest: Date): TypedDay {
   const m = /^(\d{4,6})-(\d{2})-(\d{2})$/.exec(value);
@@ -22,6 +22,7 @@ export function readInputDay(value: string, earliest: Date, latest: Date): Typed
   day.setFullYear(year);
   if (day.getMonth() !== month - 1 || day.getDate() !== date) return { kind: 'incomplete' };
   const key = (d: Date) => d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
-  if (key(day) < key(earliest) || key(day) > key(latest)) return { kind: 'out-of-range' };
+  if (key(day) < key(earliest)) return { kind: 'out-of-range', nearest: earliest };
+  if (key(day) > key(latest)) return { kind: 'out-of-range', nearest: latest };
   return { kind: 'day', day };
 }
