@@ -129,3 +129,46 @@ export function watchReloads(page: Page): { documents: string[]; logons: string[
   });
   return seen;
 }
+
+/** Axe's findings on the page as it stands, one line each; colour contrast is the theme's. */
+export async function axeFindings(page: Page): Promise<string[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id}: ${n.target.join(' ')}`));
+}
+
+/** Signs in through the service's API and gives the session cookie (`vsid=…`). */
+export async function apiSession(member: TestMember): Promise<string> {
+  const res = await fetch(api('Member/Logon'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ MemberName: member.MemberName, password: member.password }),
+  });
+  const cookie = res.headers.get('set-cookie')?.split(';')[0];
+  if (!res.ok || !cookie) throw new Error(`sign-in failed: ${res.status}`);
+  return cookie;
+}
+
+/** A top-up of the first credit option, paid on the sandbox bill page; gives the amount paid. */
+export async function sandboxTopup(member: TestMember): Promise<number> {
+  const cookie = await apiSession(member);
+  const call = async (path: string, body?: object) => {
+    const res = await fetch(api(path), {
+      method: body ? 'POST' : 'GET',
+      headers: { 'content-type': 'application/json', cookie },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+    return res.json();
+  };
+  const me = (await call('member/Get')) as { MemberId: number };
+  const [currency] = (await call('lookup/Currency')) as { CId: number }[];
+  const [option] = (await call(`lookup/CreditOptions?cid=${currency.CId}`)) as { COId: number; Amount: number }[];
+  const { url } = (await call('pay/TopupBillplz', { CoId: option.COId, Cid: currency.CId, Amount: option.Amount, MemberId: me.MemberId })) as { url: string };
+  const bill = new URL(url);
+  const page = await fetch(`${baseUrl()}${bill.pathname}`);
+  if (!(await page.text()).includes('支付')) throw new Error('no sandbox bill page');
+  const paid = await fetch(`${baseUrl()}${bill.pathname}/pay`, { method: 'POST', redirect: 'manual' });
+  if (!/\[paid\]=true/.test(decodeURIComponent(paid.headers.get('location') ?? ''))) throw new Error(`bill not paid: ${paid.status}`);
+  return option.Amount;
+}
