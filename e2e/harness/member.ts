@@ -130,10 +130,11 @@ export function watchReloads(page: Page): { documents: string[]; logons: string[
   return seen;
 }
 
-/** Axe's findings on the page as it stands, one line each; colour contrast is the theme's. */
-export async function axeFindings(page: Page): Promise<string[]> {
+/** Axe's findings on the page as it stands (or only inside `within`), one line each; colour contrast is the theme's. */
+export async function axeFindings(page: Page, within?: string): Promise<string[]> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
-  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const builder = new AxeBuilder({ page }).disableRules(['color-contrast']);
+  const { violations } = await (within ? builder.include(within) : builder).analyze();
   return violations.flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id}: ${n.target.join(' ')}`));
 }
 

@@ -64,3 +64,24 @@ test('opens on the page asked for', async () => {
   await settle();
   expect(screen.getByRole('tab', { name: '产品验真' }).props.accessibilityState).toEqual({ selected: true });
 });
+
+test('on the web the page out of view is out of the document flow, and keeps its state when shown again', async () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  const Counter = () => {
+    const [n, setN] = React.useState(0);
+    return <Text onPress={() => setN(n + 1)}>{`按了${n}次`}</Text>;
+  };
+  await render(<SwipeTabs pages={[{ key: 'a', title: 'A', render: () => <Counter /> }, PAGES[1]]} />);
+  await settle();
+  // Still rendered, but hidden (RNTL counts display: none as hidden).
+  const hidden = (text: string) => {
+    expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
+    return screen.queryByText(text) === null;
+  };
+  await act(async () => fireEvent.press(screen.getByText('按了0次')));
+  expect([hidden('按了1次'), hidden('验真页')]).toEqual([false, true]);
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: '产品验真' })));
+  expect([hidden('按了1次'), hidden('验真页')]).toEqual([true, false]);
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'A' })));
+  expect(hidden('按了1次')).toBe(false);
+});

@@ -35,6 +35,8 @@ export function PageTabBar({ titles, index, onSelect }: TabBarProps) {
             accessibilityRole="tab"
             accessibilityLabel={title}
             accessibilityState={{ selected }}
+            // The web reads the selection from aria-selected only.
+            aria-selected={selected}
             onPress={() => onSelect(i)}
             style={[styles.tab, selected && styles.tabSelected]}
           >
@@ -63,8 +65,13 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID }: Sw
   );
 
   const renderScene = useCallback(
-    ({ route }: SceneRendererProps & { route: { key: string } }) => pages.find((p) => p.key === route.key)?.render() ?? null,
-    [pages],
+    ({ route }: SceneRendererProps & { route: { key: string } }) => {
+      const page = pages.find((p) => p.key === route.key)?.render() ?? null;
+      if (Platform.OS !== 'web') return page;
+      // A page out of view stays in the document on the web: keep its fields out of the keyboard's reach.
+      return <View style={[styles.root, route.key !== routes[index]?.key && styles.hidden]}>{page}</View>;
+    },
+    [pages, routes, index],
   );
 
   return (
@@ -85,6 +92,7 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID }: Sw
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  hidden: { display: 'none' },
   bar: { flexDirection: 'row', backgroundColor: Colors.headerBackground },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: Colors.tintColor },
