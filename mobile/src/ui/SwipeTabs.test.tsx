@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SwipeTabs } from './SwipeTabs';
 
@@ -73,10 +73,12 @@ test('on the web the page out of view is out of the document flow, and keeps its
   };
   await render(<SwipeTabs pages={[{ key: 'a', title: 'A', render: () => <Counter /> }, PAGES[1]]} />);
   await settle();
-  // Still rendered, but hidden (RNTL counts display: none as hidden).
+  // Rendered, inside an element with display: none (aria-hidden alone leaves it focusable).
   const hidden = (text: string) => {
-    expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
-    return screen.queryByText(text) === null;
+    for (let n: ReturnType<typeof screen.getByText> | null = screen.getByText(text, { includeHiddenElements: true }); n; n = n.parent) {
+      if (StyleSheet.flatten(n.props.style)?.display === 'none') return true;
+    }
+    return false;
   };
   await act(async () => fireEvent.press(screen.getByText('按了0次')));
   expect([hidden('按了1次'), hidden('验真页')]).toEqual([false, true]);
