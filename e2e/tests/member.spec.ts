@@ -45,6 +45,7 @@ test('after a password change the next start signs in with the new password', as
   await page.getByLabel('确认密码:').fill(changed);
   await page.getByRole('button', { name: '更新密码' }).click();
   await expect(notice(page, '密码更新成功！')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('member-password-phone') });
 
   const logon = page.waitForRequest((r) => r.url().endsWith('/Member/Logon'));
   await page.reload();
@@ -91,6 +92,16 @@ for (const viewport of VIEWPORTS) {
     // The page's clock is set to UTC+8; the top-up was made moments ago.
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuala_Lumpur' }).format(new Date()).replace(/-/g, '/');
     await expect(rows.first().getByRole('cell')).toHaveText([new RegExp(`^${today} \\d\\d:\\d\\d$`), amount.toFixed(2), '网银 (马币)', '完成']);
+    // The pager slides the page in.
+    let last = '';
+    await expect
+      .poll(async () => {
+        const box = JSON.stringify(await table.boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      }, { intervals: [100] })
+      .toBe(true);
     await page.screenshot({ path: screenshotPath(`member-transactions-${viewport.name}`) });
     expect(await axeFindings(page, '[data-testid="my-profile"]'), '交易').toEqual([]);
   });
