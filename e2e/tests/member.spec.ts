@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { screenshotPath } from '../harness/env';
 import {
   VIEWPORTS, api, apiSession, axeFindings, headerTitle, registerMember, sandboxTopup, signIn, tab, type TestMember,
@@ -8,6 +8,19 @@ async function openMemberTab(page: Page, member: TestMember) {
   await tab(page, '会员').click();
   await expect(headerTitle(page, '我的')).toBeVisible();
   await expect(page.getByText(`您好, ${member.FirstName}`)).toBeVisible();
+}
+
+/** Waits until the pager has slid the page in: the element stands still. */
+async function settled(element: Locator) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await element.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    }, { intervals: [100] })
+    .toBe(true);
 }
 
 const notice = (page: Page, text: string) => page.getByRole('alert', { name: text });
@@ -45,6 +58,8 @@ test('after a password change the next start signs in with the new password', as
   await page.getByLabel('确认密码:').fill(changed);
   await page.getByRole('button', { name: '更新密码' }).click();
   await expect(notice(page, '密码更新成功！')).toBeVisible();
+  await page.getByRole('button', { name: '更新密码' }).scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300); // the notice fades in
   await page.screenshot({ path: screenshotPath('member-password-phone') });
 
   const logon = page.waitForRequest((r) => r.url().endsWith('/Member/Logon'));
@@ -92,17 +107,25 @@ for (const viewport of VIEWPORTS) {
     // The page's clock is set to UTC+8; the top-up was made moments ago.
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuala_Lumpur' }).format(new Date()).replace(/-/g, '/');
     await expect(rows.first().getByRole('cell')).toHaveText([new RegExp(`^${today} \\d\\d:\\d\\d$`), amount.toFixed(2), '网银 (马币)', '完成']);
-    // The pager slides the page in.
-    let last = '';
-    await expect
-      .poll(async () => {
-        const box = JSON.stringify(await table.boundingBox());
-        const still = box === last;
-        last = box;
-        return still;
-      }, { intervals: [100] })
-      .toBe(true);
+    await settled(table);
     await page.screenshot({ path: screenshotPath(`member-transactions-${viewport.name}`) });
     expect(await axeFindings(page, '[data-testid="my-profile"]'), '交易').toEqual([]);
   });
 }
+
+test('a long 交易 list scrolls under its fixed header row', async ({ page }) => {
+  const member = await registerMember();
+  for (let i = 0; i < 14; i += 1) await sandboxTopup(member);
+  await signIn(page, member);
+  await openMemberTab(page, member);
+  await tab(page, '交易').click();
+  const table = page.getByRole('table', { name: '交易记录' });
+  const rows = table.getByRole('row').filter({ has: page.getByRole('cell') });
+  await expect(rows).toHaveCount(14);
+  await settled(table);
+  await expect(rows.last()).not.toBeInViewport();
+  const head = await table.getByRole('columnheader').first().boundingBox();
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect(rows.last()).toBeInViewport();
+  expect(await table.getByRole('columnheader').first().boundingBox()).toEqual(head);
+});
