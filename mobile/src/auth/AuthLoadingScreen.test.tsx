@@ -41,6 +41,7 @@ describe('start-up', () => {
   test.each([
     ['three parts', () => remembered('mei', 'a&&&&&b')],
     ['an empty name (a name of "&")', () => remembered('&', 'pw')],
+    ['a name ending in "&", which would send the password under another name', () => remembered('a&', 'b')],
     ['undecryptable', () => encryptText('mei&&&&&pw', 'AnotherPassphrase000000000000')],
     ['not cipher text at all', () => 'garbage'],
   ])('%s: the form, no notice, no call, text kept', async (_n, text) => {

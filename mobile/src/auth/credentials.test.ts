@@ -53,6 +53,7 @@ test.each([
   ['a password with the separator: three parts', rememberedText('mei', 'a&&&&&b'), null],
   ['no separator', 'mei', null],
   ['an empty name (a name of "&" joined to its password)', rememberedText('&', 'pw'), null],
+  ['a name ending in "&", as an earlier version stored it: not read as another name', rememberedText('a&', 'b'), null],
 ])('split: %s', (_n, plain, expected) => {
   expect(splitRemembered(plain)).toEqual(expected);
 });
@@ -71,7 +72,7 @@ test.each([
   ['plain', 'mei', 'pw', true],
   ['a name of "&" reads back with an empty name', '&', 'pw', false],
   ['a name ending in "&" reads back as another name ("a&" / "b" gives "a" / "&b")', 'a&', 'b', false],
-  ['a password starting with "&" reads back whole', 'a', '&b', true],
+  ['a password starting with "&" (the same text as "a&" / "b")', 'a', '&b', false],
   ['the separator inside the name', 'a&&&&&b', 'pw', false],
   ['the separator inside the password', 'mei', 'x&&&&&y', false],
   ['"&" inside, away from the joint', 'a&b', 'p&q', true],

@@ -83,11 +83,16 @@ export interface Credentials {
   password: string;
 }
 
+// More "&" than the separator at the joint: a name ending in "&" and a password starting with one give the same text.
+const AMBIGUOUS = `${SEPARATOR}&`;
+
 /**
- * The two credentials, or null when the text does not split into exactly two parts
- * or the name is empty (which the start-up could only send as a blank sign-in).
+ * The two credentials, or null when the text does not split into exactly two parts,
+ * the name is empty (the start-up could only send a blank sign-in), or the joint is
+ * ambiguous (the password could go out under another member's name).
  */
 export function splitRemembered(plain: string): Credentials | null {
+  if (plain.includes(AMBIGUOUS)) return null;
   const parts = plain.split(SEPARATOR);
   return parts.length === 2 && parts[0] !== '' ? { username: parts[0], password: parts[1] } : null;
 }
