@@ -11,6 +11,7 @@ import { SESSION_COOKIE, findSessionMember } from './auth/sessions.js';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { SESSION_ENDED_PAGE, fail } from './http/answers.js';
+import { LOG_REDACT, ResponseLog } from './http/logging.js';
 import { lookupRoutes } from './routes/lookup.js';
 import { memberRoutes } from './routes/member.js';
 import { pageRoutes } from './routes/pages.js';
@@ -32,13 +33,7 @@ export interface AppContext {
 
 export const API_PREFIX = '/WebApi/api';
 
-// Headers whose values are credentials never reach the log.
-export const LOG_REDACT = [
-  'req.headers.cookie',
-  'req.headers.authorization',
-  'res.headers["set-cookie"]',
-  'req.headers["x-signature"]',
-];
+export { LOG_REDACT };
 
 function bearerOf(header: string | undefined): string | undefined {
   const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
@@ -49,6 +44,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new ResponseLog(),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     genReqId: () => randomUUID(),
@@ -75,21 +71,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-request-id', request.id);
-  });
-
   // Member calls: no live session means a page answer, the app's ended-session signal.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.routeOptions.config?.member) return;
-    const memberId = await findSessionMember(database.db, {
+  // Callback style: most requests need no promise here.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-request-id', request.id);
+    if (!request.routeOptions.config?.member) return done();
+    findSessionMember(database.lookups, {
       cookie: request.cookies[SESSION_COOKIE],
       bearer: bearerOf(request.headers.authorization),
-    });
-    if (memberId === null) {
-      return reply.code(401).type('text/html; charset=utf-8').send(SESSION_ENDED_PAGE);
-    }
-    request.memberId = memberId;
+    }).then((memberId) => {
+      if (memberId === null) {
+        reply.code(401).type('text/html; charset=utf-8').send(SESSION_ENDED_PAGE);
+        return;
+      }
+      request.memberId = memberId;
+      done();
+    }, done);
   });
 
   app.setErrorHandler((error, request, reply) => {

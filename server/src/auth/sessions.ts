@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { Lookups } from '../db/lookups.js';
 import type { Database } from '../db/schema.js';
 
 export const SESSION_COOKIE = 'vsid';
@@ -32,28 +33,13 @@ export async function endSession(db: Kysely<Database>, secret: string): Promise<
 
 /** The member id of a live session named by a cookie value or a bearer token, else null. */
 export async function findSessionMember(
-  db: Kysely<Database>,
+  lookups: Lookups,
   creds: { cookie?: string; bearer?: string },
   now = new Date(),
 ): Promise<number | null> {
   const at = now.toISOString();
-  if (creds.cookie) {
-    const row = await db
-      .selectFrom('sessions')
-      .select('member_id')
-      .where('id_hash', '=', hashSecret(creds.cookie))
-      .where('expires_at', '>', at)
-      .executeTakeFirst();
-    if (row) return row.member_id;
-  }
-  if (creds.bearer) {
-    const row = await db
-      .selectFrom('bearer_tokens')
-      .select('member_id')
-      .where('token_hash', '=', hashSecret(creds.bearer))
-      .where('expires_at', '>', at)
-      .executeTakeFirst();
-    if (row) return row.member_id;
-  }
-  return null;
+  const bySession = creds.cookie ? await lookups.sessionMember(hashSecret(creds.cookie), at) : undefined;
+  if (bySession !== undefined) return bySession;
+  const byBearer = creds.bearer ? await lookups.bearerMember(hashSecret(creds.bearer), at) : undefined;
+  return byBearer ?? null;
 }

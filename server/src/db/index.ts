@@ -3,15 +3,18 @@ import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { postgresLookups, sqliteLookups, type Lookups } from './lookups.js';
 import { migrate } from './migrations.js';
 import type { Database } from './schema.js';
 import { seed } from './seed.js';
+import { withStatementCache } from './statement-cache.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
 export interface Db {
   db: Kysely<Database>;
   dialect: Dialect;
+  lookups: Lookups;
   close(): Promise<void>;
 }
 
@@ -28,6 +31,8 @@ export function parseDatabaseUrl(url: string): { dialect: 'sqlite'; path: string
 export async function openDatabase(url: string): Promise<Db> {
   const target = parseDatabaseUrl(url);
   let db: Kysely<Database>;
+  let lookups: () => Lookups;
+  let closeMore: () => void = () => {};
   if (target.dialect === 'sqlite') {
     if (target.path !== ':memory:') mkdirSync(dirname(target.path), { recursive: true });
     const sqlite = new SQLite(target.path);
@@ -36,12 +41,25 @@ export async function openDatabase(url: string): Promise<Db> {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    const kysely = db;
+    lookups = () => {
+      // A second connection for the hot reads; an in-memory database has only the one.
+      const reader = target.path === ':memory:' ? sqlite : new SQLite(target.path);
+      if (reader !== sqlite) {
+        reader.pragma('busy_timeout = 5000');
+        reader.pragma('query_only = ON');
+        closeMore = () => void reader.close();
+      }
+      return sqliteLookups(kysely, sqlite, reader);
+    };
   } else {
     const pool = new pg.Pool({ connectionString: target.url, max: 10 });
     // An idle client's error (server restart) must not crash the process.
     pool.on('error', () => undefined);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const kysely = db;
+    lookups = () => postgresLookups(kysely, pool);
   }
   try {
     await migrate(db as Kysely<unknown>, target.dialect);
@@ -50,7 +68,16 @@ export async function openDatabase(url: string): Promise<Db> {
     await db.destroy();
     throw err;
   }
-  return { db, dialect: target.dialect, close: () => db.destroy() };
+  // Statements are prepared against the migrated schema.
+  return {
+    db,
+    dialect: target.dialect,
+    lookups: lookups(),
+    close: async () => {
+      closeMore();
+      await db.destroy();
+    },
+  };
 }
 
 export function isUniqueViolation(err: unknown): boolean {

@@ -30,9 +30,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     secure: config.cookieSecure,
   };
 
-  async function loadMember(id: number) {
-    return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
-  }
+  const loadMember = (id: number) => database.lookups.member(id);
 
   app.post(
     `${P}/Member/Logon`,

@@ -37,8 +37,6 @@ export function baseUrlOf(request: FastifyRequest, configured: string | null): s
   return configured ?? `${request.protocol}://${request.host}`;
 }
 
-class NotEnoughPoints extends Error {}
-
 const tokenBody = {
   type: 'object',
   required: ['QueryToken'],
@@ -50,13 +48,7 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
 
   async function findRequest(request: FastifyRequest): Promise<StoredRequest | undefined> {
     const token = (request.body as { QueryToken: string }).QueryToken;
-    return db
-      .selectFrom('reading_requests')
-      .selectAll()
-      .where('token_hash', '=', hashSecret(token))
-      .where('member_id', '=', request.memberId)
-      .where('expires_at', '>', new Date().toISOString())
-      .executeTakeFirst();
+    return database.lookups.readingRequest(hashSecret(token), request.memberId, new Date().toISOString());
   }
 
   app.post(`${P}/Report/ConfirmRequest`, { config: { kind: 'request', member: true }, schema: { body: { type: 'object' } } }, async (request, reply) => {
@@ -94,10 +86,7 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
       if (!partner) return fail(reply, 400, '请选择您自己名单中的伙伴');
     }
 
-    const [cost, member] = await Promise.all([
-      db.selectFrom('request_costs').select('points').where('request_type', '=', type).executeTakeFirst(),
-      db.selectFrom('members').select('credit').where('id', '=', request.memberId).executeTakeFirstOrThrow(),
-    ]);
+    const cost = await database.lookups.costAndCredit(type, request.memberId);
     if (!cost) return fail(reply, 400, '此推算类型暂不提供');
 
     const token = newSecret();
@@ -128,39 +117,18 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
 
     const freeTrial = type === 2 ? '' : '，或选择“免费试用”先看简要内容';
     const message =
-      member.credit >= cost.points
-        ? `查看完整报告需要 ${cost.points} 点，您现有 ${member.credit} 点。确认后将扣除 ${cost.points} 点。`
-        : `查看完整报告需要 ${cost.points} 点，您现有 ${member.credit} 点，点数不足。请先充值${freeTrial}。`;
+      cost.credit >= cost.points
+        ? `查看完整报告需要 ${cost.points} 点，您现有 ${cost.credit} 点。确认后将扣除 ${cost.points} 点。`
+        : `查看完整报告需要 ${cost.points} 点，您现有 ${cost.credit} 点，点数不足。请先充值${freeTrial}。`;
     return { QueryToken: token, ErrMessage: message, status: 200 };
   });
 
   app.post(`${P}/Report/GetResult`, { config: { kind: 'list', member: true }, schema: { body: tokenBody } }, async (request, reply) => {
     const stored = await findRequest(request);
     if (!stored) return fail(reply, 404, '报告不存在或已过期');
-    if (stored.charged !== 1) {
-      try {
-        await db.transaction().execute(async (trx) => {
-          const claimed = await trx
-            .updateTable('reading_requests')
-            .set({ charged: 1 })
-            .where('id', '=', stored.id)
-            .where('charged', '=', 0)
-            .executeTakeFirst();
-          // Someone else charged this token first: nothing more to take.
-          if (Number(claimed.numUpdatedRows) !== 1) return;
-          const paid = await trx
-            .updateTable('members')
-            .set((eb) => ({ credit: eb('credit', '-', stored.cost) }))
-            .where('id', '=', stored.member_id)
-            .where('credit', '>=', stored.cost)
-            .executeTakeFirst();
-          if (Number(paid.numUpdatedRows) !== 1) throw new NotEnoughPoints();
-        });
-      } catch (err) {
-        if (!(err instanceof NotEnoughPoints)) throw err;
-        const member = await db.selectFrom('members').select('credit').where('id', '=', stored.member_id).executeTakeFirstOrThrow();
-        return [tooFewPoints(stored.cost, member.credit)];
-      }
+    if (stored.charged !== 1 && !(await database.lookups.chargeReading(stored.id, stored.member_id, stored.cost))) {
+      const member = await db.selectFrom('members').select('credit').where('id', '=', stored.member_id).executeTakeFirstOrThrow();
+      return [tooFewPoints(stored.cost, member.credit)];
     }
     return [computeReport(stored)];
   });
