@@ -10,6 +10,7 @@ export interface Config {
   publicBaseUrl: string | null;
   cookieSecure: boolean;
   sessionTtlSeconds: number;
+  sessionCacheMs: number;
   corsOrigins: string[];
   timeZone: string;
   welcomePoints: number;
@@ -79,6 +80,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicBaseUrl: env.PUBLIC_BASE_URL ? env.PUBLIC_BASE_URL.replace(/\/+$/, '') : null,
     cookieSecure: flag(env, 'COOKIE_SECURE', false),
     sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', 30 * 24 * 3600, 60),
+    sessionCacheMs: int(env, 'SESSION_CACHE_MS', 1000),
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     timeZone,
     welcomePoints: int(env, 'WELCOME_POINTS', 100),
@@ -96,6 +98,8 @@ export function loadConfig(env: Env = process.env): Config {
     billplzXSignatureKey: text(env, 'BILLPLZ_X_SIGNATURE_KEY', 'dev-sandbox-x-signature-key'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
   };
+  // Another instance may end a session; it must stop working here within a second.
+  if (config.sessionCacheMs > 1000) throw new ConfigError('SESSION_CACHE_MS must be at most 1000');
   if (config.paymentGateway === 'billplz') {
     for (const [name, value] of [
       ['BILLPLZ_API_KEY', config.billplzApiKey],

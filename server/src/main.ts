@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { LOG_REDACT, buildApp } from './app.js';
+import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/index.js';
+import { serviceLogger } from './http/logging.js';
 
 async function main(): Promise<void> {
   let config;
@@ -15,12 +16,9 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const database = await openDatabase(config.databaseUrl);
-  const app = await buildApp({
-    config,
-    database,
-    logger: { level: config.logLevel, redact: { paths: LOG_REDACT, censor: '[redacted]' } },
-  });
+  const database = await openDatabase(config.databaseUrl, { sessionCacheMs: config.sessionCacheMs });
+  const logger = serviceLogger(config.logLevel);
+  const app = await buildApp({ config, database, logger });
   app.log.info({ dialect: database.dialect, gateway: config.paymentGateway }, 'database ready');
   if (config.webDist && !existsSync(join(config.webDist, 'index.html'))) {
     app.log.warn({ webDist: config.webDist }, 'WEB_DIST has no index.html; the web app is not served');
@@ -33,6 +31,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     await app.close();
     await database.close();
+    logger.stream.flushSync();
     process.exit(0);
   };
   process.on('SIGINT', () => void shutdown('SIGINT'));

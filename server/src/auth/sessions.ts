@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Lookups } from '../db/lookups.js';
 import type { Database } from '../db/schema.js';
@@ -10,7 +10,7 @@ export function newSecret(): string {
 }
 
 export function hashSecret(secret: string): string {
-  return createHash('sha256').update(secret, 'utf8').digest('hex');
+  return hash('sha256', secret, 'hex');
 }
 
 export async function createSession(db: Kysely<Database>, memberId: number, ttlSeconds: number, now = new Date()): Promise<string> {
@@ -27,8 +27,10 @@ export async function createSession(db: Kysely<Database>, memberId: number, ttlS
   return secret;
 }
 
-export async function endSession(db: Kysely<Database>, secret: string): Promise<void> {
-  await db.deleteFrom('sessions').where('id_hash', '=', hashSecret(secret)).execute();
+export async function endSession(db: Kysely<Database>, lookups: Lookups, secret: string): Promise<void> {
+  const idHash = hashSecret(secret);
+  await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+  lookups.forgetSession(idHash);
 }
 
 /** The member id of a live session named by a cookie value or a bearer token, else null. */
@@ -38,8 +40,8 @@ export async function findSessionMember(
   now = new Date(),
 ): Promise<number | null> {
   const at = now.toISOString();
-  const bySession = creds.cookie ? await lookups.sessionMember(hashSecret(creds.cookie), at) : undefined;
-  if (bySession !== undefined) return bySession;
-  const byBearer = creds.bearer ? await lookups.bearerMember(hashSecret(creds.bearer), at) : undefined;
-  return byBearer ?? null;
+  const bySession = creds.cookie ? await lookups.session(hashSecret(creds.cookie), at) : undefined;
+  if (bySession) return bySession.member_id;
+  const byBearer = creds.bearer ? await lookups.bearer(hashSecret(creds.bearer), at) : undefined;
+  return byBearer?.member_id ?? null;
 }

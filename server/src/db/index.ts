@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { withSessionCache } from '../auth/session-cache.js';
 import { postgresLookups, sqliteLookups, type Lookups } from './lookups.js';
 import { migrate } from './migrations.js';
 import type { Database } from './schema.js';
@@ -28,11 +29,15 @@ export function parseDatabaseUrl(url: string): { dialect: 'sqlite'; path: string
   throw new Error('DATABASE_URL must start with file: (SQLite) or postgres:// (PostgreSQL)');
 }
 
-export async function openDatabase(url: string): Promise<Db> {
+export interface OpenOptions {
+  /** How long a live session may be remembered, at most 1000 ms; 0 looks every one up. */
+  sessionCacheMs?: number;
+}
+
+export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
   const target = parseDatabaseUrl(url);
   let db: Kysely<Database>;
   let lookups: () => Lookups;
-  let closeMore: () => void = () => {};
   if (target.dialect === 'sqlite') {
     if (target.path !== ':memory:') mkdirSync(dirname(target.path), { recursive: true });
     const sqlite = new SQLite(target.path);
@@ -41,18 +46,11 @@ export async function openDatabase(url: string): Promise<Db> {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
+    // The service is the file's only user: without shared locks a read makes no system calls.
+    sqlite.pragma('locking_mode = EXCLUSIVE');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     const kysely = db;
-    lookups = () => {
-      // A second connection for the hot reads; an in-memory database has only the one.
-      const reader = target.path === ':memory:' ? sqlite : new SQLite(target.path);
-      if (reader !== sqlite) {
-        reader.pragma('busy_timeout = 5000');
-        reader.pragma('query_only = ON');
-        closeMore = () => void reader.close();
-      }
-      return sqliteLookups(kysely, sqlite, reader);
-    };
+    lookups = () => sqliteLookups(kysely, sqlite);
   } else {
     const pool = new pg.Pool({ connectionString: target.url, max: 10 });
     // An idle client's error (server restart) must not crash the process.
@@ -72,11 +70,8 @@ export async function openDatabase(url: string): Promise<Db> {
   return {
     db,
     dialect: target.dialect,
-    lookups: lookups(),
-    close: async () => {
-      closeMore();
-      await db.destroy();
-    },
+    lookups: options.sessionCacheMs ? withSessionCache(lookups(), Math.min(options.sessionCacheMs, 1000)) : lookups(),
+    close: () => db.destroy(),
   };
 }
 

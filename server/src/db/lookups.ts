@@ -3,13 +3,24 @@ import type { Kysely, Selectable } from 'kysely';
 import type pg from 'pg';
 import type { Database, MemberTable, ReadingRequestTable } from './schema.js';
 
-type MemberRow = Selectable<MemberTable>;
+// The columns of the member record; the password hash stays in the database.
+const MEMBER_RECORD = ['id', 'member_name', 'first_name', 'email', 'mobile', 'dob', 'gender', 'referral', 'credit'] as const;
+export type MemberRow = Pick<Selectable<MemberTable>, (typeof MEMBER_RECORD)[number]>;
 type ReadingRequestRow = Selectable<ReadingRequestTable>;
+
+export interface LiveSession {
+  member_id: number;
+  expires_at: string;
+}
 
 /** The queries every member call or reading makes, kept as prepared statements. */
 export interface Lookups {
-  sessionMember(idHash: string, at: string): Promise<number | undefined>;
-  bearerMember(tokenHash: string, at: string): Promise<number | undefined>;
+  /** A session (by the hash of its cookie) or bearer token (by its hash) live at `at`. */
+  session(idHash: string, at: string): Promise<LiveSession | undefined>;
+  bearer(tokenHash: string, at: string): Promise<LiveSession | undefined>;
+  /** Called when sessions end, for anything that remembers them. */
+  forgetSession(idHash: string): void;
+  forgetMemberSessions(memberId: number, keepIdHash?: string): void;
   member(id: number): Promise<MemberRow | undefined>;
   readingRequest(tokenHash: string, memberId: number, at: string): Promise<ReadingRequestRow | undefined>;
   /** A request type's cost beside the member's points; undefined when the type has no cost. */
@@ -22,9 +33,9 @@ export interface Lookups {
 }
 
 const SQL = {
-  sessionMember: 'select member_id from sessions where id_hash = $1 and expires_at > $2',
-  bearerMember: 'select member_id from bearer_tokens where token_hash = $1 and expires_at > $2',
-  member: 'select * from members where id = $1',
+  session: 'select member_id, expires_at from sessions where id_hash = $1 and expires_at > $2',
+  bearer: 'select member_id, expires_at from bearer_tokens where token_hash = $1 and expires_at > $2',
+  member: `select ${MEMBER_RECORD.join(', ')} from members where id = $1`,
   readingRequest: 'select * from reading_requests where token_hash = $1 and member_id = $2 and expires_at > $3',
   costAndCredit: 'select c.points, m.credit from request_costs c, members m where c.request_type = $1 and m.id = $2',
 };
@@ -33,13 +44,17 @@ const SQL = {
 const sqliteText = (text: string) => text.replace(/\$\d+/g, '?');
 
 /**
- * SQLite: reads go through `reader`, a second connection, so they never see another
- * request's open transaction; the charge runs on the writer while holding Kysely's
- * connection, so it never lands inside someone else's transaction either.
+ * SQLite: one connection, shared with Kysely. While a Kysely transaction is open on it,
+ * reads and the charge wait for Kysely's connection, so none sees or joins another
+ * request's uncommitted work.
  */
-export function sqliteLookups(db: Kysely<Database>, writer: SQLite.Database, reader: SQLite.Database): Lookups {
-  const sessionMember = reader.prepare<[string, string], number>(sqliteText(SQL.sessionMember)).pluck();
-  const bearerMember = reader.prepare<[string, string], number>(sqliteText(SQL.bearerMember)).pluck();
+export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database): Lookups {
+  const writer = sqlite;
+  const reader = sqlite;
+  const exclusive = <T>(run: () => T): Promise<T> => db.connection().execute(async () => run());
+  const read = <T>(run: () => T): Promise<T> => (sqlite.inTransaction ? exclusive(run) : Promise.resolve(run()));
+  const session = reader.prepare<[string, string], LiveSession>(sqliteText(SQL.session));
+  const bearer = reader.prepare<[string, string], LiveSession>(sqliteText(SQL.bearer));
   const member = reader.prepare<[number], MemberRow>(sqliteText(SQL.member));
   const readingRequest = reader.prepare<[string, number, string], ReadingRequestRow>(sqliteText(SQL.readingRequest));
   const costAndCredit = reader.prepare<[number, number], { points: number; credit: number }>(sqliteText(SQL.costAndCredit));
@@ -56,12 +71,14 @@ export function sqliteLookups(db: Kysely<Database>, writer: SQLite.Database, rea
     return charged.get(requestId) === 1;
   });
   return {
-    sessionMember: async (idHash, at) => sessionMember.get(idHash, at),
-    bearerMember: async (tokenHash, at) => bearerMember.get(tokenHash, at),
-    member: async (id) => member.get(id),
-    readingRequest: async (tokenHash, memberId, at) => readingRequest.get(tokenHash, memberId, at),
-    costAndCredit: async (requestType, memberId) => costAndCredit.get(requestType, memberId),
-    chargeReading: (requestId, memberId, cost) => db.connection().execute(async () => charge.immediate(requestId, memberId, cost)),
+    session: (idHash, at) => read(() => session.get(idHash, at)),
+    bearer: (tokenHash, at) => read(() => bearer.get(tokenHash, at)),
+    forgetSession: () => {},
+    forgetMemberSessions: () => {},
+    member: (id) => read(() => member.get(id)),
+    readingRequest: (tokenHash, memberId, at) => read(() => readingRequest.get(tokenHash, memberId, at)),
+    costAndCredit: (requestType, memberId) => read(() => costAndCredit.get(requestType, memberId)),
+    chargeReading: (requestId, memberId, cost) => (sqlite.inTransaction ? exclusive(() => charge.immediate(requestId, memberId, cost)) : Promise.resolve(charge.immediate(requestId, memberId, cost))),
   };
 }
 
@@ -73,8 +90,10 @@ export function postgresLookups(db: Kysely<Database>, pool: pg.Pool): Lookups {
     return r.rows[0];
   }
   return {
-    sessionMember: async (idHash, at) => (await first<{ member_id: number }>('sessionMember', [idHash, at]))?.member_id,
-    bearerMember: async (tokenHash, at) => (await first<{ member_id: number }>('bearerMember', [tokenHash, at]))?.member_id,
+    session: (idHash, at) => first<LiveSession>('session', [idHash, at]),
+    bearer: (tokenHash, at) => first<LiveSession>('bearer', [tokenHash, at]),
+    forgetSession: () => {},
+    forgetMemberSessions: () => {},
     member: (id) => first<MemberRow>('member', [id]),
     readingRequest: (tokenHash, memberId, at) => first<ReadingRequestRow>('readingRequest', [tokenHash, memberId, at]),
     costAndCredit: (requestType, memberId) => first<{ points: number; credit: number }>('costAndCredit', [requestType, memberId]),

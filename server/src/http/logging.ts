@@ -1,4 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import pino, { type LoggerOptions } from 'pino';
 
 // Request lines carry no headers; these cover any request or response object logged whole.
 export const LOG_REDACT = ['req.headers.cookie', 'req.headers.authorization', 'req.headers["x-signature"]', 'res.headers["set-cookie"]'];
@@ -12,4 +13,14 @@ export class ResponseLog extends LogController {
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request');
   }
+}
+
+/**
+ * The service's logger: stdout, written in blocks rather than a system call per line,
+ * and flushed at least every `flushMs` so a quiet service's lines still show promptly.
+ */
+export function serviceLogger(level: string, flushMs = 500): LoggerOptions & { stream: ReturnType<typeof pino.destination> } {
+  const stream = pino.destination({ dest: 1, sync: false, minLength: 8192 });
+  setInterval(() => stream.flush(), flushMs).unref();
+  return { level, redact: { paths: LOG_REDACT, censor: '[redacted]' }, stream };
 }

@@ -1,8 +1,9 @@
 import type { Selectable } from 'kysely';
 import { parseBirthDate } from '../engine/index.js';
-import type { MemberTable, PartnerTable } from '../db/schema.js';
+import type { MemberRow } from '../db/lookups.js';
+import type { PartnerTable } from '../db/schema.js';
 
-export function memberRecord(m: Selectable<MemberTable>) {
+export function memberRecord(m: MemberRow) {
   return {
     MemberId: m.id,
     MemberName: m.member_name,

@@ -66,7 +66,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
 
   app.post(`${P}/Member/Logoff`, { config: { kind: 'flag' } }, async (request, reply) => {
     const secret = request.cookies[SESSION_COOKIE];
-    if (secret) await endSession(db, secret);
+    if (secret) await endSession(db, database.lookups, secret);
     reply.clearCookie(SESSION_COOKIE, cookieOptions);
     return sendJson(reply, true);
   });
@@ -148,6 +148,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
       let q = db.deleteFrom('sessions').where('member_id', '=', request.memberId);
       if (current) q = q.where('id_hash', '!=', hashSecret(current));
       await q.execute();
+      database.lookups.forgetMemberSessions(request.memberId, current ? hashSecret(current) : undefined);
       return sendJson(reply, true);
     }
     const dob = birthDateOf(b.Dob);
