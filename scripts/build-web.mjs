@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { finishWebBuild } from './web-assets.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
@@ -26,6 +27,7 @@ if (process.argv.includes('--if-stale') && existsSync(stamp)) {
   const newestSource = Math.max(...sources.map(newest));
   if (statSync(stamp).mtimeMs > newestSource) {
     console.log('web build is up to date');
+    if (!existsSync(`${stamp}.br`) || !existsSync(join(mobile, 'dist', 'favicon.ico'))) await finishWebBuild(join(mobile, 'dist'));
     process.exit(0);
   }
 }
@@ -46,4 +48,5 @@ const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir
   env,
   stdio: 'inherit',
 });
-process.exit(r.status ?? 1);
+if (r.status !== 0) process.exit(r.status ?? 1);
+await finishWebBuild(join(mobile, 'dist'));

@@ -12,6 +12,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import { SESSION_ENDED_PAGE, fail } from './http/answers.js';
 import { LOG_REDACT, ResponseLog } from './http/logging.js';
+import { isAssetPath, webAppStatic } from './http/web.js';
 import { lookupRoutes } from './routes/lookup.js';
 import { memberRoutes } from './routes/member.js';
 import { pageRoutes } from './routes/pages.js';
@@ -112,7 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const webDist = config.webDist && existsSync(join(config.webDist, 'index.html')) ? config.webDist : null;
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.toLowerCase();
-    if (webDist && request.method === 'GET' && !path.startsWith('/webapi/') && !path.startsWith('/pay/')) {
+    if (webDist && request.method === 'GET' && !path.startsWith('/webapi/') && !path.startsWith('/pay/') && !isAssetPath(path)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webDist);
     }
     fail(reply, 404, '未找到');
@@ -135,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { root: pictures, prefix: '/Sarvelo/', decorateReply: !webDist });
   }
   if (webDist) {
-    await app.register(fastifyStatic, { root: webDist, prefix: '/', wildcard: true, decorateReply: true });
+    await app.register(fastifyStatic, webAppStatic(webDist));
   }
   return app;
 }
