@@ -95,6 +95,13 @@ describe('platform', () => {
       await app.inject({ method: 'GET', url: `${API}/member/Get`, headers: { cookie, authorization: 'Bearer bearer-secret' } });
       const log = lines.join('');
       expect(log).toContain('reqId');
+      // One line per answered request, with what an operator looks for.
+      const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.reqId);
+      expect(requests.map((l) => [l.msg, l.method, l.url.split('/').pop(), l.statusCode])).toEqual([
+        ['request', 'POST', 'Register', 200],
+        ['request', 'POST', 'Logon', 200],
+        ['request', 'GET', 'Get', 200],
+      ]);
       expect(log).not.toContain('very-secret-pw');
       expect(log).not.toContain(cookie.slice('vsid='.length));
       expect(log).not.toContain('bearer-secret');
@@ -110,6 +117,7 @@ describe('platform', () => {
     [{ TIME_ZONE: 'Mars/Base' }, 'TIME_ZONE'],
     [{ PAYMENT_GATEWAY: 'billplz' }, 'BILLPLZ_API_KEY'],
     [{ COOKIE_SECURE: 'maybe' }, 'COOKIE_SECURE'],
+    [{ SESSION_CACHE_MS: '1500' }, 'SESSION_CACHE_MS'],
   ])('refuses bad settings %o with a clear message', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);
