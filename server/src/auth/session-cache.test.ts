@@ -19,6 +19,7 @@ function fakeBase(rows: Map<string, LiveSession>) {
     readingRequest: missing,
     costAndCredit: missing,
     chargeReading: missing,
+    addReadingRequest: missing,
   };
   return { base, reads: () => reads };
 }

@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import { groupCommit } from './group-commit.js';
 import type pg from 'pg';
 import type { Database, MemberTable, ReadingRequestTable } from './schema.js';
 
@@ -30,6 +31,7 @@ export interface Lookups {
    * False when the member has too few points; true when charged now or before.
    */
   chargeReading(requestId: number, memberId: number, cost: number): Promise<boolean>;
+  addReadingRequest(row: Insertable<ReadingRequestTable>): Promise<void>;
 }
 
 const SQL = {
@@ -53,6 +55,7 @@ export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database): Lo
   const reader = sqlite;
   const exclusive = <T>(run: () => T): Promise<T> => db.connection().execute(async () => run());
   const read = <T>(run: () => T): Promise<T> => (sqlite.inTransaction ? exclusive(run) : Promise.resolve(run()));
+  const write = groupCommit(sqlite, (flush) => (sqlite.inTransaction ? void exclusive(flush) : flush()));
   const session = reader.prepare<[string, string], LiveSession>(sqliteText(SQL.session));
   const bearer = reader.prepare<[string, string], LiveSession>(sqliteText(SQL.bearer));
   const member = reader.prepare<[number], MemberRow>(sqliteText(SQL.member));
@@ -63,13 +66,16 @@ export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database): Lo
   );
   const pay = writer.prepare<[number, number]>('update members set credit = credit - ? where id = ?');
   const charged = writer.prepare<[number], number>('select charged from reading_requests where id = ?').pluck();
-  const charge = writer.transaction((requestId: number, memberId: number, cost: number): boolean => {
+  const charge = (requestId: number, memberId: number, cost: number): boolean => {
     if (claim.run(requestId, memberId).changes === 1) {
       pay.run(cost, memberId);
       return true;
     }
     return charged.get(requestId) === 1;
-  });
+  };
+  const insertRequest = writer.prepare<[Insertable<ReadingRequestTable>]>(
+    `insert into reading_requests (${REQUEST_COLUMNS.join(', ')}) values (${REQUEST_COLUMNS.map((c) => `@${c}`).join(', ')})`,
+  );
   return {
     session: (idHash, at) => read(() => session.get(idHash, at)),
     bearer: (tokenHash, at) => read(() => bearer.get(tokenHash, at)),
@@ -78,9 +84,15 @@ export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database): Lo
     member: (id) => read(() => member.get(id)),
     readingRequest: (tokenHash, memberId, at) => read(() => readingRequest.get(tokenHash, memberId, at)),
     costAndCredit: (requestType, memberId) => read(() => costAndCredit.get(requestType, memberId)),
-    chargeReading: (requestId, memberId, cost) => (sqlite.inTransaction ? exclusive(() => charge.immediate(requestId, memberId, cost)) : Promise.resolve(charge.immediate(requestId, memberId, cost))),
+    chargeReading: (requestId, memberId, cost) => write(() => charge(requestId, memberId, cost)),
+    addReadingRequest: (row) => write(() => void insertRequest.run(row)),
   };
 }
+
+const REQUEST_COLUMNS = [
+  'token_hash', 'member_id', 'request_type', 'name', 'email', 'mobile', 'birth_date', 'gender', 'partner_id', 'partner_name',
+  'partner_birth_date', 'partner_gender', 'flow_date', 'referral', 'cost', 'charged', 'created_at', 'expires_at',
+] as const;
 
 class NotEnoughPoints extends Error {}
 
@@ -97,6 +109,7 @@ export function postgresLookups(db: Kysely<Database>, pool: pg.Pool): Lookups {
     member: (id) => first<MemberRow>('member', [id]),
     readingRequest: (tokenHash, memberId, at) => first<ReadingRequestRow>('readingRequest', [tokenHash, memberId, at]),
     costAndCredit: (requestType, memberId) => first<{ points: number; credit: number }>('costAndCredit', [requestType, memberId]),
+    addReadingRequest: async (row) => void (await db.insertInto('reading_requests').values(row).execute()),
     // Two statements in one transaction: the credit check is made again under the row lock.
     async chargeReading(requestId, memberId, cost) {
       try {

@@ -91,29 +91,26 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
 
     const token = newSecret();
     const now = new Date();
-    await db
-      .insertInto('reading_requests')
-      .values({
-        token_hash: hashSecret(token),
-        member_id: request.memberId,
-        request_type: type,
-        name,
-        email,
-        mobile,
-        birth_date: birthDate,
-        gender,
-        partner_id: partner?.id ?? null,
-        partner_name: partner?.name ?? null,
-        partner_birth_date: partner?.dob ?? null,
-        partner_gender: partner?.gender ?? null,
-        flow_date: flowDate,
-        referral,
-        cost: cost.points,
-        charged: 0,
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + config.queryTokenTtlSeconds * 1000).toISOString(),
-      })
-      .execute();
+    await database.lookups.addReadingRequest({
+      token_hash: hashSecret(token),
+      member_id: request.memberId,
+      request_type: type,
+      name,
+      email,
+      mobile,
+      birth_date: birthDate,
+      gender,
+      partner_id: partner?.id ?? null,
+      partner_name: partner?.name ?? null,
+      partner_birth_date: partner?.dob ?? null,
+      partner_gender: partner?.gender ?? null,
+      flow_date: flowDate,
+      referral,
+      cost: cost.points,
+      charged: 0,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + config.queryTokenTtlSeconds * 1000).toISOString(),
+    });
 
     const freeTrial = type === 2 ? '' : '，或选择“免费试用”先看简要内容';
     const message =
