@@ -20,7 +20,6 @@ export class ResponseLog extends LogController {
  * and flushed at least every `flushMs` so a quiet service's lines still show promptly.
  */
 export function serviceLogger(level: string, flushMs = 500): LoggerOptions & { stream: ReturnType<typeof pino.destination> } {
-  const stream = pino.destination({ dest: 1, sync: false, minLength: 8192 });
-  setInterval(() => stream.flush(), flushMs).unref();
+  const stream = pino.destination({ dest: 1, sync: true, minLength: 8192, periodicFlush: flushMs });
   return { level, redact: { paths: LOG_REDACT, censor: '[redacted]' }, stream };
 }
