@@ -47,25 +47,23 @@ const sqliteText = (text: string) => text.replace(/\$\d+/g, '?');
 
 /**
  * SQLite: one connection, shared with Kysely. While a Kysely transaction is open on it,
- * reads and the charge wait for Kysely's connection, so none sees or joins another
- * request's uncommitted work.
+ * reads and writes wait for Kysely's connection, so none sees or joins another request's
+ * uncommitted work. The writes of a reading share commits (see group-commit.ts).
  */
 export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database): Lookups {
-  const writer = sqlite;
-  const reader = sqlite;
   const exclusive = <T>(run: () => T): Promise<T> => db.connection().execute(async () => run());
   const read = <T>(run: () => T): Promise<T> => (sqlite.inTransaction ? exclusive(run) : Promise.resolve(run()));
   const write = groupCommit(sqlite, (flush) => (sqlite.inTransaction ? void exclusive(flush) : flush()));
-  const session = reader.prepare<[string, string], LiveSession>(sqliteText(SQL.session));
-  const bearer = reader.prepare<[string, string], LiveSession>(sqliteText(SQL.bearer));
-  const member = reader.prepare<[number], MemberRow>(sqliteText(SQL.member));
-  const readingRequest = reader.prepare<[string, number, string], ReadingRequestRow>(sqliteText(SQL.readingRequest));
-  const costAndCredit = reader.prepare<[number, number], { points: number; credit: number }>(sqliteText(SQL.costAndCredit));
-  const claim = writer.prepare<[number, number]>(
+  const session = sqlite.prepare<[string, string], LiveSession>(sqliteText(SQL.session));
+  const bearer = sqlite.prepare<[string, string], LiveSession>(sqliteText(SQL.bearer));
+  const member = sqlite.prepare<[number], MemberRow>(sqliteText(SQL.member));
+  const readingRequest = sqlite.prepare<[string, number, string], ReadingRequestRow>(sqliteText(SQL.readingRequest));
+  const costAndCredit = sqlite.prepare<[number, number], { points: number; credit: number }>(sqliteText(SQL.costAndCredit));
+  const claim = sqlite.prepare<[number, number]>(
     'update reading_requests set charged = 1 where id = ? and charged = 0 and cost <= (select credit from members where id = ?)',
   );
-  const pay = writer.prepare<[number, number]>('update members set credit = credit - ? where id = ?');
-  const charged = writer.prepare<[number], number>('select charged from reading_requests where id = ?').pluck();
+  const pay = sqlite.prepare<[number, number]>('update members set credit = credit - ? where id = ?');
+  const charged = sqlite.prepare<[number], number>('select charged from reading_requests where id = ?').pluck();
   const charge = (requestId: number, memberId: number, cost: number): boolean => {
     if (claim.run(requestId, memberId).changes === 1) {
       pay.run(cost, memberId);
@@ -73,7 +71,7 @@ export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database): Lo
     }
     return charged.get(requestId) === 1;
   };
-  const insertRequest = writer.prepare<[Insertable<ReadingRequestTable>]>(
+  const insertRequest = sqlite.prepare<[Insertable<ReadingRequestTable>]>(
     `insert into reading_requests (${REQUEST_COLUMNS.join(', ')}) values (${REQUEST_COLUMNS.map((c) => `@${c}`).join(', ')})`,
   );
   return {
