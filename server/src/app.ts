@@ -18,6 +18,8 @@ import { memberRoutes } from './routes/member.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentPageRoutes, topupRoutes } from './routes/pay.js';
 import { reportRoutes } from './routes/report.js';
+import { tokenRoutes } from './routes/token.js';
+import { wechatNotifyRoutes, wechatTopupRoutes } from './routes/wxpay.js';
 
 export interface AppOptions {
   config: Config;
@@ -127,9 +129,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await lookupRoutes(api, ctx);
       await reportRoutes(api, ctx);
       await topupRoutes(api, ctx);
+      await wechatTopupRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
+  // Each in its own scope: they parse bodies unlike the rest of the service.
+  await app.register(async (scope) => tokenRoutes(scope, ctx));
+  await app.register(async (scope) => wechatNotifyRoutes(scope, ctx));
   await paymentPageRoutes(app, ctx);
   await pageRoutes(app);
 

@@ -26,6 +26,15 @@ export interface Config {
   billplzCollectionId: string;
   billplzXSignatureKey: string;
   trustProxy: boolean;
+  wechatApiBase: string;
+  wechatAppId: string;
+  /** Empty turns WeChat sign-in off. */
+  wechatAppSecret: string;
+  wechatPayApiBase: string;
+  wechatPayMchId: string;
+  /** Empty turns WeChat Pay off. */
+  wechatPayKey: string;
+  wechatTimeoutMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -95,7 +104,18 @@ export function loadConfig(env: Env = process.env): Config {
     billplzCollectionId: text(env, 'BILLPLZ_COLLECTION_ID', ''),
     billplzXSignatureKey: text(env, 'BILLPLZ_X_SIGNATURE_KEY', 'dev-sandbox-x-signature-key'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    wechatApiBase: text(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+    wechatAppId: text(env, 'WECHAT_APP_ID', ''),
+    wechatAppSecret: text(env, 'WECHAT_APP_SECRET', ''),
+    wechatPayApiBase: text(env, 'WECHAT_PAY_API_BASE', 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+    wechatPayMchId: text(env, 'WECHAT_PAY_MCH_ID', ''),
+    wechatPayKey: text(env, 'WECHAT_PAY_KEY', ''),
+    wechatTimeoutMs: int(env, 'WECHAT_TIMEOUT_SECONDS', 10, 1) * 1000,
   };
+  if (config.wechatAppSecret && !config.wechatAppId) throw new ConfigError('WECHAT_APP_ID must be set with WECHAT_APP_SECRET');
+  if (config.wechatPayKey && (!config.wechatAppId || !config.wechatPayMchId)) {
+    throw new ConfigError('WECHAT_APP_ID and WECHAT_PAY_MCH_ID must be set with WECHAT_PAY_KEY');
+  }
   if (config.paymentGateway === 'billplz') {
     for (const [name, value] of [
       ['BILLPLZ_API_KEY', config.billplzApiKey],

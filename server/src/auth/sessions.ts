@@ -57,3 +57,22 @@ export async function findSessionMember(
   }
   return null;
 }
+
+/** A bearer token for a member, stored only as its hash. */
+export async function createBearerToken(db: Kysely<Database>, memberId: number, ttlSeconds: number, now = new Date()): Promise<string> {
+  const secret = newSecret();
+  await db
+    .insertInto('bearer_tokens')
+    .values({
+      token_hash: hashSecret(secret),
+      member_id: memberId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + ttlSeconds * 1000).toISOString(),
+    })
+    .execute();
+  return secret;
+}
+
+export async function endBearerToken(db: Kysely<Database>, secret: string): Promise<void> {
+  await db.deleteFrom('bearer_tokens').where('token_hash', '=', hashSecret(secret)).execute();
+}
