@@ -78,8 +78,9 @@ describe('requests: method, address and exact body text', () => {
       (c) => api.requestToken(c, 'o p&=1', "u-_.!~*'()中"),
       'POST',
       `${testConfig.webApiUrl}Token`,
-      "grant_type=password&username=o%20p%26%3D1&password=u-_.!~*'()%E4%B8%AD",
+      "grant_type=authorization_code&code=o%20p%26%3D1&state=u-_.!~*'()%E4%B8%AD",
     ],
+    ['WeChat Pay', (c) => api.topupWXPay(c, 2), 'POST', `${B}pay/TopupWXPay`, '{"CoId":2}'],
   ])('%s', async (_n, run, method, url, body) => {
     const { http, ctx } = setup({ json: [{}] });
     await run(ctx).catch(() => undefined);

@@ -66,12 +66,12 @@ export function logon(ctx: ApiContext, MemberName: string, password: string): Pr
   return post(ctx, `${ctx.config.baseUrl}Member/Logon`, jsonBody([['MemberName', MemberName], ['password', password]]));
 }
 
-/** The service's bearer-token answer for a WeChat user (a password grant). */
-export async function requestToken(ctx: ApiContext, openid: string, unionid: string): Promise<unknown> {
+/** The service's bearer-token answer for a WeChat authorisation code; the service exchanges it with WeChat. */
+export async function requestToken(ctx: ApiContext, code: string, state: string): Promise<unknown> {
   const body = formBody([
-    ['grant_type', 'password'],
-    ['username', openid],
-    ['password', unionid],
+    ['grant_type', 'authorization_code'],
+    ['code', code],
+    ['state', state],
   ]);
   return readJson(await post(ctx, `${ctx.config.webApiUrl}Token`, body));
 }
@@ -299,6 +299,11 @@ export async function topupBillplz(ctx: ApiContext, t: Topup): Promise<string> {
     throw new BadAnswerError('no payment address');
   }
   return answer.url;
+}
+
+/** The signed WeChat app-payment parameters for a credit option; the service places the order. */
+export async function topupWXPay(ctx: ApiContext, CoId: number): Promise<unknown> {
+  return readJson(await post(ctx, `${ctx.config.baseUrl}pay/TopupWXPay`, jsonBody([['CoId', CoId]])));
 }
 
 export async function getTransactions(ctx: ApiContext): Promise<TransactionRecord[]> {
