@@ -136,13 +136,37 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
       readBody(req).then((text) => unifiedOrder(text, res), () => res.destroy());
       return;
     }
+    // What the WeChat app does on the phone, for browser tests that run elsewhere.
+    if (req.method === 'POST' && (url.pathname === '/stand-in/authorize' || url.pathname === '/stand-in/pay')) {
+      readBody(req)
+        .then(async (text) => {
+          const body = JSON.parse(text || '{}') as { unionid?: unknown; nickname?: unknown; prepayid?: unknown };
+          if (url.pathname === '/stand-in/authorize') {
+            if (typeof body.unionid !== 'string' || body.unionid === '') throw new Error('unionid needed');
+            return { code: stand.authorize({ unionid: body.unionid, nickname: typeof body.nickname === 'string' ? body.nickname : undefined }) };
+          }
+          if (typeof body.prepayid !== 'string') throw new Error('prepayid needed');
+          return stand.notify(body.prepayid);
+        })
+        .then(
+          (answer) => {
+            res.writeHead(200, { 'Content-Type': 'application/json' });
+            res.end(JSON.stringify(answer));
+          },
+          (err: Error) => {
+            res.writeHead(400, { 'Content-Type': 'text/plain' });
+            res.end(err.message);
+          },
+        );
+      return;
+    }
     res.writeHead(404, { 'Content-Type': 'text/plain' });
     res.end('not found');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const apiBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-  return {
+  const stand: FakeWeChat = {
     apiBase,
     appId,
     appSecret,
@@ -185,4 +209,5 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+  return stand;
 }
