@@ -1,4 +1,5 @@
 import type { WeChatBridge, WeChatPayRequest } from '../platform/wechat';
+import { topupWXPay, type ApiContext } from '../service/api';
 import { logFailure } from '../service/log';
 import { withTimeLimit } from '../service/timeLimit';
 import { isCancelled } from '../auth/wechatLogin';
@@ -53,6 +54,11 @@ export interface WXPaymentDeps {
   /** The service's WeChat Pay call for a credit option: the signed parameters. */
   requestPayment(CoId: number): Promise<unknown>;
   limits?: WXPaymentLimits;
+}
+
+/** What a screen deriving from ServiceScreen passes: its bridge and its catalogue context. */
+export function wxPaymentDeps(wechat: WeChatBridge, api: ApiContext): WXPaymentDeps {
+  return { wechat, requestPayment: (CoId) => topupWXPay(api, CoId) };
 }
 
 /** WeChat Pay for a credit option: the service places the order and signs, the bridge pays. */
