@@ -54,13 +54,15 @@ if (release) {
 const config: ExpoConfig = {
   name: 'sarvelo',
   slug: 'sarvelo',
+  scheme: 'sarvelo',
   version: pkg.version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['android', 'ios', 'web'],
   android: { package: 'com.velmora.sarvelo' },
   ios: { bundleIdentifier: 'com.velmora.sarvelo' },
-  web: { bundler: 'metro', output: 'single', name: 'Velmora' },
+  // The display name is the registered name on every platform, the web included.
+  web: { bundler: 'metro', output: 'single', name: 'sarvelo', lang: 'zh-CN' },
   plugins: ['expo-font', 'expo-asset', '@react-native-community/datetimepicker'],
   extra: {
     appConfig: {

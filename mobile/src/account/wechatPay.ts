@@ -1,6 +1,6 @@
 import type { WeChatBridge, WeChatPayRequest } from '../platform/wechat';
 import { topupWXPay, type ApiContext } from '../service/api';
-import { logFailure } from '../service/log';
+import { logFailure } from '../platform/log';
 import { withTimeLimit } from '../service/timeLimit';
 import { isCancelled } from '../auth/wechatLogin';
 

@@ -1,16 +1,16 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AuthLoadingScreen, INVALID_LOGIN } from './AuthLoadingScreen';
-import { accepted, fakeNavigation, pageAnswer, refused, fakeService, setUpAuthTests } from './authTesting';
+import { MEMBER, accepted, fakeNavigation, pageAnswer, refused, fakeService, setUpServiceTests } from '../testing';
 import { decryptText, encryptText, rememberedText } from './credentials';
-import { testConfig } from '../service/testing';
+import { testConfig } from '../testing';
 import { APP_VERSION } from '../app/identity';
 
 const PASS = testConfig.secretKey;
 const remembered = (u: string, p: string) => encryptText(rememberedText(u, p), PASS);
 
 let service: ReturnType<typeof fakeService>;
-setUpAuthTests();
+setUpServiceTests({ fakeTimers: true });
 
 async function start(opts: Parameters<typeof fakeService>[0] = {}) {
   service = fakeService(opts);
@@ -114,6 +114,19 @@ describe('manual sign-in', () => {
     expect(service.http.calls[0].init).toMatchObject({ method: 'POST', body: '{"MemberName":"mei","password":"pw"}', credentials: 'include' });
     await waitFor(() => expect(service.store.snapshot().sarvelokey).toBeDefined());
     expect(decryptText(service.store.snapshot().sarvelokey, PASS)).toBe('mei&&&&&pw');
+  });
+
+  test.each([
+    ['the member record', { ...accepted, json: MEMBER }, MEMBER],
+    ['no record', accepted, undefined],
+  ])('accepted with %s: the record is kept for the menus, never an earlier one', async (_n, answer, kept) => {
+    const { navigation } = await start({ stored: { userProfile: JSON.stringify({ MemberId: 3 }) }, script: [answer] });
+    await type('lin', 'pw');
+    await act(async () => fireEvent.press(screen.getByText('登录')));
+    await waitFor(() => expect(wentToApp(navigation)).toBe(true));
+    const stored = service.store.snapshot().userProfile;
+    expect(stored === undefined ? undefined : JSON.parse(stored)).toEqual(kept);
+    expect(service.http.calls).toHaveLength(1);
   });
 
   test.each([

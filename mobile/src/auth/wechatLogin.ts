@@ -2,7 +2,7 @@ import { getRandomBytes } from 'expo-crypto';
 import type { WeChatBridge } from '../platform/wechat';
 import type { KeyValueStore } from '../platform/storage';
 import { StoredKeys } from '../service/keys';
-import { logFailure } from '../service/log';
+import { logFailure } from '../platform/log';
 import { withTimeLimit } from '../service/timeLimit';
 
 export const WECHAT_NOT_INSTALLED = '微信登录失败，微信未安装';

@@ -2,7 +2,7 @@ import { MemoryStore } from '../platform/storage';
 import * as api from './api';
 import { NoAnswerError } from './errors';
 import { bindAppFetch } from './session';
-import { FakeHttp, testConfig, type Script } from './testing';
+import { FakeHttp, testConfig, type Script } from '../testing/http';
 
 function setup(...answers: Script[]) {
   const http = new FakeHttp(...(answers.length ? answers : [{ json: true }]));
@@ -47,11 +47,18 @@ describe('requests: method, address and exact body text', () => {
     ],
     ['password update', (c) => api.updatePassword(c, 'n3w'), 'POST', `${B}member/Update`, '{"Password":"n3w"}'],
     [
-      'partner save, new, no mobile',
+      'partner save, new, phone field never filled',
+      (c) => api.savePartner(c, { PId: '', MemberId: 9, Name: '友', Gender: 0, Dob: '20000101' }),
+      'POST',
+      `${B}member/MemberPartner`,
+      '{"PId":"","MemberId":9,"Relationship":"朋友","Name":"友","Gender":0,"Dob":"20000101","isActive":1}',
+    ],
+    [
+      'partner save, new, phone field cleared by the switch to add mode',
       (c) => api.savePartner(c, { PId: 0, MemberId: 9, Name: '友', Mobile: '', Gender: 0, Dob: '20000101' }),
       'POST',
       `${B}member/MemberPartner`,
-      '{"PId":0,"MemberId":9,"Relationship":"朋友","Name":"友","Gender":0,"Dob":"20000101","isActive":1}',
+      '{"PId":0,"MemberId":9,"Relationship":"朋友","Name":"友","Mobile":"","Gender":0,"Dob":"20000101","isActive":1}',
     ],
     [
       'partner save, existing',

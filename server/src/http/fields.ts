@@ -51,3 +51,22 @@ export function instantOf(value: unknown): Date | null {
   const d = new Date(value.trim());
   return Number.isNaN(d.getTime()) ? null : d;
 }
+
+// Embedding, override and isolate controls and the direction marks: they make one name look like another.
+const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+/** A person's or member's name: text without direction controls. */
+export function nameOf(value: unknown, max: number): string | null {
+  const t = textOf(value, max);
+  return t === null || BIDI.test(t) ? null : t;
+}
+
+/** A user name as stored: compatibility-normalised, so look-alike spellings are one name. */
+export function userNameOf(value: unknown, max: number): string | null {
+  return nameOf(typeof value === 'string' ? value.normalize('NFKC') : value, max);
+}
+
+/** The key user names are compared by. */
+export function userNameKey(name: string): string {
+  return name.trim().normalize('NFKC').toLowerCase();
+}

@@ -7,7 +7,7 @@ import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
 import { memberRecord, partnerRecord } from '../db/records.js';
 import { fail } from '../http/answers.js';
-import { birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, textOf } from '../http/fields.js';
+import { birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, nameOf, textOf, userNameKey, userNameOf } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
 
 // Loose bodies: each field is read and judged by the handler, so a bad one gets the call's own message.
@@ -51,6 +51,15 @@ const partnerBody = Type.Object({
   isActive: anyField,
 });
 
+function isJsonRequest(contentType: string | undefined): boolean {
+  return /^application\/json\s*(;|$)/i.test((contentType ?? '').trim());
+}
+
+// Errors before the body is read may be a password update's, which the app reads as a flag.
+function updateKind(body: unknown): 'flag' | 'record' {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && !('Password' in body) ? 'record' : 'flag';
+}
+
 export async function memberRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = database;
@@ -59,7 +68,12 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
   const limitByName = app.createRateLimit({
     max: config.logonNameRateMax,
     timeWindow: window,
-    keyGenerator: (req) => `logon-name:${String((req.body as { MemberName?: unknown })?.MemberName ?? '').trim().toLowerCase()}`,
+    keyGenerator: (req) => `logon-name:${userNameKey(String((req.body as { MemberName?: unknown })?.MemberName ?? ''))}`,
+  });
+  const limitRegistration = app.createRateLimit({
+    max: config.registerRateMax,
+    timeWindow: config.registerRateWindowMs,
+    keyGenerator: (req) => `register-ip:${req.ip}`,
   });
 
   const cookieOptions = {
@@ -68,6 +82,13 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     path: '/',
     secure: config.cookieSecure,
   };
+
+  /** The member a user name names; a row from before names were normalised matches as typed. */
+  async function findByName(name: string) {
+    const typed = name.trim().toLowerCase();
+    const rows = await db.selectFrom('members').selectAll().where('name_key', 'in', [userNameKey(name), typed]).execute();
+    return rows.find((r) => r.name_key === typed) ?? rows[0];
+  }
 
   async function loadMember(id: number) {
     return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
@@ -78,6 +99,12 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     {
       config: { kind: 'record' },
       schema: { body: logonBody },
+      // A form post would let another site sign a visitor's browser in as someone else.
+      onRequest: async (request, reply) => {
+        if (request.headers['content-type'] !== undefined && !isJsonRequest(request.headers['content-type'])) {
+          return fail(reply, 415, '不支持的内容类型');
+        }
+      },
     },
     async (request, reply) => {
       const { MemberName, password } = request.body;
@@ -88,7 +115,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
           return fail(reply, 429, '尝试次数过多，请稍后再试');
         }
       }
-      const member = await db.selectFrom('members').selectAll().where('name_key', '=', MemberName.trim().toLowerCase()).executeTakeFirst();
+      const member = await findByName(MemberName);
       const ok = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH);
       if (!member || !ok) return fail(reply, 401, '用户名或密码错误');
       await db.deleteFrom('sessions').where('member_id', '=', member.id).where('expires_at', '<=', new Date().toISOString()).execute();
@@ -112,17 +139,22 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     `/member/VerifyEmail`,
     { config: { kind: 'flag' }, schema: { body: verifyEmailBody } },
     async (request, reply) => {
-      const name = textOf(request.body.MemberName, 50);
+      const name = userNameOf(request.body.MemberName, 50);
       if (!name) return fail(reply, 400, '用户名无效');
-      const row = await db.selectFrom('members').select('id').where('name_key', '=', name.toLowerCase()).executeTakeFirst();
+      const row = await findByName(name);
       return sendJson(reply, row !== undefined);
     },
   );
 
   api.post(`/member/Register`, { config: { kind: 'flag' }, schema: { body: registerBody } }, async (request, reply) => {
     const b = request.body;
-    const memberName = textOf(b.MemberName, 50);
-    const firstName = textOf(b.FirstName, 100);
+    const limited = await limitRegistration(request);
+    if (!limited.isAllowed && limited.isExceeded) {
+      reply.header('retry-after', limited.ttlInSeconds);
+      return fail(reply, 429, '尝试次数过多，请稍后再试');
+    }
+    const memberName = userNameOf(b.MemberName, 50);
+    const firstName = nameOf(b.FirstName, 100);
     const email = emailOf(b.email);
     const mobile = textOf(b.Mobile, 30);
     const gender = genderOf(b.Gender);
@@ -138,13 +170,14 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     }
     const dob = calendarDay(born, config.timeZone);
     if (!birthDateOf(dob)) return fail(reply, 400, '出生日期无效');
+    if (await findByName(memberName)) return fail(reply, 409, '用户名已被注册');
     const passwordHash = await hashPassword(password);
     try {
       await db
         .insertInto('members')
         .values({
           member_name: memberName,
-          name_key: memberName.toLowerCase(),
+          name_key: userNameKey(memberName),
           first_name: firstName,
           email,
           mobile,
@@ -169,7 +202,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return memberRecord(member);
   });
 
-  api.post(`/member/Update`, { config: { kind: 'record', member: true }, schema: { body: updateBody } }, async (request, reply) => {
+  api.post(`/member/Update`, { config: { kind: 'record', kindOfBody: updateKind, member: true }, schema: { body: updateBody } }, async (request, reply) => {
     const b = request.body;
     if ('Password' in b) {
       // The password form is read as a flag, so every refusal here is `false`.
@@ -189,7 +222,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     }
     const dob = birthDateOf(b.Dob);
     const email = emailOf(b.Email);
-    const firstName = textOf(b.FirstName, 100);
+    const firstName = nameOf(b.FirstName, 100);
     const gender = genderOf(b.Gender);
     const mobile = textOf(b.Mobile, 30);
     if (!dob) return fail(reply, 400, '出生日期无效');
@@ -222,7 +255,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     const isNew = b.PId === undefined || b.PId === 0 || b.PId === '' || b.PId === '0' || b.PId === null;
     const pid = isNew ? null : idOf(b.PId);
     if (!isNew && pid === null) return fail(reply, 400, '伙伴编号无效');
-    const name = textOf(b.Name, 100);
+    const name = nameOf(b.Name, 100);
     const mobile = b.Mobile === undefined || b.Mobile === null ? '' : textOf(b.Mobile, 30);
     const relationship = b.Relationship === undefined ? '朋友' : textOf(b.Relationship, 30);
     const gender = genderOf(b.Gender);

@@ -140,7 +140,7 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
     const findBill = (id: string) =>
       db.selectFrom('transactions').selectAll().where('bill_id', '=', id).where('gateway', '=', 'sandbox').executeTakeFirst();
 
-    api.get('/pay/sandbox/bills/:id', { config: { kind: 'page' }, schema: { params: billParams } }, async (request, reply) => {
+    api.get('/pay/sandbox/bills/:id', { config: { kind: 'page', framedByApp: true }, schema: { params: billParams } }, async (request, reply) => {
       const { id } = request.params;
       const tx = await findBill(id);
       if (!tx) return htmlReply(reply, 404, htmlPage('账单不存在', '<p>账单不存在。</p>'));
@@ -159,7 +159,7 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
       );
     });
 
-    api.post('/pay/sandbox/bills/:id/pay', { config: { kind: 'page' }, schema: { params: billParams } }, async (request, reply) => {
+    api.post('/pay/sandbox/bills/:id/pay', { config: { kind: 'page', framedByApp: true }, schema: { params: billParams } }, async (request, reply) => {
       const { id } = request.params;
       if (!(await findBill(id))) return htmlReply(reply, 404, htmlPage('账单不存在', '<p>账单不存在。</p>'));
       await settleBill(db, id, new Date().toISOString());
@@ -167,7 +167,7 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
       return reply.redirect(returnAddress(id, true, tx?.paid_at ?? ''), 302);
     });
 
-    api.post('/pay/sandbox/bills/:id/cancel', { config: { kind: 'page' }, schema: { params: billParams } }, async (request, reply) => {
+    api.post('/pay/sandbox/bills/:id/cancel', { config: { kind: 'page', framedByApp: true }, schema: { params: billParams } }, async (request, reply) => {
       const { id } = request.params;
       const tx = await findBill(id);
       if (!tx) return htmlReply(reply, 404, htmlPage('账单不存在', '<p>账单不存在。</p>'));
@@ -176,7 +176,7 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
     });
   }
 
-  api.get('/pay/return', { config: { kind: 'page' }, schema: { querystring: returnQuery } }, async (request, reply) => {
+  api.get('/pay/return', { config: { kind: 'page', framedByApp: true }, schema: { querystring: returnQuery } }, async (request, reply) => {
     const q = request.query;
     const params: Record<string, string> = {};
     for (const [k, v] of Object.entries(q)) {
@@ -203,7 +203,7 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
 
   if (gateway) {
     // Server-to-server callback, the source of truth for a payment.
-    app.post('/pay/billplz/callback', { config: { kind: 'page' } }, async (request, reply) => {
+    app.post('/pay/billplz/callback', { config: { kind: 'text' } }, async (request, reply) => {
       const body = request.body;
       const params: Record<string, string> = {};
       for (const [k, v] of typeof body === 'object' && body !== null ? Object.entries(body) : []) {

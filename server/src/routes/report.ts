@@ -7,7 +7,7 @@ import type { AppContext } from '../context.js';
 import type { ReadingRequestTable } from '../db/schema.js';
 import { flowDayReading, freePreview, pairReading, personalReading, shareMessage, type PairKind, type ReportRecord } from '../engine/index.js';
 import { fail } from '../http/answers.js';
-import { birthDateOf, calendarDay, genderOf, idOf, textOf } from '../http/fields.js';
+import { birthDateOf, calendarDay, genderOf, idOf, nameOf, textOf } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
 import { baseUrlOf } from '../http/urls.js';
 
@@ -59,6 +59,11 @@ const readingBody = Type.Object({
 export async function reportRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = database;
+  const limitReadings = app.createRateLimit({
+    max: config.readingRateMax,
+    timeWindow: config.readingRateWindowMs,
+    keyGenerator: (req) => `reading-member:${req.memberId}`,
+  });
 
   async function findRequest(memberId: number, token: string): Promise<StoredRequest | undefined> {
     return db
@@ -71,6 +76,11 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
   }
 
   api.post(`/Report/ConfirmRequest`, { config: { kind: 'request', member: true }, schema: { body: readingBody } }, async (request, reply) => {
+    const limited = await limitReadings(request);
+    if (!limited.isAllowed && limited.isExceeded) {
+      reply.header('retry-after', limited.ttlInSeconds);
+      return fail(reply, 429, '请求过于频繁，请稍后再试');
+    }
     const b = request.body;
     const type = typeof b.requestType === 'string' ? idOf(b.requestType) : b.requestType;
     if (typeof type !== 'number' || !REQUEST_TYPES.has(type)) return fail(reply, 400, '未知的推算类型');
@@ -78,7 +88,7 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     if (!birthDate) return fail(reply, 400, '出生日期无效，请使用真实的日期（YYYYMMDD）');
     const gender = genderOf(b.Gender);
     if (gender === null) return fail(reply, 400, '性别无效');
-    const name = b.Name === undefined || b.Name === null ? '' : textOf(b.Name, 100);
+    const name = b.Name === undefined || b.Name === null ? '' : nameOf(b.Name, 100);
     const email = b.Email === undefined || b.Email === null ? '' : textOf(b.Email, 254);
     const mobile = b.Mobile === undefined || b.Mobile === null ? '' : textOf(b.Mobile, 30);
     if (name === null || email === null || mobile === null) return fail(reply, 400, '资料无效');

@@ -1,6 +1,6 @@
 // Test doubles behind the platform interfaces: a scripted HTTP client and a config.
 import type { HttpClient, HttpRequestInit, HttpResponse } from '../platform/http';
-import type { AppConfig } from './config';
+import type { AppConfig } from '../service/config';
 
 export interface ScriptedAnswer {
   status?: number;
@@ -59,7 +59,7 @@ export class FakeHttp implements HttpClient {
     return scriptedResponse(answer);
   }
 
-  async clearCookies(): Promise<void> {
+  async clearCookies(_logoffUrl?: string): Promise<void> {
     this.cookiesCleared += 1;
   }
 
