@@ -1,5 +1,6 @@
 // Fails when a WeChat secret of the build reaches the web or native bundles or the public
 // app config that native builds embed. Run after the exports, with the same environment.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, dirname, relative } from 'node:path';
