@@ -112,7 +112,6 @@ export async function tokenRoutes(app: FastifyInstance, { config, database }: Ap
       return fail(reply, 502, '微信服务暂时不可用，请稍后再试');
     }
     const memberId = await memberOfWeChatUser(db, user, config.welcomePoints);
-    await db.deleteFrom('bearer_tokens').where('member_id', '=', memberId).where('expires_at', '<=', new Date().toISOString()).execute();
     const token = await createBearerToken(db, memberId, config.sessionTtlSeconds);
     reply.header('cache-control', 'no-store');
     return sendJson(reply, { access_token: token, token_type: 'bearer', expires_in: config.sessionTtlSeconds });
