@@ -30,6 +30,11 @@ function setup(over: Partial<WeChatBridge> = {}, answer: () => Promise<unknown> 
 }
 
 describe('makeWXPayment', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
   it('hands the service\'s signed parameters to the bridge unchanged', async () => {
     const { deps, paid, asked } = setup();
     expect(await makeWXPayment(deps, 3)).toBe('paymentSuccess');

@@ -44,6 +44,11 @@ function setup(over: Partial<WeChatBridge> = {}, requestToken: WeChatLoginDeps['
 }
 
 describe('runWeChatLogin', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
   it('sends the code with its own state and stores the bearer token', async () => {
     const scopes: string[] = [];
     const { deps, store, calls } = setup({
