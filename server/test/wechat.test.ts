@@ -110,6 +110,12 @@ describe('WeChat sign-in', () => {
     expect(await count()).toBe(before);
   });
 
+  it('refuses a body under another content type with 415, in the record shape', async () => {
+    const res = await askToken(t, grantBody(wx.authorize({ unionid: 'u-type' })), 'application/octet-stream');
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ Message: expect.any(String) });
+  });
+
   it('ends the bearer token on sign-out', async () => {
     const token = await signInWeChat(t, wx, 'u-out');
     expect((await memberOf(t, token)).statusCode).toBe(200);
