@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { baseUrl, screenshotPath } from '../harness/env';
 import { api, expectHomeTab, unique, watchProblems } from '../harness/member';
@@ -76,7 +77,12 @@ test('WeChat sign-in reaches the Home tab, stays signed in after a reload, and i
   await page.goto(baseUrl());
   const button = page.getByRole('button', { name: '微信登录' });
   await expect(button).toBeVisible();
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  expect(violations.map((v) => v.id)).toEqual([]);
   await page.screenshot({ path: screenshotPath('wechat-sign-in') });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: screenshotPath('wechat-sign-in-wide') });
+  await page.setViewportSize({ width: 390, height: 844 });
 
   const token = page.waitForResponse((r) => r.url().endsWith('/webapi/Token'));
   await button.click();
