@@ -1,5 +1,8 @@
 import type { WeChatBridge, WeChatPayRequest } from '../platform/wechat';
-import { makeWXPayment, type WXPaymentDeps } from './wechatPay';
+import { MemoryStore } from '../platform/storage';
+import { bindAppFetch } from '../service/session';
+import { FakeHttp, testConfig } from '../testing';
+import { makeWXPayment, wxPaymentDeps, type WXPaymentDeps } from './wechatPay';
 
 const PARAMS = { appid: 'wx0123456789abcdef', partnerid: '1900000109', prepayid: 'wx2f1', noncestr: 'n0nce', timestamp: '1766000000', package: 'Sign=WXPay', sign: 'ABCDEF0123456789ABCDEF0123456789' };
 const never = <T,>() => new Promise<T>(() => undefined);
@@ -67,4 +70,14 @@ describe('makeWXPayment', () => {
     expect(asked).toEqual([]);
     expect(paid).toEqual([]);
   });
+});
+
+test('a screen\'s catalogue context asks pay/TopupWXPay for the chosen option, with the WeChat session', async () => {
+  const http = new FakeHttp({ json: PARAMS });
+  const store = new MemoryStore({ bearer: 'bearer-tok' });
+  const api = { appFetch: bindAppFetch({ store, http, config: testConfig }), config: testConfig };
+  const { deps, paid } = setup();
+  expect(await makeWXPayment(wxPaymentDeps(deps.wechat, api), 4)).toBe('paymentSuccess');
+  expect(http.calls.map((c) => [c.url, c.init?.body, c.init?.headers?.Authorization])).toEqual([[`${testConfig.baseUrl}pay/TopupWXPay`, '{"CoId":4}', 'Bearer bearer-tok']]);
+  expect(paid).toHaveLength(1);
 });
