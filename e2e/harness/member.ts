@@ -17,7 +17,7 @@ export async function registerMember(overrides: Partial<Record<string, string>> 
     FirstName: '测试会员',
     ...overrides,
   };
-  const res = await fetch(`${baseUrl()}/WebApi/api/member/Register`, {
+  const res = await fetch(api('member/Register'), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
@@ -39,9 +39,7 @@ export async function registerMember(overrides: Partial<Record<string, string>> 
 /** Signs the member in through the sign-in form and waits for the Home tab. */
 export async function signIn(page: Page, member: TestMember): Promise<void> {
   await page.goto(baseUrl());
-  await page.getByLabel('用户账号:').fill(member.MemberName);
-  await page.getByLabel('密码:').fill(member.password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await fillSignIn(page, member.MemberName, member.password);
   await expect(page.getByRole('tab', { name: '主页' }).or(page.getByRole('button', { name: '主页' })).first()).toBeVisible();
 }
 
@@ -53,4 +51,81 @@ export function watchProblems(page: Page): string[] {
   });
   page.on('pageerror', (err) => problems.push(`page: ${err.message}`));
   return problems;
+}
+
+export const api = (path: string) => `${baseUrl()}/WebApi/api/${path}`;
+export const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+export const PASSWORD = 'secret-pass-1';
+
+/** Fills and sends the sign-in form already on screen. */
+export async function fillSignIn(page: Page, name: string, password: string): Promise<void> {
+  await page.getByPlaceholder('用户账号', { exact: true }).fill(name);
+  await page.getByPlaceholder('密码', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** The Home tab is shown and selected, the Calculation tab not. */
+export async function expectHomeTab(page: Page): Promise<void> {
+  const home = page.getByRole('tab', { name: /主页/ });
+  await expect(home).toBeVisible();
+  await expect(home).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: /测算/ })).toHaveAttribute('aria-selected', 'false');
+}
+
+/** A bottom tab's button, whichever role the web build gives it. */
+export const tabButton = (page: Page, label: string) => page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label, exact: true })).last();
+
+/** Taps "自我分析" and waits for the confirmation dialog with the service's text. */
+export async function startPersonalReading(page: Page) {
+  const confirmation = page.waitForResponse((r) => r.url().endsWith('/Report/ConfirmRequest'));
+  await page.getByRole('button', { name: '自我分析' }).click();
+  const answer = (await (await confirmation).json()) as { ErrMessage: string; QueryToken: string };
+  await expect(page.getByText('确认信息')).toBeVisible();
+  await expect(page.getByText(answer.ErrMessage)).toBeVisible();
+  return answer;
+}
+
+/** The sheet slides in; wait until it stands still so the screenshot shows it whole. */
+export async function sheetSettled(page: Page) {
+  const sheet = page.getByTestId('confirmation-dialog');
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await sheet.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    }, { intervals: [100] })
+    .toBe(true);
+  await expect(sheet).toBeInViewport({ ratio: 1 });
+}
+
+/** The phone and desktop windows every navigation test runs in. */
+export const VIEWPORTS = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
+
+/** A bottom tab by its label. */
+export const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+
+/** The header title of the screen in front. */
+export const headerTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).last();
+
+/** Fills the sign-in form that is showing and signs in with Enter in the password field. */
+export async function signInHere(page: Page, member: TestMember): Promise<void> {
+  await page.getByLabel('用户账号:').fill(member.MemberName);
+  const password = page.getByLabel('密码:');
+  await password.fill(member.password);
+  await password.press('Enter');
+}
+
+/** Records document loads and sign-in calls from now on. */
+export function watchReloads(page: Page): { documents: string[]; logons: string[] } {
+  const seen = { documents: [] as string[], logons: [] as string[] };
+  page.on('request', (r) => {
+    if (r.resourceType() === 'document') seen.documents.push(r.url());
+    if (r.url().includes('/Member/Logon')) seen.logons.push(r.url());
+  });
+  return seen;
 }

@@ -1,38 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { baseUrl, screenshotPath } from '../harness/env';
-
-const api = (path: string) => `${baseUrl()}/WebApi/api/${path}`;
-const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
-const PASSWORD = 'secret-pass-1';
-
-async function registerByService(page: Page, name: string): Promise<void> {
-  const res = await page.request.post(api('member/Register'), {
-    data: {
-      _dob: '1990-03-04T16:00:00.000Z',
-      email: `${name}@example.com`,
-      password: PASSWORD,
-      referral: '',
-      FirstName: '测试',
-      Gender: '0',
-      MemberName: name,
-      Mobile: '0123456789',
-    },
-  });
-  expect(await res.json()).toBeTruthy();
-}
-
-async function signIn(page: Page, name: string, password: string): Promise<void> {
-  await page.getByPlaceholder('用户账号', { exact: true }).fill(name);
-  await page.getByPlaceholder('密码', { exact: true }).fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-}
-
-async function expectHomeTab(page: Page): Promise<void> {
-  const home = page.getByRole('tab', { name: /主页/ });
-  await expect(home).toBeVisible();
-  await expect(home).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('tab', { name: /测算/ })).toHaveAttribute('aria-selected', 'false');
-}
+import { PASSWORD, api, expectHomeTab, fillSignIn, registerMember, unique } from '../harness/member';
 
 test('a new member registers, signs in, lands on Home, and is signed in again after a reload', async ({ page }) => {
   const name = unique('mei');
@@ -63,7 +31,7 @@ test('a new member registers, signs in, lands on Home, and is signed in again af
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await expect(page.getByPlaceholder('用户账号', { exact: true })).toHaveValue('');
 
-  await signIn(page, name, PASSWORD);
+  await fillSignIn(page, name, PASSWORD);
   await expectHomeTab(page);
   const token = await page.evaluate(() => localStorage.getItem('token'));
   expect(JSON.parse(token ?? '{}')).toEqual({ cookie: 'vsid=httponly' });
@@ -83,9 +51,9 @@ test('a new member registers, signs in, lands on Home, and is signed in again af
 
 test('a wrong password shows the invalid-credentials notice', async ({ page }) => {
   const name = unique('wrong');
-  await registerByService(page, name);
+  await registerMember({ MemberName: name, password: PASSWORD });
   await page.goto(baseUrl());
-  await signIn(page, name, 'not-the-password');
+  await fillSignIn(page, name, 'not-the-password');
   await expect(page.getByText('用户账号或密码无效!')).toBeVisible();
   await expect(page.getByPlaceholder('用户账号', { exact: true })).toHaveValue(name);
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
@@ -93,7 +61,7 @@ test('a wrong password shows the invalid-credentials notice', async ({ page }) =
 
 test('a taken user name shows the field message and the notice', async ({ page }) => {
   const name = unique('taken');
-  await registerByService(page, name);
+  await registerMember({ MemberName: name, password: PASSWORD });
   await page.goto(baseUrl());
   await page.getByRole('button', { name: '注册新用户' }).click();
   await page.getByPlaceholder('用户账号', { exact: true }).fill(name);
@@ -108,9 +76,9 @@ test('a taken user name shows the field message and the notice', async ({ page }
 
 test('after the service ends the session, the next start signs in again by itself', async ({ page }) => {
   const name = unique('again');
-  await registerByService(page, name);
+  await registerMember({ MemberName: name, password: PASSWORD });
   await page.goto(baseUrl());
-  await signIn(page, name, PASSWORD);
+  await fillSignIn(page, name, PASSWORD);
   await expectHomeTab(page);
   expect((await page.request.get(api('member/Get'))).headers()['content-type']).toContain('application/json');
 

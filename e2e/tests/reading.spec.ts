@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { screenshotPath } from '../harness/env';
-import { registerMember, signIn, watchProblems } from '../harness/member';
+import { registerMember, sheetSettled, signIn, startPersonalReading, tabButton, watchProblems } from '../harness/member';
 
 // Left and top edges of every chart cell in the figure's frame; 35 x 35, the date row 38 wide.
 const CELL_TABLE: Record<string, [number, number]> = {
@@ -10,32 +10,6 @@ const CELL_TABLE: Record<string, [number, number]> = {
   u: [267, 316], v: [133.5, 240], w: [181.5, 240], x: [152.5, 317],
 };
 const DATE_ROW = 'abcdefgh';
-
-const tabButton = (page: Page, label: string) => page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label, exact: true })).last();
-
-async function startPersonalReading(page: Page) {
-  const confirmation = page.waitForResponse((r) => r.url().endsWith('/Report/ConfirmRequest'));
-  await page.getByRole('button', { name: '自我分析' }).click();
-  const answer = (await (await confirmation).json()) as { ErrMessage: string; QueryToken: string };
-  await expect(page.getByText('确认信息')).toBeVisible();
-  await expect(page.getByText(answer.ErrMessage)).toBeVisible();
-  return answer;
-}
-
-/** The sheet slides in; wait until it stands still so the screenshot shows it whole. */
-async function sheetSettled(page: Page) {
-  const sheet = page.getByTestId('confirmation-dialog');
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await sheet.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    }, { intervals: [100] })
-    .toBe(true);
-  await expect(sheet).toBeInViewport({ ratio: 1 });
-}
 
 test('a new member reads a personal report and takes the free trial', async ({ page }) => {
   const problems = watchProblems(page);

@@ -57,6 +57,8 @@ async function service(): Promise<string> {
     WELCOME_POINTS: '1000000000',
     LOGON_RATE_MAX: '1000000',
     LOGON_NAME_RATE_MAX: '1000000',
+    REGISTER_RATE_MAX: '1000000',
+    READING_RATE_MAX: '1000000000',
   }, 'ignore');
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 300; i++) {

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/index.js';
-import { serviceLogger } from './http/logging.js';
+import { LOG_REDACT, serviceLogger } from './http/logging.js';
+import { loggerOptions, startupBanner } from './startup.js';
 
 async function main(): Promise<void> {
   let config;
@@ -16,10 +17,18 @@ async function main(): Promise<void> {
     }
     throw err;
   }
+  const terminal = process.stdout.isTTY === true;
   const database = await openDatabase(config.databaseUrl, { sessionCacheMs: config.sessionCacheMs });
-  const logger = serviceLogger(config.logLevel);
-  const app = await buildApp({ config, database, logger });
+  // A person at a terminal reads pretty lines; everywhere else, JSON lines written in blocks.
+  const logger = terminal ? null : serviceLogger(config.logLevel);
+  const app = await buildApp({ config, database, logger: logger ?? loggerOptions(config, LOG_REDACT, terminal) });
   app.log.info({ dialect: database.dialect, gateway: config.paymentGateway }, 'database ready');
+  if (config.sandboxExposed) {
+    app.log.warn(
+      { gateway: 'sandbox', host: config.host },
+      'SANDBOX PAYMENTS: bill pages credit points without taking money, and this service is reachable beyond loopback or in production',
+    );
+  }
   if (config.webDist && !existsSync(join(config.webDist, 'index.html'))) {
     app.log.warn({ webDist: config.webDist }, 'WEB_DIST has no index.html; the web app is not served');
   }
@@ -31,13 +40,14 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     await app.close();
     await database.close();
-    logger.stream.flushSync();
+    logger?.stream.flushSync();
     process.exit(0);
   };
   process.on('SIGINT', () => void shutdown('SIGINT'));
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
-  await app.listen({ host: config.host, port: config.port });
+  const address = await app.listen({ host: config.host, port: config.port });
+  if (terminal) process.stdout.write(startupBanner(config, address) + '\n');
 }
 
 main().catch((err) => {

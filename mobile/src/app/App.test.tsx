@@ -1,11 +1,11 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { visibleHeaders, visibleScreens } from './testing/visibleHeaders';
+import { visibleHeaders, visibleScreens } from '../testing/visibleHeaders';
 
 // Screens that show their route and offer the moves the tests need.
-jest.mock('./screens', () => {
-  const { probeScreen } = jest.requireActual('./testing/probeScreen');
-  const actual = jest.requireActual('./screens').screens;
+jest.mock('./navigation/screens', () => {
+  const { probeScreen } = jest.requireActual('../testing/probeScreen');
+  const actual = jest.requireActual('./navigation/screens').screens;
   const screens: Record<string, unknown> = {};
   for (const name of Object.keys(actual)) screens[name] = probeScreen(name);
   return { screens };

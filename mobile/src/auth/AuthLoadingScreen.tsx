@@ -1,46 +1,39 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { APP_VERSION } from '../app/identity';
-import { navigateTo, type NavigationLike } from '../app/navigateTo';
-import { logon } from '../service/api';
+import { navigateTo, type NavigationLike } from '../app/navigation/navigateTo';
+import type { HttpResponse } from '../platform/http';
+import { logon, requestToken } from '../service/api';
+import { isMemberRecord } from '../service/records';
 import { AllowedAccess } from '../service/authUtils';
 import { StoredKeys } from '../service/keys';
-import { logFailure } from '../service/log';
-import { ServiceScreen } from '../service/ServiceScreen';
-import { loginConstraints } from '../service/validation';
+import { logFailure } from '../platform/log';
+import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
+import { loginConstraints, type FormState } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
 import { Colors } from '../ui/Colors';
 import { Images } from '../ui/images';
 import { Loader } from '../ui/Loader';
-import { Notice } from '../ui/Notice';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import { encryptText, readCredentials, rememberedText, SEPARATOR } from './credentials';
 import { RegisterForm } from './RegisterForm';
+import { runWeChatLogin } from './wechatLogin';
 
 export const INVALID_LOGIN = '用户账号或密码无效!';
-export const WECHAT_NOT_INSTALLED = '微信登录失败，微信未安装';
 
 export interface AuthLoadingProps {
   navigation: NavigationLike;
 }
 
-export interface AuthLoadingState {
-  username: string;
-  password: string;
-  usernameError: string;
-  passwordError: string;
+export interface AuthLoadingState extends FormState<typeof loginConstraints>, NoticeState {
   initialLoadingCompleted: boolean;
   loading: boolean;
   displayLoginView: boolean;
-  showError: boolean;
-  errorMessage: string;
-  /** Bumped each time the notice comes up, so a new one shows. */
-  noticeKey: number;
 }
 
-export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadingState> {
+export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadingState, typeof loginConstraints> {
   readonly separator = SEPARATOR;
   private started = false;
   /** The running start-up sequence (tests wait for it). */
@@ -49,17 +42,13 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   constructor(props: AuthLoadingProps) {
     super(props, loginConstraints);
     this.state = {
-      username: '',
-      password: '',
-      ...(this.form as Record<string, string>),
+      ...this.mapConstraintsToForm(loginConstraints),
       usernameError: '',
       passwordError: '',
       initialLoadingCompleted: false,
       loading: true,
       displayLoginView: true,
-      showError: false,
-      errorMessage: '',
-      noticeKey: 0,
+      notice: null,
     };
   }
 
@@ -126,7 +115,8 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     }
     const user = username || this.state.username;
     const pass = password || this.state.password;
-    this.setState({ showError: false, errorMessage: '', loading: true });
+    this.clearNotice();
+    this.setState({ loading: true });
     if (!(await this.fetchLogIn(user, pass))) {
       this.invalidLogin();
       return;
@@ -137,20 +127,15 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   /** True when the service answered with a session cookie and `token` is written. */
   fetchLogIn = async (username: string, password: string): Promise<boolean> => {
-    if (!username || !password) {
-      this.invalidLogin();
-      return false;
-    }
+    if (!username || !password) return false;
     try {
       const response = await logon(this.api, username, password);
-      if (response === undefined) {
-        this.invalidLogin();
-        return false;
-      }
+      if (response === undefined) return false;
       const setCookie = response.headers.get('Set-Cookie');
       if (!setCookie) return false;
       const cookie = setCookie.split(';')[0];
       await this.deps.store.setItem(StoredKeys.token, JSON.stringify({ cookie }));
+      await this.keepMemberRecord(response);
       void this.encryptCredentials(username, password);
       return true;
     } catch (e) {
@@ -159,14 +144,22 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     }
   };
 
+  /** The sign-in answers with the member record; the menus read it from the store. */
+  private async keepMemberRecord(response: HttpResponse): Promise<void> {
+    let record: unknown = null;
+    try {
+      record = await response.json();
+    } catch (e) {
+      logFailure('sign-in answer', e);
+    }
+    if (isMemberRecord(record)) await this.deps.store.setItem(StoredKeys.userProfile, JSON.stringify(record));
+    // Never a record of whoever signed in before.
+    else await this.deps.store.removeItem(StoredKeys.userProfile);
+  }
+
   private showNotice(errorMessage: string): void {
-    this.setState((s) => ({
-      showError: true,
-      errorMessage,
-      loading: false,
-      initialLoadingCompleted: true,
-      noticeKey: s.noticeKey + 1,
-    }));
+    this.setState({ loading: false, initialLoadingCompleted: true });
+    this.raiseNotice(errorMessage);
   }
 
   invalidLogin = (): void => {
@@ -175,42 +168,33 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   goToRegisterOrLogin = (displayLoginView: boolean): void => {
     // An earlier failure's notice must not come up again when the sign-in view is shown anew.
-    this.setState({ displayLoginView, showError: false });
+    // Nor may field messages from an attempt before registering.
+    this.setState({ displayLoginView, notice: null, usernameError: '', passwordError: '' });
   };
 
-  /** WeChat sign-in; the bridge stand-in reports WeChat as missing. */
+  /** WeChat sign-in: the service exchanges the code from the WeChat app for a bearer token. */
   wechatLogin = async (): Promise<void> => {
-    this.setState({ loading: true, showError: false, errorMessage: '' });
-    let installed = false;
-    try {
-      installed = await this.deps.wechat.isWXInstalled();
-    } catch (e) {
-      logFailure('WeChat installed check', e);
+    this.setState({ loading: true, notice: null });
+    const result = await runWeChatLogin({
+      wechat: this.deps.wechat,
+      store: this.deps.store,
+      requestToken: (code, state) => requestToken(this.api, code, state),
+    });
+    if (!result.ok) {
+      this.showNotice(result.notice);
+      return;
     }
-    if (!installed) this.showNotice(WECHAT_NOT_INSTALLED);
+    this.setState({ loading: false });
+    this.goToApp();
   };
 
   private renderLoginView() {
-    const s = this.state;
     return (
       <View style={Styles.sectionWrapper}>
-        <TextField
-          label="用户账号:"
-          placeholder="用户账号"
-          value={s.username}
-          onChangeText={(username) => this.setState({ username })}
-          error={s.usernameError}
-        />
-        <TextField
-          label="密码:"
-          placeholder="密码"
-          secureTextEntry
-          value={s.password}
-          onChangeText={(password) => this.setState({ password })}
-          error={s.passwordError}
-        />
+        <TextField label="用户账号:" placeholder="用户账号" {...this.bindField('username')} onSubmitEditing={() => void this.submitLogIn()} />
+        <TextField label="密码:" placeholder="密码" secureTextEntry {...this.bindField('password')} onSubmitEditing={() => void this.submitLogIn()} />
         <AppButton title="登录" onPress={() => void this.submitLogIn()} />
-        {this.deps.config.wechatToggle ? (
+        {this.deps.config.wechatToggle && this.deps.wechat.supported() ? (
           <AppButton
             title="微信登录"
             icon="wechat"
@@ -220,7 +204,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
           />
         ) : null}
         <AppButton title="注册新用户" invertedStyle buttonStyle={styles.gap} onPress={() => this.goToRegisterOrLogin(false)} />
-        {s.showError ? <Notice key={s.noticeKey} type="error" text={s.errorMessage} /> : null}
+        {this.renderNotice()}
         <Text style={styles.version}>Version {APP_VERSION}</Text>
       </View>
     );

@@ -1,58 +1,35 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 import { isMemberNameTaken, register } from '../service/api';
-import { logFailure } from '../service/log';
-import { ServiceScreen } from '../service/ServiceScreen';
-import { registerConstraints } from '../service/validation';
+import { logFailure } from '../platform/log';
+import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
+import { registerConstraints, type FormState } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
-import { DatePicker } from '../ui/DatePicker';
+import { isAfterToday } from '../ui/dates';
 import { Loader } from '../ui/Loader';
-import { Notice } from '../ui/Notice';
-import { GenderSwitch } from '../ui/SegmentedControls';
+import { PersonFields, type Gender } from '../ui/PersonFields';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 
 export const NAME_TAKEN_FIELD = '用户账号已被注册';
 export const NAME_TAKEN_NOTICE = '用户账号已被注册!';
+export const DOB_AFTER_TODAY = '生日日期不能晚于今天';
 
 export interface RegisterFormProps {
   /** Switches the host back to the sign-in view. */
   backLogIn?: () => void;
 }
 
-export interface RegisterFormState {
-  username: string;
-  name: string;
-  password: string;
-  email: string;
-  phone: string;
-  dob: string;
-  referral: string;
-  gender: 0 | 1;
-  usernameError: string;
-  nameError: string;
-  passwordError: string;
-  emailError: string;
-  phoneError: string;
-  dobError: string;
-  invalidUser: boolean;
+export interface RegisterFormState extends FormState<typeof registerConstraints>, NoticeState {
+  gender: Gender;
   loading: boolean;
-  /** Bumped each time the notice comes up, so a new one shows. */
-  noticeKey: number;
 }
 
-export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormState> {
+export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormState, typeof registerConstraints> {
   constructor(props: RegisterFormProps) {
     super(props, registerConstraints);
     this.state = {
-      username: '',
-      name: '',
-      password: '',
-      email: '',
-      phone: '',
-      dob: '',
-      referral: '',
-      ...(this.form as Record<string, string>),
+      ...this.mapConstraintsToForm(registerConstraints),
       gender: 0,
       usernameError: '',
       nameError: '',
@@ -60,23 +37,29 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
       emailError: '',
       phoneError: '',
       dobError: '',
-      invalidUser: false,
+      referralError: '',
       loading: false,
-      noticeKey: 0,
+      notice: null,
     };
   }
 
   reset = (): void => {
-    this.setState({ invalidUser: false, loading: false });
+    this.setState({ notice: null, loading: false });
   };
 
   private nameTaken(): void {
-    this.setState((s) => ({ invalidUser: true, loading: false, noticeKey: s.noticeKey + 1 }));
+    this.setState({ loading: false });
+    this.raiseNotice(NAME_TAKEN_NOTICE);
   }
 
   submitRegister = async (): Promise<void> => {
     this.reset();
     if (this.validateForm()) return;
+    // The web date field can be typed into, so its upper bound alone does not hold.
+    if (isAfterToday(this.state.dob)) {
+      this.setState({ dobError: DOB_AFTER_TODAY });
+      return;
+    }
     this.setState({ loading: true });
     if (!(await this.validateUsername())) {
       this.setState({ usernameError: NAME_TAKEN_FIELD });
@@ -120,12 +103,16 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
     }
   };
 
+  private onEnter = (): void => {
+    void this.submitRegister();
+  };
+
   goLogin = (): void => {
     this.props.backLogIn?.();
   };
 
-  private onDob = (date: unknown): void => {
-    this.setState({ dob: date instanceof Date ? date.toISOString() : String(date) });
+  private onDob = (dob: string): void => {
+    this.setState({ dob });
   };
 
   override render() {
@@ -134,57 +121,26 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
     return (
       <View style={Styles.sectionWrapper}>
         <Text style={Styles.sectionTitle}>注册Velmora ： </Text>
-        <TextField
-          label="用户账号:"
-          placeholder="用户账号"
-          value={s.username}
-          onChangeText={(username) => this.setState({ username })}
-          error={s.usernameError}
+        <TextField label="用户账号:" placeholder="用户账号" {...this.bindField('username')} onSubmitEditing={this.onEnter} />
+        <PersonFields
+          name={{ ...this.bindField('name'), onSubmitEditing: this.onEnter }}
+          gender={s.gender}
+          onGender={(gender) => this.setState({ gender })}
+          dob={s.dob}
+          onDob={this.onDob}
+          dobError={s.dobError}
+          between={
+            <>
+              <TextField label="密码:" placeholder="密码" secureTextEntry {...this.bindField('password')} onSubmitEditing={this.onEnter} />
+              <TextField label="电子邮件:" placeholder="电子邮件" keyboardType="email-address" {...this.bindField('email')} onSubmitEditing={this.onEnter} />
+              <TextField label="手机号码:" placeholder="手机号码" keyboardType="phone-pad" {...this.bindField('phone')} onSubmitEditing={this.onEnter} />
+            </>
+          }
         />
-        <TextField label="名字:" placeholder="名字" value={s.name} onChangeText={(name) => this.setState({ name })} error={s.nameError} />
-        <TextField
-          label="密码:"
-          placeholder="密码"
-          secureTextEntry
-          value={s.password}
-          onChangeText={(password) => this.setState({ password })}
-          error={s.passwordError}
-        />
-        <TextField
-          label="电子邮件:"
-          placeholder="电子邮件"
-          keyboardType="email-address"
-          value={s.email}
-          onChangeText={(email) => this.setState({ email })}
-          error={s.emailError}
-        />
-        <TextField
-          label="手机号码:"
-          placeholder="手机号码"
-          keyboardType="phone-pad"
-          value={s.phone}
-          onChangeText={(phone) => this.setState({ phone })}
-          error={s.phoneError}
-        />
-        <View style={Styles.genderAndDateWrapper}>
-          <View style={Styles.genderWrapper}>
-            <GenderSwitch value={s.gender} onChange={(gender) => this.setState({ gender })} />
-          </View>
-          <View style={{ flex: 1 }}>
-            <DatePicker
-              editable
-              placeholder="生日日期 (阳历/公历):"
-              value={s.dob}
-              onDateChange={this.onDob}
-              error={s.dobError}
-              style={Styles.dateWrapper}
-            />
-          </View>
-        </View>
-        <TextField label="推荐代码:" placeholder="推荐代码" value={s.referral} onChangeText={(referral) => this.setState({ referral })} />
+        <TextField label="推荐代码:" placeholder="推荐代码" {...this.bindField('referral')} onSubmitEditing={this.onEnter} />
         <AppButton title="注册" onPress={this.submitRegister} />
         <AppButton title="已有账号？请登录" invertedStyle onPress={this.goLogin} buttonStyle={{ marginTop: 10 }} />
-        {s.invalidUser ? <Notice key={s.noticeKey} type="error" text={NAME_TAKEN_NOTICE} /> : null}
+        {this.renderNotice()}
       </View>
     );
   }

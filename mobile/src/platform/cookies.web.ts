@@ -1,17 +1,16 @@
-import { appConfig } from '../service/config';
-import { logFailure } from '../service/log';
+import { logFailure } from './log';
 
 type Fetch = (url: string, init: { method: string; credentials: 'include' }) => Promise<unknown>;
 
-// A page cannot clear an HttpOnly cookie: the service expires it (and ends the session) on Logoff.
-export async function clearSessionCookie(baseUrl: string, send: Fetch): Promise<void> {
+// A page cannot clear an HttpOnly cookie: the service expires it (and ends the session) on log-off.
+export async function clearSessionCookie(logoffUrl: string, send: Fetch): Promise<void> {
   try {
-    await send(`${baseUrl}Member/Logoff`, { method: 'POST', credentials: 'include' });
+    await send(logoffUrl, { method: 'POST', credentials: 'include' });
   } catch (e) {
     logFailure('clearing the session cookie', e);
   }
 }
 
-export function clearCookieStore(): Promise<void> {
-  return clearSessionCookie(appConfig.baseUrl, (url, init) => fetch(url, init));
+export function clearCookieStore(logoffUrl: string): Promise<void> {
+  return clearSessionCookie(logoffUrl, (url, init) => fetch(url, init));
 }

@@ -1,6 +1,7 @@
 import { clearSessionCookie } from './cookies.web';
 import { withReadableSessionHeader } from './http.web';
-import { scriptedResponse } from '../service/testing';
+import { scriptedResponse } from '../testing/http';
+import { logoffUrl } from '../service/api';
 
 test.each([
   ['the session cookie name', { 'X-Session-Cookie': 'vsid' }, 'vsid=httponly'],
@@ -19,7 +20,7 @@ describe('clearing the web cookie store', () => {
 
   test('asks the service to log off, with credentials', async () => {
     const send = jest.fn(async () => ({}));
-    await clearSessionCookie('http://127.0.0.1:9/WebApi/api/', send);
+    await clearSessionCookie(logoffUrl('http://127.0.0.1:9/WebApi/api/'), send);
     expect(send).toHaveBeenCalledWith('http://127.0.0.1:9/WebApi/api/Member/Logoff', { method: 'POST', credentials: 'include' });
   });
 

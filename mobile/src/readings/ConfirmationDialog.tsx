@@ -1,5 +1,5 @@
 import React from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '../ui/AppButton';
 import { Loader } from '../ui/Loader';
 import { Styles } from '../ui/Styles';
@@ -13,18 +13,21 @@ export interface ConfirmationDialogProps {
   onCancel: () => void;
   /** The sheet shows the busy indicator while the request runs. */
   loading?: boolean;
-  /** A failed request: the message and "取消" only. */
+  /** A failed request: the message and "取消". */
   failure?: string;
+  /** Given when the failure was an ended session: "重新登录" beside "取消". */
+  onSignInAgain?: () => void;
 }
 
 const ignore = () => undefined;
 
 /** The confirmation sheet: only its buttons close it. */
-export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, onCancel, loading, failure }: ConfirmationDialogProps) {
+export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, onCancel, loading, failure, onSignInAgain }: ConfirmationDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignore}>
-      <View style={styles.backdrop} testID="confirmation-backdrop">
-        <ScrollView contentContainerStyle={styles.scroll}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignore} testID="confirmation-modal" aria-label="确认信息">
+      {/* Taps outside the sheet land here and do nothing; they never reach the screen below. */}
+      <Pressable style={styles.backdrop} testID="confirmation-backdrop" accessible={false} onPress={ignore}>
+        <ScrollView contentContainerStyle={styles.scroll} focusable>
           {loading ? (
             <Loader />
           ) : (
@@ -35,6 +38,7 @@ export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, o
                   <Text style={[Styles.sectionContent, styles.text]} accessibilityRole="alert">
                     {failure}
                   </Text>
+                  {onSignInAgain ? <AppButton title="重新登录" onPress={onSignInAgain} buttonStyle={styles.gap} /> : null}
                   <AppButton title="取消" onPress={onCancel} buttonStyle={styles.gap} />
                 </>
               ) : (
@@ -48,7 +52,7 @@ export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, o
             </View>
           )}
         </ScrollView>
-      </View>
+      </Pressable>
     </Modal>
   );
 }

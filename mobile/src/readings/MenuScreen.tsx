@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Images } from '../ui/images';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Carousel } from './Carousel';
-import { MenuBase } from './MenuBase';
+import { MenuBase, type TileRoute } from './MenuBase';
 import { MenuTile } from './MenuTile';
 import { PredictionPopup } from './PredictionPopup';
 
@@ -22,7 +22,7 @@ const TILES = [
 
 /** The Home menu: the carousel, four tiles, and the personal reading pop-up. */
 export class MenuScreen extends MenuBase {
-  override routing(key: string): void {
+  override routing(key: TileRoute | 'PredictionPopup'): void {
     if (key === 'PredictionPopup') this.setState({ showPersonalPrediction: true });
     else super.routing(key);
   }
@@ -30,12 +30,12 @@ export class MenuScreen extends MenuBase {
   closeModal = (): void => this.setState({ showPersonalPrediction: false });
 
   override render() {
-    const { enteredProfile, showPersonalPrediction } = this.state;
+    const { enteredProfile, loading, showPersonalPrediction } = this.state;
     return (
       <ScreenBackground>
         <Carousel entries={SLIDES} height={300} inset={70} />
         <View style={styles.menu}>
-          <ScrollView>
+          <ScrollView focusable>
             {TILES.map((row, r) => (
               <View key={r} style={styles.row}>
                 {row.map((tile) => (
@@ -46,7 +46,7 @@ export class MenuScreen extends MenuBase {
           </ScrollView>
         </View>
         {showPersonalPrediction ? (
-          <PredictionPopup navigation={this.props.navigation} enteredProfile={enteredProfile} visible closeModal={this.closeModal} />
+          <PredictionPopup navigation={this.props.navigation} enteredProfile={enteredProfile} waiting={loading} visible closeModal={this.closeModal} />
         ) : null}
       </ScreenBackground>
     );

@@ -1,79 +1,39 @@
-import React from 'react';
-import { navigateTo } from '../app/navigateTo';
-import { logFailure } from '../service/log';
-import type { MemberRecord } from '../service/records';
-import { ServiceScreen } from '../service/ServiceScreen';
-import { ConfirmationDialog } from './ConfirmationDialog';
-import type { ScreenNavigation } from './navigation';
-import { FAILURE_TEXTS, failureText, sendReadingRequest } from './readingRequest';
+import type { MemberRecord, Person } from '../service/records';
+import { INITIAL_SENDER_STATE, ReadingSender, type SenderProps } from './ReadingSender';
 
-export interface PredictionPopupProps {
-  navigation: ScreenNavigation;
+export interface PredictionPopupProps extends SenderProps {
   enteredProfile: MemberRecord | null;
   visible: boolean;
+  /** The host is still loading the member record; the request waits for it. */
+  waiting?: boolean;
   closeModal: () => void;
 }
 
-interface State {
-  showConfirmationModal: boolean;
-  confirmationMessage: string;
-  queryToken: string | undefined;
-  loading: boolean;
-  failure: string;
-}
-
-/** The personal reading: sends its request on creation and shows the confirmation sheet. */
-export class PredictionPopup extends ServiceScreen<PredictionPopupProps, State> {
+/** The personal reading: sends its request once the member record is there and shows the confirmation sheet. */
+export class PredictionPopup extends ReadingSender<PredictionPopupProps> {
+  readonly requestType = 1;
 
   constructor(props: PredictionPopupProps) {
     super(props);
-    this.state = { showConfirmationModal: props.visible, confirmationMessage: '', queryToken: undefined, loading: true, failure: '' };
+    this.state = { ...INITIAL_SENDER_STATE, showConfirmationModal: props.visible, loading: true };
   }
 
   override componentDidMount(): void {
-    void this.predict();
+    if (!this.props.waiting) void this.predict();
   }
 
-  async predict(): Promise<void> {
-    const person = this.props.enteredProfile;
-    if (!person) {
-      this.setState({ loading: false, failure: FAILURE_TEXTS.noPerson });
-      return;
-    }
-    try {
-      const { queryToken, confirmationMessage } = await sendReadingRequest(this.api, person, 1);
-      this.setState({ queryToken, confirmationMessage, loading: false });
-    } catch (error) {
-      logFailure('personal reading request', error);
-      this.setState({ loading: false, failure: failureText(error) });
-    }
+  override componentDidUpdate(prev: PredictionPopupProps): void {
+    if (prev.waiting && !this.props.waiting) void this.predict();
   }
 
-  confirm = (): void => this.hideThenOpen('PredictionResultScreen');
-
-  freeTrial = (): void => this.hideThenOpen('FreeTrialScreen');
-
-  closeModal = (): void => this.props.closeModal();
-
-  private hideThenOpen(route: 'PredictionResultScreen' | 'FreeTrialScreen'): void {
-    const { queryToken } = this.state;
-    this.setState({ showConfirmationModal: false }, () => navigateTo(this.props.navigation, route, { queryToken }));
+  protected readingPerson(): Person | null {
+    return this.props.enteredProfile;
   }
+
+  override closeModal = (): void => this.props.closeModal();
 
   override render() {
-    const { showConfirmationModal, confirmationMessage, loading, failure } = this.state;
-    if (!showConfirmationModal) return null;
-    return (
-      <ConfirmationDialog
-        visible
-        loading={loading}
-        failure={failure}
-        message={confirmationMessage}
-        onConfirm={this.confirm}
-        onFreeTrial={this.freeTrial}
-        onCancel={this.closeModal}
-      />
-    );
+    return this.renderConfirmationDialog();
   }
 }
 

@@ -60,6 +60,7 @@ export function ReportSectionList({ sections, activeSections, imageUrl, onOpen, 
 
 const styles = StyleSheet.create({
   open: { padding: 10 },
-  closed: { height: 0 },
+  // The box's border would leave a closed section 2 high and shift every scroll offset below it.
+  closed: { height: 0, borderWidth: 0 },
   picture: { width: 150, height: 150, alignSelf: 'center', marginVertical: 20, borderWidth: 1, borderColor: '#222' },
 });

@@ -34,19 +34,21 @@ export function htmlBlocks(html: string): Block[] {
   const blocks: Block[] = [];
   let current: Block | null = null;
 
-  const open = (marker: string | undefined, depth: number) => {
-    current = { depth, runs: [], ...(marker ? { marker } : null) };
-    blocks.push(current);
+  const open = (marker: string | undefined, depth: number): Block => {
+    const block: Block = { depth, runs: [], ...(marker ? { marker } : null) };
+    current = block;
+    blocks.push(block);
+    return block;
   };
   const close = () => {
     current = null;
   };
   const push = (text: string, style: Style) => {
-    if (!current) {
+    let block: Block | null = current;
+    if (!block) {
       if (text.trim() === '') return;
-      open(undefined, 0);
+      block = open(undefined, 0);
     }
-    const block = current as unknown as Block;
     if (block.runs.length === 0 || block.runs[block.runs.length - 1].text.endsWith('\n')) text = text.replace(/^ +/, '');
     if (text === '') return;
     const last = block.runs[block.runs.length - 1];

@@ -2,19 +2,6 @@ import type { KeyValueStore } from '../platform/storage';
 import { StoredKeys } from '../service/keys';
 import type { MemberRecord } from '../service/records';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The person a menu holds before its first load: today's date, empty texts, male. */
-export function blankPerson(now: Date = new Date()): MemberRecord {
-  return {
-    Dob: `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`,
-    Email: '',
-    FirstName: '',
-    Mobile: '',
-    Gender: 0,
-  };
-}
-
 function asRecord(value: unknown): MemberRecord | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as MemberRecord) : null;
 }

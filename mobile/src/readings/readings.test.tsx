@@ -1,19 +1,22 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CHART, MEMBER, fakeService } from './testing';
+import { CHART, MEMBER, fakeService as fakeServiceOf, fakeNavigation, type Script } from '../testing';
+import { MemoryStore } from '../platform/storage';
 import { PredictionResultScreen } from './PredictionResultScreen';
 import { FreeTrialScreen } from './FreeTrialScreen';
 import { ConfirmationDialog } from './ConfirmationDialog';
-import type { ScreenNavigation } from './navigation';
 
-jest.mock('../app/screens', () => {
-  const actual = jest.requireActual('../app/screens').screens;
-  const { probeScreen } = jest.requireActual('../app/testing/probeScreen');
+jest.mock('../app/navigation/screens', () => {
+  const actual = jest.requireActual('../app/navigation/screens').screens;
+  const { probeScreen } = jest.requireActual('../testing/probeScreen');
   return { screens: { ...actual, AuthLoading: probeScreen('AuthLoading') } };
 });
 
 const App = require('../app/App').default as React.ComponentType;
+
+// The member's record is stored unless a test brings its own store.
+const fakeService = (byPath: Record<string, Script>, store = new MemoryStore({ userProfile: JSON.stringify(MEMBER) })) => fakeServiceOf({ byPath, store });
 
 let service: ReturnType<typeof fakeService> | undefined;
 afterEach(() => {
@@ -27,17 +30,6 @@ const flush = () => act(async () => {
 });
 const tab = (label: string) => screen.getByRole('button', { name: label });
 const selected = (label: string) => tab(label).props.accessibilityState?.selected;
-
-function navigationStub(): ScreenNavigation & { goBack: jest.Mock } {
-  return {
-    navigate: jest.fn(),
-    dispatch: jest.fn(),
-    getState: () => undefined,
-    getParent: () => undefined,
-    goBack: jest.fn(),
-    addListener: () => () => undefined,
-  };
-}
 
 const SECTIONS = [
   { Display: '核心数字', Desc: '<p>你<b>圆融</b></p>', Solution: '<i>多听</i>' },
@@ -138,7 +130,11 @@ describe('ConfirmationDialog', () => {
   test('a tap outside the sheet and the back action leave it open', async () => {
     const onCancel = jest.fn();
     await render(<ConfirmationDialog visible message="文本" onConfirm={jest.fn()} onCancel={onCancel} />);
-    await fireEvent.press(screen.getByTestId('confirmation-backdrop'));
+    const backdrop = screen.getByTestId('confirmation-backdrop');
+    // The backdrop takes taps (so none falls through to the screen), and the sheet ignores the back action.
+    expect(backdrop.props.onClick ?? backdrop.props.onResponderRelease).toBeDefined();
+    await fireEvent.press(backdrop);
+    await fireEvent(screen.getByTestId('confirmation-modal'), 'requestClose');
     expect(screen.getByText('确认信息')).toBeTruthy();
     expect(onCancel).not.toHaveBeenCalled();
   });
@@ -147,7 +143,7 @@ describe('ConfirmationDialog', () => {
 describe('PredictionResultScreen', () => {
   async function showReport(answer: unknown, params: object = { queryToken: 'Q9' }) {
     service = fakeService({ 'Report/GetResult': { json: answer } });
-    const navigation = navigationStub();
+    const navigation = fakeNavigation();
     const view = await render(<PredictionResultScreen navigation={navigation} route={{ params }} />);
     await flush();
     return { navigation, view };
@@ -217,13 +213,23 @@ describe('PredictionResultScreen', () => {
     scrolled.mockRestore();
   });
 
+  test('a closed section takes no height at all, border included', async () => {
+    await showReport([{ Result: CHART, ResultFields: SECTIONS }]);
+    const box = (i: number) => StyleSheet.flatten(screen.getByTestId(`section-${i}-content`).props.style);
+    const height = (b: ReturnType<typeof box>) =>
+      Number(b.height ?? NaN) + 2 * Number(b.borderWidth ?? 0) + 2 * Number(b.padding ?? 0) + Number(b.paddingVertical ?? 0) * 2;
+    expect(height(box(1))).toBe(0);
+    expect(height(box(2))).toBe(0);
+    expect(box(0).height).toBeUndefined();
+  });
+
   test.each([
     ['an empty list', { json: [] }, '未能读取报告，请再尝试', '我要再推算'],
     ['a page instead of data', { contentType: 'text/html', text: '<html></html>' }, '登录已过期，请重新登录', '重新登录'],
   ])('%s shows a message and a way out', async (_name, answer, message, action) => {
     jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     service = fakeService({ 'Report/GetResult': answer });
-    const navigation = navigationStub();
+    const navigation = fakeNavigation();
     await render(<PredictionResultScreen navigation={navigation} route={{ params: { queryToken: 'Q' } }} />);
     await flush();
     expect(screen.getByText(message)).toBeTruthy();
@@ -237,7 +243,7 @@ describe('PredictionResultScreen', () => {
 describe('FreeTrialScreen', () => {
   test('shows Desc as literal text, no Solution, nothing collapsing', async () => {
     service = fakeService({ 'Report/Free': { json: [{ Result: CHART, ResultFields: [{ Display: '预览', Desc: '<b>粗</b> &amp;', Solution: '不显示' }] }] } });
-    const navigation = navigationStub();
+    const navigation = fakeNavigation();
     await render(<FreeTrialScreen navigation={navigation} route={{ params: { queryToken: 'F' } }} />);
     await flush();
     expect(service.bodies('Report/Free')).toEqual([{ QueryToken: 'F' }]);
@@ -250,7 +256,7 @@ describe('FreeTrialScreen', () => {
 
   test('empty ResultFields show no panel and no chart, only the way back', async () => {
     service = fakeService({ 'Report/Free': { json: [{ Result: CHART, ResultFields: [] }] } });
-    await render(<FreeTrialScreen navigation={navigationStub()} route={{ params: { queryToken: 'F' } }} />);
+    await render(<FreeTrialScreen navigation={fakeNavigation()} route={{ params: { queryToken: 'F' } }} />);
     await flush();
     expect(screen.queryByTestId('chart-figure')).toBeNull();
     expect(screen.queryByTestId('free-section-0')).toBeNull();
@@ -261,7 +267,7 @@ describe('FreeTrialScreen', () => {
 test('the menu fetches the member record when none is stored, and reloads it on every focus', async () => {
   service = fakeService(
     { 'member/Get': { json: MEMBER }, 'Report/ConfirmRequest': { json: { QueryToken: 'Q', ErrMessage: 'ok' } } },
-    new (jest.requireActual('../platform/storage').MemoryStore)(),
+    new MemoryStore(),
   );
   await render(<App />);
   await act(async () => fireEvent.press(screen.getByLabelText('sign in')));

@@ -1,23 +1,58 @@
 import React from 'react';
+import { navigateTo, type NavigationLike } from '../app/navigation/navigateTo';
 import type { HttpRequestInit, HttpResponse } from '../platform/http';
+import { Notice } from '../ui/Notice';
 import type { ApiContext } from './api';
 import type { ServiceDeps } from './deps';
 import { getServiceDeps } from './deps';
 import { mapConstraintsToForm, runFormValidation } from './form';
 import * as session from './session';
-import type { ConstraintSet } from './validation';
+import type { ConstraintSet, FieldName, FormState } from './validation';
+
+/** Anything with React Navigation's focus event. */
+export interface FocusSource {
+  addListener(event: 'focus', callback: () => void): () => void;
+}
+
+export type NoticeKind = 'error' | 'success' | 'warning';
+
+/** The one notice a screen shows; `key` grows with each one raised. */
+export interface NoticeState {
+  notice: { text: string; type: NoticeKind; key: number } | null;
+}
+
+/** What a bound text field takes: its value, its change handler and its message. */
+export interface FieldBinding {
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string;
+}
 
 /** Base of every screen and embedded form that talks to the service. */
-export class ServiceScreen<P = object, S = object> extends React.Component<P, S> {
-  readonly constraints?: ConstraintSet;
-  readonly form?: Record<string, string>;
+export class ServiceScreen<P = object, S = object, C extends ConstraintSet = ConstraintSet> extends React.Component<P, S> {
+  readonly constraints?: C;
+  readonly form?: Record<FieldName<C>, string>;
+  private releases: (() => void)[] = [];
+  // Never reset, so a notice raised after a cleared one is always a new one.
+  private noticeSerial = 0;
+  private unmounted = false;
 
-  constructor(props: P, constraints?: ConstraintSet) {
+  constructor(props: P, constraints?: C) {
     super(props);
     if (constraints) {
       this.constraints = constraints;
       this.form = this.mapConstraintsToForm(constraints);
     }
+  }
+
+  override componentWillUnmount(): void {
+    this.unmounted = true;
+    this.releases.splice(0).forEach((release) => release());
+  }
+
+  /** False once the screen has left; late answers must not set its state. */
+  protected get mounted(): boolean {
+    return !this.unmounted;
   }
 
   protected get deps(): ServiceDeps {
@@ -29,19 +64,52 @@ export class ServiceScreen<P = object, S = object> extends React.Component<P, S>
     return { appFetch: session.bindAppFetch(this.deps), config: this.deps.config };
   }
 
-  mapConstraintsToForm(constraints: ConstraintSet): Record<string, string> {
+  /** Runs `onFocus` each time the screen is about to gain focus (also when first shown), until it unmounts. */
+  protected subscribeFocus(navigation: FocusSource, onFocus: () => void): void {
+    this.releases.push(navigation.addListener('focus', onFocus));
+  }
+
+  /** Sends the member to `AuthLoading` when the session has ended; true when it did. */
+  protected async guardSession(navigation: NavigationLike): Promise<boolean> {
+    const expired = await this.isSessionExpired();
+    if (expired && this.mounted) navigateTo(navigation, 'AuthLoading');
+    return expired;
+  }
+
+  /** Raises the screen's notice; `renderNotice` draws it. */
+  protected raiseNotice(this: ServiceScreen<P, NoticeState, C>, text: string, type: NoticeKind = 'error'): void {
+    this.noticeSerial += 1;
+    this.setState({ notice: { text, type, key: this.noticeSerial } });
+  }
+
+  protected clearNotice(this: ServiceScreen<P, NoticeState, C>): void {
+    this.setState({ notice: null });
+  }
+
+  protected renderNotice(this: ServiceScreen<P, NoticeState, C>): React.ReactNode {
+    const { notice } = this.state;
+    return notice ? <Notice key={notice.key} type={notice.type} text={notice.text} /> : null;
+  }
+
+  /** A text field's value, change handler and message, all keyed by the constraint set's field name. */
+  protected bindField(this: ServiceScreen<P, FormState<C>, C>, name: FieldName<C>): FieldBinding {
+    const state: Readonly<Record<string, string>> = this.state;
+    return {
+      value: state[name] ?? '',
+      onChangeText: (text: string) => this.setState((s) => ({ ...s, [name]: text })),
+      error: state[`${name}Error`] ?? '',
+    };
+  }
+
+  mapConstraintsToForm(constraints: C): Record<FieldName<C>, string> {
     return mapConstraintsToForm(constraints);
   }
 
   /** True when at least one field fails; every field's message goes into the state. */
-  validateForm(): boolean {
+  validateForm(this: ServiceScreen<P, FormState<C>, C>): boolean {
     if (!this.form || !this.constraints) return false;
-    const { messages, failed } = runFormValidation(
-      this.form,
-      this.state as unknown as Record<string, unknown>,
-      this.constraints,
-    );
-    this.setState(messages as unknown as Pick<S, keyof S>);
+    const { messages, failed } = runFormValidation(this.form, this.state, this.constraints);
+    this.setState((s) => ({ ...s, ...messages }));
     return failed;
   }
 

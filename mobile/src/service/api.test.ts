@@ -2,7 +2,7 @@ import { MemoryStore } from '../platform/storage';
 import * as api from './api';
 import { NoAnswerError } from './errors';
 import { bindAppFetch } from './session';
-import { FakeHttp, testConfig, type Script } from './testing';
+import { FakeHttp, testConfig, type Script } from '../testing/http';
 
 function setup(...answers: Script[]) {
   const http = new FakeHttp(...(answers.length ? answers : [{ json: true }]));
@@ -47,11 +47,18 @@ describe('requests: method, address and exact body text', () => {
     ],
     ['password update', (c) => api.updatePassword(c, 'n3w'), 'POST', `${B}member/Update`, '{"Password":"n3w"}'],
     [
-      'partner save, new, no mobile',
+      'partner save, new, phone field never filled',
+      (c) => api.savePartner(c, { PId: '', MemberId: 9, Name: '友', Gender: 0, Dob: '20000101' }),
+      'POST',
+      `${B}member/MemberPartner`,
+      '{"PId":"","MemberId":9,"Relationship":"朋友","Name":"友","Gender":0,"Dob":"20000101","isActive":1}',
+    ],
+    [
+      'partner save, new, phone field cleared by the switch to add mode',
       (c) => api.savePartner(c, { PId: 0, MemberId: 9, Name: '友', Mobile: '', Gender: 0, Dob: '20000101' }),
       'POST',
       `${B}member/MemberPartner`,
-      '{"PId":0,"MemberId":9,"Relationship":"朋友","Name":"友","Gender":0,"Dob":"20000101","isActive":1}',
+      '{"PId":0,"MemberId":9,"Relationship":"朋友","Name":"友","Mobile":"","Gender":0,"Dob":"20000101","isActive":1}',
     ],
     [
       'partner save, existing',
@@ -78,8 +85,9 @@ describe('requests: method, address and exact body text', () => {
       (c) => api.requestToken(c, 'o p&=1', "u-_.!~*'()中"),
       'POST',
       `${testConfig.webApiUrl}Token`,
-      "grant_type=password&username=o%20p%26%3D1&password=u-_.!~*'()%E4%B8%AD",
+      "grant_type=authorization_code&code=o%20p%26%3D1&state=u-_.!~*'()%E4%B8%AD",
     ],
+    ['WeChat Pay', (c) => api.topupWXPay(c, 2), 'POST', `${B}pay/TopupWXPay`, '{"CoId":2}'],
   ])('%s', async (_n, run, method, url, body) => {
     const { http, ctx } = setup({ json: [{}] });
     await run(ctx).catch(() => undefined);

@@ -16,6 +16,16 @@ import type {
 import { firstReport, isYes } from './records';
 import type { AppFetch } from './session';
 
+// Paths under `baseUrl` that the session client and the web cookie store call themselves.
+export const MEMBER_RECORD_PATH = 'member/Get';
+export const SESSION_PROBE_PATH = 'lookup/CreditOptions?cid=1';
+export const LOGOFF_PATH = 'Member/Logoff';
+
+/** Where the web client asks the service to end the session (a page cannot clear an HttpOnly cookie). */
+export function logoffUrl(baseUrl: string): string {
+  return `${baseUrl}${LOGOFF_PATH}`;
+}
+
 /** What every catalogue call needs: the session client and the service roots. */
 export interface ApiContext {
   appFetch: AppFetch;
@@ -66,12 +76,12 @@ export function logon(ctx: ApiContext, MemberName: string, password: string): Pr
   return post(ctx, `${ctx.config.baseUrl}Member/Logon`, jsonBody([['MemberName', MemberName], ['password', password]]));
 }
 
-/** The service's bearer-token answer for a WeChat user (a password grant). */
-export async function requestToken(ctx: ApiContext, openid: string, unionid: string): Promise<unknown> {
+/** The service's bearer-token answer for a WeChat authorisation code; the service exchanges it with WeChat. */
+export async function requestToken(ctx: ApiContext, code: string, state: string): Promise<unknown> {
   const body = formBody([
-    ['grant_type', 'password'],
-    ['username', openid],
-    ['password', unionid],
+    ['grant_type', 'authorization_code'],
+    ['code', code],
+    ['state', state],
   ]);
   return readJson(await post(ctx, `${ctx.config.webApiUrl}Token`, body));
 }
@@ -115,7 +125,7 @@ export async function register(ctx: ApiContext, r: Registration): Promise<boolea
 // --- member ---
 
 export async function getMember(ctx: ApiContext): Promise<unknown> {
-  return readJson(await get(ctx, `${ctx.config.baseUrl}member/Get`));
+  return readJson(await get(ctx, `${ctx.config.baseUrl}${MEMBER_RECORD_PATH}`));
 }
 
 export interface ProfileUpdate {
@@ -163,7 +173,7 @@ export interface PartnerSave {
   PId: number | string;
   MemberId: number | string | undefined;
   Name: string;
-  /** Left out when the form holds none. */
+  /** Undefined (left out) while the phone field has never had a value; the empty text is sent. */
   Mobile?: string;
   Gender: number;
   /** Eight digits YYYYMMDD. */
@@ -176,7 +186,7 @@ export function partnerSaveBody(p: PartnerSave): string {
     ['MemberId', p.MemberId],
     ['Relationship', '朋友'],
     ['Name', p.Name],
-    ['Mobile', p.Mobile === '' ? undefined : p.Mobile],
+    ['Mobile', p.Mobile],
     ['Gender', p.Gender],
     ['Dob', p.Dob],
     ['isActive', 1],
@@ -238,31 +248,32 @@ export async function confirmRequest(
   return answer as ReadingAnswer;
 }
 
-function tokenBody(QueryToken: string): string {
+// A report screen opened without a token sends none; the service then answers with nothing.
+function tokenBody(QueryToken: string | undefined): string {
   return jsonBody([['QueryToken', QueryToken]]);
 }
 
 /** The full report: the first record of the list, or a single record. */
-export async function getResult(ctx: ApiContext, QueryToken: string): Promise<ReportRecord> {
+export async function getResult(ctx: ApiContext, QueryToken: string | undefined): Promise<ReportRecord> {
   const record = firstReport(await readJson(await post(ctx, `${ctx.config.baseUrl}Report/GetResult`, tokenBody(QueryToken))), true);
   if (record === null) throw new BadAnswerError('no report record');
   return record;
 }
 
 /** The flow-day report reads the same call but needs a list. */
-export async function getDailyResult(ctx: ApiContext, QueryToken: string): Promise<ReportRecord> {
+export async function getDailyResult(ctx: ApiContext, QueryToken: string | undefined): Promise<ReportRecord> {
   const record = firstReport(await readJson(await post(ctx, `${ctx.config.baseUrl}Report/GetResult`, tokenBody(QueryToken))), false);
   if (record === null) throw new BadAnswerError('no report list');
   return record;
 }
 
-export async function getFreePreview(ctx: ApiContext, QueryToken: string): Promise<ReportRecord> {
+export async function getFreePreview(ctx: ApiContext, QueryToken: string | undefined): Promise<ReportRecord> {
   const record = firstReport(await readJson(await post(ctx, `${ctx.config.baseUrl}Report/Free`, tokenBody(QueryToken))), false);
   if (record === null) throw new BadAnswerError('no report list');
   return record;
 }
 
-export async function getShareMessage(ctx: ApiContext, QueryToken: string): Promise<string> {
+export async function getShareMessage(ctx: ApiContext, QueryToken: string | undefined): Promise<string> {
   const answer = await readJson(await post(ctx, `${ctx.config.baseUrl}Report/Shared`, tokenBody(QueryToken)));
   if (answer === null || answer === undefined || answer === '') throw new BadAnswerError('empty share message');
   return String(answer);
@@ -275,7 +286,7 @@ export async function getCurrencies(ctx: ApiContext): Promise<CurrencyRecord[]> 
 }
 
 export async function getCreditOptions(ctx: ApiContext): Promise<CreditOptionRecord[]> {
-  return readList<CreditOptionRecord>(await get(ctx, `${ctx.config.baseUrl}lookup/CreditOptions?cid=1`), 'credit options');
+  return readList<CreditOptionRecord>(await get(ctx, `${ctx.config.baseUrl}${SESSION_PROBE_PATH}`), 'credit options');
 }
 
 export interface Topup {
@@ -299,6 +310,11 @@ export async function topupBillplz(ctx: ApiContext, t: Topup): Promise<string> {
     throw new BadAnswerError('no payment address');
   }
   return answer.url;
+}
+
+/** The signed WeChat app-payment parameters for a credit option; the service places the order. */
+export async function topupWXPay(ctx: ApiContext, CoId: number): Promise<unknown> {
+  return readJson(await post(ctx, `${ctx.config.baseUrl}pay/TopupWXPay`, jsonBody([['CoId', CoId]])));
 }
 
 export async function getTransactions(ctx: ApiContext): Promise<TransactionRecord[]> {

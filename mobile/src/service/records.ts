@@ -16,6 +16,13 @@ export interface MemberRecord {
   [member: string]: unknown;
 }
 
+/** A member record as the service sends it: an object that names its member. */
+export function isMemberRecord(value: unknown): value is MemberRecord {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const id: unknown = (value as Record<string, unknown>).MemberId;
+  return (typeof id === 'number' && id > 0) || (typeof id === 'string' && id !== '');
+}
+
 /** The five person fields a reading request reads. */
 export interface Person {
   FirstName?: string | null;

@@ -1,7 +1,7 @@
 import { MemoryStore } from '../platform/storage';
 import { UnauthorizedError } from './errors';
 import { appFetch, fetchUserProfile, isSessionExpired } from './session';
-import { FakeHttp, testConfig, type Script } from './testing';
+import { FakeHttp, testConfig, type Script } from '../testing/http';
 
 const signedIn = () =>
   new MemoryStore({

@@ -1,9 +1,9 @@
 import type { HttpClient, HttpRequestInit, HttpResponse } from '../platform/http';
 import type { KeyValueStore } from '../platform/storage';
 import type { AppConfig } from './config';
-import { UnauthorizedError } from './errors';
+import { MEMBER_RECORD_PATH, SESSION_PROBE_PATH, logoffUrl } from './api';
 import { SESSION_KEYS, StoredKeys } from './keys';
-import { logFailure } from './log';
+import { logFailure } from '../platform/log';
 
 export interface SessionDeps {
   store: KeyValueStore;
@@ -75,10 +75,7 @@ export async function appFetch(
   if (contentType === null) {
     throw new TypeError('the answer has no Content-Type');
   }
-  try {
-    if (isPageAnswer(contentType)) throw new UnauthorizedError();
-  } catch (e) {
-    if (!(e instanceof UnauthorizedError)) throw e;
+  if (isPageAnswer(contentType)) {
     await dropSession(deps.store);
     return undefined;
   }
@@ -89,8 +86,6 @@ export function bindAppFetch(deps: SessionDeps): AppFetch {
   return ((url: string, options?: HttpRequestInit) =>
     options === undefined ? appFetch(deps, url) : appFetch(deps, url, options)) as AppFetch;
 }
-
-export const SESSION_PROBE_PATH = 'lookup/CreditOptions?cid=1';
 
 export async function isSessionExpired(deps: SessionDeps): Promise<boolean> {
   const token = (await deps.store.getItem(StoredKeys.token)) ?? '';
@@ -112,7 +107,7 @@ export async function isSessionExpired(deps: SessionDeps): Promise<boolean> {
 
 export async function fetchUserProfile(deps: SessionDeps): Promise<unknown> {
   try {
-    const response = await appFetch(deps, `${deps.config.baseUrl}member/Get`, { method: 'GET' });
+    const response = await appFetch(deps, `${deps.config.baseUrl}${MEMBER_RECORD_PATH}`, { method: 'GET' });
     if (response === undefined) return null;
     const record = await response.json();
     await deps.store.setItem(StoredKeys.userProfile, JSON.stringify(record));
@@ -121,4 +116,9 @@ export async function fetchUserProfile(deps: SessionDeps): Promise<unknown> {
     logFailure('member record', e);
     return null;
   }
+}
+
+/** Empties the HTTP client's cookie store (on the web: asks the service to end the session). */
+export function clearCookies(deps: SessionDeps): Promise<void> {
+  return deps.http.clearCookies(logoffUrl(deps.config.baseUrl));
 }

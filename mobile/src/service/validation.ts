@@ -9,6 +9,17 @@ export interface FieldRules {
 /** Field name to its rules, in field order. */
 export type ConstraintSet = Readonly<Record<string, FieldRules>>;
 
+export type FieldName<C extends ConstraintSet> = keyof C & string;
+
+/** A form's texts: one per field of the set. */
+export type FormValues<C extends ConstraintSet> = { [K in FieldName<C>]: string };
+
+/** A form's messages: `<field>Error` per field of the set, '' when it passes. */
+export type FieldErrors<C extends ConstraintSet> = { [K in FieldName<C> as `${K}Error`]: string };
+
+/** The state a validated form keeps. */
+export type FormState<C extends ConstraintSet> = FormValues<C> & FieldErrors<C>;
+
 export type ValidationResult = Record<string, string>;
 
 export const MESSAGES = {
@@ -16,6 +27,16 @@ export const MESSAGES = {
   email: '不合规电邮',
   number: '必须是数字',
 } as const;
+
+// Signed decimal digits with at most one point. The library converts with `+value`,
+// which also reads "1e5", "0x1F", "0b101" and "Infinity" as numbers.
+const PLAIN_NUMBER = /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/;
+
+/** Blank texts pass, as they do the library's rule; `presence` is what refuses them. */
+function plainNumber(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  return PLAIN_NUMBER.test(value) ? undefined : MESSAGES.number;
+}
 
 let messagesInstalled = false;
 
@@ -25,18 +46,19 @@ export function installDefaultMessages(): void {
   validateJs.validators.presence.message = MESSAGES.required;
   validateJs.validators.email.message = MESSAGES.email;
   validateJs.validators.numericality.message = MESSAGES.number;
+  validateJs.validators.plainNumber = plainNumber;
   messagesInstalled = true;
 }
 installDefaultMessages();
 
 const required = { presence: { allowEmpty: false } } as const;
 
-export const loginConstraints: ConstraintSet = {
+export const loginConstraints = {
   username: required,
   password: required,
-};
+} as const satisfies ConstraintSet;
 
-export const registerConstraints: ConstraintSet = {
+export const registerConstraints = {
   username: required,
   password: required,
   email: { ...required, email: true },
@@ -44,11 +66,11 @@ export const registerConstraints: ConstraintSet = {
   name: required,
   dob: required,
   referral: {},
-};
+} as const satisfies ConstraintSet;
 
-export const productConstraints: ConstraintSet = {
+export const productConstraints = {
   text: required,
-};
+} as const satisfies ConstraintSet;
 
 function fieldNames(fields: unknown): string[] {
   if (Array.isArray(fields)) return fields.map(String);
@@ -57,26 +79,27 @@ function fieldNames(fields: unknown): string[] {
   throw new Error('getFormFieldNames()');
 }
 
-export function validate(
+export function validate<C extends ConstraintSet>(
   fields: Readonly<Record<string, unknown>> | readonly string[] | string,
   state: Readonly<Record<string, unknown>>,
-  constraints: ConstraintSet,
-): ValidationResult {
+  constraints: C,
+): Partial<FieldErrors<C>> & ValidationResult {
   const names = fieldNames(fields);
   const values: Record<string, unknown> = {};
-  const rules: Record<string, FieldRules> = {};
+  const rules: Record<string, FieldRules & { plainNumber?: true }> = {};
   for (const name of names) {
     values[name] = state[name];
-    if (constraints[name]) rules[name] = constraints[name];
+    const rule = constraints[name];
+    if (rule) rules[name] = rule.numericality ? { ...rule, plainNumber: true } : rule;
   }
   const messages = (validateJs(values, rules, { fullMessages: false }) ?? {}) as Record<string, string[]>;
-  const result: ValidationResult = {};
+  const result: Partial<Record<`${string}Error`, string>> & ValidationResult = {};
   for (const name of names) {
     result[`${name}Error`] = messages[name]?.[0] ?? '';
   }
   return result;
 }
 
-export function hasErrors(result: ValidationResult): boolean {
+export function hasErrors(result: Readonly<Record<string, string | undefined>>): boolean {
   return Object.values(result).some((m) => m !== '');
 }

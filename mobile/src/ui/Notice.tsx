@@ -4,6 +4,7 @@ import { Colors } from './Colors';
 import { useOverlay } from './OverlayHost';
 
 export const NOTICE_DURATION_MS = 4000;
+const FADE_MS = 250;
 
 export interface NoticeProps {
   text?: string;
@@ -26,12 +27,20 @@ export function Notice({ text, type }: NoticeProps) {
   const opacity = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
+    // It fades out as it faded in, and is gone at 4 seconds sharp.
+    const fade = setTimeout(
+      () => Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: false }).start(),
+      NOTICE_DURATION_MS - FADE_MS,
+    );
     const timer = setTimeout(() => setShown(''), NOTICE_DURATION_MS);
-    return () => clearTimeout(timer);
-  }, []);
+    return () => {
+      clearTimeout(fade);
+      clearTimeout(timer);
+    };
+  }, [opacity]);
 
   useEffect(() => {
-    if (shown) Animated.timing(opacity, { toValue: 1, duration: 250, useNativeDriver: false }).start();
+    if (shown) Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
   }, [shown, opacity]);
 
   const message = useMemo(

@@ -38,6 +38,16 @@ describe('Notice', () => {
     expect(screen.queryByText('保存失败')).toBeNull();
   });
 
+  test('fades in, stays, and fades out before it goes', async () => {
+    await render(<Notice text="已保存" />);
+    const opacity = () => Number(flat(screen.getByTestId('notice').props.style).opacity);
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(opacity()).toBe(1);
+    await act(async () => jest.advanceTimersByTime(870));
+    expect(opacity()).toBeGreaterThan(0);
+    expect(opacity()).toBeLessThan(1);
+  });
+
   test('keeps its first text when the screen changes it, and a tap hides it', async () => {
     await render(<Notice text="第一" />);
     await screen.rerender(<Notice text="第二" />);

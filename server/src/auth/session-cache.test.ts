@@ -14,6 +14,7 @@ function fakeBase(rows: Map<string, LiveSession>) {
     },
     bearer: async () => undefined,
     forgetSession: () => {},
+    forgetBearer: () => {},
     forgetMemberSessions: () => {},
     member: missing,
     readingRequest: missing,

@@ -51,6 +51,10 @@ export function withSessionCache(base: Lookups, ttlMs: number, now: () => number
       forget(`s:${idHash}`);
       base.forgetSession(idHash);
     },
+    forgetBearer(tokenHash) {
+      forget(`b:${tokenHash}`);
+      base.forgetBearer(tokenHash);
+    },
     forgetMemberSessions(memberId, keepIdHash) {
       for (const key of [...(byMember.get(memberId) ?? [])]) if (key !== `s:${keepIdHash}`) forget(key);
       base.forgetMemberSessions(memberId, keepIdHash);

@@ -45,3 +45,24 @@ export async function findSessionMember(
   const byBearer = creds.bearer ? await lookups.bearer(hashSecret(creds.bearer), at) : undefined;
   return byBearer?.member_id ?? null;
 }
+
+/** A bearer token for a member, stored only as its hash. */
+export async function createBearerToken(db: Kysely<Database>, memberId: number, ttlSeconds: number, now = new Date()): Promise<string> {
+  const secret = newSecret();
+  await db
+    .insertInto('bearer_tokens')
+    .values({
+      token_hash: hashSecret(secret),
+      member_id: memberId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + ttlSeconds * 1000).toISOString(),
+    })
+    .execute();
+  return secret;
+}
+
+export async function endBearerToken(db: Kysely<Database>, lookups: Lookups, secret: string): Promise<void> {
+  const tokenHash = hashSecret(secret);
+  await db.deleteFrom('bearer_tokens').where('token_hash', '=', tokenHash).execute();
+  lookups.forgetBearer(tokenHash);
+}

@@ -6,11 +6,11 @@ import pg from 'pg';
 import { withSessionCache } from '../auth/session-cache.js';
 import { postgresLookups, sqliteLookups, type Lookups } from './lookups.js';
 import { migrate } from './migrations.js';
-import type { Database } from './schema.js';
+import type { Database, Dialect } from './schema.js';
 import { seed } from './seed.js';
 import { withStatementCache } from './statement-cache.js';
 
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect };
 
 export interface Db {
   db: Kysely<Database>;

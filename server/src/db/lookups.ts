@@ -21,6 +21,7 @@ export interface Lookups {
   bearer(tokenHash: string, at: string): Promise<LiveSession | undefined>;
   /** Called when sessions end, for anything that remembers them. */
   forgetSession(idHash: string): void;
+  forgetBearer(tokenHash: string): void;
   forgetMemberSessions(memberId: number, keepIdHash?: string): void;
   member(id: number): Promise<MemberRow | undefined>;
   readingRequest(tokenHash: string, memberId: number, at: string): Promise<ReadingRequestRow | undefined>;
@@ -78,6 +79,7 @@ export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database): Lo
     session: (idHash, at) => read(() => session.get(idHash, at)),
     bearer: (tokenHash, at) => read(() => bearer.get(tokenHash, at)),
     forgetSession: () => {},
+    forgetBearer: () => {},
     forgetMemberSessions: () => {},
     member: (id) => read(() => member.get(id)),
     readingRequest: (tokenHash, memberId, at) => read(() => readingRequest.get(tokenHash, memberId, at)),
@@ -103,6 +105,7 @@ export function postgresLookups(db: Kysely<Database>, pool: pg.Pool): Lookups {
     session: (idHash, at) => first<LiveSession>('session', [idHash, at]),
     bearer: (tokenHash, at) => first<LiveSession>('bearer', [tokenHash, at]),
     forgetSession: () => {},
+    forgetBearer: () => {},
     forgetMemberSessions: () => {},
     member: (id) => first<MemberRow>('member', [id]),
     readingRequest: (tokenHash, memberId, at) => first<ReadingRequestRow>('readingRequest', [tokenHash, memberId, at]),

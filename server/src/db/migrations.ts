@@ -1,5 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { Dialect } from './index.js';
+import type { Dialect } from './schema.js';
 
 // Both dialects share these migrations; only the id column type differs.
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -126,6 +126,32 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('paid_at', 'text')
           .execute();
         await db.schema.createIndex('transactions_member').on('transactions').column('member_id').execute();
+      },
+    },
+    '0002_user_name_keys': {
+      // User names now compare in NFKC form; a row whose normal form is taken keeps its old key.
+      async up(db: Kysely<unknown>) {
+        const members = db as Kysely<{ members: { id: number; name_key: string } }>;
+        const rows = await members.selectFrom('members').select(['id', 'name_key']).execute();
+        const taken = new Set(rows.map((r) => r.name_key));
+        for (const row of rows) {
+          const key = row.name_key.normalize('NFKC').toLowerCase();
+          if (key === row.name_key || taken.has(key)) continue;
+          await members.updateTable('members').set({ name_key: key }).where('id', '=', row.id).execute();
+          taken.add(key);
+        }
+      },
+    },
+    '0003_wechat_identities': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('wechat_identities')
+          .addColumn('unionid', 'text', (c) => c.primaryKey())
+          .addColumn('openid', 'text', (c) => c.notNull())
+          .addColumn('member_id', 'integer', (c) => c.notNull().unique().references('members.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('bearer_tokens_member').on('bearer_tokens').column('member_id').execute();
       },
     },
   };

@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely';
 
+export type Dialect = 'sqlite' | 'postgres';
+
 // Booleans are stored as 0/1 and instants as ISO 8601 text so both dialects agree.
 export interface MemberTable {
   id: Generated<number>;
@@ -28,6 +30,13 @@ export interface BearerTokenTable {
   member_id: number;
   created_at: string;
   expires_at: string;
+}
+
+export interface WeChatIdentityTable {
+  unionid: string;
+  openid: string;
+  member_id: number;
+  created_at: string;
 }
 
 export interface PartnerTable {
@@ -112,6 +121,7 @@ export interface Database {
   members: MemberTable;
   sessions: SessionTable;
   bearer_tokens: BearerTokenTable;
+  wechat_identities: WeChatIdentityTable;
   partners: PartnerTable;
   currencies: CurrencyTable;
   credit_options: CreditOptionTable;

@@ -1,10 +1,11 @@
 import React from 'react';
-import { Image, Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Image } from 'react-native';
+import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { Colors } from '../ui/Colors';
-import { Styles } from '../ui/Styles';
-import { Images } from '../ui/images';
+import { Colors } from '../../ui/Colors';
+import { Styles } from '../../ui/Styles';
+import { Images } from '../../ui/images';
 import {
   HEADER_TITLES,
   INITIAL_TAB,
@@ -43,6 +44,10 @@ const noBackOptions: NativeStackNavigationOptions = {
   headerLeft: () => null,
 };
 
+// The navigators are untyped and hand every screen its params as `object`;
+// navigateTo checked them against the param map on the way in.
+const untyped = (screen: React.JSXElementConstructor<never>) => screen as React.ComponentType<object>;
+
 function makeStack(tab: TabName) {
   const Stack = stackNavigators[tab];
   function TabStack() {
@@ -52,7 +57,7 @@ function makeStack(tab: TabName) {
           <Stack.Screen
             key={route}
             name={route}
-            component={screens[route]}
+            component={untyped(screens[route])}
             options={{ title: HEADER_TITLES[route], ...(NO_BACK_CONTROL.has(route) ? noBackOptions : null) }}
           />
         ))}
@@ -79,14 +84,14 @@ const tabOptions: BottomTabNavigationOptions = {
   tabBarLabelPosition: 'below-icon',
   tabBarIconStyle: { width: 40, height: 40 },
   // The bar's own 3-point spacing is all there is; the default button padding would clip the labels.
-  tabBarButton: ({ style, ...rest }) => (
-    <Pressable {...(rest as PressableProps)} style={[style as StyleProp<ViewStyle>, { paddingTop: 0, paddingBottom: 0 }]} />
-  ),
+  // The library's pressable keeps a web link click in the app instead of loading the page.
+  tabBarButton: ({ style, ...rest }) => <PlatformPressable {...rest} style={[style, { paddingTop: 0, paddingBottom: 0 }]} />,
 };
 
 function HomeTabs() {
   return (
-    <Tabs.Navigator initialRouteName={INITIAL_TAB} screenOptions={tabOptions}>
+    // Back from another tab returns to Home, the tab the app opens on.
+    <Tabs.Navigator initialRouteName={INITIAL_TAB} backBehavior="initialRoute" screenOptions={tabOptions}>
       {TABS.map((tab) => (
         <Tabs.Screen
           key={tab}
@@ -115,7 +120,7 @@ function AppArea() {
 export function RootNavigator() {
   return (
     <RootStack.Navigator initialRouteName="AuthLoading" screenOptions={{ headerShown: false, animation: 'none' }}>
-      <RootStack.Screen name="AuthLoading" component={screens.AuthLoading} />
+      <RootStack.Screen name="AuthLoading" component={untyped(screens.AuthLoading)} />
       <RootStack.Screen name="App" component={AppArea} />
     </RootStack.Navigator>
   );

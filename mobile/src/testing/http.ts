@@ -1,6 +1,6 @@
 // Test doubles behind the platform interfaces: a scripted HTTP client and a config.
 import type { HttpClient, HttpRequestInit, HttpResponse } from '../platform/http';
-import type { AppConfig } from './config';
+import type { AppConfig } from '../service/config';
 
 export interface ScriptedAnswer {
   status?: number;
@@ -59,7 +59,7 @@ export class FakeHttp implements HttpClient {
     return scriptedResponse(answer);
   }
 
-  async clearCookies(): Promise<void> {
+  async clearCookies(_logoffUrl?: string): Promise<void> {
     this.cookiesCleared += 1;
   }
 
@@ -75,11 +75,6 @@ export const testConfig: AppConfig = Object.freeze({
   appUrl: 'http://svc.test/app/',
   imageUrl: 'http://img.test/Sarvelo/',
   wxAppId: 'wx0123456789abcdef',
-  wxAppSecret: '0123456789abcdef0123456789abcdef',
   wechatToggle: false,
-  wxPartnerId: 'p',
-  wxPayKey: 'k',
-  wxPrepayId: 'pp',
-  wxNonceStr: 'n',
   secretKey: 'TestPassphrase000000000000000',
 });

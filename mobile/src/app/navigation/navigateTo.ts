@@ -1,5 +1,8 @@
 import { CommonActions, StackActions, type NavigationAction } from '@react-navigation/native';
+import type { ParamArgs } from './params';
 import { resolveNavigation, type NavStateLike } from './resolveNavigation';
+import type { RouteName } from './routes';
+import { enterSwitch } from './linking';
 
 /** What navigateTo needs of a screen's navigation object. */
 export interface NavigationLike {
@@ -8,8 +11,6 @@ export interface NavigationLike {
   getState(): unknown;
   getParent(): NavigationLike | undefined;
 }
-
-export type RouteParams = Record<string, unknown>;
 
 function chainOf(navigation: NavigationLike): NavigationLike[] {
   const chain = [navigation];
@@ -23,7 +24,8 @@ function chainOf(navigation: NavigationLike): NavigationLike[] {
  * stack if it holds it, else in the first tab that does, pushed above that
  * stack's first screen.
  */
-export function navigateTo(navigation: NavigationLike, routeName: string, params?: RouteParams): void {
+export function navigateTo<R extends RouteName>(navigation: NavigationLike, routeName: R, ...args: ParamArgs<R>): void {
+  const [params] = args;
   const chain = chainOf(navigation);
   const root = chain[chain.length - 1];
   // Each navigator's own state is always current; the root's copy of nested
@@ -36,7 +38,17 @@ export function navigateTo(navigation: NavigationLike, routeName: string, params
     return;
   }
   if (target.kind === 'switch') {
-    root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target.route, params }] }));
+    // An address opened before sign-in is where the tab area opens; a screen above the
+    // tab's first one opens as a step of its own, so Back pops it rather than leaving.
+    const landing = enterSwitch(target.route);
+    const state = landing?.state;
+    root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target.route, params, ...(state ? { state } : null) }] }));
+    const above = landing?.above;
+    if (above) {
+      setTimeout(() =>
+        root.navigate('App', { screen: 'Home', params: { screen: above.tab, params: { screen: above.route, params: above.params, initial: false } } }),
+      );
+    }
     return;
   }
   // A nested navigate to the route already on top of that stack would only change its

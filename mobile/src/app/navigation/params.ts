@@ -1,0 +1,37 @@
+import type { RouteName } from './routes';
+
+/** What the dialog hands to a report screen. */
+export interface ReportParams {
+  queryToken?: string;
+  hidePuzzle?: boolean;
+}
+
+/** Every route's parameters; `undefined` for routes opened without any. */
+export type AppParamList = {
+  AuthLoading: undefined;
+  App: undefined;
+  CalculationScreen: undefined;
+  PredictionResultScreen: ReportParams;
+  DuoPredictionScreen: undefined;
+  FreeTrialScreen: ReportParams;
+  DailyPredictionScreen: undefined;
+  DailyPredictionResult: Pick<ReportParams, 'queryToken'>;
+  OthersPrediction: undefined;
+  DuoPredictionScreenJob: undefined;
+  DuoPredictionScreenLove: undefined;
+  MenuScreen: undefined;
+  AboutUsScreen: undefined;
+  SharingScreen: undefined;
+  ProductScreen: undefined;
+  ReloadPointScreen: undefined;
+  MyProfileScreen: undefined;
+};
+
+// Fails to compile when a route is added to the map without its parameters, or the other way round.
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
+export const paramListCoversRoutes: Exact<keyof AppParamList, RouteName> = true;
+
+/** The rest arguments of a move to route R: optional when R takes no parameters. */
+export type ParamArgs<R extends RouteName> = undefined extends AppParamList[R]
+  ? [params?: AppParamList[R]]
+  : [params: AppParamList[R]];

@@ -1,0 +1,24 @@
+import type { NavigationLike } from './navigateTo';
+import type { AppParamList } from './params';
+import type { RouteName } from './routes';
+
+export type { ReportParams } from './params';
+
+/** What the screens use of their navigation object. */
+export interface ScreenNavigation extends NavigationLike {
+  goBack(): void;
+  addListener(event: 'focus', callback: () => void): () => void;
+}
+
+/** The route object of route R as a screen reads it. */
+export interface ScreenRoute<R extends RouteName> {
+  params?: AppParamList[R];
+}
+
+/** The props React Navigation gives the screen of route R. */
+export interface ScreenProps<R extends RouteName> {
+  navigation: ScreenNavigation;
+  route: ScreenRoute<R>;
+}
+
+export type ReportRoute = ScreenRoute<'PredictionResultScreen'>;

@@ -1,0 +1,111 @@
+import React from 'react';
+import { navigateTo } from '../app/navigation/navigateTo';
+import type { ScreenNavigation } from '../app/navigation/screenNavigation';
+import type { ReadingExtras } from '../service/api';
+import { NoAnswerError } from '../service/errors';
+import { logFailure } from '../platform/log';
+import type { Person, RequestType } from '../service/records';
+import { ServiceScreen } from '../service/ServiceScreen';
+import { ConfirmationDialog } from './ConfirmationDialog';
+import { FAILURE_TEXTS, failureText, fullReportRoute, offersFreeTrial, reportParams, sendReadingRequest } from './readingRequest';
+
+/** The dialog's part of a sender's state. */
+export interface SenderState {
+  showConfirmationModal: boolean;
+  confirmationMessage: string;
+  queryToken: string | undefined;
+  /** The request is on its way; the dialog shows the busy indicator. */
+  loading: boolean;
+  /** A failed request's short message, shown in the dialog instead of the text. */
+  failure: string;
+  /** The failure was an ended session: the dialog offers "重新登录". */
+  sessionEnded: boolean;
+}
+
+export const INITIAL_SENDER_STATE: SenderState = Object.freeze({
+  showConfirmationModal: false,
+  confirmationMessage: '',
+  queryToken: undefined,
+  loading: false,
+  failure: '',
+  sessionEnded: false,
+});
+
+export interface SenderProps {
+  navigation: ScreenNavigation;
+}
+
+/**
+ * Every screen that sends a reading request: `predict` sends it and opens the
+ * confirmation dialog; "确认" and "免费试用" open the report for the type.
+ */
+export abstract class ReadingSender<P extends SenderProps, X extends object = object> extends ServiceScreen<P, SenderState & X> {
+  abstract readonly requestType: RequestType;
+
+  /** The person the request is for; null while there is none to send. */
+  protected abstract readingPerson(): Person | null;
+
+  /** More request members (partner, flow day) for senders that have them. */
+  protected readingExtras(): ReadingExtras | undefined {
+    return undefined;
+  }
+
+  // The dialog's fields, seen through the base's own state type.
+  private get dialog(): React.Component<P, SenderState> {
+    return this;
+  }
+
+  async predict(): Promise<void> {
+    const person = this.readingPerson();
+    if (!person) {
+      this.dialog.setState({ showConfirmationModal: true, loading: false, failure: FAILURE_TEXTS.noPerson, sessionEnded: false });
+      return;
+    }
+    this.dialog.setState({ showConfirmationModal: true, loading: true, failure: '', sessionEnded: false });
+    try {
+      const { queryToken, confirmationMessage } = await sendReadingRequest(this.api, person, this.requestType, this.readingExtras());
+      if (this.mounted) this.dialog.setState({ queryToken, confirmationMessage, loading: false });
+    } catch (error) {
+      logFailure(`reading request (type ${this.requestType})`, error);
+      if (this.mounted) this.dialog.setState({ loading: false, failure: failureText(error), sessionEnded: error instanceof NoAnswerError });
+    }
+  }
+
+  confirm = (): void => {
+    const route = fullReportRoute(this.requestType);
+    this.hideThenOpen(() => navigateTo(this.props.navigation, route, reportParams(this.state.queryToken, this.requestType)));
+  };
+
+  freeTrial = (): void => {
+    this.hideThenOpen(() => navigateTo(this.props.navigation, 'FreeTrialScreen', reportParams(this.state.queryToken, this.requestType)));
+  };
+
+  closeModal = (): void => {
+    this.dialog.setState({ showConfirmationModal: false });
+  };
+
+  signInAgain = (): void => {
+    this.hideThenOpen(() => navigateTo(this.props.navigation, 'AuthLoading'));
+  };
+
+  private hideThenOpen(open: () => void): void {
+    this.dialog.setState({ showConfirmationModal: false }, open);
+  }
+
+  renderConfirmationDialog(): React.ReactNode {
+    const { showConfirmationModal, confirmationMessage, loading, failure, sessionEnded } = this.state;
+    if (!showConfirmationModal) return null;
+    return (
+      <ConfirmationDialog
+        visible
+        loading={loading}
+        failure={failure}
+        message={confirmationMessage}
+        onConfirm={this.confirm}
+        onFreeTrial={offersFreeTrial(this.requestType) ? this.freeTrial : undefined}
+        onCancel={this.closeModal}
+        onSignInAgain={sessionEnded ? this.signInAgain : undefined}
+      />
+    );
+  }
+}

@@ -1,0 +1,93 @@
+import React, { useCallback, useMemo, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { Colors } from './Colors';
+
+export interface TabPage {
+  key: string;
+  /** The tab's text and its accessible name. */
+  title: string;
+  render: () => React.ReactNode;
+}
+
+export interface SwipeTabsProps {
+  pages: readonly TabPage[];
+  initialIndex?: number;
+  onIndexChange?: (index: number) => void;
+  testID?: string;
+}
+
+interface TabBarProps {
+  titles: readonly string[];
+  index: number;
+  onSelect: (index: number) => void;
+}
+
+/** The row of tab buttons above the pages. */
+export function PageTabBar({ titles, index, onSelect }: TabBarProps) {
+  return (
+    <View accessibilityRole="tablist" style={styles.bar}>
+      {titles.map((title, i) => {
+        const selected = i === index;
+        return (
+          <Pressable
+            key={title}
+            accessibilityRole="tab"
+            accessibilityLabel={title}
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(i)}
+            style={[styles.tab, selected && styles.tabSelected]}
+          >
+            <Text style={[styles.label, selected && styles.labelSelected]}>{title}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Pages under a tab bar: a swipe or a tab tap switches on native, a tab tap on the web. */
+export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID }: SwipeTabsProps) {
+  const [index, setIndex] = useState(initialIndex);
+  const { width } = useWindowDimensions();
+  const routes = useMemo(() => pages.map(({ key, title }) => ({ key, title })), [pages]);
+  const titles = useMemo(() => pages.map((p) => p.title), [pages]);
+
+  const change = useCallback(
+    (next: number) => {
+      if (next === index) return;
+      setIndex(next);
+      onIndexChange?.(next);
+    },
+    [index, onIndexChange],
+  );
+
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: { key: string } }) => pages.find((p) => p.key === route.key)?.render() ?? null,
+    [pages],
+  );
+
+  return (
+    <View style={styles.root} testID={testID}>
+      <TabView
+        navigationState={{ index, routes }}
+        renderScene={renderScene}
+        onIndexChange={change}
+        // The state leads: a tap sets it and the pager follows.
+        renderTabBar={() => <PageTabBar titles={titles} index={index} onSelect={change} />}
+        // A pointer drag on the web would fight text selection and scrolling.
+        swipeEnabled={Platform.OS !== 'web'}
+        initialLayout={{ width }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  bar: { flexDirection: 'row', backgroundColor: Colors.headerBackground },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
+  tabSelected: { borderBottomColor: Colors.tintColor },
+  label: { color: 'rgba(255,255,255,.6)', fontSize: 16 },
+  labelSelected: { color: '#fff', fontWeight: 'bold' },
+});
