@@ -209,14 +209,11 @@ export class PartnerManagement extends ServiceScreen<PartnerManagementProps, Ros
                 optionStyle={styles.modeOption}
                 containerStyle={styles.modes}
               />
-              {/* Hidden from touch and assistive technology while closed, though it stays laid out for the animation. */}
-              <Animated.View
-                style={[styles.dropArea, { height: this.dropHeight }]}
-                pointerEvents={open ? 'auto' : 'none'}
-                aria-hidden={!open}
-                testID="partner-dropdown-area"
-              >
-                <Dropdown label="第二人:" items={partnerList} selectedValue={selectedPartner} onValueChange={this._onValuePartnerChange} testID="roster-partner" />
+              <Animated.View style={[styles.dropArea, { height: this.dropHeight }]} testID="partner-dropdown-area">
+                {/* Not there in add mode, so it is out of reach while the area closes. */}
+                {open ? (
+                  <Dropdown label="第二人:" items={partnerList} selectedValue={selectedPartner} onValueChange={this._onValuePartnerChange} testID="roster-partner" />
+                ) : null}
               </Animated.View>
               <PersonFields
                 name={{ value: fullname, onChangeText: (text) => this.setState({ fullname: text }), error: '' }}

@@ -56,7 +56,7 @@ function rosterService(initial: object[], saveStatus = 200) {
 
 const field = (label: string) => screen.getByLabelText(label).props.value;
 const dateShown = () => screen.getByLabelText(/^推算日期/).props.accessibilityLabel;
-const dropHeight = () => StyleSheet.flatten(screen.getByTestId('partner-dropdown-area', { includeHiddenElements: true }).props.style).height;
+const dropHeight = () => StyleSheet.flatten(screen.getByTestId('partner-dropdown-area').props.style).height;
 const type = (label: string, text: string) => act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
 const slashed = (digits: string) => `${digits.slice(0, 4)}/${digits.slice(4, 6)}/${digits.slice(6)}`;
 
