@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { randomBytes } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 import { baseUrl } from './env';
@@ -128,4 +129,11 @@ export function watchReloads(page: Page): { documents: string[]; logons: string[
     if (r.url().includes('/Member/Logon')) seen.logons.push(r.url());
   });
   return seen;
+}
+
+/** Axe's findings on the page as it stands (or only inside `within`), one line each; colour contrast is the theme's. */
+export async function axeFindings(page: Page, within?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).disableRules(['color-contrast']);
+  const { violations } = await (within ? builder.include(within) : builder).analyze();
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id}: ${n.target.join(' ')}`));
 }

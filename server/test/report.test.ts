@@ -74,6 +74,23 @@ describe('reading requests', () => {
     expect(res.json()).toMatchObject({ status: 400 });
     expect(res.json()).not.toHaveProperty('QueryToken');
   });
+
+  it.each([
+    ['PId 0 (an empty roster)', 4, () => 0],
+    ['PId as the empty text (a roster that did not load)', 5, () => ''],
+    ['an id no partner has', 6, (theirs: number) => theirs + 1000],
+    ['another member\'s partner as text', 5, (theirs: number) => String(theirs)],
+    ['another member\'s partner in a love pairing', 6, (theirs: number) => theirs],
+  ] as const)('refuses a pair reading with %s', async (_l, requestType, pidOf) => {
+    const owner = await signUp(t.app);
+    const m = await signUp(t.app);
+    await addPartner(m);
+    const theirs = await addPartner(owner);
+    const res = await confirm(m, { PId: pidOf(theirs), ...person, requestType });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual(expect.objectContaining({ status: 400, ErrMessage: expect.any(String) }));
+    expect(res.json()).not.toHaveProperty('QueryToken');
+  });
 });
 
 describe('full report', () => {

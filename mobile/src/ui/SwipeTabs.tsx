@@ -2,6 +2,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { Colors } from './Colors';
+import { columnWidth } from './layout';
 
 export interface TabPage {
   key: string;
@@ -35,6 +36,8 @@ export function PageTabBar({ titles, index, onSelect }: TabBarProps) {
             accessibilityRole="tab"
             accessibilityLabel={title}
             accessibilityState={{ selected }}
+            // The web build reads only the ARIA form of the selection.
+            aria-selected={selected}
             onPress={() => onSelect(i)}
             style={[styles.tab, selected && styles.tabSelected]}
           >
@@ -63,8 +66,13 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID }: Sw
   );
 
   const renderScene = useCallback(
-    ({ route }: SceneRendererProps & { route: { key: string } }) => pages.find((p) => p.key === route.key)?.render() ?? null,
-    [pages],
+    ({ route }: SceneRendererProps & { route: { key: string } }) => {
+      const page = pages.find((p) => p.key === route.key)?.render() ?? null;
+      // The web has no swipe, so a page out of sight leaves the tab order too; it stays mounted and keeps its state.
+      const away = Platform.OS === 'web' && route.key !== pages[index]?.key;
+      return <View style={away ? styles.away : styles.root}>{page}</View>;
+    },
+    [pages, index],
   );
 
   return (
@@ -77,7 +85,10 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID }: Sw
         renderTabBar={() => <PageTabBar titles={titles} index={index} onSelect={change} />}
         // A pointer drag on the web would fight text selection and scrolling.
         swipeEnabled={Platform.OS !== 'web'}
-        initialLayout={{ width }}
+        // A touch on the page while it slides can leave it stopped part-way on the web.
+        animationEnabled={Platform.OS !== 'web'}
+        // A wide browser window draws the app in a narrower column.
+        initialLayout={{ width: columnWidth(width) }}
       />
     </View>
   );
@@ -85,6 +96,7 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID }: Sw
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  away: { display: 'none' },
   bar: { flexDirection: 'row', backgroundColor: Colors.headerBackground },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: Colors.tintColor },

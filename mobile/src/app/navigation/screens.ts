@@ -3,6 +3,7 @@ import type { RouteName } from './routes';
 import type { ScreenProps } from './screenNavigation';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import { CalculationScreen } from '../../readings/CalculationScreen';
+import { DuoPredictionScreen, DuoPredictionScreenJob, DuoPredictionScreenLove } from '../../readings/DuoPredictionScreen';
 import { FreeTrialScreen } from '../../readings/FreeTrialScreen';
 import { MenuScreen } from '../../readings/MenuScreen';
 import { PredictionResultScreen } from '../../readings/PredictionResultScreen';
@@ -16,13 +17,13 @@ export const screens: { readonly [R in Exclude<RouteName, 'App'>]: ScreenCompone
   AuthLoading: AuthLoadingScreen,
   CalculationScreen: CalculationScreen,
   PredictionResultScreen: PredictionResultScreen,
-  DuoPredictionScreen: PlaceholderScreen,
+  DuoPredictionScreen: DuoPredictionScreen,
   FreeTrialScreen: FreeTrialScreen,
   DailyPredictionScreen: PlaceholderScreen,
   DailyPredictionResult: PlaceholderScreen,
   OthersPrediction: PlaceholderScreen,
-  DuoPredictionScreenJob: PlaceholderScreen,
-  DuoPredictionScreenLove: PlaceholderScreen,
+  DuoPredictionScreenJob: DuoPredictionScreenJob,
+  DuoPredictionScreenLove: DuoPredictionScreenLove,
   MenuScreen: MenuScreen,
   AboutUsScreen: PlaceholderScreen,
   SharingScreen: PlaceholderScreen,
