@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeChart } from '../src/engine/index.js';
-import { calendarDay, yearsAfter } from '../src/routes/common.js';
+import { calendarDay, yearsAfter } from '../src/http/fields.js';
 import { API, as, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
 
 let t: TestApp;
