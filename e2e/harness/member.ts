@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { baseUrl } from './env';
 
@@ -128,4 +129,24 @@ export function watchReloads(page: Page): { documents: string[]; logons: string[
     if (r.url().includes('/Member/Logon')) seen.logons.push(r.url());
   });
   return seen;
+}
+
+/** Axe's findings on the page as it stands, one line each; colour contrast is the theme's. */
+export async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id}: ${n.target.join(' ')}`));
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+/** A local day as a date input takes it, as the app shows it, and as the service reads it. */
+export const inputDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+export const shownDay = (d: Date) => `${d.getFullYear()}/${pad2(d.getMonth() + 1)}/${pad2(d.getDate())}`;
+export const wireDay = (d: Date) => `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`;
+
+/** Types a day into the date field on screen and leaves it. */
+export async function setDateField(page: Page, day: Date): Promise<void> {
+  const field = page.locator('input[type="date"]');
+  await field.fill(inputDay(day));
+  await field.blur();
+  await expect(page.getByText(shownDay(day), { exact: true })).toBeVisible();
 }

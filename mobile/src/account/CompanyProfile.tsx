@@ -7,7 +7,7 @@ import { CONTENTS, CONTENTS_TITLE, COPYRIGHT, FOUNDER_PARAGRAPHS, FOUNDER_TITLE,
 /** The static page about the maker and the reading system. */
 export function CompanyProfile() {
   return (
-    <ScrollView testID="company-profile">
+    <ScrollView testID="company-profile" focusable>
       <View style={styles.pictures}>
         <Image source={Images.about.maker} style={styles.maker} resizeMode="contain" accessibilityLabel="星衡文化" />
         <Image source={Images.about.founder} style={styles.founder} resizeMode="contain" accessibilityLabel="创办人" />

@@ -40,6 +40,8 @@ export function PageTabBar({ titles, index, onSelect, look = 'header' }: TabBarP
             accessibilityRole="tab"
             accessibilityLabel={title}
             accessibilityState={{ selected }}
+            // The web reads the ARIA prop; accessibilityState alone reaches only native.
+            aria-selected={selected}
             onPress={() => onSelect(i)}
             style={plain ? styles.plainTab : [styles.tab, selected && styles.tabSelected]}
           >
