@@ -18,6 +18,8 @@ test('the about page: the company tab, then the product check with a known and a
     await page.screenshot({ path: screenshotPath(`about-company-${name}`) });
   }
   await page.setViewportSize(VIEWPORTS[0]);
+  await page.getByText(/版权所有/).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: screenshotPath('about-company-end') });
 
   await product.click();
   await expect(product).toHaveAttribute('aria-selected', 'true');
