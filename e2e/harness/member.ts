@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { baseUrl } from './env';
+import { baseUrl, screenshotPath } from './env';
 
 export interface TestMember {
   MemberName: string;
@@ -149,4 +149,12 @@ export async function setDateField(page: Page, day: Date): Promise<void> {
   await field.fill(inputDay(day));
   await field.blur();
   await expect(page.getByText(shownDay(day), { exact: true })).toBeVisible();
+}
+
+/** Screenshots of the page as it stands at phone and at desktop size; the phone size is kept after. */
+export async function screenshotBothSizes(page: Page, name: string): Promise<void> {
+  for (const { name: size, width, height } of [...VIEWPORTS].reverse()) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: screenshotPath(`${name}-${size}`) });
+  }
 }

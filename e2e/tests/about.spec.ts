@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { baseUrl, screenshotPath } from '../harness/env';
-import { VIEWPORTS, axeFindings, headerTitle, registerMember, signIn, signInHere, watchProblems } from '../harness/member';
+import { axeFindings, headerTitle, registerMember, signIn, screenshotBothSizes, signInHere, watchProblems } from '../harness/member';
 
 test('the about page: the company tab, then the product check with a known and an unknown code', async ({ page }) => {
   const problems = watchProblems(page);
@@ -13,11 +13,7 @@ test('the about page: the company tab, then the product check with a known and a
   await expect(page.getByText(/版权所有/)).toBeVisible();
   await expect(page.getByText(/^\s*11\.\) /)).toBeVisible();
   expect(await axeFindings(page), 'company page').toEqual([]);
-  for (const { name, width, height } of VIEWPORTS) {
-    await page.setViewportSize({ width, height });
-    await page.screenshot({ path: screenshotPath(`about-company-${name}`) });
-  }
-  await page.setViewportSize(VIEWPORTS[0]);
+  await screenshotBothSizes(page, 'about-company');
   await page.getByText(/版权所有/).scrollIntoViewIfNeeded();
   await page.screenshot({ path: screenshotPath('about-company-end') });
 
@@ -32,7 +28,8 @@ test('the about page: the company tab, then the product check with a known and a
   await expect(page.getByText(`名称: ${found.ProductName}`)).toBeVisible();
   await expect(page.getByText(`描述: ${found.Desc}`)).toBeVisible();
   await expect(page.getByText(`类型: ${found.Type}`)).toBeVisible();
-  await page.screenshot({ path: screenshotPath('about-product-found') });
+  await expect(page.getByTestId('notice')).toHaveCSS('opacity', '1');
+  await screenshotBothSizes(page, 'about-product-found');
   expect(await axeFindings(page), 'product check').toEqual([]);
 
   await code.fill('VLM #1 & ?x');
@@ -42,6 +39,7 @@ test('the about page: the company tab, then the product check with a known and a
   await expect(page.getByRole('alert').filter({ hasText: '產品不正確!' })).toBeVisible();
   await expect(page.getByText(/^名称:/)).toHaveCount(0);
   await expect(code).toHaveValue('VLM #1 & ?x');
+  await expect(page.getByTestId('notice')).toHaveCSS('opacity', '1');
   await page.screenshot({ path: screenshotPath('about-product-unknown') });
   // The browser logs the service's 404 for the unknown code; nothing else may go wrong.
   expect(problems.filter((p) => !p.includes('status of 404'))).toEqual([]);

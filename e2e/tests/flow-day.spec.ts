@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { screenshotPath } from '../harness/env';
-import { axeFindings, headerTitle, registerMember, setDateField, shownDay, signIn, tab, watchProblems, wireDay } from '../harness/member';
+import { axeFindings, headerTitle, registerMember, screenshotBothSizes, setDateField, shownDay, signIn, tab, watchProblems, wireDay } from '../harness/member';
 
 const inDays = (n: number) => {
   const now = new Date();
@@ -45,7 +45,7 @@ for (const [tabLabel, tile, path] of [
     await expect(page.getByRole('button', { name: record.DailyFields[0].Display, exact: true })).toHaveAttribute('aria-expanded', 'false');
     await expect(page.getByTestId('chart-figure')).toHaveCount(0);
     expect(await axeFindings(page), 'flow-day report').toEqual([]);
-    await page.screenshot({ path: screenshotPath(`flow-day-report-${tabLabel === '主页' ? 'home' : 'calc'}`) });
+    await screenshotBothSizes(page, `flow-day-report-${tabLabel === '主页' ? 'home' : 'calc'}`);
 
     await page.getByRole('button', { name: record.DailyFields[0].Display, exact: true }).click();
     await expect(first).toHaveAttribute('aria-expanded', 'false');
@@ -73,7 +73,7 @@ test('a reading for another person: the typed person, the report with its chart,
   await page.getByRole('radio', { name: '女性' }).click();
   await setDateField(page, new Date(1985, 10, 9));
   expect(await axeFindings(page), 'other-person form').toEqual([]);
-  await page.screenshot({ path: screenshotPath('other-person-form') });
+  await screenshotBothSizes(page, 'other-person-form');
 
   const request = page.waitForRequest((r) => r.url().endsWith('/Report/ConfirmRequest'));
   await page.getByRole('button', { name: '推算', exact: true }).click();
