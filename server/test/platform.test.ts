@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LOG_REDACT, buildApp } from '../src/app.js';
 import { loadConfig, ConfigError } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
-import { calendarDay } from '../src/http/fields.js';
+import { calendarDay, yearsAfter } from '../src/http/fields.js';
 import { loggerOptions, startupBanner } from '../src/startup.js';
 import { API, freshDatabaseUrl, onPostgres, registration, startTestApp, type TestApp } from './helpers.js';
 
@@ -132,6 +132,17 @@ describe('calendarDay', () => {
     ['2024-03-01T04:59:00.000Z', 'America/New_York', '20240229'],
   ])('%s in %s is %s', (instant, tz, day) => {
     expect(calendarDay(new Date(instant), tz)).toBe(day);
+  });
+});
+
+describe('yearsAfter', () => {
+  it.each([
+    ['20261223', 3, '20291223'],
+    ['20240229', 3, '20270228'],
+    ['20240229', 4, '20280229'],
+    ['20231231', 3, '20261231'],
+  ])('%s plus %i years is %s', (day, years, expected) => {
+    expect(yearsAfter(day, years)).toBe(expected);
   });
 });
 

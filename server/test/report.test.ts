@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeChart } from '../src/engine/index.js';
+import { calendarDay, yearsAfter } from '../src/http/fields.js';
 import { API, as, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -47,6 +48,8 @@ describe('reading requests', () => {
     ['no request type', { requestType: undefined }],
     ['a pair reading without a partner', { requestType: 4 }],
     ['a bad flow date', { requestType: 2, FlowDate: '20240230' }],
+    ['a flow date in the wrong form', { requestType: 2, FlowDate: '2024-01-01' }],
+    ['a flow date with a thirteenth month', { requestType: 2, FlowDate: '20241301' }],
   ])('refuses %s with status 400 and no token', async (_l, over) => {
     const m = await signUp(t.app);
     const res = await confirm(m, { ...person, ...over });
@@ -64,6 +67,22 @@ describe('reading requests', () => {
     expect(res.statusCode).toBe(http);
     expect(res.json()).toEqual(expect.objectContaining({ status: 400, ErrMessage: expect.any(String) }));
     expect(res.json()).not.toHaveProperty('QueryToken');
+  });
+
+  it('takes flow days up to three years after the service\'s today and refuses the day after', async () => {
+    const m = await signUp(t.app);
+    const limit = yearsAfter(calendarDay(new Date(), t.config.timeZone), 3);
+    const next = new Date(Date.UTC(+limit.slice(0, 4), +limit.slice(4, 6) - 1, +limit.slice(6, 8) + 1));
+    const dayAfter = calendarDay(next, 'UTC');
+    for (const [FlowDate, refused] of [[limit, false], [Number(limit), false], ['19000101', false], [dayAfter, true], ['99991231', true]] as const) {
+      const res = await confirm(m, { ...person, requestType: 2, FlowDate });
+      expect(res.statusCode, String(FlowDate)).toBe(refused ? 400 : 200);
+      if (refused) {
+        expect(res.json()).toEqual({ status: 400, ErrMessage: '流日日期不能晚于今天起三年', Message: '流日日期不能晚于今天起三年' });
+      } else {
+        expect(res.json().QueryToken).toEqual(expect.any(String));
+      }
+    }
   });
 
   it('refuses another member\'s partner', async () => {

@@ -111,6 +111,19 @@ describe('requests: method, address and exact body text', () => {
     const { ctx } = setup({ contentType: 'text/html', text: '<html/>' });
     await expect(api.validateSerial(ctx, 'x')).resolves.toBeNull();
   });
+
+  test.each<[string, Script, object | null]>([
+    ['an error status with a JSON message', { status: 404, json: { Message: '找不到产品' } }, null],
+    ['a server fault with a JSON message', { status: 500, json: { Message: 'x' } }, null],
+    ['JSON null', { json: null }, null],
+    ['a list', { json: [{ ProductName: 'x' }] }, null],
+    ['a bare number', { json: 1 }, null],
+    ['an object without the three fields', { json: {} }, {}],
+    ['a 201 with an object', { status: 201, json: { ProductName: 'p' } }, { ProductName: 'p' }],
+  ])('the product check reads %s as %p', async (_n, answer, expected) => {
+    const { ctx } = setup(answer);
+    await expect(api.validateSerial(ctx, 'x')).resolves.toEqual(expected);
+  });
 });
 
 describe('reading request body', () => {

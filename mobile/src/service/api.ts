@@ -327,12 +327,18 @@ export function serialCheckUrl(baseUrl: string, code: string): string {
   return `${baseUrl}Product/ValidateSerial?code=${encodeURIComponent(code)}`;
 }
 
-/** The product answer, or null when the answer cannot be read as JSON (an invalid product). */
+/**
+ * The product answer, or null when the code was not recognised: only a 2xx answer
+ * holding a JSON object counts, since an error answer's `{"Message":…}` is an object too.
+ */
 export async function validateSerial(ctx: ApiContext, code: string): Promise<ProductAnswer | null> {
   const response = await ctx.appFetch(serialCheckUrl(ctx.config.baseUrl, code));
+  if (response.status < 200 || response.status > 299) return null;
+  let answer: unknown;
   try {
-    return (await response.json()) as ProductAnswer;
+    answer = await response.json();
   } catch {
     return null;
   }
+  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as ProductAnswer) : null;
 }

@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { Colors } from './Colors';
 import { columnWidth } from './layout';
+import { Styles } from './Styles';
 
 export interface TabPage {
   key: string;
@@ -16,18 +17,22 @@ export interface SwipeTabsProps {
   initialIndex?: number;
   onIndexChange?: (index: number) => void;
   testID?: string;
+  /** 'plain' (the default): titles of 18 on the page's own ground, the selected one bold in the tint colour; 'header': light titles on the header's dark ground. */
+  barLook?: 'header' | 'plain';
 }
 
 interface TabBarProps {
   titles: readonly string[];
   index: number;
   onSelect: (index: number) => void;
+  look?: 'header' | 'plain';
 }
 
 /** The row of tab buttons above the pages. */
-export function PageTabBar({ titles, index, onSelect }: TabBarProps) {
+export function PageTabBar({ titles, index, onSelect, look = 'plain' }: TabBarProps) {
+  const plain = look === 'plain';
   return (
-    <View accessibilityRole="tablist" style={styles.bar}>
+    <View accessibilityRole="tablist" style={plain ? styles.plainBar : styles.bar}>
       {titles.map((title, i) => {
         const selected = i === index;
         return (
@@ -39,9 +44,9 @@ export function PageTabBar({ titles, index, onSelect }: TabBarProps) {
             // The web build reads only the ARIA form of the selection.
             aria-selected={selected}
             onPress={() => onSelect(i)}
-            style={[styles.tab, selected && styles.tabSelected]}
+            style={plain ? styles.plainTab : [styles.tab, selected && styles.tabSelected]}
           >
-            <Text style={[styles.label, selected && styles.labelSelected]}>{title}</Text>
+            <Text style={plain ? [styles.plainLabel, selected && styles.plainLabelSelected] : [styles.label, selected && styles.labelSelected]}>{title}</Text>
           </Pressable>
         );
       })}
@@ -50,7 +55,7 @@ export function PageTabBar({ titles, index, onSelect }: TabBarProps) {
 }
 
 /** Pages under a tab bar: a swipe or a tab tap switches on native, a tab tap on the web. */
-export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID }: SwipeTabsProps) {
+export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID, barLook }: SwipeTabsProps) {
   const [index, setIndex] = useState(initialIndex);
   const { width } = useWindowDimensions();
   const routes = useMemo(() => pages.map(({ key, title }) => ({ key, title })), [pages]);
@@ -82,7 +87,7 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID }: Sw
         renderScene={renderScene}
         onIndexChange={change}
         // The state leads: a tap sets it and the pager follows.
-        renderTabBar={() => <PageTabBar titles={titles} index={index} onSelect={change} />}
+        renderTabBar={() => <PageTabBar titles={titles} index={index} onSelect={change} look={barLook} />}
         // A pointer drag on the web would fight text selection and scrolling.
         swipeEnabled={Platform.OS !== 'web'}
         // A touch on the page while it slides can leave it stopped part-way on the web.
@@ -102,4 +107,8 @@ const styles = StyleSheet.create({
   tabSelected: { borderBottomColor: Colors.tintColor },
   label: { color: 'rgba(255,255,255,.6)', fontSize: 16 },
   labelSelected: { color: '#fff', fontWeight: 'bold' },
+  plainBar: { ...Styles.tabBar, backgroundColor: 'transparent' },
+  plainTab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  plainLabel: { fontSize: 18, color: '#222', fontWeight: 'normal' },
+  plainLabelSelected: { color: Colors.tintColor, fontWeight: 'bold' },
 });

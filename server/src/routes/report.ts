@@ -7,12 +7,14 @@ import type { AppContext } from '../context.js';
 import type { ReadingRequestTable } from '../db/schema.js';
 import { flowDayReading, freePreview, pairReading, personalReading, shareMessage, type PairKind, type ReportRecord } from '../engine/index.js';
 import { fail } from '../http/answers.js';
-import { birthDateOf, calendarDay, genderOf, idOf, nameOf, textOf } from '../http/fields.js';
+import { birthDateOf, calendarDay, genderOf, idOf, nameOf, textOf, yearsAfter } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
 import { baseUrlOf } from '../http/urls.js';
 
 const PAIR_KINDS: Record<number, PairKind> = { 4: 'general', 5: 'workplace', 6: 'love' };
 const REQUEST_TYPES = new Set([1, 2, 4, 5, 6]);
+// The app's date field offers flow days up to three years ahead.
+const FLOW_DAY_YEARS_AHEAD = 3;
 
 type StoredRequest = Selectable<ReadingRequestTable>;
 
@@ -86,8 +88,11 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     if (name === null || email === null || mobile === null) return fail(reply, 400, '资料无效');
     let flowDate: string | null = null;
     if (type === 2) {
-      if (b.FlowDate === undefined || b.FlowDate === null || b.FlowDate === '') flowDate = calendarDay(new Date(), config.timeZone);
+      const today = calendarDay(new Date(), config.timeZone);
+      if (b.FlowDate === undefined || b.FlowDate === null || b.FlowDate === '') flowDate = today;
       else if (!(flowDate = birthDateOf(b.FlowDate))) return fail(reply, 400, '流日日期无效，请使用真实的日期（YYYYMMDD）');
+      // Both are eight-digit days, so text order is day order.
+      else if (flowDate > yearsAfter(today, FLOW_DAY_YEARS_AHEAD)) return fail(reply, 400, '流日日期不能晚于今天起三年');
     }
     const referral = b.Referral === undefined || b.Referral === null || b.Referral === '' ? null : textOf(b.Referral, 100);
     if (b.Referral !== undefined && b.Referral !== null && b.Referral !== '' && referral === null) return fail(reply, 400, '推荐代码无效');

@@ -8,6 +8,11 @@ import { FreeTrialScreen } from '../../readings/FreeTrialScreen';
 import { MenuScreen } from '../../readings/MenuScreen';
 import { PredictionResultScreen } from '../../readings/PredictionResultScreen';
 import { AuthLoadingScreen } from '../../auth/AuthLoadingScreen';
+import { DailyPredictionResult } from '../../readings/DailyPredictionResult';
+import { DailyPredictionScreen } from '../../readings/DailyPredictionScreen';
+import { OthersPrediction } from '../../readings/OthersPrediction';
+import { AboutUsScreen } from '../../account/AboutUsScreen';
+import { ProductScreen } from '../../account/ProductScreen';
 
 /** The component of route R: it reads R's parameters, or none. */
 export type ScreenComponent<R extends RouteName> = React.JSXElementConstructor<ScreenProps<R>>;
@@ -19,15 +24,15 @@ export const screens: { readonly [R in Exclude<RouteName, 'App'>]: ScreenCompone
   PredictionResultScreen: PredictionResultScreen,
   DuoPredictionScreen: DuoPredictionScreen,
   FreeTrialScreen: FreeTrialScreen,
-  DailyPredictionScreen: PlaceholderScreen,
-  DailyPredictionResult: PlaceholderScreen,
-  OthersPrediction: PlaceholderScreen,
+  DailyPredictionScreen: DailyPredictionScreen,
+  DailyPredictionResult: DailyPredictionResult,
+  OthersPrediction: OthersPrediction,
   DuoPredictionScreenJob: DuoPredictionScreenJob,
   DuoPredictionScreenLove: DuoPredictionScreenLove,
   MenuScreen: MenuScreen,
-  AboutUsScreen: PlaceholderScreen,
+  AboutUsScreen: AboutUsScreen,
   SharingScreen: PlaceholderScreen,
-  ProductScreen: PlaceholderScreen,
+  ProductScreen: ProductScreen,
   ReloadPointScreen: PlaceholderScreen,
   MyProfileScreen: PlaceholderScreen,
 };
