@@ -7,6 +7,8 @@ import { FreeTrialScreen } from '../../readings/FreeTrialScreen';
 import { MenuScreen } from '../../readings/MenuScreen';
 import { PredictionResultScreen } from '../../readings/PredictionResultScreen';
 import { AuthLoadingScreen } from '../../auth/AuthLoadingScreen';
+import { ReloadPointScreen } from '../../account/ReloadPointScreen';
+import { SharingScreen } from '../../account/SharingScreen';
 
 /** The component of route R: it reads R's parameters, or none. */
 export type ScreenComponent<R extends RouteName> = React.JSXElementConstructor<ScreenProps<R>>;
@@ -25,8 +27,8 @@ export const screens: { readonly [R in Exclude<RouteName, 'App'>]: ScreenCompone
   DuoPredictionScreenLove: PlaceholderScreen,
   MenuScreen: MenuScreen,
   AboutUsScreen: PlaceholderScreen,
-  SharingScreen: PlaceholderScreen,
+  SharingScreen: SharingScreen,
   ProductScreen: PlaceholderScreen,
-  ReloadPointScreen: PlaceholderScreen,
+  ReloadPointScreen: ReloadPointScreen,
   MyProfileScreen: PlaceholderScreen,
 };
