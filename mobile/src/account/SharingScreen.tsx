@@ -7,7 +7,7 @@ import { whatsappShareUrl } from '../platform/whatsapp';
 import { loadMemberRecord } from '../readings/memberRecord';
 import { sendReadingRequest } from '../readings/readingRequest';
 import { getShareMessage } from '../service/api';
-import type { MemberRecord } from '../service/records';
+import { isMemberRecord, type MemberRecord } from '../service/records';
 import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
 import { AppIcon } from '../ui/AppIcon';
 import { Loader } from '../ui/Loader';
@@ -43,7 +43,8 @@ export class SharingScreen extends ServiceScreen<ScreenProps<'SharingScreen'>, S
     this.setState({ loading: true });
     let record: MemberRecord | null = null;
     try {
-      record = await loadMemberRecord(this.deps.store, () => this.fetchUserProfile());
+      const found = await loadMemberRecord(this.deps.store, () => this.fetchUserProfile());
+      record = isMemberRecord(found) ? found : null;
     } catch (error) {
       logFailure('member record load', error);
     }

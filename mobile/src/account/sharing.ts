@@ -17,7 +17,7 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 export function shareText(link: string, memberName: string, message: string): string {
   if (link === '') return message;
   const carried = new RegExp(`${escapeRegExp(referralTail(memberName))}(?![A-Za-z0-9%._~-])`);
-  if (message.includes(link) || carried.test(message)) return message;
+  if (carried.test(message)) return message;
   return message === '' ? link : `${link}\n${message}`;
 }
 
