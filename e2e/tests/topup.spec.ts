@@ -1,0 +1,82 @@
+import { expect, test, type Page } from '@playwright/test';
+import { screenshotPath } from '../harness/env';
+import { api, registerMember, signIn, watchProblems } from '../harness/member';
+
+const points = (page: Page) => page.getByLabel('现有点数:');
+const sheet = (page: Page) => page.frameLocator('iframe[title="payment"]');
+
+/** Waits until the notice has faded in, so a screenshot shows it whole. */
+const noticeShown = (page: Page) => expect(page.getByTestId('notice')).toHaveCSS('opacity', '1');
+
+/** The sheet slides in; wait until it stands still. */
+async function sheetStill(page: Page) {
+  const box = page.getByTestId('payment-sheet');
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await box.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    }, { intervals: [100] })
+    .toBe(true);
+}
+
+/** Opens "充值" from the Home menu and waits for the member's points and the options. */
+async function openTopUp(page: Page) {
+  await page.getByRole('button', { name: '充值', exact: true }).click();
+  await expect(points(page)).toHaveValue('100');
+  await expect(page.getByLabel('充值金额:').locator('option')).toHaveText(['10', '30', '50', '100']);
+}
+
+/** Chooses an amount and opens its bill in the payment sheet. */
+async function startBill(page: Page, amount: string) {
+  await page.getByLabel('充值金额:').selectOption({ label: amount });
+  await page.getByRole('button', { name: '馬幣支付' }).click();
+  await expect(sheet(page).getByRole('heading', { name: 'Velmora 账单' })).toBeVisible();
+  await expect(sheet(page).getByText(`${amount}.00`)).toBeVisible();
+}
+
+test('a new member buys 320 points for RM30 on the sandbox bill page inside the sheet', async ({ page }) => {
+  const problems = watchProblems(page);
+  await signIn(page, await registerMember());
+  await openTopUp(page);
+  await page.screenshot({ path: screenshotPath('topup') });
+
+  await startBill(page, '30');
+  await sheetStill(page);
+  await page.screenshot({ path: screenshotPath('topup-sheet') });
+  await sheet(page).getByRole('button', { name: '支付', exact: true }).click();
+
+  await expect(page.locator('iframe[title="payment"]')).toHaveCount(0);
+  await expect(page.getByRole('alert', { name: '充值完成!' })).toBeVisible();
+  await expect(points(page)).toHaveValue('420');
+  await noticeShown(page);
+  await page.screenshot({ path: screenshotPath('topup-done') });
+
+  // The top-up stands in the member's transactions, done, once.
+  const list = (await (await page.request.get(api('member/GetMemberTransactions'))).json()) as { Amount: number; Points: number; RecStatus: number }[];
+  expect(list).toEqual([expect.objectContaining({ Amount: 30, Points: 320, RecStatus: 2 })]);
+  expect(problems).toEqual([]);
+});
+
+test('a cancelled bill shows the failure notice and adds no points; closing a sheet shows nothing', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, await registerMember());
+  await openTopUp(page);
+
+  await startBill(page, '10');
+  await sheet(page).getByRole('button', { name: '取消', exact: true }).click();
+  await expect(page.getByRole('alert', { name: '充值失败，请再尝试' })).toBeVisible();
+  await expect(points(page)).toHaveValue('100');
+  await noticeShown(page);
+  await page.screenshot({ path: screenshotPath('topup-cancelled-wide') });
+
+  // A new payment clears the last outcome; closing its sheet leaves none.
+  await startBill(page, '50');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.locator('iframe[title="payment"]')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(points(page)).toHaveValue('100');
+});
