@@ -8,7 +8,7 @@ import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 
 const url = process.env.BENCH_DATABASE_URL ?? `file:${join(mkdtempSync(join(tmpdir(), 'velmora-bench-')), 'bench.db')}`;
-const config = loadConfig({ ...process.env, DATABASE_URL: url, WELCOME_POINTS: '1000000000', LOGON_RATE_MAX: '1000000', LOGON_NAME_RATE_MAX: '1000000' });
+const config = loadConfig({ ...process.env, DATABASE_URL: url, WELCOME_POINTS: '1000000000', LOGON_RATE_MAX: '1000000', LOGON_NAME_RATE_MAX: '1000000', READING_RATE_MAX: '1000000000' });
 const database = await openDatabase(config.databaseUrl);
 const app = await buildApp({ config, database });
 const bare = Fastify();

@@ -6,17 +6,19 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyContextConfig, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { SESSION_COOKIE, findSessionMember } from './auth/sessions.js';
 import type { Config } from './config.js';
+import { API_PREFIX, type AppContext } from './context.js';
 import type { Db } from './db/index.js';
-import { SESSION_ENDED_PAGE, fail } from './http/answers.js';
+import { pruneExpired } from './db/prune.js';
+import { SESSION_ENDED_PAGE, fail, hasControlText, pageHeaders } from './http/answers.js';
+import { paymentGatewayOf, type PaymentDeps } from './payments/index.js';
 import { lookupRoutes } from './routes/lookup.js';
 import { memberRoutes } from './routes/member.js';
 import { pageRoutes } from './routes/pages.js';
-import { payRoutes } from './routes/pay.js';
+import { paymentPageRoutes, topupRoutes } from './routes/pay.js';
 import { reportRoutes } from './routes/report.js';
-import type { PaymentDeps } from './routes/pay.js';
 
 export interface AppOptions {
   config: Config;
@@ -24,13 +26,6 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   payments?: Partial<PaymentDeps>;
 }
-
-export interface AppContext {
-  config: Config;
-  database: Db;
-}
-
-export const API_PREFIX = '/WebApi/api';
 
 // Headers whose values are credentials never reach the log.
 export const LOG_REDACT = [
@@ -45,11 +40,62 @@ function bearerOf(header: string | undefined): string | undefined {
   return m ? m[1] : undefined;
 }
 
+// Route settings by method and lower-case path, for answers given before a route is matched.
+type RouteTable = Map<string, FastifyContextConfig>;
+
+function routeKey(method: string, path: string): string {
+  return `${method.toUpperCase()} ${path.toLowerCase().replace(/\/+$/, '')}`;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
+  const routes: RouteTable = new Map();
+
+  const sessionMember = (request: FastifyRequest, sessionCookie: string | undefined) =>
+    findSessionMember(database.db, {
+      cookie: sessionCookie,
+      bearer: bearerOf(request.headers.authorization),
+    });
+
+  const sessionEnded = (reply: FastifyReply) =>
+    reply.code(401).headers(pageHeaders(false, config.corsOrigins)).type('text/html; charset=utf-8').send(SESSION_ENDED_PAGE);
+
+  // A path that cannot be decoded still gets the shape of the call it names.
+  async function badUrl(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const path = (request.raw.url ?? '').split('?')[0];
+    const named = routes.get(routeKey(request.method, path.slice(0, path.indexOf('%') < 0 ? undefined : path.indexOf('%'))));
+    if (named?.member) {
+      // No hook has run, so the cookies are still unread.
+      const cookies = request.headers.cookie ? app.parseCookie(request.headers.cookie) : {};
+      if ((await sessionMember(request, cookies[SESSION_COOKIE])) === null) {
+        sessionEnded(reply);
+        return;
+      }
+    }
+    const kind = named?.kindOfBody?.(undefined) ?? named?.kind;
+    if (kind === 'page') reply.headers(pageHeaders(Boolean(named?.framedByApp), config.corsOrigins));
+    fail(reply, 400, '请求地址无效', kind);
+  }
+
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: config.bodyLimitBytes,
+    requestTimeout: config.requestTimeoutMs,
+    // An idle socket lives no longer than a whole request may take.
+    connectionTimeout: config.requestTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.headersTimeoutMs,
+      // Node looks for overdue requests only this often.
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
+    frameworkErrors: (error, request, reply) => {
+      if (error.code !== 'FST_ERR_BAD_URL') return fail(reply, 400, '请求无效');
+      badUrl(request, reply).catch((err: unknown) => {
+        request.log.error({ err }, 'request failed');
+        fail(reply, 500, '服务暂时不可用，请稍后再试');
+      });
+    },
     trustProxy: config.trustProxy,
     genReqId: () => randomUUID(),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
@@ -75,21 +121,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.set(routeKey(method, route.url), route.config ?? {});
+  });
+
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);
+    // The service's own pages; the web app's files keep theirs.
+    const routeConfig = request.routeOptions.config;
+    if (routeConfig?.kind && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.headers(pageHeaders(Boolean(routeConfig.framedByApp), config.corsOrigins));
+    }
   });
 
   // Member calls: no live session means a page answer, the app's ended-session signal.
   app.addHook('onRequest', async (request, reply) => {
     if (!request.routeOptions.config?.member) return;
-    const memberId = await findSessionMember(database.db, {
-      cookie: request.cookies[SESSION_COOKIE],
-      bearer: bearerOf(request.headers.authorization),
-    });
-    if (memberId === null) {
-      return reply.code(401).type('text/html; charset=utf-8').send(SESSION_ENDED_PAGE);
-    }
+    const memberId = await sessionMember(request, request.cookies[SESSION_COOKIE]);
+    if (memberId === null) return sessionEnded(reply);
     request.memberId = memberId;
+  });
+
+  app.addHook('preValidation', async (request, reply) => {
+    if (hasControlText(request.body) || hasControlText(request.query) || hasControlText(request.params)) {
+      return fail(reply, 400, '请求含有无效的控制字符');
+    }
   });
 
   app.setErrorHandler((error, request, reply) => {
@@ -121,17 +177,42 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fail(reply, 404, '未找到');
   });
 
+  let pruning: NodeJS.Timeout | undefined;
+  let pruned: Promise<void> = Promise.resolve();
+  const prune = () => {
+    pruned = pruneExpired(database.db).then(
+      (n) => app.log.debug(n, 'expired rows pruned'),
+      (err: unknown) => app.log.error({ err }, 'pruning expired rows failed'),
+    );
+  };
+  app.addHook('onReady', async () => {
+    prune();
+    pruning = setInterval(prune, config.pruneIntervalMs);
+    pruning.unref();
+  });
+  // The database closes after the app: let a running prune finish first.
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    await pruned;
+  });
+
   app.get('/healthz', async () => {
     await database.db.selectFrom('currencies').select('id').limit(1).execute();
     return { ok: true };
   });
 
-  const ctx: AppContext = { config, database };
-  await memberRoutes(app, ctx);
-  await lookupRoutes(app, ctx);
-  await reportRoutes(app, ctx);
-  await payRoutes(app, ctx, options.payments);
-  await pageRoutes(app, ctx);
+  const ctx: AppContext = { config, database, gateway: paymentGatewayOf(config, options.payments) };
+  await app.register(
+    async (api) => {
+      await memberRoutes(api, ctx);
+      await lookupRoutes(api, ctx);
+      await reportRoutes(api, ctx);
+      await topupRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  await paymentPageRoutes(app, ctx);
+  await pageRoutes(app);
 
   const pictures = join(config.publicDir, 'Sarvelo');
   if (existsSync(pictures)) {

@@ -18,9 +18,18 @@ export interface Config {
   logonRateMax: number;
   logonNameRateMax: number;
   logonRateWindowMs: number;
+  registerRateMax: number;
+  registerRateWindowMs: number;
+  readingRateMax: number;
+  readingRateWindowMs: number;
+  pruneIntervalMs: number;
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
   bodyLimitBytes: number;
   logLevel: string;
   paymentGateway: PaymentGateway;
+  /** The sandbox serves beyond this machine or in production: it must say so loudly. */
+  sandboxExposed: boolean;
   billplzApiBase: string;
   billplzApiKey: string;
   billplzCollectionId: string;
@@ -29,6 +38,12 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+/** Whether a listen address reaches only this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h);
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -87,15 +102,37 @@ export function loadConfig(env: Env = process.env): Config {
     logonRateMax: int(env, 'LOGON_RATE_MAX', 20, 1),
     logonNameRateMax: int(env, 'LOGON_NAME_RATE_MAX', 10, 1),
     logonRateWindowMs: int(env, 'LOGON_RATE_WINDOW_SECONDS', 60, 1) * 1000,
+    registerRateMax: int(env, 'REGISTER_RATE_MAX', 20, 1),
+    registerRateWindowMs: int(env, 'REGISTER_RATE_WINDOW_SECONDS', 60, 1) * 1000,
+    readingRateMax: int(env, 'READING_RATE_MAX', 30, 1),
+    readingRateWindowMs: int(env, 'READING_RATE_WINDOW_SECONDS', 60, 1) * 1000,
+    pruneIntervalMs: int(env, 'PRUNE_INTERVAL_SECONDS', 600, 1) * 1000,
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 2) * 1000,
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1) * 1000,
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     paymentGateway: gateway,
+    sandboxExposed: false,
     billplzApiBase: text(env, 'BILLPLZ_API_BASE', 'https://www.billplz.com'),
     billplzApiKey: text(env, 'BILLPLZ_API_KEY', ''),
     billplzCollectionId: text(env, 'BILLPLZ_COLLECTION_ID', ''),
     billplzXSignatureKey: text(env, 'BILLPLZ_X_SIGNATURE_KEY', 'dev-sandbox-x-signature-key'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
   };
+  if (config.headersTimeoutMs >= config.requestTimeoutMs) {
+    throw new ConfigError('HEADERS_TIMEOUT_SECONDS must be below REQUEST_TIMEOUT_SECONDS');
+  }
+  if (config.paymentGateway === 'sandbox') {
+    // The sandbox credits points without money: only an explicit choice may serve it to others.
+    const exposed = !isLoopbackHost(config.host) || env.NODE_ENV === 'production';
+    if (exposed && !env.PAYMENT_GATEWAY) {
+      throw new ConfigError(
+        'PAYMENT_GATEWAY must be set when listening beyond loopback or with NODE_ENV=production: ' +
+          '"billplz" for real payments, or "sandbox" to serve bill pages that credit points without taking money',
+      );
+    }
+    config.sandboxExposed = exposed;
+  }
   if (config.paymentGateway === 'billplz') {
     for (const [name, value] of [
       ['BILLPLZ_API_KEY', config.billplzApiKey],

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { LOG_REDACT, buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/index.js';
+import { loggerOptions, startupBanner } from './startup.js';
 
 async function main(): Promise<void> {
   let config;
@@ -15,13 +16,20 @@ async function main(): Promise<void> {
     }
     throw err;
   }
+  const terminal = process.stdout.isTTY === true;
   const database = await openDatabase(config.databaseUrl);
   const app = await buildApp({
     config,
     database,
-    logger: { level: config.logLevel, redact: { paths: LOG_REDACT, censor: '[redacted]' } },
+    logger: loggerOptions(config, LOG_REDACT, terminal),
   });
   app.log.info({ dialect: database.dialect, gateway: config.paymentGateway }, 'database ready');
+  if (config.sandboxExposed) {
+    app.log.warn(
+      { gateway: 'sandbox', host: config.host },
+      'SANDBOX PAYMENTS: bill pages credit points without taking money, and this service is reachable beyond loopback or in production',
+    );
+  }
   if (config.webDist && !existsSync(join(config.webDist, 'index.html'))) {
     app.log.warn({ webDist: config.webDist }, 'WEB_DIST has no index.html; the web app is not served');
   }
@@ -38,7 +46,8 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void shutdown('SIGINT'));
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
-  await app.listen({ host: config.host, port: config.port });
+  const address = await app.listen({ host: config.host, port: config.port });
+  if (terminal) process.stdout.write(startupBanner(config, address) + '\n');
 }
 
 main().catch((err) => {

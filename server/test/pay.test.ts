@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { billplzSignature, startFakeBillplz } from '../src/payments/index.js';
+import { billplzSignature } from '../src/payments/index.js';
+import { startFakeBillplz } from './fakeBillplz.js';
 import { API, as, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
 
 const KEY = 'test-x-signature-key';

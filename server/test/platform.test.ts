@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LOG_REDACT, buildApp } from '../src/app.js';
 import { loadConfig, ConfigError } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
-import { calendarDay } from '../src/routes/common.js';
+import { calendarDay } from '../src/http/fields.js';
+import { loggerOptions, startupBanner } from '../src/startup.js';
 import { API, freshDatabaseUrl, onPostgres, registration, startTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp | undefined;
@@ -123,5 +124,23 @@ describe('calendarDay', () => {
     ['2024-03-01T04:59:00.000Z', 'America/New_York', '20240229'],
   ])('%s in %s is %s', (instant, tz, day) => {
     expect(calendarDay(new Date(instant), tz)).toBe(day);
+  });
+});
+
+describe('start-up banner', () => {
+  it('names address, database without its password, and a sandbox that takes no money', () => {
+    const config = loadConfig({ DATABASE_URL: 'postgres://velmora:hunter2@db.internal:5433/velmora', HOST: '0.0.0.0', PAYMENT_GATEWAY: 'sandbox' });
+    const banner = startupBanner(config, 'http://0.0.0.0:8080');
+    expect(banner).toContain('http://0.0.0.0:8080');
+    expect(banner).toContain('PostgreSQL db.internal:5433/velmora');
+    expect(banner).not.toContain('hunter2');
+    expect(banner).toMatch(/sandbox.*without taking money/);
+    expect(banner).toContain('WARNING');
+  });
+
+  it('gives pino-pretty only to a terminal', () => {
+    const config = loadConfig({});
+    expect(loggerOptions(config, LOG_REDACT, true)).toMatchObject({ transport: { target: 'pino-pretty' } });
+    expect(loggerOptions(config, LOG_REDACT, false)).not.toHaveProperty('transport');
   });
 });

@@ -4,10 +4,10 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations.js';
-import type { Database } from './schema.js';
+import type { Database, Dialect } from './schema.js';
 import { seed } from './seed.js';
 
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect };
 
 export interface Db {
   db: Kysely<Database>;

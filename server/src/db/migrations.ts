@@ -1,5 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { Dialect } from './index.js';
+import type { Dialect } from './schema.js';
 
 // Both dialects share these migrations; only the id column type differs.
 function migrations(dialect: Dialect): Record<string, Migration> {
@@ -126,6 +126,20 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('paid_at', 'text')
           .execute();
         await db.schema.createIndex('transactions_member').on('transactions').column('member_id').execute();
+      },
+    },
+    '0002_user_name_keys': {
+      // User names now compare in NFKC form; a row whose normal form is taken keeps its old key.
+      async up(db: Kysely<unknown>) {
+        const members = db as Kysely<{ members: { id: number; name_key: string } }>;
+        const rows = await members.selectFrom('members').select(['id', 'name_key']).execute();
+        const taken = new Set(rows.map((r) => r.name_key));
+        for (const row of rows) {
+          const key = row.name_key.normalize('NFKC').toLowerCase();
+          if (key === row.name_key || taken.has(key)) continue;
+          await members.updateTable('members').set({ name_key: key }).where('id', '=', row.id).execute();
+          taken.add(key);
+        }
       },
     },
   };

@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely';
 
+export type Dialect = 'sqlite' | 'postgres';
+
 // Booleans are stored as 0/1 and instants as ISO 8601 text so both dialects agree.
 export interface MemberTable {
   id: Generated<number>;

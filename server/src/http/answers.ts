@@ -2,12 +2,16 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 // How a call's failure must look so the app, which judges answers by content,
 // never reads a failure as success.
-export type AnswerKind = 'flag' | 'record' | 'list' | 'request' | 'page';
+export type AnswerKind = 'flag' | 'record' | 'list' | 'request' | 'page' | 'text';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     kind?: AnswerKind;
+    /** Overrides `kind` by what the body turned out to be (undefined when it could not be read). */
+    kindOfBody?: (body: unknown) => AnswerKind;
     member?: boolean;
+    /** A page the app shows inside its own frames. */
+    framedByApp?: boolean;
   }
   interface FastifyRequest {
     memberId: number;
@@ -23,7 +27,8 @@ export function htmlPage(title: string, body: string): string {
 }
 
 export function kindOf(request: FastifyRequest): AnswerKind | undefined {
-  return request.routeOptions?.config?.kind;
+  const config = request.routeOptions?.config;
+  return config?.kindOfBody ? config.kindOfBody(request.body) : config?.kind;
 }
 
 export function errorBody(kind: AnswerKind | undefined, message: string): unknown {
@@ -37,16 +42,47 @@ export function errorBody(kind: AnswerKind | undefined, message: string): unknow
       return { status: 400, ErrMessage: message, Message: message };
     case 'page':
       return htmlPage('错误', `<p>${escapeHtml(message)}</p>`);
+    case 'text':
+      return message;
     default:
       return { Message: message };
   }
 }
 
-export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
-  const kind = kindOf(reply.request);
+export function fail(reply: FastifyReply, status: number, message: string, kind = kindOf(reply.request)): FastifyReply {
   const body = errorBody(kind, message);
   if (kind === 'page') return reply.code(status).type('text/html; charset=utf-8').send(body);
+  if (kind === 'text') return reply.code(status).type('text/plain; charset=utf-8').send(body);
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 
 export const SESSION_ENDED_PAGE = htmlPage('请重新登录', '<p>登录已过期，请重新登录。</p>');
+
+// C0 controls other than tab and line breaks: PostgreSQL cannot store NUL, and none belongs in any text.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
+
+/** Whether a parsed body, query or params value holds a text with a forbidden control character. */
+export function hasControlText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return CONTROL.test(value);
+  if (depth > 32 || value === null || typeof value !== 'object') return false;
+  for (const [key, item] of Object.entries(value)) {
+    if (CONTROL.test(key) || hasControlText(item, depth + 1)) return true;
+  }
+  return false;
+}
+
+/** Protective headers of an HTML page: nobody may frame it, except the app's own origins where it shows the page. */
+export function pageHeaders(framedByApp: boolean, appOrigins: string[]): Record<string, string> {
+  const ancestors = framedByApp ? ["'self'", ...appOrigins].join(' ') : "'none'";
+  const headers: Record<string, string> = {
+    'content-security-policy':
+      `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors ${ancestors}`,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'same-origin',
+  };
+  // The older header knows one origin at most; with other app origins the policy above alone speaks.
+  if (!framedByApp) headers['x-frame-options'] = 'DENY';
+  else if (appOrigins.length === 0) headers['x-frame-options'] = 'SAMEORIGIN';
+  return headers;
+}

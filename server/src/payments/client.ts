@@ -99,3 +99,5 @@ export function createBillplzClient(o: BillplzClientOptions) {
     },
   };
 }
+
+export type BillplzClient = ReturnType<typeof createBillplzClient>;

@@ -1,4 +1,4 @@
 export { billplzSignature, verifyBillplzSignature } from './signature.js';
-export { createBillplzClient, BillplzError, type CreatedBill, type BillState, type BillplzClientOptions } from './client.js';
-export { startFakeBillplz } from './fake.js';
+export { createBillplzClient, BillplzError, type BillplzClient, type CreatedBill, type BillState, type BillplzClientOptions } from './client.js';
 export { renderSandboxBillPage, renderReturnPage } from './pages.js';
+export { paymentGatewayOf, type PaymentDeps } from './gateway.js';

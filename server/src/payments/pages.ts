@@ -5,7 +5,8 @@ const STYLE =
   'main{max-width:420px;margin:40px auto;padding:24px;background:#fff;border-radius:8px;text-align:center}' +
   'dl{text-align:left}dt{color:#777;font-size:14px}dd{margin:0 0 12px;font-size:18px}' +
   'button{width:100%;padding:14px;margin-top:12px;font-size:18px;border:0;border-radius:6px;background:#7a5c3e;color:#fff}' +
-  'button.cancel{background:#ddd;color:#222}.note{color:#777;font-size:13px}';
+  'button.cancel{background:#ddd;color:#222}.note{color:#777;font-size:13px}' +
+  '.sandbox{margin:0 0 16px;padding:10px;background:#b00020;color:#fff;font-size:20px;font-weight:bold;border-radius:6px}';
 
 function page(title: string, body: string): string {
   return (
@@ -18,7 +19,8 @@ function page(title: string, body: string): string {
 export function renderSandboxBillPage(b: { billId: string; amount: string; currency: string; description: string; payAction: string; cancelAction: string }): string {
   return page(
     'Velmora 支付',
-    '<h1>Velmora 账单</h1><dl>' +
+    '<p class="sandbox" role="alert">沙盒：不收款</p>' +
+      '<h1>Velmora 账单</h1><dl>' +
       `<dt>账单编号</dt><dd>${escapeHtml(b.billId)}</dd>` +
       `<dt>金额</dt><dd>${escapeHtml(b.currency)} ${escapeHtml(b.amount)}</dd>` +
       `<dt>说明</dt><dd>${escapeHtml(b.description)}</dd></dl>` +

@@ -2,7 +2,8 @@ import { createHmac } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { billplzSignature, createBillplzClient, renderReturnPage, renderSandboxBillPage, startFakeBillplz, verifyBillplzSignature } from './index.js';
+import { startFakeBillplz } from '../../test/fakeBillplz.js';
+import { billplzSignature, createBillplzClient, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from './index.js';
 
 const KEY = 'test-x-signature-key';
 const hmac = (source: string, key = KEY) => createHmac('sha256', key).update(source).digest('hex');

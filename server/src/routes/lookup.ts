@@ -1,23 +1,27 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import { Type } from 'typebox';
+import type { AppContext } from '../context.js';
 import { fail } from '../http/answers.js';
 
-const P = '/WebApi/api';
+const creditOptionsQuery = Type.Object({ cid: Type.String({ pattern: '^[0-9]{1,9}$' }) });
+const serialQuery = Type.Object({ code: Type.String({ maxLength: 100 }) });
 
 export async function lookupRoutes(app: FastifyInstance, { database }: AppContext): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = database;
 
-  app.get(`${P}/lookup/Currency`, { config: { kind: 'list' } }, async () => {
+  api.get(`/lookup/Currency`, { config: { kind: 'list' } }, async () => {
     const rows = await db.selectFrom('currencies').select(['id', 'display']).orderBy('sort_order').orderBy('id').execute();
     return rows.map((c) => ({ CId: c.id, Currency: c.display }));
   });
 
   // Also the app's session probe, hence a member call.
-  app.get(
-    `${P}/lookup/CreditOptions`,
+  api.get(
+    `/lookup/CreditOptions`,
     {
       config: { kind: 'list', member: true },
-      schema: { querystring: { type: 'object', required: ['cid'], properties: { cid: { type: 'string', pattern: '^[0-9]{1,9}$' } } } },
+      schema: { querystring: creditOptionsQuery },
     },
     async () => {
       // Options are priced in the payment currency; the app always asks with cid=1.
@@ -32,11 +36,11 @@ export async function lookupRoutes(app: FastifyInstance, { database }: AppContex
     },
   );
 
-  app.get(
-    `${P}/Product/ValidateSerial`,
-    { config: { kind: 'list' }, schema: { querystring: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 100 } } } } },
+  api.get(
+    `/Product/ValidateSerial`,
+    { config: { kind: 'list' }, schema: { querystring: serialQuery } },
     async (request, reply) => {
-      const code = (request.query as { code: string }).code.trim().toUpperCase();
+      const code = request.query.code.trim().toUpperCase();
       const row = code ? await db.selectFrom('products').selectAll().where('serial', '=', code).executeTakeFirst() : undefined;
       if (!row) return fail(reply, 404, '未知的产品序号');
       return { ProductName: row.name, Desc: row.description, Type: row.kind };

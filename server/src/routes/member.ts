@@ -1,26 +1,79 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import { Type } from 'typebox';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/password.js';
 import { SESSION_COOKIE, createSession, endSession, hashSecret } from '../auth/sessions.js';
+import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
+import { memberRecord, partnerRecord } from '../db/records.js';
 import { fail } from '../http/answers.js';
+import { birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, nameOf, textOf, userNameKey, userNameOf } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
-import {
-  birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, memberRecord, partnerRecord, textOf,
-} from './common.js';
 
-const P = '/WebApi/api';
+// Loose bodies: each field is read and judged by the handler, so a bad one gets the call's own message.
+const anyField = Type.Optional(Type.Unknown());
 
-const objectBody = { type: 'object' } as const;
+const logonBody = Type.Object({
+  MemberName: Type.String({ minLength: 1, maxLength: 100 }),
+  password: Type.String({ minLength: 1, maxLength: 1000 }),
+});
+
+const verifyEmailBody = Type.Object({ MemberName: Type.String({ maxLength: 100 }) });
+
+const registerBody = Type.Object({
+  MemberName: anyField,
+  FirstName: anyField,
+  email: anyField,
+  Mobile: anyField,
+  Gender: anyField,
+  _dob: anyField,
+  referral: anyField,
+  password: anyField,
+});
+
+const updateBody = Type.Object({
+  Password: anyField,
+  Dob: anyField,
+  Email: anyField,
+  FirstName: anyField,
+  Gender: anyField,
+  Mobile: anyField,
+});
+
+const partnerBody = Type.Object({
+  MemberId: anyField,
+  PId: anyField,
+  Name: anyField,
+  Mobile: anyField,
+  Relationship: anyField,
+  Gender: anyField,
+  Dob: anyField,
+  isActive: anyField,
+});
+
+function isJsonRequest(contentType: string | undefined): boolean {
+  return /^application\/json\s*(;|$)/i.test((contentType ?? '').trim());
+}
+
+// Errors before the body is read may be a password update's, which the app reads as a flag.
+function updateKind(body: unknown): 'flag' | 'record' {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && !('Password' in body) ? 'record' : 'flag';
+}
 
 export async function memberRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = database;
   const window = config.logonRateWindowMs;
   const limitByAddress = app.createRateLimit({ max: config.logonRateMax, timeWindow: window, keyGenerator: (req) => `logon-ip:${req.ip}` });
   const limitByName = app.createRateLimit({
     max: config.logonNameRateMax,
     timeWindow: window,
-    keyGenerator: (req) => `logon-name:${String((req.body as { MemberName?: unknown })?.MemberName ?? '').trim().toLowerCase()}`,
+    keyGenerator: (req) => `logon-name:${userNameKey(String((req.body as { MemberName?: unknown })?.MemberName ?? ''))}`,
+  });
+  const limitRegistration = app.createRateLimit({
+    max: config.registerRateMax,
+    timeWindow: config.registerRateWindowMs,
+    keyGenerator: (req) => `register-ip:${req.ip}`,
   });
 
   const cookieOptions = {
@@ -30,24 +83,31 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     secure: config.cookieSecure,
   };
 
+  /** The member a user name names; a row from before names were normalised matches as typed. */
+  async function findByName(name: string) {
+    const typed = name.trim().toLowerCase();
+    const rows = await db.selectFrom('members').selectAll().where('name_key', 'in', [userNameKey(name), typed]).execute();
+    return rows.find((r) => r.name_key === typed) ?? rows[0];
+  }
+
   async function loadMember(id: number) {
     return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  app.post(
-    `${P}/Member/Logon`,
+  api.post(
+    `/Member/Logon`,
     {
       config: { kind: 'record' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['MemberName', 'password'],
-          properties: { MemberName: { type: 'string', minLength: 1, maxLength: 100 }, password: { type: 'string', minLength: 1, maxLength: 1000 } },
-        },
+      schema: { body: logonBody },
+      // A form post would let another site sign a visitor's browser in as someone else.
+      onRequest: async (request, reply) => {
+        if (request.headers['content-type'] !== undefined && !isJsonRequest(request.headers['content-type'])) {
+          return fail(reply, 415, '不支持的内容类型');
+        }
       },
     },
     async (request, reply) => {
-      const { MemberName, password } = request.body as { MemberName: string; password: string };
+      const { MemberName, password } = request.body;
       for (const limit of [limitByAddress, limitByName]) {
         const r = await limit(request);
         if (!r.isAllowed && r.isExceeded) {
@@ -55,7 +115,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
           return fail(reply, 429, '尝试次数过多，请稍后再试');
         }
       }
-      const member = await db.selectFrom('members').selectAll().where('name_key', '=', MemberName.trim().toLowerCase()).executeTakeFirst();
+      const member = await findByName(MemberName);
       const ok = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH);
       if (!member || !ok) return fail(reply, 401, '用户名或密码错误');
       await db.deleteFrom('sessions').where('member_id', '=', member.id).where('expires_at', '<=', new Date().toISOString()).execute();
@@ -66,28 +126,33 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     },
   );
 
-  app.post(`${P}/Member/Logoff`, { config: { kind: 'flag' } }, async (request, reply) => {
+  api.post(`/Member/Logoff`, { config: { kind: 'flag' } }, async (request, reply) => {
     const secret = request.cookies[SESSION_COOKIE];
     if (secret) await endSession(db, secret);
     reply.clearCookie(SESSION_COOKIE, cookieOptions);
     return sendJson(reply, true);
   });
 
-  app.post(
-    `${P}/member/VerifyEmail`,
-    { config: { kind: 'flag' }, schema: { body: { type: 'object', required: ['MemberName'], properties: { MemberName: { type: 'string', maxLength: 100 } } } } },
+  api.post(
+    `/member/VerifyEmail`,
+    { config: { kind: 'flag' }, schema: { body: verifyEmailBody } },
     async (request, reply) => {
-      const name = textOf((request.body as { MemberName: string }).MemberName, 50);
+      const name = userNameOf(request.body.MemberName, 50);
       if (!name) return fail(reply, 400, '用户名无效');
-      const row = await db.selectFrom('members').select('id').where('name_key', '=', name.toLowerCase()).executeTakeFirst();
+      const row = await findByName(name);
       return sendJson(reply, row !== undefined);
     },
   );
 
-  app.post(`${P}/member/Register`, { config: { kind: 'flag' }, schema: { body: objectBody } }, async (request, reply) => {
-    const b = request.body as Record<string, unknown>;
-    const memberName = textOf(b.MemberName, 50);
-    const firstName = textOf(b.FirstName, 100);
+  api.post(`/member/Register`, { config: { kind: 'flag' }, schema: { body: registerBody } }, async (request, reply) => {
+    const b = request.body;
+    const limited = await limitRegistration(request);
+    if (!limited.isAllowed && limited.isExceeded) {
+      reply.header('retry-after', limited.ttlInSeconds);
+      return fail(reply, 429, '尝试次数过多，请稍后再试');
+    }
+    const memberName = userNameOf(b.MemberName, 50);
+    const firstName = nameOf(b.FirstName, 100);
     const email = emailOf(b.email);
     const mobile = textOf(b.Mobile, 30);
     const gender = genderOf(b.Gender);
@@ -103,13 +168,14 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     }
     const dob = calendarDay(born, config.timeZone);
     if (!birthDateOf(dob)) return fail(reply, 400, '出生日期无效');
+    if (await findByName(memberName)) return fail(reply, 409, '用户名已被注册');
     const passwordHash = await hashPassword(password);
     try {
       await db
         .insertInto('members')
         .values({
           member_name: memberName,
-          name_key: memberName.toLowerCase(),
+          name_key: userNameKey(memberName),
           first_name: firstName,
           email,
           mobile,
@@ -128,14 +194,14 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return sendJson(reply, true);
   });
 
-  app.get(`${P}/member/Get`, { config: { kind: 'record', member: true } }, async (request, reply) => {
+  api.get(`/member/Get`, { config: { kind: 'record', member: true } }, async (request, reply) => {
     const member = await loadMember(request.memberId);
     if (!member) return fail(reply, 404, '会员不存在');
     return memberRecord(member);
   });
 
-  app.post(`${P}/member/Update`, { config: { kind: 'record', member: true }, schema: { body: objectBody } }, async (request, reply) => {
-    const b = request.body as Record<string, unknown>;
+  api.post(`/member/Update`, { config: { kind: 'record', kindOfBody: updateKind, member: true }, schema: { body: updateBody } }, async (request, reply) => {
+    const b = request.body;
     if ('Password' in b) {
       // The password form is read as a flag, so every refusal here is `false`.
       const pw = b.Password;
@@ -154,7 +220,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     }
     const dob = birthDateOf(b.Dob);
     const email = emailOf(b.Email);
-    const firstName = textOf(b.FirstName, 100);
+    const firstName = nameOf(b.FirstName, 100);
     const gender = genderOf(b.Gender);
     const mobile = textOf(b.Mobile, 30);
     if (!dob) return fail(reply, 400, '出生日期无效');
@@ -170,7 +236,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return memberRecord(member);
   });
 
-  app.get(`${P}/member/GetMemberPartner`, { config: { kind: 'list', member: true } }, async (request) => {
+  api.get(`/member/GetMemberPartner`, { config: { kind: 'list', member: true } }, async (request) => {
     const rows = await db
       .selectFrom('partners')
       .selectAll()
@@ -181,13 +247,13 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return rows.map(partnerRecord);
   });
 
-  app.post(`${P}/member/MemberPartner`, { config: { kind: 'record', member: true }, schema: { body: objectBody } }, async (request, reply) => {
-    const b = request.body as Record<string, unknown>;
+  api.post(`/member/MemberPartner`, { config: { kind: 'record', member: true }, schema: { body: partnerBody } }, async (request, reply) => {
+    const b = request.body;
     if (idOf(b.MemberId) !== request.memberId) return fail(reply, 403, '只能管理自己的伙伴');
     const isNew = b.PId === undefined || b.PId === 0 || b.PId === '' || b.PId === '0' || b.PId === null;
     const pid = isNew ? null : idOf(b.PId);
     if (!isNew && pid === null) return fail(reply, 400, '伙伴编号无效');
-    const name = textOf(b.Name, 100);
+    const name = nameOf(b.Name, 100);
     const mobile = b.Mobile === undefined || b.Mobile === null ? '' : textOf(b.Mobile, 30);
     const relationship = b.Relationship === undefined ? '朋友' : textOf(b.Relationship, 30);
     const gender = genderOf(b.Gender);
@@ -218,7 +284,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return partnerRecord(row);
   });
 
-  app.get(`${P}/member/GetMemberTransactions`, { config: { kind: 'list', member: true } }, async (request) => {
+  api.get(`/member/GetMemberTransactions`, { config: { kind: 'list', member: true } }, async (request) => {
     const rows = await db
       .selectFrom('transactions')
       .selectAll()

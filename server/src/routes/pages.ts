@@ -1,13 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import { Type } from 'typebox';
 import { escapeHtml, htmlPage } from '../http/answers.js';
 
-export async function pageRoutes(app: FastifyInstance, _ctx: AppContext): Promise<void> {
-  app.get(
+const referralQuery = Type.Object({ Referral: Type.Optional(Type.String({ maxLength: 200 })) });
+
+export async function pageRoutes(app: FastifyInstance): Promise<void> {
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     '/sarvelo/requestCode.html',
-    { config: { kind: 'page' }, schema: { querystring: { type: 'object', properties: { Referral: { type: 'string', maxLength: 200 } } } } },
+    { config: { kind: 'page' }, schema: { querystring: referralQuery } },
     async (request, reply) => {
-      const code = ((request.query as { Referral?: string }).Referral ?? '').trim();
+      const code = (request.query.Referral ?? '').trim();
       const body = code
         ? `<h1>Velmora 邀请</h1><p>您的推荐代码：<b>${escapeHtml(code)}</b></p>` +
           '<p>下载 Velmora 应用，注册时在“推荐代码”一栏填入以上代码，即可加入。</p>'

@@ -1,26 +1,20 @@
 import { randomBytes } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { Kysely } from 'kysely';
+import { Type } from 'typebox';
+import type { AppContext } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { fail, htmlPage } from '../http/answers.js';
-import {
-  billplzSignature, createBillplzClient, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature,
-} from '../payments/index.js';
-import { idOf } from './common.js';
-import { baseUrlOf } from './report.js';
-import type { Kysely } from 'kysely';
-
-const P = '/WebApi/api';
+import { idOf } from '../http/fields.js';
+import { baseUrlOf } from '../http/urls.js';
+import { billplzSignature, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from '../payments/index.js';
 
 // The app's channel table knows 0 Alipay, 1 WeChat, 2 PayPal; Billplz is none
 // of them, so its top-ups carry their own code rather than a false label.
 export const PAYMENT_PARTNER_BILLPLZ = 3;
 export const REC_PENDING = 1;
 export const REC_DONE = 2;
-
-export interface PaymentDeps {
-  fetchImpl: typeof fetch;
-}
 
 /** Marks a pending bill paid and credits its points, once however often it is called. */
 export async function settleBill(db: Kysely<Database>, billId: string, paidAt: string): Promise<boolean> {
@@ -50,24 +44,23 @@ function htmlReply(reply: FastifyReply, status: number, html: string): FastifyRe
   return reply.code(status).type('text/html; charset=utf-8').send(html);
 }
 
-export async function payRoutes(app: FastifyInstance, { config, database }: AppContext, deps: Partial<PaymentDeps> = {}): Promise<void> {
-  const { db } = database;
-  const key = config.billplzXSignatureKey;
-  const gateway =
-    config.paymentGateway === 'billplz'
-      ? createBillplzClient({
-          apiBase: config.billplzApiBase,
-          apiKey: config.billplzApiKey,
-          collectionId: config.billplzCollectionId,
-          fetchImpl: deps.fetchImpl,
-        })
-      : null;
+const anyField = Type.Optional(Type.Unknown());
 
-  app.post(
-    `${P}/pay/TopupBillplz`,
-    { config: { kind: 'record', member: true }, schema: { body: { type: 'object' } } },
+// Loose: each field is judged by the handler, so a bad one gets its own message.
+const topupBody = Type.Object({ MemberId: anyField, CoId: anyField, Cid: anyField, Amount: anyField });
+
+const returnQuery = Type.Record(Type.String(), Type.Unknown());
+
+const billParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
+
+/** The member's top-up call, under the service root. */
+export async function topupRoutes(app: FastifyInstance, { config, database, gateway }: AppContext): Promise<void> {
+  const { db } = database;
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/pay/TopupBillplz',
+    { config: { kind: 'record', member: true }, schema: { body: topupBody } },
     async (request, reply) => {
-      const b = request.body as Record<string, unknown>;
+      const b = request.body;
       if (idOf(b.MemberId) !== request.memberId) return fail(reply, 403, '只能为自己的账户充值');
       const optionId = idOf(b.CoId);
       const currencyId = idOf(b.Cid);
@@ -124,6 +117,13 @@ export async function payRoutes(app: FastifyInstance, { config, database }: AppC
       }
     },
   );
+}
+
+/** The bill, return and callback pages, outside the service root. */
+export async function paymentPageRoutes(app: FastifyInstance, { config, database, gateway }: AppContext): Promise<void> {
+  const { db } = database;
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  const key = config.billplzXSignatureKey;
 
   function returnAddress(billId: string, paid: boolean, paidAt: string): string {
     const params: Record<string, string> = {
@@ -137,12 +137,11 @@ export async function payRoutes(app: FastifyInstance, { config, database }: AppC
   }
 
   if (!gateway) {
-    const billParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } } } as const;
     const findBill = (id: string) =>
       db.selectFrom('transactions').selectAll().where('bill_id', '=', id).where('gateway', '=', 'sandbox').executeTakeFirst();
 
-    app.get('/pay/sandbox/bills/:id', { config: { kind: 'page' }, schema: { params: billParams } }, async (request, reply) => {
-      const { id } = request.params as { id: string };
+    api.get('/pay/sandbox/bills/:id', { config: { kind: 'page', framedByApp: true }, schema: { params: billParams } }, async (request, reply) => {
+      const { id } = request.params;
       const tx = await findBill(id);
       if (!tx) return htmlReply(reply, 404, htmlPage('账单不存在', '<p>账单不存在。</p>'));
       const currency = await db.selectFrom('currencies').select('code').where('id', '=', tx.currency_id).executeTakeFirst();
@@ -160,16 +159,16 @@ export async function payRoutes(app: FastifyInstance, { config, database }: AppC
       );
     });
 
-    app.post('/pay/sandbox/bills/:id/pay', { config: { kind: 'page' }, schema: { params: billParams } }, async (request, reply) => {
-      const { id } = request.params as { id: string };
+    api.post('/pay/sandbox/bills/:id/pay', { config: { kind: 'page', framedByApp: true }, schema: { params: billParams } }, async (request, reply) => {
+      const { id } = request.params;
       if (!(await findBill(id))) return htmlReply(reply, 404, htmlPage('账单不存在', '<p>账单不存在。</p>'));
       await settleBill(db, id, new Date().toISOString());
       const tx = await findBill(id);
       return reply.redirect(returnAddress(id, true, tx?.paid_at ?? ''), 302);
     });
 
-    app.post('/pay/sandbox/bills/:id/cancel', { config: { kind: 'page' }, schema: { params: billParams } }, async (request, reply) => {
-      const { id } = request.params as { id: string };
+    api.post('/pay/sandbox/bills/:id/cancel', { config: { kind: 'page', framedByApp: true }, schema: { params: billParams } }, async (request, reply) => {
+      const { id } = request.params;
       const tx = await findBill(id);
       if (!tx) return htmlReply(reply, 404, htmlPage('账单不存在', '<p>账单不存在。</p>'));
       // A paid bill stays paid; cancelling only leaves an unpaid one open.
@@ -177,8 +176,8 @@ export async function payRoutes(app: FastifyInstance, { config, database }: AppC
     });
   }
 
-  app.get('/pay/return', { config: { kind: 'page' } }, async (request, reply) => {
-    const q = request.query as Record<string, unknown>;
+  api.get('/pay/return', { config: { kind: 'page', framedByApp: true }, schema: { querystring: returnQuery } }, async (request, reply) => {
+    const q = request.query;
     const params: Record<string, string> = {};
     for (const [k, v] of Object.entries(q)) {
       if (k.startsWith('billplz[') && typeof v === 'string') params[k] = v;
@@ -204,10 +203,10 @@ export async function payRoutes(app: FastifyInstance, { config, database }: AppC
 
   if (gateway) {
     // Server-to-server callback, the source of truth for a payment.
-    app.post('/pay/billplz/callback', { config: { kind: 'page' } }, async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, unknown>;
+    app.post('/pay/billplz/callback', { config: { kind: 'text' } }, async (request, reply) => {
+      const body = request.body;
       const params: Record<string, string> = {};
-      for (const [k, v] of Object.entries(body)) {
+      for (const [k, v] of typeof body === 'object' && body !== null ? Object.entries(body) : []) {
         if (typeof v !== 'string') return reply.code(400).type('text/plain; charset=utf-8').send('bad request');
         params[k] = v;
       }

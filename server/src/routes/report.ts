@@ -1,14 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
-import type { AppContext } from '../app.js';
+import { Type } from 'typebox';
 import { hashSecret, newSecret } from '../auth/sessions.js';
+import type { AppContext } from '../context.js';
 import type { ReadingRequestTable } from '../db/schema.js';
 import { flowDayReading, freePreview, pairReading, personalReading, shareMessage, type PairKind, type ReportRecord } from '../engine/index.js';
 import { fail } from '../http/answers.js';
+import { birthDateOf, calendarDay, genderOf, idOf, nameOf, textOf } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
-import { birthDateOf, calendarDay, genderOf, idOf, textOf } from './common.js';
-
-const P = '/WebApi/api';
+import { baseUrlOf } from '../http/urls.js';
 
 const PAIR_KINDS: Record<number, PairKind> = { 4: 'general', 5: 'workplace', 6: 'love' };
 const REQUEST_TYPES = new Set([1, 2, 4, 5, 6]);
@@ -24,50 +25,70 @@ export function computeReport(r: StoredRequest): ReportRecord {
   return pairReading(person, { name: r.partner_name ?? '', birthDate: r.partner_birth_date, gender: r.partner_gender ?? 0 }, kind);
 }
 
-function tooFewPoints(cost: number, credit: number): ReportRecord {
+/** A report that stands in for one the member cannot pay for: sections only, no chart. */
+export type PointsNotice = Omit<ReportRecord, 'Result'>;
+
+function tooFewPoints(cost: number, credit: number): PointsNotice {
   const section = {
     Display: '点数不足',
     Desc: `<p>这份完整报告需要 <b>${cost}</b> 点，您现有 <b>${credit}</b> 点。</p>`,
     Solution: '<p>请到“充值”页面购买点数后再查看报告；个人与配对推算也可以先选择“免费试用”。</p>',
   };
-  return { Title: '点数不足', ResultFields: [section], DailyFields: [section] } as unknown as ReportRecord;
-}
-
-export function baseUrlOf(request: FastifyRequest, configured: string | null): string {
-  return configured ?? `${request.protocol}://${request.host}`;
+  return { Title: '点数不足', ResultFields: [section], DailyFields: [section] };
 }
 
 class NotEnoughPoints extends Error {}
 
-const tokenBody = {
-  type: 'object',
-  required: ['QueryToken'],
-  properties: { QueryToken: { type: 'string', minLength: 1, maxLength: 200 } },
-} as const;
+const tokenBody = Type.Object({ QueryToken: Type.String({ minLength: 1, maxLength: 200 }) });
+
+const anyField = Type.Optional(Type.Unknown());
+
+// Loose: each field is judged by the handler, so a bad one gets its own message.
+const readingBody = Type.Object({
+  requestType: anyField,
+  BirthDate: anyField,
+  Gender: anyField,
+  Name: anyField,
+  Email: anyField,
+  Mobile: anyField,
+  FlowDate: anyField,
+  Referral: anyField,
+  PId: anyField,
+});
 
 export async function reportRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = database;
+  const limitReadings = app.createRateLimit({
+    max: config.readingRateMax,
+    timeWindow: config.readingRateWindowMs,
+    keyGenerator: (req) => `reading-member:${req.memberId}`,
+  });
 
-  async function findRequest(request: FastifyRequest): Promise<StoredRequest | undefined> {
-    const token = (request.body as { QueryToken: string }).QueryToken;
+  async function findRequest(memberId: number, token: string): Promise<StoredRequest | undefined> {
     return db
       .selectFrom('reading_requests')
       .selectAll()
       .where('token_hash', '=', hashSecret(token))
-      .where('member_id', '=', request.memberId)
+      .where('member_id', '=', memberId)
       .where('expires_at', '>', new Date().toISOString())
       .executeTakeFirst();
   }
 
-  app.post(`${P}/Report/ConfirmRequest`, { config: { kind: 'request', member: true }, schema: { body: { type: 'object' } } }, async (request, reply) => {
-    const b = request.body as Record<string, unknown>;
+  api.post(`/Report/ConfirmRequest`, { config: { kind: 'request', member: true }, schema: { body: readingBody } }, async (request, reply) => {
+    const limited = await limitReadings(request);
+    if (!limited.isAllowed && limited.isExceeded) {
+      reply.header('retry-after', limited.ttlInSeconds);
+      return fail(reply, 429, '请求过于频繁，请稍后再试');
+    }
+    const b = request.body;
     const type = typeof b.requestType === 'string' ? idOf(b.requestType) : b.requestType;
     if (typeof type !== 'number' || !REQUEST_TYPES.has(type)) return fail(reply, 400, '未知的推算类型');
     const birthDate = birthDateOf(b.BirthDate);
     if (!birthDate) return fail(reply, 400, '出生日期无效，请使用真实的日期（YYYYMMDD）');
     const gender = genderOf(b.Gender);
     if (gender === null) return fail(reply, 400, '性别无效');
-    const name = b.Name === undefined || b.Name === null ? '' : textOf(b.Name, 100);
+    const name = b.Name === undefined || b.Name === null ? '' : nameOf(b.Name, 100);
     const email = b.Email === undefined || b.Email === null ? '' : textOf(b.Email, 254);
     const mobile = b.Mobile === undefined || b.Mobile === null ? '' : textOf(b.Mobile, 30);
     if (name === null || email === null || mobile === null) return fail(reply, 400, '资料无效');
@@ -134,8 +155,8 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     return { QueryToken: token, ErrMessage: message, status: 200 };
   });
 
-  app.post(`${P}/Report/GetResult`, { config: { kind: 'list', member: true }, schema: { body: tokenBody } }, async (request, reply) => {
-    const stored = await findRequest(request);
+  api.post(`/Report/GetResult`, { config: { kind: 'list', member: true }, schema: { body: tokenBody } }, async (request, reply) => {
+    const stored = await findRequest(request.memberId, request.body.QueryToken);
     if (!stored) return fail(reply, 404, '报告不存在或已过期');
     if (stored.charged !== 1) {
       try {
@@ -165,14 +186,14 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     return [computeReport(stored)];
   });
 
-  app.post(`${P}/Report/Free`, { config: { kind: 'list', member: true }, schema: { body: tokenBody } }, async (request, reply) => {
-    const stored = await findRequest(request);
+  api.post(`/Report/Free`, { config: { kind: 'list', member: true }, schema: { body: tokenBody } }, async (request, reply) => {
+    const stored = await findRequest(request.memberId, request.body.QueryToken);
     if (!stored) return fail(reply, 404, '报告不存在或已过期');
     return [freePreview(computeReport(stored))];
   });
 
-  app.post(`${P}/Report/Shared`, { config: { kind: 'list', member: true }, schema: { body: tokenBody } }, async (request, reply) => {
-    const stored = await findRequest(request);
+  api.post(`/Report/Shared`, { config: { kind: 'list', member: true }, schema: { body: tokenBody } }, async (request, reply) => {
+    const stored = await findRequest(request.memberId, request.body.QueryToken);
     if (!stored || stored.request_type !== 2 || !stored.referral) return fail(reply, 404, '没有可分享的内容');
     // The message always carries the signed-in member's own code, whatever the request named.
     const member = await db.selectFrom('members').select('member_name').where('id', '=', request.memberId).executeTakeFirstOrThrow();

@@ -1,33 +1,5 @@
-import type { Selectable } from 'kysely';
+// Field readers: each gives the clean value or null for bad input.
 import { parseBirthDate } from '../engine/index.js';
-import type { MemberTable, PartnerTable } from '../db/schema.js';
-
-export function memberRecord(m: Selectable<MemberTable>) {
-  return {
-    MemberId: m.id,
-    MemberName: m.member_name,
-    FirstName: m.first_name,
-    Email: m.email,
-    Mobile: m.mobile,
-    Dob: m.dob,
-    Gender: m.gender,
-    Referral: m.referral,
-    Credit: m.credit,
-  };
-}
-
-export function partnerRecord(p: Selectable<PartnerTable>) {
-  return {
-    PId: p.id,
-    MemberId: p.member_id,
-    Relationship: p.relationship,
-    Name: p.name,
-    Mobile: p.mobile,
-    Gender: p.gender,
-    Dob: p.dob,
-    isActive: p.is_active,
-  };
-}
 
 /** A YYYYMMDD date sent as text or as a number; null unless it is a real date. */
 export function birthDateOf(value: unknown): string | null {
@@ -78,4 +50,23 @@ export function instantOf(value: unknown): Date | null {
   if (typeof value !== 'string' || !ISO_INSTANT.test(value.trim())) return null;
   const d = new Date(value.trim());
   return Number.isNaN(d.getTime()) ? null : d;
+}
+
+// Embedding, override and isolate controls and the direction marks: they make one name look like another.
+const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+/** A person's or member's name: text without direction controls. */
+export function nameOf(value: unknown, max: number): string | null {
+  const t = textOf(value, max);
+  return t === null || BIDI.test(t) ? null : t;
+}
+
+/** A user name as stored: compatibility-normalised, so look-alike spellings are one name. */
+export function userNameOf(value: unknown, max: number): string | null {
+  return nameOf(typeof value === 'string' ? value.normalize('NFKC') : value, max);
+}
+
+/** The key user names are compared by. */
+export function userNameKey(name: string): string {
+  return name.trim().normalize('NFKC').toLowerCase();
 }
