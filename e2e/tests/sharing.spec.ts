@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import { findings } from '../harness/axe';
 import { baseUrl, screenshotPath } from '../harness/env';
-import { registerMember, signIn, watchProblems } from '../harness/member';
+import { headerTitle, registerMember, signIn, watchProblems } from '../harness/member';
 
 /** The text of the QR code in a PNG picture. */
 function decodeQr(png: Buffer): string | undefined {
@@ -18,7 +19,10 @@ test('"分享" shows a QR code of the referral link and the share message, and W
   const shared = page.waitForResponse((r) => r.url().endsWith('/Report/Shared'));
   await page.getByRole('button', { name: '分享', exact: true }).click();
   const message = (await (await shared).json()) as string;
+  await expect(headerTitle(page, '有奖分享')).toBeVisible();
+  await expect(page).toHaveURL(/\/share$/);
   await expect(page.getByTestId('share-message')).toHaveText(message);
+  expect(await findings(page), 'sharing').toEqual([]);
 
   const link = `https://${new URL(baseUrl()).host}/sarvelo/requestCode.html?Referral=${encodeURIComponent(member.MemberName)}`;
   const code = page.getByTestId('referral-qr');

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { findings } from '../harness/axe';
 import { screenshotPath } from '../harness/env';
-import { api, registerMember, signIn, watchProblems } from '../harness/member';
+import { api, headerTitle, registerMember, signIn, watchProblems } from '../harness/member';
 
 const points = (page: Page) => page.getByLabel('现有点数:');
 const sheet = (page: Page) => page.frameLocator('iframe[title="payment"]');
@@ -25,6 +26,8 @@ async function sheetStill(page: Page) {
 /** Opens "充值" from the Home menu and waits for the member's points and the options. */
 async function openTopUp(page: Page) {
   await page.getByRole('button', { name: '充值', exact: true }).click();
+  await expect(headerTitle(page, '充值')).toBeVisible();
+  await expect(page).toHaveURL(/\/topup$/);
   await expect(points(page)).toHaveValue('100');
   await expect(page.getByLabel('充值金额:').locator('option')).toHaveText(['10', '30', '50', '100']);
 }
@@ -41,10 +44,12 @@ test('a new member buys 320 points for RM30 on the sandbox bill page inside the 
   const problems = watchProblems(page);
   await signIn(page, await registerMember());
   await openTopUp(page);
+  expect(await findings(page), 'top-up').toEqual([]);
   await page.screenshot({ path: screenshotPath('topup') });
 
   await startBill(page, '30');
   await sheetStill(page);
+  expect(await findings(page), 'payment sheet').toEqual([]);
   await page.screenshot({ path: screenshotPath('topup-sheet') });
   await sheet(page).getByRole('button', { name: '支付', exact: true }).click();
 
@@ -57,6 +62,9 @@ test('a new member buys 320 points for RM30 on the sandbox bill page inside the 
   // The top-up stands in the member's transactions, done, once.
   const list = (await (await page.request.get(api('member/GetMemberTransactions'))).json()) as { Amount: number; Points: number; RecStatus: number }[];
   expect(list).toEqual([expect.objectContaining({ Amount: 30, Points: 320, RecStatus: 2 })]);
+
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
   expect(problems).toEqual([]);
 });
 
@@ -79,4 +87,8 @@ test('a cancelled bill shows the failure notice and adds no points; closing a sh
   await expect(page.locator('iframe[title="payment"]')).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(points(page)).toHaveValue('100');
+
+  // The pages the sheet moved through are no stops for the browser's Back.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
 });

@@ -245,7 +245,7 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
           </View>
         </ScrollView>
         {this.renderNotice()}
-        <Modal visible={modalVisible} animationType="slide" onRequestClose={this.onClose}>
+        <Modal visible={modalVisible} animationType="slide" onRequestClose={this.onClose} aria-label="支付">
           <View style={styles.sheet} testID="payment-sheet">
             <AppButton title="关闭" invertedStyle buttonStyle={styles.close} onPress={this.onClose} />
             {url ? <PaymentWebView link={url} onNavigationStateChange={this.onNavStateChange} /> : null}
