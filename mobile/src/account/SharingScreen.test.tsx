@@ -100,16 +100,43 @@ test.each([
   expect(notices()).toEqual(['分享失败，请再尝试']);
 });
 
-test('without a cached record the screen fetches and stores it; without any record it shows no code', async () => {
-  const fetched = service({ 'member/Get': { json: { ...MEMBER, MemberName: NAME } } }, new MemoryStore({ token: '{"cookie":"c"}' }));
+test.each([
+  ['fetches and stores it, then shows the code', { json: { ...MEMBER, MemberName: NAME } }, LINK],
+  ['shows no code when it cannot be had', { status: 500, json: { Message: 'x' } }, undefined],
+] as const)('without a cached record the screen %s', async (_case, answer, code) => {
+  const svc = service({ 'member/Get': answer as Script }, new MemoryStore({ token: '{"cookie":"c"}' }));
   await open();
-  expect(screen.getByTestId('qr-code').props.value).toBe(LINK);
-  expect(await fetched.store.getItem('userProfile')).toContain(JSON.stringify(NAME));
-  fetched.restore();
-  screen.unmount();
-
-  service({ 'member/Get': { status: 500, json: { Message: 'x' } } }, new MemoryStore({ token: '{"cookie":"c"}' }));
-  await open();
-  expect(screen.queryByTestId('qr-code')).toBeNull();
+  expect(screen.queryByTestId('qr-code')?.props.value).toBe(code);
+  if (code) expect(await svc.store.getItem('userProfile')).toContain(JSON.stringify(NAME));
   expect(notices()).toEqual([]);
+});
+
+/** A member store whose record read waits, once `hold` is called, until `release`. */
+class GatedStore extends MemoryStore {
+  private gate: Promise<void> | null = null;
+  release = () => undefined as void;
+  hold() {
+    this.gate = new Promise((resolve) => (this.release = resolve));
+  }
+  override async getItem(key: string): Promise<string | null> {
+    if (key === 'userProfile' && this.gate) await this.gate;
+    return super.getItem(key);
+  }
+}
+
+test('each return to the screen shows the busy indicator again, then a freshly fetched message', async () => {
+  let round = 0;
+  const store = new GatedStore(Object.fromEntries(memberStore({ ...MEMBER, MemberName: NAME }).data));
+  const svc = service({ 'Report/Shared': () => ({ json: `消息 ${++round}` }) }, store);
+  let focus = () => undefined as void;
+  const navigation = { ...fakeNavigation(), addListener: (_e: 'focus', cb: () => void) => ((focus = cb), () => undefined) };
+  await render(<SharingScreen navigation={navigation} route={{}} />);
+  await act(async () => focus());
+  expect(await screen.findByText('消息 1')).toBeTruthy();
+  store.hold();
+  await act(async () => focus());
+  expect(screen.getByTestId('loader')).toBeTruthy();
+  await act(async () => store.release());
+  expect(await screen.findByText('消息 2')).toBeTruthy();
+  expect(svc.bodies('Report/ConfirmRequest')).toHaveLength(2);
 });
