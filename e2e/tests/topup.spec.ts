@@ -1,6 +1,8 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { findings } from '../harness/axe';
-import { screenshotPath } from '../harness/env';
+import { baseUrl, screenshotPath } from '../harness/env';
 import { api, headerTitle, registerMember, signIn, watchProblems } from '../harness/member';
 
 const points = (page: Page) => page.getByLabel('现有点数:');
@@ -91,4 +93,28 @@ test('a cancelled bill shows the failure notice and adds no points; closing a sh
   // The pages the sheet moved through are no stops for the browser's Back.
   await page.goBack();
   await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
+});
+
+test('with a gateway on another origin the sheet learns the outcome on the service\'s return page, and an unbacked "paid" is no success', async ({ page }) => {
+  const back = `${baseUrl()}/pay/return?billplz%5Bid%5D=nobill&billplz%5Bpaid%5D=true`;
+  // A stand-in gateway on a port of its own: another origin, whose pages the app cannot read.
+  const gateway = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(`<title>Gateway</title><main><a href="${back}">返回商家</a></main>`);
+  });
+  await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = gateway.address() as AddressInfo;
+    await signIn(page, await registerMember());
+    await openTopUp(page);
+    await page.route('**/WebApi/api/pay/TopupBillplz', (route) => route.fulfill({ json: { url: `http://127.0.0.1:${port}/bills/1` } }));
+    await page.getByRole('button', { name: '馬幣支付' }).click();
+    await sheet(page).getByRole('link', { name: '返回商家' }).click();
+    await expect(page.locator('iframe[title="payment"]')).toHaveCount(0);
+    await expect(page.getByRole('alert', { name: '付款尚未确认，点数到账后会显示在这里' })).toBeVisible();
+    await expect(page.getByRole('alert', { name: '充值完成!' })).toHaveCount(0);
+    await expect(points(page)).toHaveValue('100');
+  } finally {
+    gateway.close();
+  }
 });
