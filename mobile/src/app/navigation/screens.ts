@@ -13,6 +13,8 @@ import { DailyPredictionScreen } from '../../readings/DailyPredictionScreen';
 import { OthersPrediction } from '../../readings/OthersPrediction';
 import { AboutUsScreen } from '../../account/AboutUsScreen';
 import { ProductScreen } from '../../account/ProductScreen';
+import { ReloadPointScreen } from '../../account/ReloadPointScreen';
+import { SharingScreen } from '../../account/SharingScreen';
 
 /** The component of route R: it reads R's parameters, or none. */
 export type ScreenComponent<R extends RouteName> = React.JSXElementConstructor<ScreenProps<R>>;
@@ -31,8 +33,8 @@ export const screens: { readonly [R in Exclude<RouteName, 'App'>]: ScreenCompone
   DuoPredictionScreenLove: DuoPredictionScreenLove,
   MenuScreen: MenuScreen,
   AboutUsScreen: AboutUsScreen,
-  SharingScreen: PlaceholderScreen,
+  SharingScreen: SharingScreen,
   ProductScreen: ProductScreen,
-  ReloadPointScreen: PlaceholderScreen,
+  ReloadPointScreen: ReloadPointScreen,
   MyProfileScreen: PlaceholderScreen,
 };
