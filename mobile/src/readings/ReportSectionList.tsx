@@ -35,6 +35,7 @@ export function ReportSectionList({ sections, activeSections, imageUrl, onOpen, 
                 accessibilityRole="button"
                 accessibilityLabel={section.title}
                 accessibilityState={{ expanded: open }}
+                aria-expanded={open}
                 onPress={() => onOpen(i)}
                 style={Styles.accordionCollapseHeader}
               >

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SwipeTabs } from './SwipeTabs';
 
@@ -65,25 +65,24 @@ test('opens on the page asked for', async () => {
   expect(screen.getByRole('tab', { name: '产品验真' }).props.accessibilityState).toEqual({ selected: true });
 });
 
-test('on the web the page out of view is out of the document flow, and keeps its state when shown again', async () => {
-  jest.replaceProperty(Platform, 'OS', 'web');
-  const Counter = () => {
+test.each([
+  ['web', 'none'],
+  ['android', 'flex'],
+] as const)('on %s a page out of sight stays mounted with its state, shown as display %s', async (os, away) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  function Counter() {
     const [n, setN] = React.useState(0);
     return <Text onPress={() => setN(n + 1)}>{`按了${n}次`}</Text>;
-  };
-  await render(<SwipeTabs pages={[{ key: 'a', title: 'A', render: () => <Counter /> }, PAGES[1]]} />);
+  }
+  await render(<SwipeTabs pages={[{ key: 'a', title: '甲', render: () => <Counter /> }, PAGES[1]]} />);
   await settle();
-  // Rendered, inside an element with display: none (aria-hidden alone leaves it focusable).
-  const hidden = (text: string) => {
-    for (let n: ReturnType<typeof screen.getByText> | null = screen.getByText(text, { includeHiddenElements: true }); n; n = n.parent) {
-      if (StyleSheet.flatten(n.props.style)?.display === 'none') return true;
-    }
-    return false;
-  };
   await act(async () => fireEvent.press(screen.getByText('按了0次')));
-  expect([hidden('按了1次'), hidden('验真页')]).toEqual([false, true]);
   await act(async () => fireEvent.press(screen.getByRole('tab', { name: '产品验真' })));
-  expect([hidden('按了1次'), hidden('验真页')]).toEqual([true, false]);
-  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'A' })));
-  expect(hidden('按了1次')).toBe(false);
+  type Node = { props: { style?: StyleProp<ViewStyle> }; parent: Node | null } | null;
+  let node: Node = screen.getByText('按了1次', { includeHiddenElements: true });
+  let display = 'flex';
+  for (; node; node = node.parent) if (StyleSheet.flatten(node.props.style)?.display === 'none') display = 'none';
+  expect(display).toBe(away);
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: '甲' })));
+  expect(screen.getByText('按了1次')).toBeTruthy();
 });

@@ -90,9 +90,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return rows.find((r) => r.name_key === typed) ?? rows[0];
   }
 
-  async function loadMember(id: number) {
-    return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
-  }
+  const loadMember = (id: number) => database.lookups.member(id);
 
   api.post(
     `/Member/Logon`,
@@ -128,9 +126,9 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
 
   api.post(`/Member/Logoff`, { config: { kind: 'flag' } }, async (request, reply) => {
     const secret = request.cookies[SESSION_COOKIE];
-    if (secret) await endSession(db, secret);
+    if (secret) await endSession(db, database.lookups, secret);
     const bearer = bearerOf(request.headers.authorization);
-    if (bearer) await endBearerToken(db, bearer);
+    if (bearer) await endBearerToken(db, database.lookups, bearer);
     reply.clearCookie(SESSION_COOKIE, cookieOptions);
     return sendJson(reply, true);
   });
@@ -218,6 +216,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
       let q = db.deleteFrom('sessions').where('member_id', '=', request.memberId);
       if (current) q = q.where('id_hash', '!=', hashSecret(current));
       await q.execute();
+      database.lookups.forgetMemberSessions(request.memberId, current ? hashSecret(current) : undefined);
       return sendJson(reply, true);
     }
     const dob = birthDateOf(b.Dob);

@@ -1,12 +1,19 @@
 import type React from 'react';
 import type { RouteName } from './routes';
 import type { ScreenProps } from './screenNavigation';
-import { PlaceholderScreen } from '../PlaceholderScreen';
 import { CalculationScreen } from '../../readings/CalculationScreen';
+import { DuoPredictionScreen, DuoPredictionScreenJob, DuoPredictionScreenLove } from '../../readings/DuoPredictionScreen';
 import { FreeTrialScreen } from '../../readings/FreeTrialScreen';
 import { MenuScreen } from '../../readings/MenuScreen';
 import { PredictionResultScreen } from '../../readings/PredictionResultScreen';
 import { AuthLoadingScreen } from '../../auth/AuthLoadingScreen';
+import { DailyPredictionResult } from '../../readings/DailyPredictionResult';
+import { DailyPredictionScreen } from '../../readings/DailyPredictionScreen';
+import { OthersPrediction } from '../../readings/OthersPrediction';
+import { AboutUsScreen } from '../../account/AboutUsScreen';
+import { ProductScreen } from '../../account/ProductScreen';
+import { ReloadPointScreen } from '../../account/ReloadPointScreen';
+import { SharingScreen } from '../../account/SharingScreen';
 import { MyProfileScreen } from '../../account/MyProfileScreen';
 
 /** The component of route R: it reads R's parameters, or none. */
@@ -17,17 +24,17 @@ export const screens: { readonly [R in Exclude<RouteName, 'App'>]: ScreenCompone
   AuthLoading: AuthLoadingScreen,
   CalculationScreen: CalculationScreen,
   PredictionResultScreen: PredictionResultScreen,
-  DuoPredictionScreen: PlaceholderScreen,
+  DuoPredictionScreen: DuoPredictionScreen,
   FreeTrialScreen: FreeTrialScreen,
-  DailyPredictionScreen: PlaceholderScreen,
-  DailyPredictionResult: PlaceholderScreen,
-  OthersPrediction: PlaceholderScreen,
-  DuoPredictionScreenJob: PlaceholderScreen,
-  DuoPredictionScreenLove: PlaceholderScreen,
+  DailyPredictionScreen: DailyPredictionScreen,
+  DailyPredictionResult: DailyPredictionResult,
+  OthersPrediction: OthersPrediction,
+  DuoPredictionScreenJob: DuoPredictionScreenJob,
+  DuoPredictionScreenLove: DuoPredictionScreenLove,
   MenuScreen: MenuScreen,
-  AboutUsScreen: PlaceholderScreen,
-  SharingScreen: PlaceholderScreen,
-  ProductScreen: PlaceholderScreen,
-  ReloadPointScreen: PlaceholderScreen,
+  AboutUsScreen: AboutUsScreen,
+  SharingScreen: SharingScreen,
+  ProductScreen: ProductScreen,
+  ReloadPointScreen: ReloadPointScreen,
   MyProfileScreen: MyProfileScreen,
 };
