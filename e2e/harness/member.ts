@@ -195,3 +195,82 @@ export async function screenshotBothSizes(page: Page, name: string): Promise<voi
     await page.screenshot({ path: screenshotPath(`${name}-${size}`) });
   }
 }
+
+/** What the member does in the WeChat app when it asks to pay. */
+export type WeChatPayAction = 'pay' | 'cancel';
+
+/** The WeChat stand-in's answer to a payment: the SDK's errCode, and the service's answer to the notification it sent. */
+export interface WeChatPayAnswer {
+  errCode: number;
+  errStr?: string;
+  notified?: { status: number; fields: Record<string, string> | null };
+}
+
+interface StandInAnswer extends Partial<WeChatPayAnswer> {
+  code?: string;
+}
+
+// What the app's web build looks for on the page (mobile/src/platform/wechat.web.ts).
+interface PageBridge {
+  registerApp(appId: string): Promise<boolean>;
+  isWXInstalled(): Promise<boolean>;
+  sendAuthRequest(scope: string, state: string): Promise<{ code?: string; state?: string }>;
+  pay(request: Record<string, string>): Promise<unknown>;
+}
+
+declare global {
+  interface Window {
+    velmoraWeChatStandIn?: (path: string, body: Record<string, unknown>) => Promise<StandInAnswer>;
+    __velmoraWeChatBridge?: PageBridge;
+  }
+}
+
+/** The test bridge's side in the test: what the member does next in the WeChat app, and what WeChat answered each payment. */
+export interface TestBridge {
+  nextPayment: WeChatPayAction;
+  payments: WeChatPayAnswer[];
+}
+
+/** Puts a test bridge on the page in place of the WeChat app; it asks the service's WeChat stand-in. */
+export async function installTestBridge(page: Page, unionid: string, nickname: string): Promise<TestBridge> {
+  const standIn = process.env.E2E_WECHAT_URL;
+  if (!standIn) throw new Error('E2E_WECHAT_URL is not set: the global set-up starts the WeChat stand-in');
+  const bridge: TestBridge = { nextPayment: 'pay', payments: [] };
+  await page.exposeFunction('velmoraWeChatStandIn', async (path: string, body: Record<string, unknown>) => {
+    const payment = path === '/stand-in/pay';
+    const res = await fetch(`${standIn}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(payment ? { ...body, action: bridge.nextPayment } : body),
+    });
+    if (!res.ok) throw new Error(`stand-in ${path}: ${res.status} ${await res.text()}`);
+    const answer = (await res.json()) as StandInAnswer;
+    if (payment) bridge.payments.push({ errCode: Number(answer.errCode), errStr: answer.errStr, notified: answer.notified });
+    return answer;
+  });
+  await page.addInitScript(
+    ({ unionid, nickname }) => {
+      const ask = (path: string, body: Record<string, unknown>) => {
+        const call = window.velmoraWeChatStandIn;
+        if (!call) throw new Error('the stand-in is not exposed');
+        return call(path, body);
+      };
+      window.__velmoraWeChatBridge = {
+        registerApp: async () => true,
+        isWXInstalled: async () => true,
+        sendAuthRequest: async (_scope, state) => {
+          const { code } = await ask('/stand-in/authorize', { unionid, nickname });
+          return { code, state };
+        },
+        // As the SDK does: a payment completes with errCode 0 and is refused with the code otherwise.
+        pay: async (request) => {
+          const { errCode, errStr } = await ask('/stand-in/pay', { request });
+          if (errCode === 0) return { errCode };
+          throw Object.assign(new Error(errStr ?? 'payment refused'), { code: errCode });
+        },
+      };
+    },
+    { unionid, nickname },
+  );
+  return bridge;
+}

@@ -1,60 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { baseUrl, screenshotPath } from '../harness/env';
-import { api, expectHomeTab, unique, watchProblems } from '../harness/member';
-
-interface StandInAnswer {
-  code?: string;
-  fields?: { return_code?: string } | null;
-}
-
-// What the app's web build looks for on the page (mobile/src/platform/wechat.web.ts).
-interface PageBridge {
-  registerApp(appId: string): Promise<boolean>;
-  isWXInstalled(): Promise<boolean>;
-  sendAuthRequest(scope: string, state: string): Promise<{ code?: string; state?: string }>;
-  pay(request: { prepayId: string }): Promise<unknown>;
-}
-
-declare global {
-  interface Window {
-    velmoraWeChatStandIn?: (path: string, body: Record<string, string>) => Promise<StandInAnswer>;
-    __velmoraWeChatBridge?: PageBridge;
-  }
-}
-
-/** Puts a test bridge on the page in place of the WeChat app; it asks the service's WeChat stand-in. */
-async function installTestBridge(page: Page, unionid: string, nickname: string): Promise<void> {
-  const standIn = process.env.E2E_WECHAT_URL;
-  if (!standIn) throw new Error('E2E_WECHAT_URL is not set: the global set-up starts the WeChat stand-in');
-  await page.exposeFunction('velmoraWeChatStandIn', async (path: string, body: Record<string, string>) => {
-    const res = await fetch(`${standIn}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    if (!res.ok) throw new Error(`stand-in ${path}: ${res.status} ${await res.text()}`);
-    return (await res.json()) as StandInAnswer;
-  });
-  await page.addInitScript(
-    ({ unionid, nickname }) => {
-      const ask = (path: string, body: Record<string, string>) => {
-        const call = window.velmoraWeChatStandIn;
-        if (!call) throw new Error('the stand-in is not exposed');
-        return call(path, body);
-      };
-      window.__velmoraWeChatBridge = {
-        registerApp: async () => true,
-        isWXInstalled: async () => true,
-        sendAuthRequest: async (_scope, state) => {
-          const { code } = await ask('/stand-in/authorize', { unionid, nickname });
-          return { code, state };
-        },
-        pay: async (request) => {
-          const answer = await ask('/stand-in/pay', { prepayid: request.prepayId });
-          return { errCode: answer.fields?.return_code === 'SUCCESS' ? 0 : -1 };
-        },
-      };
-    },
-    { unionid, nickname },
-  );
-}
+import {
+  api,
+  axeFindings,
+  expectHomeTab,
+  headerTitle,
+  installTestBridge,
+  registerMember,
+  screenshotBothSizes,
+  signIn,
+  unique,
+  watchProblems,
+} from '../harness/member';
 
 async function memberOfPage(page: Page) {
   const bearer = await page.evaluate(() => window.localStorage.getItem('bearer'));
@@ -106,4 +64,80 @@ test('WeChat sign-in reaches the Home tab, stays signed in after a reload, and i
   expect((await memberOfPage(page)).MemberId).toBe(first.MemberId);
   await page.screenshot({ path: screenshotPath('wechat-home') });
   expect(problems).toEqual([]);
+});
+
+test.describe('WeChat Pay top-up', () => {
+  const points = (page: Page) => page.getByLabel('现有点数:');
+  const amount = (page: Page) => page.getByLabel('充值金额:');
+  const noticeShown = (page: Page) => expect(page.getByTestId('notice')).toHaveCSS('opacity', '1');
+
+  /** Opens "充值" from the Home menu, chooses the amount and taps "微信充值"; gives the option sent. */
+  async function payWithWeChat(page: Page, choice: string): Promise<number> {
+    await amount(page).selectOption({ label: choice });
+    const order = page.waitForResponse((r) => r.url().endsWith('/pay/TopupWXPay'));
+    await page.getByRole('button', { name: '微信充值' }).click();
+    const sent = (await order).request().postDataJSON() as { CoId: unknown };
+    expect(sent.CoId).toBe(Number(await amount(page).inputValue()));
+    return Number(sent.CoId);
+  }
+
+  async function openTopUp(page: Page, credit: string) {
+    await page.getByRole('button', { name: '充值', exact: true }).click();
+    await expect(headerTitle(page, '充值')).toBeVisible();
+    await expect(points(page)).toHaveValue(credit);
+    await expect(amount(page).locator('option')).toHaveText(['10', '30', '50', '100']);
+    await expect(page.getByRole('button', { name: '微信充值' })).toBeVisible();
+  }
+
+  test('a WeChat member pays RM50 in WeChat, WeChat notifies the service, and the screen shows 550 more points', async ({ page }) => {
+    const problems = watchProblems(page);
+    const bridge = await installTestBridge(page, unique('union'), '微信小红');
+    await page.goto(baseUrl());
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await expectHomeTab(page);
+    await openTopUp(page, '100');
+    expect(await axeFindings(page), 'top-up with WeChat Pay').toEqual([]);
+    await screenshotBothSizes(page, 'wechat-topup');
+
+    await payWithWeChat(page, '50');
+    await expect(page.getByRole('alert', { name: '充值完成!' })).toBeVisible();
+    await expect(points(page)).toHaveValue('650');
+    // The points came by WeChat's signed notification, which the service took.
+    expect(bridge.payments).toEqual([{ errCode: 0, notified: { status: 200, fields: expect.objectContaining({ return_code: 'SUCCESS' }) } }]);
+    expect((await memberOfPage(page)).Credit).toBe(650);
+    const bearer = await page.evaluate(() => window.localStorage.getItem('bearer'));
+    const list = await page.request.get(api('member/GetMemberTransactions'), { headers: { authorization: `Bearer ${bearer}`, accept: 'application/json' } });
+    expect(await list.json()).toEqual([expect.objectContaining({ Amount: 50, Points: 550, paymentPartner: 1, RecStatus: 2 })]);
+    await noticeShown(page);
+    expect(await axeFindings(page), 'top-up with its notice').toEqual([]);
+    await screenshotBothSizes(page, 'wechat-topup-done');
+
+    await page.goBack();
+    await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
+    expect(problems).toEqual([]);
+  });
+
+  test('a payment cancelled in WeChat shows the cancel notice and adds nothing; the next one pays only its own option', async ({ page }) => {
+    const bridge = await installTestBridge(page, unique('union'), '微信小刚');
+    bridge.nextPayment = 'cancel';
+    await signIn(page, await registerMember());
+    await openTopUp(page, '100');
+
+    await payWithWeChat(page, '100');
+    await expect(page.getByRole('alert', { name: '充值失败，支付已被取消' })).toBeVisible();
+    await expect(page.getByRole('alert', { name: '充值完成!' })).toHaveCount(0);
+    await expect(points(page)).toHaveValue('100');
+    expect(bridge.payments).toEqual([{ errCode: -2, errStr: expect.any(String) }]);
+    await noticeShown(page);
+    await screenshotBothSizes(page, 'wechat-topup-cancelled');
+
+    // The member tries again with a smaller option and pays it; the cancelled order stays unpaid.
+    bridge.nextPayment = 'pay';
+    await payWithWeChat(page, '10');
+    await expect(page.getByRole('alert', { name: '充值完成!' })).toBeVisible();
+    await expect(page.getByRole('alert', { name: '充值失败，支付已被取消' })).toHaveCount(0);
+    await expect(points(page)).toHaveValue('200');
+    const me = (await (await page.request.get(api('member/Get'))).json()) as { Credit: number };
+    expect(me.Credit).toBe(200);
+  });
 });

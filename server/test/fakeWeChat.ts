@@ -10,6 +10,24 @@ export interface FakeOrder {
   fields: Record<string, string>;
 }
 
+/** The payment request an app hands to the WeChat SDK. */
+export interface FakeAppPayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  nonceStr: string;
+  timeStamp: string;
+  package: string;
+  sign: string;
+}
+
+/** The WeChat app's answer to a payment, as the SDK reports it (0 paid, -1 refused, -2 cancelled), and the notification it set off. */
+export interface FakePayAnswer {
+  errCode: number;
+  errStr?: string;
+  notified?: { status: number; fields: Record<string, string> | null };
+}
+
 export interface FakeWeChat {
   /** Base of both the Open Platform and the Pay API. */
   apiBase: string;
@@ -23,6 +41,8 @@ export interface FakeWeChat {
   authorize(user: FakeWeChatUser, o?: { expired?: boolean }): string;
   /** Makes the next unified order fail with this err_code. */
   refuseNextOrder(errCode: string): void;
+  /** What the WeChat app does with a payment request: checks it as WeChat does; paid, WeChat then notifies the service. */
+  payInApp(request: FakeAppPayRequest, action: 'pay' | 'cancel'): Promise<FakePayAnswer>;
   /** Sends the payment notification of an order, optionally altered, and gives the service's answer. */
   notify(prepayId: string, over?: Record<string, string>, o?: { key?: string }): Promise<{ status: number; fields: Record<string, string> | null }>;
   close(): Promise<void>;
@@ -60,6 +80,14 @@ function sendXml(res: ServerResponse, fields: Record<string, string>) {
 
 const hex = (bytes: number) => randomBytes(bytes).toString('hex');
 
+const PAY_REQUEST_FIELDS = ['appId', 'partnerId', 'prepayId', 'nonceStr', 'timeStamp', 'package', 'sign'] as const;
+
+function isPayRequest(v: unknown): v is FakeAppPayRequest {
+  if (v === null || typeof v !== 'object') return false;
+  const o = v as Record<string, unknown>;
+  return PAY_REQUEST_FIELDS.every((k) => typeof o[k] === 'string');
+}
+
 /** A local stand-in for WeChat's OAuth and Pay web APIs, for tests: one-time codes, signed orders and notifications. */
 export async function startFakeWeChat(o: { appId?: string; appSecret?: string; mchId?: string; payKey?: string } = {}): Promise<FakeWeChat> {
   const appId = o.appId ?? `wx${hex(8)}`;
@@ -70,6 +98,7 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
   const tokens = new Map<string, { user: FakeWeChatUser; openid: string }>();
   const orders = new Map<string, FakeOrder>();
   const tradeNos = new Set<string>();
+  const paid = new Set<string>();
   let refusal: string | null = null;
 
   function oauthToken(q: URLSearchParams, res: ServerResponse) {
@@ -140,13 +169,14 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
     if (req.method === 'POST' && (url.pathname === '/stand-in/authorize' || url.pathname === '/stand-in/pay')) {
       readBody(req)
         .then(async (text) => {
-          const body = JSON.parse(text || '{}') as { unionid?: unknown; nickname?: unknown; prepayid?: unknown };
+          const body = JSON.parse(text || '{}') as { unionid?: unknown; nickname?: unknown; request?: unknown; action?: unknown };
           if (url.pathname === '/stand-in/authorize') {
             if (typeof body.unionid !== 'string' || body.unionid === '') throw new Error('unionid needed');
             return { code: stand.authorize({ unionid: body.unionid, nickname: typeof body.nickname === 'string' ? body.nickname : undefined }) };
           }
-          if (typeof body.prepayid !== 'string') throw new Error('prepayid needed');
-          return stand.notify(body.prepayid);
+          if (!isPayRequest(body.request)) throw new Error('a payment request needed');
+          if (body.action !== 'pay' && body.action !== 'cancel') throw new Error('action needed: pay or cancel');
+          return stand.payInApp(body.request, body.action);
         })
         .then(
           (answer) => {
@@ -180,6 +210,25 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
     },
     refuseNextOrder(errCode) {
       refusal = errCode;
+    },
+    async payInApp(request, action) {
+      // WeChat signs the app parameters under its own names.
+      const params = {
+        appid: request.appId,
+        partnerid: request.partnerId,
+        prepayid: request.prepayId,
+        noncestr: request.nonceStr,
+        timestamp: request.timeStamp,
+        package: request.package,
+        sign: request.sign,
+      };
+      if (params.appid !== appId || params.partnerid !== mchId) return { errCode: -1, errStr: 'appid和商户号不匹配' };
+      if (params.package !== 'Sign=WXPay' || !verifyWxPaySign(params, payKey)) return { errCode: -1, errStr: '签名错误' };
+      if (!orders.has(params.prepayid)) return { errCode: -1, errStr: '订单不存在' };
+      if (paid.has(params.prepayid)) return { errCode: -1, errStr: '订单已支付' };
+      if (action === 'cancel') return { errCode: -2, errStr: '用户取消' };
+      paid.add(params.prepayid);
+      return { errCode: 0, notified: await stand.notify(params.prepayid) };
     },
     async notify(prepayId, over = {}, opts = {}) {
       const order = orders.get(prepayId);
