@@ -155,17 +155,26 @@ describe('WeChat Pay', () => {
   });
 
   test.each([
-    ['paid', '充值完成!'],
-    ['notInstalled', '充值失败，微信未安装'],
-    ['cancelled', '充值失败，支付已被取消'],
-    ['failed', '充值失败，请再尝试'],
-  ] as const)('with the switch on, a flow that ends %s shows its notice', async (outcome, text) => {
+    ['paid', 100, '充值完成!'],
+    ['paid', 0, '付款尚未确认，点数到账后会显示在这里'],
+    ['notInstalled', 0, '充值失败，微信未安装'],
+    ['cancelled', 0, '充值失败，支付已被取消'],
+    ['failed', 0, '充值失败，请再尝试'],
+  ] as const)('with the switch on, a flow that ends %s with %i points credited shows its notice', async (outcome, credited, text) => {
+    let paid = false;
     const svc = fakeService({
       store: memberStore(),
       config: { wechatToggle: true },
-      byPath: { 'lookup/Currency': { json: CURRENCIES }, 'lookup/CreditOptions?cid=1': { json: OPTIONS }, 'member/Get': credits(100) },
+      byPath: {
+        'lookup/Currency': { json: CURRENCIES },
+        'lookup/CreditOptions?cid=1': { json: OPTIONS },
+        'member/Get': () => ({ json: { ...MEMBER, Credit: paid ? 100 + credited : 100 } }),
+      },
     });
-    const hook = jest.fn(async () => outcome);
+    const hook = jest.fn(async () => {
+      paid = true;
+      return outcome;
+    });
     await open(hook);
     expect(svc.wechat.registerApp).toHaveBeenCalledWith(svc.config.wxAppId);
     await tap('微信充值');
@@ -179,10 +188,14 @@ describe('WeChat Pay', () => {
     const svc = fakeService({
       store: memberStore(),
       config: { wechatToggle: true },
-      byPath: { 'lookup/Currency': { json: CURRENCIES }, 'lookup/CreditOptions?cid=1': { json: OPTIONS }, 'member/Get': credits(100), 'pay/TopupWXPay': { json: signed } },
+      byPath: { 'lookup/Currency': { json: CURRENCIES }, 'lookup/CreditOptions?cid=1': { json: OPTIONS }, 'member/Get': () => ({ json: { ...MEMBER, Credit: credit } }), 'pay/TopupWXPay': { json: signed } },
     });
+    let credit = 100;
     svc.wechat.isWXInstalled.mockResolvedValue(true);
-    svc.wechat.pay.mockResolvedValue({ errCode: 0 });
+    svc.wechat.pay.mockImplementation(async () => {
+      credit = 200;
+      return { errCode: 0 };
+    });
     await open();
     await tap('微信充值');
     expect(svc.bodies('pay/TopupWXPay')).toEqual([{ CoId: 1 }]);

@@ -208,6 +208,7 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
       return;
     }
     this.setState({ loading: true });
+    const before = creditOf(await this.freshRecord());
     let outcome: WXPayOutcome = 'failed';
     try {
       outcome = await hook(Number(item.value));
@@ -215,10 +216,12 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
       logFailure('WeChat payment', error);
     }
     if (!this.mounted) return;
-    await this.freshRecord();
+    const record = await this.freshRecord();
     if (!this.mounted) return;
     this.setState({ loading: false });
-    this.show(WX_OUTCOMES[outcome]);
+    // WeChat's word that it paid is a claim; the points are credited only on the service's checked notification.
+    if (outcome === 'paid' && !creditArrived(before, creditOf(record), item.points)) this.show('paymentUnconfirmed');
+    else this.show(WX_OUTCOMES[outcome]);
   };
 
   override render() {
