@@ -17,8 +17,11 @@ import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
-import { encryptText, readCredentials, rememberedText, SEPARATOR } from './credentials';
+import { rememberedText, SEPARATOR } from './remembered';
 import { RegisterForm } from './RegisterForm';
+
+// The cipher (and its libraries) loads on first use, not with the sign-in form.
+const cipher = () => import('./credentials');
 
 export const INVALID_LOGIN = '用户账号或密码无效!';
 export const WECHAT_NOT_INSTALLED = '微信登录失败，微信未安装';
@@ -93,6 +96,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   /** Starts the automatic sign-in, or shows the form when the text is unusable. */
   decryptCredentials = async (stored: string): Promise<void> => {
+    const { readCredentials } = await cipher();
     const credentials = readCredentials(stored, this.secretKey);
     if (credentials === null) {
       this.showForm();
@@ -103,6 +107,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   encryptCredentials = async (username: string, password: string): Promise<void> => {
     try {
+      const { encryptText } = await cipher();
       await this.deps.store.setItem(StoredKeys.sarvelokey, encryptText(rememberedText(username, password), this.secretKey));
     } catch (e) {
       logFailure('remembering the sign-in', e);

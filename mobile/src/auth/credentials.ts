@@ -2,9 +2,9 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from 'expo-crypto';
+import { splitRemembered } from './remembered';
 
-/** Placed between user name and password in the remembered-credentials text. */
-export const SEPARATOR = '&&&&&';
+export { SEPARATOR, rememberedText, splitRemembered } from './remembered';
 
 const MAGIC = utf8ToBytes('Salted__');
 const SALT_LENGTH = 8;
@@ -70,16 +70,6 @@ export function decryptText(text: string, passphrase: string): string {
   const salt = raw.slice(8, 16);
   const { key, iv } = deriveKeyAndIv(passphrase, salt);
   return utf8Decode(cbc(key, iv).decrypt(raw.slice(16)));
-}
-
-export function rememberedText(username: string, password: string): string {
-  return `${username}${SEPARATOR}${password}`;
-}
-
-/** The two credentials, or null when the text does not split into exactly two parts. */
-export function splitRemembered(plain: string): { username: string; password: string } | null {
-  const parts = plain.split(SEPARATOR);
-  return parts.length === 2 ? { username: parts[0], password: parts[1] } : null;
 }
 
 /** Reads stored text: null when it cannot be decrypted or does not split in two. */
