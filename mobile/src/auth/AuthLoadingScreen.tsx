@@ -122,6 +122,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     const pass = password || this.state.password;
     this.clearNotice();
     this.setState({ loading: true });
+    this.preloadTabArea();
     if (!(await this.fetchLogIn(user, pass))) {
       this.invalidLogin();
       return;
@@ -129,6 +130,14 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     this.setState({ loading: false });
     this.goToApp();
   };
+
+  // The tab area's first screen loads while the service checks the sign-in.
+  private preloadTabArea(): void {
+    import('../app/navigation/screens').then(
+      (m) => m.preloadTabArea(),
+      (e: unknown) => logFailure('tab area preload', e),
+    );
+  }
 
   /** True when the service answered with a session cookie and `token` is written. */
   fetchLogIn = async (username: string, password: string): Promise<boolean> => {
