@@ -63,6 +63,7 @@ if (release) {
 const config: ExpoConfig = {
   name: 'sarvelo',
   slug: 'sarvelo',
+  scheme: 'sarvelo',
   version: pkg.version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
@@ -70,7 +71,7 @@ const config: ExpoConfig = {
   android: { package: 'com.velmora.sarvelo' },
   ios: { bundleIdentifier: 'com.velmora.sarvelo' },
   // The display name is the registered name on every platform, the web included.
-  web: { bundler: 'metro', output: 'single', name: 'sarvelo' },
+  web: { bundler: 'metro', output: 'single', name: 'sarvelo', lang: 'zh-CN' },
   plugins: ['expo-font', 'expo-asset', '@react-native-community/datetimepicker'],
   extra: {
     appConfig: {

@@ -55,10 +55,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HOST: '127.0.0.1',
       DATABASE_URL: `file:${join(dataDir, 'velmora.db')}`,
       WEB_DIST: join(REPO_ROOT, 'mobile', 'dist'),
-      // Every browser test signs in and registers from 127.0.0.1; the per-address
-      // limits are the service tests' to prove, not something to trip over here.
-      LOGON_RATE_MAX: '10000',
-      REGISTER_RATE_MAX: '10000',
+      // Every browser test signs in and registers from 127.0.0.1, and each page load
+      // signs in again; the limits are the service tests' to prove, not something to trip over here.
+      LOGON_RATE_MAX: process.env.LOGON_RATE_MAX ?? '10000',
+      LOGON_NAME_RATE_MAX: process.env.LOGON_NAME_RATE_MAX ?? '1000',
+      REGISTER_RATE_MAX: process.env.REGISTER_RATE_MAX ?? '10000',
     },
   });
   const keep = (chunk: Buffer) => {

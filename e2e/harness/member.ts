@@ -99,3 +99,33 @@ export async function sheetSettled(page: Page) {
     .toBe(true);
   await expect(sheet).toBeInViewport({ ratio: 1 });
 }
+
+/** The phone and desktop windows every navigation test runs in. */
+export const VIEWPORTS = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
+
+/** A bottom tab by its label. */
+export const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+
+/** The header title of the screen in front. */
+export const headerTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).last();
+
+/** Fills the sign-in form that is showing and signs in with Enter in the password field. */
+export async function signInHere(page: Page, member: TestMember): Promise<void> {
+  await page.getByLabel('用户账号:').fill(member.MemberName);
+  const password = page.getByLabel('密码:');
+  await password.fill(member.password);
+  await password.press('Enter');
+}
+
+/** Records document loads and sign-in calls from now on. */
+export function watchReloads(page: Page): { documents: string[]; logons: string[] } {
+  const seen = { documents: [] as string[], logons: [] as string[] };
+  page.on('request', (r) => {
+    if (r.resourceType() === 'document') seen.documents.push(r.url());
+    if (r.url().includes('/Member/Logon')) seen.logons.push(r.url());
+  });
+  return seen;
+}

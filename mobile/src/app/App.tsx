@@ -4,6 +4,8 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost } from '../ui/OverlayHost';
 import { RootNavigator } from './navigation/Navigator';
+import { linking } from './navigation/linking';
+import { COLUMN_MAX_WIDTH } from '../ui/layout';
 
 // Screens stand on the root's white, not the navigator's grey.
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fff' } };
@@ -11,16 +13,22 @@ const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgr
 export default function App() {
   return (
     <SafeAreaProvider>
-      <View style={styles.root}>
-        {Platform.OS === 'ios' ? <StatusBar barStyle="default" /> : null}
-        <OverlayHost>
-          <NavigationContainer theme={theme}>
-            <RootNavigator />
-          </NavigationContainer>
-        </OverlayHost>
+      <View style={styles.ground}>
+        <View style={styles.root} role="main">
+          {Platform.OS === 'ios' ? <StatusBar barStyle="default" /> : null}
+          <OverlayHost>
+            <NavigationContainer theme={theme} linking={linking}>
+              <RootNavigator />
+            </NavigationContainer>
+          </OverlayHost>
+        </View>
       </View>
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#fff' } });
+// On a wide browser window the app keeps a phone's width, centred over a quiet ground.
+const styles = StyleSheet.create({
+  ground: { flex: 1, backgroundColor: '#e8edf3' },
+  root: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center', backgroundColor: '#fff', overflow: 'hidden' },
+});

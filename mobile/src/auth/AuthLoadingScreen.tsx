@@ -182,7 +182,8 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   goToRegisterOrLogin = (displayLoginView: boolean): void => {
     // An earlier failure's notice must not come up again when the sign-in view is shown anew.
-    this.setState({ displayLoginView, notice: null });
+    // Nor may field messages from an attempt before registering.
+    this.setState({ displayLoginView, notice: null, usernameError: '', passwordError: '' });
   };
 
   /** WeChat sign-in; the bridge stand-in reports WeChat as missing. */
@@ -200,8 +201,8 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   private renderLoginView() {
     return (
       <View style={Styles.sectionWrapper}>
-        <TextField label="用户账号:" placeholder="用户账号" {...this.bindField('username')} />
-        <TextField label="密码:" placeholder="密码" secureTextEntry {...this.bindField('password')} />
+        <TextField label="用户账号:" placeholder="用户账号" {...this.bindField('username')} onSubmitEditing={() => void this.submitLogIn()} />
+        <TextField label="密码:" placeholder="密码" secureTextEntry {...this.bindField('password')} onSubmitEditing={() => void this.submitLogIn()} />
         <AppButton title="登录" onPress={() => void this.submitLogIn()} />
         {this.deps.config.wechatToggle ? (
           <AppButton

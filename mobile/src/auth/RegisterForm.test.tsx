@@ -1,6 +1,8 @@
 import React from 'react';
+import { Platform } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { NAME_TAKEN_FIELD, NAME_TAKEN_NOTICE, RegisterForm } from './RegisterForm';
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { DOB_AFTER_TODAY, NAME_TAKEN_FIELD, NAME_TAKEN_NOTICE, RegisterForm } from './RegisterForm';
 import { fakeService, setUpServiceTests } from '../testing';
 import type { Script } from '../testing';
 import { testConfig } from '../testing';
@@ -108,5 +110,20 @@ test('已有账号？请登录 goes back at any time', async () => {
   await fill({ 用户账号: 'half' });
   await press('已有账号？请登录');
   expect(backLogIn).toHaveBeenCalledTimes(1);
+  expect(service.http.calls).toHaveLength(0);
+});
+
+test('a birth date after today is refused at the field and nothing is sent', async () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  await open([{ json: false }, { json: true }]);
+  await fill(complete);
+  const pick = DateTimePickerAndroid.open as jest.Mock;
+  pick.mockClear();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /生日日期/ })));
+  const now = new Date();
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  await act(async () => pick.mock.calls[0][0].onChange({ type: 'set' }, tomorrow));
+  await press('注册');
+  expect(screen.getByText(DOB_AFTER_TODAY)).toBeTruthy();
   expect(service.http.calls).toHaveLength(0);
 });

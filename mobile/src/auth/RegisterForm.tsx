@@ -5,6 +5,7 @@ import { logFailure } from '../platform/log';
 import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
 import { registerConstraints, type FormState } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
+import { isAfterToday } from '../ui/dates';
 import { Loader } from '../ui/Loader';
 import { PersonFields, type Gender } from '../ui/PersonFields';
 import { Styles } from '../ui/Styles';
@@ -12,6 +13,7 @@ import { TextField } from '../ui/TextField';
 
 export const NAME_TAKEN_FIELD = '用户账号已被注册';
 export const NAME_TAKEN_NOTICE = '用户账号已被注册!';
+export const DOB_AFTER_TODAY = '生日日期不能晚于今天';
 
 export interface RegisterFormProps {
   /** Switches the host back to the sign-in view. */
@@ -53,6 +55,11 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
   submitRegister = async (): Promise<void> => {
     this.reset();
     if (this.validateForm()) return;
+    // The web date field can be typed into, so its upper bound alone does not hold.
+    if (isAfterToday(this.state.dob)) {
+      this.setState({ dobError: DOB_AFTER_TODAY });
+      return;
+    }
     this.setState({ loading: true });
     if (!(await this.validateUsername())) {
       this.setState({ usernameError: NAME_TAKEN_FIELD });
@@ -96,6 +103,10 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
     }
   };
 
+  private onEnter = (): void => {
+    void this.submitRegister();
+  };
+
   goLogin = (): void => {
     this.props.backLogIn?.();
   };
@@ -110,9 +121,9 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
     return (
       <View style={Styles.sectionWrapper}>
         <Text style={Styles.sectionTitle}>注册Velmora ： </Text>
-        <TextField label="用户账号:" placeholder="用户账号" {...this.bindField('username')} />
+        <TextField label="用户账号:" placeholder="用户账号" {...this.bindField('username')} onSubmitEditing={this.onEnter} />
         <PersonFields
-          name={this.bindField('name')}
+          name={{ ...this.bindField('name'), onSubmitEditing: this.onEnter }}
           gender={s.gender}
           onGender={(gender) => this.setState({ gender })}
           dob={s.dob}
@@ -120,13 +131,13 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
           dobError={s.dobError}
           between={
             <>
-              <TextField label="密码:" placeholder="密码" secureTextEntry {...this.bindField('password')} />
-              <TextField label="电子邮件:" placeholder="电子邮件" keyboardType="email-address" {...this.bindField('email')} />
-              <TextField label="手机号码:" placeholder="手机号码" keyboardType="phone-pad" {...this.bindField('phone')} />
+              <TextField label="密码:" placeholder="密码" secureTextEntry {...this.bindField('password')} onSubmitEditing={this.onEnter} />
+              <TextField label="电子邮件:" placeholder="电子邮件" keyboardType="email-address" {...this.bindField('email')} onSubmitEditing={this.onEnter} />
+              <TextField label="手机号码:" placeholder="手机号码" keyboardType="phone-pad" {...this.bindField('phone')} onSubmitEditing={this.onEnter} />
             </>
           }
         />
-        <TextField label="推荐代码:" placeholder="推荐代码" {...this.bindField('referral')} />
+        <TextField label="推荐代码:" placeholder="推荐代码" {...this.bindField('referral')} onSubmitEditing={this.onEnter} />
         <AppButton title="注册" onPress={this.submitRegister} />
         <AppButton title="已有账号？请登录" invertedStyle onPress={this.goLogin} buttonStyle={{ marginTop: 10 }} />
         {this.renderNotice()}

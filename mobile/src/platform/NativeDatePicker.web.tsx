@@ -1,17 +1,30 @@
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { NativeDateFieldProps } from './NativeDatePicker.types';
+import { EARLIEST_DAY, inputDay, readInputDay } from './dateInput';
 
 export type { NativeDateFieldProps } from './NativeDatePicker.types';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const inputDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
-/** Browser stand-in: the written date under an invisible date input that opens the browser's picker. */
+/**
+ * Browser stand-in: the written date under a date input that opens the browser's
+ * picker on a click and shows itself while the member types a date.
+ */
 export function NativeDateField({ start, maximumDate, onSet, accessibilityLabel, children, testID }: NativeDateFieldProps) {
+  const input = useRef<HTMLInputElement | null>(null);
+  const [typing, setTyping] = useState(false);
+  const startDay = inputDay(start);
+
+  // The input is left alone while focused, so a half-typed date is not overwritten.
+  useEffect(() => {
+    const el = input.current;
+    if (el && el !== document.activeElement) el.value = startDay;
+  }, [startDay]);
+
   const onChange = (e: { currentTarget: HTMLInputElement }) => {
-    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.currentTarget.value);
-    if (m) onSet(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+    const el = e.currentTarget;
+    // Days outside the bounds pass by while a year is typed digit by digit; they count on leaving.
+    const typed = readInputDay(el.value, EARLIEST_DAY, maximumDate);
+    if (typed.kind === 'day') onSet(typed.day);
   };
   const onClick = (e: { currentTarget: HTMLInputElement }) => {
     try {
@@ -20,18 +33,44 @@ export function NativeDateField({ start, maximumDate, onSet, accessibilityLabel,
       console.warn('Cannot open date picker', reason);
     }
   };
+  // A day left outside the bounds is moved to the nearest bound; a half-typed one is dropped.
+  const onBlur = (e: { currentTarget: HTMLInputElement }) => {
+    setTyping(false);
+    const el = e.currentTarget;
+    const typed = readInputDay(el.value, EARLIEST_DAY, maximumDate);
+    if (typed.kind === 'out-of-range') {
+      el.value = inputDay(typed.nearest);
+      onSet(typed.nearest);
+      return;
+    }
+    el.value = startDay;
+  };
   return (
     <View>
       {children}
       {React.createElement('input', {
+        ref: input,
         type: 'date',
         'aria-label': accessibilityLabel,
         'data-testid': testID,
-        value: inputDay(start),
+        defaultValue: startDay,
+        min: inputDay(EARLIEST_DAY),
         max: inputDay(maximumDate),
         onChange,
         onClick,
-        style: { position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0, cursor: 'pointer', border: 0 },
+        onFocus: () => setTyping(true),
+        onBlur,
+        style: {
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          opacity: typing ? 1 : 0,
+          background: '#fff',
+          fontSize: 18,
+          cursor: 'pointer',
+          border: 0,
+        },
       })}
     </View>
   );

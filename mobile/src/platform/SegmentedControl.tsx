@@ -44,6 +44,7 @@ export function SegmentedControl<T>({
             accessibilityRole="radio"
             accessibilityLabel={text}
             accessibilityState={{ selected: chosen, checked: chosen }}
+            aria-checked={chosen}
             onPress={() => onSelection?.(option, index)}
             style={[
               styles.segment,

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { columnWidth } from '../ui/layout';
 
 export const CAROUSEL_INTERVAL_MS = 3000;
 
@@ -12,7 +13,7 @@ export interface CarouselProps {
 
 /** A paging row of pictures that loops and moves on by itself. */
 export function Carousel({ entries, height, inset }: CarouselProps) {
-  const { width } = useWindowDimensions();
+  const width = columnWidth(useWindowDimensions().width);
   const list = useRef<FlatList<{ illustration: ImageSourcePropType }>>(null);
   const [index, setIndex] = useState(0);
 
@@ -32,6 +33,8 @@ export function Carousel({ entries, height, inset }: CarouselProps) {
         ref={list}
         horizontal
         pagingEnabled
+        // Reachable by keyboard, so its pictures can be scrolled without a pointer.
+        focusable
         showsHorizontalScrollIndicator={false}
         data={entries}
         keyExtractor={(_, i) => String(i)}

@@ -24,10 +24,10 @@ const ignore = () => undefined;
 /** The confirmation sheet: only its buttons close it. */
 export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, onCancel, loading, failure, onSignInAgain }: ConfirmationDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignore} testID="confirmation-modal">
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignore} testID="confirmation-modal" aria-label="确认信息">
       {/* Taps outside the sheet land here and do nothing; they never reach the screen below. */}
       <Pressable style={styles.backdrop} testID="confirmation-backdrop" accessible={false} onPress={ignore}>
-        <ScrollView contentContainerStyle={styles.scroll}>
+        <ScrollView contentContainerStyle={styles.scroll} focusable>
           {loading ? (
             <Loader />
           ) : (

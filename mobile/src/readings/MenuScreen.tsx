@@ -35,7 +35,7 @@ export class MenuScreen extends MenuBase {
       <ScreenBackground>
         <Carousel entries={SLIDES} height={300} inset={70} />
         <View style={styles.menu}>
-          <ScrollView>
+          <ScrollView focusable>
             {TILES.map((row, r) => (
               <View key={r} style={styles.row}>
                 {row.map((tile) => (

@@ -10,7 +10,7 @@ export type Gender = 0 | 1;
 
 export interface PersonFieldsProps {
   /** The name field's value, change handler and message (a screen's `bindField('name')`). */
-  name: { value: string; onChangeText: (text: string) => void; error: string };
+  name: { value: string; onChangeText: (text: string) => void; error: string; onSubmitEditing?: () => void };
   nameLabel?: string;
   gender: Gender;
   onGender: (gender: Gender) => void;

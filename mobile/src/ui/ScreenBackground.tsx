@@ -15,7 +15,7 @@ export function ScreenBackground({ children, style, testID }: Props) {
     <View style={[styles.fill, style]} testID={testID}>
       <ImageBackground
         source={Images.background}
-        resizeMode="contain"
+        resizeMode="cover"
         style={[StyleSheet.absoluteFill, Styles.BgImageStyle]}
         accessibilityIgnoresInvertColors
         testID="screen-background"

@@ -37,6 +37,7 @@ export function RadioButtons<T>({ options, selectedOption, onSelection, extractT
             accessibilityRole="radio"
             accessibilityLabel={text}
             accessibilityState={{ checked: chosen, selected: chosen }}
+            aria-checked={chosen}
             onPress={() => onSelection?.(option, index)}
             style={radio.row}
           >

@@ -12,10 +12,12 @@ export interface TextFieldProps {
   secureTextEntry?: boolean;
   editable?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  /** Enter on a keyboard, or the return key. */
+  onSubmitEditing?: () => void;
   testID?: string;
 }
 
-export function TextField({ label, value, onChangeText, placeholder, error, secureTextEntry, editable, keyboardType, testID }: TextFieldProps) {
+export function TextField({ label, value, onChangeText, placeholder, error, secureTextEntry, editable, keyboardType, onSubmitEditing, testID }: TextFieldProps) {
   const failed = typeof error === 'string' && error.length > 0;
   return (
     <View style={styles.box}>
@@ -31,6 +33,7 @@ export function TextField({ label, value, onChangeText, placeholder, error, secu
         secureTextEntry={secureTextEntry}
         editable={editable}
         keyboardType={keyboardType}
+        onSubmitEditing={onSubmitEditing}
       />
       <Text style={styles.message}>{error}</Text>
     </View>

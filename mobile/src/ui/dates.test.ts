@@ -1,4 +1,4 @@
-import { dialogStart, displayText, firstReport, latestDate, reportedDay, writtenDay } from './dates';
+import { dialogStart, displayText, firstReport, isAfterToday, latestDate, reportedDay, writtenDay } from './dates';
 
 // Run under Asia/Kuala_Lumpur (UTC+8) and America/New_York (UTC-5) by the test script.
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -88,4 +88,21 @@ test('writtenDay rejects what is not a date', () => {
     undefined,
     undefined,
   ]);
+});
+
+describe('after today', () => {
+  const now = new Date(2026, 11, 23, 23, 50);
+  test.each<[Parameters<typeof isAfterToday>[0], boolean]>([
+    ['20261223', false],
+    ['20261224', true],
+    [new Date(2026, 11, 24, 0, 5), true],
+    [new Date(2026, 11, 23, 0, 5), false],
+    // a picked day is its local midnight in UTC, which may fall on the day before
+    [reportedDay(new Date(2026, 11, 24)), true],
+    [reportedDay(new Date(2026, 11, 23)), false],
+    ['19900304', false],
+    ['', false],
+  ])('%j is after today: %j', (value, expected) => {
+    expect(isAfterToday(value, now)).toBe(expected);
+  });
 });

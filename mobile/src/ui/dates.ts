@@ -86,3 +86,12 @@ export function firstReport(value: DateValue, now: Date = new Date()): Exclude<D
 export function reportedDay(day: Date): string {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate()).toISOString();
 }
+
+/** True when the value's local calendar day is later than today's. */
+export function isAfterToday(value: DateValue, now: Date = new Date()): boolean {
+  const d = localCalendarDay(value);
+  const t = localDay(now);
+  if (!d || !t) return false;
+  const key = (c: CalendarDay) => c.year * 10000 + c.month * 100 + c.day;
+  return key(d) > key(t);
+}

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image, Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Image } from 'react-native';
+import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { Colors } from '../../ui/Colors';
@@ -83,14 +84,14 @@ const tabOptions: BottomTabNavigationOptions = {
   tabBarLabelPosition: 'below-icon',
   tabBarIconStyle: { width: 40, height: 40 },
   // The bar's own 3-point spacing is all there is; the default button padding would clip the labels.
-  tabBarButton: ({ style, ...rest }) => (
-    <Pressable {...(rest as PressableProps)} style={[style as StyleProp<ViewStyle>, { paddingTop: 0, paddingBottom: 0 }]} />
-  ),
+  // The library's pressable keeps a web link click in the app instead of loading the page.
+  tabBarButton: ({ style, ...rest }) => <PlatformPressable {...rest} style={[style, { paddingTop: 0, paddingBottom: 0 }]} />,
 };
 
 function HomeTabs() {
   return (
-    <Tabs.Navigator initialRouteName={INITIAL_TAB} screenOptions={tabOptions}>
+    // Back from another tab returns to Home, the tab the app opens on.
+    <Tabs.Navigator initialRouteName={INITIAL_TAB} backBehavior="initialRoute" screenOptions={tabOptions}>
       {TABS.map((tab) => (
         <Tabs.Screen
           key={tab}

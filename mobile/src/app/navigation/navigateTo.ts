@@ -2,6 +2,7 @@ import { CommonActions, StackActions, type NavigationAction } from '@react-navig
 import type { ParamArgs } from './params';
 import { resolveNavigation, type NavStateLike } from './resolveNavigation';
 import type { RouteName } from './routes';
+import { enterSwitch } from './linking';
 
 /** What navigateTo needs of a screen's navigation object. */
 export interface NavigationLike {
@@ -37,7 +38,17 @@ export function navigateTo<R extends RouteName>(navigation: NavigationLike, rout
     return;
   }
   if (target.kind === 'switch') {
-    root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target.route, params }] }));
+    // An address opened before sign-in is where the tab area opens; a screen above the
+    // tab's first one opens as a step of its own, so Back pops it rather than leaving.
+    const landing = enterSwitch(target.route);
+    const state = landing?.state;
+    root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target.route, params, ...(state ? { state } : null) }] }));
+    const above = landing?.above;
+    if (above) {
+      setTimeout(() =>
+        root.navigate('App', { screen: 'Home', params: { screen: above.tab, params: { screen: above.route, params: above.params, initial: false } } }),
+      );
+    }
     return;
   }
   // A nested navigate to the route already on top of that stack would only change its

@@ -1,0 +1,103 @@
+import { getPathFromState } from '@react-navigation/native';
+import { enterSwitch, linking, linkingConfig, stateForPath } from './linking';
+import { STACK_ROUTES, TABS } from './routes';
+
+type Parsed = ReturnType<typeof stateForPath>;
+
+/** Tab and stack route names a parsed state opens, top last. */
+function opened(state: Parsed): [string, string[]] | undefined {
+  const tab = state?.routes[0]?.state?.routes[0]?.state?.routes[0];
+  return tab ? [tab.name, (tab.state?.routes ?? []).map((r) => r.name)] : undefined;
+}
+
+test.each([
+  ['/home', 'MenuStack', ['MenuScreen']],
+  ['/calc', 'CalculationStack', ['CalculationScreen']],
+  ['/member', 'MemberStack', ['MyProfileScreen']],
+  ['/day', 'MenuStack', ['MenuScreen', 'DailyPredictionScreen']],
+  ['/calc/day', 'CalculationStack', ['CalculationScreen', 'DailyPredictionScreen']],
+  ['/other', 'CalculationStack', ['CalculationScreen', 'OthersPrediction']],
+  ['/about', 'MenuStack', ['MenuScreen', 'AboutUsScreen']],
+  ['/product', 'MenuStack', ['MenuScreen', 'ProductScreen']],
+  ['/topup', 'MenuStack', ['MenuScreen', 'ReloadPointScreen']],
+  ['/share', 'MenuStack', ['MenuScreen', 'SharingScreen']],
+  ['/pair', 'CalculationStack', ['CalculationScreen', 'DuoPredictionScreen']],
+  ['/pair/job', 'CalculationStack', ['CalculationScreen', 'DuoPredictionScreenJob']],
+  ['/pair/love/', 'CalculationStack', ['CalculationScreen', 'DuoPredictionScreenLove']],
+  ['/share?x=1', 'MenuStack', ['MenuScreen', 'SharingScreen']],
+  // reading screens need a token, which no address carries
+  ['/calc/report', 'CalculationStack', ['CalculationScreen']],
+  ['/calc/free?queryToken=abc', 'CalculationStack', ['CalculationScreen']],
+  ['/day/report', 'MenuStack', ['MenuScreen']],
+  // unknown paths open the Home tab
+  ['/nowhere', 'MenuStack', ['MenuScreen']],
+  ['/calc/nowhere/deeper', 'MenuStack', ['MenuScreen']],
+  ['/App/Home/CalculationStack', 'MenuStack', ['MenuScreen']],
+])('%s opens %s with %j', (path, tab, routes) => {
+  expect(opened(stateForPath(path))).toEqual([tab, routes]);
+});
+
+test('the root address is the sign-in screen', () => {
+  expect(stateForPath('/')).toBeUndefined();
+  expect(stateForPath('')).toBeUndefined();
+});
+
+test('every stack route has an address of its own that leads back to it', () => {
+  const seen = new Set<string>();
+  for (const tab of TABS) {
+    for (const route of STACK_ROUTES[tab]) {
+      const state = {
+        routes: [{ name: 'App', state: { routes: [{ name: 'Home', state: { routes: [{ name: tab, state: { routes: [{ name: route }] } }] } }] } }],
+      };
+      const path = getPathFromState(state, linkingConfig);
+      expect(seen.has(path)).toBe(false);
+      seen.add(path);
+      if (route === 'PredictionResultScreen' || route === 'FreeTrialScreen' || route === 'DailyPredictionResult') continue;
+      expect(opened(stateForPath(path))).toEqual([tab, route === STACK_ROUTES[tab][0] ? [route] : [STACK_ROUTES[tab][0], route]]);
+    }
+  }
+  expect(seen.size).toBe(18);
+});
+
+test('a reading token never reaches the address', () => {
+  const state = {
+    routes: [
+      {
+        name: 'App',
+        state: {
+          routes: [
+            {
+              name: 'Home',
+              state: {
+                routes: [{ name: 'CalculationStack', state: { routes: [{ name: 'CalculationScreen' }, { name: 'PredictionResultScreen', params: { queryToken: 'secret-token', hidePuzzle: true } }] } }],
+              },
+            },
+          ],
+        },
+      },
+    ],
+  };
+  expect(linking.getPathFromState?.(state, linking.config)).toBe('/calc/report');
+});
+
+test('an address opened signed out waits for the sign-in, then opens once', () => {
+  enterSwitch('AuthLoading');
+  const shown = linking.getStateFromPath?.('/topup', linking.config);
+  expect(shown?.routes.map((r) => r.name)).toEqual(['AuthLoading']);
+  const landing = enterSwitch('App');
+  expect(opened({ routes: [{ name: 'App', state: landing?.state }] })).toEqual(['MenuStack', ['MenuScreen']]);
+  expect(landing?.above).toEqual({ tab: 'MenuStack', route: 'ReloadPointScreen', params: undefined });
+
+  enterSwitch('AuthLoading');
+  linking.getStateFromPath?.('/calc', linking.config);
+  expect(enterSwitch('App')).toEqual({ state: expect.anything() });
+
+  // signed in, addresses open at once; after a sign-out nothing waits any more
+  expect(opened(linking.getStateFromPath?.('/member', linking.config))).toEqual(['MemberStack', ['MyProfileScreen']]);
+  enterSwitch('AuthLoading');
+  expect(enterSwitch('App')).toBeUndefined();
+  enterSwitch('AuthLoading');
+  linking.getStateFromPath?.('/share', linking.config);
+  enterSwitch('AuthLoading');
+  expect(enterSwitch('App')).toBeUndefined();
+});
