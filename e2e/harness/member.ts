@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { baseUrl } from './env';
 
@@ -128,4 +129,20 @@ export function watchReloads(page: Page): { documents: string[]; logons: string[
     if (r.url().includes('/Member/Logon')) seen.logons.push(r.url());
   });
   return seen;
+}
+
+/** Axe's findings on the page as it stands, one line each; colour contrast is the theme's. */
+export async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id}: ${n.target.join(' ')}`));
+}
+
+/** The web build's script chunks the page fetches, by name without their hash, in order. */
+export function watchChunks(page: Page): string[] {
+  const chunks: string[] = [];
+  page.on('request', (r) => {
+    const name = /\/_expo\/static\/js\/web\/(.+)-[0-9a-f]{32}\.js$/.exec(new URL(r.url()).pathname)?.[1];
+    if (name) chunks.push(name);
+  });
+  return chunks;
 }
