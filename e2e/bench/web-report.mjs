@@ -1,4 +1,4 @@
-/* global window, document, performance, requestAnimationFrame, addEventListener, fetch -- page code runs in the browser */
+/* global window, document, performance, requestAnimationFrame, addEventListener, fetch, MutationObserver -- page code runs in the browser */
 // Web figures in Debian Chromium with 4x CPU throttling: the sign-in's start-up
 // (cold loads) and opening a section of a real 11-section report against the same
 // report stretched to 300 sections. Starts the real service on a free loopback port.
@@ -92,13 +92,16 @@ async function signInVisible(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await throttled(context);
   await page.addInitScript(() => {
-    const seen = () => {
-      const inputs = [...document.querySelectorAll('input')].filter((i) => i.getBoundingClientRect().height > 0);
-      return inputs.length >= 2;
-    };
+    // Cheap while the page builds: no layout is forced until two inputs exist.
+    const visible = () => [...document.querySelectorAll('input')].filter((i) => i.getBoundingClientRect().height > 0).length >= 2;
     window.__inputsVisible = new Promise((resolve) => {
-      const check = () => (seen() ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(check));
-      check();
+      const check = () => (visible() ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(check));
+      const observer = new MutationObserver(() => {
+        if (document.getElementsByTagName('input').length < 2) return;
+        observer.disconnect();
+        check();
+      });
+      observer.observe(document, { childList: true, subtree: true });
     });
   });
   await page.goto(url);
