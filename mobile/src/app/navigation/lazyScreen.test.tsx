@@ -52,7 +52,8 @@ test('a screen drawn after its first focus still runs its first-show routine, on
   expect(shows).toHaveBeenCalledTimes(2);
 });
 
-test('a failed fetch offers 重试, which fetches again', async () => {
+test('a failed fetch is logged and offers 重试, which fetches again', async () => {
+  const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   const shows = jest.fn();
   const load = jest
     .fn()
@@ -61,6 +62,8 @@ test('a failed fetch offers 重试, which fetches again', async () => {
   const Lazy = lazyScreen(load);
   await render(<Lazy navigation={focusableNavigation().navigation} />);
   expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+  expect(debug).toHaveBeenCalledWith(expect.stringContaining('screen load failed: Error: chunk failed'));
+  debug.mockRestore();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
   expect(screen.getByText('屏幕')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
