@@ -9,17 +9,13 @@ const DEV_DEFAULTS = {
   VELMORA_IMAGE_URL: 'http://127.0.0.1:8080/Sarvelo/',
   VELMORA_WECHAT_TOGGLE: '',
   VELMORA_WX_APP_ID: 'wx0000000000000000',
-  VELMORA_WX_APP_SECRET: 'dev-wechat-app-secret',
-  VELMORA_WX_PARTNER_ID: 'dev-partner',
-  VELMORA_WX_PAY_KEY: 'dev-pay-key',
-  VELMORA_WX_PREPAY_ID: 'dev-prepay',
-  VELMORA_WX_NONCE_STR: 'dev-nonce',
   VELMORA_SECRET_KEY: 'DevelopmentOnlyPassphrase0000',
 } as const;
 
 type SettingName = keyof typeof DEV_DEFAULTS;
 
-// Settings a release cannot run without; the WeChat ones matter only when WeChat is on.
+// Settings a release cannot run without; the WeChat app id matters only when WeChat is on.
+// The WeChat app secret and pay key are the service's: nothing here may hold them.
 const RELEASE_REQUIRED: SettingName[] = [
   'VELMORA_BASE_URL',
   'VELMORA_WEB_API_URL',
@@ -29,11 +25,6 @@ const RELEASE_REQUIRED: SettingName[] = [
 ];
 const WECHAT_REQUIRED: SettingName[] = [
   'VELMORA_WX_APP_ID',
-  'VELMORA_WX_APP_SECRET',
-  'VELMORA_WX_PARTNER_ID',
-  'VELMORA_WX_PAY_KEY',
-  'VELMORA_WX_PREPAY_ID',
-  'VELMORA_WX_NONCE_STR',
 ];
 
 const release = process.env.VELMORA_RELEASE === '1';
@@ -80,12 +71,7 @@ const config: ExpoConfig = {
       appUrl: setting('VELMORA_APP_URL'),
       imageUrl: setting('VELMORA_IMAGE_URL'),
       wxAppId: setting('VELMORA_WX_APP_ID'),
-      wxAppSecret: setting('VELMORA_WX_APP_SECRET'),
       wechatToggle,
-      wxPartnerId: setting('VELMORA_WX_PARTNER_ID'),
-      wxPayKey: setting('VELMORA_WX_PAY_KEY'),
-      wxPrepayId: setting('VELMORA_WX_PREPAY_ID'),
-      wxNonceStr: setting('VELMORA_WX_NONCE_STR'),
       secretKey: setting('VELMORA_SECRET_KEY'),
     },
   },

@@ -2,13 +2,18 @@
 // so the roots default to origin-relative paths; set VELMORA_* to override.
 // With --if-stale it does nothing when dist is newer than every app source.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { finishWebBuild } from './web-assets.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
 const stamp = join(mobile, 'dist', 'index.html');
+// Build settings that change the bundle's behaviour: a build made with others is stale.
+const settingsStamp = join(mobile, 'dist', '.build-settings.json');
+const settings = JSON.stringify({ wechatToggle: process.env.VELMORA_WECHAT_TOGGLE ?? '' });
+const sameSettings = () => existsSync(settingsStamp) && readFileSync(settingsStamp, 'utf8') === settings;
 
 function newest(path) {
   const st = statSync(path);
@@ -24,8 +29,9 @@ function newest(path) {
 if (process.argv.includes('--if-stale') && existsSync(stamp)) {
   const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package.json'].map((p) => join(mobile, p)).filter(existsSync);
   const newestSource = Math.max(...sources.map(newest));
-  if (statSync(stamp).mtimeMs > newestSource) {
+  if (statSync(stamp).mtimeMs > newestSource && sameSettings()) {
     console.log('web build is up to date');
+    if (!existsSync(`${stamp}.br`) || !existsSync(join(mobile, 'dist', 'favicon.ico'))) await finishWebBuild(join(mobile, 'dist'));
     process.exit(0);
   }
 }
@@ -46,4 +52,6 @@ const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir
   env,
   stdio: 'inherit',
 });
-process.exit(r.status ?? 1);
+if (r.status !== 0) process.exit(r.status ?? 1);
+writeFileSync(settingsStamp, settings);
+await finishWebBuild(join(mobile, 'dist'));

@@ -1,7 +1,7 @@
-/* global window, document, performance, requestAnimationFrame, addEventListener, fetch, MutationObserver -- page code runs in the browser */
-// Web figures in Debian Chromium with 4x CPU throttling: the sign-in's start-up
-// (cold loads) and opening a section of a real 11-section report against the same
-// report stretched to 300 sections. Starts the real service on a free loopback port.
+/* global window, document, performance, requestAnimationFrame, addEventListener, fetch -- page code runs in the browser */
+// Opening a section of the real 11-section report against the same report stretched
+// to 300 sections, in Debian Chromium with 4x CPU throttling. Starts the real service
+// on a free loopback port.
 // Not a test: it prints medians and the ratio. Run: npm run bench:report -w e2e
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,7 +14,6 @@ import { chromium } from 'playwright-core';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
-const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const TAPS = Number(process.env.BENCH_TAPS ?? 7);
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -79,37 +78,6 @@ async function register(url) {
   return member;
 }
 
-async function throttled(context) {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  return page;
-}
-
-/** Milliseconds from navigation start until both sign-in inputs are painted. */
-async function signInVisible(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await throttled(context);
-  await page.addInitScript(() => {
-    // Cheap while the page builds: no layout is forced until two inputs exist.
-    const visible = () => [...document.querySelectorAll('input')].filter((i) => i.getBoundingClientRect().height > 0).length >= 2;
-    window.__inputsVisible = new Promise((resolve) => {
-      const check = () => (visible() ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(check));
-      const observer = new MutationObserver(() => {
-        if (document.getElementsByTagName('input').length < 2) return;
-        observer.disconnect();
-        check();
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    });
-  });
-  await page.goto(url);
-  const t = await page.evaluate(() => window.__inputsVisible);
-  await context.close();
-  return t;
-}
-
 /** Opens the personal report with its sections stretched to `count`, then times header taps. */
 async function sectionOpenTimes(browser, url, member, count) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -162,9 +130,6 @@ if (build.status !== 0) process.exit(1);
 const service = await startService();
 const browser = await chromium.launch({ executablePath: CHROMIUM });
 try {
-  const loads = [];
-  for (let i = 0; i < LOADS; i++) loads.push(await signInVisible(browser, service.url));
-  console.log(`sign-in inputs visible (${THROTTLE}x CPU, cold, median of ${LOADS}): ${ms(median(loads))}  [${loads.map(ms).join(', ')}]`);
   const member = await register(service.url);
   const real = await sectionOpenTimes(browser, service.url, member, 0);
   const long = await sectionOpenTimes(browser, service.url, member, 300);

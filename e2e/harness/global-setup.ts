@@ -32,15 +32,56 @@ async function waitForHealth(url: string, child: ChildProcess, timeoutMs: number
   throw new Error(`the service did not answer ${url}/healthz within ${timeoutMs} ms`);
 }
 
+interface WeChatStandIn {
+  settings: { apiBase: string; appId: string; appSecret: string; mchId: string; payKey: string };
+  stop(): void;
+}
+
+/** The service's WeChat stand-in in a process of its own; it prints its settings as its first line. */
+function startWeChatStandIn(timeoutMs: number): Promise<WeChatStandIn> {
+  const child = spawn('npx', ['tsx', 'test/fakeWeChatMain.ts'], { cwd: join(REPO_ROOT, 'server'), detached: true, stdio: ['ignore', 'pipe', 'inherit'] });
+  const stop = () => {
+    if (child.exitCode === null && child.pid) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error('the WeChat stand-in did not start'));
+    }, timeoutMs);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n')[0];
+      if (out.includes('\n')) {
+        clearTimeout(timer);
+        resolve({ settings: JSON.parse(line), stop });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the WeChat stand-in exited with code ${code}`));
+    });
+  });
+}
+
 /** Builds the web app if stale, starts the real service on a free loopback port with a fresh database. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // WeChat is switched on; the web shows it only to a test bridge on the page.
   const build = spawnSync(process.execPath, [join(REPO_ROOT, 'scripts', 'build-web.mjs'), '--if-stale'], {
     cwd: REPO_ROOT,
     stdio: 'inherit',
+    env: { ...process.env, VELMORA_WECHAT_TOGGLE: '1' },
   });
   if (build.status !== 0) throw new Error('the web build failed');
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
 
+  const wechat = await startWeChatStandIn(60_000);
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -60,6 +101,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       LOGON_RATE_MAX: process.env.LOGON_RATE_MAX ?? '10000',
       LOGON_NAME_RATE_MAX: process.env.LOGON_NAME_RATE_MAX ?? '1000',
       REGISTER_RATE_MAX: process.env.REGISTER_RATE_MAX ?? '10000',
+      WECHAT_API_BASE: wechat.settings.apiBase,
+      WECHAT_PAY_API_BASE: wechat.settings.apiBase,
+      WECHAT_APP_ID: wechat.settings.appId,
+      WECHAT_APP_SECRET: wechat.settings.appSecret,
+      WECHAT_PAY_MCH_ID: wechat.settings.mchId,
+      WECHAT_PAY_KEY: wechat.settings.payKey,
     },
   });
   const keep = (chunk: Buffer) => {
@@ -86,6 +133,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         }
       }
     }
+    wechat.stop();
     rmSync(dataDir, { recursive: true, force: true });
   };
 
@@ -96,5 +144,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw new Error(`${(err as Error).message}\n--- service output ---\n${output.join('')}`);
   }
   process.env.E2E_BASE_URL = url;
+  process.env.E2E_WECHAT_URL = wechat.settings.apiBase;
   return stop;
 }

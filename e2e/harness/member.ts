@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
+import { randomBytes } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
-import { baseUrl } from './env';
+import { baseUrl, screenshotPath } from './env';
 
 export interface TestMember {
   MemberName: string;
@@ -131,10 +131,33 @@ export function watchReloads(page: Page): { documents: string[]; logons: string[
   return seen;
 }
 
-/** Axe's findings on the page as it stands, one line each; colour contrast is the theme's. */
-export async function axeFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+/** Axe's findings on the page as it stands (or only inside `within`), one line each; colour contrast is the theme's. */
+export async function axeFindings(page: Page, within?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).disableRules(['color-contrast']);
+  const { violations } = await (within ? builder.include(within) : builder).analyze();
   return violations.flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id}: ${n.target.join(' ')}`));
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+/** A local day as a date input takes it, as the app shows it, and as the service reads it. */
+export const inputDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+export const shownDay = (d: Date) => `${d.getFullYear()}/${pad2(d.getMonth() + 1)}/${pad2(d.getDate())}`;
+export const wireDay = (d: Date) => `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`;
+
+/** Types a day into the date field on screen and leaves it. */
+export async function setDateField(page: Page, day: Date): Promise<void> {
+  const field = page.locator('input[type="date"]');
+  await field.fill(inputDay(day));
+  await field.blur();
+  await expect(page.getByText(shownDay(day), { exact: true })).toBeVisible();
+}
+
+/** Screenshots of the page as it stands at phone and at desktop size; the phone size is kept after. */
+export async function screenshotBothSizes(page: Page, name: string): Promise<void> {
+  for (const { name: size, width, height } of [...VIEWPORTS].reverse()) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: screenshotPath(`${name}-${size}`) });
+  }
 }
 
 /** The web build's script chunks the page fetches, by name without their hash, in order. */

@@ -1,13 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { baseUrl } from '../harness/env';
-import { headerTitle, registerMember, signIn, tab } from '../harness/member';
-
-/** Axe's findings on the page as it stands, one line each; colour contrast is the theme's. */
-async function findings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  return violations.flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id}: ${n.target.join(' ')}`));
-}
+import { axeFindings as findings, headerTitle, registerMember, signIn, tab } from '../harness/member';
 
 test('the sign-in and registration forms have no accessibility faults', async ({ page }) => {
   await page.goto(baseUrl());

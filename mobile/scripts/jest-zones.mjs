@@ -8,5 +8,5 @@ const run = (tz, jestArgs) =>
   spawnSync('npx', ['jest', ...jestArgs], { stdio: 'inherit', env: { ...process.env, TZ: tz } }).status ?? 1;
 
 const first = run('Asia/Kuala_Lumpur', args);
-const second = run('America/New_York', [...flags, '--', 'src/ui/dates']);
+const second = run('America/New_York', [...flags, '--', 'src/ui/dates', 'src/ui/dayDigits']);
 process.exit(first || second);

@@ -109,8 +109,35 @@ const slides = {
      <g fill="none" stroke="#fff" stroke-width="3" stroke-opacity="0.5"><circle cx="410" cy="220" r="60"/><circle cx="590" cy="220" r="60"/></g>`),
 };
 
+// About page: the maker's house, the founder's portrait, a product.
+const about = {
+  'maker.png': `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">
+    <defs><linearGradient id="m" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#dbeaf7"/><stop offset="1" stop-color="#f7efe6"/></linearGradient></defs>
+    <rect width="400" height="300" rx="18" fill="url(#m)"/>
+    <circle cx="315" cy="70" r="30" fill="#f6d47a" opacity="0.9"/>
+    <path d="M70 240 V130 L200 60 L330 130 V240 Z" fill="${TINT}"/>
+    <path d="M50 138 L200 52 L350 138" fill="none" stroke="${DEEP}" stroke-width="14" stroke-linejoin="round" stroke-linecap="round"/>
+    <g fill="#fff" opacity="0.9"><rect x="105" y="150" width="40" height="34" rx="3"/><rect x="255" y="150" width="40" height="34" rx="3"/><rect x="176" y="170" width="48" height="70" rx="4"/></g>
+    <path d="M160 112 L200 168 L240 112" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>
+    <rect x="20" y="240" width="360" height="14" rx="7" fill="${DEEP}" opacity="0.8"/>
+  </svg>`,
+  'founder.png': `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+    <circle cx="120" cy="120" r="116" fill="#eef3fb" stroke="${TINT}" stroke-width="6"/>
+    <circle cx="120" cy="96" r="40" fill="${DEEP}"/>
+    <path d="M48 204 C52 160 84 144 120 144 C156 144 188 160 192 204 Z" fill="${TINT}"/>
+    <path d="M104 150 L120 176 L136 150" fill="#fff"/>
+  </svg>`,
+  'product.png': `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+    <rect width="200" height="200" fill="#fff"/>
+    <path d="M100 22 L150 80 L100 178 L50 80 Z" fill="${TINT}"/>
+    <path d="M50 80 H150 M100 22 L80 80 L100 178 L120 80 Z" fill="none" stroke="#fff" stroke-width="4" stroke-linejoin="round" opacity="0.8"/>
+    <path d="M150 34 l4 9 10 1 -7 7 2 10 -9 -5 -9 5 2 -10 -7 -7 10 -1z" fill="#f6d47a"/>
+  </svg>`,
+};
+
 writePng('background.png', background, 540);
 writePng('title.png', title, 300);
 for (const [name, glyph] of Object.entries(icons)) writePng(join('navigation', name), badge(glyph), 160);
 for (const [name, svg] of Object.entries(slides)) writeJpg(name, svg, 1000);
+for (const [name, svg] of Object.entries(about)) writePng(join('about', name), svg, Number(/width="(\d+)"/.exec(svg)[1]));
 console.log(`pictures written to ${out}`);

@@ -13,12 +13,16 @@ import { API_PREFIX, type AppContext } from './context.js';
 import type { Db } from './db/index.js';
 import { pruneExpired } from './db/prune.js';
 import { SESSION_ENDED_PAGE, fail, hasControlText, pageHeaders } from './http/answers.js';
+import { LOG_REDACT, ResponseLog } from './http/logging.js';
+import { isAssetPath, webAppStatic } from './http/web.js';
 import { paymentGatewayOf, type PaymentDeps } from './payments/index.js';
 import { lookupRoutes } from './routes/lookup.js';
 import { memberRoutes } from './routes/member.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentPageRoutes, topupRoutes } from './routes/pay.js';
 import { reportRoutes } from './routes/report.js';
+import { tokenRoutes } from './routes/token.js';
+import { wechatNotifyRoutes, wechatTopupRoutes } from './routes/wxpay.js';
 
 export interface AppOptions {
   config: Config;
@@ -27,13 +31,7 @@ export interface AppOptions {
   payments?: Partial<PaymentDeps>;
 }
 
-// Headers whose values are credentials never reach the log.
-export const LOG_REDACT = [
-  'req.headers.cookie',
-  'req.headers.authorization',
-  'res.headers["set-cookie"]',
-  'req.headers["x-signature"]',
-];
+export { LOG_REDACT };
 
 function bearerOf(header: string | undefined): string | undefined {
   const m = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
@@ -52,7 +50,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const routes: RouteTable = new Map();
 
   const sessionMember = (request: FastifyRequest, sessionCookie: string | undefined) =>
-    findSessionMember(database.db, {
+    findSessionMember(database.lookups, {
       cookie: sessionCookie,
       bearer: bearerOf(request.headers.authorization),
     });
@@ -79,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new ResponseLog(),
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
     // An idle socket lives no longer than a whole request may take.
@@ -135,11 +134,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // Member calls: no live session means a page answer, the app's ended-session signal.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.routeOptions.config?.member) return;
-    const memberId = await sessionMember(request, request.cookies[SESSION_COOKIE]);
-    if (memberId === null) return sessionEnded(reply);
-    request.memberId = memberId;
+  // Callback style: most requests need no promise here.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.routeOptions.config?.member) return done();
+    sessionMember(request, request.cookies[SESSION_COOKIE]).then((memberId) => {
+      if (memberId === null) {
+        sessionEnded(reply);
+        return;
+      }
+      request.memberId = memberId;
+      done();
+    }, done);
   });
 
   app.addHook('preValidation', async (request, reply) => {
@@ -171,7 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const webDist = config.webDist && existsSync(join(config.webDist, 'index.html')) ? config.webDist : null;
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.toLowerCase();
-    if (webDist && request.method === 'GET' && !path.startsWith('/webapi/') && !path.startsWith('/pay/')) {
+    if (webDist && request.method === 'GET' && !path.startsWith('/webapi/') && !path.startsWith('/pay/') && !isAssetPath(path)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webDist);
     }
     fail(reply, 404, '未找到');
@@ -208,9 +213,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await lookupRoutes(api, ctx);
       await reportRoutes(api, ctx);
       await topupRoutes(api, ctx);
+      await wechatTopupRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );
+  // Each in its own scope: they parse bodies unlike the rest of the service.
+  await app.register(async (scope) => tokenRoutes(scope, ctx));
+  await app.register(async (scope) => wechatNotifyRoutes(scope, ctx));
   await paymentPageRoutes(app, ctx);
   await pageRoutes(app);
 
@@ -219,7 +228,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { root: pictures, prefix: '/Sarvelo/', decorateReply: !webDist });
   }
   if (webDist) {
-    await app.register(fastifyStatic, { root: webDist, prefix: '/', wildcard: true, decorateReply: true });
+    await app.register(fastifyStatic, webAppStatic(webDist));
   }
   return app;
 }

@@ -10,6 +10,7 @@ export interface Config {
   publicBaseUrl: string | null;
   cookieSecure: boolean;
   sessionTtlSeconds: number;
+  sessionCacheMs: number;
   corsOrigins: string[];
   timeZone: string;
   welcomePoints: number;
@@ -35,6 +36,15 @@ export interface Config {
   billplzCollectionId: string;
   billplzXSignatureKey: string;
   trustProxy: boolean;
+  wechatApiBase: string;
+  wechatAppId: string;
+  /** Empty turns WeChat sign-in off. */
+  wechatAppSecret: string;
+  wechatPayApiBase: string;
+  wechatPayMchId: string;
+  /** Empty turns WeChat Pay off. */
+  wechatPayKey: string;
+  wechatTimeoutMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -94,6 +104,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicBaseUrl: env.PUBLIC_BASE_URL ? env.PUBLIC_BASE_URL.replace(/\/+$/, '') : null,
     cookieSecure: flag(env, 'COOKIE_SECURE', false),
     sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', 30 * 24 * 3600, 60),
+    sessionCacheMs: int(env, 'SESSION_CACHE_MS', 1000),
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     timeZone,
     welcomePoints: int(env, 'WELCOME_POINTS', 100),
@@ -118,7 +129,16 @@ export function loadConfig(env: Env = process.env): Config {
     billplzCollectionId: text(env, 'BILLPLZ_COLLECTION_ID', ''),
     billplzXSignatureKey: text(env, 'BILLPLZ_X_SIGNATURE_KEY', 'dev-sandbox-x-signature-key'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    wechatApiBase: text(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+    wechatAppId: text(env, 'WECHAT_APP_ID', ''),
+    wechatAppSecret: text(env, 'WECHAT_APP_SECRET', ''),
+    wechatPayApiBase: text(env, 'WECHAT_PAY_API_BASE', 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+    wechatPayMchId: text(env, 'WECHAT_PAY_MCH_ID', ''),
+    wechatPayKey: text(env, 'WECHAT_PAY_KEY', ''),
+    wechatTimeoutMs: int(env, 'WECHAT_TIMEOUT_SECONDS', 10, 1) * 1000,
   };
+  // Another instance may end a session; it must stop working here within a second.
+  if (config.sessionCacheMs > 1000) throw new ConfigError('SESSION_CACHE_MS must be at most 1000');
   if (config.headersTimeoutMs >= config.requestTimeoutMs) {
     throw new ConfigError('HEADERS_TIMEOUT_SECONDS must be below REQUEST_TIMEOUT_SECONDS');
   }
@@ -132,6 +152,10 @@ export function loadConfig(env: Env = process.env): Config {
       );
     }
     config.sandboxExposed = exposed;
+  }
+  if (config.wechatAppSecret && !config.wechatAppId) throw new ConfigError('WECHAT_APP_ID must be set with WECHAT_APP_SECRET');
+  if (config.wechatPayKey && (!config.wechatAppId || !config.wechatPayMchId)) {
+    throw new ConfigError('WECHAT_APP_ID and WECHAT_PAY_MCH_ID must be set with WECHAT_PAY_KEY');
   }
   if (config.paymentGateway === 'billplz') {
     for (const [name, value] of [

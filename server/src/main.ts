@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { LOG_REDACT, buildApp } from './app.js';
+import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/index.js';
+import { LOG_REDACT, serviceLogger } from './http/logging.js';
 import { loggerOptions, startupBanner } from './startup.js';
 
 async function main(): Promise<void> {
@@ -17,12 +18,10 @@ async function main(): Promise<void> {
     throw err;
   }
   const terminal = process.stdout.isTTY === true;
-  const database = await openDatabase(config.databaseUrl);
-  const app = await buildApp({
-    config,
-    database,
-    logger: loggerOptions(config, LOG_REDACT, terminal),
-  });
+  const database = await openDatabase(config.databaseUrl, { sessionCacheMs: config.sessionCacheMs });
+  // A person at a terminal reads pretty lines; everywhere else, JSON lines written in blocks.
+  const logger = terminal ? null : serviceLogger(config.logLevel);
+  const app = await buildApp({ config, database, logger: logger ?? loggerOptions(config, LOG_REDACT, terminal) });
   app.log.info({ dialect: database.dialect, gateway: config.paymentGateway }, 'database ready');
   if (config.sandboxExposed) {
     app.log.warn(
@@ -41,6 +40,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'shutting down');
     await app.close();
     await database.close();
+    logger?.stream.flushSync();
     process.exit(0);
   };
   process.on('SIGINT', () => void shutdown('SIGINT'));

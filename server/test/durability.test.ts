@@ -87,4 +87,62 @@ describe('crash durability', () => {
       await drop();
     }
   }, 60_000);
+
+  it('loses no acknowledged reading request or charge when killed with SIGKILL mid-stream', async () => {
+    const { url, drop } = await freshDatabaseUrl();
+    const json = { 'content-type': 'application/json' };
+    try {
+      const first = await startService(url);
+      children.push(first.child);
+      const body = registration();
+      await fetch(`${first.base}/WebApi/api/member/Register`, { method: 'POST', headers: json, body: JSON.stringify(body) });
+      const signIn = async (base: string) => {
+        const res = await fetch(`${base}/WebApi/api/Member/Logon`, { method: 'POST', headers: json, body: JSON.stringify({ MemberName: body.MemberName, password: body.password }) });
+        return { ...json, cookie: String(res.headers.get('set-cookie')).split(';')[0] };
+      };
+      const headers = await signIn(first.base);
+      const tokens: string[] = [];
+      let charged = 0;
+      let stop = false;
+      const worker = async () => {
+        while (!stop) {
+          try {
+            const confirm = await fetch(`${first.base}/WebApi/api/Report/ConfirmRequest`, {
+              method: 'POST',
+              headers,
+              body: JSON.stringify({ Name: '测', BirthDate: '19900515', Gender: 1, requestType: 2 }),
+            });
+            const token = (await confirm.json()).QueryToken as string;
+            tokens.push(token);
+            const result = await fetch(`${first.base}/WebApi/api/Report/GetResult`, { method: 'POST', headers, body: JSON.stringify({ QueryToken: token }) });
+            if ((await result.json())[0].DailyFields.length > 1) charged++;
+          } catch {
+            return; // the process is gone
+          }
+        }
+      };
+      const workers = Array.from({ length: 8 }, worker);
+      while (charged < 10) await new Promise((r) => setTimeout(r, 10));
+      first.child.kill('SIGKILL');
+      stop = true;
+      await Promise.all(workers);
+      await first.exited;
+
+      const second = await startService(url);
+      children.push(second.child);
+      const again = await signIn(second.base);
+      // Read before any token is fetched again, which would charge a lost charge anew.
+      const credit = (await (await fetch(`${second.base}/WebApi/api/member/Get`, { headers: again })).json()).Credit;
+      const found = await Promise.all(
+        tokens.map(async (QueryToken) => (await fetch(`${second.base}/WebApi/api/Report/Free`, { method: 'POST', headers: again, body: JSON.stringify({ QueryToken }) })).status),
+      );
+      second.child.kill('SIGKILL');
+      await second.exited;
+      expect(found.filter((status) => status !== 200)).toEqual([]);
+      // Type 2 costs 5 of the 100 welcome points.
+      expect(credit).toBeLessThanOrEqual(100 - 5 * charged);
+    } finally {
+      await drop();
+    }
+  }, 60_000);
 });

@@ -216,12 +216,43 @@ describe('partners', () => {
   it.each([
     ['a bad date', { Dob: '2023-01-01' }],
     ['no name', { Name: '' }],
+    ['a blank name', { Name: ' \u3000 ' }],
+    ['a missing name', { Name: undefined }],
+    ['a name that is not text', { Name: 5 }],
     ['a bad gender', { Gender: 3 }],
   ])('does not save %s (status other than 200)', async (_l, over) => {
     const m = await signUp(t.app);
     const res = await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: as(m), payload: partner(m.id, over) });
     expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ Message: expect.any(String) });
     expect((await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberPartner`, headers: as(m) })).json()).toEqual([]);
+  });
+
+  it('does not change a blank-named partner in an edit either', async () => {
+    const m = await signUp(t.app);
+    const pid = (await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: as(m), payload: partner(m.id) })).json().PId;
+    const res = await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: as(m), payload: partner(m.id, { PId: pid, Name: '  ' }) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ Message: expect.any(String) });
+    const list = await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberPartner`, headers: as(m) });
+    expect(list.json().map((p: { Name: string }) => p.Name)).toEqual(['小王']);
+  });
+
+  it.each([
+    ['another member\'s partner', 'theirs'],
+    ['an id no partner has', 'none'],
+    ['another member\'s partner as text', 'theirs-text'],
+  ] as const)('refuses an edit of %s in the record shape', async (_l, which) => {
+    const owner = await signUp(t.app);
+    const m = await signUp(t.app);
+    const theirs = (await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: as(owner), payload: partner(owner.id) })).json().PId;
+    const PId = which === 'theirs' ? theirs : which === 'theirs-text' ? String(theirs) : theirs + 1000;
+    const res = await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: as(m), payload: partner(m.id, { PId, Name: 'hacked' }) });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ Message: expect.any(String) });
+    expect((await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberPartner`, headers: as(m) })).json()).toEqual([]);
+    const list = await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberPartner`, headers: as(owner) });
+    expect(list.json().map((p: { Name: string }) => p.Name)).toEqual(['小王']);
   });
 });
 

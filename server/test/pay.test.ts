@@ -73,6 +73,18 @@ describe('sandbox gateway', () => {
     }
   });
 
+  it('a member who reloads the paid bill and pays or cancels again gets no second credit', async () => {
+    const m = await signUp(t.app);
+    const url = new URL((await topUp(t, m)).json().url);
+    await t.app.inject({ method: 'POST', url: `${url.pathname}/pay` });
+    expect((await t.app.inject({ method: 'GET', url: url.pathname })).statusCode).toBe(200);
+    const again = await t.app.inject({ method: 'POST', url: `${url.pathname}/pay` });
+    const cancel = await t.app.inject({ method: 'POST', url: `${url.pathname}/cancel` });
+    for (const r of [again, cancel]) expect(String(r.headers.location)).toContain('billplz[paid]=true');
+    await t.app.inject({ method: 'GET', url: String(again.headers.location) });
+    expect(await credit(t, m)).toBe(200);
+  });
+
   it('cancel returns paid=false and leaves the points alone', async () => {
     const m = await signUp(t.app);
     const url = new URL((await topUp(t, m)).json().url);
@@ -146,6 +158,37 @@ describe('real gateway against a local fake', () => {
     await fake.payBill(tx.bill_id as string);
     expect(await credit(t, m)).toBe(200);
     expect((await transactions(t, m))[0].RecStatus).toBe(2);
+  });
+
+  it('credits once when the member returns before the callback, returns again, and the callback follows', async () => {
+    const m = await signUp(t.app);
+    await topUp(t, m);
+    const [tx] = await t.database.db.selectFrom('transactions').selectAll().where('member_id', '=', m.id).execute();
+    const bill = fake.bills.get(tx.bill_id as string)!;
+    // Paid at the gateway; its callback has not come yet.
+    Object.assign(bill, { paid: true, paidAt: new Date().toISOString() });
+    const params: Record<string, string> = { 'billplz[id]': bill.id, 'billplz[paid]': 'true', 'billplz[paid_at]': bill.paidAt as string };
+    params['billplz[x_signature]'] = billplzSignature(params, KEY);
+    const back = `/pay/return?${new URLSearchParams(params).toString()}`;
+    const visits = await Promise.all([1, 2, 3].map(() => t.app.inject({ method: 'GET', url: back })));
+    expect(visits.map((v) => v.statusCode)).toEqual([200, 200, 200]);
+    expect(visits.every((v) => v.body.includes('支付成功'))).toBe(true);
+    expect(await credit(t, m)).toBe(200);
+    await fake.payBill(bill.id);
+    await t.app.inject({ method: 'GET', url: back });
+    expect(await credit(t, m)).toBe(200);
+    expect((await transactions(t, m)).map((x: { RecStatus: number }) => x.RecStatus)).toEqual([2]);
+  });
+
+  it('a return address saying paid for a bill the gateway has not been paid credits nothing', async () => {
+    const m = await signUp(t.app);
+    await topUp(t, m);
+    const [tx] = await t.database.db.selectFrom('transactions').selectAll().where('member_id', '=', m.id).execute();
+    const params: Record<string, string> = { 'billplz[id]': tx.bill_id as string, 'billplz[paid]': 'true', 'billplz[paid_at]': '' };
+    params['billplz[x_signature]'] = billplzSignature(params, KEY);
+    const res = await t.app.inject({ method: 'GET', url: `/pay/return?${new URLSearchParams(params).toString()}` });
+    expect(res.body).not.toContain('支付成功');
+    expect(await credit(t, m)).toBe(100);
   });
 
   it('refuses a callback with a forged signature, and one the gateway does not confirm', async () => {

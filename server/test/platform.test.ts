@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LOG_REDACT, buildApp } from '../src/app.js';
 import { loadConfig, ConfigError } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
-import { calendarDay } from '../src/http/fields.js';
+import { calendarDay, yearsAfter } from '../src/http/fields.js';
 import { loggerOptions, startupBanner } from '../src/startup.js';
 import { API, freshDatabaseUrl, onPostgres, registration, startTestApp, type TestApp } from './helpers.js';
 
@@ -96,6 +96,13 @@ describe('platform', () => {
       await app.inject({ method: 'GET', url: `${API}/member/Get`, headers: { cookie, authorization: 'Bearer bearer-secret' } });
       const log = lines.join('');
       expect(log).toContain('reqId');
+      // One line per answered request, with what an operator looks for.
+      const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.reqId);
+      expect(requests.map((l) => [l.msg, l.method, l.url.split('/').pop(), l.statusCode])).toEqual([
+        ['request', 'POST', 'Register', 200],
+        ['request', 'POST', 'Logon', 200],
+        ['request', 'GET', 'Get', 200],
+      ]);
       expect(log).not.toContain('very-secret-pw');
       expect(log).not.toContain(cookie.slice('vsid='.length));
       expect(log).not.toContain('bearer-secret');
@@ -111,6 +118,7 @@ describe('platform', () => {
     [{ TIME_ZONE: 'Mars/Base' }, 'TIME_ZONE'],
     [{ PAYMENT_GATEWAY: 'billplz' }, 'BILLPLZ_API_KEY'],
     [{ COOKIE_SECURE: 'maybe' }, 'COOKIE_SECURE'],
+    [{ SESSION_CACHE_MS: '1500' }, 'SESSION_CACHE_MS'],
   ])('refuses bad settings %o with a clear message', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);
@@ -124,6 +132,17 @@ describe('calendarDay', () => {
     ['2024-03-01T04:59:00.000Z', 'America/New_York', '20240229'],
   ])('%s in %s is %s', (instant, tz, day) => {
     expect(calendarDay(new Date(instant), tz)).toBe(day);
+  });
+});
+
+describe('yearsAfter', () => {
+  it.each([
+    ['20261223', 3, '20291223'],
+    ['20240229', 3, '20270228'],
+    ['20240229', 4, '20280229'],
+    ['20231231', 3, '20261231'],
+  ])('%s plus %i years is %s', (day, years, expected) => {
+    expect(yearsAfter(day, years)).toBe(expected);
   });
 });
 

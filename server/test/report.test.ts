@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeChart } from '../src/engine/index.js';
+import { calendarDay, yearsAfter } from '../src/http/fields.js';
 import { API, as, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -47,6 +48,8 @@ describe('reading requests', () => {
     ['no request type', { requestType: undefined }],
     ['a pair reading without a partner', { requestType: 4 }],
     ['a bad flow date', { requestType: 2, FlowDate: '20240230' }],
+    ['a flow date in the wrong form', { requestType: 2, FlowDate: '2024-01-01' }],
+    ['a flow date with a thirteenth month', { requestType: 2, FlowDate: '20241301' }],
   ])('refuses %s with status 400 and no token', async (_l, over) => {
     const m = await signUp(t.app);
     const res = await confirm(m, { ...person, ...over });
@@ -66,12 +69,45 @@ describe('reading requests', () => {
     expect(res.json()).not.toHaveProperty('QueryToken');
   });
 
+  it('takes flow days up to three years after the service\'s today and refuses the day after', async () => {
+    const m = await signUp(t.app);
+    const limit = yearsAfter(calendarDay(new Date(), t.config.timeZone), 3);
+    const next = new Date(Date.UTC(+limit.slice(0, 4), +limit.slice(4, 6) - 1, +limit.slice(6, 8) + 1));
+    const dayAfter = calendarDay(next, 'UTC');
+    for (const [FlowDate, refused] of [[limit, false], [Number(limit), false], ['19000101', false], [dayAfter, true], ['99991231', true]] as const) {
+      const res = await confirm(m, { ...person, requestType: 2, FlowDate });
+      expect(res.statusCode, String(FlowDate)).toBe(refused ? 400 : 200);
+      if (refused) {
+        expect(res.json()).toEqual({ status: 400, ErrMessage: '流日日期不能晚于今天起三年', Message: '流日日期不能晚于今天起三年' });
+      } else {
+        expect(res.json().QueryToken).toEqual(expect.any(String));
+      }
+    }
+  });
+
   it('refuses another member\'s partner', async () => {
     const owner = await signUp(t.app);
     const other = await signUp(t.app);
     const pid = await addPartner(owner);
     const res = await confirm(other, { PId: pid, ...person, requestType: 4 });
     expect(res.json()).toMatchObject({ status: 400 });
+    expect(res.json()).not.toHaveProperty('QueryToken');
+  });
+
+  it.each([
+    ['PId 0 (an empty roster)', 4, () => 0],
+    ['PId as the empty text (a roster that did not load)', 5, () => ''],
+    ['an id no partner has', 6, (theirs: number) => theirs + 1000],
+    ['another member\'s partner as text', 5, (theirs: number) => String(theirs)],
+    ['another member\'s partner in a love pairing', 6, (theirs: number) => theirs],
+  ] as const)('refuses a pair reading with %s', async (_l, requestType, pidOf) => {
+    const owner = await signUp(t.app);
+    const m = await signUp(t.app);
+    await addPartner(m);
+    const theirs = await addPartner(owner);
+    const res = await confirm(m, { PId: pidOf(theirs), ...person, requestType });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual(expect.objectContaining({ status: 400, ErrMessage: expect.any(String) }));
     expect(res.json()).not.toHaveProperty('QueryToken');
   });
 });

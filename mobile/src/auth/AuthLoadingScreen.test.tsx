@@ -14,6 +14,10 @@ setUpServiceTests({ fakeTimers: true });
 
 async function start(opts: Parameters<typeof fakeService>[0] = {}) {
   service = fakeService(opts);
+  return mount();
+}
+
+async function mount() {
   const navigation = fakeNavigation();
   const ref = React.createRef<AuthLoadingScreen>();
   await render(<AuthLoadingScreen ref={ref} navigation={navigation} />);
@@ -89,6 +93,58 @@ describe('start-up', () => {
     expect(screen.getByText('微信登录')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('微信登录')));
     expect(await screen.findByText('微信登录失败，微信未安装')).toBeTruthy();
+  });
+});
+
+describe('WeChat sign-in', () => {
+  const wechatOn = { config: { wechatToggle: true } };
+  const grant = (service: ReturnType<typeof fakeService>, answer: (state: string) => { code?: string; state?: string }) => {
+    service.wechat.isWXInstalled.mockResolvedValue(true);
+    service.wechat.sendAuthRequest.mockImplementation(async (_scope, state) => answer(state));
+  };
+  const press = async () => {
+    await act(async () => fireEvent.press(screen.getByText('微信登录')));
+  };
+
+  test('sends the code with the state it made, stores bearer, goes to App, and the next start goes straight there', async () => {
+    const { navigation } = await start({ ...wechatOn, script: [{ json: { access_token: 'bearer-tok', token_type: 'bearer' } }] });
+    grant(service, (state) => ({ code: 'c0de', state }));
+    await press();
+    await waitFor(() => expect(wentToApp(navigation)).toBe(true));
+    const [scope, state] = service.wechat.sendAuthRequest.mock.calls[0];
+    expect(scope).toBe('snsapi_userinfo');
+    expect(state).toMatch(/^[0-9a-f]{32}$/);
+    expect(service.http.calls).toHaveLength(1);
+    expect(service.http.calls[0].url).toBe(`${testConfig.webApiUrl}Token`);
+    expect(service.http.calls[0].init?.body).toBe(`grant_type=authorization_code&code=c0de&state=${state}`);
+    expect(service.store.snapshot()).toEqual({ bearer: 'bearer-tok' });
+
+    const store = service.store;
+    const again = await start({ store });
+    expect(wentToApp(again.navigation)).toBe(true);
+    expect(service.http.calls).toHaveLength(0);
+  });
+
+  test.each<[string, (state: string) => { code?: string; state?: string }, string, number]>([
+    ['another state comes back', () => ({ code: 'c0de', state: 'forged' }), '微信授权登录失败', 0],
+    ['the service refuses the code', (state) => ({ code: 'c0de', state }), '微信登录失败，请再尝试', 1],
+  ])('%s: the notice on the form, nothing stored', async (_n, answer, notice, calls) => {
+    const { navigation } = await start({ ...wechatOn, script: [{ status: 401, json: { Message: '微信授权无效或已过期' } }] });
+    grant(service, answer);
+    await press();
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(screen.getByPlaceholderText('用户账号')).toBeTruthy();
+    expect(service.http.calls).toHaveLength(calls);
+    expect(service.store.snapshot()).toEqual({});
+    expect(wentToApp(navigation)).toBe(false);
+  });
+
+  test('no button where the platform has no WeChat, even with the toggle on', async () => {
+    service = fakeService(wechatOn);
+    service.wechat.supported.mockReturnValue(false);
+    await mount();
+    expect(screen.getByText('登录')).toBeTruthy();
+    expect(screen.queryByText('微信登录')).toBeNull();
   });
 });
 

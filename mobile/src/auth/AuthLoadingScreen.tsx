@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { APP_VERSION } from '../app/identity';
 import { navigateTo, type NavigationLike } from '../app/navigation/navigateTo';
 import type { HttpResponse } from '../platform/http';
-import { logon } from '../service/api';
+import { logon, requestToken } from '../service/api';
 import { isMemberRecord } from '../service/records';
 import { AllowedAccess } from '../service/authUtils';
 import { StoredKeys } from '../service/keys';
@@ -19,12 +19,12 @@ import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import { rememberedText, SEPARATOR } from './remembered';
 import { RegisterForm } from './RegisterForm';
+import { runWeChatLogin } from './wechatLogin';
 
 // The cipher (and its libraries) loads on first use, not with the sign-in form.
 const cipher = () => import('./credentials');
 
 export const INVALID_LOGIN = '用户账号或密码无效!';
-export const WECHAT_NOT_INSTALLED = '微信登录失败，微信未安装';
 
 export interface AuthLoadingProps {
   navigation: NavigationLike;
@@ -186,16 +186,20 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     this.setState({ displayLoginView, notice: null, usernameError: '', passwordError: '' });
   };
 
-  /** WeChat sign-in; the bridge stand-in reports WeChat as missing. */
+  /** WeChat sign-in: the service exchanges the code from the WeChat app for a bearer token. */
   wechatLogin = async (): Promise<void> => {
     this.setState({ loading: true, notice: null });
-    let installed = false;
-    try {
-      installed = await this.deps.wechat.isWXInstalled();
-    } catch (e) {
-      logFailure('WeChat installed check', e);
+    const result = await runWeChatLogin({
+      wechat: this.deps.wechat,
+      store: this.deps.store,
+      requestToken: (code, state) => requestToken(this.api, code, state),
+    });
+    if (!result.ok) {
+      this.showNotice(result.notice);
+      return;
     }
-    if (!installed) this.showNotice(WECHAT_NOT_INSTALLED);
+    this.setState({ loading: false });
+    this.goToApp();
   };
 
   private renderLoginView() {
@@ -204,7 +208,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
         <TextField label="用户账号:" placeholder="用户账号" {...this.bindField('username')} onSubmitEditing={() => void this.submitLogIn()} />
         <TextField label="密码:" placeholder="密码" secureTextEntry {...this.bindField('password')} onSubmitEditing={() => void this.submitLogIn()} />
         <AppButton title="登录" onPress={() => void this.submitLogIn()} />
-        {this.deps.config.wechatToggle ? (
+        {this.deps.config.wechatToggle && this.deps.wechat.supported() ? (
           <AppButton
             title="微信登录"
             icon="wechat"

@@ -18,6 +18,13 @@ export function WebView({ source, onNavigationStateChange, style, testID }: WebV
   useEffect(() => {
     visited.current = [];
     report.current?.({ url: initial, loading: true, canGoBack: false });
+    const start = window.history.length;
+    return () => {
+      // The frame's pages stand in the tab's history; step back over them, so that
+      // the browser's Back leaves the screen rather than a page no longer shown.
+      const added = window.history.length - start;
+      if (added > 0) window.history.go(-added);
+    };
   }, [initial]);
 
   const onLoad = () => {

@@ -41,6 +41,7 @@ const SectionRow = React.memo(function SectionRow({ section, index, open, imageU
           accessibilityRole="button"
           accessibilityLabel={section.title}
           accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           onPress={() => onOpen(index)}
           style={Styles.accordionCollapseHeader}
         >

@@ -85,8 +85,9 @@ describe('requests: method, address and exact body text', () => {
       (c) => api.requestToken(c, 'o p&=1', "u-_.!~*'()中"),
       'POST',
       `${testConfig.webApiUrl}Token`,
-      "grant_type=password&username=o%20p%26%3D1&password=u-_.!~*'()%E4%B8%AD",
+      "grant_type=authorization_code&code=o%20p%26%3D1&state=u-_.!~*'()%E4%B8%AD",
     ],
+    ['WeChat Pay', (c) => api.topupWXPay(c, 2), 'POST', `${B}pay/TopupWXPay`, '{"CoId":2}'],
   ])('%s', async (_n, run, method, url, body) => {
     const { http, ctx } = setup({ json: [{}] });
     await run(ctx).catch(() => undefined);
@@ -109,6 +110,19 @@ describe('requests: method, address and exact body text', () => {
   test('an unreadable product answer is an invalid product', async () => {
     const { ctx } = setup({ contentType: 'text/html', text: '<html/>' });
     await expect(api.validateSerial(ctx, 'x')).resolves.toBeNull();
+  });
+
+  test.each<[string, Script, object | null]>([
+    ['an error status with a JSON message', { status: 404, json: { Message: '找不到产品' } }, null],
+    ['a server fault with a JSON message', { status: 500, json: { Message: 'x' } }, null],
+    ['JSON null', { json: null }, null],
+    ['a list', { json: [{ ProductName: 'x' }] }, null],
+    ['a bare number', { json: 1 }, null],
+    ['an object without the three fields', { json: {} }, {}],
+    ['a 201 with an object', { status: 201, json: { ProductName: 'p' } }, { ProductName: 'p' }],
+  ])('the product check reads %s as %p', async (_n, answer, expected) => {
+    const { ctx } = setup(answer);
+    await expect(api.validateSerial(ctx, 'x')).resolves.toEqual(expected);
   });
 });
 

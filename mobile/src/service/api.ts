@@ -76,12 +76,12 @@ export function logon(ctx: ApiContext, MemberName: string, password: string): Pr
   return post(ctx, `${ctx.config.baseUrl}Member/Logon`, jsonBody([['MemberName', MemberName], ['password', password]]));
 }
 
-/** The service's bearer-token answer for a WeChat user (a password grant). */
-export async function requestToken(ctx: ApiContext, openid: string, unionid: string): Promise<unknown> {
+/** The service's bearer-token answer for a WeChat authorisation code; the service exchanges it with WeChat. */
+export async function requestToken(ctx: ApiContext, code: string, state: string): Promise<unknown> {
   const body = formBody([
-    ['grant_type', 'password'],
-    ['username', openid],
-    ['password', unionid],
+    ['grant_type', 'authorization_code'],
+    ['code', code],
+    ['state', state],
   ]);
   return readJson(await post(ctx, `${ctx.config.webApiUrl}Token`, body));
 }
@@ -312,6 +312,11 @@ export async function topupBillplz(ctx: ApiContext, t: Topup): Promise<string> {
   return answer.url;
 }
 
+/** The signed WeChat app-payment parameters for a credit option; the service places the order. */
+export async function topupWXPay(ctx: ApiContext, CoId: number): Promise<unknown> {
+  return readJson(await post(ctx, `${ctx.config.baseUrl}pay/TopupWXPay`, jsonBody([['CoId', CoId]])));
+}
+
 export async function getTransactions(ctx: ApiContext): Promise<TransactionRecord[]> {
   return readList<TransactionRecord>(await get(ctx, `${ctx.config.baseUrl}member/GetMemberTransactions`), 'transactions');
 }
@@ -322,12 +327,18 @@ export function serialCheckUrl(baseUrl: string, code: string): string {
   return `${baseUrl}Product/ValidateSerial?code=${encodeURIComponent(code)}`;
 }
 
-/** The product answer, or null when the answer cannot be read as JSON (an invalid product). */
+/**
+ * The product answer, or null when the code was not recognised: only a 2xx answer
+ * holding a JSON object counts, since an error answer's `{"Message":…}` is an object too.
+ */
 export async function validateSerial(ctx: ApiContext, code: string): Promise<ProductAnswer | null> {
   const response = await ctx.appFetch(serialCheckUrl(ctx.config.baseUrl, code));
+  if (response.status < 200 || response.status > 299) return null;
+  let answer: unknown;
   try {
-    return (await response.json()) as ProductAnswer;
+    answer = await response.json();
   } catch {
     return null;
   }
+  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as ProductAnswer) : null;
 }

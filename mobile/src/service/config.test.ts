@@ -6,12 +6,7 @@ const extra = {
   appUrl: '/app/',
   imageUrl: 'http://img.test/Sarvelo/',
   wxAppId: 'wx0000000000000000',
-  wxAppSecret: 's',
   wechatToggle: false,
-  wxPartnerId: 'p',
-  wxPayKey: 'k',
-  wxPrepayId: 'pp',
-  wxNonceStr: 'n',
   secretKey: 'DevelopmentOnlyPassphrase0000',
 };
 

@@ -7,12 +7,7 @@ export interface AppConfig {
   readonly appUrl: string;
   readonly imageUrl: string;
   readonly wxAppId: string;
-  readonly wxAppSecret: string;
   readonly wechatToggle: boolean;
-  readonly wxPartnerId: string;
-  readonly wxPayKey: string;
-  readonly wxPrepayId: string;
-  readonly wxNonceStr: string;
   /** Passphrase of the remembered-credentials cipher. */
   readonly secretKey: string;
 }
@@ -23,11 +18,6 @@ const TEXT_KEYS = [
   'appUrl',
   'imageUrl',
   'wxAppId',
-  'wxAppSecret',
-  'wxPartnerId',
-  'wxPayKey',
-  'wxPrepayId',
-  'wxNonceStr',
   'secretKey',
 ] as const;
 

@@ -75,11 +75,6 @@ export const testConfig: AppConfig = Object.freeze({
   appUrl: 'http://svc.test/app/',
   imageUrl: 'http://img.test/Sarvelo/',
   wxAppId: 'wx0123456789abcdef',
-  wxAppSecret: '0123456789abcdef0123456789abcdef',
   wechatToggle: false,
-  wxPartnerId: 'p',
-  wxPayKey: 'k',
-  wxPrepayId: 'pp',
-  wxNonceStr: 'n',
   secretKey: 'TestPassphrase000000000000000',
 });

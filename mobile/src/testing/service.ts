@@ -17,6 +17,7 @@ export const pageAnswer: Script = { contentType: 'text/html; charset=utf-8', tex
 
 export function fakeWeChat(): jest.Mocked<WeChatBridge> {
   return {
+    supported: jest.fn(() => true),
     registerApp: jest.fn(async (_appId: string) => false),
     isWXInstalled: jest.fn(async () => false),
     sendAuthRequest: jest.fn(async (_scope: string, _state: string) => ({})),

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, Text } from 'react-native';
+import { Platform, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SwipeTabs } from './SwipeTabs';
 
@@ -63,4 +63,26 @@ test('opens on the page asked for', async () => {
   await render(<SwipeTabs pages={PAGES} initialIndex={1} />);
   await settle();
   expect(screen.getByRole('tab', { name: '产品验真' }).props.accessibilityState).toEqual({ selected: true });
+});
+
+test.each([
+  ['web', 'none'],
+  ['android', 'flex'],
+] as const)('on %s a page out of sight stays mounted with its state, shown as display %s', async (os, away) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  function Counter() {
+    const [n, setN] = React.useState(0);
+    return <Text onPress={() => setN(n + 1)}>{`按了${n}次`}</Text>;
+  }
+  await render(<SwipeTabs pages={[{ key: 'a', title: '甲', render: () => <Counter /> }, PAGES[1]]} />);
+  await settle();
+  await act(async () => fireEvent.press(screen.getByText('按了0次')));
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: '产品验真' })));
+  type Node = { props: { style?: StyleProp<ViewStyle> }; parent: Node | null } | null;
+  let node: Node = screen.getByText('按了1次', { includeHiddenElements: true });
+  let display = 'flex';
+  for (; node; node = node.parent) if (StyleSheet.flatten(node.props.style)?.display === 'none') display = 'none';
+  expect(display).toBe(away);
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: '甲' })));
+  expect(screen.getByText('按了1次')).toBeTruthy();
 });

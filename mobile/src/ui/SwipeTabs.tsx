@@ -2,6 +2,8 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { Colors } from './Colors';
+import { columnWidth } from './layout';
+import { Styles } from './Styles';
 
 export interface TabPage {
   key: string;
@@ -15,18 +17,22 @@ export interface SwipeTabsProps {
   initialIndex?: number;
   onIndexChange?: (index: number) => void;
   testID?: string;
+  /** 'plain' (the default): titles of 18 on the page's own ground, the selected one bold in the tint colour; 'header': light titles on the header's dark ground. */
+  barLook?: 'header' | 'plain';
 }
 
 interface TabBarProps {
   titles: readonly string[];
   index: number;
   onSelect: (index: number) => void;
+  look?: 'header' | 'plain';
 }
 
 /** The row of tab buttons above the pages. */
-export function PageTabBar({ titles, index, onSelect }: TabBarProps) {
+export function PageTabBar({ titles, index, onSelect, look = 'plain' }: TabBarProps) {
+  const plain = look === 'plain';
   return (
-    <View accessibilityRole="tablist" style={styles.bar}>
+    <View accessibilityRole="tablist" style={plain ? styles.plainBar : styles.bar}>
       {titles.map((title, i) => {
         const selected = i === index;
         return (
@@ -35,10 +41,12 @@ export function PageTabBar({ titles, index, onSelect }: TabBarProps) {
             accessibilityRole="tab"
             accessibilityLabel={title}
             accessibilityState={{ selected }}
+            // The web build reads only the ARIA form of the selection.
+            aria-selected={selected}
             onPress={() => onSelect(i)}
-            style={[styles.tab, selected && styles.tabSelected]}
+            style={plain ? styles.plainTab : [styles.tab, selected && styles.tabSelected]}
           >
-            <Text style={[styles.label, selected && styles.labelSelected]}>{title}</Text>
+            <Text style={plain ? [styles.plainLabel, selected && styles.plainLabelSelected] : [styles.label, selected && styles.labelSelected]}>{title}</Text>
           </Pressable>
         );
       })}
@@ -47,7 +55,7 @@ export function PageTabBar({ titles, index, onSelect }: TabBarProps) {
 }
 
 /** Pages under a tab bar: a swipe or a tab tap switches on native, a tab tap on the web. */
-export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID }: SwipeTabsProps) {
+export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID, barLook }: SwipeTabsProps) {
   const [index, setIndex] = useState(initialIndex);
   const { width } = useWindowDimensions();
   const routes = useMemo(() => pages.map(({ key, title }) => ({ key, title })), [pages]);
@@ -63,8 +71,13 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID }: Sw
   );
 
   const renderScene = useCallback(
-    ({ route }: SceneRendererProps & { route: { key: string } }) => pages.find((p) => p.key === route.key)?.render() ?? null,
-    [pages],
+    ({ route }: SceneRendererProps & { route: { key: string } }) => {
+      const page = pages.find((p) => p.key === route.key)?.render() ?? null;
+      // The web has no swipe, so a page out of sight leaves the tab order too; it stays mounted and keeps its state.
+      const away = Platform.OS === 'web' && route.key !== pages[index]?.key;
+      return <View style={away ? styles.away : styles.root}>{page}</View>;
+    },
+    [pages, index],
   );
 
   return (
@@ -74,10 +87,13 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID }: Sw
         renderScene={renderScene}
         onIndexChange={change}
         // The state leads: a tap sets it and the pager follows.
-        renderTabBar={() => <PageTabBar titles={titles} index={index} onSelect={change} />}
+        renderTabBar={() => <PageTabBar titles={titles} index={index} onSelect={change} look={barLook} />}
         // A pointer drag on the web would fight text selection and scrolling.
         swipeEnabled={Platform.OS !== 'web'}
-        initialLayout={{ width }}
+        // A touch on the page while it slides can leave it stopped part-way on the web.
+        animationEnabled={Platform.OS !== 'web'}
+        // A wide browser window draws the app in a narrower column.
+        initialLayout={{ width: columnWidth(width) }}
       />
     </View>
   );
@@ -85,9 +101,14 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID }: Sw
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  away: { display: 'none' },
   bar: { flexDirection: 'row', backgroundColor: Colors.headerBackground },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: Colors.tintColor },
   label: { color: 'rgba(255,255,255,.6)', fontSize: 16 },
   labelSelected: { color: '#fff', fontWeight: 'bold' },
+  plainBar: { ...Styles.tabBar, backgroundColor: 'transparent' },
+  plainTab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  plainLabel: { fontSize: 18, color: '#222', fontWeight: 'normal' },
+  plainLabelSelected: { color: Colors.tintColor, fontWeight: 'bold' },
 });

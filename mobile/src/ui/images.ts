@@ -21,4 +21,9 @@ export const Images = Object.freeze({
     PeiDui: require('../../assets/images/navigation/PeiDui.png') as ImageSourcePropType,
     AiQing: require('../../assets/images/navigation/AiQing.png') as ImageSourcePropType,
   }),
+  about: Object.freeze({
+    maker: require('../../assets/images/about/maker.png') as ImageSourcePropType,
+    founder: require('../../assets/images/about/founder.png') as ImageSourcePropType,
+    product: require('../../assets/images/about/product.png') as ImageSourcePropType,
+  }),
 });

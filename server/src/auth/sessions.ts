@@ -1,5 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { Lookups } from '../db/lookups.js';
 import type { Database } from '../db/schema.js';
 
 export const SESSION_COOKIE = 'vsid';
@@ -9,7 +10,7 @@ export function newSecret(): string {
 }
 
 export function hashSecret(secret: string): string {
-  return createHash('sha256').update(secret, 'utf8').digest('hex');
+  return hash('sha256', secret, 'hex');
 }
 
 export async function createSession(db: Kysely<Database>, memberId: number, ttlSeconds: number, now = new Date()): Promise<string> {
@@ -26,34 +27,42 @@ export async function createSession(db: Kysely<Database>, memberId: number, ttlS
   return secret;
 }
 
-export async function endSession(db: Kysely<Database>, secret: string): Promise<void> {
-  await db.deleteFrom('sessions').where('id_hash', '=', hashSecret(secret)).execute();
+export async function endSession(db: Kysely<Database>, lookups: Lookups, secret: string): Promise<void> {
+  const idHash = hashSecret(secret);
+  await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+  lookups.forgetSession(idHash);
 }
 
 /** The member id of a live session named by a cookie value or a bearer token, else null. */
 export async function findSessionMember(
-  db: Kysely<Database>,
+  lookups: Lookups,
   creds: { cookie?: string; bearer?: string },
   now = new Date(),
 ): Promise<number | null> {
   const at = now.toISOString();
-  if (creds.cookie) {
-    const row = await db
-      .selectFrom('sessions')
-      .select('member_id')
-      .where('id_hash', '=', hashSecret(creds.cookie))
-      .where('expires_at', '>', at)
-      .executeTakeFirst();
-    if (row) return row.member_id;
-  }
-  if (creds.bearer) {
-    const row = await db
-      .selectFrom('bearer_tokens')
-      .select('member_id')
-      .where('token_hash', '=', hashSecret(creds.bearer))
-      .where('expires_at', '>', at)
-      .executeTakeFirst();
-    if (row) return row.member_id;
-  }
-  return null;
+  const bySession = creds.cookie ? await lookups.session(hashSecret(creds.cookie), at) : undefined;
+  if (bySession) return bySession.member_id;
+  const byBearer = creds.bearer ? await lookups.bearer(hashSecret(creds.bearer), at) : undefined;
+  return byBearer?.member_id ?? null;
+}
+
+/** A bearer token for a member, stored only as its hash. */
+export async function createBearerToken(db: Kysely<Database>, memberId: number, ttlSeconds: number, now = new Date()): Promise<string> {
+  const secret = newSecret();
+  await db
+    .insertInto('bearer_tokens')
+    .values({
+      token_hash: hashSecret(secret),
+      member_id: memberId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + ttlSeconds * 1000).toISOString(),
+    })
+    .execute();
+  return secret;
+}
+
+export async function endBearerToken(db: Kysely<Database>, lookups: Lookups, secret: string): Promise<void> {
+  const tokenHash = hashSecret(secret);
+  await db.deleteFrom('bearer_tokens').where('token_hash', '=', tokenHash).execute();
+  lookups.forgetBearer(tokenHash);
 }

@@ -3,15 +3,19 @@ import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { withSessionCache } from '../auth/session-cache.js';
+import { postgresLookups, sqliteLookups, type Lookups } from './lookups.js';
 import { migrate } from './migrations.js';
 import type { Database, Dialect } from './schema.js';
 import { seed } from './seed.js';
+import { withStatementCache } from './statement-cache.js';
 
 export type { Dialect };
 
 export interface Db {
   db: Kysely<Database>;
   dialect: Dialect;
+  lookups: Lookups;
   close(): Promise<void>;
 }
 
@@ -25,9 +29,15 @@ export function parseDatabaseUrl(url: string): { dialect: 'sqlite'; path: string
   throw new Error('DATABASE_URL must start with file: (SQLite) or postgres:// (PostgreSQL)');
 }
 
-export async function openDatabase(url: string): Promise<Db> {
+export interface OpenOptions {
+  /** How long a live session may be remembered, at most 1000 ms; 0 looks every one up. */
+  sessionCacheMs?: number;
+}
+
+export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
   const target = parseDatabaseUrl(url);
   let db: Kysely<Database>;
+  let lookups: () => Lookups;
   if (target.dialect === 'sqlite') {
     if (target.path !== ':memory:') mkdirSync(dirname(target.path), { recursive: true });
     const sqlite = new SQLite(target.path);
@@ -36,12 +46,18 @@ export async function openDatabase(url: string): Promise<Db> {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    // The service is the file's only user: without shared locks a read makes no system calls.
+    sqlite.pragma('locking_mode = EXCLUSIVE');
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    const kysely = db;
+    lookups = () => sqliteLookups(kysely, sqlite);
   } else {
     const pool = new pg.Pool({ connectionString: target.url, max: 10 });
     // An idle client's error (server restart) must not crash the process.
     pool.on('error', () => undefined);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const kysely = db;
+    lookups = () => postgresLookups(kysely, pool);
   }
   try {
     await migrate(db as Kysely<unknown>, target.dialect);
@@ -50,7 +66,13 @@ export async function openDatabase(url: string): Promise<Db> {
     await db.destroy();
     throw err;
   }
-  return { db, dialect: target.dialect, close: () => db.destroy() };
+  // Statements are prepared against the migrated schema.
+  return {
+    db,
+    dialect: target.dialect,
+    lookups: options.sessionCacheMs ? withSessionCache(lookups(), Math.min(options.sessionCacheMs, 1000)) : lookups(),
+    close: () => db.destroy(),
+  };
 }
 
 export function isUniqueViolation(err: unknown): boolean {

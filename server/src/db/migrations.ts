@@ -142,6 +142,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '0003_wechat_identities': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('wechat_identities')
+          .addColumn('unionid', 'text', (c) => c.primaryKey())
+          .addColumn('openid', 'text', (c) => c.notNull())
+          .addColumn('member_id', 'integer', (c) => c.notNull().unique().references('members.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('bearer_tokens_member').on('bearer_tokens').column('member_id').execute();
+      },
+    },
   };
 }
 

@@ -1,8 +1,9 @@
 // The wire records of stored rows, in the casing the app reads.
 import type { Selectable } from 'kysely';
-import type { MemberTable, PartnerTable } from './schema.js';
+import type { MemberRow } from './lookups.js';
+import type { PartnerTable } from './schema.js';
 
-export function memberRecord(m: Selectable<MemberTable>) {
+export function memberRecord(m: MemberRow) {
   return {
     MemberId: m.id,
     MemberName: m.member_name,

@@ -32,6 +32,13 @@ export interface BearerTokenTable {
   expires_at: string;
 }
 
+export interface WeChatIdentityTable {
+  unionid: string;
+  openid: string;
+  member_id: number;
+  created_at: string;
+}
+
 export interface PartnerTable {
   id: Generated<number>;
   member_id: number;
@@ -114,6 +121,7 @@ export interface Database {
   members: MemberTable;
   sessions: SessionTable;
   bearer_tokens: BearerTokenTable;
+  wechat_identities: WeChatIdentityTable;
   partners: PartnerTable;
   currencies: CurrencyTable;
   credit_options: CreditOptionTable;

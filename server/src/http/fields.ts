@@ -45,6 +45,15 @@ export function calendarDay(instant: Date, timeZone: string): string {
   return `${get('year').padStart(4, '0')}${get('month')}${get('day')}`;
 }
 
+/** The same calendar day `years` later (YYYYMMDD); 29 February falls back to the 28th in a common year. */
+export function yearsAfter(day: string, years: number): string {
+  const year = Number(day.slice(0, 4)) + years;
+  const month = Number(day.slice(4, 6));
+  const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const d = Math.min(Number(day.slice(6, 8)), lastDay);
+  return `${String(year).padStart(4, '0')}${day.slice(4, 6)}${String(d).padStart(2, '0')}`;
+}
+
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
 export function instantOf(value: unknown): Date | null {
   if (typeof value !== 'string' || !ISO_INSTANT.test(value.trim())) return null;

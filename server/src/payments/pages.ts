@@ -12,7 +12,7 @@ function page(title: string, body: string): string {
   return (
     '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`
+    `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main aria-label="${escapeHtml(title)}">${body}</main></body></html>`
   );
 }
 

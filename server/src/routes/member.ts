@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/password.js';
-import { SESSION_COOKIE, createSession, endSession, hashSecret } from '../auth/sessions.js';
+import { SESSION_COOKIE, createSession, endBearerToken, endSession, hashSecret } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
 import { memberRecord, partnerRecord } from '../db/records.js';
@@ -90,9 +90,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return rows.find((r) => r.name_key === typed) ?? rows[0];
   }
 
-  async function loadMember(id: number) {
-    return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
-  }
+  const loadMember = (id: number) => database.lookups.member(id);
 
   api.post(
     `/Member/Logon`,
@@ -128,7 +126,9 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
 
   api.post(`/Member/Logoff`, { config: { kind: 'flag' } }, async (request, reply) => {
     const secret = request.cookies[SESSION_COOKIE];
-    if (secret) await endSession(db, secret);
+    if (secret) await endSession(db, database.lookups, secret);
+    const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
+    if (bearer) await endBearerToken(db, database.lookups, bearer);
     reply.clearCookie(SESSION_COOKIE, cookieOptions);
     return sendJson(reply, true);
   });
@@ -216,6 +216,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
       let q = db.deleteFrom('sessions').where('member_id', '=', request.memberId);
       if (current) q = q.where('id_hash', '!=', hashSecret(current));
       await q.execute();
+      database.lookups.forgetMemberSessions(request.memberId, current ? hashSecret(current) : undefined);
       return sendJson(reply, true);
     }
     const dob = birthDateOf(b.Dob);

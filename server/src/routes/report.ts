@@ -7,12 +7,14 @@ import type { AppContext } from '../context.js';
 import type { ReadingRequestTable } from '../db/schema.js';
 import { flowDayReading, freePreview, pairReading, personalReading, shareMessage, type PairKind, type ReportRecord } from '../engine/index.js';
 import { fail } from '../http/answers.js';
-import { birthDateOf, calendarDay, genderOf, idOf, nameOf, textOf } from '../http/fields.js';
+import { birthDateOf, calendarDay, genderOf, idOf, nameOf, textOf, yearsAfter } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
 import { baseUrlOf } from '../http/urls.js';
 
 const PAIR_KINDS: Record<number, PairKind> = { 4: 'general', 5: 'workplace', 6: 'love' };
 const REQUEST_TYPES = new Set([1, 2, 4, 5, 6]);
+// The app's date field offers flow days up to three years ahead.
+const FLOW_DAY_YEARS_AHEAD = 3;
 
 type StoredRequest = Selectable<ReadingRequestTable>;
 
@@ -36,8 +38,6 @@ function tooFewPoints(cost: number, credit: number): PointsNotice {
   };
   return { Title: '点数不足', ResultFields: [section], DailyFields: [section] };
 }
-
-class NotEnoughPoints extends Error {}
 
 const tokenBody = Type.Object({ QueryToken: Type.String({ minLength: 1, maxLength: 200 }) });
 
@@ -66,13 +66,7 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
   });
 
   async function findRequest(memberId: number, token: string): Promise<StoredRequest | undefined> {
-    return db
-      .selectFrom('reading_requests')
-      .selectAll()
-      .where('token_hash', '=', hashSecret(token))
-      .where('member_id', '=', memberId)
-      .where('expires_at', '>', new Date().toISOString())
-      .executeTakeFirst();
+    return database.lookups.readingRequest(hashSecret(token), memberId, new Date().toISOString());
   }
 
   api.post(`/Report/ConfirmRequest`, { config: { kind: 'request', member: true }, schema: { body: readingBody } }, async (request, reply) => {
@@ -94,8 +88,11 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     if (name === null || email === null || mobile === null) return fail(reply, 400, '资料无效');
     let flowDate: string | null = null;
     if (type === 2) {
-      if (b.FlowDate === undefined || b.FlowDate === null || b.FlowDate === '') flowDate = calendarDay(new Date(), config.timeZone);
+      const today = calendarDay(new Date(), config.timeZone);
+      if (b.FlowDate === undefined || b.FlowDate === null || b.FlowDate === '') flowDate = today;
       else if (!(flowDate = birthDateOf(b.FlowDate))) return fail(reply, 400, '流日日期无效，请使用真实的日期（YYYYMMDD）');
+      // Both are eight-digit days, so text order is day order.
+      else if (flowDate > yearsAfter(today, FLOW_DAY_YEARS_AHEAD)) return fail(reply, 400, '流日日期不能晚于今天起三年');
     }
     const referral = b.Referral === undefined || b.Referral === null || b.Referral === '' ? null : textOf(b.Referral, 100);
     if (b.Referral !== undefined && b.Referral !== null && b.Referral !== '' && referral === null) return fail(reply, 400, '推荐代码无效');
@@ -115,73 +112,46 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
       if (!partner) return fail(reply, 400, '请选择您自己名单中的伙伴');
     }
 
-    const [cost, member] = await Promise.all([
-      db.selectFrom('request_costs').select('points').where('request_type', '=', type).executeTakeFirst(),
-      db.selectFrom('members').select('credit').where('id', '=', request.memberId).executeTakeFirstOrThrow(),
-    ]);
+    const cost = await database.lookups.costAndCredit(type, request.memberId);
     if (!cost) return fail(reply, 400, '此推算类型暂不提供');
 
     const token = newSecret();
     const now = new Date();
-    await db
-      .insertInto('reading_requests')
-      .values({
-        token_hash: hashSecret(token),
-        member_id: request.memberId,
-        request_type: type,
-        name,
-        email,
-        mobile,
-        birth_date: birthDate,
-        gender,
-        partner_id: partner?.id ?? null,
-        partner_name: partner?.name ?? null,
-        partner_birth_date: partner?.dob ?? null,
-        partner_gender: partner?.gender ?? null,
-        flow_date: flowDate,
-        referral,
-        cost: cost.points,
-        charged: 0,
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + config.queryTokenTtlSeconds * 1000).toISOString(),
-      })
-      .execute();
+    await database.lookups.addReadingRequest({
+      token_hash: hashSecret(token),
+      member_id: request.memberId,
+      request_type: type,
+      name,
+      email,
+      mobile,
+      birth_date: birthDate,
+      gender,
+      partner_id: partner?.id ?? null,
+      partner_name: partner?.name ?? null,
+      partner_birth_date: partner?.dob ?? null,
+      partner_gender: partner?.gender ?? null,
+      flow_date: flowDate,
+      referral,
+      cost: cost.points,
+      charged: 0,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + config.queryTokenTtlSeconds * 1000).toISOString(),
+    });
 
     const freeTrial = type === 2 ? '' : '，或选择“免费试用”先看简要内容';
     const message =
-      member.credit >= cost.points
-        ? `查看完整报告需要 ${cost.points} 点，您现有 ${member.credit} 点。确认后将扣除 ${cost.points} 点。`
-        : `查看完整报告需要 ${cost.points} 点，您现有 ${member.credit} 点，点数不足。请先充值${freeTrial}。`;
+      cost.credit >= cost.points
+        ? `查看完整报告需要 ${cost.points} 点，您现有 ${cost.credit} 点。确认后将扣除 ${cost.points} 点。`
+        : `查看完整报告需要 ${cost.points} 点，您现有 ${cost.credit} 点，点数不足。请先充值${freeTrial}。`;
     return { QueryToken: token, ErrMessage: message, status: 200 };
   });
 
   api.post(`/Report/GetResult`, { config: { kind: 'list', member: true }, schema: { body: tokenBody } }, async (request, reply) => {
     const stored = await findRequest(request.memberId, request.body.QueryToken);
     if (!stored) return fail(reply, 404, '报告不存在或已过期');
-    if (stored.charged !== 1) {
-      try {
-        await db.transaction().execute(async (trx) => {
-          const claimed = await trx
-            .updateTable('reading_requests')
-            .set({ charged: 1 })
-            .where('id', '=', stored.id)
-            .where('charged', '=', 0)
-            .executeTakeFirst();
-          // Someone else charged this token first: nothing more to take.
-          if (Number(claimed.numUpdatedRows) !== 1) return;
-          const paid = await trx
-            .updateTable('members')
-            .set((eb) => ({ credit: eb('credit', '-', stored.cost) }))
-            .where('id', '=', stored.member_id)
-            .where('credit', '>=', stored.cost)
-            .executeTakeFirst();
-          if (Number(paid.numUpdatedRows) !== 1) throw new NotEnoughPoints();
-        });
-      } catch (err) {
-        if (!(err instanceof NotEnoughPoints)) throw err;
-        const member = await db.selectFrom('members').select('credit').where('id', '=', stored.member_id).executeTakeFirstOrThrow();
-        return [tooFewPoints(stored.cost, member.credit)];
-      }
+    if (stored.charged !== 1 && !(await database.lookups.chargeReading(stored.id, stored.member_id, stored.cost))) {
+      const member = await db.selectFrom('members').select('credit').where('id', '=', stored.member_id).executeTakeFirstOrThrow();
+      return [tooFewPoints(stored.cost, member.credit)];
     }
     return [computeReport(stored)];
   });

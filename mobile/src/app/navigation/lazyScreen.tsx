@@ -14,15 +14,18 @@ export interface LazyScreen<P> extends React.ComponentClass<P> {
 }
 
 /**
- * The screen that `load` brings, drawn in place once its code is there: the busy
- * indicator meanwhile, and a way to try again when the fetch fails.
+ * The screen exported as `exportName` by the module `load` brings, drawn in place once
+ * its code is there: the busy indicator meanwhile, and a way to try again when the fetch fails.
  */
-export function lazyScreen<P extends { navigation: ScreenNavigation }>(load: () => Promise<{ default: React.ComponentType<P> }>): LazyScreen<P> {
+export function lazyScreen<P extends { navigation: ScreenNavigation }, K extends string>(
+  load: () => Promise<{ [name in K]: React.ComponentType<P> }>,
+  exportName: K,
+): LazyScreen<P> {
   let loaded: React.ComponentType<P> | undefined;
   let pending: Promise<React.ComponentType<P>> | undefined;
   const fetch = (): Promise<React.ComponentType<P>> =>
     (pending ??= load().then(
-      (m) => (loaded = m.default),
+      (m) => (loaded = m[exportName]),
       (error: unknown) => {
         // A later show tries again.
         pending = undefined;

@@ -10,24 +10,24 @@ import { INITIAL_TAB, STACK_ROUTES } from './routes';
 export type ScreenComponent<R extends RouteName> = React.JSXElementConstructor<ScreenProps<R>>;
 
 // Every route's component; replace one line when a screen is built. Only the sign-in
-// is bundled with the start: the others are `lazyScreen(() => import('…'))` of a module
-// whose default export is the screen, and load on first show.
+// is bundled with the start: the others are `lazyScreen(() => import(module), exportName)`
+// and load on first show (a chunk of their own on the web).
 export const screens: { readonly [R in Exclude<RouteName, 'App'>]: ScreenComponent<R> } = {
   AuthLoading: AuthLoadingScreen,
-  CalculationScreen: lazyScreen(() => import('../../readings/CalculationScreen')),
-  PredictionResultScreen: lazyScreen(() => import('../../readings/PredictionResultScreen')),
-  DuoPredictionScreen: PlaceholderScreen,
-  FreeTrialScreen: lazyScreen(() => import('../../readings/FreeTrialScreen')),
-  DailyPredictionScreen: PlaceholderScreen,
-  DailyPredictionResult: PlaceholderScreen,
-  OthersPrediction: PlaceholderScreen,
-  DuoPredictionScreenJob: PlaceholderScreen,
-  DuoPredictionScreenLove: PlaceholderScreen,
-  MenuScreen: lazyScreen(() => import('../../readings/MenuScreen')),
-  AboutUsScreen: PlaceholderScreen,
-  SharingScreen: PlaceholderScreen,
-  ProductScreen: PlaceholderScreen,
-  ReloadPointScreen: PlaceholderScreen,
+  CalculationScreen: lazyScreen(() => import('../../readings/CalculationScreen'), 'CalculationScreen'),
+  PredictionResultScreen: lazyScreen(() => import('../../readings/PredictionResultScreen'), 'PredictionResultScreen'),
+  DuoPredictionScreen: lazyScreen(() => import('../../readings/DuoPredictionScreen'), 'DuoPredictionScreen'),
+  FreeTrialScreen: lazyScreen(() => import('../../readings/FreeTrialScreen'), 'FreeTrialScreen'),
+  DailyPredictionScreen: lazyScreen(() => import('../../readings/DailyPredictionScreen'), 'DailyPredictionScreen'),
+  DailyPredictionResult: lazyScreen(() => import('../../readings/DailyPredictionResult'), 'DailyPredictionResult'),
+  OthersPrediction: lazyScreen(() => import('../../readings/OthersPrediction'), 'OthersPrediction'),
+  DuoPredictionScreenJob: lazyScreen(() => import('../../readings/DuoPredictionScreen'), 'DuoPredictionScreenJob'),
+  DuoPredictionScreenLove: lazyScreen(() => import('../../readings/DuoPredictionScreen'), 'DuoPredictionScreenLove'),
+  MenuScreen: lazyScreen(() => import('../../readings/MenuScreen'), 'MenuScreen'),
+  AboutUsScreen: lazyScreen(() => import('../../account/AboutUsScreen'), 'AboutUsScreen'),
+  SharingScreen: lazyScreen(() => import('../../account/SharingScreen'), 'SharingScreen'),
+  ProductScreen: lazyScreen(() => import('../../account/ProductScreen'), 'ProductScreen'),
+  ReloadPointScreen: lazyScreen(() => import('../../account/ReloadPointScreen'), 'ReloadPointScreen'),
   MyProfileScreen: PlaceholderScreen,
 };
 

@@ -1,0 +1,119 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { expect, test, type Page } from '@playwright/test';
+import { baseUrl, screenshotPath } from '../harness/env';
+import { api, axeFindings as findings, headerTitle, registerMember, signIn, watchProblems } from '../harness/member';
+
+const points = (page: Page) => page.getByLabel('现有点数:');
+const sheet = (page: Page) => page.frameLocator('iframe[title="payment"]');
+
+/** Waits until the notice has faded in, so a screenshot shows it whole. */
+const noticeShown = (page: Page) => expect(page.getByTestId('notice')).toHaveCSS('opacity', '1');
+
+/** The sheet slides in; wait until it stands still. */
+async function sheetStill(page: Page) {
+  const box = page.getByTestId('payment-sheet');
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await box.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    }, { intervals: [100] })
+    .toBe(true);
+}
+
+/** Opens "充值" from the Home menu and waits for the member's points and the options. */
+async function openTopUp(page: Page) {
+  await page.getByRole('button', { name: '充值', exact: true }).click();
+  await expect(headerTitle(page, '充值')).toBeVisible();
+  await expect(page).toHaveURL(/\/topup$/);
+  await expect(points(page)).toHaveValue('100');
+  await expect(page.getByLabel('充值金额:').locator('option')).toHaveText(['10', '30', '50', '100']);
+}
+
+/** Chooses an amount and opens its bill in the payment sheet. */
+async function startBill(page: Page, amount: string) {
+  await page.getByLabel('充值金额:').selectOption({ label: amount });
+  await page.getByRole('button', { name: '馬幣支付' }).click();
+  await expect(sheet(page).getByRole('heading', { name: 'Velmora 账单' })).toBeVisible();
+  await expect(sheet(page).getByText(`${amount}.00`)).toBeVisible();
+}
+
+test('a new member buys 320 points for RM30 on the sandbox bill page inside the sheet', async ({ page }) => {
+  const problems = watchProblems(page);
+  await signIn(page, await registerMember());
+  await openTopUp(page);
+  expect(await findings(page), 'top-up').toEqual([]);
+  await page.screenshot({ path: screenshotPath('topup') });
+
+  await startBill(page, '30');
+  await sheetStill(page);
+  expect(await findings(page), 'payment sheet').toEqual([]);
+  await page.screenshot({ path: screenshotPath('topup-sheet') });
+  await sheet(page).getByRole('button', { name: '支付', exact: true }).click();
+
+  await expect(page.locator('iframe[title="payment"]')).toHaveCount(0);
+  await expect(page.getByRole('alert', { name: '充值完成!' })).toBeVisible();
+  await expect(points(page)).toHaveValue('420');
+  await noticeShown(page);
+  await page.screenshot({ path: screenshotPath('topup-done') });
+
+  // The top-up stands in the member's transactions, done, once.
+  const list = (await (await page.request.get(api('member/GetMemberTransactions'))).json()) as { Amount: number; Points: number; RecStatus: number }[];
+  expect(list).toEqual([expect.objectContaining({ Amount: 30, Points: 320, RecStatus: 2 })]);
+
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+test('a cancelled bill shows the failure notice and adds no points; closing a sheet shows nothing', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, await registerMember());
+  await openTopUp(page);
+
+  await startBill(page, '10');
+  await sheet(page).getByRole('button', { name: '取消', exact: true }).click();
+  await expect(page.getByRole('alert', { name: '充值失败，请再尝试' })).toBeVisible();
+  await expect(points(page)).toHaveValue('100');
+  await noticeShown(page);
+  await page.screenshot({ path: screenshotPath('topup-cancelled-wide') });
+
+  // A new payment clears the last outcome; closing its sheet leaves none.
+  await startBill(page, '50');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.locator('iframe[title="payment"]')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(points(page)).toHaveValue('100');
+
+  // The pages the sheet moved through are no stops for the browser's Back.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
+});
+
+test('with a gateway on another origin the sheet learns the outcome on the service\'s return page, and an unbacked "paid" is no success', async ({ page }) => {
+  const back = `${baseUrl()}/pay/return?billplz%5Bid%5D=nobill&billplz%5Bpaid%5D=true`;
+  // A stand-in gateway on a port of its own: another origin, whose pages the app cannot read.
+  const gateway = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(`<title>Gateway</title><main><a href="${back}">返回商家</a></main>`);
+  });
+  await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = gateway.address() as AddressInfo;
+    await signIn(page, await registerMember());
+    await openTopUp(page);
+    await page.route('**/WebApi/api/pay/TopupBillplz', (route) => route.fulfill({ json: { url: `http://127.0.0.1:${port}/bills/1` } }));
+    await page.getByRole('button', { name: '馬幣支付' }).click();
+    await sheet(page).getByRole('link', { name: '返回商家' }).click();
+    await expect(page.locator('iframe[title="payment"]')).toHaveCount(0);
+    await expect(page.getByRole('alert', { name: '付款尚未确认，点数到账后会显示在这里' })).toBeVisible();
+    await expect(page.getByRole('alert', { name: '充值完成!' })).toHaveCount(0);
+    await expect(points(page)).toHaveValue('100');
+  } finally {
+    gateway.close();
+  }
+});

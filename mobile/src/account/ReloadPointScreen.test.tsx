@@ -1,0 +1,192 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { MemoryStore } from '../platform/storage';
+import { MEMBER, fakeNavigation, fakeService, flush, memberStore, setUpServiceTests, type Script } from '../testing';
+import { ReloadPointScreen } from './ReloadPointScreen';
+import type { WXPayHook } from './topup';
+
+setUpServiceTests();
+
+const CURRENCIES = [{ CId: 1, Currency: '人民币' }, { CId: 2, Currency: '美元' }];
+const OPTIONS = [{ COId: 1, Amount: 10, Points: 100 }, { COId: 2, Amount: 30, Points: 320 }];
+const BILL = 'https://svc.test/pay/sandbox/bills/B1';
+
+/** member/Get answers with these credits in turn; the last repeats. */
+function credits(...values: number[]): Script {
+  return () => ({ json: { ...MEMBER, Credit: values.length > 1 ? values.shift() : values[0] } });
+}
+
+function service(over: Record<string, Script> = {}, store: MemoryStore = memberStore({ ...MEMBER, Credit: 100 })) {
+  return fakeService({
+    store,
+    byPath: {
+      'lookup/Currency': { json: CURRENCIES },
+      'lookup/CreditOptions?cid=1': { json: OPTIONS },
+      'member/Get': credits(100),
+      'pay/TopupBillplz': { json: { url: BILL } },
+      ...over,
+    },
+  });
+}
+
+async function open(payWithWeChat?: WXPayHook) {
+  await render(<ReloadPointScreen navigation={fakeNavigation()} route={{}} payWithWeChat={payWithWeChat} />);
+  await flush();
+}
+
+const tap = async (name: string) => {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+  await flush();
+};
+const points = () => screen.getByLabelText('现有点数:').props.value;
+const notices = () => screen.queryAllByRole('alert').map((n) => n.props.accessibilityLabel);
+const webView = () => screen.getByTestId('payment-webview');
+const navigateSheet = async (url: string, canGoBack: boolean) => {
+  await act(async () => webView().props.onNavigationStateChange({ url, canGoBack, loading: false }));
+  await flush();
+};
+const choose = async (label: string, value: string | number) => {
+  await act(async () => fireEvent(screen.getByLabelText(label), 'onValueChange', value, 0));
+};
+
+test('the top-up sends CoId, Cid, Amount and MemberId in order, Cid 4 until another currency is chosen', async () => {
+  const svc = service();
+  await open();
+  expect(points()).toBe('100');
+  await choose('充值金额:', '2');
+  await tap('馬幣支付');
+  await tap('关闭');
+  await choose('货币:', 2);
+  await tap('馬幣支付');
+  const sent = svc.http.calls.filter((c) => c.url.endsWith('pay/TopupBillplz')).map((c) => c.init?.body);
+  expect(sent).toEqual(['{"CoId":2,"Cid":4,"Amount":30,"MemberId":7}', '{"CoId":2,"Cid":2,"Amount":30,"MemberId":7}']);
+  expect(webView().props.source).toEqual({ uri: BILL });
+});
+
+test.each([
+  ['an empty amount list', { 'lookup/CreditOptions?cid=1': { json: [] } }],
+  ['a failed amount lookup', { 'lookup/CreditOptions?cid=1': { status: 500, json: null } }],
+])('with %s "馬幣支付" asks for a choice and sends nothing', async (_case, over) => {
+  const svc = service(over);
+  await open();
+  await tap('馬幣支付');
+  expect(notices()).toEqual(['请确认货币和充值金额选项']);
+  expect(svc.bodies('pay/TopupBillplz')).toEqual([]);
+});
+
+test.each([
+  ['the first page, even with a paid marker', `${BILL}?billplz[paid]=true`, false, [], true],
+  ['a page without a marker', 'https://svc.test/pay/sandbox/bills/B1/next', true, [], true],
+  ['"[paid]=true", tested before "[paid]=false"', '/pay/return?x[paid]=false&billplz[paid]=true', true, ['充值完成!'], false],
+  ['"[paid]=true" percent-encoded by a gateway', '/pay/return?billplz%5Bpaid%5D=true', true, ['充值完成!'], false],
+  ['"[paid]=false"', '/pay/return?billplz[paid]=false', true, ['充值失败，请再尝试'], false],
+])('the sheet reading %s', async (_case, url, canGoBack, shown, sheetOpen) => {
+  service({ 'member/Get': credits(100, 420) });
+  await open();
+  await tap('馬幣支付');
+  await navigateSheet(url, canGoBack);
+  expect(notices()).toEqual(shown);
+  expect(screen.queryByTestId('payment-webview') !== null).toBe(sheetOpen);
+});
+
+test('after the paid marker the points come from a fresh member record, which is stored', async () => {
+  const svc = service({ 'member/Get': credits(100, 420) });
+  await open();
+  await tap('馬幣支付');
+  await navigateSheet('/pay/return?billplz[paid]=true', true);
+  expect(points()).toBe('420');
+  expect(JSON.parse((await svc.store.getItem('userProfile')) ?? '{}').Credit).toBe(420);
+});
+
+test('a paid marker without the points on the record is no success', async () => {
+  service({ 'member/Get': credits(100) });
+  await open();
+  await tap('馬幣支付');
+  await navigateSheet('/pay/return?billplz[paid]=true', true);
+  expect(notices()).toEqual(['付款尚未确认，点数到账后会显示在这里']);
+  expect(points()).toBe('100');
+});
+
+test('a new payment clears the last outcome: a failure, then a success, shows only the success', async () => {
+  let topups = 0;
+  service({
+    'pay/TopupBillplz': () => (++topups === 1 ? { json: null } : { json: { url: BILL } }),
+    'member/Get': credits(100, 100, 420),
+  });
+  await open();
+  await tap('馬幣支付');
+  expect(notices()).toEqual(['充值失败，请再尝试']);
+  await tap('馬幣支付');
+  expect(notices()).toEqual([]);
+  await navigateSheet('/pay/return?billplz[paid]=true', true);
+  expect(notices()).toEqual(['充值完成!']);
+});
+
+test('closing the sheet shows no message, and a page the closed sheet reports later changes nothing', async () => {
+  service({ 'member/Get': credits(100, 420) });
+  await open();
+  await tap('馬幣支付');
+  const report = webView().props.onNavigationStateChange;
+  await tap('关闭');
+  expect(screen.queryByTestId('payment-webview')).toBeNull();
+  await act(async () => report({ url: '/pay/return?billplz[paid]=true', canGoBack: true, loading: false }));
+  await flush();
+  expect(notices()).toEqual([]);
+});
+
+test.each([
+  ['fetches the record when none is cached', { json: { ...MEMBER, Credit: 55 } }, '55', []],
+  ['says so when it cannot be had', { status: 500, json: { Message: 'x' } }, '', ['未能读取会员资料，请稍后再试']],
+] as const)('without a cached member record the screen %s', async (_case, answer, shown, messages) => {
+  const svc = service({ 'member/Get': answer as Script }, new MemoryStore({ token: '{"cookie":"c"}' }));
+  await open();
+  expect(points()).toBe(shown);
+  expect(notices()).toEqual(messages);
+  if (shown) expect(await svc.store.getItem('userProfile')).toContain('"Credit":55');
+});
+
+describe('WeChat Pay', () => {
+  test('with the switch off there is no button and no registration', async () => {
+    const svc = service();
+    const hook = jest.fn(async () => 'paid' as const);
+    await open(hook);
+    expect(screen.queryByRole('button', { name: '微信充值' })).toBeNull();
+    expect(svc.wechat.registerApp).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['paid', '充值完成!'],
+    ['notInstalled', '充值失败，微信未安装'],
+    ['cancelled', '充值失败，支付已被取消'],
+    ['failed', '充值失败，请再尝试'],
+  ] as const)('with the switch on, a flow that ends %s shows its notice', async (outcome, text) => {
+    const svc = fakeService({
+      store: memberStore(),
+      config: { wechatToggle: true },
+      byPath: { 'lookup/Currency': { json: CURRENCIES }, 'lookup/CreditOptions?cid=1': { json: OPTIONS }, 'member/Get': credits(100) },
+    });
+    const hook = jest.fn(async () => outcome);
+    await open(hook);
+    expect(svc.wechat.registerApp).toHaveBeenCalledWith(svc.config.wxAppId);
+    await tap('微信充值');
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(hook).toHaveBeenCalledWith(1);
+    expect(notices()).toEqual([text]);
+  });
+
+  test('without a flow of its own, the screen pays the chosen option through the service and the bridge', async () => {
+    const signed = { appid: 'wxa', partnerid: 'm1', prepayid: 'wx1', noncestr: 'n', timestamp: '1', package: 'Sign=WXPay', sign: 'S' };
+    const svc = fakeService({
+      store: memberStore(),
+      config: { wechatToggle: true },
+      byPath: { 'lookup/Currency': { json: CURRENCIES }, 'lookup/CreditOptions?cid=1': { json: OPTIONS }, 'member/Get': credits(100), 'pay/TopupWXPay': { json: signed } },
+    });
+    svc.wechat.isWXInstalled.mockResolvedValue(true);
+    svc.wechat.pay.mockResolvedValue({ errCode: 0 });
+    await open();
+    await tap('微信充值');
+    expect(svc.bodies('pay/TopupWXPay')).toEqual([{ CoId: 1 }]);
+    expect(svc.wechat.pay).toHaveBeenCalledWith(expect.objectContaining({ prepayId: 'wx1', sign: 'S' }));
+    expect(notices()).toEqual(['充值完成!']);
+  });
+});

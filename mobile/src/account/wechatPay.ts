@@ -1,0 +1,92 @@
+import type { WeChatBridge, WeChatPayRequest } from '../platform/wechat';
+import { topupWXPay, type ApiContext } from '../service/api';
+import { logFailure } from '../platform/log';
+import { withTimeLimit } from '../service/timeLimit';
+import { isCancelled } from '../auth/wechatLogin';
+
+/** How a WeChat payment ended, one outcome flag of the top-up screen each. */
+export type WXPaymentOutcome = 'paymentSuccess' | 'paymentFailure' | 'WXInstallationFailure' | 'WXPaymentCancelled';
+
+/** The signed app-payment parameters the service answers, in WeChat's own names. */
+export interface WXAppPayment {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  noncestr: string;
+  timestamp: string;
+  package: string;
+  sign: string;
+}
+
+const PAYMENT_FIELDS = ['appid', 'partnerid', 'prepayid', 'noncestr', 'timestamp', 'package', 'sign'] as const;
+
+/** The service's answer when it holds every parameter, else null. */
+export function appPaymentOf(answer: unknown): WXAppPayment | null {
+  if (answer === null || typeof answer !== 'object') return null;
+  const a = answer as Record<string, unknown>;
+  const text = (k: (typeof PAYMENT_FIELDS)[number]) => (typeof a[k] === 'string' ? a[k] : '');
+  const p: WXAppPayment = {
+    appid: text('appid'),
+    partnerid: text('partnerid'),
+    prepayid: text('prepayid'),
+    noncestr: text('noncestr'),
+    timestamp: text('timestamp'),
+    package: text('package'),
+    sign: text('sign'),
+  };
+  return PAYMENT_FIELDS.every((k) => p[k] !== '') && p.package === 'Sign=WXPay' ? p : null;
+}
+
+export function bridgeRequestOf(p: WXAppPayment): WeChatPayRequest {
+  return { appId: p.appid, partnerId: p.partnerid, prepayId: p.prepayid, nonceStr: p.noncestr, timeStamp: p.timestamp, package: p.package, sign: p.sign };
+}
+
+export interface WXPaymentLimits {
+  installed: number;
+  order: number;
+  pay: number;
+}
+
+export const WX_PAYMENT_LIMITS: WXPaymentLimits = { installed: 5_000, order: 30_000, pay: 300_000 };
+
+export interface WXPaymentDeps {
+  wechat: WeChatBridge;
+  /** The service's WeChat Pay call for a credit option: the signed parameters. */
+  requestPayment(CoId: number): Promise<unknown>;
+  limits?: WXPaymentLimits;
+}
+
+/** What a screen deriving from ServiceScreen passes: its bridge and its catalogue context. */
+export function wxPaymentDeps(wechat: WeChatBridge, api: ApiContext): WXPaymentDeps {
+  return { wechat, requestPayment: (CoId) => topupWXPay(api, CoId) };
+}
+
+/** WeChat Pay for a credit option: the service places the order and signs, the bridge pays. */
+export async function makeWXPayment(deps: WXPaymentDeps, CoId: number): Promise<WXPaymentOutcome> {
+  const limits = deps.limits ?? WX_PAYMENT_LIMITS;
+  let installed = false;
+  try {
+    installed = (await withTimeLimit('WeChat installed check', limits.installed, () => deps.wechat.isWXInstalled())) === true;
+  } catch (e) {
+    logFailure('WeChat installed check', e);
+  }
+  if (!installed) return 'WXInstallationFailure';
+
+  let payment: WXAppPayment | null;
+  try {
+    payment = appPaymentOf(await withTimeLimit('WeChat Pay order', limits.order, () => deps.requestPayment(CoId)));
+  } catch (e) {
+    logFailure('WeChat Pay order', e);
+    return 'paymentFailure';
+  }
+  if (!payment) return 'paymentFailure';
+
+  try {
+    const done = await withTimeLimit('WeChat payment', limits.pay, () => deps.wechat.pay(bridgeRequestOf(payment)));
+    const errCode = (done as { errCode?: unknown } | null)?.errCode;
+    return (typeof errCode === 'number' || typeof errCode === 'string') && errCode !== '' && Number(errCode) === 0 ? 'paymentSuccess' : 'paymentFailure';
+  } catch (e) {
+    logFailure('WeChat payment', e);
+    return isCancelled(e) ? 'WXPaymentCancelled' : 'paymentFailure';
+  }
+}

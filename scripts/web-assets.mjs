@@ -1,0 +1,86 @@
+// Steps after the web export: a favicon, and Brotli and gzip copies of the text
+// assets beside the originals, which the service sends to browsers that take them.
+import { existsSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|map|ttf|otf|xml|webmanifest)$/i;
+const MIN_BYTES = 256;
+
+function files(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+/** Writes FILE.br and FILE.gz for each text asset, when they come out smaller. */
+export function precompress(dir) {
+  let raw = 0;
+  let br = 0;
+  for (const path of files(dir)) {
+    if (/\.(br|gz)$/.test(path)) {
+      // A copy left from an older build whose original is gone.
+      if (!existsSync(path.slice(0, -path.split('.').pop().length - 1))) unlinkSync(path);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(path)) continue;
+    const body = readFileSync(path);
+    for (const [ext, pack] of [
+      ['.br', (b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: b.length } })],
+      ['.gz', (b) => gzipSync(b, { level: 9 })],
+    ]) {
+      const packed = body.length >= MIN_BYTES ? pack(body) : body;
+      if (packed.length < body.length) writeFileSync(path + ext, packed);
+      else if (existsSync(path + ext)) unlinkSync(path + ext);
+      if (ext === '.br') br += Math.min(packed.length, body.length);
+    }
+    raw += body.length;
+  }
+  return { raw, br };
+}
+
+// A V on the app's deep blue, drawn at each icon size.
+const ICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">
+<rect width="64" height="64" rx="14" fill="#1d3f6e"/>
+<path d="M15 16h9l8 22 8-22h9L37 48h-10z" fill="#ffffff"/>
+<circle cx="32" cy="12" r="3.5" fill="#2f95dc"/>
+</svg>`;
+
+/** An ICO file holding PNG images (accepted by every current browser). */
+export function icoFromPngs(images) {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach(({ size, png }, i) => {
+    const e = 6 + 16 * i;
+    header.writeUInt8(size >= 256 ? 0 : size, e);
+    header.writeUInt8(size >= 256 ? 0 : size, e + 1);
+    header.writeUInt16LE(1, e + 4);
+    header.writeUInt16LE(32, e + 6);
+    header.writeUInt32LE(png.length, e + 8);
+    header.writeUInt32LE(offset, e + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...images.map((i) => i.png)]);
+}
+
+/** dist/favicon.ico, unless the export made one. */
+export async function writeFavicon(dir) {
+  const target = join(dir, 'favicon.ico');
+  if (existsSync(target)) return false;
+  const { Resvg } = await import('@resvg/resvg-js');
+  const images = [16, 32, 48].map((size) => ({ size, png: new Resvg(ICON_SVG, { fitTo: { mode: 'width', value: size } }).render().asPng() }));
+  writeFileSync(target, icoFromPngs(images));
+  return true;
+}
+
+/** Everything after the export; cheap to run again on an up-to-date build. */
+export async function finishWebBuild(dir) {
+  await writeFavicon(dir);
+  const { raw, br } = precompress(dir);
+  console.log(`web assets: ${(raw / 1024).toFixed(0)} KB of text, ${(br / 1024).toFixed(0)} KB with Brotli`);
+}

@@ -1,0 +1,141 @@
+import type SQLite from 'better-sqlite3';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import { groupCommit } from './group-commit.js';
+import type pg from 'pg';
+import type { Database, MemberTable, ReadingRequestTable } from './schema.js';
+
+// The columns of the member record; the password hash stays in the database.
+const MEMBER_RECORD = ['id', 'member_name', 'first_name', 'email', 'mobile', 'dob', 'gender', 'referral', 'credit'] as const;
+export type MemberRow = Pick<Selectable<MemberTable>, (typeof MEMBER_RECORD)[number]>;
+type ReadingRequestRow = Selectable<ReadingRequestTable>;
+
+export interface LiveSession {
+  member_id: number;
+  expires_at: string;
+}
+
+/** The queries every member call or reading makes, kept as prepared statements. */
+export interface Lookups {
+  /** A session (by the hash of its cookie) or bearer token (by its hash) live at `at`. */
+  session(idHash: string, at: string): Promise<LiveSession | undefined>;
+  bearer(tokenHash: string, at: string): Promise<LiveSession | undefined>;
+  /** Called when sessions end, for anything that remembers them. */
+  forgetSession(idHash: string): void;
+  forgetBearer(tokenHash: string): void;
+  forgetMemberSessions(memberId: number, keepIdHash?: string): void;
+  member(id: number): Promise<MemberRow | undefined>;
+  readingRequest(tokenHash: string, memberId: number, at: string): Promise<ReadingRequestRow | undefined>;
+  /** A request type's cost beside the member's points; undefined when the type has no cost. */
+  costAndCredit(requestType: number, memberId: number): Promise<{ points: number; credit: number } | undefined>;
+  /**
+   * Marks a reading request charged and takes its cost from the member in one commit.
+   * False when the member has too few points; true when charged now or before.
+   */
+  chargeReading(requestId: number, memberId: number, cost: number): Promise<boolean>;
+  addReadingRequest(row: Insertable<ReadingRequestTable>): Promise<void>;
+}
+
+const SQL = {
+  session: 'select member_id, expires_at from sessions where id_hash = $1 and expires_at > $2',
+  bearer: 'select member_id, expires_at from bearer_tokens where token_hash = $1 and expires_at > $2',
+  member: `select ${MEMBER_RECORD.join(', ')} from members where id = $1`,
+  readingRequest: 'select * from reading_requests where token_hash = $1 and member_id = $2 and expires_at > $3',
+  costAndCredit: 'select c.points, m.credit from request_costs c, members m where c.request_type = $1 and m.id = $2',
+};
+
+// Each parameter appears once and in order, so SQLite's plain ? fits.
+const sqliteText = (text: string) => text.replace(/\$\d+/g, '?');
+
+/**
+ * SQLite: one connection, shared with Kysely. While a Kysely transaction is open on it,
+ * reads and writes wait for Kysely's connection, so none sees or joins another request's
+ * uncommitted work. The writes of a reading share commits (see group-commit.ts).
+ */
+export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database): Lookups {
+  const exclusive = <T>(run: () => T): Promise<T> => db.connection().execute(async () => run());
+  const read = <T>(run: () => T): Promise<T> => (sqlite.inTransaction ? exclusive(run) : Promise.resolve(run()));
+  const write = groupCommit(sqlite, (flush) => (sqlite.inTransaction ? void exclusive(flush) : flush()));
+  const session = sqlite.prepare<[string, string], LiveSession>(sqliteText(SQL.session));
+  const bearer = sqlite.prepare<[string, string], LiveSession>(sqliteText(SQL.bearer));
+  const member = sqlite.prepare<[number], MemberRow>(sqliteText(SQL.member));
+  const readingRequest = sqlite.prepare<[string, number, string], ReadingRequestRow>(sqliteText(SQL.readingRequest));
+  const costAndCredit = sqlite.prepare<[number, number], { points: number; credit: number }>(sqliteText(SQL.costAndCredit));
+  const claim = sqlite.prepare<[number, number]>(
+    'update reading_requests set charged = 1 where id = ? and charged = 0 and cost <= (select credit from members where id = ?)',
+  );
+  const pay = sqlite.prepare<[number, number]>('update members set credit = credit - ? where id = ?');
+  const charged = sqlite.prepare<[number], number>('select charged from reading_requests where id = ?').pluck();
+  const charge = (requestId: number, memberId: number, cost: number): boolean => {
+    if (claim.run(requestId, memberId).changes === 1) {
+      pay.run(cost, memberId);
+      return true;
+    }
+    return charged.get(requestId) === 1;
+  };
+  const insertRequest = sqlite.prepare<[Insertable<ReadingRequestTable>]>(
+    `insert into reading_requests (${REQUEST_COLUMNS.join(', ')}) values (${REQUEST_COLUMNS.map((c) => `@${c}`).join(', ')})`,
+  );
+  return {
+    session: (idHash, at) => read(() => session.get(idHash, at)),
+    bearer: (tokenHash, at) => read(() => bearer.get(tokenHash, at)),
+    forgetSession: () => {},
+    forgetBearer: () => {},
+    forgetMemberSessions: () => {},
+    member: (id) => read(() => member.get(id)),
+    readingRequest: (tokenHash, memberId, at) => read(() => readingRequest.get(tokenHash, memberId, at)),
+    costAndCredit: (requestType, memberId) => read(() => costAndCredit.get(requestType, memberId)),
+    chargeReading: (requestId, memberId, cost) => write(() => charge(requestId, memberId, cost)),
+    addReadingRequest: (row) => write(() => void insertRequest.run(row)),
+  };
+}
+
+const REQUEST_COLUMNS = [
+  'token_hash', 'member_id', 'request_type', 'name', 'email', 'mobile', 'birth_date', 'gender', 'partner_id', 'partner_name',
+  'partner_birth_date', 'partner_gender', 'flow_date', 'referral', 'cost', 'charged', 'created_at', 'expires_at',
+] as const;
+
+class NotEnoughPoints extends Error {}
+
+export function postgresLookups(db: Kysely<Database>, pool: pg.Pool): Lookups {
+  async function first<T extends pg.QueryResultRow>(name: keyof typeof SQL, values: unknown[]): Promise<T | undefined> {
+    const r = await pool.query<T>({ name, text: SQL[name], values });
+    return r.rows[0];
+  }
+  return {
+    session: (idHash, at) => first<LiveSession>('session', [idHash, at]),
+    bearer: (tokenHash, at) => first<LiveSession>('bearer', [tokenHash, at]),
+    forgetSession: () => {},
+    forgetBearer: () => {},
+    forgetMemberSessions: () => {},
+    member: (id) => first<MemberRow>('member', [id]),
+    readingRequest: (tokenHash, memberId, at) => first<ReadingRequestRow>('readingRequest', [tokenHash, memberId, at]),
+    costAndCredit: (requestType, memberId) => first<{ points: number; credit: number }>('costAndCredit', [requestType, memberId]),
+    addReadingRequest: async (row) => void (await db.insertInto('reading_requests').values(row).execute()),
+    // Two statements in one transaction: the credit check is made again under the row lock.
+    async chargeReading(requestId, memberId, cost) {
+      try {
+        await db.transaction().execute(async (trx) => {
+          const claimed = await trx
+            .updateTable('reading_requests')
+            .set({ charged: 1 })
+            .where('id', '=', requestId)
+            .where('charged', '=', 0)
+            .executeTakeFirst();
+          // Someone else charged this token first: nothing more to take.
+          if (Number(claimed.numUpdatedRows) !== 1) return;
+          const paid = await trx
+            .updateTable('members')
+            .set((eb) => ({ credit: eb('credit', '-', cost) }))
+            .where('id', '=', memberId)
+            .where('credit', '>=', cost)
+            .executeTakeFirst();
+          if (Number(paid.numUpdatedRows) !== 1) throw new NotEnoughPoints();
+        });
+        return true;
+      } catch (err) {
+        if (err instanceof NotEnoughPoints) return false;
+        throw err;
+      }
+    },
+  };
+}

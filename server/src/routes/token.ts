@@ -1,0 +1,119 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { createBearerToken } from '../auth/sessions.js';
+import type { AppContext } from '../context.js';
+import { isUniqueViolation } from '../db/index.js';
+import type { Database } from '../db/schema.js';
+import { fail } from '../http/answers.js';
+import { sendJson } from '../http/json.js';
+import { createWeChatOAuth, WeChatOAuthError, type WeChatUser } from '../wechat/oauth.js';
+
+// Marks an account that has no password of its own: it never verifies.
+export const NO_PASSWORD = '!wechat';
+
+/** The form fields of a token request; the app sends form text under the JSON content type. */
+export function tokenFieldsOf(body: string): Record<string, unknown> | null {
+  const text = body.trim();
+  if (text.startsWith('{')) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+    } catch {
+      return null;
+    }
+  }
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of new URLSearchParams(text)) out[k] = k in out ? [out[k], v].flat() : v;
+  return out;
+}
+
+function field(fields: Record<string, unknown>, name: string, max: number): string | null {
+  const v = fields[name];
+  return typeof v === 'string' && v !== '' && v.length <= max ? v : null;
+}
+
+/** The member linked to a WeChat user, created with the welcome points on first sign-in. */
+export async function memberOfWeChatUser(db: Kysely<Database>, user: WeChatUser, welcomePoints: number): Promise<number> {
+  const linked = () => db.selectFrom('wechat_identities').select('member_id').where('unionid', '=', user.unionid).executeTakeFirst();
+  const found = await linked();
+  if (found) return found.member_id;
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const now = new Date().toISOString();
+      // 72 random bits: a clash with a chosen name is not worth a retry.
+      const name = `wx_${randomBytes(9).toString('base64url')}`;
+      const { id: memberId } = await trx
+        .insertInto('members')
+        .values({
+          member_name: name,
+          name_key: name.toLowerCase(),
+          first_name: user.nickname.trim().slice(0, 100) || '微信用户',
+          email: '',
+          mobile: '',
+          dob: '',
+          gender: user.sex === 2 ? 1 : 0,
+          referral: '',
+          credit: welcomePoints,
+          password_hash: NO_PASSWORD,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx.insertInto('wechat_identities').values({ unionid: user.unionid, openid: user.openid, member_id: memberId, created_at: now }).execute();
+      return memberId;
+    });
+  } catch (err) {
+    // Another sign-in of the same user won the race: use its member.
+    const again = isUniqueViolation(err) ? await linked() : undefined;
+    if (again) return again.member_id;
+    throw err;
+  }
+}
+
+/** The token call under `/webapi/`: a WeChat authorisation code for a bearer token. */
+export async function tokenRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
+  const { db } = database;
+  const oauth = config.wechatAppSecret
+    ? createWeChatOAuth({ apiBase: config.wechatApiBase, appId: config.wechatAppId, appSecret: config.wechatAppSecret, timeoutMs: config.wechatTimeoutMs })
+    : null;
+  const limit = app.createRateLimit({ max: config.logonRateMax, timeWindow: config.logonRateWindowMs, keyGenerator: (req) => `token-ip:${req.ip}` });
+
+  // Form text under either content type; this parser only serves this scope.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: config.bodyLimitBytes }, (_req, body, done) => {
+    done(null, tokenFieldsOf(String(body)));
+  });
+
+  app.post('/webapi/Token', { config: { kind: 'record' } }, async (request, reply) => {
+    const r = await limit(request);
+    if (!r.isAllowed && r.isExceeded) {
+      reply.header('retry-after', r.ttlInSeconds);
+      return fail(reply, 429, '尝试次数过多，请稍后再试');
+    }
+    const body = request.body;
+    const fields = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+    if (!fields) return fail(reply, 400, '请求无效');
+    if (fields.grant_type !== 'authorization_code') return fail(reply, 400, '不支持的授权方式');
+    const code = field(fields, 'code', 256);
+    if (!code) return fail(reply, 400, '缺少微信授权码');
+    if (fields.state !== undefined && !field(fields, 'state', 128)) return fail(reply, 400, '授权状态无效');
+    if (!oauth) return fail(reply, 503, '微信登录未开启');
+
+    let user: WeChatUser;
+    try {
+      user = await oauth.userOfCode(code);
+    } catch (err) {
+      if (err instanceof WeChatOAuthError && err.refused) {
+        request.log.warn({ reason: err.message }, 'WeChat refused the code');
+        return fail(reply, 401, '微信授权无效或已过期');
+      }
+      request.log.error({ err }, 'WeChat code exchange failed');
+      return fail(reply, 502, '微信服务暂时不可用，请稍后再试');
+    }
+    const memberId = await memberOfWeChatUser(db, user, config.welcomePoints);
+    const token = await createBearerToken(db, memberId, config.sessionTtlSeconds);
+    reply.header('cache-control', 'no-store');
+    return sendJson(reply, { access_token: token, token_type: 'bearer', expires_in: config.sessionTtlSeconds });
+  });
+}

@@ -1,0 +1,120 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import type { AppContext } from '../context.js';
+import { fail } from '../http/answers.js';
+import { idOf } from '../http/fields.js';
+import { baseUrlOf } from '../http/urls.js';
+import { appPaymentOf, createWeChatPay, fromXml, randomToken, toXml, verifyWxPaySign, WeChatPayError } from '../wechat/pay.js';
+import { REC_PENDING, settleBill } from './pay.js';
+
+/** The app's channel code for WeChat. */
+export const PAYMENT_PARTNER_WECHAT = 1;
+
+export const WECHAT_NOTIFY_PATH = '/pay/wechat/notify';
+
+const anyField = Type.Optional(Type.Unknown());
+const topupBody = Type.Object({ MemberId: anyField, CoId: anyField });
+
+/** The member's WeChat Pay top-up, under the service root: places the order and answers the signed app parameters. */
+export async function wechatTopupRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
+  const { db } = database;
+  const wxpay = config.wechatPayKey
+    ? createWeChatPay({ apiBase: config.wechatPayApiBase, appId: config.wechatAppId, mchId: config.wechatPayMchId, key: config.wechatPayKey, timeoutMs: config.wechatTimeoutMs })
+    : null;
+
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/pay/TopupWXPay',
+    { config: { kind: 'record', member: true }, schema: { body: topupBody } },
+    async (request, reply) => {
+      const b = request.body ?? {};
+      if (b.MemberId !== undefined && b.MemberId !== '' && idOf(b.MemberId) !== request.memberId) return fail(reply, 403, '只能为自己的账户充值');
+      const optionId = idOf(b.CoId);
+      if (optionId === null) return fail(reply, 400, '充值资料无效');
+      if (!wxpay) return fail(reply, 503, '微信支付未开启');
+      const [option, currency] = await Promise.all([
+        db.selectFrom('credit_options').selectAll().where('id', '=', optionId).where('active', '=', 1).executeTakeFirst(),
+        db.selectFrom('currencies').selectAll().where('payable', '=', 1).orderBy('sort_order').orderBy('id').executeTakeFirst(),
+      ]);
+      if (!option) return fail(reply, 400, '充值选项不存在');
+      if (!currency) return fail(reply, 503, '没有可用的货币');
+
+      const outTradeNo = randomToken(32);
+      const created = await db
+        .insertInto('transactions')
+        .values({
+          member_id: request.memberId,
+          credit_option_id: option.id,
+          currency_id: currency.id,
+          amount_sen: option.amount_sen,
+          points: option.points,
+          payment_partner: PAYMENT_PARTNER_WECHAT,
+          rec_status: REC_PENDING,
+          gateway: 'wechat',
+          bill_id: outTradeNo,
+          created_at: new Date().toISOString(),
+          paid_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      try {
+        const prepayId = await wxpay.unifiedOrder({
+          outTradeNo,
+          totalFee: option.amount_sen,
+          feeType: currency.code,
+          body: `Velmora 点数充值 ${option.points} 点`,
+          clientIp: request.ip,
+          notifyUrl: `${baseUrlOf(request, config.publicBaseUrl)}${WECHAT_NOTIFY_PATH}`,
+        });
+        return appPaymentOf({ appId: config.wechatAppId, mchId: config.wechatPayMchId, key: config.wechatPayKey }, prepayId);
+      } catch (err) {
+        // No order stands, so the top-up leaves no trace.
+        await db.deleteFrom('transactions').where('id', '=', created.id).execute();
+        if (err instanceof WeChatPayError && err.refused) {
+          request.log.warn({ reason: err.message }, 'WeChat Pay refused the order');
+          return fail(reply, 502, '微信支付拒绝了订单，请稍后再试');
+        }
+        request.log.error({ err }, 'placing the WeChat Pay order failed');
+        return fail(reply, 502, '支付服务暂时不可用，请稍后再试');
+      }
+    },
+  );
+}
+
+function xmlReply(reply: FastifyReply, status: number, ok: boolean, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/xml; charset=utf-8')
+    .send(toXml({ return_code: ok ? 'SUCCESS' : 'FAIL', return_msg: message }));
+}
+
+/** WeChat Pay's payment notification, outside the service root: the source of truth for a WeChat top-up. */
+export async function wechatNotifyRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
+  if (!config.wechatPayKey) return;
+  const { db } = database;
+  for (const type of ['text/xml', 'application/xml']) {
+    app.addContentTypeParser(type, { parseAs: 'string', bodyLimit: config.bodyLimitBytes }, (_req, body, done) => done(null, String(body)));
+  }
+
+  app.post(WECHAT_NOTIFY_PATH, { config: { kind: 'page' } }, async (request, reply) => {
+    const msg = typeof request.body === 'string' ? fromXml(request.body) : null;
+    if (!msg) return xmlReply(reply, 400, false, 'bad message');
+    if (!verifyWxPaySign(msg, config.wechatPayKey)) {
+      request.log.warn('WeChat Pay notification with a bad signature refused');
+      return xmlReply(reply, 403, false, 'invalid signature');
+    }
+    if (msg.appid !== config.wechatAppId || msg.mch_id !== config.wechatPayMchId) return xmlReply(reply, 403, false, 'wrong merchant');
+    const tx = msg.out_trade_no
+      ? await db.selectFrom('transactions').selectAll().where('bill_id', '=', msg.out_trade_no).where('gateway', '=', 'wechat').executeTakeFirst()
+      : undefined;
+    if (!tx) return xmlReply(reply, 404, false, 'unknown order');
+    if (msg.return_code === 'SUCCESS' && msg.result_code === 'SUCCESS') {
+      if (msg.total_fee !== String(tx.amount_sen)) {
+        request.log.warn({ outTradeNo: msg.out_trade_no }, 'WeChat Pay notification amount differs from the order');
+        return xmlReply(reply, 400, false, 'amount mismatch');
+      }
+      await settleBill(db, tx.bill_id ?? msg.out_trade_no, new Date().toISOString());
+    }
+    return xmlReply(reply, 200, true, 'OK');
+  });
+}

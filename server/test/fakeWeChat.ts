@@ -1,0 +1,213 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fromXml, toXml, verifyWxPaySign, wxPaySign } from '../src/wechat/pay.js';
+
+export interface FakeWeChatUser { unionid: string; openid?: string; nickname?: string; sex?: number }
+
+export interface FakeOrder {
+  prepayId: string;
+  fields: Record<string, string>;
+}
+
+export interface FakeWeChat {
+  /** Base of both the Open Platform and the Pay API. */
+  apiBase: string;
+  appId: string;
+  appSecret: string;
+  mchId: string;
+  payKey: string;
+  /** Orders placed, by prepay id. */
+  orders: Map<string, FakeOrder>;
+  /** What the WeChat app would hand back after the member agrees. */
+  authorize(user: FakeWeChatUser, o?: { expired?: boolean }): string;
+  /** Makes the next unified order fail with this err_code. */
+  refuseNextOrder(errCode: string): void;
+  /** Sends the payment notification of an order, optionally altered, and gives the service's answer. */
+  notify(prepayId: string, over?: Record<string, string>, o?: { key?: string }): Promise<{ status: number; fields: Record<string, string> | null }>;
+  close(): Promise<void>;
+}
+
+const CODE_LIFE_MS = 5 * 60 * 1000;
+const MAX_BODY = 64 * 1024;
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        reject(new Error('body too large'));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+// WeChat answers its errors with status 200 and a plain-text content type.
+function sendJson(res: ServerResponse, body: unknown) {
+  res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(JSON.stringify(body));
+}
+
+function sendXml(res: ServerResponse, fields: Record<string, string>) {
+  res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8' });
+  res.end(toXml(fields));
+}
+
+const hex = (bytes: number) => randomBytes(bytes).toString('hex');
+
+/** A local stand-in for WeChat's OAuth and Pay web APIs, for tests: one-time codes, signed orders and notifications. */
+export async function startFakeWeChat(o: { appId?: string; appSecret?: string; mchId?: string; payKey?: string } = {}): Promise<FakeWeChat> {
+  const appId = o.appId ?? `wx${hex(8)}`;
+  const appSecret = o.appSecret ?? hex(16);
+  const mchId = o.mchId ?? '1900000109';
+  const payKey = o.payKey ?? randomBytes(24).toString('base64url').slice(0, 32);
+  const codes = new Map<string, { user: FakeWeChatUser; openid: string; expiresAt: number; used: boolean }>();
+  const tokens = new Map<string, { user: FakeWeChatUser; openid: string }>();
+  const orders = new Map<string, FakeOrder>();
+  const tradeNos = new Set<string>();
+  let refusal: string | null = null;
+
+  function oauthToken(q: URLSearchParams, res: ServerResponse) {
+    if (q.get('appid') !== appId) return sendJson(res, { errcode: 40013, errmsg: 'invalid appid' });
+    if (q.get('secret') !== appSecret) return sendJson(res, { errcode: 40125, errmsg: 'invalid appsecret' });
+    if (q.get('grant_type') !== 'authorization_code') return sendJson(res, { errcode: 40002, errmsg: 'invalid grant_type' });
+    const grant = codes.get(q.get('code') ?? '');
+    if (!grant) return sendJson(res, { errcode: 40029, errmsg: 'invalid code' });
+    if (grant.used) return sendJson(res, { errcode: 40163, errmsg: 'code been used' });
+    grant.used = true;
+    if (grant.expiresAt < Date.now()) return sendJson(res, { errcode: 42003, errmsg: 'code expired' });
+    const accessToken = hex(24);
+    tokens.set(accessToken, { user: grant.user, openid: grant.openid });
+    sendJson(res, { access_token: accessToken, expires_in: 7200, refresh_token: hex(24), openid: grant.openid, scope: 'snsapi_userinfo', unionid: grant.user.unionid });
+  }
+
+  function userInfo(q: URLSearchParams, res: ServerResponse) {
+    const t = tokens.get(q.get('access_token') ?? '');
+    if (!t) return sendJson(res, { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' });
+    if (q.get('openid') !== t.openid) return sendJson(res, { errcode: 40003, errmsg: 'invalid openid' });
+    sendJson(res, {
+      openid: t.openid,
+      nickname: t.user.nickname ?? '微信用户',
+      sex: t.user.sex ?? 0,
+      province: '',
+      city: '',
+      country: 'MY',
+      headimgurl: '',
+      privilege: [],
+      unionid: t.user.unionid,
+    });
+  }
+
+  function unifiedOrder(text: string, res: ServerResponse) {
+    const f = fromXml(text);
+    if (!f) return sendXml(res, { return_code: 'FAIL', return_msg: 'XML格式错误' });
+    if (!verifyWxPaySign(f, payKey)) return sendXml(res, { return_code: 'FAIL', return_msg: '签名错误' });
+    if (f.appid !== appId || f.mch_id !== mchId) return sendXml(res, { return_code: 'FAIL', return_msg: 'appid和mch_id不匹配' });
+    for (const name of ['nonce_str', 'body', 'out_trade_no', 'total_fee', 'spbill_create_ip', 'notify_url', 'trade_type']) {
+      if (!f[name]) return sendXml(res, { return_code: 'FAIL', return_msg: `缺少参数${name}` });
+    }
+    const answer: Record<string, string> = { return_code: 'SUCCESS', return_msg: 'OK', appid: appId, mch_id: mchId, nonce_str: hex(16) };
+    let errCode = refusal;
+    refusal = null;
+    if (!errCode && tradeNos.has(f.out_trade_no)) errCode = 'OUT_TRADE_NO_USED';
+    if (!errCode && !/^[1-9]\d*$/.test(f.total_fee)) errCode = 'PARAM_ERROR';
+    if (errCode) {
+      Object.assign(answer, { result_code: 'FAIL', err_code: errCode, err_code_des: errCode });
+    } else {
+      const prepayId = `wx${hex(16)}`;
+      tradeNos.add(f.out_trade_no);
+      orders.set(prepayId, { prepayId, fields: f });
+      Object.assign(answer, { result_code: 'SUCCESS', trade_type: 'APP', prepay_id: prepayId });
+    }
+    answer.sign = wxPaySign(answer, payKey);
+    sendXml(res, answer);
+  }
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (req.method === 'GET' && url.pathname === '/sns/oauth2/access_token') return oauthToken(url.searchParams, res);
+    if (req.method === 'GET' && url.pathname === '/sns/userinfo') return userInfo(url.searchParams, res);
+    if (req.method === 'POST' && url.pathname === '/pay/unifiedorder') {
+      readBody(req).then((text) => unifiedOrder(text, res), () => res.destroy());
+      return;
+    }
+    // What the WeChat app does on the phone, for browser tests that run elsewhere.
+    if (req.method === 'POST' && (url.pathname === '/stand-in/authorize' || url.pathname === '/stand-in/pay')) {
+      readBody(req)
+        .then(async (text) => {
+          const body = JSON.parse(text || '{}') as { unionid?: unknown; nickname?: unknown; prepayid?: unknown };
+          if (url.pathname === '/stand-in/authorize') {
+            if (typeof body.unionid !== 'string' || body.unionid === '') throw new Error('unionid needed');
+            return { code: stand.authorize({ unionid: body.unionid, nickname: typeof body.nickname === 'string' ? body.nickname : undefined }) };
+          }
+          if (typeof body.prepayid !== 'string') throw new Error('prepayid needed');
+          return stand.notify(body.prepayid);
+        })
+        .then(
+          (answer) => {
+            res.writeHead(200, { 'Content-Type': 'application/json' });
+            res.end(JSON.stringify(answer));
+          },
+          (err: Error) => {
+            res.writeHead(400, { 'Content-Type': 'text/plain' });
+            res.end(err.message);
+          },
+        );
+      return;
+    }
+    res.writeHead(404, { 'Content-Type': 'text/plain' });
+    res.end('not found');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const apiBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  const stand: FakeWeChat = {
+    apiBase,
+    appId,
+    appSecret,
+    mchId,
+    payKey,
+    orders,
+    authorize(user, opts = {}) {
+      const code = hex(16);
+      codes.set(code, { user, openid: user.openid ?? `o${hex(14)}`, expiresAt: Date.now() + (opts.expired ? -1 : CODE_LIFE_MS), used: false });
+      return code;
+    },
+    refuseNextOrder(errCode) {
+      refusal = errCode;
+    },
+    async notify(prepayId, over = {}, opts = {}) {
+      const order = orders.get(prepayId);
+      if (!order) throw new Error(`no order with prepay id ${prepayId}`);
+      const f = order.fields;
+      const fields: Record<string, string> = {
+        appid: appId,
+        mch_id: mchId,
+        nonce_str: hex(16),
+        result_code: 'SUCCESS',
+        return_code: 'SUCCESS',
+        openid: `o${hex(14)}`,
+        is_subscribe: 'N',
+        trade_type: 'APP',
+        bank_type: 'CFT',
+        total_fee: f.total_fee,
+        ...(f.fee_type ? { fee_type: f.fee_type } : {}),
+        cash_fee: f.total_fee,
+        transaction_id: `42000${hex(10)}`,
+        out_trade_no: f.out_trade_no,
+        time_end: new Date().toISOString().replace(/\D/g, '').slice(0, 14),
+        ...over,
+      };
+      fields.sign = over.sign ?? wxPaySign(fields, opts.key ?? payKey);
+      const res = await fetch(f.notify_url, { method: 'POST', headers: { 'Content-Type': 'text/xml' }, body: toXml(fields) });
+      return { status: res.status, fields: fromXml(await res.text()) };
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+  return stand;
+}

@@ -1,0 +1,26 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, as, signIn, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp({ SESSION_CACHE_MS: '1000' });
+});
+afterAll(() => t.close());
+
+const live = async (m: Member) => (await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: as(m) })).headers['content-type'] === 'application/json; charset=utf-8';
+
+describe('with the session cache on', () => {
+  it('a session ended by sign-out or by a password change stops working at once on this instance', async () => {
+    const first = await signUp(t.app, { password: 'old-password' });
+    const second = await signIn(t.app, first.name, 'old-password');
+    const third = await signIn(t.app, first.name, 'old-password');
+    expect([await live(first), await live(second), await live(third)]).toEqual([true, true, true]);
+
+    await t.app.inject({ method: 'POST', url: `${API}/Member/Logoff`, headers: as(first) });
+    expect(await live(first)).toBe(false);
+
+    const changed = await t.app.inject({ method: 'POST', url: `${API}/member/Update`, headers: as(second), payload: { Password: 'new-password' } });
+    expect(changed.body).toBe('true');
+    expect([await live(second), await live(third)]).toEqual([true, false]);
+  });
+});

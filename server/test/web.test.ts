@@ -1,0 +1,60 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress, writeFavicon } from '../../scripts/web-assets.mjs';
+import { IMMUTABLE } from '../src/http/web.js';
+import { startTestApp, type TestApp } from './helpers.js';
+
+const HASH = '0123456789abcdef0123456789abcdef';
+const BUNDLE = `/_expo/static/js/web/index-${HASH}.js`;
+const INDEX = `<!doctype html><title>app</title><script src="${BUNDLE}" defer></script>${' '.repeat(400)}`;
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))});`;
+
+let t: TestApp;
+let dist: string;
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
+  mkdirSync(join(dist, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), INDEX);
+  writeFileSync(join(dist, BUNDLE), SCRIPT);
+  precompress(dist);
+  t = await startTestApp({ WEB_DIST: dist });
+});
+afterAll(() => t.close());
+
+function decoded(res: { rawPayload: Buffer; headers: Record<string, unknown> }): string {
+  const enc = res.headers['content-encoding'];
+  return String(enc === 'br' ? brotliDecompressSync(res.rawPayload) : enc === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload);
+}
+
+describe('web app delivery', () => {
+  it.each([
+    ['/', 'br, gzip', 'br', 'no-cache', 'text/html', INDEX],
+    ['/some/screen', 'gzip, deflate, br', 'br', 'no-cache', 'text/html', INDEX],
+    [BUNDLE, 'gzip', 'gzip', IMMUTABLE, 'javascript', SCRIPT],
+    [BUNDLE, 'identity', undefined, IMMUTABLE, 'javascript', SCRIPT],
+  ])('%s with Accept-Encoding %s: %s, %s', async (url, accept, encoding, cache, type, body) => {
+    const res = await t.app.inject({ url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(String(res.headers['content-type'])).toContain(type);
+    expect(String(res.headers.vary)).toContain('accept-encoding');
+    expect(decoded(res)).toBe(body);
+  });
+
+  it('answers a missing asset with 404 rather than the app page, and serves a real favicon once built', async () => {
+    for (const url of ['/favicon.ico', `/_expo/static/js/web/gone-${HASH}.js`, '/assets/x.png']) {
+      const res = await t.app.inject(url);
+      expect([url, res.statusCode, String(res.body).includes('<title>app</title>')]).toEqual([url, 404, false]);
+    }
+    await writeFavicon(dist);
+    const icon = await t.app.inject('/favicon.ico');
+    expect(icon.statusCode).toBe(200);
+    expect(String(icon.headers['content-type'])).toMatch(/icon/);
+    expect([...icon.rawPayload.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+    expect(icon.headers['cache-control']).toBe('no-cache');
+  });
+});
