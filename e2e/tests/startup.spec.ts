@@ -24,28 +24,28 @@ test('the sign-in shows before any screen of the tab area, the cipher or the HTM
   await fillSignIn(page, member.MemberName, member.password);
   await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
   await page.waitForLoadState('networkidle');
-  // the Home menu's code and the cipher that remembers the sign-in; no report yet
-  expect(chunks).toEqual(expect.arrayContaining(['MenuScreen', 'credentials']));
+  // the tab area's screens and the cipher that remembers the sign-in; no parser yet
+  expect(chunks).toEqual(expect.arrayContaining(['tabScreens', 'credentials']));
   expect(chunks).not.toContain('htmlBlocks');
 
   await page.getByRole('button', { name: '自我分析' }).click();
   await page.getByRole('button', { name: '确认', exact: true }).click();
   await expect(headerTitle(page, '您的Velmora')).toBeVisible();
   await expect(page.getByTestId('section-description')).not.toBeEmpty();
-  expect(chunks).toEqual(expect.arrayContaining(['PredictionResultScreen', 'htmlBlocks']));
+  expect(chunks).toContain('htmlBlocks');
 });
 
-test('a screen whose code fails to come offers 重试, which brings it', async ({ page }) => {
-  await signIn(page, await registerMember());
+test('when the tab area’s code fails to come, the screen offers 重试, which brings it', async ({ page }) => {
   let blocked = true;
-  await page.route(/\/CalculationScreen-[0-9a-f]{32}\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
-  await tab(page, '测算').click();
+  await page.route(/\/tabScreens-[0-9a-f]{32}\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  await signIn(page, await registerMember());
   await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible();
   await page.screenshot({ path: screenshotPath('startup-load-failed') });
   expect(await axeFindings(page)).toEqual([]);
 
   blocked = false;
   await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
+  await tab(page, '测算').click();
   await expect(page.getByRole('button', { name: '他人分析' })).toBeVisible();
-  await expect(headerTitle(page, '测算')).toBeVisible();
 });

@@ -39,13 +39,13 @@ function deferred<T>() {
 
 test('a screen drawn after its first focus still runs its first-show routine, once', async () => {
   const shows = jest.fn();
-  const code = deferred<{ Counted: ReturnType<typeof counted> }>();
-  const Lazy = lazyScreen(() => code.promise, 'Counted');
+  const code = deferred<ReturnType<typeof counted>>();
+  const Lazy = lazyScreen(() => code.promise);
   const { navigation, focus } = focusableNavigation();
   await render(<Lazy navigation={navigation} />);
   expect(screen.getByTestId('loader')).toBeTruthy();
   await act(async () => focus());
-  await act(async () => code.resolve({ Counted: counted(shows) }));
+  await act(async () => code.resolve(counted(shows)));
   expect(screen.getByText('屏幕')).toBeTruthy();
   expect(shows).toHaveBeenCalledTimes(1);
   await act(async () => focus());
@@ -58,8 +58,8 @@ test('a failed fetch is logged and offers 重试, which fetches again', async ()
   const load = jest
     .fn()
     .mockRejectedValueOnce(new Error('chunk failed'))
-    .mockResolvedValueOnce({ Counted: counted(shows) });
-  const Lazy = lazyScreen(load, 'Counted');
+    .mockResolvedValueOnce(counted(shows));
+  const Lazy = lazyScreen(load);
   await render(<Lazy navigation={focusableNavigation().navigation} />);
   expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
   expect(debug).toHaveBeenCalledWith(expect.stringContaining('screen load failed: Error: chunk failed'));

@@ -14,18 +14,15 @@ export interface LazyScreen<P> extends React.ComponentClass<P> {
 }
 
 /**
- * The screen exported as `exportName` by the module `load` brings, drawn in place once
- * its code is there: the busy indicator meanwhile, and a way to try again when the fetch fails.
+ * The screen that `load` brings, drawn in place once its code is there: the busy
+ * indicator meanwhile, and a way to try again when the fetch fails.
  */
-export function lazyScreen<P extends { navigation: ScreenNavigation }, K extends string>(
-  load: () => Promise<{ [name in K]: React.ComponentType<P> }>,
-  exportName: K,
-): LazyScreen<P> {
-  let loaded: React.ComponentType<P> | undefined;
-  let pending: Promise<React.ComponentType<P>> | undefined;
-  const fetch = (): Promise<React.ComponentType<P>> =>
+export function lazyScreen<P extends { navigation: ScreenNavigation }>(load: () => Promise<React.JSXElementConstructor<P>>): LazyScreen<P> {
+  let loaded: React.JSXElementConstructor<P> | undefined;
+  let pending: Promise<React.JSXElementConstructor<P>> | undefined;
+  const fetch = (): Promise<React.JSXElementConstructor<P>> =>
     (pending ??= load().then(
-      (m) => (loaded = m[exportName]),
+      (screen) => (loaded = screen),
       (error: unknown) => {
         // A later show tries again.
         pending = undefined;
@@ -34,7 +31,7 @@ export function lazyScreen<P extends { navigation: ScreenNavigation }, K extends
     ));
 
   interface State {
-    Screen: React.ComponentType<P> | undefined;
+    Screen: React.JSXElementConstructor<P> | undefined;
     failed: boolean;
   }
 

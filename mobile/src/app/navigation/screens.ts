@@ -9,25 +9,27 @@ import { INITIAL_TAB, STACK_ROUTES } from './routes';
 /** The component of route R: it reads R's parameters, or none. */
 export type ScreenComponent<R extends RouteName> = React.JSXElementConstructor<ScreenProps<R>>;
 
-// Every route's component; replace one line when a screen is built. Only the sign-in
-// is bundled with the start: the others are `lazyScreen(() => import(module), exportName)`
-// and load on first show (a chunk of their own on the web).
+// Every route's component; replace one line when a screen is built. Only the sign-in is
+// bundled with the start: the tab area's screens come from tabScreens.ts (add the export
+// there too), fetched as one chunk when the first of them is shown.
+const tabArea = () => import('./tabScreens');
+
 export const screens: { readonly [R in Exclude<RouteName, 'App'>]: ScreenComponent<R> } = {
   AuthLoading: AuthLoadingScreen,
-  CalculationScreen: lazyScreen(() => import('../../readings/CalculationScreen'), 'CalculationScreen'),
-  PredictionResultScreen: lazyScreen(() => import('../../readings/PredictionResultScreen'), 'PredictionResultScreen'),
-  DuoPredictionScreen: lazyScreen(() => import('../../readings/DuoPredictionScreen'), 'DuoPredictionScreen'),
-  FreeTrialScreen: lazyScreen(() => import('../../readings/FreeTrialScreen'), 'FreeTrialScreen'),
-  DailyPredictionScreen: lazyScreen(() => import('../../readings/DailyPredictionScreen'), 'DailyPredictionScreen'),
-  DailyPredictionResult: lazyScreen(() => import('../../readings/DailyPredictionResult'), 'DailyPredictionResult'),
-  OthersPrediction: lazyScreen(() => import('../../readings/OthersPrediction'), 'OthersPrediction'),
-  DuoPredictionScreenJob: lazyScreen(() => import('../../readings/DuoPredictionScreen'), 'DuoPredictionScreenJob'),
-  DuoPredictionScreenLove: lazyScreen(() => import('../../readings/DuoPredictionScreen'), 'DuoPredictionScreenLove'),
-  MenuScreen: lazyScreen(() => import('../../readings/MenuScreen'), 'MenuScreen'),
-  AboutUsScreen: lazyScreen(() => import('../../account/AboutUsScreen'), 'AboutUsScreen'),
-  SharingScreen: lazyScreen(() => import('../../account/SharingScreen'), 'SharingScreen'),
-  ProductScreen: lazyScreen(() => import('../../account/ProductScreen'), 'ProductScreen'),
-  ReloadPointScreen: lazyScreen(() => import('../../account/ReloadPointScreen'), 'ReloadPointScreen'),
+  CalculationScreen: lazyScreen(() => tabArea().then((m) => m.CalculationScreen)),
+  PredictionResultScreen: lazyScreen(() => tabArea().then((m) => m.PredictionResultScreen)),
+  DuoPredictionScreen: lazyScreen(() => tabArea().then((m) => m.DuoPredictionScreen)),
+  FreeTrialScreen: lazyScreen(() => tabArea().then((m) => m.FreeTrialScreen)),
+  DailyPredictionScreen: lazyScreen(() => tabArea().then((m) => m.DailyPredictionScreen)),
+  DailyPredictionResult: lazyScreen(() => tabArea().then((m) => m.DailyPredictionResult)),
+  OthersPrediction: lazyScreen(() => tabArea().then((m) => m.OthersPrediction)),
+  DuoPredictionScreenJob: lazyScreen(() => tabArea().then((m) => m.DuoPredictionScreenJob)),
+  DuoPredictionScreenLove: lazyScreen(() => tabArea().then((m) => m.DuoPredictionScreenLove)),
+  MenuScreen: lazyScreen(() => tabArea().then((m) => m.MenuScreen)),
+  AboutUsScreen: lazyScreen(() => tabArea().then((m) => m.AboutUsScreen)),
+  SharingScreen: lazyScreen(() => tabArea().then((m) => m.SharingScreen)),
+  ProductScreen: lazyScreen(() => tabArea().then((m) => m.ProductScreen)),
+  ReloadPointScreen: lazyScreen(() => tabArea().then((m) => m.ReloadPointScreen)),
   MyProfileScreen: PlaceholderScreen,
 };
 
