@@ -27,7 +27,7 @@ function newest(path) {
 }
 
 if (process.argv.includes('--if-stale') && existsSync(stamp)) {
-  const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'metro.config.js', 'package.json'].map((p) => join(mobile, p)).filter(existsSync);
+  const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package.json'].map((p) => join(mobile, p)).filter(existsSync);
   const newestSource = Math.max(...sources.map(newest));
   if (statSync(stamp).mtimeMs > newestSource && sameSettings()) {
     console.log('web build is up to date');

@@ -1,22 +1,32 @@
-// Prints the web build's JavaScript size, raw and gzipped: a figure to track.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, dirname } from 'node:path';
+// Prints the web build's JavaScript size, raw and gzipped: a figure to track. Then
+// what the page loads at start (the scripts index.html names) and each chunk.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, dirname, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
-const dir = join(dirname(fileURLToPath(import.meta.url)), '..', 'mobile', 'dist', '_expo', 'static', 'js');
-let raw = 0;
-let gz = 0;
+const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'mobile', 'dist');
+const dir = join(dist, '_expo', 'static', 'js');
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const chunks = [];
 function walk(d) {
   for (const name of readdirSync(d)) {
     const p = join(d, name);
     if (statSync(p).isDirectory()) walk(p);
     else if (name.endsWith('.js')) {
       const buf = readFileSync(p);
-      raw += buf.length;
-      gz += gzipSync(buf, { level: 9 }).length;
+      chunks.push({ path: `/${relative(dist, p)}`, name: name.replace(/-[0-9a-f]{32}\.js$/, ''), raw: buf.length, gz: gzipSync(buf, { level: 9 }).length });
     }
   }
 }
 walk(dir);
-console.log(`web JavaScript: ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzipped`);
+const sum = (list, key) => list.reduce((n, c) => n + c[key], 0);
+console.log(`web JavaScript: ${kb(sum(chunks, 'raw'))} raw, ${kb(sum(chunks, 'gz'))} gzipped`);
+
+const html = existsSync(join(dist, 'index.html')) ? readFileSync(join(dist, 'index.html'), 'utf8') : '';
+const started = new Set([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]));
+const atStart = chunks.filter((c) => started.has(c.path));
+console.log(`loaded at start: ${kb(sum(atStart, 'raw'))} raw, ${kb(sum(atStart, 'gz'))} gzipped (${atStart.map((c) => c.name).join(', ')})`);
+for (const c of chunks.sort((a, b) => b.raw - a.raw)) {
+  console.log(`  ${c.name.padEnd(28)} ${kb(c.raw).padStart(10)} ${kb(c.gz).padStart(10)}${started.has(c.path) ? '  at start' : ''}`);
+}

@@ -274,3 +274,13 @@ export async function installTestBridge(page: Page, unionid: string, nickname: s
   );
   return bridge;
 }
+
+/** The web build's script chunks the page fetches, by name without their hash, in order. */
+export function watchChunks(page: Page): string[] {
+  const chunks: string[] = [];
+  page.on('request', (r) => {
+    const name = /\/_expo\/static\/js\/web\/(.+)-[0-9a-f]{32}\.js$/.exec(new URL(r.url()).pathname)?.[1];
+    if (name) chunks.push(name);
+  });
+  return chunks;
+}

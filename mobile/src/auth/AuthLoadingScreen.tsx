@@ -17,9 +17,12 @@ import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
-import { readCredentials, rememberCredentials, SEPARATOR } from './credentials';
+import { SEPARATOR } from './remembered';
 import { RegisterForm } from './RegisterForm';
 import { runWeChatLogin } from './wechatLogin';
+
+// The cipher (and its libraries) loads on first use, not with the sign-in form.
+const cipher = () => import('./credentials');
 
 export const INVALID_LOGIN = '用户账号或密码无效!';
 
@@ -93,6 +96,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   /** Starts the automatic sign-in, or shows the form when the text is unusable. */
   decryptCredentials = async (stored: string): Promise<void> => {
+    const { readCredentials } = await cipher();
     const credentials = readCredentials(stored, this.secretKey);
     if (credentials === null) {
       this.showForm();
@@ -103,6 +107,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   encryptCredentials = async (username: string, password: string): Promise<void> => {
     try {
+      const { rememberCredentials } = await cipher();
       await rememberCredentials(this.deps.store, this.secretKey, username, password);
     } catch (e) {
       logFailure('remembering the sign-in', e);
@@ -117,6 +122,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     const pass = password || this.state.password;
     this.clearNotice();
     this.setState({ loading: true });
+    this.preloadTabArea();
     if (!(await this.fetchLogIn(user, pass))) {
       this.invalidLogin();
       return;
@@ -124,6 +130,14 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     this.setState({ loading: false });
     this.goToApp();
   };
+
+  // The tab area's first screen loads while the service checks the sign-in.
+  private preloadTabArea(): void {
+    import('../app/navigation/screens').then(
+      (m) => m.preloadTabArea(),
+      (e: unknown) => logFailure('tab area preload', e),
+    );
+  }
 
   /** True when the service answered with a session cookie and `token` is written. */
   fetchLogIn = async (username: string, password: string): Promise<boolean> => {

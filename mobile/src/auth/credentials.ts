@@ -4,9 +4,9 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from 'expo-crypto';
 import type { KeyValueStore } from '../platform/storage';
 import { StoredKeys } from '../service/keys';
+import { canRemember, rememberedText, splitRemembered, type Credentials } from './remembered';
 
-/** Placed between user name and password in the remembered-credentials text. */
-export const SEPARATOR = '&&&&&';
+export { SEPARATOR, canRemember, rememberedText, splitRemembered, type Credentials } from './remembered';
 
 const MAGIC = utf8ToBytes('Salted__');
 const SALT_LENGTH = 8;
@@ -72,35 +72,6 @@ export function decryptText(text: string, passphrase: string): string {
   const salt = raw.slice(8, 16);
   const { key, iv } = deriveKeyAndIv(passphrase, salt);
   return utf8Decode(cbc(key, iv).decrypt(raw.slice(16)));
-}
-
-export function rememberedText(username: string, password: string): string {
-  return `${username}${SEPARATOR}${password}`;
-}
-
-export interface Credentials {
-  username: string;
-  password: string;
-}
-
-// More "&" than the separator at the joint: a name ending in "&" and a password starting with one give the same text.
-const AMBIGUOUS = `${SEPARATOR}&`;
-
-/**
- * The two credentials, or null when the text does not split into exactly two parts,
- * the name is empty (the start-up could only send a blank sign-in), or the joint is
- * ambiguous (the password could go out under another member's name).
- */
-export function splitRemembered(plain: string): Credentials | null {
-  if (plain.includes(AMBIGUOUS)) return null;
-  const parts = plain.split(SEPARATOR);
-  return parts.length === 2 && parts[0] !== '' ? { username: parts[0], password: parts[1] } : null;
-}
-
-/** Only a pair whose joined text splits back to itself can be remembered: no escaping in the stored format. */
-export function canRemember(username: string, password: string): boolean {
-  const back = splitRemembered(rememberedText(username, password));
-  return back !== null && back.username === username && back.password === password;
 }
 
 /** Reads stored text: null when it cannot be decrypted or does not split in two. */

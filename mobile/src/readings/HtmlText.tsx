@@ -1,6 +1,25 @@
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { htmlBlocks } from './htmlBlocks';
+import { logFailure } from '../platform/log';
+import type { Block } from './htmlBlocks';
+
+type Parse = (html: string) => Block[];
+let parse: Parse | undefined;
+let pending: Promise<Parse> | undefined;
+
+/**
+ * Fetches the HTML parser, which is big and only the reports need (a chunk of its
+ * own on the web); a report screen starts it with its fetch so the text is drawn at once.
+ */
+export function loadHtmlParser(): Promise<Parse> {
+  return (pending ??= import('./htmlBlocks').then(
+    (m) => (parse = m.htmlBlocks),
+    (error: unknown) => {
+      pending = undefined;
+      throw error;
+    },
+  ));
+}
 
 export interface HtmlTextProps {
   html: string;
@@ -10,7 +29,19 @@ export interface HtmlTextProps {
 
 /** Simple HTML (paragraphs, bold, italics, line breaks, lists) drawn as native text. */
 export function HtmlText({ html, baseStyle, testID }: HtmlTextProps) {
-  const blocks = useMemo(() => htmlBlocks(html), [html]);
+  const [ready, setReady] = useState(parse !== undefined);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    loadHtmlParser().then(
+      () => live && setReady(true),
+      (e: unknown) => logFailure('HTML parser load', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  const blocks = useMemo(() => (ready && parse ? parse(html) : []), [html, ready]);
   return (
     <View testID={testID}>
       {blocks.map((block, i) => (

@@ -9,6 +9,7 @@ import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { FAILURE_TEXTS, failureText } from './readingRequest';
 import { ReadingFailure } from './ReadingFailure';
+import { loadHtmlParser } from './HtmlText';
 import { ReportSectionList } from './ReportSectionList';
 import type { ReportSection } from './reportSections';
 
@@ -96,6 +97,11 @@ export abstract class SectionReportScreen<R extends ReportRouteName, T> extends 
 
   /** Where the column scrolls to show section `index` open. */
   protected abstract sectionOffset(index: number): number;
+
+  override componentDidMount(): void {
+    loadHtmlParser().catch((e: unknown) => logFailure('HTML parser load', e));
+    super.componentDidMount();
+  }
 
   override componentWillUnmount(): void {
     super.componentWillUnmount();

@@ -22,39 +22,64 @@ export function renderSolutionText(solution: string) {
   return solution === '' ? null : <HtmlText html={solution} baseStyle={Styles.accordionCollapseContentText} testID="section-solution" />;
 }
 
-/** Collapsible report sections: exactly one open; a header tap opens its section. */
+interface SectionRowProps {
+  section: ReportSection;
+  index: number;
+  open: boolean;
+  imageUrl: string;
+  onOpen: (index: number) => void;
+  onHeaderLayout: (height: number) => void;
+}
+
+// Memoised so that opening a section draws again only the two rows that changed,
+// however long the report.
+const SectionRow = React.memo(function SectionRow({ section, index, open, imageUrl, onOpen, onHeaderLayout }: SectionRowProps) {
+  return (
+    <View testID={`section-${index}`}>
+      <View onLayout={(e: LayoutChangeEvent) => onHeaderLayout(e.nativeEvent.layout.height)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={section.title}
+          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
+          onPress={() => onOpen(index)}
+          style={Styles.accordionCollapseHeader}
+        >
+          <Text style={Styles.accordionCollapseHeaderText}>{section.title}</Text>
+        </Pressable>
+      </View>
+      <View style={[Styles.accordionCollapseContent, open ? styles.open : styles.closed]} testID={`section-${index}-content`}>
+        {open ? (
+          <>
+            {section.description !== '' ? (
+              <HtmlText html={section.description} baseStyle={Styles.accordionCollapseContentText} testID="section-description" />
+            ) : null}
+            {isPictureMarker(section.solution) ? renderImage(pictureAddress(section.solution, imageUrl)) : renderSolutionText(section.solution)}
+          </>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+/**
+ * Collapsible report sections: exactly one open; a header tap opens its section.
+ * `onOpen` and `onHeaderLayout` should keep their identity between renders, or every row draws again.
+ */
 export function ReportSectionList({ sections, activeSections, imageUrl, onOpen, onHeaderLayout }: ReportSectionListProps) {
   return (
     <>
-      {sections.map((section, i) => {
-        const open = i === activeSections;
-        return (
-          <View key={i} testID={`section-${i}`}>
-            <View onLayout={(e: LayoutChangeEvent) => onHeaderLayout(e.nativeEvent.layout.height)}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={section.title}
-                accessibilityState={{ expanded: open }}
-                aria-expanded={open}
-                onPress={() => onOpen(i)}
-                style={Styles.accordionCollapseHeader}
-              >
-                <Text style={Styles.accordionCollapseHeaderText}>{section.title}</Text>
-              </Pressable>
-            </View>
-            <View style={[Styles.accordionCollapseContent, open ? styles.open : styles.closed]} testID={`section-${i}-content`}>
-              {open ? (
-                <>
-                  {section.description !== '' ? (
-                    <HtmlText html={section.description} baseStyle={Styles.accordionCollapseContentText} testID="section-description" />
-                  ) : null}
-                  {isPictureMarker(section.solution) ? renderImage(pictureAddress(section.solution, imageUrl)) : renderSolutionText(section.solution)}
-                </>
-              ) : null}
-            </View>
-          </View>
-        );
-      })}
+      {sections.map((section, i) => (
+        <SectionRow
+          key={i}
+          section={section}
+          index={i}
+          open={i === activeSections}
+          imageUrl={imageUrl}
+          onOpen={onOpen}
+          onHeaderLayout={onHeaderLayout}
+        />
+      ))}
     </>
   );
 }

@@ -1,11 +1,28 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves font files by require */
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-// Ionicons is the standard font; FontAwesome supplies "wechat".
-const FONTS = { Ionicons, FontAwesome } as const;
-export type IconFont = keyof typeof FONTS;
+// Only the glyphs the app draws (add a line for a new icon): a font's whole glyph map
+// would weigh more than the sign-in form. A font file loads when one of its icons is first drawn.
+export type IconFont = 'Ionicons' | 'FontAwesome';
+export const ICON_GLYPHS: Readonly<Record<IconFont, Readonly<Record<string, number>>>> = {
+  Ionicons: { 'logo-usd': 0xf41d, 'logo-whatsapp': 0xf425 },
+  FontAwesome: { wechat: 0xf1d7 },
+};
+
+const FONTS = {
+  Ionicons: createIconSet(
+    ICON_GLYPHS.Ionicons,
+    'ionicons',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf') as number,
+  ),
+  FontAwesome: createIconSet(
+    ICON_GLYPHS.FontAwesome,
+    'FontAwesome',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf') as number,
+  ),
+};
 
 export interface AppIconProps {
   name: string;
@@ -16,7 +33,6 @@ export interface AppIconProps {
 }
 
 export function AppIcon({ name, type = 'Ionicons', color, size, style }: AppIconProps) {
-  const Font = FONTS[type] ?? Ionicons;
-  // The glyph maps are typed per font; names come from callers.
-  return <Font name={name as never} color={color} size={size} style={style} />;
+  const Font = FONTS[type] ?? FONTS.Ionicons;
+  return <Font name={name} color={color} size={size} style={style} />;
 }

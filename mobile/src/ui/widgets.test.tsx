@@ -7,6 +7,7 @@ import { OverlayHost } from './OverlayHost';
 import { DatePicker } from './DatePicker';
 import { TextField } from './TextField';
 import { AppButton } from './AppButton';
+import { ICON_GLYPHS, type IconFont } from './AppIcon';
 import { GenderSwitch, GENDER_OPTIONS } from './SegmentedControls';
 import { Colors } from './Colors';
 
@@ -170,4 +171,15 @@ test.each([
   expect(segments.map((s) => s.props.accessibilityState.selected)).toEqual(chosen);
   await fireEvent.press(segments[1]);
   expect(onChange).toHaveBeenCalledWith(1);
+});
+
+test('each icon the app draws is the glyph its font names so', () => {
+  const fullMaps: Record<IconFont, Record<string, number>> = {
+    Ionicons: require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json'),
+    FontAwesome: require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome.json'),
+  };
+  for (const [font, glyphs] of Object.entries(ICON_GLYPHS) as [IconFont, Readonly<Record<string, number>>][]) {
+    const own = Object.fromEntries(Object.keys(glyphs).map((name) => [name, fullMaps[font][name]]));
+    expect(own).toEqual(glyphs);
+  }
 });

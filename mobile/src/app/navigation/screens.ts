@@ -1,40 +1,38 @@
 import type React from 'react';
 import type { RouteName } from './routes';
 import type { ScreenProps } from './screenNavigation';
-import { CalculationScreen } from '../../readings/CalculationScreen';
-import { DuoPredictionScreen, DuoPredictionScreenJob, DuoPredictionScreenLove } from '../../readings/DuoPredictionScreen';
-import { FreeTrialScreen } from '../../readings/FreeTrialScreen';
-import { MenuScreen } from '../../readings/MenuScreen';
-import { PredictionResultScreen } from '../../readings/PredictionResultScreen';
 import { AuthLoadingScreen } from '../../auth/AuthLoadingScreen';
-import { DailyPredictionResult } from '../../readings/DailyPredictionResult';
-import { DailyPredictionScreen } from '../../readings/DailyPredictionScreen';
-import { OthersPrediction } from '../../readings/OthersPrediction';
-import { AboutUsScreen } from '../../account/AboutUsScreen';
-import { ProductScreen } from '../../account/ProductScreen';
-import { ReloadPointScreen } from '../../account/ReloadPointScreen';
-import { SharingScreen } from '../../account/SharingScreen';
-import { MyProfileScreen } from '../../account/MyProfileScreen';
+import { lazyScreen, preloadScreen } from './lazyScreen';
+import { INITIAL_TAB, STACK_ROUTES } from './routes';
 
 /** The component of route R: it reads R's parameters, or none. */
 export type ScreenComponent<R extends RouteName> = React.JSXElementConstructor<ScreenProps<R>>;
 
-// Every route's component; replace one line when a screen is built.
+// Every route's component; replace one line when a screen is built. Only the sign-in is
+// bundled with the start: the tab area's screens come from tabScreens.ts (add the export
+// there too), fetched as one chunk when the first of them is shown.
+const tabArea = () => import('./tabScreens');
+
 export const screens: { readonly [R in Exclude<RouteName, 'App'>]: ScreenComponent<R> } = {
   AuthLoading: AuthLoadingScreen,
-  CalculationScreen: CalculationScreen,
-  PredictionResultScreen: PredictionResultScreen,
-  DuoPredictionScreen: DuoPredictionScreen,
-  FreeTrialScreen: FreeTrialScreen,
-  DailyPredictionScreen: DailyPredictionScreen,
-  DailyPredictionResult: DailyPredictionResult,
-  OthersPrediction: OthersPrediction,
-  DuoPredictionScreenJob: DuoPredictionScreenJob,
-  DuoPredictionScreenLove: DuoPredictionScreenLove,
-  MenuScreen: MenuScreen,
-  AboutUsScreen: AboutUsScreen,
-  SharingScreen: SharingScreen,
-  ProductScreen: ProductScreen,
-  ReloadPointScreen: ReloadPointScreen,
-  MyProfileScreen: MyProfileScreen,
+  CalculationScreen: lazyScreen(() => tabArea().then((m) => m.CalculationScreen)),
+  PredictionResultScreen: lazyScreen(() => tabArea().then((m) => m.PredictionResultScreen)),
+  DuoPredictionScreen: lazyScreen(() => tabArea().then((m) => m.DuoPredictionScreen)),
+  FreeTrialScreen: lazyScreen(() => tabArea().then((m) => m.FreeTrialScreen)),
+  DailyPredictionScreen: lazyScreen(() => tabArea().then((m) => m.DailyPredictionScreen)),
+  DailyPredictionResult: lazyScreen(() => tabArea().then((m) => m.DailyPredictionResult)),
+  OthersPrediction: lazyScreen(() => tabArea().then((m) => m.OthersPrediction)),
+  DuoPredictionScreenJob: lazyScreen(() => tabArea().then((m) => m.DuoPredictionScreenJob)),
+  DuoPredictionScreenLove: lazyScreen(() => tabArea().then((m) => m.DuoPredictionScreenLove)),
+  MenuScreen: lazyScreen(() => tabArea().then((m) => m.MenuScreen)),
+  AboutUsScreen: lazyScreen(() => tabArea().then((m) => m.AboutUsScreen)),
+  SharingScreen: lazyScreen(() => tabArea().then((m) => m.SharingScreen)),
+  ProductScreen: lazyScreen(() => tabArea().then((m) => m.ProductScreen)),
+  ReloadPointScreen: lazyScreen(() => tabArea().then((m) => m.ReloadPointScreen)),
+  MyProfileScreen: lazyScreen(() => tabArea().then((m) => m.MyProfileScreen)),
 };
+
+/** Fetches the screen the tab area opens on, while the sign-in is still being checked. */
+export function preloadTabArea(): void {
+  preloadScreen(screens[STACK_ROUTES[INITIAL_TAB][0]]);
+}

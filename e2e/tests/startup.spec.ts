@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test';
+import { baseUrl, screenshotPath } from '../harness/env';
+import { axeFindings, fillSignIn, headerTitle, registerMember, signIn, tab, watchChunks } from '../harness/member';
+
+// What the sign-in page may fetch before its form shows: the runtime, the code every
+// chunk shares, and the first chunk.
+const START_CHUNKS = new Set(['__expo-metro-runtime', '__common', 'index']);
+
+test('the sign-in shows before any screen of the tab area, the cipher or the HTML parser is fetched', async ({ page }) => {
+  const member = await registerMember();
+  const chunks = watchChunks(page);
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.ttf')) fonts.push(r.url());
+  });
+  await page.goto(baseUrl());
+  await expect(page.getByPlaceholder('用户账号', { exact: true })).toBeVisible();
+  await expect(page.getByPlaceholder('密码', { exact: true })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(chunks.filter((c) => !START_CHUNKS.has(c))).toEqual([]);
+  expect(chunks).toContain('index');
+  expect(fonts).toEqual([]);
+
+  await fillSignIn(page, member.MemberName, member.password);
+  await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // the tab area's screens and the cipher that remembers the sign-in; no parser yet
+  expect(chunks).toEqual(expect.arrayContaining(['tabScreens', 'credentials']));
+  expect(chunks).not.toContain('htmlBlocks');
+
+  await page.getByRole('button', { name: '自我分析' }).click();
+  await page.getByRole('button', { name: '确认', exact: true }).click();
+  await expect(headerTitle(page, '您的Velmora')).toBeVisible();
+  await expect(page.getByTestId('section-description')).not.toBeEmpty();
+  expect(chunks).toContain('htmlBlocks');
+});
+
+test('when the tab area’s code fails to come, the screen offers 重试, which brings it', async ({ page }) => {
+  let blocked = true;
+  await page.route(/\/tabScreens-[0-9a-f]{32}\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  await signIn(page, await registerMember());
+  await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('startup-load-failed') });
+  expect(await axeFindings(page)).toEqual([]);
+
+  blocked = false;
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
+  await tab(page, '测算').click();
+  await expect(page.getByRole('button', { name: '他人分析' })).toBeVisible();
+});
