@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { randomBytes } from 'node:crypto';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { baseUrl, screenshotPath } from './env';
 
 export interface TestMember {
@@ -86,18 +86,23 @@ export async function startPersonalReading(page: Page) {
   return answer;
 }
 
-/** The sheet slides in; wait until it stands still so the screenshot shows it whole. */
-export async function sheetSettled(page: Page) {
-  const sheet = page.getByTestId('confirmation-dialog');
+/** Waits until a sliding element stands still: its box is the same on two looks `every` ms apart. */
+export async function standsStill(element: Locator, every = 100): Promise<void> {
   let last = '';
   await expect
     .poll(async () => {
-      const box = JSON.stringify(await sheet.boundingBox());
+      const box = JSON.stringify(await element.boundingBox());
       const still = box === last;
       last = box;
       return still;
-    }, { intervals: [100] })
+    }, { intervals: [every] })
     .toBe(true);
+}
+
+/** The sheet slides in; wait until it stands still so the screenshot shows it whole. */
+export async function sheetSettled(page: Page) {
+  const sheet = page.getByTestId('confirmation-dialog');
+  await standsStill(sheet);
   await expect(sheet).toBeInViewport({ ratio: 1 });
 }
 

@@ -1,26 +1,13 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { screenshotPath } from '../harness/env';
 import {
-  VIEWPORTS, api, apiSession, axeFindings, headerTitle, registerMember, sandboxTopup, signIn, tab, type TestMember,
+  VIEWPORTS, api, apiSession, axeFindings, headerTitle, registerMember, sandboxTopup, signIn, standsStill, tab, type TestMember,
 } from '../harness/member';
 
 async function openMemberTab(page: Page, member: TestMember) {
   await tab(page, '会员').click();
   await expect(headerTitle(page, '我的')).toBeVisible();
   await expect(page.getByText(`您好, ${member.FirstName}`)).toBeVisible();
-}
-
-/** Waits until the pager has slid the page in: the element stands still. */
-async function settled(element: Locator) {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await element.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    }, { intervals: [100] })
-    .toBe(true);
 }
 
 const notice = (page: Page, text: string) => page.getByRole('alert', { name: text });
@@ -107,7 +94,7 @@ for (const viewport of VIEWPORTS) {
     // The page's clock is set to UTC+8; the top-up was made moments ago.
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuala_Lumpur' }).format(new Date()).replace(/-/g, '/');
     await expect(rows.first().getByRole('cell')).toHaveText([new RegExp(`^${today} \\d\\d:\\d\\d$`), amount.toFixed(2), '网银 (马币)', '完成']);
-    await settled(table);
+    await standsStill(table);
     await page.screenshot({ path: screenshotPath(`member-transactions-${viewport.name}`) });
     expect(await axeFindings(page, '[data-testid="my-profile"]'), '交易').toEqual([]);
   });
@@ -122,7 +109,7 @@ test('a long 交易 list scrolls under its fixed header row', async ({ page }) =
   const table = page.getByRole('table', { name: '交易记录' });
   const rows = table.getByRole('row').filter({ has: page.getByRole('cell') });
   await expect(rows).toHaveCount(14);
-  await settled(table);
+  await standsStill(table);
   await expect(rows.last()).not.toBeInViewport();
   const head = await table.getByRole('columnheader').first().boundingBox();
   await rows.last().scrollIntoViewIfNeeded();

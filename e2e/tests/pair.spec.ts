@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { screenshotPath } from '../harness/env';
-import { api, axeFindings, headerTitle, registerMember, sheetSettled, signIn, tab, watchProblems } from '../harness/member';
+import { api, axeFindings, headerTitle, registerMember, sheetSettled, signIn, standsStill, tab, watchProblems } from '../harness/member';
 
 /** The partner drop-down of the tab in front. */
 const partnerPicker = (page: Page) => page.getByRole('combobox', { name: '第二人:' });
@@ -9,15 +9,7 @@ const pageTab = (page: Page, title: string) => page.getByRole('tab', { name: tit
 /** Waits until the tab page with this section title has slid in and stands still. */
 async function pageSettled(page: Page, title: string) {
   const heading = page.getByRole('heading', { name: title, exact: true });
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await heading.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    }, { intervals: [150] })
-    .toBe(true);
+  await standsStill(heading, 150);
   await expect(heading).toBeInViewport({ ratio: 1 });
 }
 

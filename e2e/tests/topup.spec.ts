@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { baseUrl, screenshotPath } from '../harness/env';
-import { api, axeFindings as findings, headerTitle, registerMember, signIn, watchProblems } from '../harness/member';
+import { api, axeFindings as findings, headerTitle, registerMember, signIn, standsStill, watchProblems } from '../harness/member';
 
 const points = (page: Page) => page.getByLabel('现有点数:');
 const sheet = (page: Page) => page.frameLocator('iframe[title="payment"]');
@@ -10,19 +10,6 @@ const sheet = (page: Page) => page.frameLocator('iframe[title="payment"]');
 /** Waits until the notice has faded in, so a screenshot shows it whole. */
 const noticeShown = (page: Page) => expect(page.getByTestId('notice')).toHaveCSS('opacity', '1');
 
-/** The sheet slides in; wait until it stands still. */
-async function sheetStill(page: Page) {
-  const box = page.getByTestId('payment-sheet');
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await box.boundingBox());
-      const still = now === last;
-      last = now;
-      return still;
-    }, { intervals: [100] })
-    .toBe(true);
-}
 
 /** Opens "充值" from the Home menu and waits for the member's points and the options. */
 async function openTopUp(page: Page) {
@@ -49,7 +36,7 @@ test('a new member buys 320 points for RM30 on the sandbox bill page inside the 
   await page.screenshot({ path: screenshotPath('topup') });
 
   await startBill(page, '30');
-  await sheetStill(page);
+  await standsStill(page.getByTestId('payment-sheet'));
   expect(await findings(page), 'payment sheet').toEqual([]);
   await page.screenshot({ path: screenshotPath('topup-sheet') });
   await sheet(page).getByRole('button', { name: '支付', exact: true }).click();
