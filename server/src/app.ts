@@ -6,7 +6,14 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyContextConfig, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyContextConfig,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type onRequestHookHandler,
+} from 'fastify';
 import { SESSION_COOKIE, findSessionMember } from './auth/sessions.js';
 import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
@@ -120,23 +127,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.set(routeKey(method, route.url), route.config ?? {});
-  });
-
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-request-id', request.id);
-    // The service's own pages; the web app's files keep theirs.
-    const routeConfig = request.routeOptions.config;
-    if (routeConfig?.kind && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.headers(pageHeaders(Boolean(routeConfig.framedByApp), config.corsOrigins));
-    }
-  });
-
   // Member calls: no live session means a page answer, the app's ended-session signal.
-  // Callback style: most requests need no promise here.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!request.routeOptions.config?.member) return done();
+  // Callback style, and only on the routes that need it.
+  const requireSession: onRequestHookHandler = (request, reply, done) => {
     sessionMember(request, request.cookies[SESSION_COOKIE]).then((memberId) => {
       if (memberId === null) {
         sessionEnded(reply);
@@ -145,12 +138,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.memberId = memberId;
       done();
     }, done);
+  };
+
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.set(routeKey(method, route.url), route.config ?? {});
+    if (route.config?.member) route.onRequest = [requireSession, ...[route.onRequest ?? []].flat()];
   });
 
-  app.addHook('preValidation', async (request, reply) => {
-    if (hasControlText(request.body) || hasControlText(request.query) || hasControlText(request.params)) {
-      return fail(reply, 400, '请求含有无效的控制字符');
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('x-request-id', request.id);
+    // The service's own pages; the web app's files keep theirs.
+    const routeConfig = request.routeOptions.config;
+    if (routeConfig?.kind && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.headers(pageHeaders(Boolean(routeConfig.framedByApp), config.corsOrigins));
     }
+    done(null, payload);
+  });
+
+  app.addHook('preValidation', (request, reply, done) => {
+    if (hasControlText(request.body) || hasControlText(request.query) || hasControlText(request.params)) {
+      fail(reply, 400, '请求含有无效的控制字符');
+      return;
+    }
+    done();
   });
 
   app.setErrorHandler((error, request, reply) => {
