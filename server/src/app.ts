@@ -13,8 +13,9 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
   type onRequestHookHandler,
+  type onSendHookHandler,
 } from 'fastify';
-import { SESSION_COOKIE, findSessionMember } from './auth/sessions.js';
+import { SESSION_COOKIE, findSessionMember, rememberedSessionMember } from './auth/sessions.js';
 import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
 import type { Db } from './db/index.js';
@@ -130,7 +131,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Member calls: no live session means a page answer, the app's ended-session signal.
   // Callback style, and only on the routes that need it.
   const requireSession: onRequestHookHandler = (request, reply, done) => {
-    sessionMember(request, request.cookies[SESSION_COOKIE]).then((memberId) => {
+    const creds = { cookie: request.cookies[SESSION_COOKIE], bearer: bearerOf(request.headers.authorization) };
+    const remembered = rememberedSessionMember(database.lookups, creds);
+    if (remembered !== undefined) {
+      request.memberId = remembered;
+      done();
+      return;
+    }
+    findSessionMember(database.lookups, creds).then((memberId) => {
       if (memberId === null) {
         sessionEnded(reply);
         return;
@@ -140,18 +148,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }, done);
   };
 
+  // The service's own pages get their protective headers; the web app's files keep theirs.
+  const pageHeadersOnSend = (framedByApp: boolean): onSendHookHandler => {
+    const headers = pageHeaders(framedByApp, config.corsOrigins);
+    return (_request, reply, payload, done) => {
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.headers(headers);
+      done(null, payload);
+    };
+  };
+
+  // Per-route work is attached to the routes that need it, not run for every request.
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.set(routeKey(method, route.url), route.config ?? {});
-    if (route.config?.member) route.onRequest = [requireSession, ...[route.onRequest ?? []].flat()];
+    const routeConfig = route.config ?? {};
+    for (const method of [route.method].flat()) routes.set(routeKey(method, route.url), routeConfig);
+    if (routeConfig.member) route.onRequest = [requireSession, ...[route.onRequest ?? []].flat()];
+    if (routeConfig.kind) route.onSend = [...[route.onSend ?? []].flat(), pageHeadersOnSend(Boolean(routeConfig.framedByApp))];
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-request-id', request.id);
-    // The service's own pages; the web app's files keep theirs.
-    const routeConfig = request.routeOptions.config;
-    if (routeConfig?.kind && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.headers(pageHeaders(Boolean(routeConfig.framedByApp), config.corsOrigins));
-    }
     done(null, payload);
   });
 
