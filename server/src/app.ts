@@ -116,6 +116,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     defaultJson(req, body as string, done);
   });
 
+  // Declared up front, so requests keep one shape.
+  app.decorateRequest('memberId', 0);
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: config.bodyLimitBytes });
   await app.register(rateLimit, { global: false });
