@@ -21,7 +21,7 @@ import { API_PREFIX, type AppContext } from './context.js';
 import type { Db } from './db/index.js';
 import { pruneExpired } from './db/prune.js';
 import { SESSION_ENDED_PAGE, fail, hasControlText, pageHeaders } from './http/answers.js';
-import { LOG_REDACT, ResponseLog } from './http/logging.js';
+import { LOG_REDACT, ResponseLog, lazyRequestLogger } from './http/logging.js';
 import { isAssetPath, webAppStatic } from './http/web.js';
 import { paymentGatewayOf, type PaymentDeps } from './payments/index.js';
 import { lookupRoutes } from './routes/lookup.js';
@@ -86,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new ResponseLog(),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
     // An idle socket lives no longer than a whole request may take.
