@@ -1,5 +1,5 @@
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
-import pino, { type Bindings, type ChildLoggerOptions, type LogFn, type LoggerOptions } from 'pino';
+import pino, { type Bindings, type ChildLoggerOptions, type LoggerOptions } from 'pino';
 
 // Request lines carry no headers; these cover any request or response object logged whole.
 export const LOG_REDACT = ['req.headers.cookie', 'req.headers.authorization', 'req.headers["x-signature"]', 'res.headers["set-cookie"]'];
@@ -30,11 +30,9 @@ class RequestLogger implements FastifyBaseLogger {
     return (this.#child ??= this.parent.child(this.bindings, this.options));
   }
 
-  #forward(level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'): LogFn {
-    return (...args: unknown[]) => {
-      const log = this.#log();
-      Reflect.apply(log[level], log, args);
-    };
+  #call(level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent', args: unknown[]): void {
+    const log = this.#log();
+    Reflect.apply(log[level], log, args);
   }
 
   get level(): string {
@@ -45,13 +43,33 @@ class RequestLogger implements FastifyBaseLogger {
     this.#log().level = level;
   }
 
-  fatal = this.#forward('fatal');
-  error = this.#forward('error');
-  warn = this.#forward('warn');
-  info = this.#forward('info');
-  debug = this.#forward('debug');
-  trace = this.#forward('trace');
-  silent = this.#forward('silent');
+  fatal(...args: unknown[]): void {
+    this.#call('fatal', args);
+  }
+
+  error(...args: unknown[]): void {
+    this.#call('error', args);
+  }
+
+  warn(...args: unknown[]): void {
+    this.#call('warn', args);
+  }
+
+  info(...args: unknown[]): void {
+    this.#call('info', args);
+  }
+
+  debug(...args: unknown[]): void {
+    this.#call('debug', args);
+  }
+
+  trace(...args: unknown[]): void {
+    this.#call('trace', args);
+  }
+
+  silent(...args: unknown[]): void {
+    this.#call('silent', args);
+  }
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
     return this.#log().child(bindings, options);
