@@ -6,14 +6,22 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyContextConfig, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { SESSION_COOKIE, bearerOf, findSessionMember } from './auth/sessions.js';
+import Fastify, {
+  type FastifyContextConfig,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type onRequestHookHandler,
+  type onSendHookHandler,
+} from 'fastify';
+import { SESSION_COOKIE, bearerOf, findSessionMember, rememberedSessionMember } from './auth/sessions.js';
 import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
 import type { Db } from './db/index.js';
 import { pruneExpired } from './db/prune.js';
 import { SESSION_ENDED_PAGE, fail, hasControlText, pageHeaders } from './http/answers.js';
-import { LOG_REDACT, ResponseLog } from './http/logging.js';
+import { LOG_REDACT, ResponseLog, lazyRequestLogger } from './http/logging.js';
 import { isAssetPath, webAppStatic } from './http/web.js';
 import { paymentGatewayOf, type PaymentDeps } from './payments/index.js';
 import { lookupRoutes } from './routes/lookup.js';
@@ -73,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new ResponseLog(),
+    ...(options.logger ? { childLoggerFactory: lazyRequestLogger } : {}),
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
     // An idle socket lives no longer than a whole request may take.
@@ -103,6 +112,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     defaultJson(req, body as string, done);
   });
 
+  // Declared up front, so requests keep one shape.
+  app.decorateRequest('memberId', 0);
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: config.bodyLimitBytes });
   await app.register(rateLimit, { global: false });
@@ -115,24 +126,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.set(routeKey(method, route.url), route.config ?? {});
-  });
-
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-request-id', request.id);
-    // The service's own pages; the web app's files keep theirs.
-    const routeConfig = request.routeOptions.config;
-    if (routeConfig?.kind && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.headers(pageHeaders(Boolean(routeConfig.framedByApp), config.corsOrigins));
-    }
-  });
-
   // Member calls: no live session means a page answer, the app's ended-session signal.
-  // Callback style: most requests need no promise here.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!request.routeOptions.config?.member) return done();
-    sessionMember(request, request.cookies[SESSION_COOKIE]).then((memberId) => {
+  // Callback style, and only on the routes that need it.
+  const requireSession: onRequestHookHandler = (request, reply, done) => {
+    const creds = { cookie: request.cookies[SESSION_COOKIE], bearer: bearerOf(request.headers.authorization) };
+    const remembered = rememberedSessionMember(database.lookups, creds);
+    if (remembered !== undefined) {
+      request.memberId = remembered;
+      done();
+      return;
+    }
+    findSessionMember(database.lookups, creds).then((memberId) => {
       if (memberId === null) {
         sessionEnded(reply);
         return;
@@ -140,12 +144,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.memberId = memberId;
       done();
     }, done);
+  };
+
+  // The service's own pages get their protective headers; the web app's files keep theirs.
+  const pageHeadersOnSend = (framedByApp: boolean): onSendHookHandler => {
+    const headers = pageHeaders(framedByApp, config.corsOrigins);
+    return (_request, reply, payload, done) => {
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.headers(headers);
+      done(null, payload);
+    };
+  };
+
+  // Per-route work is attached to the routes that need it, not run for every request.
+  app.addHook('onRoute', (route) => {
+    const routeConfig = route.config ?? {};
+    for (const method of [route.method].flat()) routes.set(routeKey(method, route.url), routeConfig);
+    if (routeConfig.member) route.onRequest = [requireSession, ...[route.onRequest ?? []].flat()];
+    if (routeConfig.kind) route.onSend = [...[route.onSend ?? []].flat(), pageHeadersOnSend(Boolean(routeConfig.framedByApp))];
   });
 
-  app.addHook('preValidation', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('x-request-id', request.id);
+    done(null, payload);
+  });
+
+  app.addHook('preValidation', (request, reply, done) => {
     if (hasControlText(request.body) || hasControlText(request.query) || hasControlText(request.params)) {
-      return fail(reply, 400, '请求含有无效的控制字符');
+      fail(reply, 400, '请求含有无效的控制字符');
+      return;
     }
+    done();
   });
 
   app.setErrorHandler((error, request, reply) => {

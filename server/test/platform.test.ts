@@ -113,6 +113,29 @@ describe('platform', () => {
     }
   });
 
+  it('tags what a request logs, a fault included, with its id', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({ write(chunk, _enc, cb) { lines.push(String(chunk)); cb(); } });
+    const { url, drop } = await freshDatabaseUrl();
+    const database = await openDatabase(url);
+    const app = await buildApp({ config: loadConfig({ DATABASE_URL: url, PUBLIC_DIR: '/nonexistent' }), database, logger: { level: 'info', stream } });
+    app.get('/fault', async (request) => {
+      request.log.warn('before the fault');
+      throw new Error('fault');
+    });
+    try {
+      const res = await app.inject('/fault');
+      expect(res.statusCode).toBe(500);
+      const logged = lines.map((l) => JSON.parse(l)).filter((l) => l.msg !== 'database ready');
+      expect(logged.map((l) => l.msg)).toEqual(['before the fault', 'request failed', 'request']);
+      expect(new Set(logged.map((l) => l.reqId))).toEqual(new Set([res.headers['x-request-id']]));
+    } finally {
+      await app.close();
+      await database.close();
+      await drop();
+    }
+  });
+
   it.each([
     [{ PORT: 'eighty' }, 'PORT'],
     [{ TIME_ZONE: 'Mars/Base' }, 'TIME_ZONE'],

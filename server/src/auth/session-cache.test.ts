@@ -71,4 +71,21 @@ describe('session cache', () => {
     // Another member's entry stays until it lapses.
     expect(await look('z')).toBe(8);
   });
+
+  it('tells without waiting only what a lookup would answer from memory', async () => {
+    let now = 1_000_000;
+    const rows = new Map([['a', { member_id: 1, expires_at: iso(now + 60_000) }]]);
+    const { base } = fakeBase(rows);
+    const cache = withSessionCache(base, 1000, () => now);
+    const remembered = (h: string) => cache.remembered?.('session', h)?.member_id;
+
+    expect(remembered('a')).toBeUndefined();
+    await cache.session('a', iso(now));
+    expect([remembered('a'), cache.remembered?.('bearer', 'a')]).toEqual([1, undefined]);
+    now += 1001;
+    expect(remembered('a')).toBeUndefined();
+    await cache.session('a', iso(now));
+    cache.forgetSession('a');
+    expect(remembered('a')).toBeUndefined();
+  });
 });

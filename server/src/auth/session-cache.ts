@@ -31,12 +31,20 @@ export function withSessionCache(base: Lookups, ttlMs: number, now: () => number
     keys.add(key);
   }
 
+  function stillLive(key: string): LiveSession | undefined {
+    const hit = entries.get(key);
+    if (hit && hit.until > now()) return hit.live;
+    if (hit) forget(key);
+    return undefined;
+  }
+
+  const keyOf = (kind: 'session' | 'bearer', hash: string) => `${kind === 'session' ? 's' : 'b'}:${hash}`;
+
   function cached(kind: 'session' | 'bearer') {
     return async (hash: string, at: string): Promise<LiveSession | undefined> => {
-      const key = `${kind === 'session' ? 's' : 'b'}:${hash}`;
-      const hit = entries.get(key);
-      if (hit && hit.until > now()) return hit.live;
-      if (hit) forget(key);
+      const key = keyOf(kind, hash);
+      const hit = stillLive(key);
+      if (hit) return hit;
       const live = await base[kind](hash, at);
       if (live) remember(key, live);
       return live;
@@ -47,6 +55,7 @@ export function withSessionCache(base: Lookups, ttlMs: number, now: () => number
     ...base,
     session: cached('session'),
     bearer: cached('bearer'),
+    remembered: (kind, hash) => stillLive(keyOf(kind, hash)),
     forgetSession(idHash) {
       forget(`s:${idHash}`);
       base.forgetSession(idHash);

@@ -52,6 +52,17 @@ export async function findSessionMember(
   return byBearer?.member_id ?? null;
 }
 
+/**
+ * The member of a session or bearer token this instance remembers as live, found without
+ * waiting; undefined when `findSessionMember` must look.
+ */
+export function rememberedSessionMember(lookups: Lookups, creds: { cookie?: string; bearer?: string }): number | undefined {
+  if (!lookups.remembered) return undefined;
+  // A cookie is looked at first, so a remembered bearer token only counts without one.
+  if (creds.cookie) return lookups.remembered('session', hashSecret(creds.cookie))?.member_id;
+  return creds.bearer ? lookups.remembered('bearer', hashSecret(creds.bearer))?.member_id : undefined;
+}
+
 /** A bearer token for a member, stored only as its hash. */
 export async function createBearerToken(db: Kysely<Database>, memberId: number, ttlSeconds: number, now = new Date()): Promise<string> {
   const secret = newSecret();

@@ -23,6 +23,8 @@ export interface Lookups {
   forgetSession(idHash: string): void;
   forgetBearer(tokenHash: string): void;
   forgetMemberSessions(memberId: number, keepIdHash?: string): void;
+  /** A session or bearer token this instance remembers as live now, for callers that need not wait. */
+  remembered?(kind: 'session' | 'bearer', hash: string): LiveSession | undefined;
   member(id: number): Promise<MemberRow | undefined>;
   readingRequest(tokenHash: string, memberId: number, at: string): Promise<ReadingRequestRow | undefined>;
   /** A request type's cost beside the member's points; undefined when the type has no cost. */

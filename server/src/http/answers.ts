@@ -66,8 +66,10 @@ const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
 export function hasControlText(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return CONTROL.test(value);
   if (depth > 32 || value === null || typeof value !== 'object') return false;
-  for (const [key, item] of Object.entries(value)) {
-    if (CONTROL.test(key) || hasControlText(item, depth + 1)) return true;
+  // for…in with an own-key check: no array of entries for every (mostly empty) value.
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    if (CONTROL.test(key) || hasControlText((value as Record<string, unknown>)[key], depth + 1)) return true;
   }
   return false;
 }

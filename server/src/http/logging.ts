@@ -1,5 +1,5 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import pino, { type LoggerOptions } from 'pino';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+import pino, { type Bindings, type ChildLoggerOptions, type LoggerOptions } from 'pino';
 
 // Request lines carry no headers; these cover any request or response object logged whole.
 export const LOG_REDACT = ['req.headers.cookie', 'req.headers.authorization', 'req.headers["x-signature"]', 'res.headers["set-cookie"]'];
@@ -11,8 +11,73 @@ export class ResponseLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request');
+    // The same line a request's child logger writes, without making one for every request.
+    else request.server.log.info({ reqId: request.id, ...line }, 'request');
   }
+}
+
+/** A request's logger: a child of the service's logger, made when something logs through it. */
+class RequestLogger implements FastifyBaseLogger {
+  #child: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  #log(): FastifyBaseLogger {
+    return (this.#child ??= this.parent.child(this.bindings, this.options));
+  }
+
+  #call(level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent', args: unknown[]): void {
+    const log = this.#log();
+    Reflect.apply(log[level], log, args);
+  }
+
+  get level(): string {
+    return this.#log().level;
+  }
+
+  set level(level: string) {
+    this.#log().level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    this.#call('fatal', args);
+  }
+
+  error(...args: unknown[]): void {
+    this.#call('error', args);
+  }
+
+  warn(...args: unknown[]): void {
+    this.#call('warn', args);
+  }
+
+  info(...args: unknown[]): void {
+    this.#call('info', args);
+  }
+
+  debug(...args: unknown[]): void {
+    this.#call('debug', args);
+  }
+
+  trace(...args: unknown[]): void {
+    this.#call('trace', args);
+  }
+
+  silent(...args: unknown[]): void {
+    this.#call('silent', args);
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.#log().child(bindings, options);
+  }
+}
+
+export function lazyRequestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  return new RequestLogger(logger, bindings, options);
 }
 
 /**
