@@ -2,7 +2,7 @@ import React from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../app/navigation/screenNavigation';
 import { logFailure } from '../platform/log';
-import { loadMemberRecord } from '../readings/memberRecord';
+import { memberRecordOrNull } from '../readings/memberRecord';
 import { getCreditOptions, getCurrencies, topupBillplz } from '../service/api';
 import { isMemberRecord, type MemberRecord } from '../service/records';
 import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
@@ -86,14 +86,8 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
   }
 
   async load(): Promise<void> {
-    let record: MemberRecord | null = null;
-    try {
-      // An error answer is no member record, even if it was stored as one.
-      const found = await loadMemberRecord(this.deps.store, () => this.fetchUserProfile());
-      record = isMemberRecord(found) ? found : null;
-    } catch (error) {
-      logFailure('member record load', error);
-    }
+    // An error answer is no member record, even if it was stored as one.
+    const record = await memberRecordOrNull(this.deps.store, () => this.fetchUserProfile());
     if (!this.mounted) return;
     if (!record) {
       this.setState({ loading: false });

@@ -4,10 +4,10 @@ import QRCode from 'react-native-qrcode-svg';
 import type { ScreenProps } from '../app/navigation/screenNavigation';
 import { logFailure } from '../platform/log';
 import { whatsappShareUrl } from '../platform/whatsapp';
-import { loadMemberRecord } from '../readings/memberRecord';
+import { memberRecordOrNull } from '../readings/memberRecord';
 import { sendReadingRequest } from '../readings/readingRequest';
 import { getShareMessage } from '../service/api';
-import { isMemberRecord, type MemberRecord } from '../service/records';
+import type { MemberRecord } from '../service/records';
 import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
 import { AppIcon } from '../ui/AppIcon';
 import { Loader } from '../ui/Loader';
@@ -41,13 +41,7 @@ export class SharingScreen extends ServiceScreen<ScreenProps<'SharingScreen'>, S
 
   async loadShare(): Promise<void> {
     this.setState({ loading: true });
-    let record: MemberRecord | null = null;
-    try {
-      const found = await loadMemberRecord(this.deps.store, () => this.fetchUserProfile());
-      record = isMemberRecord(found) ? found : null;
-    } catch (error) {
-      logFailure('member record load', error);
-    }
+    const record = await memberRecordOrNull(this.deps.store, () => this.fetchUserProfile());
     if (!this.mounted) return;
     const memberName = typeof record?.MemberName === 'string' ? record.MemberName : '';
     const link = referralLink(this.deps.config.baseUrl, memberName);

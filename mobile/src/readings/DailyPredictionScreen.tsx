@@ -1,7 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../app/navigation/screenNavigation';
-import { logFailure } from '../platform/log';
 import type { MemberRecord, Person } from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { DatePicker } from '../ui/DatePicker';
@@ -11,7 +10,7 @@ import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
 import { FLOW_DAY_YEARS_AHEAD } from './flowDay';
-import { loadMemberRecord } from './memberRecord';
+import { memberRecordOrNull } from './memberRecord';
 import { INITIAL_SENDER_STATE, ReadingSender } from './ReadingSender';
 
 type Props = ScreenProps<'DailyPredictionScreen'>;
@@ -44,12 +43,7 @@ export class DailyPredictionScreen extends ReadingSender<Props, FlowDayState> {
   }
 
   async loadProfile(): Promise<void> {
-    let record: MemberRecord | null = null;
-    try {
-      record = await loadMemberRecord(this.deps.store, () => this.fetchUserProfile());
-    } catch (error) {
-      logFailure('member record load', error);
-    }
+    const record = await memberRecordOrNull(this.deps.store, () => this.fetchUserProfile());
     if (!this.mounted) return;
     // A request already on its way keeps its own busy indicator.
     this.setState((s) => ({ userProfile: record, loading: s.showConfirmationModal && s.loading }));

@@ -1,10 +1,9 @@
 import { navigateTo } from '../app/navigation/navigateTo';
 import type { AppParamList } from '../app/navigation/params';
 import type { RouteName } from '../app/navigation/routes';
-import { logFailure } from '../platform/log';
 import type { MemberRecord } from '../service/records';
 import { ServiceScreen } from '../service/ServiceScreen';
-import { loadMemberRecord } from './memberRecord';
+import { memberRecordOrNull } from './memberRecord';
 import type { ScreenNavigation } from '../app/navigation/screenNavigation';
 
 /** The routes a menu tile opens. */
@@ -37,12 +36,7 @@ export abstract class MenuBase extends ServiceScreen<MenuProps, MenuState> {
 
   async loadProfile(): Promise<void> {
     this.setState({ loading: true, showPersonalPrediction: false });
-    let record: MemberRecord | null = null;
-    try {
-      record = await loadMemberRecord(this.deps.store, () => this.fetchUserProfile());
-    } catch (error) {
-      logFailure('member record load', error);
-    }
+    const record = await memberRecordOrNull(this.deps.store, () => this.fetchUserProfile());
     if (this.mounted) this.setState({ enteredProfile: record, loading: false });
   }
 

@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/storage';
 import { StoredKeys } from '../service/keys';
-import type { MemberRecord } from '../service/records';
+import { logFailure } from '../platform/log';
+import { isMemberRecord, type MemberRecord } from '../service/records';
 
 function asRecord(value: unknown): MemberRecord | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as MemberRecord) : null;
@@ -22,4 +23,15 @@ export async function loadMemberRecord(store: KeyValueStore, fetchUserProfile: (
   const stored = await storedMemberRecord(store);
   if (stored) return stored;
   return asRecord(await fetchUserProfile());
+}
+
+/** The record a screen works from: a failed load is logged, and an answer that is no member record (an error answer) counts as none. */
+export async function memberRecordOrNull(store: KeyValueStore, fetchUserProfile: () => Promise<unknown>): Promise<MemberRecord | null> {
+  try {
+    const found = await loadMemberRecord(store, fetchUserProfile);
+    return isMemberRecord(found) ? found : null;
+  } catch (error) {
+    logFailure('member record load', error);
+    return null;
+  }
 }
