@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
@@ -51,22 +52,28 @@ const untyped = (screen: React.JSXElementConstructor<never>) => screen as React.
 function makeStack(tab: TabName) {
   const Stack = stackNavigators[tab];
   function TabStack() {
+    const focused = useIsFocused();
     return (
-      <Stack.Navigator screenOptions={headerOptions}>
-        {STACK_ROUTES[tab].map((route) => (
-          <Stack.Screen
-            key={route}
-            name={route}
-            component={untyped(screens[route])}
-            options={{ title: HEADER_TITLES[route], ...(NO_BACK_CONTROL.has(route) ? noBackOptions : null) }}
-          />
-        ))}
-      </Stack.Navigator>
+      // On the web a tab out of sight stays in the page behind the one in front; keep its controls out of the keyboard's reach.
+      <View style={Platform.OS === 'web' && !focused ? hiddenTab.away : hiddenTab.shown}>
+        <Stack.Navigator screenOptions={headerOptions}>
+          {STACK_ROUTES[tab].map((route) => (
+            <Stack.Screen
+              key={route}
+              name={route}
+              component={untyped(screens[route])}
+              options={{ title: HEADER_TITLES[route], ...(NO_BACK_CONTROL.has(route) ? noBackOptions : null) }}
+            />
+          ))}
+        </Stack.Navigator>
+      </View>
     );
   }
   TabStack.displayName = tab;
   return TabStack;
 }
+
+const hiddenTab = StyleSheet.create({ shown: { flex: 1 }, away: { flex: 1, display: 'none' } });
 
 const tabStacks: Record<TabName, React.ComponentType> = {
   CalculationStack: makeStack('CalculationStack'),
