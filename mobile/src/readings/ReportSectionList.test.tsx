@@ -23,3 +23,25 @@ test('opening a section renders again only the rows that opened or closed', asyn
   expect(screen.getByText('内容3')).toBeTruthy();
   expect(screen.queryByText('内容0')).toBeNull();
 });
+
+test.each([
+  ['across groups', 3, 37],
+  ['over a group boundary', 15, 16],
+  ['back to the first', 37, 0],
+])('in a long report, opening a section %s renders again only the two rows', async (_name, from, to) => {
+  const long: ReportSection[] = Array.from({ length: 40 }, (_, i) => ({ title: `第${i}节`, description: `<p>内容${i}</p>`, solution: '' }));
+  const onOpen = jest.fn();
+  const onHeaderLayout = jest.fn();
+  const list = (active: number) => (
+    <ReportSectionList sections={long} activeSections={active} imageUrl="/Sarvelo/" onOpen={onOpen} onHeaderLayout={onHeaderLayout} />
+  );
+  const props = () => long.map((_, i) => screen.getByTestId(`section-${i}`).props);
+  await render(list(from));
+  const before = props();
+  await screen.rerender(list(to));
+  const renderedAgain = props().flatMap((p, i) => (p !== before[i] ? [i] : []));
+  expect(renderedAgain).toEqual([from, to].sort((a, b) => a - b));
+  expect(screen.getAllByRole('button')).toHaveLength(40);
+  expect(screen.getByText(`内容${to}`)).toBeTruthy();
+  expect(screen.queryByText(`内容${from}`)).toBeNull();
+});

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from
 import { isPictureMarker, pictureAddress } from '../service/records';
 import { Styles } from '../ui/Styles';
 import { HtmlText } from './HtmlText';
+import { SectionGroupBox } from './SectionGroupBox';
 import type { ReportSection } from './reportSections';
 
 export interface ReportSectionListProps {
@@ -62,26 +63,51 @@ const SectionRow = React.memo(function SectionRow({ section, index, open, imageU
   );
 });
 
+// Rows come in memoised groups, so a tap passes over a few groups and the rows of
+// the one or two that changed rather than over every row of a long report.
+const GROUP_SIZE = 16;
+
+interface SectionGroupProps {
+  sections: readonly ReportSection[];
+  start: number;
+  /** Index of the open section when it is in this group, else -1. */
+  openIndex: number;
+  imageUrl: string;
+  onOpen: (index: number) => void;
+  onHeaderLayout: (height: number) => void;
+}
+
+const SectionGroup = React.memo(function SectionGroup({ sections, start, openIndex, imageUrl, onOpen, onHeaderLayout }: SectionGroupProps) {
+  const rows: React.ReactNode[] = [];
+  for (let i = start; i < Math.min(start + GROUP_SIZE, sections.length); i++) {
+    rows.push(
+      <SectionRow key={i} section={sections[i]} index={i} open={i === openIndex} imageUrl={imageUrl} onOpen={onOpen} onHeaderLayout={onHeaderLayout} />,
+    );
+  }
+  return <SectionGroupBox holdsOpen={openIndex >= 0}>{rows}</SectionGroupBox>;
+});
+
 /**
  * Collapsible report sections: exactly one open; a header tap opens its section.
  * `onOpen` and `onHeaderLayout` should keep their identity between renders, or every row draws again.
  */
 export function ReportSectionList({ sections, activeSections, imageUrl, onOpen, onHeaderLayout }: ReportSectionListProps) {
-  return (
-    <>
-      {sections.map((section, i) => (
-        <SectionRow
-          key={i}
-          section={section}
-          index={i}
-          open={i === activeSections}
-          imageUrl={imageUrl}
-          onOpen={onOpen}
-          onHeaderLayout={onHeaderLayout}
-        />
-      ))}
-    </>
-  );
+  const groups: React.ReactNode[] = [];
+  for (let start = 0; start < sections.length; start += GROUP_SIZE) {
+    const holdsOpen = activeSections >= start && activeSections < start + GROUP_SIZE;
+    groups.push(
+      <SectionGroup
+        key={start}
+        sections={sections}
+        start={start}
+        openIndex={holdsOpen ? activeSections : -1}
+        imageUrl={imageUrl}
+        onOpen={onOpen}
+        onHeaderLayout={onHeaderLayout}
+      />,
+    );
+  }
+  return <>{groups}</>;
 }
 
 const styles = StyleSheet.create({

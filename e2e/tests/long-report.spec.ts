@@ -1,0 +1,105 @@
+import { expect, test, type Page } from '@playwright/test';
+import { screenshotPath } from '../harness/env';
+import { registerMember, signIn, startPersonalReading, watchProblems } from '../harness/member';
+
+const SECTIONS = 200;
+
+/** Confirms a personal reading whose report the service's sections stretch to SECTIONS, each title numbered. */
+async function openLongReport(page: Page): Promise<string[]> {
+  const titles: string[] = [];
+  await page.route('**/WebApi/api/Report/GetResult', async (route) => {
+    const answer = await (await route.fetch()).json();
+    const record = Array.isArray(answer) ? answer[0] : answer;
+    const real = record.ResultFields as { Display: string }[];
+    record.ResultFields = Array.from({ length: SECTIONS }, (_, i) => ({ ...real[i % real.length], Display: `${real[i % real.length].Display} ${i + 1}` }));
+    for (const field of record.ResultFields) titles.push(field.Display);
+    await route.fulfill({ json: answer });
+  });
+  await startPersonalReading(page);
+  await page.getByRole('button', { name: '确认', exact: true }).click();
+  await expect(page.getByTestId('section-0-content')).not.toBeEmpty();
+  return titles;
+}
+
+interface Geometry {
+  scrollTop: number;
+  chart: number;
+  header: number;
+  openContent: number;
+  tops: number[];
+}
+
+/** The column's offset and where rows start in its content, read from the page as laid out. */
+function geometry(page: Page, open: number, rows: number[]): Promise<Geometry> {
+  return page.getByTestId('report-column').evaluate(
+    (column, [open, rows]) => {
+      const box = (id: string) => column.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+      const contentTop = column.firstElementChild!.getBoundingClientRect().top;
+      return {
+        scrollTop: column.scrollTop,
+        chart: box('chart-block').height,
+        header: column.querySelector('[data-testid="section-0"]')!.firstElementChild!.getBoundingClientRect().height,
+        openContent: box(`section-${open}-content`).height,
+        tops: rows.map((i) => box(`section-${i}`).top - contentTop),
+      };
+    },
+    [open, rows] as const,
+  );
+}
+
+/** Every row sits where closed headers and the one open section put it, near the screen or far from it. */
+async function expectRowsInPlace(page: Page, open: number, rows: number[]): Promise<Geometry> {
+  const g = await geometry(page, open, rows);
+  const expected = rows.map((i) => g.chart + i * g.header + (i > open ? g.openContent : 0));
+  g.tops.forEach((top, k) => expect(top, `row ${rows[k]}`).toBeCloseTo(expected[k], 0));
+  return g;
+}
+
+/** Waits for the animated scroll to stop, then checks it ended where the opened section's offset says. */
+async function expectScrolledTo(page: Page, index: number): Promise<void> {
+  const column = page.getByTestId('report-column');
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = await column.evaluate((c) => c.scrollTop);
+      const still = now === last;
+      last = now;
+      return still;
+    }, { intervals: [150] })
+    .toBe(true);
+  const g = await geometry(page, index, []);
+  expect(Math.abs(g.scrollTop - (g.chart - 50 + g.header * (index + 1)))).toBeLessThanOrEqual(1);
+}
+
+test('a long report opens sections far down and back at the top in place', async ({ page }) => {
+  const problems = watchProblems(page);
+  await signIn(page, await registerMember());
+  const titles = await openLongReport(page);
+  const header = (i: number) => page.getByRole('button', { name: titles[i], exact: true });
+  const content = (i: number) => page.getByTestId(`section-${i}-content`);
+  await expectRowsInPlace(page, 0, [1, 15, 16, 150, SECTIONS - 1]);
+
+  await header(150).click();
+  await expect(content(150)).not.toBeEmpty();
+  await expect(header(150)).toHaveAttribute('aria-expanded', 'true');
+  await expect(content(0)).toBeEmpty();
+  await expect(header(0)).toHaveAttribute('aria-expanded', 'false');
+  await expectScrolledTo(page, 150);
+  await expectRowsInPlace(page, 150, [0, 1, 17, 149, 151, 160, SECTIONS - 1]);
+  await page.screenshot({ path: screenshotPath('long-report-far-section') });
+
+  // back at the top, the far section closes while it is out of sight
+  await header(2).click();
+  await expect(content(2)).not.toBeEmpty();
+  await expect(content(150)).toBeEmpty();
+  await expectScrolledTo(page, 2);
+  await expectRowsInPlace(page, 2, [1, 3, 143, 150, 151, 160, SECTIONS - 1]);
+
+  // and opens again in place
+  await header(151).click();
+  await expect(content(151)).not.toBeEmpty();
+  await expectScrolledTo(page, 151);
+  await expectRowsInPlace(page, 151, [2, 3, 150, 152, SECTIONS - 1]);
+
+  expect(problems).toEqual([]);
+});
