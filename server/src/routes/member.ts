@@ -5,7 +5,7 @@ import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/password.js';
 import { SESSION_COOKIE, bearerOf, createSession, endBearerToken, endSession, hashSecret } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
-import { memberRecord, partnerRecord } from '../db/records.js';
+import { memberRecord, memberRecordSchema, partnerRecord } from '../db/records.js';
 import { fail } from '../http/answers.js';
 import { birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, nameOf, textOf, userNameKey, userNameOf } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
@@ -96,7 +96,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     `/Member/Logon`,
     {
       config: { kind: 'record' },
-      schema: { body: logonBody },
+      schema: { body: logonBody, response: { 200: memberRecordSchema } },
       // A form post would let another site sign a visitor's browser in as someone else.
       onRequest: async (request, reply) => {
         if (request.headers['content-type'] !== undefined && !isJsonRequest(request.headers['content-type'])) {
@@ -194,7 +194,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return sendJson(reply, true);
   });
 
-  api.get(`/member/Get`, { config: { kind: 'record', member: true } }, async (request, reply) => {
+  api.get(`/member/Get`, { config: { kind: 'record', member: true }, schema: { response: { 200: memberRecordSchema } } }, async (request, reply) => {
     const member = await loadMember(request.memberId);
     if (!member) return fail(reply, 404, '会员不存在');
     return memberRecord(member);
