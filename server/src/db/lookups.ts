@@ -26,6 +26,8 @@ export interface Lookups {
   /** A session or bearer token this instance remembers as live now, for callers that need not wait. */
   remembered?(kind: 'session' | 'bearer', hash: string): LiveSession | undefined;
   member(id: number): Promise<MemberRow | undefined>;
+  /** The member read at once where nothing must be waited for; undefined when `member` must be awaited. */
+  memberNow?(id: number): { row: MemberRow | undefined } | undefined;
   readingRequest(tokenHash: string, memberId: number, at: string): Promise<ReadingRequestRow | undefined>;
   /** A request type's cost beside the member's points; undefined when the type has no cost. */
   costAndCredit(requestType: number, memberId: number): Promise<{ points: number; credit: number } | undefined>;
@@ -93,6 +95,7 @@ export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database): Lo
     forgetBearer: () => {},
     forgetMemberSessions: () => {},
     member: (id) => read(() => memberOf(member.get(id))),
+    memberNow: (id) => (sqlite.inTransaction ? undefined : { row: memberOf(member.get(id)) }),
     readingRequest: (tokenHash, memberId, at) => read(() => readingRequest.get(tokenHash, memberId, at)),
     costAndCredit: (requestType, memberId) => read(() => costAndCredit.get(requestType, memberId)),
     chargeReading: (requestId, memberId, cost) => write(() => charge(requestId, memberId, cost)),

@@ -5,6 +5,7 @@ import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/password.js';
 import { SESSION_COOKIE, bearerOf, createSession, endBearerToken, endSession, hashSecret } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
+import type { MemberRow } from '../db/lookups.js';
 import { memberRecord, memberRecordSchema, partnerRecord } from '../db/records.js';
 import { fail } from '../http/answers.js';
 import { birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, nameOf, textOf, userNameKey, userNameOf } from '../http/fields.js';
@@ -194,10 +195,15 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return sendJson(reply, true);
   });
 
-  api.get(`/member/Get`, { config: { kind: 'record', member: true }, schema: { response: { 200: memberRecordSchema } } }, async (request, reply) => {
-    const member = await loadMember(request.memberId);
-    if (!member) return fail(reply, 404, '会员不存在');
-    return memberRecord(member);
+  api.get(`/member/Get`, { config: { kind: 'record', member: true }, schema: { response: { 200: memberRecordSchema } } }, (request, reply) => {
+    const answer = (member: MemberRow | undefined): void => {
+      if (member) reply.send(memberRecord(member));
+      else fail(reply, 404, '会员不存在');
+    };
+    // Answered in this turn when the row can be read at once.
+    const now = database.lookups.memberNow?.(request.memberId);
+    if (now) return answer(now.row);
+    return loadMember(request.memberId).then(answer);
   });
 
   api.post(`/member/Update`, { config: { kind: 'record', kindOfBody: updateKind, member: true }, schema: { body: updateBody } }, async (request, reply) => {
