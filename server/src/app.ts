@@ -139,7 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   const requireSession: onRequestHookHandler = (request, reply, done) => {
     const creds = { cookie: readCookies(request)[SESSION_COOKIE], bearer: bearerOf(request.headers.authorization) };
-    const remembered = rememberedSessionMember(database.lookups, creds);
+    const remembered = rememberedSessionMember(database.lookups, creds, request.raw.socket);
     if (remembered !== undefined) {
       request.memberId = remembered;
       done();

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/password.js';
 import { SESSION_COOKIE, bearerOf, createSession, endBearerToken, endSession, hashSecret } from '../auth/sessions.js';
@@ -51,6 +51,11 @@ const partnerBody = Type.Object({
   Dob: anyField,
   isActive: anyField,
 });
+
+function sendMember(reply: FastifyReply, member: MemberRow | undefined): void {
+  if (member) reply.send(memberRecord(member));
+  else fail(reply, 404, '会员不存在');
+}
 
 function isJsonRequest(contentType: string | undefined): boolean {
   return /^application\/json\s*(;|$)/i.test((contentType ?? '').trim());
@@ -196,14 +201,10 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
   });
 
   api.get(`/member/Get`, { config: { kind: 'record', member: true }, schema: { response: { 200: memberRecordSchema } } }, (request, reply) => {
-    const answer = (member: MemberRow | undefined): void => {
-      if (member) reply.send(memberRecord(member));
-      else fail(reply, 404, '会员不存在');
-    };
     // Answered in this turn when the row can be read at once.
     const now = database.lookups.memberNow?.(request.memberId);
-    if (now) return answer(now.row);
-    return loadMember(request.memberId).then(answer);
+    if (now) return sendMember(reply, now.row);
+    return loadMember(request.memberId).then((member) => sendMember(reply, member));
   });
 
   api.post(`/member/Update`, { config: { kind: 'record', kindOfBody: updateKind, member: true }, schema: { body: updateBody } }, async (request, reply) => {
