@@ -127,8 +127,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  // Member calls: no live session means a page answer, the app's ended-session signal.
-  // Callback style, and only on the routes that need it.
   const readCookies = (request: FastifyRequest) => {
     const header = request.headers.cookie;
     return (request.cookies = header ? app.parseCookie(header) : {});
@@ -137,6 +135,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     readCookies(request);
     done();
   };
+
+  // Member calls: no live session means a page answer, the app's ended-session signal.
+  // Callback style, and only on the routes that need it.
   const requireSession: onRequestHookHandler = (request, reply, done) => {
     const creds = { cookie: readCookies(request)[SESSION_COOKIE], bearer: bearerOf(request.headers.authorization) };
     const remembered = rememberedSessionMember(database.lookups, creds, request.raw.socket);
