@@ -114,7 +114,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Declared up front, so requests keep one shape.
   app.decorateRequest('memberId', 0);
-  await app.register(cookie);
+  // Cookies are read by each route's first hook below, with the session check where there is one.
+  await app.register(cookie, { hook: false });
   await app.register(formbody, { bodyLimit: config.bodyLimitBytes });
   await app.register(rateLimit, { global: false });
   if (config.corsOrigins.length > 0) {
@@ -126,11 +127,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
+  const readCookies = (request: FastifyRequest) => {
+    const header = request.headers.cookie;
+    return (request.cookies = header ? app.parseCookie(header) : {});
+  };
+  const cookiesOnRequest: onRequestHookHandler = (request, _reply, done) => {
+    readCookies(request);
+    done();
+  };
+
   // Member calls: no live session means a page answer, the app's ended-session signal.
   // Callback style, and only on the routes that need it.
   const requireSession: onRequestHookHandler = (request, reply, done) => {
-    const creds = { cookie: request.cookies[SESSION_COOKIE], bearer: bearerOf(request.headers.authorization) };
-    const remembered = rememberedSessionMember(database.lookups, creds);
+    const creds = { cookie: readCookies(request)[SESSION_COOKIE], bearer: bearerOf(request.headers.authorization) };
+    const remembered = rememberedSessionMember(database.lookups, creds, request.raw.socket);
     if (remembered !== undefined) {
       request.memberId = remembered;
       done();
@@ -159,7 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRoute', (route) => {
     const routeConfig = route.config ?? {};
     for (const method of [route.method].flat()) routes.set(routeKey(method, route.url), routeConfig);
-    if (routeConfig.member) route.onRequest = [requireSession, ...[route.onRequest ?? []].flat()];
+    route.onRequest = [routeConfig.member ? requireSession : cookiesOnRequest, ...[route.onRequest ?? []].flat()];
     if (routeConfig.kind) route.onSend = [...[route.onSend ?? []].flat(), pageHeadersOnSend(Boolean(routeConfig.framedByApp))];
   });
 

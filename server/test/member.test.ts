@@ -41,6 +41,20 @@ describe('registration and sign-in', () => {
     });
   });
 
+  it('writes the member record as JSON.stringify would, keys in order, quotes, backslashes and emoji included', async () => {
+    const firstName = '引"号\\斜😀';
+    const m = await signUp(t.app, { FirstName: firstName, Gender: '0' });
+    for (const res of [
+      await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: as(m) }),
+      await t.app.inject({ method: 'POST', url: `${API}/Member/Logon`, payload: { MemberName: m.name, password: 'secret-pass' } }),
+    ]) {
+      const r = res.json();
+      expect(Object.keys(r)).toEqual(['MemberId', 'MemberName', 'FirstName', 'Email', 'Mobile', 'Dob', 'Gender', 'Referral', 'Credit']);
+      expect(r.FirstName).toBe(firstName);
+      expect(res.body).toBe(JSON.stringify(r));
+    }
+  });
+
   it.each([
     ['midnight in Kuala Lumpur, the previous UTC day', '1990-05-14T16:00:00.000Z', '19900515'],
     ['a 29 February picked on the phone', '2000-02-28T16:00:00.000Z', '20000229'],

@@ -52,15 +52,34 @@ export async function findSessionMember(
   return byBearer?.member_id ?? null;
 }
 
+const lastOnConnection = new WeakMap<object, { secret: string; hash: string }>();
+
+/** `hashSecret`, worked out once for the secret a connection's requests keep presenting. */
+export function hashOnConnection(connection: object, secret: string): string {
+  const last = lastOnConnection.get(connection);
+  if (last !== undefined && last.secret === secret) return last.hash;
+  const hash = hashSecret(secret);
+  lastOnConnection.set(connection, { secret, hash });
+  return hash;
+}
+
 /**
  * The member of a session or bearer token this instance remembers as live, found without
  * waiting; undefined when `findSessionMember` must look.
  */
-export function rememberedSessionMember(lookups: Lookups, creds: { cookie?: string; bearer?: string }): number | undefined {
+export function rememberedSessionMember(
+  lookups: Lookups,
+  creds: { cookie?: string; bearer?: string },
+  connection?: object,
+): number | undefined {
   if (!lookups.remembered) return undefined;
   // A cookie is looked at first, so a remembered bearer token only counts without one.
-  if (creds.cookie) return lookups.remembered('session', hashSecret(creds.cookie))?.member_id;
-  return creds.bearer ? lookups.remembered('bearer', hashSecret(creds.bearer))?.member_id : undefined;
+  if (creds.cookie) return lookups.remembered('session', hashFor(connection, creds.cookie))?.member_id;
+  return creds.bearer ? lookups.remembered('bearer', hashFor(connection, creds.bearer))?.member_id : undefined;
+}
+
+function hashFor(connection: object | undefined, secret: string): string {
+  return connection ? hashOnConnection(connection, secret) : hashSecret(secret);
 }
 
 /** A bearer token for a member, stored only as its hash. */

@@ -26,6 +26,8 @@ export interface Lookups {
   /** A session or bearer token this instance remembers as live now, for callers that need not wait. */
   remembered?(kind: 'session' | 'bearer', hash: string): LiveSession | undefined;
   member(id: number): Promise<MemberRow | undefined>;
+  /** The member read at once where nothing must be waited for; undefined when `member` must be awaited. */
+  memberNow?(id: number): { row: MemberRow | undefined } | undefined;
   readingRequest(tokenHash: string, memberId: number, at: string): Promise<ReadingRequestRow | undefined>;
   /** A request type's cost beside the member's points; undefined when the type has no cost. */
   costAndCredit(requestType: number, memberId: number): Promise<{ points: number; credit: number } | undefined>;
@@ -45,6 +47,14 @@ const SQL = {
   costAndCredit: 'select c.points, m.credit from request_costs c, members m where c.request_type = $1 and m.id = $2',
 };
 
+// A member row in MEMBER_RECORD's order.
+type MemberTuple = [number, string, string, string, string, string, number, string, number];
+
+function memberOf(r: MemberTuple | undefined): MemberRow | undefined {
+  if (!r) return undefined;
+  return { id: r[0], member_name: r[1], first_name: r[2], email: r[3], mobile: r[4], dob: r[5], gender: r[6], referral: r[7], credit: r[8] };
+}
+
 // Each parameter appears once and in order, so SQLite's plain ? fits.
 const sqliteText = (text: string) => text.replace(/\$\d+/g, '?');
 
@@ -59,7 +69,8 @@ export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database): Lo
   const write = groupCommit(sqlite, (flush) => (sqlite.inTransaction ? void exclusive(flush) : flush()));
   const session = sqlite.prepare<[string, string], LiveSession>(sqliteText(SQL.session));
   const bearer = sqlite.prepare<[string, string], LiveSession>(sqliteText(SQL.bearer));
-  const member = sqlite.prepare<[number], MemberRow>(sqliteText(SQL.member));
+  // Rows as arrays: better-sqlite3 builds each row object key by key, slower than a literal.
+  const member = sqlite.prepare<[number], MemberTuple>(sqliteText(SQL.member)).raw();
   const readingRequest = sqlite.prepare<[string, number, string], ReadingRequestRow>(sqliteText(SQL.readingRequest));
   const costAndCredit = sqlite.prepare<[number, number], { points: number; credit: number }>(sqliteText(SQL.costAndCredit));
   const claim = sqlite.prepare<[number, number]>(
@@ -83,7 +94,8 @@ export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database): Lo
     forgetSession: () => {},
     forgetBearer: () => {},
     forgetMemberSessions: () => {},
-    member: (id) => read(() => member.get(id)),
+    member: (id) => read(() => memberOf(member.get(id))),
+    memberNow: (id) => (sqlite.inTransaction ? undefined : { row: memberOf(member.get(id)) }),
     readingRequest: (tokenHash, memberId, at) => read(() => readingRequest.get(tokenHash, memberId, at)),
     costAndCredit: (requestType, memberId) => read(() => costAndCredit.get(requestType, memberId)),
     chargeReading: (requestId, memberId, cost) => write(() => charge(requestId, memberId, cost)),

@@ -9,10 +9,10 @@ export class ResponseLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    if (error) reply.log.error({ method: request.method, url: request.url, statusCode: reply.statusCode, ms, err: error }, 'request errored');
     // The same line a request's child logger writes, without making one for every request.
-    else request.server.log.info({ reqId: request.id, ...line }, 'request');
+    else request.server.log.info({ reqId: request.id, method: request.method, url: request.url, statusCode: reply.statusCode, ms }, 'request');
   }
 }
 
@@ -81,10 +81,49 @@ export function lazyRequestLogger(logger: FastifyBaseLogger, bindings: Bindings,
 }
 
 /**
+ * Lines gathered in memory and handed on in blocks of at least `minLength` characters, and
+ * at least every `flushMs`: the destination's own buffer measures its whole backlog on every
+ * line, which costs more than the line.
+ */
+export class BlockStream {
+  #lines: string[] = [];
+  #size = 0;
+
+  constructor(
+    private readonly dest: { write(block: string): unknown; flushSync(): void },
+    private readonly minLength: number,
+    flushMs: number,
+  ) {
+    setInterval(() => this.flush(), flushMs).unref();
+  }
+
+  write(line: string): boolean {
+    this.#lines.push(line);
+    this.#size += line.length;
+    if (this.#size >= this.minLength) this.flush();
+    return true;
+  }
+
+  flush(): void {
+    if (this.#lines.length === 0) return;
+    const block = this.#lines.join('');
+    this.#lines = [];
+    this.#size = 0;
+    this.dest.write(block);
+  }
+
+  flushSync(): void {
+    this.flush();
+    this.dest.flushSync();
+  }
+}
+
+/**
  * The service's logger: stdout, written in blocks rather than a system call per line,
  * and flushed at least every `flushMs` so a quiet service's lines still show promptly.
  */
-export function serviceLogger(level: string, flushMs = 500): LoggerOptions & { stream: ReturnType<typeof pino.destination> } {
-  const stream = pino.destination({ dest: 1, sync: true, minLength: 8192, periodicFlush: flushMs });
-  return { level, redact: { paths: LOG_REDACT, censor: '[redacted]' }, stream };
+export function serviceLogger(level: string, flushMs = 500): LoggerOptions & { stream: BlockStream } {
+  // Written through at once: the blocks are made above.
+  const stdout = pino.destination({ dest: 1, sync: true, minLength: 0 });
+  return { level, redact: { paths: LOG_REDACT, censor: '[redacted]' }, stream: new BlockStream(stdout, 8192, flushMs) };
 }

@@ -1,11 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/password.js';
 import { SESSION_COOKIE, bearerOf, createSession, endBearerToken, endSession, hashSecret } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
-import { memberRecord, partnerRecord } from '../db/records.js';
+import type { MemberRow } from '../db/lookups.js';
+import { memberRecord, memberRecordSchema, partnerRecord } from '../db/records.js';
 import { fail } from '../http/answers.js';
 import { birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, nameOf, textOf, userNameKey, userNameOf } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
@@ -50,6 +51,11 @@ const partnerBody = Type.Object({
   Dob: anyField,
   isActive: anyField,
 });
+
+function sendMember(reply: FastifyReply, member: MemberRow | undefined): void {
+  if (member) reply.send(memberRecord(member));
+  else fail(reply, 404, '会员不存在');
+}
 
 function isJsonRequest(contentType: string | undefined): boolean {
   return /^application\/json\s*(;|$)/i.test((contentType ?? '').trim());
@@ -96,7 +102,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     `/Member/Logon`,
     {
       config: { kind: 'record' },
-      schema: { body: logonBody },
+      schema: { body: logonBody, response: { 200: memberRecordSchema } },
       // A form post would let another site sign a visitor's browser in as someone else.
       onRequest: async (request, reply) => {
         if (request.headers['content-type'] !== undefined && !isJsonRequest(request.headers['content-type'])) {
@@ -194,10 +200,11 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return sendJson(reply, true);
   });
 
-  api.get(`/member/Get`, { config: { kind: 'record', member: true } }, async (request, reply) => {
-    const member = await loadMember(request.memberId);
-    if (!member) return fail(reply, 404, '会员不存在');
-    return memberRecord(member);
+  api.get(`/member/Get`, { config: { kind: 'record', member: true }, schema: { response: { 200: memberRecordSchema } } }, (request, reply) => {
+    // Answered in this turn when the row can be read at once.
+    const now = database.lookups.memberNow?.(request.memberId);
+    if (now) return sendMember(reply, now.row);
+    return loadMember(request.memberId).then((member) => sendMember(reply, member));
   });
 
   api.post(`/member/Update`, { config: { kind: 'record', kindOfBody: updateKind, member: true }, schema: { body: updateBody } }, async (request, reply) => {
