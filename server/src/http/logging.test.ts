@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BlockStream } from './logging.js';
 
@@ -34,5 +36,20 @@ describe('BlockStream', () => {
     expect(s.blocks).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(s.blocks).toEqual(['one line\n']);
+  });
+
+  it('writes out the lines still gathered when the process exits, as on a crash', () => {
+    const logging = fileURLToPath(new URL('./logging.ts', import.meta.url));
+    const script = `
+      import pino from 'pino';
+      import { serviceLogger } from ${JSON.stringify(logging)};
+      const options = serviceLogger('info', 60_000);
+      const log = pino(options, options.stream);
+      log.error('last words');
+      process.exit(1);
+    `;
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect(child.status).toBe(1);
+    expect(child.stdout).toContain('"msg":"last words"');
   });
 });

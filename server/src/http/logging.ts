@@ -125,5 +125,8 @@ export class BlockStream {
 export function serviceLogger(level: string, flushMs = 500): LoggerOptions & { stream: BlockStream } {
   // Written through at once: the blocks are made above.
   const stdout = pino.destination({ dest: 1, sync: true, minLength: 0 });
-  return { level, redact: { paths: LOG_REDACT, censor: '[redacted]' }, stream: new BlockStream(stdout, 8192, flushMs) };
+  const stream = new BlockStream(stdout, 8192, flushMs);
+  // The lines that lead up to a crash are the ones most wanted.
+  process.once('exit', () => stream.flushSync());
+  return { level, redact: { paths: LOG_REDACT, censor: '[redacted]' }, stream };
 }
