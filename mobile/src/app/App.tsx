@@ -3,7 +3,7 @@ import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost } from '../ui/OverlayHost';
-import { RootNavigator } from './navigation/Navigator';
+import { RootNavigator } from './navigation/RootNavigator';
 import { linking } from './navigation/linking';
 import { COLUMN_MAX_WIDTH } from '../ui/layout';
 

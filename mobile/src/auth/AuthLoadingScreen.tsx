@@ -133,7 +133,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   // The tab area's first screen loads while the service checks the sign-in.
   private preloadTabArea(): void {
-    import('../app/navigation/screens').then(
+    import('../app/navigation/tabArea').then(
       (m) => m.preloadTabArea(),
       (e: unknown) => logFailure('tab area preload', e),
     );

@@ -1,5 +1,6 @@
 // The tab area's screens, fetched as one chunk on the web: what they share stays out of
 // the chunk the sign-in starts with. Add a line for a new screen.
+export { AppArea } from './AppArea';
 export { CalculationScreen } from '../../readings/CalculationScreen';
 export { PredictionResultScreen } from '../../readings/PredictionResultScreen';
 export { DuoPredictionScreen, DuoPredictionScreenJob, DuoPredictionScreenLove } from '../../readings/DuoPredictionScreen';
