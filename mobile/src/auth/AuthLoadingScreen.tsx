@@ -18,7 +18,7 @@ import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import { SEPARATOR } from './remembered';
-import { RegisterForm } from './RegisterForm';
+import { Register } from './Register';
 import { runWeChatLogin } from './wechatLogin';
 
 // The cipher (and its libraries) loads on first use, not with the sign-in form.
@@ -237,7 +237,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
             ) : s.displayLoginView ? (
               this.renderLoginView()
             ) : (
-              <RegisterForm backLogIn={() => this.goToRegisterOrLogin(true)} />
+              <Register backLogIn={() => this.goToRegisterOrLogin(true)} />
             )}
           </ScrollView>
         ) : null}
