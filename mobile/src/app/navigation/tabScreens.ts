@@ -1,6 +1,5 @@
 // The tab area's screens, fetched as one chunk on the web: what they share stays out of
 // the chunk the sign-in starts with. Add a line for a new screen.
-export { AppArea } from './AppArea';
 // The registration form and the icons, which the sign-in needs only on use.
 export { RegisterForm } from '../../auth/RegisterForm';
 export { AppIcon } from '../../ui/AppIcon';
