@@ -4,7 +4,7 @@ import { INITIAL_TAB, STACK_ROUTES } from './routes';
 import type { ScreenComponent } from './screens';
 import { screens } from './screens';
 
-// The tab bar comes with the start, so it stands even when the screens' chunk cannot be fetched.
+// One bundle on a phone: the tab area's navigators come with the start.
 export const AppArea: ScreenComponent<'App'> = Area;
 
 /** Fetches the screen the tab area opens on, while the sign-in is still being checked. */
