@@ -44,12 +44,13 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   constructor(props: AuthLoadingProps) {
     super(props, loginConstraints);
+    const formAtOnce = this.nothingStored();
     this.state = {
       ...this.mapConstraintsToForm(loginConstraints),
       usernameError: '',
       passwordError: '',
-      initialLoadingCompleted: false,
-      loading: true,
+      initialLoadingCompleted: formAtOnce,
+      loading: !formAtOnce,
       displayLoginView: true,
       notice: null,
     };
@@ -59,6 +60,17 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     if (this.started) return;
     this.started = true;
     this.bootstrap = this._bootstrapAsync();
+  }
+
+  // Where the store can be read at once and holds neither a remembered sign-in nor a
+  // session, the form is drawn with the first pass instead of after the start-up reads.
+  private nothingStored(): boolean {
+    const { store } = this.deps;
+    if (!store.peekItem) return false;
+    return [StoredKeys.sarvelokey, StoredKeys.token, StoredKeys.bearer].every((key) => {
+      const value = store.peekItem?.(key);
+      return value === null || value === '';
+    });
   }
 
   private get secretKey(): string {
