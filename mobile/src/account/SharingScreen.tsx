@@ -9,7 +9,7 @@ import { sendReadingRequest } from '../readings/readingRequest';
 import { getShareMessage } from '../service/api';
 import type { MemberRecord } from '../service/records';
 import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
-import { AppIcon } from '../ui/AppIcon';
+import { Icon } from '../ui/Icon';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
@@ -132,7 +132,7 @@ export class SharingScreen extends ServiceScreen<ScreenProps<'SharingScreen'>, S
               <Text style={Styles.sectionTitle}>分享到朋友圈扫码获得更多好礼！</Text>
               <View style={styles.row}>
                 <Pressable accessibilityRole="button" accessibilityLabel="WhatsApp" onPress={() => void this.shareTo()}>
-                  <AppIcon name="logo-whatsapp" color={WHATSAPP_GREEN} size={45} />
+                  <Icon name="logo-whatsapp" color={WHATSAPP_GREEN} size={45} />
                 </Pressable>
               </View>
             </View>

@@ -3,7 +3,8 @@ import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost } from '../ui/OverlayHost';
-import { RootNavigator } from './navigation/Navigator';
+import { startMetrics } from '../platform/safeAreaStart';
+import { RootNavigator } from './navigation/RootNavigator';
 import { linking } from './navigation/linking';
 import { COLUMN_MAX_WIDTH } from '../ui/layout';
 
@@ -12,7 +13,7 @@ const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgr
 
 export default function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <View style={styles.ground}>
         <View style={styles.root} role="main">
           {Platform.OS === 'ios' ? <StatusBar barStyle="default" /> : null}

@@ -4,6 +4,7 @@ import { AuthLoadingScreen, INVALID_LOGIN } from './AuthLoadingScreen';
 import { MEMBER, accepted, fakeNavigation, pageAnswer, refused, fakeService, setUpServiceTests } from '../testing';
 import { decryptText, encryptText, rememberedText } from './credentials';
 import { testConfig } from '../testing';
+import { MemoryStore } from '../platform/storage';
 import { APP_VERSION } from '../app/identity';
 
 const PASS = testConfig.secretKey;
@@ -88,6 +89,28 @@ describe('start-up', () => {
     expect(screen.getByPlaceholderText('用户账号').props.value).toBe('');
     expect(wentToApp(navigation)).toBe(false);
     expect(service.store.snapshot().sarvelokey).toBe(stored);
+  });
+
+  // A store that can be read at once, as the browser's is, and whose waiting reads never end here.
+  class PeekableStore extends MemoryStore {
+    peekItem(key: string): string | null {
+      return this.data.get(key) ?? null;
+    }
+    override getItem(): Promise<string | null> {
+      return new Promise(() => undefined);
+    }
+  }
+
+  test.each([
+    ['nothing stored', {}, true],
+    ['an emptied session marker', { token: '', bearer: '' }, true],
+    ['a remembered sign-in', { sarvelokey: 'x' }, false],
+    ['a session', { token: '{"cookie":"vsid=1"}' }, false],
+    ['a WeChat session', { bearer: 'b' }, false],
+  ])('with %s, the form is drawn without waiting for the start-up reads: %s', async (_n, stored, atOnce) => {
+    service = fakeService({ store: new PeekableStore(stored) });
+    await render(<AuthLoadingScreen navigation={fakeNavigation()} />);
+    expect(screen.queryByPlaceholderText('用户账号') !== null).toBe(atOnce);
   });
 
   test('the WeChat button shows only with the toggle on', async () => {

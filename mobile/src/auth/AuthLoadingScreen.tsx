@@ -18,7 +18,7 @@ import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import { SEPARATOR } from './remembered';
-import { RegisterForm } from './RegisterForm';
+import { Register } from './Register';
 import { runWeChatLogin } from './wechatLogin';
 
 // The cipher (and its libraries) loads on first use, not with the sign-in form.
@@ -44,12 +44,13 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   constructor(props: AuthLoadingProps) {
     super(props, loginConstraints);
+    const formAtOnce = this.nothingStored();
     this.state = {
       ...this.mapConstraintsToForm(loginConstraints),
       usernameError: '',
       passwordError: '',
-      initialLoadingCompleted: false,
-      loading: true,
+      initialLoadingCompleted: formAtOnce,
+      loading: !formAtOnce,
       displayLoginView: true,
       notice: null,
     };
@@ -59,6 +60,17 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     if (this.started) return;
     this.started = true;
     this.bootstrap = this._bootstrapAsync();
+  }
+
+  // Where the store can be read at once and holds neither a remembered sign-in nor a
+  // session, the form is drawn with the first pass instead of after the start-up reads.
+  private nothingStored(): boolean {
+    const { store } = this.deps;
+    if (!store.peekItem) return false;
+    return [StoredKeys.sarvelokey, StoredKeys.token, StoredKeys.bearer].every((key) => {
+      const value = store.peekItem?.(key);
+      return value === null || value === '';
+    });
   }
 
   private get secretKey(): string {
@@ -133,7 +145,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   // The tab area's first screen loads while the service checks the sign-in.
   private preloadTabArea(): void {
-    import('../app/navigation/screens').then(
+    import('../app/navigation/tabArea').then(
       (m) => m.preloadTabArea(),
       (e: unknown) => logFailure('tab area preload', e),
     );
@@ -237,7 +249,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
             ) : s.displayLoginView ? (
               this.renderLoginView()
             ) : (
-              <RegisterForm backLogIn={() => this.goToRegisterOrLogin(true)} />
+              <Register backLogIn={() => this.goToRegisterOrLogin(true)} />
             )}
           </ScrollView>
         ) : null}

@@ -1,10 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 /** A persistent store of texts; missing keys read as null. */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** The value read at once where the platform allows it; undefined when it cannot be told without waiting. */
+  peekItem?(key: string): string | null | undefined;
 }
 
 // AsyncStorage keeps its data in localStorage on the web.
@@ -12,6 +15,8 @@ export const appStore: KeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
+  // Under the same key, so the sign-in can be drawn in the page's first pass.
+  peekItem: (key) => (Platform.OS === 'web' && typeof localStorage !== 'undefined' ? localStorage.getItem(key) : undefined),
 };
 
 /** An in-memory store, for tests and previews. */

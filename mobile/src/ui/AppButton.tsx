@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Colors } from './Colors';
-import { AppIcon, type IconFont } from './AppIcon';
+import { Icon, type IconFont } from './Icon';
 
 export interface AppButtonProps {
   title: string;
@@ -34,7 +34,7 @@ export function AppButton({ title, onPress, buttonStyle, invertedStyle, icon, ic
       ]}
     >
       <View style={styles.row}>
-        {icon ? <AppIcon name={icon} type={type} size={30} color={iconColor} style={styles.icon} /> : null}
+        {icon ? <Icon name={icon} type={type} size={30} color={iconColor} style={styles.icon} /> : null}
         <Text style={[styles.title, invertedStyle && styles.invertedTitle]}>{title}</Text>
       </View>
     </Pressable>

@@ -1,5 +1,6 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FadeView } from '../platform/FadeView';
 import { Colors } from './Colors';
 import { useOverlay } from './OverlayHost';
 
@@ -24,37 +25,25 @@ export function noticeBackground(type: string | undefined): string {
  */
 export function Notice({ text, type }: NoticeProps) {
   const [shown, setShown] = useState(() => text ?? '');
-  const opacity = useRef(new Animated.Value(0)).current;
 
+  // It fades out as it faded in, and is gone at 4 seconds sharp.
   useEffect(() => {
-    // It fades out as it faded in, and is gone at 4 seconds sharp.
-    const fade = setTimeout(
-      () => Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: false }).start(),
-      NOTICE_DURATION_MS - FADE_MS,
-    );
     const timer = setTimeout(() => setShown(''), NOTICE_DURATION_MS);
-    return () => {
-      clearTimeout(fade);
-      clearTimeout(timer);
-    };
-  }, [opacity]);
-
-  useEffect(() => {
-    if (shown) Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
-  }, [shown, opacity]);
+    return () => clearTimeout(timer);
+  }, []);
 
   const message = useMemo(
     () =>
       shown ? (
         <View style={styles.layer} pointerEvents="box-none">
-          <Animated.View testID="notice" style={[styles.message, { backgroundColor: noticeBackground(type), opacity }]}>
+          <FadeView testID="notice" durationMs={FADE_MS} fadeOutAfterMs={NOTICE_DURATION_MS - FADE_MS} style={[styles.message, { backgroundColor: noticeBackground(type) }]}>
             <Pressable accessibilityRole="alert" accessibilityLabel={shown} onPress={() => setShown('')}>
               <Text style={styles.text}>{shown}</Text>
             </Pressable>
-          </Animated.View>
+          </FadeView>
         </View>
       ) : null,
-    [shown, type, opacity],
+    [shown, type],
   );
   // Over the whole screen, 60 from its top, wherever the screen places the notice.
   return <>{useOverlay(message)}</>;

@@ -12,6 +12,27 @@ export interface NavigationLike {
   getParent(): NavigationLike | undefined;
 }
 
+// The tab area may still be on its way when the switch enters it: a screen to open
+// above its first one waits until the area is drawn.
+let areaShown = false;
+let waiting: (() => void) | undefined;
+
+function whenAreaShown(step: () => void): void {
+  if (areaShown) setTimeout(step);
+  else waiting = step;
+}
+
+/** Called by the tab area when it is drawn; the returned function when it goes. */
+export function appAreaShown(): () => void {
+  areaShown = true;
+  const step = waiting;
+  waiting = undefined;
+  if (step) setTimeout(step);
+  return () => {
+    areaShown = false;
+  };
+}
+
 function chainOf(navigation: NavigationLike): NavigationLike[] {
   const chain = [navigation];
   for (let parent = navigation.getParent(); parent; parent = parent.getParent()) chain.push(parent);
@@ -44,8 +65,9 @@ export function navigateTo<R extends RouteName>(navigation: NavigationLike, rout
     const state = landing?.state;
     root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target.route, params, ...(state ? { state } : null) }] }));
     const above = landing?.above;
+    waiting = undefined;
     if (above) {
-      setTimeout(() =>
+      whenAreaShown(() =>
         root.navigate('App', { screen: 'Home', params: { screen: above.tab, params: { screen: above.route, params: above.params, initial: false } } }),
       );
     }

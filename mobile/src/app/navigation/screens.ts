@@ -2,17 +2,15 @@ import type React from 'react';
 import type { RouteName } from './routes';
 import type { ScreenProps } from './screenNavigation';
 import { AuthLoadingScreen } from '../../auth/AuthLoadingScreen';
-import { lazyScreen, preloadScreen } from './lazyScreen';
-import { INITIAL_TAB, STACK_ROUTES } from './routes';
+import { lazyScreen } from './lazyScreen';
+import { tabArea } from './tabChunk';
 
 /** The component of route R: it reads R's parameters, or none. */
 export type ScreenComponent<R extends RouteName> = React.JSXElementConstructor<ScreenProps<R>>;
 
 // Every route's component; replace one line when a screen is built. Only the sign-in is
-// bundled with the start: the tab area's screens come from tabScreens.ts (add the export
-// there too), fetched as one chunk when the first of them is shown.
-const tabArea = () => import('./tabScreens');
-
+// bundled with the start: the tab area (its navigators and its screens) comes from
+// tabScreens.ts (add the export there too), fetched as one chunk when it is first shown.
 export const screens: { readonly [R in Exclude<RouteName, 'App'>]: ScreenComponent<R> } = {
   AuthLoading: AuthLoadingScreen,
   CalculationScreen: lazyScreen(() => tabArea().then((m) => m.CalculationScreen)),
@@ -31,8 +29,3 @@ export const screens: { readonly [R in Exclude<RouteName, 'App'>]: ScreenCompone
   ReloadPointScreen: lazyScreen(() => tabArea().then((m) => m.ReloadPointScreen)),
   MyProfileScreen: lazyScreen(() => tabArea().then((m) => m.MyProfileScreen)),
 };
-
-/** Fetches the screen the tab area opens on, while the sign-in is still being checked. */
-export function preloadTabArea(): void {
-  preloadScreen(screens[STACK_ROUTES[INITIAL_TAB][0]]);
-}

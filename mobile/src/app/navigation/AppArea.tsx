@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { PlatformPressable } from '@react-navigation/elements';
@@ -16,9 +16,10 @@ import {
   TAB_LABELS,
   type TabName,
 } from './routes';
+import { appAreaShown } from './navigateTo';
+import type { ScreenProps } from './screenNavigation';
 import { screens } from './screens';
 
-const RootStack = createNativeStackNavigator();
 const AppStack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
 const stackNavigators: Record<TabName, ReturnType<typeof createNativeStackNavigator>> = {
@@ -115,20 +116,12 @@ function HomeTabs() {
   );
 }
 
-function AppArea() {
+/** The signed-in area: the tab bar over one stack per tab. */
+export function AppArea(_props: ScreenProps<'App'>) {
+  useEffect(appAreaShown, []);
   return (
     <AppStack.Navigator screenOptions={{ headerShown: false }}>
       <AppStack.Screen name="Home" component={HomeTabs} />
     </AppStack.Navigator>
-  );
-}
-
-/** The top-level switch: one route at a time, rebuilt on each entry (see navigateTo). */
-export function RootNavigator() {
-  return (
-    <RootStack.Navigator initialRouteName="AuthLoading" screenOptions={{ headerShown: false, animation: 'none' }}>
-      <RootStack.Screen name="AuthLoading" component={untyped(screens.AuthLoading)} />
-      <RootStack.Screen name="App" component={AppArea} />
-    </RootStack.Navigator>
   );
 }

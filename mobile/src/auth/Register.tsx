@@ -1,0 +1,2 @@
+// On a phone the registration form comes with the bundle.
+export { RegisterForm as Register } from './RegisterForm';
