@@ -1,6 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './harness/env';
 
+// The members' zone. The tests work out "today" in their own process, so it runs there too,
+// or a test started in the evening in another zone would expect tomorrow's date.
+const TIME_ZONE = 'Asia/Kuala_Lumpur';
+process.env.TZ = TIME_ZONE;
+
 export default defineConfig({
   testDir: './tests',
   globalSetup: './harness/global-setup.ts',
@@ -16,7 +21,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Kuala_Lumpur',
+    timezoneId: TIME_ZONE,
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
   },
