@@ -1,5 +1,5 @@
 import React from 'react';
-import { ImageBackground, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Images } from './images';
 import { Styles } from './Styles';
 
@@ -13,7 +13,8 @@ interface Props {
 export function ScreenBackground({ children, style, testID }: Props) {
   return (
     <View style={[styles.fill, style]} testID={testID}>
-      <ImageBackground
+      {/* A plain image: a background with nothing in it needs no box of its own. */}
+      <Image
         source={Images.background}
         resizeMode="cover"
         style={[StyleSheet.absoluteFill, Styles.BgImageStyle]}
