@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AfterStart } from '../platform/startFrame';
 import { Images } from './images';
 import { Styles } from './Styles';
 
@@ -14,13 +15,15 @@ export function ScreenBackground({ children, style, testID }: Props) {
   return (
     <View style={[styles.fill, style]} testID={testID}>
       {/* A plain image: a background with nothing in it needs no box of its own. */}
-      <Image
-        source={Images.background}
-        resizeMode="cover"
-        style={[StyleSheet.absoluteFill, Styles.BgImageStyle]}
-        accessibilityIgnoresInvertColors
-        testID="screen-background"
-      />
+      <AfterStart>
+        <Image
+          source={Images.background}
+          resizeMode="cover"
+          style={[StyleSheet.absoluteFill, Styles.BgImageStyle]}
+          accessibilityIgnoresInvertColors
+          testID="screen-background"
+        />
+      </AfterStart>
       {children}
     </View>
   );
