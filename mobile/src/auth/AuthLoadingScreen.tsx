@@ -8,6 +8,7 @@ import { isMemberRecord } from '../service/records';
 import { AllowedAccess } from '../service/authUtils';
 import { StoredKeys } from '../service/keys';
 import { logFailure } from '../platform/log';
+import { AfterStart } from '../platform/startFrame';
 import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
 import { loginConstraints, type FormState } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
@@ -242,7 +243,9 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
       <ScreenBackground testID="auth-loading">
         {s.initialLoadingCompleted ? (
           <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-            <Image source={Images.title} style={styles.titleImage} accessibilityIgnoresInvertColors />
+            <AfterStart placeholder={<View style={styles.titleImage} />}>
+              <Image source={Images.title} style={styles.titleImage} accessibilityIgnoresInvertColors />
+            </AfterStart>
             <Text style={styles.title}>欢迎来到Velmora</Text>
             {s.loading ? (
               <Loader />

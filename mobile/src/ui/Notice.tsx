@@ -1,7 +1,8 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { FadeView } from '../platform/FadeView';
 import { Colors } from './Colors';
+import { lazyStyles } from './lazyStyles';
 import { useOverlay } from './OverlayHost';
 
 export const NOTICE_DURATION_MS = 4000;
@@ -49,7 +50,8 @@ export function Notice({ text, type }: NoticeProps) {
   return <>{useOverlay(message)}</>;
 }
 
-const styles = StyleSheet.create({
+// Not on the first screen: created when a notice is first shown.
+const styles = lazyStyles({
   layer: { position: 'absolute', top: 60, left: 0, right: 0, alignItems: 'center', zIndex: 1000, elevation: 10 },
   message: {
     paddingVertical: 15,

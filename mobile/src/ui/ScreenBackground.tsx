@@ -1,5 +1,6 @@
 import React from 'react';
-import { ImageBackground, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AfterStart } from '../platform/startFrame';
 import { Images } from './images';
 import { Styles } from './Styles';
 
@@ -13,13 +14,16 @@ interface Props {
 export function ScreenBackground({ children, style, testID }: Props) {
   return (
     <View style={[styles.fill, style]} testID={testID}>
-      <ImageBackground
-        source={Images.background}
-        resizeMode="cover"
-        style={[StyleSheet.absoluteFill, Styles.BgImageStyle]}
-        accessibilityIgnoresInvertColors
-        testID="screen-background"
-      />
+      {/* A plain image: a background with nothing in it needs no box of its own. */}
+      <AfterStart>
+        <Image
+          source={Images.background}
+          resizeMode="cover"
+          style={[StyleSheet.absoluteFill, Styles.BgImageStyle]}
+          accessibilityIgnoresInvertColors
+          testID="screen-background"
+        />
+      </AfterStart>
       {children}
     </View>
   );

@@ -1,5 +1,5 @@
-import { StyleSheet } from 'react-native';
 import { Colors } from './Colors';
+import { lazyStyles } from './lazyStyles';
 
 const sectionWrapper = {
   backgroundColor: 'rgba(255,255,255,0.95)',
@@ -8,7 +8,7 @@ const sectionWrapper = {
   elevation: 2,
 } as const;
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   BgImageStyle: { width: '100%', height: '100%' },
   tabBar: { flexDirection: 'row' },
   tabItem: {
@@ -64,13 +64,7 @@ const styles = StyleSheet.create({
   dateWrapper: { flex: 1, marginTop: 10, marginBottom: 20, color: Colors.primaryColor },
 });
 
-// Shared style entries; read-only so no screen can alter another's look.
-for (const entry of Object.values(styles)) Object.freeze(entry);
-
-export const Styles = Object.freeze({
-  ...styles,
-  TextSize_L: 20,
-  TextSize_M: 18,
-} as const);
+// Read-only, entries included (lazyStyles freezes them), so no screen can alter another's look.
+export const Styles = Object.freeze(Object.assign(styles, { TextSize_L: 20, TextSize_M: 18 } as const));
 
 export type StyleName = keyof typeof Styles;

@@ -42,6 +42,15 @@ test('the root address is the sign-in screen', () => {
   expect(stateForPath('')).toBeUndefined();
 });
 
+test.each([
+  { routes: [{ name: 'AuthLoading' }] },
+  { index: 0, routes: [{ key: 'AuthLoading-1', name: 'AuthLoading' }] },
+  { index: 0, routes: [{ key: 'AuthLoading-1', name: 'AuthLoading', params: { from: 'x' } }] },
+  { index: 0, routes: [{ key: 'App-1', name: 'App' }] },
+])('the top-level state %j has the address the library gives it', (state) => {
+  expect(linking.getPathFromState?.(state, linking.config)).toBe(getPathFromState(state, linkingConfig));
+});
+
 test('every stack route has an address of its own that leads back to it', () => {
   const seen = new Set<string>();
   for (const tab of TABS) {

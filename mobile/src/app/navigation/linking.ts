@@ -124,6 +124,12 @@ export function stateForPath(path: string): State | undefined {
 
 const SIGN_IN_STATE: State = { routes: [{ name: 'AuthLoading' }] };
 
+function isSignInState(state: AnyState): boolean {
+  if (state.routes.length !== 1) return false;
+  const [route] = state.routes;
+  return route.name === 'AuthLoading' && route.params === undefined && route.state === undefined;
+}
+
 // An address opened before the member is signed in waits here for the sign-in.
 let signedIn = false;
 let pending: State | undefined;
@@ -185,6 +191,8 @@ export const linking: LinkingOptions<RootParams> = {
     return state;
   },
   getPathFromState(state, options) {
+    // The sign-in's address is the root: no need to walk the whole config at start.
+    if (isSignInState(state)) return '/';
     return defaultPathFromState(stripPrivateParams(state), options);
   },
 };
