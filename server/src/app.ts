@@ -21,7 +21,7 @@ import { API_PREFIX, type AppContext } from './context.js';
 import type { Db } from './db/index.js';
 import { pruneExpired } from './db/prune.js';
 import { SESSION_ENDED_PAGE, fail, hasControlText, pageHeaders } from './http/answers.js';
-import { LOG_REDACT, ResponseLog, lazyRequestLogger } from './http/logging.js';
+import { LOG_REDACT, ResponseLog, lazyRequestLogger, type ResponseLines } from './http/logging.js';
 import { isAssetPath, webAppStatic } from './http/web.js';
 import { paymentGatewayOf, type PaymentDeps } from './payments/index.js';
 import { lookupRoutes } from './routes/lookup.js';
@@ -36,6 +36,8 @@ export interface AppOptions {
   config: Config;
   database: Db;
   logger?: FastifyServerOptions['logger'];
+  /** The logger's own writer of response lines, where it has one. */
+  responseLines?: ResponseLines;
   payments?: Partial<PaymentDeps>;
 }
 
@@ -80,7 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
-    logController: new ResponseLog(),
+    logController: new ResponseLog(options.logger ? options.responseLines : undefined),
     ...(options.logger ? { childLoggerFactory: lazyRequestLogger } : {}),
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,

@@ -21,7 +21,8 @@ async function main(): Promise<void> {
   const database = await openDatabase(config.databaseUrl, { sessionCacheMs: config.sessionCacheMs });
   // A person at a terminal reads pretty lines; everywhere else, JSON lines written in blocks.
   const logger = terminal ? null : serviceLogger(config.logLevel);
-  const app = await buildApp({ config, database, logger: logger ?? loggerOptions(config, LOG_REDACT, terminal) });
+  const { responseLines, ...jsonLogger } = logger ?? {};
+  const app = await buildApp({ config, database, logger: logger ? jsonLogger : loggerOptions(config, LOG_REDACT, terminal), responseLines });
   app.log.info({ dialect: database.dialect, gateway: config.paymentGateway }, 'database ready');
   if (config.sandboxExposed) {
     app.log.warn(

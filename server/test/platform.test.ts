@@ -7,6 +7,7 @@ import { LOG_REDACT, buildApp } from '../src/app.js';
 import { loadConfig, ConfigError } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import { calendarDay, yearsAfter } from '../src/http/fields.js';
+import { serviceLogger, type ResponseLines } from '../src/http/logging.js';
 import { loggerOptions, startupBanner } from '../src/startup.js';
 import { API, freshDatabaseUrl, onPostgres, registration, startTestApp, type TestApp } from './helpers.js';
 
@@ -81,28 +82,39 @@ describe('platform', () => {
     expect(codes).toEqual([401, 401, 401, 429]);
   });
 
-  it('logs requests with an id but no password, cookie or token', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({ write(chunk, _enc, cb) { lines.push(String(chunk)); cb(); } });
+  // A plain pino logger, and the service's own as main.ts builds it (block stream, response lines by hand).
+  function capturedLogger(kind: 'pino' | 'service', level: string) {
+    if (kind === 'pino') {
+      const lines: string[] = [];
+      const stream = new Writable({ write(chunk, _enc, cb) { lines.push(String(chunk)); cb(); } });
+      return { logger: { level, stream, redact: { paths: LOG_REDACT, censor: '[redacted]' } }, responseLines: undefined as ResponseLines | undefined, lines: () => lines };
+    }
+    const blocks: string[] = [];
+    const { responseLines, ...logger } = serviceLogger(level, 60_000, { write: (b: string) => void blocks.push(b), flushSync: () => {} });
+    return { logger, responseLines, lines: () => (logger.stream.flushSync(), blocks.join('').split('\n').filter(Boolean)) };
+  }
+
+  it.each(['pino', 'service'] as const)('logs requests with an id but no password, cookie or token (%s logger)', async (kind) => {
+    const { logger, responseLines, lines } = capturedLogger(kind, 'trace');
     const { url, drop } = await freshDatabaseUrl();
     const config = loadConfig({ DATABASE_URL: url, PUBLIC_DIR: '/nonexistent' });
     const database = await openDatabase(url);
-    const app = await buildApp({ config, database, logger: { level: 'trace', stream, redact: { paths: LOG_REDACT, censor: '[redacted]' } } });
+    const app = await buildApp({ config, database, logger, responseLines });
     try {
       const body = registration({ password: 'very-secret-pw' });
       await app.inject({ method: 'POST', url: `${API}/member/Register`, payload: body });
       const res = await app.inject({ method: 'POST', url: `${API}/Member/Logon`, payload: { MemberName: body.MemberName, password: 'very-secret-pw' } });
       const cookie = String(res.headers['set-cookie']).split(';')[0];
-      await app.inject({ method: 'GET', url: `${API}/member/Get`, headers: { cookie, authorization: 'Bearer bearer-secret' } });
-      const log = lines.join('');
-      expect(log).toContain('reqId');
+      const got = await app.inject({ method: 'GET', url: `${API}/member/Get`, headers: { cookie, authorization: 'Bearer bearer-secret' } });
+      const log = lines().join('');
       // One line per answered request, with what an operator looks for.
-      const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.reqId);
+      const requests = lines().map((l) => JSON.parse(l)).filter((l) => l.reqId);
       expect(requests.map((l) => [l.msg, l.method, l.url.split('/').pop(), l.statusCode])).toEqual([
         ['request', 'POST', 'Register', 200],
         ['request', 'POST', 'Logon', 200],
         ['request', 'GET', 'Get', 200],
       ]);
+      expect(requests[2]).toMatchObject({ level: 30, reqId: got.headers['x-request-id'], pid: process.pid, ms: expect.any(Number) });
       expect(log).not.toContain('very-secret-pw');
       expect(log).not.toContain(cookie.slice('vsid='.length));
       expect(log).not.toContain('bearer-secret');
@@ -113,22 +125,26 @@ describe('platform', () => {
     }
   });
 
-  it('tags what a request logs, a fault included, with its id', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({ write(chunk, _enc, cb) { lines.push(String(chunk)); cb(); } });
+  it.each(['pino', 'service'] as const)('tags what a request logs, a fault included, with its id (%s logger)', async (kind) => {
+    const { logger, responseLines, lines } = capturedLogger(kind, 'info');
     const { url, drop } = await freshDatabaseUrl();
     const database = await openDatabase(url);
-    const app = await buildApp({ config: loadConfig({ DATABASE_URL: url, PUBLIC_DIR: '/nonexistent' }), database, logger: { level: 'info', stream } });
+    const app = await buildApp({ config: loadConfig({ DATABASE_URL: url, PUBLIC_DIR: '/nonexistent' }), database, logger, responseLines });
     app.get('/fault', async (request) => {
       request.log.warn('before the fault');
       throw new Error('fault');
     });
+    app.get('/fine', async () => 'fine');
     try {
       const res = await app.inject('/fault');
       expect(res.statusCode).toBe(500);
-      const logged = lines.map((l) => JSON.parse(l)).filter((l) => l.msg !== 'database ready');
+      const logged = lines().map((l) => JSON.parse(l)).filter((l) => l.msg !== 'database ready');
       expect(logged.map((l) => l.msg)).toEqual(['before the fault', 'request failed', 'request']);
       expect(new Set(logged.map((l) => l.reqId))).toEqual(new Set([res.headers['x-request-id']]));
+      // Response lines follow the logger's level.
+      app.log.level = 'warn';
+      await app.inject('/fine');
+      expect(lines().map((l) => JSON.parse(l)).filter((l) => l.msg !== 'database ready')).toHaveLength(3);
     } finally {
       await app.close();
       await database.close();

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import pino from 'pino';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BlockStream } from './logging.js';
+import { BlockStream, serviceLogger } from './logging.js';
 
 function sink() {
   const blocks: string[] = [];
@@ -51,5 +52,26 @@ describe('BlockStream', () => {
     const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
     expect(child.status).toBe(1);
     expect(child.stdout).toContain('"msg":"last words"');
+  });
+});
+
+describe('the service logger', () => {
+  it('writes the response line byte for byte as pino writes the same fields', () => {
+    const s = sink();
+    const options = serviceLogger('info', 60_000, s.dest);
+    const { responseLines, ...pinoOptions } = options;
+    const log = pino(pinoOptions, options.stream);
+    const urls = ['/WebApi/api/member/Get', '/a?q="x"&b=\\y', '/中文/😀?%E6%B5%8B', `/${'long/'.repeat(20)}\u2028end`, '/tab\tand\u0001control'];
+    for (const [i, url] of urls.entries()) {
+      log.info({ reqId: `id-${i}`, method: 'POST', url, statusCode: 200 + i, ms: i + 0.5 }, 'request');
+      responseLines(`id-${i}`, 'POST', url, 200 + i, i + 0.5);
+    }
+    options.stream.flushSync();
+    const lines = s.blocks.join('').split('\n').filter(Boolean).map((l) => l.replace(/"time":\d+/, '"time":0'));
+    expect(lines).toHaveLength(urls.length * 2);
+    for (let i = 0; i < lines.length; i += 2) {
+      expect(lines[i + 1]).toBe(lines[i]);
+      expect(JSON.parse(lines[i + 1]).url).toBe(urls[i / 2]);
+    }
   });
 });

@@ -1,16 +1,29 @@
+import { hostname } from 'node:os';
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino, { type Bindings, type ChildLoggerOptions, type LoggerOptions } from 'pino';
 
 // Request lines carry no headers; these cover any request or response object logged whole.
 export const LOG_REDACT = ['req.headers.cookie', 'req.headers.authorization', 'req.headers["x-signature"]', 'res.headers["set-cookie"]'];
 
+/** Writes a finished request's line itself, in the service logger's own JSON form. */
+export type ResponseLines = (reqId: string, method: string, url: string, statusCode: number, ms: number) => void;
+
+const INFO_SHOWN = new Set(['trace', 'debug', 'info']);
+
 /** One flat line per answered request, in place of Fastify's two (arrival and completion). */
 export class ResponseLog extends LogController {
+  constructor(private readonly lines?: ResponseLines) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     if (error) reply.log.error({ method: request.method, url: request.url, statusCode: reply.statusCode, ms, err: error }, 'request errored');
+    else if (this.lines) {
+      if (INFO_SHOWN.has(request.server.log.level)) this.lines(request.id, request.method, request.url, reply.statusCode, ms);
+    }
     // The same line a request's child logger writes, without making one for every request.
     else request.server.log.info({ reqId: request.id, method: request.method, url: request.url, statusCode: reply.statusCode, ms }, 'request');
   }
@@ -122,11 +135,22 @@ export class BlockStream {
  * The service's logger: stdout, written in blocks rather than a system call per line,
  * and flushed at least every `flushMs` so a quiet service's lines still show promptly.
  */
-export function serviceLogger(level: string, flushMs = 500): LoggerOptions & { stream: BlockStream } {
+export function serviceLogger(
+  level: string,
+  flushMs = 500,
+  dest: { write(block: string): unknown; flushSync(): void } = pino.destination({ dest: 1, sync: true, minLength: 0 }),
+): LoggerOptions & { stream: BlockStream; responseLines: ResponseLines } {
   // Written through at once: the blocks are made above.
-  const stdout = pino.destination({ dest: 1, sync: true, minLength: 0 });
-  const stream = new BlockStream(stdout, 8192, flushMs);
+  const stream = new BlockStream(dest, 8192, flushMs);
   // The lines that lead up to a crash are the ones most wanted.
   process.once('exit', () => stream.flushSync());
-  return { level, redact: { paths: LOG_REDACT, censor: '[redacted]' }, stream };
+  const base = { pid: process.pid, hostname: hostname() };
+  // The line pino would write for these fields; building it by hand is most of a request's logging cost.
+  const head = `,"pid":${base.pid},"hostname":${JSON.stringify(base.hostname)},"reqId":`;
+  const responseLines: ResponseLines = (reqId, method, url, statusCode, ms) => {
+    stream.write(
+      `{"level":30,"time":${Date.now()}${head}${JSON.stringify(reqId)},"method":${JSON.stringify(method)},"url":${JSON.stringify(url)},"statusCode":${statusCode},"ms":${ms},"msg":"request"}\n`,
+    );
+  };
+  return { level, base, redact: { paths: LOG_REDACT, censor: '[redacted]' }, stream, responseLines };
 }
