@@ -172,7 +172,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const routeConfig = route.config ?? {};
     for (const method of [route.method].flat()) routes.set(routeKey(method, route.url), routeConfig);
     route.onRequest = [routeConfig.member ? requireSession : cookiesOnRequest, ...[route.onRequest ?? []].flat()];
-    if (routeConfig.kind) route.onSend = [...[route.onSend ?? []].flat(), pageHeadersOnSend(Boolean(routeConfig.framedByApp))];
+    // Other routes answer pages only with the ended-session page, which carries its headers.
+    if (routeConfig.kind === 'page' || routeConfig.kindOfBody) {
+      route.onSend = [...[route.onSend ?? []].flat(), pageHeadersOnSend(Boolean(routeConfig.framedByApp))];
+    }
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {

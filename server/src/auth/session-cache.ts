@@ -9,44 +9,48 @@ interface Entry {
  * Remembers live sessions for at most `ttlMs` (at most a second). A session ended here
  * is forgotten at once; one ended on another instance stops working once its entry lapses.
  */
-export function withSessionCache(base: Lookups, ttlMs: number, now: () => number = Date.now, capacity = 50_000): Lookups {
-  const entries = new Map<string, Entry>();
-  const byMember = new Map<number, Set<string>>();
+type Kind = 'session' | 'bearer';
 
-  function forget(key: string): void {
-    const entry = entries.get(key);
+export function withSessionCache(base: Lookups, ttlMs: number, now: () => number = Date.now, capacity = 50_000): Lookups {
+  // One map a kind, keyed by the hash itself: no key is built on the hot path.
+  const entries: Record<Kind, Map<string, Entry>> = { session: new Map(), bearer: new Map() };
+  const byMember = new Map<number, Set<string>>();
+  const memberKey = (kind: Kind, hash: string) => `${kind === 'session' ? 's' : 'b'}:${hash}`;
+
+  function forget(kind: Kind, hash: string): void {
+    const entry = entries[kind].get(hash);
     if (!entry) return;
-    entries.delete(key);
+    entries[kind].delete(hash);
     const keys = byMember.get(entry.live.member_id);
-    keys?.delete(key);
+    keys?.delete(memberKey(kind, hash));
     if (keys?.size === 0) byMember.delete(entry.live.member_id);
   }
 
-  function remember(key: string, live: LiveSession): void {
-    if (entries.size >= capacity) forget(entries.keys().next().value as string);
+  function remember(kind: Kind, hash: string, live: LiveSession): void {
+    if (entries.session.size + entries.bearer.size >= capacity) {
+      const fullest: Kind = entries.session.size >= entries.bearer.size ? 'session' : 'bearer';
+      forget(fullest, entries[fullest].keys().next().value as string);
+    }
     // Never past the session's own expiry.
-    entries.set(key, { live, until: Math.min(now() + ttlMs, Date.parse(live.expires_at)) });
+    entries[kind].set(hash, { live, until: Math.min(now() + ttlMs, Date.parse(live.expires_at)) });
     let keys = byMember.get(live.member_id);
     if (!keys) byMember.set(live.member_id, (keys = new Set()));
-    keys.add(key);
+    keys.add(memberKey(kind, hash));
   }
 
-  function stillLive(key: string): LiveSession | undefined {
-    const hit = entries.get(key);
+  function stillLive(kind: Kind, hash: string): LiveSession | undefined {
+    const hit = entries[kind].get(hash);
     if (hit && hit.until > now()) return hit.live;
-    if (hit) forget(key);
+    if (hit) forget(kind, hash);
     return undefined;
   }
 
-  const keyOf = (kind: 'session' | 'bearer', hash: string) => `${kind === 'session' ? 's' : 'b'}:${hash}`;
-
-  function cached(kind: 'session' | 'bearer') {
+  function cached(kind: Kind) {
     return async (hash: string, at: string): Promise<LiveSession | undefined> => {
-      const key = keyOf(kind, hash);
-      const hit = stillLive(key);
+      const hit = stillLive(kind, hash);
       if (hit) return hit;
       const live = await base[kind](hash, at);
-      if (live) remember(key, live);
+      if (live) remember(kind, hash, live);
       return live;
     };
   }
@@ -55,17 +59,19 @@ export function withSessionCache(base: Lookups, ttlMs: number, now: () => number
     ...base,
     session: cached('session'),
     bearer: cached('bearer'),
-    remembered: (kind, hash) => stillLive(keyOf(kind, hash)),
+    remembered: stillLive,
     forgetSession(idHash) {
-      forget(`s:${idHash}`);
+      forget('session', idHash);
       base.forgetSession(idHash);
     },
     forgetBearer(tokenHash) {
-      forget(`b:${tokenHash}`);
+      forget('bearer', tokenHash);
       base.forgetBearer(tokenHash);
     },
     forgetMemberSessions(memberId, keepIdHash) {
-      for (const key of [...(byMember.get(memberId) ?? [])]) if (key !== `s:${keepIdHash}`) forget(key);
+      for (const key of [...(byMember.get(memberId) ?? [])]) {
+        if (key !== memberKey('session', keepIdHash ?? '')) forget(key[0] === 's' ? 'session' : 'bearer', key.slice(2));
+      }
       base.forgetMemberSessions(memberId, keepIdHash);
     },
   };
