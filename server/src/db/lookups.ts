@@ -55,6 +55,8 @@ function memberOf(r: MemberTuple | undefined): MemberRow | undefined {
   return { id: r[0], member_name: r[1], first_name: r[2], email: r[3], mobile: r[4], dob: r[5], gender: r[6], referral: r[7], credit: r[8] };
 }
 
+const MEMBER_ROWS_KEPT = 10_000;
+
 // Each parameter appears once and in order, so SQLite's plain ? fits.
 const sqliteText = (text: string) => text.replace(/\$\d+/g, '?');
 
@@ -85,6 +87,28 @@ export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database): Lo
     }
     return charged.get(requestId) === 1;
   };
+  // Member rows kept until a write on this connection touches them. The service holds the file
+  // with an exclusive lock, so no other connection can change a row behind its copy.
+  const rows = new Map<number, MemberRow>();
+  sqlite.function('velmora_member_changed', (id) => {
+    rows.delete(Number(id));
+    return null;
+  });
+  sqlite.exec(`
+    create temp trigger if not exists velmora_member_updated after update on members begin select velmora_member_changed(old.id); end;
+    create temp trigger if not exists velmora_member_deleted after delete on members begin select velmora_member_changed(old.id); end;
+  `);
+  const memberRow = (id: number): MemberRow | undefined => {
+    const kept = rows.get(id);
+    if (kept !== undefined) return kept;
+    const row = memberOf(member.get(id));
+    // Read inside a transaction, a row may hold writes that are not committed yet.
+    if (row !== undefined && !sqlite.inTransaction) {
+      if (rows.size >= MEMBER_ROWS_KEPT) rows.delete(rows.keys().next().value as number);
+      rows.set(id, Object.freeze(row));
+    }
+    return row;
+  };
   const insertRequest = sqlite.prepare<[Insertable<ReadingRequestTable>]>(
     `insert into reading_requests (${REQUEST_COLUMNS.join(', ')}) values (${REQUEST_COLUMNS.map((c) => `@${c}`).join(', ')})`,
   );
@@ -94,8 +118,8 @@ export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database): Lo
     forgetSession: () => {},
     forgetBearer: () => {},
     forgetMemberSessions: () => {},
-    member: (id) => read(() => memberOf(member.get(id))),
-    memberNow: (id) => (sqlite.inTransaction ? undefined : { row: memberOf(member.get(id)) }),
+    member: (id) => read(() => memberRow(id)),
+    memberNow: (id) => (sqlite.inTransaction ? undefined : { row: memberRow(id) }),
     readingRequest: (tokenHash, memberId, at) => read(() => readingRequest.get(tokenHash, memberId, at)),
     costAndCredit: (requestType, memberId) => read(() => costAndCredit.get(requestType, memberId)),
     chargeReading: (requestId, memberId, cost) => write(() => charge(requestId, memberId, cost)),
