@@ -5,12 +5,12 @@ interface Entry {
   until: number;
 }
 
+type Kind = 'session' | 'bearer';
+
 /**
  * Remembers live sessions for at most `ttlMs` (at most a second). A session ended here
  * is forgotten at once; one ended on another instance stops working once its entry lapses.
  */
-type Kind = 'session' | 'bearer';
-
 export function withSessionCache(base: Lookups, ttlMs: number, now: () => number = Date.now, capacity = 50_000): Lookups {
   // One map a kind, keyed by the hash itself: no key is built on the hot path.
   const entries: Record<Kind, Map<string, Entry>> = { session: new Map(), bearer: new Map() };

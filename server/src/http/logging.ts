@@ -145,7 +145,7 @@ export function serviceLogger(
   // The lines that lead up to a crash are the ones most wanted.
   process.once('exit', () => stream.flushSync());
   const base = { pid: process.pid, hostname: hostname() };
-  // The line pino would write for these fields; building it by hand is most of a request's logging cost.
+  // The line pino would write for these fields, built by hand: pino's formatting was most of a request's logging cost.
   const head = `,"pid":${base.pid},"hostname":${JSON.stringify(base.hostname)},"reqId":`;
   const responseLines: ResponseLines = (reqId, method, url, statusCode, ms) => {
     stream.write(
