@@ -23,13 +23,13 @@ export function renderSolutionText(solution: string) {
   return solution === '' ? null : <HtmlText html={solution} baseStyle={Styles.accordionCollapseContentText} testID="section-solution" />;
 }
 
-interface SectionRowProps {
+// What every group and row is handed down unchanged.
+type Passed = Pick<ReportSectionListProps, 'imageUrl' | 'onOpen' | 'onHeaderLayout'>;
+
+interface SectionRowProps extends Passed {
   section: ReportSection;
   index: number;
   open: boolean;
-  imageUrl: string;
-  onOpen: (index: number) => void;
-  onHeaderLayout: (height: number) => void;
 }
 
 // Memoised so that opening a section draws again only the two rows that changed,
@@ -67,14 +67,11 @@ const SectionRow = React.memo(function SectionRow({ section, index, open, imageU
 // the one or two that changed rather than over every row of a long report.
 const GROUP_SIZE = 16;
 
-interface SectionGroupProps {
+interface SectionGroupProps extends Passed {
   sections: readonly ReportSection[];
   start: number;
   /** Index of the open section when it is in this group, else -1. */
   openIndex: number;
-  imageUrl: string;
-  onOpen: (index: number) => void;
-  onHeaderLayout: (height: number) => void;
 }
 
 const SectionGroup = React.memo(function SectionGroup({ sections, start, openIndex, imageUrl, onOpen, onHeaderLayout }: SectionGroupProps) {

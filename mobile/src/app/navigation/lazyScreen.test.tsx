@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeNavigation } from '../../testing';
 import type { ScreenNavigation } from './screenNavigation';
-import { LOAD_FAILED, lazyScreen } from './lazyScreen';
+import { LOAD_FAILED, LoadingOrRetry, lazyScreen, loadOnce, useLoaded } from './lazyScreen';
 
 /** A navigation whose focus event the test fires. */
 function focusableNavigation() {
@@ -66,5 +66,29 @@ test('a failed fetch is logged and offers 重试, which fetches again', async ()
   debug.mockRestore();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
   expect(screen.getByText('屏幕')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+});
+
+test('a lazily loaded part shows 重试 after a failed fetch, loads on the tap, and is there at once when drawn again', async () => {
+  const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  const load = jest
+    .fn()
+    .mockRejectedValueOnce(new Error('chunk failed'))
+    .mockResolvedValueOnce(() => <Text>表单</Text>);
+  const part = loadOnce<() => React.JSX.Element>(load);
+  function Part() {
+    const { value: Form, failed, retry } = useLoaded(part, 'part load');
+    return Form ? <Form /> : <LoadingOrRetry failed={failed} onRetry={retry} />;
+  }
+  const first = await render(<Part />);
+  expect(screen.getByText(LOAD_FAILED)).toBeTruthy();
+  expect(debug).toHaveBeenCalledWith(expect.stringContaining('part load failed: Error: chunk failed'));
+  debug.mockRestore();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
+  expect(screen.getByText('表单')).toBeTruthy();
+  first.unmount();
+  await render(<Part />);
+  expect(screen.getByText('表单')).toBeTruthy();
+  expect(screen.queryByTestId('loader')).toBeNull();
   expect(load).toHaveBeenCalledTimes(2);
 });

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { logFailure } from '../../platform/log';
 import { ReadingFailure } from '../../readings/ReadingFailure';
 import { Loader } from '../../ui/Loader';
@@ -13,22 +13,71 @@ export interface LazyScreen<P> extends React.ComponentClass<P> {
   preload(): void;
 }
 
+/** `load` run once and shared: a failed fetch is forgotten, so the next call tries again. */
+export interface LoadOnce<T> {
+  (): Promise<T>;
+  /** What the fetch brought, once it has. */
+  loaded(): T | undefined;
+}
+
+export function loadOnce<T>(load: () => Promise<T>): LoadOnce<T> {
+  let loaded: { value: T } | undefined;
+  let pending: Promise<T> | undefined;
+  const fetch = (): Promise<T> =>
+    (pending ??= load().then(
+      (value) => (loaded = { value }).value,
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+  return Object.assign(fetch, { loaded: () => loaded?.value });
+}
+
+/** The busy indicator while code is fetched, and a way to try again once the fetch has failed. */
+export function LoadingOrRetry({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  return failed ? <ReadingFailure message={LOAD_FAILED} actionTitle="重试" onAction={onRetry} /> : <Loader />;
+}
+
+/** What `fetch` brings, fetched when first drawn; `failed` (logged as `what`) until `retry` succeeds. */
+export function useLoaded<T>(fetch: LoadOnce<T>, what: string): { value: T | undefined; failed: boolean; retry: () => void } {
+  // Boxed: the value may be a component, which a state setter would call.
+  const [value, setValue] = useState<{ loaded: T } | undefined>(() => {
+    const loaded = fetch.loaded();
+    return loaded === undefined ? undefined : { loaded };
+  });
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const needed = value === undefined;
+  useEffect(() => {
+    if (!needed) return;
+    let live = true;
+    fetch().then(
+      (loaded) => {
+        if (live) setValue({ loaded });
+      },
+      (error: unknown) => {
+        logFailure(what, error);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [fetch, what, needed, attempt]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  }, []);
+  return { value: value?.loaded, failed, retry };
+}
+
 /**
  * The screen that `load` brings, drawn in place once its code is there: the busy
  * indicator meanwhile, and a way to try again when the fetch fails.
  */
 export function lazyScreen<P extends { navigation: ScreenNavigation }>(load: () => Promise<React.JSXElementConstructor<P>>): LazyScreen<P> {
-  let loaded: React.JSXElementConstructor<P> | undefined;
-  let pending: Promise<React.JSXElementConstructor<P>> | undefined;
-  const fetch = (): Promise<React.JSXElementConstructor<P>> =>
-    (pending ??= load().then(
-      (screen) => (loaded = screen),
-      (error: unknown) => {
-        // A later show tries again.
-        pending = undefined;
-        throw error;
-      },
-    ));
+  const fetch = loadOnce(load);
 
   interface State {
     Screen: React.JSXElementConstructor<P> | undefined;
@@ -41,9 +90,9 @@ export function lazyScreen<P extends { navigation: ScreenNavigation }>(load: () 
       fetch().catch((error: unknown) => logFailure('screen preload', error));
     }
 
-    override state: State = { Screen: loaded, failed: false };
+    override state: State = { Screen: fetch.loaded(), failed: false };
     private mounted = false;
-    private drawnLate = !loaded;
+    private drawnLate = !this.state.Screen;
     private focusSeen = false;
     private focusReplayed = false;
     private stopFocus?: () => void;
@@ -91,7 +140,7 @@ export function lazyScreen<P extends { navigation: ScreenNavigation }>(load: () 
       if (Screen) return this.drawnLate ? <Screen {...this.props} navigation={this.lateNavigation} /> : <Screen {...this.props} />;
       return (
         <ScreenBackground>
-          {failed ? <ReadingFailure message={LOAD_FAILED} actionTitle="重试" onAction={this.fetchScreen} /> : <Loader />}
+          <LoadingOrRetry failed={failed} onRetry={this.fetchScreen} />
         </ScreenBackground>
       );
     }
