@@ -18,7 +18,7 @@ import Fastify, {
 import { SESSION_COOKIE, bearerOf, findSessionMember, rememberedSessionMember } from './auth/sessions.js';
 import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
-import type { Db } from './db/index.js';
+import { isDatabaseUnavailable, type Db } from './db/index.js';
 import { pruneExpired } from './db/prune.js';
 import { SESSION_ENDED_PAGE, fail, hasControlText, pageHeaders } from './http/answers.js';
 import { LOG_REDACT, ResponseLog, lazyRequestLogger, type ResponseLines } from './http/logging.js';
@@ -50,9 +50,28 @@ function routeKey(method: string, path: string): string {
   return `${method.toUpperCase()} ${path.toLowerCase().replace(/\/+$/, '')}`;
 }
 
+// Routes with a parameter in their path, matched by pattern where the table has no exact key.
+type RoutePatterns = { method: string; pattern: RegExp; config: FastifyContextConfig }[];
+
+function routePattern(url: string): RegExp {
+  const parts = url.toLowerCase().replace(/\/+$/, '').split('/').map((p) => (p.startsWith(':') ? '[^/]+' : p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+  return new RegExp(`^${parts.join('/')}$`);
+}
+
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
   const routes: RouteTable = new Map();
+  const patterns: RoutePatterns = [];
+  const routeOf = (method: string, path: string): FastifyContextConfig | undefined => {
+    const exact = routes.get(routeKey(method, path));
+    if (exact) return exact;
+    const p = path.toLowerCase().replace(/\/+$/, '');
+    return patterns.find((r) => r.method === method.toUpperCase() && r.pattern.test(p))?.config;
+  };
 
   const sessionMember = (request: FastifyRequest, sessionCookie: string | undefined) =>
     findSessionMember(database.lookups, {
@@ -66,7 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // A path that cannot be decoded still gets the shape of the call it names.
   async function badUrl(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const path = (request.raw.url ?? '').split('?')[0];
-    const named = routes.get(routeKey(request.method, path.slice(0, path.indexOf('%') < 0 ? undefined : path.indexOf('%'))));
+    const named = routeOf(request.method, path.slice(0, path.indexOf('%') < 0 ? undefined : path.indexOf('%')));
     if (named?.member) {
       // No hook has run, so the cookies are still unread.
       const cookies = request.headers.cookie ? app.parseCookie(request.headers.cookie) : {};
@@ -97,11 +116,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: (error, request, reply) => {
       if (error.code !== 'FST_ERR_BAD_URL') return fail(reply, 400, '请求无效');
       badUrl(request, reply).catch((err: unknown) => {
-        request.log.error({ err }, 'request failed');
-        fail(reply, 500, '服务暂时不可用，请稍后再试');
+        const away = isDatabaseUnavailable(err);
+        request.log[away ? 'warn' : 'error']({ err }, 'request failed');
+        fail(reply, away ? 503 : 500, '服务暂时不可用，请稍后再试');
       });
     },
-    trustProxy: config.trustProxy,
+    // A hop count believes that many proxies nearest the service, as Fastify does with a number.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     genReqId: () => randomUUID(),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
@@ -170,7 +191,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Per-route work is attached to the routes that need it, not run for every request.
   app.addHook('onRoute', (route) => {
     const routeConfig = route.config ?? {};
-    for (const method of [route.method].flat()) routes.set(routeKey(method, route.url), routeConfig);
+    for (const method of [route.method].flat()) {
+      routes.set(routeKey(method, route.url), routeConfig);
+      if (route.url.includes('/:')) patterns.push({ method: method.toUpperCase(), pattern: routePattern(route.url), config: routeConfig });
+    }
     route.onRequest = [routeConfig.member ? requireSession : cookiesOnRequest, ...[route.onRequest ?? []].flat()];
     // Other routes answer pages only with the ended-session page, which carries its headers.
     if (routeConfig.kind === 'page' || routeConfig.kindOfBody) {
@@ -204,6 +228,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       message = '不支持的内容类型';
     } else if (status === 429) {
       message = '尝试次数过多，请稍后再试';
+    } else if (isDatabaseUnavailable(error)) {
+      // The database is away (a restart, a dropped connection); the pool reconnects once it is back.
+      request.log.warn({ err: error }, 'database unavailable');
+      status = 503;
+      message = '服务暂时不可用，请稍后再试';
+      reply.header('retry-after', 5);
     } else if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       message = '服务暂时不可用，请稍后再试';
@@ -214,7 +244,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const webDist = config.webDist && existsSync(join(config.webDist, 'index.html')) ? config.webDist : null;
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.toLowerCase();
-    if (webDist && request.method === 'GET' && !path.startsWith('/webapi/') && !path.startsWith('/pay/') && !isAssetPath(path)) {
+    // A missing picture is a 404 too, never the app page.
+    const outsideApp = path.startsWith('/webapi/') || path.startsWith('/pay/') || path.startsWith('/sarvelo/') || isAssetPath(path);
+    if (webDist && request.method === 'GET' && !outsideApp) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webDist);
     }
     fail(reply, 404, '未找到');

@@ -35,7 +35,8 @@ export interface Config {
   billplzApiKey: string;
   billplzCollectionId: string;
   billplzXSignatureKey: string;
-  trustProxy: boolean;
+  /** Fastify's `trustProxy`: false, a hop count, or the proxies' addresses and ranges. */
+  trustProxy: false | number | string[];
   wechatApiBase: string;
   wechatAppId: string;
   /** Empty turns WeChat sign-in off. */
@@ -53,6 +54,16 @@ export class ConfigError extends Error {}
 export function isLoopbackHost(host: string): boolean {
   const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h);
+}
+
+/** Whether a base address names anything but this machine. */
+export function isPublicBaseUrl(url: string | null): boolean {
+  if (!url) return false;
+  try {
+    return !isLoopbackHost(new URL(url).hostname);
+  } catch {
+    return true;
+  }
 }
 
 type Env = Record<string, string | undefined>;
@@ -77,6 +88,25 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+const TRUST_PROXY_HELP =
+  'TRUST_PROXY must be the number of proxies in front of the service (e.g. 1) or their addresses or ranges, ' +
+  'comma-separated (e.g. 127.0.0.1,10.0.0.0/8)';
+
+// An IPv4 or IPv6 address, optionally with a prefix length.
+const PROXY_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}(\/\d{1,2})?|[0-9a-f:.]*:[0-9a-f:.]*(\/\d{1,3})?)$/i;
+
+/** Which hops' `X-Forwarded-For` to believe: trusting every hop would let any client pick its address. */
+function trustProxyOf(raw: string | undefined): false | number | string[] {
+  const value = raw?.trim().toLowerCase() ?? '';
+  if (value === '' || value === '0' || value === 'off' || value === 'false' || value === 'no') return false;
+  if (['on', 'true', 'yes'].includes(value)) throw new ConfigError(`${TRUST_PROXY_HELP}; "${raw}" would trust every hop`);
+  if (/^\d+$/.test(value)) return Number(value);
+  const list = value.split(',').map((s) => s.trim()).filter(Boolean);
+  const bad = list.find((a) => !PROXY_ADDRESS.test(a));
+  if (list.length === 0 || bad !== undefined) throw new ConfigError(`${TRUST_PROXY_HELP}, got "${raw}"`);
+  return list;
 }
 
 function validTimeZone(tz: string): boolean {
@@ -128,7 +158,7 @@ export function loadConfig(env: Env = process.env): Config {
     billplzApiKey: text(env, 'BILLPLZ_API_KEY', ''),
     billplzCollectionId: text(env, 'BILLPLZ_COLLECTION_ID', ''),
     billplzXSignatureKey: text(env, 'BILLPLZ_X_SIGNATURE_KEY', 'dev-sandbox-x-signature-key'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     wechatApiBase: text(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     wechatAppId: text(env, 'WECHAT_APP_ID', ''),
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET', ''),
@@ -144,10 +174,12 @@ export function loadConfig(env: Env = process.env): Config {
   }
   if (config.paymentGateway === 'sandbox') {
     // The sandbox credits points without money: only an explicit choice may serve it to others.
-    const exposed = !isLoopbackHost(config.host) || env.NODE_ENV === 'production';
+    // A proxy in front, or a public base address, serves the pages beyond this machine too.
+    const exposed =
+      !isLoopbackHost(config.host) || env.NODE_ENV === 'production' || config.trustProxy !== false || isPublicBaseUrl(config.publicBaseUrl);
     if (exposed && !env.PAYMENT_GATEWAY) {
       throw new ConfigError(
-        'PAYMENT_GATEWAY must be set when listening beyond loopback or with NODE_ENV=production: ' +
+        'PAYMENT_GATEWAY must be set when listening beyond loopback, behind a proxy (TRUST_PROXY), with a public PUBLIC_BASE_URL or with NODE_ENV=production: ' +
           '"billplz" for real payments, or "sandbox" to serve bill pages that credit points without taking money',
       );
     }

@@ -263,11 +263,59 @@ describe('pages', () => {
   });
 });
 
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['off', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['127.0.0.1, 10.0.0.0/8,::1', ['127.0.0.1', '10.0.0.0/8', '::1']],
+  ])('reads %o as %o', (raw, trust) => {
+    expect(loadConfig({ TRUST_PROXY: raw, PAYMENT_GATEWAY: 'sandbox' }).trustProxy).toEqual(trust);
+  });
+
+  it.each(['on', 'true', 'YES', 'everyone', '1.2.3', '1,x'])('refuses %o with a one-line message saying what to write', (raw) => {
+    expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(ConfigError);
+    try {
+      loadConfig({ TRUST_PROXY: raw });
+    } catch (err) {
+      expect((err as Error).message).toMatch(/TRUST_PROXY must be the number of proxies .* \(e\.g\. 1\)/);
+      expect((err as Error).message).not.toContain('\n');
+    }
+  });
+
+  it('believes only the trusted hops of X-Forwarded-For, so a client cannot pick its address past the limit', async () => {
+    const t = await startTestApp({ TRUST_PROXY: '1', PAYMENT_GATEWAY: 'sandbox', REGISTER_RATE_MAX: '2' });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        // The proxy appends the client's real address; the client forged the first one.
+        const res = await t.app.inject({
+          method: 'POST',
+          url: `${API}/member/Register`,
+          headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.9` },
+          payload: registration(),
+        });
+        statuses.push(res.statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 429, 429]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('sandbox gateway by default', () => {
   it.each([
     [{ HOST: '0.0.0.0' }],
     [{ HOST: '192.168.1.5' }],
     [{ NODE_ENV: 'production' }],
+    [{ HOST: '127.0.0.1', TRUST_PROXY: '1' }],
+    [{ HOST: '127.0.0.1', PUBLIC_BASE_URL: 'https://velmora.example' }],
+    [{ HOST: '127.0.0.1', PUBLIC_BASE_URL: 'https://velmora.example', TRUST_PROXY: '127.0.0.1' }],
   ])('refuses the implicit sandbox with %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow('PAYMENT_GATEWAY');
@@ -279,6 +327,9 @@ describe('sandbox gateway by default', () => {
     [{ HOST: '::1' }, false],
     [{ HOST: '0.0.0.0', PAYMENT_GATEWAY: 'sandbox' }, true],
     [{ NODE_ENV: 'production', PAYMENT_GATEWAY: 'sandbox' }, true],
+    [{ PUBLIC_BASE_URL: 'http://127.0.0.1:8080' }, false],
+    [{ TRUST_PROXY: '1', PAYMENT_GATEWAY: 'sandbox' }, true],
+    [{ PUBLIC_BASE_URL: 'https://velmora.example', PAYMENT_GATEWAY: 'sandbox' }, true],
   ])('serves the sandbox with %o, exposed: %s', (env, exposed) => {
     expect(loadConfig(env).sandboxExposed).toBe(exposed);
   });

@@ -18,7 +18,7 @@ function topUp(t: TestApp, m: Member, over: Record<string, unknown> = {}) {
 describe('sandbox gateway', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp({ BILLPLZ_X_SIGNATURE_KEY: KEY, PUBLIC_BASE_URL: 'https://pay.example.test' });
+    t = await startTestApp({ BILLPLZ_X_SIGNATURE_KEY: KEY, PUBLIC_BASE_URL: 'https://pay.example.test', PAYMENT_GATEWAY: 'sandbox' });
   });
   afterAll(async () => t?.close());
 

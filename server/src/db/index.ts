@@ -52,9 +52,15 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     const kysely = db;
     lookups = () => sqliteLookups(kysely, sqlite);
   } else {
-    const pool = new pg.Pool({ connectionString: target.url, max: 10 });
-    // An idle client's error (server restart) must not crash the process.
+    // A call waits at most this long for a connection while the server is away, then fails.
+    const pool = new pg.Pool({ connectionString: target.url, max: 10, connectionTimeoutMillis: 5000 });
+    // A dropped connection (server restart, network) must not crash the process: the pool only
+    // listens on idle clients, so a checked-out one needs its own listener. Its query fails
+    // instead, and the pool drops the broken client when it comes back.
     pool.on('error', () => undefined);
+    pool.on('connect', (client) => {
+      client.on('error', () => undefined);
+    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const kysely = db;
     lookups = () => postgresLookups(kysely, pool);
@@ -78,4 +84,20 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+// Connection-level failures: the database is away for now, not the request at fault.
+const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH']);
+
+/** Whether an error means the database cannot be reached right now (a restart, a dropped connection). */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    // 57P01–57P03: shut down by the administrator, crash shutdown, cannot connect now; 08: connection exceptions.
+    if (UNAVAILABLE_CODES.has(code) || /^57P0[1-3]$/.test(code) || /^08/.test(code)) return true;
+  }
+  return /^Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable/i.test(
+    err.message,
+  );
 }

@@ -6,6 +6,7 @@ import type { Database, MemberTable, ReadingRequestTable } from './schema.js';
 
 // The columns of the member record; the password hash stays in the database.
 const MEMBER_RECORD = ['id', 'member_name', 'first_name', 'email', 'mobile', 'dob', 'gender', 'referral', 'credit'] as const;
+export const MEMBER_COLUMNS = [...MEMBER_RECORD];
 export type MemberRow = Pick<Selectable<MemberTable>, (typeof MEMBER_RECORD)[number]>;
 type ReadingRequestRow = Selectable<ReadingRequestTable>;
 

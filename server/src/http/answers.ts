@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 // How a call's failure must look so the app, which judges answers by content,
 // never reads a failure as success.
-export type AnswerKind = 'flag' | 'record' | 'list' | 'request' | 'page' | 'text';
+export type AnswerKind = 'flag' | 'record' | 'list' | 'request' | 'page' | 'text' | 'xml';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -44,6 +44,9 @@ export function errorBody(kind: AnswerKind | undefined, message: string): unknow
       return htmlPage('错误', `<p>${escapeHtml(message)}</p>`);
     case 'text':
       return message;
+    case 'xml':
+      // WeChat Pay's reply to a notification it sent.
+      return `<xml><return_code><![CDATA[FAIL]]></return_code><return_msg><![CDATA[${message.replace(/]]>/g, ']]]]><![CDATA[>')}]]></return_msg></xml>`;
     default:
       return { Message: message };
   }
@@ -53,6 +56,7 @@ export function fail(reply: FastifyReply, status: number, message: string, kind 
   const body = errorBody(kind, message);
   if (kind === 'page') return reply.code(status).type('text/html; charset=utf-8').send(body);
   if (kind === 'text') return reply.code(status).type('text/plain; charset=utf-8').send(body);
+  if (kind === 'xml') return reply.code(status).type('text/xml; charset=utf-8').send(body);
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
 
@@ -60,7 +64,13 @@ export const SESSION_ENDED_PAGE = htmlPage('请重新登录', '<p>登录已过�
 
 // C0 controls other than tab and line breaks: PostgreSQL cannot store NUL, and none belongs in any text.
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
+// A lone UTF-16 surrogate has no UTF-8 form either: SQLite would store it as broken text.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether a text holds a forbidden control character or a lone surrogate. */
+export function isControlText(text: string): boolean {
+  return CONTROL.test(text);
+}
 
 /** Whether a parsed body, query or params value holds a text with a forbidden control character. */
 export function hasControlText(value: unknown, depth = 0): boolean {

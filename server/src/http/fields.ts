@@ -24,11 +24,14 @@ export function idOf(value: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 && n <= MAX_ID ? n : null;
 }
 
+// Half of a UTF-16 pair alone: it has no UTF-8 form.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 export function textOf(value: unknown, max: number): string | null {
   if (typeof value !== 'string') return null;
   const t = value.trim();
   // eslint-disable-next-line no-control-regex
-  if (t.length > max || /[\u0000-\u001f\u007f]/.test(t)) return null;
+  if (t.length > max || /[\u0000-\u001f\u007f]/.test(t) || LONE_SURROGATE.test(t)) return null;
   return t;
 }
 

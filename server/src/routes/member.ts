@@ -5,7 +5,7 @@ import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/password.js';
 import { SESSION_COOKIE, bearerOf, createSession, endBearerToken, endSession, hashSecret } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
-import type { MemberRow } from '../db/lookups.js';
+import { MEMBER_COLUMNS, type MemberRow } from '../db/lookups.js';
 import { memberRecord, memberRecordSchema, partnerRecord } from '../db/records.js';
 import { fail } from '../http/answers.js';
 import { birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, nameOf, textOf, userNameKey, userNameOf } from '../http/fields.js';
@@ -216,14 +216,28 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
         return reply.code(400).type('application/json; charset=utf-8').send('false');
       }
       const hash = await hashPassword(pw);
-      const r = await db.updateTable('members').set({ password_hash: hash }).where('id', '=', request.memberId).executeTakeFirst();
-      if (Number(r.numUpdatedRows) !== 1) return reply.code(404).type('application/json; charset=utf-8').send('false');
-      // Other sign-ins end with the old password; this one stays.
-      const current = request.cookies[SESSION_COOKIE];
-      let q = db.deleteFrom('sessions').where('member_id', '=', request.memberId);
-      if (current) q = q.where('id_hash', '!=', hashSecret(current));
-      await q.execute();
-      database.lookups.forgetMemberSessions(request.memberId, current ? hashSecret(current) : undefined);
+      const cookie = request.cookies[SESSION_COOKIE];
+      const bearer = bearerOf(request.headers.authorization);
+      // Every other sign-in ends with the old password, WeChat tokens included; the one making the change stays.
+      const kept = await db.transaction().execute(async (trx) => {
+        const r = await trx.updateTable('members').set({ password_hash: hash }).where('id', '=', request.memberId).executeTakeFirst();
+        if (Number(r.numUpdatedRows) !== 1) return null;
+        const sessionHash = cookie ? hashSecret(cookie) : undefined;
+        // The cookie is looked at first, so it made the change when it names a session of this member.
+        const bySession = sessionHash
+          ? await trx.selectFrom('sessions').select('id_hash').where('id_hash', '=', sessionHash).where('member_id', '=', request.memberId).executeTakeFirst()
+          : undefined;
+        const keep = bySession ? { session: sessionHash } : { bearer: bearer ? hashSecret(bearer) : undefined };
+        let sessions = trx.deleteFrom('sessions').where('member_id', '=', request.memberId);
+        if (keep.session) sessions = sessions.where('id_hash', '!=', keep.session);
+        await sessions.execute();
+        let tokens = trx.deleteFrom('bearer_tokens').where('member_id', '=', request.memberId);
+        if (keep.bearer) tokens = tokens.where('token_hash', '!=', keep.bearer);
+        await tokens.execute();
+        return keep;
+      });
+      if (!kept) return reply.code(404).type('application/json; charset=utf-8').send('false');
+      database.lookups.forgetMemberSessions(request.memberId, kept.session);
       return sendJson(reply, true);
     }
     const dob = birthDateOf(b.Dob);
@@ -234,12 +248,13 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     if (!dob) return fail(reply, 400, '出生日期无效');
     if (!email) return fail(reply, 400, '电子邮件地址无效');
     if (!firstName || gender === null || mobile === null) return fail(reply, 400, '资料不完整');
-    await db
+    // The row this update wrote, not whatever a later read finds after another update.
+    const member = await db
       .updateTable('members')
       .set({ dob, email, first_name: firstName, gender, mobile })
       .where('id', '=', request.memberId)
-      .execute();
-    const member = await loadMember(request.memberId);
+      .returning(MEMBER_COLUMNS)
+      .executeTakeFirst();
     if (!member) return fail(reply, 404, '会员不存在');
     return memberRecord(member);
   });

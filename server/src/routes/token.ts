@@ -33,6 +33,24 @@ function field(fields: Record<string, unknown>, name: string, max: number): stri
   return typeof v === 'string' && v !== '' && v.length <= max ? v : null;
 }
 
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/**
+ * A WeChat nickname as a member's name: without control characters, direction controls or
+ * lone surrogates, cut to `max` code units at a character boundary (an emoji stays whole).
+ */
+export function nicknameOf(nickname: string, max = 100): string {
+  // eslint-disable-next-line no-control-regex
+  const clean = nickname.replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '').trim();
+  if (clean.length <= max) return clean;
+  let out = '';
+  for (const { segment } of graphemes.segment(clean)) {
+    if (out.length + segment.length > max) break;
+    out += segment;
+  }
+  return out.trim();
+}
+
 /** The member linked to a WeChat user, created with the welcome points on first sign-in. */
 export async function memberOfWeChatUser(db: Kysely<Database>, user: WeChatUser, welcomePoints: number): Promise<number> {
   const linked = () => db.selectFrom('wechat_identities').select('member_id').where('unionid', '=', user.unionid).executeTakeFirst();
@@ -48,7 +66,7 @@ export async function memberOfWeChatUser(db: Kysely<Database>, user: WeChatUser,
         .values({
           member_name: name,
           name_key: name.toLowerCase(),
-          first_name: user.nickname.trim().slice(0, 100) || '微信用户',
+          first_name: nicknameOf(user.nickname) || '微信用户',
           email: '',
           mobile: '',
           dob: '',

@@ -96,7 +96,7 @@ export async function wechatNotifyRoutes(app: FastifyInstance, { config, databas
     app.addContentTypeParser(type, { parseAs: 'string', bodyLimit: config.bodyLimitBytes }, (_req, body, done) => done(null, String(body)));
   }
 
-  app.post(WECHAT_NOTIFY_PATH, { config: { kind: 'page' } }, async (request, reply) => {
+  app.post(WECHAT_NOTIFY_PATH, { config: { kind: 'xml' } }, async (request, reply) => {
     const msg = typeof request.body === 'string' ? fromXml(request.body) : null;
     if (!msg) return xmlReply(reply, 400, false, 'bad message');
     if (!verifyWxPaySign(msg, config.wechatPayKey)) {

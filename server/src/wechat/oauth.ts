@@ -26,6 +26,9 @@ function nonEmpty(v: unknown): v is string {
   return typeof v === 'string' && v !== '';
 }
 
+// WeChat's ids are short printable ASCII; anything else is not an id to store or compare.
+const PLAIN_ID = /^[\x21-\x7e]{1,128}$/;
+
 export function createWeChatOAuth(o: WeChatOAuthOptions) {
   const doFetch = o.fetchImpl ?? fetch;
 
@@ -67,6 +70,7 @@ export function createWeChatOAuth(o: WeChatOAuthOptions) {
       if (!nonEmpty(grant.access_token) || !nonEmpty(grant.openid)) throw new WeChatOAuthError('WeChat access token answer lacks access_token or openid', false);
       const info = await get('/sns/userinfo', { access_token: grant.access_token, openid: grant.openid });
       if (!nonEmpty(info.openid) || !nonEmpty(info.unionid)) throw new WeChatOAuthError('WeChat user information lacks openid or unionid', false);
+      if (!PLAIN_ID.test(info.openid) || !PLAIN_ID.test(info.unionid)) throw new WeChatOAuthError('WeChat user information holds ids that are not plain text', false);
       if (info.openid !== grant.openid) throw new WeChatOAuthError('WeChat user information is for another openid', false);
       return {
         openid: info.openid,
