@@ -27,7 +27,7 @@ function nonEmpty(v: unknown): v is string {
 }
 
 // WeChat's ids are short printable ASCII; anything else is not an id to store or compare.
-const PLAIN_ID = /^[\x21-\x7e]{1,128}$/;
+const PLAIN_ID = /^[\x20-\x7e]{1,128}$/;
 
 export function createWeChatOAuth(o: WeChatOAuthOptions) {
   const doFetch = o.fetchImpl ?? fetch;
