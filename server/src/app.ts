@@ -22,6 +22,7 @@ import { isDatabaseUnavailable, type Db } from './db/index.js';
 import { pruneExpired } from './db/prune.js';
 import { SESSION_ENDED_PAGE, fail, hasControlText, pageHeaders } from './http/answers.js';
 import { LOG_REDACT, ResponseLog, lazyRequestLogger, type ResponseLines } from './http/logging.js';
+import { isAllowedOrigin } from './http/urls.js';
 import { isAssetPath, webAppStatic } from './http/web.js';
 import { paymentGatewayOf, type PaymentDeps } from './payments/index.js';
 import { lookupRoutes } from './routes/lookup.js';
@@ -179,6 +180,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }, done);
   };
 
+  // A state-changing call from a page of another site is refused, whatever SameSite lets through.
+  const sameSiteOnly: onRequestHookHandler = (request, reply, done) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return done();
+    if (isAllowedOrigin(request, config.publicBaseUrl, config.corsOrigins)) return done();
+    request.log.warn({ origin: request.headers.origin }, 'cross-site call refused');
+    fail(reply, 403, '不允许来自其他网站的请求');
+  };
+
   // The service's own pages get their protective headers; the web app's files keep theirs.
   const pageHeadersOnSend = (framedByApp: boolean): onSendHookHandler => {
     const headers = pageHeaders(framedByApp, config.corsOrigins);
@@ -279,6 +288,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: AppContext = { config, database, gateway: paymentGatewayOf(config, options.payments) };
   await app.register(
     async (api) => {
+      // The app's calls take JSON only: a form or plain-text body is what a page of another site can send.
+      api.removeContentTypeParser(['application/x-www-form-urlencoded', 'text/plain']);
+      api.addHook('onRequest', sameSiteOnly);
       await memberRoutes(api, ctx);
       await lookupRoutes(api, ctx);
       await reportRoutes(api, ctx);
