@@ -218,3 +218,68 @@ describe('answers in their shape', () => {
     expect(res.body).toBe('true');
   });
 });
+
+describe('cross-site requests', () => {
+  let t: TestApp;
+  let m: Member;
+  const APP_ORIGIN = 'https://app.velmora.example';
+  beforeAll(async () => {
+    t = await startTestApp({ CORS_ORIGINS: APP_ORIGIN });
+    m = await signUp(t.app);
+  });
+  afterAll(async () => t?.close());
+
+  // [call, flag shape, JSON body, the same as a form]
+  const calls: [string, boolean, (id: number) => Record<string, unknown>][] = [
+    ['/member/Update', true, () => ({ Password: 'stolen-pass' })],
+    ['/member/Update', false, () => ({ Dob: '19900101', Email: 'a@b.cd', FirstName: '攻击', Gender: 0, Mobile: '1' })],
+    ['/member/MemberPartner', false, (id) => ({ PId: 0, MemberId: id, Name: '伙伴', Gender: 0, Dob: '19880808' })],
+    ['/pay/TopupBillplz', false, (id) => ({ MemberId: id, CoId: 1, Cid: 4, Amount: 10 })],
+    ['/Report/ConfirmRequest', false, () => ({ Name: '测试', BirthDate: '19900515', Gender: 1, requestType: 1 })],
+    ['/Member/Logoff', true, () => ({})],
+    ['/member/Register', true, () => registration()],
+  ];
+  const send = (path: string, headers: Record<string, string>, payload: string) =>
+    t.app.inject({ method: 'POST', url: `${API}${path}`, headers: { cookie: m.cookie, ...headers }, payload });
+  const form = (body: Record<string, unknown>) => new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
+  const refusedInShape = (res: LightMyRequestResponse, flag: boolean, path: string) => {
+    expect(res.headers['content-type']).toContain('application/json');
+    if (flag) expect(res.body).toBe('false');
+    else if (path === '/Report/ConfirmRequest') expect(res.json()).toEqual({ status: 400, ErrMessage: expect.any(String), Message: expect.any(String) });
+    else expect(res.json()).toEqual({ Message: expect.any(String) });
+  };
+
+  it.each(calls)('refuses %s from a foreign origin (403) and any form or plain-text body (415)', async (path, flag, body) => {
+    for (const [type, payload] of [[FORM, form(body(m.id))], ['text/plain', JSON.stringify(body(m.id))], [JSON_TYPE, JSON.stringify(body(m.id))]]) {
+      const res = await send(path, { origin: 'https://evil.example', 'content-type': type }, payload);
+      expect([type, res.statusCode]).toEqual([type, 403]);
+      refusedInShape(res, flag, path);
+    }
+    // The calls take JSON only, whoever sends them (a body-less sign-out has nothing to parse).
+    for (const [type, payload] of [[FORM, form(body(m.id))], ['text/plain', JSON.stringify(body(m.id))]]) {
+      const res = await send(path, { 'content-type': type }, payload);
+      if (path !== '/Member/Logoff' || payload !== '') expect([type, res.statusCode]).toEqual([type, 415]);
+      // An update refused before its body is read answers as the password form does.
+      refusedInShape(res, flag || path === '/member/Update', path);
+    }
+  });
+
+  it('takes the calls from the service\'s own origin, an allowed origin and clients without an Origin', async () => {
+    const partner = calls[2][2](m.id);
+    for (const origin of ['http://localhost:80', APP_ORIGIN, undefined]) {
+      const res = await send('/member/MemberPartner', { 'content-type': JSON_TYPE, ...(origin ? { origin } : {}) }, JSON.stringify(partner));
+      expect([origin, res.statusCode]).toEqual([origin, 200]);
+    }
+    const host = await send('/member/MemberPartner', { 'content-type': JSON_TYPE, host: 'velmora.example:8443', origin: 'http://velmora.example:8443' }, JSON.stringify(partner));
+    expect(host.statusCode).toBe(200);
+    expect((await send('/member/MemberPartner', { 'content-type': JSON_TYPE, origin: 'null' }, JSON.stringify(partner))).statusCode).toBe(403);
+  });
+
+  it('leaves reading calls and the WeChat token call, which peers make, alone', async () => {
+    const get = await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: { cookie: m.cookie, origin: 'https://evil.example' } });
+    expect(get.statusCode).toBe(200);
+    const token = await t.app.inject({ method: 'POST', url: '/webapi/Token', headers: { origin: 'https://evil.example', 'content-type': FORM }, payload: 'grant_type=authorization_code&code=x' });
+    // WeChat sign-in is off here: refused for that, not for the origin.
+    expect(token.statusCode).toBe(503);
+  });
+});
