@@ -253,13 +253,13 @@ describe('cross-site requests', () => {
     for (const [type, payload] of [[FORM, form(body(m.id))], ['text/plain', JSON.stringify(body(m.id))], [JSON_TYPE, JSON.stringify(body(m.id))]]) {
       const res = await send(path, { origin: 'https://evil.example', 'content-type': type }, payload);
       expect([type, res.statusCode]).toEqual([type, 403]);
-      refusedInShape(res, flag, path);
+      // An update refused before its body is read answers as the password form does.
+      refusedInShape(res, flag || path === '/member/Update', path);
     }
     // The calls take JSON only, whoever sends them (a body-less sign-out has nothing to parse).
     for (const [type, payload] of [[FORM, form(body(m.id))], ['text/plain', JSON.stringify(body(m.id))]]) {
       const res = await send(path, { 'content-type': type }, payload);
       if (path !== '/Member/Logoff' || payload !== '') expect([type, res.statusCode]).toEqual([type, 415]);
-      // An update refused before its body is read answers as the password form does.
       refusedInShape(res, flag || path === '/member/Update', path);
     }
   });
