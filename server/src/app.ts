@@ -20,9 +20,9 @@ import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
 import { isDatabaseUnavailable, type Db } from './db/index.js';
 import { pruneExpired } from './db/prune.js';
-import { SESSION_ENDED_PAGE, fail, hasControlText, pageHeaders } from './http/answers.js';
+import { SESSION_ENDED_PAGE, appPageHeaders, fail, hasControlText, pageHeaders } from './http/answers.js';
 import { LOG_REDACT, ResponseLog, lazyRequestLogger, type ResponseLines } from './http/logging.js';
-import { isAllowedOrigin } from './http/urls.js';
+import { isAllowedOrigin, originOf } from './http/urls.js';
 import { isAssetPath, webAppStatic } from './http/web.js';
 import { paymentGatewayOf, type PaymentDeps } from './payments/index.js';
 import { lookupRoutes } from './routes/lookup.js';
@@ -251,12 +251,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const webDist = config.webDist && existsSync(join(config.webDist, 'index.html')) ? config.webDist : null;
+  // The top-up sheet frames the real gateway's bill pages.
+  const appHeaders = appPageHeaders(config.paymentGateway === 'billplz' ? [originOf(config.billplzApiBase)].filter((o) => o !== null) : []);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.toLowerCase();
     // A missing picture is a 404 too, never the app page.
     const outsideApp = path.startsWith('/webapi/') || path.startsWith('/pay/') || path.startsWith('/sarvelo/') || isAssetPath(path);
     if (webDist && request.method === 'GET' && !outsideApp) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDist);
+      return reply.headers(appHeaders).type('text/html; charset=utf-8').sendFile('index.html', webDist);
     }
     fail(reply, 404, '未找到');
   });
@@ -310,7 +312,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { root: pictures, prefix: '/Sarvelo/', decorateReply: !webDist });
   }
   if (webDist) {
-    await app.register(fastifyStatic, webAppStatic(webDist));
+    await app.register(fastifyStatic, webAppStatic(webDist, appHeaders));
   }
   return app;
 }

@@ -58,3 +58,39 @@ describe('web app delivery', () => {
     expect(icon.headers['cache-control']).toBe('no-cache');
   });
 });
+
+describe('the web app\'s own pages', () => {
+  it.each(['/', '/index.html', '/home', '/topup', '/some/screen'])('%s carries its protective headers', async (url) => {
+    const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).toMatch(/frame-src 'self'(;| )/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('same-origin');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('leaves scripts without a page policy', async () => {
+    const res = await t.app.inject(BUNDLE);
+    expect(res.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('lets the app frame the real gateway\'s bill pages', async () => {
+    const gw = await startTestApp({
+      WEB_DIST: dist,
+      PAYMENT_GATEWAY: 'billplz',
+      BILLPLZ_API_BASE: 'https://gateway.example:8443/api',
+      BILLPLZ_API_KEY: 'k',
+      BILLPLZ_COLLECTION_ID: 'c',
+      BILLPLZ_X_SIGNATURE_KEY: 'x',
+    });
+    try {
+      const res = await gw.app.inject('/');
+      expect(String(res.headers['content-security-policy'])).toContain("frame-src 'self' https://gateway.example:8443;");
+    } finally {
+      await gw.close();
+    }
+  });
+});

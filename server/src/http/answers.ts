@@ -98,3 +98,30 @@ export function pageHeaders(framedByApp: boolean, appOrigins: string[]): Record<
   else if (appOrigins.length === 0) headers['x-frame-options'] = 'SAMEORIGIN';
   return headers;
 }
+
+/**
+ * Protective headers of the web app's own HTML: its scripts and styles from its own origin
+ * (react-native-web inserts style elements, so inline styles are allowed; inline scripts never),
+ * the payment page framed from its own origin or the gateway's, and nobody may frame the app.
+ */
+export function appPageHeaders(frameOrigins: string[]): Record<string, string> {
+  const frames = ["'self'", ...frameOrigins].join(' ');
+  return {
+    'content-security-policy': [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      "connect-src 'self'",
+      `frame-src ${frames}`,
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'same-origin',
+    'x-frame-options': 'DENY',
+  };
+}

@@ -5,7 +5,7 @@ export function baseUrlOf(request: FastifyRequest, configured: string | null): s
   return configured ?? `${request.protocol}://${request.host}`;
 }
 
-function originOf(url: string): string | null {
+export function originOf(url: string): string | null {
   try {
     return new URL(url).origin;
   } catch {

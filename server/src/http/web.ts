@@ -17,7 +17,8 @@ export function isAssetPath(path: string): boolean {
   return p === '/favicon.ico' || p.startsWith('/_expo/') || p.startsWith('/assets/') || HASHED.test(p);
 }
 
-export function webAppStatic(root: string): FastifyStaticOptions {
+/** The web build's files; `htmlHeaders` go on its HTML pages. */
+export function webAppStatic(root: string, htmlHeaders: Record<string, string> = {}): FastifyStaticOptions {
   return {
     root,
     prefix: '/',
@@ -25,6 +26,9 @@ export function webAppStatic(root: string): FastifyStaticOptions {
     decorateReply: true,
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+    setHeaders: (res, path) => {
+      res.header('cache-control', cacheControlFor(path));
+      if (/\.html(\.(br|gz))?$/i.test(path)) for (const [name, value] of Object.entries(htmlHeaders)) res.header(name, value);
+    },
   };
 }
