@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyContextConfig,
@@ -19,7 +18,7 @@ import { SESSION_COOKIE, bearerOf, findSessionMember, rememberedSessionMember } 
 import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
 import { isDatabaseUnavailable, type Db } from './db/index.js';
-import { pruneExpired } from './db/prune.js';
+import { pruneRound } from './db/prune.js';
 import { SESSION_ENDED_PAGE, appPageHeaders, fail, hasControlText, pageHeaders } from './http/answers.js';
 import { LOG_REDACT, ResponseLog, lazyRequestLogger, type ResponseLines } from './http/logging.js';
 import { isAllowedOrigin, originOf } from './http/urls.js';
@@ -141,7 +140,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Cookies are read by each route's first hook below, with the session check where there is one.
   await app.register(cookie, { hook: false });
   await app.register(formbody, { bodyLimit: config.bodyLimitBytes });
-  await app.register(rateLimit, { global: false });
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: config.corsOrigins,
@@ -266,8 +264,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let pruning: NodeJS.Timeout | undefined;
   let pruned: Promise<void> = Promise.resolve();
   const prune = () => {
-    pruned = pruneExpired(database.db).then(
-      (n) => app.log.debug(n, 'expired rows pruned'),
+    pruned = pruneRound(database.db, database.dialect, database.limits).then(
+      (n) => (n ? app.log.debug(n, 'expired rows pruned') : app.log.debug('another instance is pruning; round skipped')),
       (err: unknown) => app.log.error({ err }, 'pruning expired rows failed'),
     );
   };

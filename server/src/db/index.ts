@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { withSessionCache } from '../auth/session-cache.js';
+import { databaseLimits, memoryLimits, type Limits } from './limits.js';
 import { postgresLookups, sqliteLookups, type Lookups } from './lookups.js';
 import { migrate } from './migrations.js';
 import type { Database, Dialect } from './schema.js';
@@ -16,6 +17,7 @@ export interface Db {
   db: Kysely<Database>;
   dialect: Dialect;
   lookups: Lookups;
+  limits: Limits;
   close(): Promise<void>;
 }
 
@@ -77,6 +79,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     db,
     dialect: target.dialect,
     lookups: options.sessionCacheMs ? withSessionCache(lookups(), Math.min(options.sessionCacheMs, 1000)) : lookups(),
+    limits: target.dialect === 'postgres' ? databaseLimits(db) : memoryLimits(),
     close: () => db.destroy(),
   };
 }

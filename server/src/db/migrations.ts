@@ -154,6 +154,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('bearer_tokens_member').on('bearer_tokens').column('member_id').execute();
       },
     },
+    '0004_rate_limits': {
+      // Limits shared by every instance on one database.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .addColumn('window_ends', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('rate_limits_window_ends').on('rate_limits').column('window_ends').execute();
+      },
+    },
   };
 }
 

@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
-import type { Database } from './schema.js';
+import { sql, type Kysely } from 'kysely';
+import type { Limits } from './limits.js';
+import type { Database, Dialect } from './schema.js';
 
 export interface Pruned {
   readingRequests: number;
@@ -20,4 +21,25 @@ export async function pruneExpired(db: Kysely<Database>, now = new Date()): Prom
     sessions: Number(sessions.numDeletedRows),
     bearerTokens: Number(bearers.numDeletedRows),
   };
+}
+
+// The advisory lock's key: any fixed number the service uses for nothing else.
+export const PRUNE_LOCK_KEY = 7_306_455;
+
+/**
+ * One pruning round, limits' closed windows included. On PostgreSQL only one instance prunes
+ * at a time: the others skip the round (null) while another holds the lock.
+ */
+export async function pruneRound(db: Kysely<Database>, dialect: Dialect, limits: Limits, now = new Date()): Promise<(Pruned & { limits: number }) | null> {
+  if (dialect !== 'postgres') return { ...(await pruneExpired(db, now)), limits: await limits.prune(now) };
+  // A session lock on one connection: it goes with the connection if that breaks.
+  return db.connection().execute(async (conn) => {
+    const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_lock(${PRUNE_LOCK_KEY}) as got`.execute(conn);
+    if (!rows[0]?.got) return null;
+    try {
+      return { ...(await pruneExpired(conn, now)), limits: await limits.prune(now) };
+    } finally {
+      await sql`select pg_advisory_unlock(${PRUNE_LOCK_KEY})`.execute(conn);
+    }
+  });
 }

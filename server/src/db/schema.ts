@@ -117,6 +117,13 @@ export interface TransactionTable {
   paid_at: string | null;
 }
 
+/** A limit's counter in its fixed window (PostgreSQL; SQLite counts in memory). */
+export interface RateLimitTable {
+  key: string;
+  hits: number;
+  window_ends: string;
+}
+
 export interface Database {
   members: MemberTable;
   sessions: SessionTable;
@@ -129,4 +136,5 @@ export interface Database {
   products: ProductTable;
   reading_requests: ReadingRequestTable;
   transactions: TransactionTable;
+  rate_limits: RateLimitTable;
 }

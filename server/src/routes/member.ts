@@ -69,18 +69,8 @@ function updateKind(body: unknown): 'flag' | 'record' {
 export async function memberRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = database;
+  const { limits } = database;
   const window = config.logonRateWindowMs;
-  const limitByAddress = app.createRateLimit({ max: config.logonRateMax, timeWindow: window, keyGenerator: (req) => `logon-ip:${req.ip}` });
-  const limitByName = app.createRateLimit({
-    max: config.logonNameRateMax,
-    timeWindow: window,
-    keyGenerator: (req) => `logon-name:${userNameKey(String((req.body as { MemberName?: unknown })?.MemberName ?? ''))}`,
-  });
-  const limitRegistration = app.createRateLimit({
-    max: config.registerRateMax,
-    timeWindow: config.registerRateWindowMs,
-    keyGenerator: (req) => `register-ip:${req.ip}`,
-  });
 
   const cookieOptions = {
     httpOnly: true,
@@ -112,16 +102,28 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     },
     async (request, reply) => {
       const { MemberName, password } = request.body;
-      for (const limit of [limitByAddress, limitByName]) {
-        const r = await limit(request);
-        if (!r.isAllowed && r.isExceeded) {
-          reply.header('retry-after', r.ttlInSeconds);
-          return fail(reply, 429, '尝试次数过多，请稍后再试');
-        }
+      const refuse = (retryAfterSeconds: number) => {
+        reply.header('retry-after', retryAfterSeconds);
+        return fail(reply, 429, '尝试次数过多，请稍后再试');
+      };
+      const byAddress = await limits.hit(`logon-ip:${request.ip}`, window);
+      if (byAddress.hits > config.logonRateMax) return refuse(byAddress.retryAfterSeconds);
+      // Attempts on a name are counted before the password is checked (so parallel guesses
+      // cannot slip past the budget) and taken back when it was right: only refusals count.
+      // Past the name's budget, an address with no attempt of its own on the name in the
+      // window still gets one try, so the owner is not locked out by someone else's guesses.
+      const nameKey = `logon-name:${userNameKey(MemberName)}`;
+      const hereKey = `${nameKey}@${request.ip}`;
+      const [byName, here] = await Promise.all([limits.hit(nameKey, window), limits.hit(hereKey, window)]);
+      const takeBack = () => Promise.all([limits.unhit(nameKey), limits.unhit(hereKey)]);
+      if (byName.hits > config.logonNameRateMax && here.hits > 1) {
+        await takeBack();
+        return refuse(Math.min(byName.retryAfterSeconds, here.retryAfterSeconds));
       }
       const member = await findByName(MemberName);
       const ok = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH);
       if (!member || !ok) return fail(reply, 401, '用户名或密码错误');
+      await takeBack();
       await db.deleteFrom('sessions').where('member_id', '=', member.id).where('expires_at', '<=', new Date().toISOString()).execute();
       const secret = await createSession(db, member.id, config.sessionTtlSeconds);
       reply.setCookie(SESSION_COOKIE, secret, { ...cookieOptions, maxAge: config.sessionTtlSeconds });
@@ -152,9 +154,9 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
 
   api.post(`/member/Register`, { config: { kind: 'flag' }, schema: { body: registerBody } }, async (request, reply) => {
     const b = request.body;
-    const limited = await limitRegistration(request);
-    if (!limited.isAllowed && limited.isExceeded) {
-      reply.header('retry-after', limited.ttlInSeconds);
+    const limited = await limits.hit(`register-ip:${request.ip}`, config.registerRateWindowMs);
+    if (limited.hits > config.registerRateMax) {
+      reply.header('retry-after', limited.retryAfterSeconds);
       return fail(reply, 429, '尝试次数过多，请稍后再试');
     }
     const memberName = userNameOf(b.MemberName, 50);

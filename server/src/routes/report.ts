@@ -59,20 +59,14 @@ const readingBody = Type.Object({
 export async function reportRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = database;
-  const limitReadings = app.createRateLimit({
-    max: config.readingRateMax,
-    timeWindow: config.readingRateWindowMs,
-    keyGenerator: (req) => `reading-member:${req.memberId}`,
-  });
-
   async function findRequest(memberId: number, token: string): Promise<StoredRequest | undefined> {
     return database.lookups.readingRequest(hashSecret(token), memberId, new Date().toISOString());
   }
 
   api.post(`/Report/ConfirmRequest`, { config: { kind: 'request', member: true }, schema: { body: readingBody } }, async (request, reply) => {
-    const limited = await limitReadings(request);
-    if (!limited.isAllowed && limited.isExceeded) {
-      reply.header('retry-after', limited.ttlInSeconds);
+    const limited = await database.limits.hit(`reading-member:${request.memberId}`, config.readingRateWindowMs);
+    if (limited.hits > config.readingRateMax) {
+      reply.header('retry-after', limited.retryAfterSeconds);
       return fail(reply, 429, '请求过于频繁，请稍后再试');
     }
     const b = request.body;

@@ -95,7 +95,6 @@ export async function tokenRoutes(app: FastifyInstance, { config, database }: Ap
   const oauth = config.wechatAppSecret
     ? createWeChatOAuth({ apiBase: config.wechatApiBase, appId: config.wechatAppId, appSecret: config.wechatAppSecret, timeoutMs: config.wechatTimeoutMs })
     : null;
-  const limit = app.createRateLimit({ max: config.logonRateMax, timeWindow: config.logonRateWindowMs, keyGenerator: (req) => `token-ip:${req.ip}` });
 
   // Form text under either content type; this parser only serves this scope.
   app.removeContentTypeParser('application/json');
@@ -104,9 +103,9 @@ export async function tokenRoutes(app: FastifyInstance, { config, database }: Ap
   });
 
   app.post('/webapi/Token', { config: { kind: 'record' } }, async (request, reply) => {
-    const r = await limit(request);
-    if (!r.isAllowed && r.isExceeded) {
-      reply.header('retry-after', r.ttlInSeconds);
+    const r = await database.limits.hit(`token-ip:${request.ip}`, config.logonRateWindowMs);
+    if (r.hits > config.logonRateMax) {
+      reply.header('retry-after', r.retryAfterSeconds);
       return fail(reply, 429, '尝试次数过多，请稍后再试');
     }
     const body = request.body;
