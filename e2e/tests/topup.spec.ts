@@ -81,26 +81,33 @@ test('a cancelled bill shows the failure notice and adds no points; closing a sh
   await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
 });
 
-test('with a gateway on another origin the sheet learns the outcome on the service\'s return page, and an unbacked "paid" is no success', async ({ page }) => {
-  const back = `${baseUrl()}/pay/return?billplz%5Bid%5D=nobill&billplz%5Bpaid%5D=true`;
-  // A stand-in gateway on a port of its own: another origin, whose pages the app cannot read.
-  const gateway = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(`<title>Gateway</title><main><a href="${back}">返回商家</a></main>`);
+test.describe(() => {
+  // The service runs the sandbox here, so the app's page policy frames its own origin only; with
+  // `billplz` it names the gateway's origin (the service tests check that), which this stand-in's
+  // cannot be. The policy stands aside for this test alone.
+  test.use({ bypassCSP: true });
+
+  test('with a gateway on another origin the sheet learns the outcome on the service\'s return page, and an unbacked "paid" is no success', async ({ page }) => {
+    const back = `${baseUrl()}/pay/return?billplz%5Bid%5D=nobill&billplz%5Bpaid%5D=true`;
+    // A stand-in gateway on a port of its own: another origin, whose pages the app cannot read.
+    const gateway = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(`<title>Gateway</title><main><a href="${back}">返回商家</a></main>`);
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = gateway.address() as AddressInfo;
+      await signIn(page, await registerMember());
+      await openTopUp(page);
+      await page.route('**/WebApi/api/pay/TopupBillplz', (route) => route.fulfill({ json: { url: `http://127.0.0.1:${port}/bills/1` } }));
+      await page.getByRole('button', { name: '馬幣支付' }).click();
+      await sheet(page).getByRole('link', { name: '返回商家' }).click();
+      await expect(page.locator('iframe[title="payment"]')).toHaveCount(0);
+      await expect(page.getByRole('alert', { name: '付款尚未确认，点数到账后会显示在这里' })).toBeVisible();
+      await expect(page.getByRole('alert', { name: '充值完成!' })).toHaveCount(0);
+      await expect(points(page)).toHaveValue('100');
+    } finally {
+      gateway.close();
+    }
   });
-  await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
-  try {
-    const { port } = gateway.address() as AddressInfo;
-    await signIn(page, await registerMember());
-    await openTopUp(page);
-    await page.route('**/WebApi/api/pay/TopupBillplz', (route) => route.fulfill({ json: { url: `http://127.0.0.1:${port}/bills/1` } }));
-    await page.getByRole('button', { name: '馬幣支付' }).click();
-    await sheet(page).getByRole('link', { name: '返回商家' }).click();
-    await expect(page.locator('iframe[title="payment"]')).toHaveCount(0);
-    await expect(page.getByRole('alert', { name: '付款尚未确认，点数到账后会显示在这里' })).toBeVisible();
-    await expect(page.getByRole('alert', { name: '充值完成!' })).toHaveCount(0);
-    await expect(points(page)).toHaveValue('100');
-  } finally {
-    gateway.close();
-  }
 });
