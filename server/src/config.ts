@@ -92,7 +92,7 @@ function text(env: Env, name: string, fallback: string): string {
 
 const TRUST_PROXY_HELP =
   'TRUST_PROXY must be the number of proxies in front of the service (e.g. 1) or their addresses or ranges, ' +
-  'comma-separated (e.g. 127.0.0.1,10.0.0.0/8)';
+  'comma-separated (e.g. 127.0.0.1,10.0.0.0/8 or loopback)';
 
 // An IPv4 or IPv6 address, optionally with a prefix length.
 const PROXY_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}(\/\d{1,2})?|[0-9a-f:.]*:[0-9a-f:.]*(\/\d{1,3})?)$/i;
@@ -104,7 +104,8 @@ function trustProxyOf(raw: string | undefined): false | number | string[] {
   if (['on', 'true', 'yes'].includes(value)) throw new ConfigError(`${TRUST_PROXY_HELP}; "${raw}" would trust every hop`);
   if (/^\d+$/.test(value)) return Number(value);
   const list = value.split(',').map((s) => s.trim()).filter(Boolean);
-  const bad = list.find((a) => !PROXY_ADDRESS.test(a));
+  // Fastify also knows these names for whole ranges.
+  const bad = list.find((a) => !PROXY_ADDRESS.test(a) && !['loopback', 'linklocal', 'uniquelocal'].includes(a));
   if (list.length === 0 || bad !== undefined) throw new ConfigError(`${TRUST_PROXY_HELP}, got "${raw}"`);
   return list;
 }

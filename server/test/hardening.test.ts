@@ -273,6 +273,7 @@ describe('TRUST_PROXY', () => {
     ['2', 2],
     ['127.0.0.1', ['127.0.0.1']],
     ['127.0.0.1, 10.0.0.0/8,::1', ['127.0.0.1', '10.0.0.0/8', '::1']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
   ])('reads %o as %o', (raw, trust) => {
     expect(loadConfig({ TRUST_PROXY: raw, PAYMENT_GATEWAY: 'sandbox' }).trustProxy).toEqual(trust);
   });
