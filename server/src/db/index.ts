@@ -1,9 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { withSessionCache } from '../auth/session-cache.js';
+import type { PoolStats } from '../ops/metrics.js';
+import { backupSqlite, type BackupResult } from './backup.js';
+import { ensureFolder } from './folders.js';
 import { postgresLookups, sqliteLookups, type Lookups } from './lookups.js';
 import { migrate } from './migrations.js';
 import type { Database, Dialect } from './schema.js';
@@ -17,6 +19,11 @@ export interface Db {
   dialect: Dialect;
   lookups: Lookups;
   close(): Promise<void>;
+  /** SQLite: the database file, and an online backup of it into a folder (keeping the newest `keep`). */
+  file?: string;
+  backup?(dir: string, keep: number): Promise<BackupResult>;
+  /** Connections open, handed out, and waited for. */
+  poolStats(): PoolStats;
 }
 
 export function parseDatabaseUrl(url: string): { dialect: 'sqlite'; path: string } | { dialect: 'postgres'; url: string } {
@@ -38,8 +45,9 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   const target = parseDatabaseUrl(url);
   let db: Kysely<Database>;
   let lookups: () => Lookups;
+  let extra: Pick<Db, 'file' | 'backup' | 'poolStats'>;
   if (target.dialect === 'sqlite') {
-    if (target.path !== ':memory:') mkdirSync(dirname(target.path), { recursive: true });
+    if (target.path !== ':memory:') ensureFolder(dirname(target.path));
     const sqlite = new SQLite(target.path);
     sqlite.pragma('journal_mode = WAL');
     // FULL: a write acknowledged to a client survives a crash of the process or the machine.
@@ -51,13 +59,21 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     const kysely = db;
     lookups = () => sqliteLookups(kysely, sqlite);
+    extra = {
+      file: target.path === ':memory:' ? undefined : target.path,
+      // Kysely's connection is taken for the copy, so no transaction of its own is open meanwhile.
+      backup: (dir, keep) => backupSqlite(sqlite, dir, keep, (run) => kysely.connection().execute(run)),
+      poolStats: () => ({ size: 1, inUse: sqlite.inTransaction ? 1 : 0, waiting: 0 }),
+    };
   } else {
-    const pool = new pg.Pool({ connectionString: target.url, max: 10 });
+    // A server that never answers fails the connection, rather than holding the caller for ever.
+    const pool = new pg.Pool({ connectionString: target.url, max: 10, connectionTimeoutMillis: 10_000 });
     // An idle client's error (server restart) must not crash the process.
     pool.on('error', () => undefined);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const kysely = db;
     lookups = () => postgresLookups(kysely, pool);
+    extra = { poolStats: () => ({ size: pool.totalCount, inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }) };
   }
   try {
     await migrate(db as Kysely<unknown>, target.dialect);
@@ -72,6 +88,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     dialect: target.dialect,
     lookups: options.sessionCacheMs ? withSessionCache(lookups(), Math.min(options.sessionCacheMs, 1000)) : lookups(),
     close: () => db.destroy(),
+    ...extra,
   };
 }
 
