@@ -1,4 +1,5 @@
-// Builds the web app when it is missing or stale, then starts the service,
+// Builds the web app when it is missing or stale, then starts the service (which the
+// server's start script builds to plain JavaScript first),
 // which serves the API, the web app and the pictures on one origin.
 import { spawnSync, spawn } from 'node:child_process';
 import { join, dirname } from 'node:path';
