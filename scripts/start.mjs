@@ -1,6 +1,6 @@
-// Builds the web app when it is missing or stale, then starts the service (which the
-// server's start script builds to plain JavaScript first),
-// which serves the API, the web app and the pictures on one origin.
+// Builds the web app when it is missing or stale, then starts the service, which serves
+// the API, the web app and the pictures on one origin (the service's start script builds
+// it to plain JavaScript first).
 import { spawnSync, spawn } from 'node:child_process';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
