@@ -39,7 +39,7 @@ function freePort() {
 
 async function serve(webDist) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--no-allocation-site-pretenuring', '--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     stdio: 'ignore',
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), WEB_DIST: webDist, LOG_LEVEL: 'warn', DATABASE_URL: `file:${join(mkdtempSync(join(tmpdir(), 'velmora-bench-web-')), 'db.sqlite')}` },

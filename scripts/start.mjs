@@ -1,5 +1,6 @@
-// Builds the web app when it is missing or stale, then starts the service,
-// which serves the API, the web app and the pictures on one origin.
+// Builds the web app when it is missing or stale, then starts the service, which serves
+// the API, the web app and the pictures on one origin (the service's start script builds
+// it to plain JavaScript first).
 import { spawnSync, spawn } from 'node:child_process';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -29,8 +29,11 @@ function freePort(): Promise<number> {
   });
 }
 
+// The service's start script's V8 setting, given to every target alike so the comparison is fair.
+const NODE_FLAGS = ['--no-allocation-site-pretenuring'];
+
 function tsx(args: string[], env: NodeJS.ProcessEnv, stdout: 'pipe' | 'ignore'): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: new URL('..', import.meta.url).pathname, env, stdio: ['ignore', stdout, 'inherit'] });
+  const child = spawn(process.execPath, [...NODE_FLAGS, '--import', 'tsx', ...args], { cwd: new URL('..', import.meta.url).pathname, env, stdio: ['ignore', stdout, 'inherit'] });
   children.push(child);
   return child;
 }

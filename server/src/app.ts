@@ -24,6 +24,8 @@ import { LOG_REDACT, ResponseLog, lazyRequestLogger, type ResponseLines } from '
 import { isAllowedOrigin, originOf } from './http/urls.js';
 import { isAssetPath, webAppStatic } from './http/web.js';
 import { paymentGatewayOf, type PaymentDeps } from './payments/index.js';
+import { countResponse } from './ops/metrics.js';
+import { healthRoutes } from './routes/health.js';
 import { lookupRoutes } from './routes/lookup.js';
 import { memberRoutes } from './routes/member.js';
 import { pageRoutes } from './routes/pages.js';
@@ -280,10 +282,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await pruned;
   });
 
-  app.get('/healthz', async () => {
-    await database.db.selectFrom('currencies').select('id').limit(1).execute();
-    return { ok: true };
-  });
+  await healthRoutes(app, database);
+  if (config.metricsPort !== null) app.addHook('onResponse', countResponse);
 
   const ctx: AppContext = { config, database, gateway: paymentGatewayOf(config, options.payments) };
   await app.register(

@@ -46,6 +46,14 @@ export interface Config {
   /** Empty turns WeChat Pay off. */
   wechatPayKey: string;
   wechatTimeoutMs: number;
+  /** SQLite only: where backups go; null keeps them beside the database in `backups/`. */
+  backupDir: string | null;
+  /** 0 takes none on a timer. */
+  backupIntervalMs: number;
+  backupKeep: number;
+  metricsHost: string;
+  /** null serves no metrics. */
+  metricsPort: number | null;
 }
 
 export class ConfigError extends Error {}
@@ -68,14 +76,17 @@ export function isPublicBaseUrl(url: string | null): boolean {
 
 type Env = Record<string, string | undefined>;
 
-function int(env: Env, name: string, fallback: number, min = 0): number {
+function int(env: Env, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
   const n = Number(raw);
   if (n < min) throw new ConfigError(`${name} must be at least ${min}`);
+  if (n > max) throw new ConfigError(`${name} must be at most ${max}, got ${raw.trim()}`);
   return n;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase();
@@ -128,7 +139,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const config: Config = {
     host: text(env, 'HOST', '127.0.0.1'),
-    port: int(env, 'PORT', 8080),
+    port: int(env, 'PORT', 8080, 0, 65535),
     databaseUrl: text(env, 'DATABASE_URL', 'file:./data/velmora.db'),
     webDist: env.WEB_DIST ? env.WEB_DIST : null,
     publicDir: text(env, 'PUBLIC_DIR', new URL('../public', import.meta.url).pathname),
@@ -167,7 +178,15 @@ export function loadConfig(env: Env = process.env): Config {
     wechatPayMchId: text(env, 'WECHAT_PAY_MCH_ID', ''),
     wechatPayKey: text(env, 'WECHAT_PAY_KEY', ''),
     wechatTimeoutMs: int(env, 'WECHAT_TIMEOUT_SECONDS', 10, 1) * 1000,
+    backupDir: env.BACKUP_DIR ? env.BACKUP_DIR : null,
+    backupIntervalMs: int(env, 'BACKUP_INTERVAL_SECONDS', 0) * 1000,
+    backupKeep: int(env, 'BACKUP_KEEP', 7, 1),
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
+    metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 1, 65535) : null,
   };
+  if (!LOG_LEVELS.includes(config.logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${config.logLevel}"`);
+  }
   // Another instance may end a session; it must stop working here within a second.
   if (config.sessionCacheMs > 1000) throw new ConfigError('SESSION_CACHE_MS must be at most 1000');
   if (config.headersTimeoutMs >= config.requestTimeoutMs) {

@@ -34,5 +34,5 @@ export function startupBanner(config: Config, address: string): string {
 export function loggerOptions(config: Config, redact: string[], terminal: boolean): FastifyServerOptions['logger'] {
   const base = { level: config.logLevel, redact: { paths: redact, censor: '[redacted]' } };
   if (!terminal) return base;
-  return { ...base, transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } } };
+  return { ...base, transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } };
 }

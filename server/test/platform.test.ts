@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import pino from 'pino';
+import pinoPretty from 'pino-pretty';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOG_REDACT, buildApp } from '../src/app.js';
 import { loadConfig, ConfigError } from '../src/config.js';
@@ -200,5 +202,16 @@ describe('start-up banner', () => {
     const config = loadConfig({});
     expect(loggerOptions(config, LOG_REDACT, true)).toMatchObject({ transport: { target: 'pino-pretty' } });
     expect(loggerOptions(config, LOG_REDACT, false)).not.toHaveProperty('transport');
+  });
+
+  it('writes one terminal line per answered request', async () => {
+    const options = loggerOptions(loadConfig({}), LOG_REDACT, true) as { transport: { options: Record<string, unknown> } };
+    let out = '';
+    const destination = new Writable({ write: (chunk, _enc, done) => ((out += chunk.toString()), done()) });
+    const logger = pino(pinoPretty({ ...options.transport.options, colorize: false, sync: true, destination }));
+    logger.info({ reqId: 'r-1', method: 'GET', url: '/WebApi/api/member/Get', statusCode: 200, ms: 1.2 }, 'request');
+    const lines = out.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/request.*"method":"GET".*member\/Get.*"statusCode":200.*"ms":1\.2/);
   });
 });

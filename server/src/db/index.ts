@@ -1,9 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { withSessionCache } from '../auth/session-cache.js';
+import type { PoolStats } from '../ops/metrics.js';
+import { backupSqlite, type BackupResult } from './backup.js';
+import { ensureFolder } from './folders.js';
 import { databaseLimits, memoryLimits, type Limits } from './limits.js';
 import { postgresLookups, sqliteLookups, type Lookups } from './lookups.js';
 import { migrate } from './migrations.js';
@@ -19,6 +21,11 @@ export interface Db {
   lookups: Lookups;
   limits: Limits;
   close(): Promise<void>;
+  /** SQLite: the database file, and an online backup of it into a folder (keeping the newest `keep`). */
+  file?: string;
+  backup?(dir: string, keep: number): Promise<BackupResult>;
+  /** Connections open, handed out, and waited for. */
+  poolStats(): PoolStats;
 }
 
 export function parseDatabaseUrl(url: string): { dialect: 'sqlite'; path: string } | { dialect: 'postgres'; url: string } {
@@ -40,8 +47,9 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   const target = parseDatabaseUrl(url);
   let db: Kysely<Database>;
   let lookups: () => Lookups;
+  let extra: Pick<Db, 'file' | 'backup' | 'poolStats'>;
   if (target.dialect === 'sqlite') {
-    if (target.path !== ':memory:') mkdirSync(dirname(target.path), { recursive: true });
+    if (target.path !== ':memory:') ensureFolder(dirname(target.path));
     const sqlite = new SQLite(target.path);
     sqlite.pragma('journal_mode = WAL');
     // FULL: a write acknowledged to a client survives a crash of the process or the machine.
@@ -53,6 +61,12 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     const kysely = db;
     lookups = () => sqliteLookups(kysely, sqlite);
+    extra = {
+      file: target.path === ':memory:' ? undefined : target.path,
+      // Kysely's connection is taken for the copy, so no transaction of its own is open meanwhile.
+      backup: (dir, keep) => backupSqlite(sqlite, dir, keep, (run) => kysely.connection().execute(run)),
+      poolStats: () => ({ size: 1, inUse: sqlite.inTransaction ? 1 : 0, waiting: 0 }),
+    };
   } else {
     // A call waits at most this long for a connection while the server is away, then fails.
     const pool = new pg.Pool({ connectionString: target.url, max: 10, connectionTimeoutMillis: 5000 });
@@ -66,6 +80,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const kysely = db;
     lookups = () => postgresLookups(kysely, pool);
+    extra = { poolStats: () => ({ size: pool.totalCount, inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }) };
   }
   try {
     await migrate(db as Kysely<unknown>, target.dialect);
@@ -81,6 +96,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     lookups: options.sessionCacheMs ? withSessionCache(lookups(), Math.min(options.sessionCacheMs, 1000)) : lookups(),
     limits: target.dialect === 'postgres' ? databaseLimits(db) : memoryLimits(),
     close: () => db.destroy(),
+    ...extra,
   };
 }
 

@@ -3,6 +3,7 @@ import type { Insertable, Kysely, Selectable } from 'kysely';
 import { groupCommit } from './group-commit.js';
 import type pg from 'pg';
 import type { Database, MemberTable, ReadingRequestTable } from './schema.js';
+import { readingsCharged } from '../ops/metrics.js';
 
 // The columns of the member record; the password hash stays in the database.
 const MEMBER_RECORD = ['id', 'member_name', 'first_name', 'email', 'mobile', 'dob', 'gender', 'referral', 'credit'] as const;
@@ -81,12 +82,13 @@ export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database): Lo
   );
   const pay = sqlite.prepare<[number, number]>('update members set credit = credit - ? where id = ?');
   const charged = sqlite.prepare<[number], number>('select charged from reading_requests where id = ?').pluck();
-  const charge = (requestId: number, memberId: number, cost: number): boolean => {
+  // 'now', 'before' (charged already), or false (too few points).
+  const charge = (requestId: number, memberId: number, cost: number): 'now' | 'before' | false => {
     if (claim.run(requestId, memberId).changes === 1) {
       pay.run(cost, memberId);
-      return true;
+      return 'now';
     }
-    return charged.get(requestId) === 1;
+    return charged.get(requestId) === 1 ? 'before' : false;
   };
   // Member rows kept until a write on this connection touches them. The service holds the file
   // with an exclusive lock, so no other connection can change a row behind its copy.
@@ -123,7 +125,12 @@ export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database): Lo
     memberNow: (id) => (sqlite.inTransaction ? undefined : { row: memberRow(id) }),
     readingRequest: (tokenHash, memberId, at) => read(() => readingRequest.get(tokenHash, memberId, at)),
     costAndCredit: (requestType, memberId) => read(() => costAndCredit.get(requestType, memberId)),
-    chargeReading: (requestId, memberId, cost) => write(() => charge(requestId, memberId, cost)),
+    chargeReading: (requestId, memberId, cost) =>
+      write(() => charge(requestId, memberId, cost)).then((outcome) => {
+        // Counted once committed.
+        if (outcome === 'now') readingsCharged.inc();
+        return outcome !== false;
+      }),
     addReadingRequest: (row) => write(() => void insertRequest.run(row)),
   };
 }
@@ -152,6 +159,7 @@ export function postgresLookups(db: Kysely<Database>, pool: pg.Pool): Lookups {
     addReadingRequest: async (row) => void (await db.insertInto('reading_requests').values(row).execute()),
     // Two statements in one transaction: the credit check is made again under the row lock.
     async chargeReading(requestId, memberId, cost) {
+      let now = false;
       try {
         await db.transaction().execute(async (trx) => {
           const claimed = await trx
@@ -169,7 +177,9 @@ export function postgresLookups(db: Kysely<Database>, pool: pg.Pool): Lookups {
             .where('credit', '>=', cost)
             .executeTakeFirst();
           if (Number(paid.numUpdatedRows) !== 1) throw new NotEnoughPoints();
+          now = true;
         });
+        if (now) readingsCharged.inc();
         return true;
       } catch (err) {
         if (err instanceof NotEnoughPoints) return false;

@@ -274,7 +274,9 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
 
   api.post(`/member/MemberPartner`, { config: { kind: 'record', member: true }, schema: { body: partnerBody } }, async (request, reply) => {
     const b = request.body;
-    if (idOf(b.MemberId) !== request.memberId) return fail(reply, 403, '只能管理自己的伙伴');
+    const claimed = idOf(b.MemberId);
+    if (claimed === null) return fail(reply, 400, '会员编号无效');
+    if (claimed !== request.memberId) return fail(reply, 403, '只能管理自己的伙伴');
     const isNew = b.PId === undefined || b.PId === 0 || b.PId === '' || b.PId === '0' || b.PId === null;
     const pid = isNew ? null : idOf(b.PId);
     if (!isNew && pid === null) return fail(reply, 400, '伙伴编号无效');

@@ -9,6 +9,7 @@ import { fail, htmlPage } from '../http/answers.js';
 import { idOf } from '../http/fields.js';
 import { baseUrlOf } from '../http/urls.js';
 import { billplzSignature, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from '../payments/index.js';
+import { pointsCredited } from '../ops/metrics.js';
 
 // The app's channel table knows 0 Alipay, 1 WeChat, 2 PayPal; Billplz is none
 // of them, so its top-ups carry their own code rather than a false label.
@@ -32,6 +33,11 @@ export async function settleBill(db: Kysely<Database>, billId: string, paidAt: s
       .set((eb) => ({ credit: eb('credit', '+', tx.points) }))
       .where('id', '=', tx.member_id)
       .execute();
+    return tx.points;
+  }).then((points) => {
+    // Counted once committed.
+    if (points === false) return false;
+    pointsCredited.inc(points);
     return true;
   });
 }

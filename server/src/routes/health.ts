@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/index.js';
+
+const READY_TIMEOUT_MS = 2000;
+
+/** `/healthz`: the process answers. `/readyz`: and its database does, within two seconds. */
+export async function healthRoutes(app: FastifyInstance, database: Db): Promise<void> {
+  app.get('/healthz', async () => ({ ok: true }));
+
+  app.get('/readyz', async (request, reply) => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('the database did not answer in time')), READY_TIMEOUT_MS);
+    });
+    try {
+      await Promise.race([database.db.selectFrom('currencies').select('id').limit(1).execute(), late]);
+      return { ok: true, database: database.dialect };
+    } catch (err) {
+      request.log.warn({ err }, 'readiness check: database unreachable');
+      reply.code(503);
+      return { ok: false, database: database.dialect };
+    } finally {
+      clearTimeout(timer);
+    }
+  });
+}

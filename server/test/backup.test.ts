@@ -1,0 +1,140 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { onPostgres, registration } from './helpers.js';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const children: ChildProcess[] = [];
+afterAll(() => {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+});
+
+async function startService(env: Record<string, string>) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', REGISTER_RATE_MAX: '100000' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  children.push(child);
+  const exited = new Promise((r) => child.once('exit', r));
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/healthz`)).ok) return { child, base, exited };
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('service did not start');
+}
+
+function backupCommand(env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/ops/backup-cli.ts'], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += d.toString()));
+    child.stderr.on('data', (d) => (err += d.toString()));
+    child.once('exit', (code) => resolve({ code, out, err }));
+  });
+}
+
+/** The member names in a backup, after its integrity check. */
+function namesIn(file: string): Set<string> {
+  const copy = new SQLite(file, { readonly: true, fileMustExist: true });
+  try {
+    expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+    return new Set(copy.prepare('select member_name from members').pluck().all() as string[]);
+  } finally {
+    copy.close();
+  }
+}
+
+const writtenFile = (out: string) => /backup written [^:]+: (\S+) /.exec(out)?.[1] ?? '';
+
+describe.skipIf(onPostgres)('SQLite backups', () => {
+  it('copies the running service under write load with every acknowledged write, keeps the newest N, and copies the stopped file directly', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-backup-'));
+    const env = { DATABASE_URL: `file:${join(dir, 'data', 'velmora.db')}`, BACKUP_DIR: join(dir, 'backups'), BACKUP_KEEP: '2' };
+    try {
+      const service = await startService(env);
+      const acknowledged: string[] = [];
+      let stop = false;
+      const worker = async () => {
+        while (!stop) {
+          const body = registration();
+          const res = await fetch(`${service.base}/WebApi/api/member/Register`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          });
+          if ((await res.text()) === 'true') acknowledged.push(String(body.MemberName));
+        }
+      };
+      const workers = Array.from({ length: 8 }, worker);
+      while (acknowledged.length < 40) await new Promise((r) => setTimeout(r, 20));
+
+      const taken: string[] = [];
+      for (let round = 0; round < 3; round++) {
+        const before = [...acknowledged];
+        const result = await backupCommand(env);
+        expect(result.code, result.err).toBe(0);
+        expect(result.out).toContain('by the running service');
+        const file = writtenFile(result.out);
+        taken.push(file);
+        const names = namesIn(file);
+        expect(before.filter((name) => !names.has(name))).toEqual([]);
+      }
+      const during = acknowledged.length;
+      stop = true;
+      await Promise.all(workers);
+      // Writes went on while the copies were made.
+      expect(during).toBeGreaterThan(40);
+      expect(readdirSync(env.BACKUP_DIR).sort()).toEqual(taken.slice(1).map((f) => f.slice(env.BACKUP_DIR.length + 1)).sort());
+
+      service.child.kill('SIGTERM');
+      await service.exited;
+      const direct = await backupCommand(env);
+      expect(direct.code, direct.err).toBe(0);
+      expect(direct.out).toContain("from the stopped service's file");
+      const last = writtenFile(direct.out);
+      const names = namesIn(last);
+      expect(acknowledged.filter((name) => !names.has(name))).toEqual([]);
+
+      // Restore: the service stopped, the copy in the file's place, its WAL files gone.
+      const restored = join(dir, 'restored', 'velmora.db');
+      mkdirSync(join(dir, 'restored'));
+      copyFileSync(last, restored);
+      const again = await startService({ DATABASE_URL: `file:${restored}`, BACKUP_DIR: join(dir, 'timed'), BACKUP_INTERVAL_SECONDS: '1' });
+      const known = await fetch(`${again.base}/WebApi/api/member/VerifyEmail`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ MemberName: acknowledged.at(-1) }),
+      });
+      expect(await known.text()).toBe('true');
+      // And the timer takes backups of its own.
+      for (let i = 0; i < 50 && !(existsSync(join(dir, 'timed')) && readdirSync(join(dir, 'timed')).some((n) => n.endsWith('.db'))); i++) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(readdirSync(join(dir, 'timed')).filter((n) => n.endsWith('.db')).length).toBeGreaterThan(0);
+      again.child.kill('SIGTERM');
+      await again.exited;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 90_000);
+});

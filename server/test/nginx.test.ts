@@ -1,0 +1,248 @@
+// The shipped nginx configuration in front of two service instances on one PostgreSQL database.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshDatabaseUrl, onPostgres, registration } from './helpers.js';
+
+const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p));
+const SITE = new URL('../../deploy/nginx/velmora.conf', import.meta.url).pathname;
+const HASHED_JS = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+let proxy = 0;
+
+/** A request through nginx, from a chosen loopback address. */
+function send(method: string, path: string, options: { headers?: Record<string, string>; body?: unknown; from?: string } = {}): Promise<Answer> {
+  const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: proxy,
+        method,
+        path,
+        localAddress: options.from ?? '127.0.0.1',
+        agent: false,
+        headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...options.headers },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+interface Instance {
+  child: ChildProcess;
+  port: number;
+  metricsPort: number;
+  exited: Promise<unknown>;
+}
+
+const children: ChildProcess[] = [];
+let dir = '';
+let dropDatabase = async () => {};
+let instances: Instance[] = [];
+
+async function startInstance(databaseUrl: string, webDist: string): Promise<Instance> {
+  const port = await freePort();
+  const metricsPort = await freePort();
+  const child = spawn(process.execPath, ['--no-allocation-site-pretenuring', '--import', 'tsx', 'src/main.ts'], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: databaseUrl,
+      WEB_DIST: webDist,
+      TRUST_PROXY: '1',
+      // Allowed explicitly: the journey tops up without money.
+      PAYMENT_GATEWAY: 'sandbox',
+      METRICS_PORT: String(metricsPort),
+      LOGON_RATE_MAX: '5',
+      LOGON_NAME_RATE_MAX: '1000',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  children.push(child);
+  const exited = new Promise((r) => child.once('exit', r));
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/readyz`)).ok) return { child, port, metricsPort, exited };
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('a service instance did not start');
+}
+
+/** The shipped site file with this test's ports, inside a main configuration that keeps everything in `dir`. */
+function nginxConfig(listen: number, upstreams: number[]): string {
+  let site = readFileSync(SITE, 'utf8')
+    .replace(/^\s*listen \[::\]:80;\n/m, '')
+    .replace(/listen 80;/, `listen 127.0.0.1:${listen};`);
+  site = site.replace('127.0.0.1:8081', `127.0.0.1:${upstreams[0]}`).replace('127.0.0.1:8082', `127.0.0.1:${upstreams[1]}`);
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `    ${kind}_temp_path ${join(dir, 'temp', kind)};`).join('\n');
+  return `worker_processes 1;
+pid ${join(dir, 'nginx.pid')};
+error_log stderr warn;
+daemon off;
+events { worker_connections 256; }
+http {
+    access_log off;
+${temp}
+${site}
+}
+`;
+}
+
+async function served(port: number): Promise<number> {
+  const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
+  return text
+    .split('\n')
+    .filter((l) => l.startsWith('velmora_http_requests_total{') && l.includes('/WebApi/api/'))
+    .reduce((sum, l) => sum + Number(l.split(' ').pop()), 0);
+}
+
+describe.skipIf(!onPostgres || !NGINX)('two instances behind nginx', () => {
+  let nginx: ChildProcess;
+  let nginxLog = '';
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velmora-nginx-'));
+    // nginx's workers drop root; they must reach their temp folders.
+    chmodSync(dir, 0o755);
+    mkdirSync(join(dir, 'temp'));
+    const web = join(dir, 'web');
+    mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Velmora</title>');
+    writeFileSync(join(web, HASHED_JS), 'console.log("app");');
+    const { url, drop } = await freshDatabaseUrl();
+    dropDatabase = drop;
+    // One instance first: it migrates the empty database.
+    const first = await startInstance(url, web);
+    instances = [first, await startInstance(url, web)];
+    proxy = await freePort();
+    const conf = join(dir, 'nginx.conf');
+    writeFileSync(conf, nginxConfig(proxy, instances.map((i) => i.port)));
+    const check = spawnSync(NGINX!, ['-t', '-q', '-p', dir, '-e', 'stderr', '-c', conf], { encoding: 'utf8' });
+    expect(check.status, check.stderr).toBe(0);
+    nginx = spawn(NGINX!, ['-p', dir, '-e', 'stderr', '-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
+    children.push(nginx);
+    nginx.stderr?.on('data', (d) => (nginxLog += d.toString()));
+    for (let i = 0; i < 100; i++) {
+      try {
+        if ((await send('GET', '/healthz')).status === 200) return;
+      } catch {
+        /* not up yet */
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`nginx did not start: ${nginxLog}`);
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+    await Promise.all(instances.map((i) => i.exited));
+    await dropDatabase();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('carries a member through sign-up, a reading, a sandbox top-up and sign-out while one instance is killed', async () => {
+    const api = '/WebApi/api';
+    const body = registration();
+    expect((await send('POST', `${api}/member/Register`, { body })).body).toBe('true');
+    const logon = await send('POST', `${api}/Member/Logon`, { body: { MemberName: body.MemberName, password: body.password } });
+    const cookie = String([logon.headers['set-cookie']].flat()[0]).split(';')[0];
+    const member = { cookie, 'x-referral': 'App' };
+    const credit = async () => JSON.parse((await send('GET', `${api}/member/Get`, { headers: member })).body).Credit as number;
+    expect(await credit()).toBe(100);
+
+    const confirm = await send('POST', `${api}/Report/ConfirmRequest`, { headers: member, body: { Name: '测', BirthDate: '19900515', Gender: 1, requestType: 2 } });
+    const token = JSON.parse(confirm.body).QueryToken as string;
+    const result = await send('POST', `${api}/Report/GetResult`, { headers: member, body: { QueryToken: token } });
+    expect(JSON.parse(result.body)[0].DailyFields.length).toBeGreaterThan(1);
+    expect(await credit()).toBe(95);
+    // Round robin: both instances have served the member.
+    const [a, b] = await Promise.all(instances.map((i) => served(i.metricsPort)));
+    expect(a).toBeGreaterThan(0);
+    expect(b).toBeGreaterThan(0);
+
+    instances[0].child.kill('SIGKILL');
+    await instances[0].exited;
+
+    // Every call from here on is answered by the other instance, with nothing lost.
+    const answers: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const again = await send('GET', `${api}/member/Get`, { headers: member });
+      answers.push(again.status);
+      expect(JSON.parse(again.body).Credit).toBe(95);
+    }
+    expect(answers).toEqual([200, 200, 200, 200]);
+    const again = await send('POST', `${api}/Report/GetResult`, { headers: member, body: { QueryToken: token } });
+    expect(JSON.parse(again.body)[0].DailyFields.length).toBeGreaterThan(1);
+
+    const bill = await send('POST', `${api}/pay/TopupBillplz`, { headers: member, body: { CoId: 1, Cid: 4, Amount: 10, MemberId: JSON.parse(logon.body).MemberId } });
+    expect(bill.status, bill.body).toBe(200);
+    const billUrl = new URL(JSON.parse(bill.body).url as string);
+    expect(billUrl.host).toBe(`127.0.0.1:${proxy}`);
+    const paid = await send('POST', `${billUrl.pathname}/pay`);
+    expect(paid.status).toBe(302);
+    expect(await credit()).toBe(195);
+    const history = JSON.parse((await send('GET', `${api}/member/GetMemberTransactions`, { headers: member })).body) as unknown[];
+    expect(history).toHaveLength(1);
+
+    expect((await send('POST', `${api}/Member/Logoff`, { headers: member })).body).toBe('true');
+    const ended = await send('GET', `${api}/member/Get`, { headers: member });
+    expect(ended.status).toBe(401);
+    expect(ended.headers['content-type']).toContain('text/html');
+  }, 60_000);
+
+  it('counts the per-address limit by the client nginx saw, whatever X-Forwarded-For the client sends', async () => {
+    const attempt = (from: string, i: number) =>
+      send('POST', '/WebApi/api/Member/Logon', {
+        from,
+        headers: { 'x-forwarded-for': `203.0.113.${i}` },
+        body: { MemberName: 'nobody-here', password: 'wrong-pass' },
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 12 && !statuses.includes(429); i++) statuses.push((await attempt('127.0.0.2', i)).status);
+    expect(statuses).toContain(429);
+    // Another client behind the same proxy has its own count.
+    expect((await attempt('127.0.0.3', 99)).status).not.toBe(429);
+  });
+
+  it('passes the web app with its cache headers', async () => {
+    const asset = await send('GET', `/${HASHED_JS}`);
+    expect(asset.status).toBe(200);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await send('GET', '/home');
+    expect(page.status).toBe(200);
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
+});
