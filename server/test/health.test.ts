@@ -26,7 +26,7 @@ describe('health and metrics', () => {
   });
 
   it('counts requests by route and status, their latency, readings charged and points credited', async () => {
-    const t = await startTestApp({ METRICS_PORT: '9', PUBLIC_BASE_URL: 'https://pay.example.test' });
+    const t = await startTestApp({ METRICS_PORT: '9', PUBLIC_BASE_URL: 'https://pay.example.test', PAYMENT_GATEWAY: 'sandbox' });
     try {
       const before = await registry.metrics();
       const m = await signUp(t.app);
