@@ -154,6 +154,12 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('bearer_tokens_member').on('bearer_tokens').column('member_id').execute();
       },
     },
+    '0004_reading_history': {
+      // A member's charged readings, newest first, without a scan of everyone's requests.
+      async up(db: Kysely<unknown>) {
+        await db.schema.createIndex('reading_requests_member_charged').on('reading_requests').columns(['member_id', 'charged', 'id']).execute();
+      },
+    },
   };
 }
 
