@@ -9,6 +9,7 @@ import { Colors } from '../ui/Colors';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { SwipeTabs, type TabPage } from '../ui/SwipeTabs';
+import { ReportHistory } from './ReportHistory';
 import { signOut } from './signOut';
 import { TransactionHistory } from './TransactionHistory';
 import { UpdateProfile } from './UpdateProfile';
@@ -25,9 +26,10 @@ export interface MyProfileState {
 const ROUTES = [
   { key: 'updateProfile', title: '更新账号' },
   { key: 'transactionHistory', title: '交易' },
+  { key: 'reportHistory', title: '我的报告' },
 ] as const;
 
-/** The member tab: greeting, sign-out, and the profile and transaction pages. */
+/** The member tab: greeting, sign-out, and the profile, transaction and report pages. */
 export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'>, MyProfileState> {
   /** The entry check (tests wait for it). */
   entry?: Promise<void>;
@@ -36,6 +38,7 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
   private readonly pages: readonly TabPage[] = [
     { ...ROUTES[0], render: () => <UpdateProfile onProfileUpdated={this.profileUpdated} /> },
     { ...ROUTES[1], render: () => <TransactionHistory /> },
+    { ...ROUTES[2], render: () => <ReportHistory navigation={this.props.navigation} shown={this.state.index === 2} /> },
   ];
 
   constructor(props: ScreenProps<'MyProfileScreen'>) {

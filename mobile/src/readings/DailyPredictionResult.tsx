@@ -10,8 +10,8 @@ import type { ReportSection } from './reportSections';
 export class DailyPredictionResult extends SectionReportScreen<'DailyPredictionResult', ReportSection[]> {
   protected readonly fetchLabel = 'flow-day report fetch';
 
-  protected async readReport(queryToken: string | undefined): Promise<ReportSection[]> {
-    return flowDaySections(await getDailyResult(this.api, queryToken));
+  protected async readReport(queryToken: string | undefined, reportId?: number): Promise<ReportSection[]> {
+    return flowDaySections(await getDailyResult(this.api, queryToken, reportId));
   }
 
   protected sectionOffset(index: number): number {

@@ -19,8 +19,8 @@ export class PredictionResultScreen extends SectionReportScreen<'PredictionResul
   /** The last laid-out height of the chart block (0 while it is hidden). */
   headerDescHeight = 0;
 
-  protected async readReport(queryToken: string | undefined): Promise<FullReport | null> {
-    const record = await getResult(this.api, queryToken);
+  protected async readReport(queryToken: string | undefined, reportId?: number): Promise<FullReport | null> {
+    const record = await getResult(this.api, queryToken, reportId);
     const sections = toSections(fullReportSections(record));
     const puzzles = chartCells(record);
     return sections.length === 0 && !hasMembers(puzzles) ? null : { sections, puzzles };
