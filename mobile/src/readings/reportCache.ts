@@ -96,12 +96,6 @@ export class ReportCache {
       return null;
     }
   }
-
-  /** Whether a report is kept, so its entry opens without a connection. */
-  async hasReport(id: number): Promise<boolean> {
-    const index = readIndex(await this.store.getItem(REPORT_INDEX_KEY));
-    return index !== null && index.owner === this.owner && index.opened.includes(id);
-  }
 }
 
 /** Removes every kept report and the index (sign-out, or another member's readings). */
