@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { screenshotPath } from '../harness/env';
-import { api, apiSession, headerTitle, registerMember, signIn, startPersonalReading, tab, watchProblems, type TestMember } from '../harness/member';
+import { api, apiSession, axeFindings, headerTitle, registerMember, signIn, startPersonalReading, tab, watchProblems, type TestMember } from '../harness/member';
 
 async function credit(member: TestMember): Promise<number> {
   const me = await fetch(api('member/Get'), { headers: { cookie: await apiSession(member) } });
@@ -51,6 +51,7 @@ test('我的报告 lists both paid readings newest first, reopens them without a
   await expect(rows(page)).toHaveCount(2);
   await expect(rows(page).nth(0)).toHaveAccessibleName(/^流日 测试会员 /);
   await expect(rows(page).nth(1)).toHaveAccessibleName(/^个人推算 测试会员 /);
+  expect(await axeFindings(page, '[data-testid="my-profile"]'), '我的报告').toEqual([]);
   await page.screenshot({ path: screenshotPath('my-reports-list') });
 
   // The newest, the flow day: its sections, no chart.
