@@ -21,6 +21,8 @@ export interface MyProfileState {
   validLogin: boolean;
   userProfile: MemberRecord | null;
   loading: boolean;
+  /** How often the member tab has come into sight: "我的报告" fetches anew each time. */
+  visits: number;
 }
 
 const ROUTES = [
@@ -38,15 +40,16 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
   private readonly pages: readonly TabPage[] = [
     { ...ROUTES[0], render: () => <UpdateProfile onProfileUpdated={this.profileUpdated} /> },
     { ...ROUTES[1], render: () => <TransactionHistory /> },
-    { ...ROUTES[2], render: () => <ReportHistory navigation={this.props.navigation} shown={this.state.index === 2} /> },
+    { ...ROUTES[2], render: () => <ReportHistory navigation={this.props.navigation} shown={this.state.index === 2} visit={this.state.visits} /> },
   ];
 
   constructor(props: ScreenProps<'MyProfileScreen'>) {
     super(props);
-    this.state = { index: 0, routes: ROUTES, userName: '', validLogin: true, userProfile: null, loading: true };
+    this.state = { index: 0, routes: ROUTES, userName: '', validLogin: true, userProfile: null, loading: true, visits: 0 };
   }
 
   override componentDidMount(): void {
+    this.subscribeFocus(this.props.navigation, () => this.setState((s) => ({ visits: s.visits + 1 })));
     this.entry = this.setUserProfiles();
   }
 

@@ -22,6 +22,8 @@ export interface ReportHistoryProps {
   navigation: NavigationLike;
   /** The page is the one in sight: it fetches when first shown and anew each time it is shown again. */
   shown: boolean;
+  /** Changes each time the member tab comes into sight; the page in sight then fetches anew. */
+  visit?: number;
 }
 
 export interface ReportHistoryState {
@@ -55,7 +57,7 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
   }
 
   override componentDidUpdate(previous: ReportHistoryProps): void {
-    if (this.props.shown && !previous.shown) this.loaded = this.loadFirst();
+    if (this.props.shown && (!previous.shown || previous.visit !== this.props.visit)) this.loaded = this.loadFirst();
   }
 
   loadFirst = async (): Promise<void> => {

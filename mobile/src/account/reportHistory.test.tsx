@@ -60,6 +60,20 @@ describe('我的报告', () => {
     expect(service.http.calls.some((c) => c.url.includes('Report/History'))).toBe(false);
   });
 
+  test('coming back to the member tab with the page in sight fetches the list anew', async () => {
+    const service = fakeService({ store: memberStore(), byPath: { ...ON_ENTRY, [FIRST]: { json: [entry(3)] } } });
+    const focus: (() => void)[] = [];
+    const navigation = { ...fakeNavigation(), addListener: (_e: 'focus', callback: () => void) => (focus.push(callback), () => undefined) };
+    const ref = React.createRef<MyProfileScreen>();
+    await render(<MyProfileScreen ref={ref} navigation={navigation} route={{}} />);
+    await act(async () => ref.current?.entry);
+    await press('tab', '我的报告');
+    await flush();
+    await act(async () => focus.forEach((f) => f()));
+    await flush();
+    expect(service.http.calls.filter((c) => c.url.includes('Report/History'))).toHaveLength(2);
+  });
+
   test('an empty list says so', async () => {
     await openPage({ [FIRST]: { json: [] } });
     expect(screen.getByText(HISTORY_TEXTS.empty)).toBeTruthy();
