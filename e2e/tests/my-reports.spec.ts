@@ -77,8 +77,11 @@ test('我的报告 lists both paid readings newest first, reopens them without a
   }
 
   // Without the service: the list and the opened report come from the device.
-  await tab(page, '会员').click();
   await context.setOffline(true);
+  await tab(page, '会员').click();
+  await expect(page.getByText('未能连接服务，以下是保存在本机的报告')).toBeVisible();
+  await expect(rows(page)).toHaveCount(2);
+  await page.screenshot({ path: screenshotPath('my-reports-offline-list') });
   await rows(page).nth(1).click();
   await expect(page.getByText('未能连接服务，这是保存在本机的报告')).toBeVisible();
   await expect(shown(page, 'chart-figure')).toBeVisible();
