@@ -9,6 +9,7 @@ import { Colors } from '../ui/Colors';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { SwipeTabs, type TabPage } from '../ui/SwipeTabs';
+import { ReportHistory } from './ReportHistory';
 import { signOut } from './signOut';
 import { TransactionHistory } from './TransactionHistory';
 import { UpdateProfile } from './UpdateProfile';
@@ -20,14 +21,17 @@ export interface MyProfileState {
   validLogin: boolean;
   userProfile: MemberRecord | null;
   loading: boolean;
+  /** How often the member tab has come into sight: "我的报告" fetches anew each time. */
+  visits: number;
 }
 
 const ROUTES = [
   { key: 'updateProfile', title: '更新账号' },
   { key: 'transactionHistory', title: '交易' },
+  { key: 'reportHistory', title: '我的报告' },
 ] as const;
 
-/** The member tab: greeting, sign-out, and the profile and transaction pages. */
+/** The member tab: greeting, sign-out, and the profile, transaction and report pages. */
 export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'>, MyProfileState> {
   /** The entry check (tests wait for it). */
   entry?: Promise<void>;
@@ -36,14 +40,16 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
   private readonly pages: readonly TabPage[] = [
     { ...ROUTES[0], render: () => <UpdateProfile onProfileUpdated={this.profileUpdated} /> },
     { ...ROUTES[1], render: () => <TransactionHistory /> },
+    { ...ROUTES[2], render: () => <ReportHistory navigation={this.props.navigation} shown={this.state.index === 2} visit={this.state.visits} /> },
   ];
 
   constructor(props: ScreenProps<'MyProfileScreen'>) {
     super(props);
-    this.state = { index: 0, routes: ROUTES, userName: '', validLogin: true, userProfile: null, loading: true };
+    this.state = { index: 0, routes: ROUTES, userName: '', validLogin: true, userProfile: null, loading: true, visits: 0 };
   }
 
   override componentDidMount(): void {
+    this.subscribeFocus(this.props.navigation, () => this.setState((s) => ({ visits: s.visits + 1 })));
     this.entry = this.setUserProfiles();
   }
 

@@ -1,4 +1,5 @@
 import { logFailure } from '../platform/log';
+import { clearReportCache } from '../readings/reportCache';
 import { logoff } from '../service/api';
 import { ALL_KEYS } from '../service/keys';
 import { bindAppFetch, clearCookies, type SessionDeps } from '../service/session';
@@ -33,5 +34,6 @@ export async function signOut(deps: SessionDeps): Promise<void> {
   const ctx = { appFetch: bindAppFetch(deps), config: deps.config };
   await attempt('ending the service session', () => withinTime(logoff(ctx), LOGOFF_WAIT_MS));
   for (const key of ALL_KEYS) await attempt(`removing ${key}`, () => deps.store.removeItem(key));
+  await attempt('removing the reports kept on the device', () => clearReportCache(deps.store));
   await attempt('clearing the cookie store', () => clearCookies(deps));
 }

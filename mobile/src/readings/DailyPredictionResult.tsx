@@ -3,25 +3,37 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { getDailyResult } from '../service/api';
 import { AppButton } from '../ui/AppButton';
 import { flowDayOffset, flowDaySections } from './flowDay';
-import { SectionReportScreen } from './ReportScreen';
+import { SectionReportScreen, type ReportPictureContent } from './ReportScreen';
 import type { ReportSection } from './reportSections';
 
 /** The flow-day report: "什么是流日", then the day's sections; no chart. */
-export class DailyPredictionResult extends SectionReportScreen<'DailyPredictionResult', ReportSection[]> {
+interface FlowDayReport {
+  title: string;
+  sections: ReportSection[];
+}
+
+export class DailyPredictionResult extends SectionReportScreen<'DailyPredictionResult', FlowDayReport> {
   protected readonly fetchLabel = 'flow-day report fetch';
 
-  protected async readReport(queryToken: string | undefined): Promise<ReportSection[]> {
-    return flowDaySections(await getDailyResult(this.api, queryToken));
+  protected async readReport(queryToken: string | undefined, reportId?: number): Promise<FlowDayReport> {
+    const record = await getDailyResult(this.api, queryToken, reportId);
+    const title = typeof record.Title === 'string' && record.Title !== '' ? record.Title : '流日报告';
+    return { title, sections: flowDaySections(record) };
+  }
+
+  protected pictureOf({ title, sections }: FlowDayReport): ReportPictureContent {
+    return { title, chart: null, sections };
   }
 
   protected sectionOffset(index: number): number {
     return flowDayOffset(this.headerHeight, index);
   }
 
-  protected renderReport(sections: ReportSection[]) {
+  protected renderReport({ sections }: FlowDayReport) {
     return (
       <ScrollView ref={this.column} testID="report-column">
         {this.renderSections(sections)}
+        {this.renderShareButton()}
         <AppButton title="我要再推算" invertedStyle onPress={this.goBack} buttonStyle={styles.again} />
       </ScrollView>
     );

@@ -5,10 +5,11 @@ import { chartCells, fullReportSections, type ChartCells } from '../service/reco
 import { AppButton } from '../ui/AppButton';
 import { hasMembers } from './chartGeometry';
 import { PuzzleChart } from './PuzzleChart';
-import { SectionReportScreen } from './ReportScreen';
+import { SectionReportScreen, type ReportPictureContent } from './ReportScreen';
 import { fullReportOffset, toSections, type ReportSection } from './reportSections';
 
 interface FullReport {
+  title: string;
   sections: ReportSection[];
   puzzles: ChartCells;
 }
@@ -19,15 +20,21 @@ export class PredictionResultScreen extends SectionReportScreen<'PredictionResul
   /** The last laid-out height of the chart block (0 while it is hidden). */
   headerDescHeight = 0;
 
-  protected async readReport(queryToken: string | undefined): Promise<FullReport | null> {
-    const record = await getResult(this.api, queryToken);
+  protected async readReport(queryToken: string | undefined, reportId?: number): Promise<FullReport | null> {
+    const record = await getResult(this.api, queryToken, reportId);
     const sections = toSections(fullReportSections(record));
     const puzzles = chartCells(record);
-    return sections.length === 0 && !hasMembers(puzzles) ? null : { sections, puzzles };
+    const title = typeof record.Title === 'string' && record.Title !== '' ? record.Title : '您的Velmora';
+    return sections.length === 0 && !hasMembers(puzzles) ? null : { title, sections, puzzles };
   }
 
   protected sectionOffset(index: number): number {
     return fullReportOffset(this.headerDescHeight, this.headerHeight, index);
+  }
+
+  protected pictureOf({ title, sections, puzzles }: FullReport): ReportPictureContent {
+    const chart = this.props.route.params?.hidePuzzle === true || !hasMembers(puzzles) ? null : puzzles;
+    return { title, chart, sections };
   }
 
   private onChartLayout = (e: LayoutChangeEvent) => {
@@ -42,6 +49,7 @@ export class PredictionResultScreen extends SectionReportScreen<'PredictionResul
           {hidePuzzle ? null : <PuzzleChart numbers={puzzles} />}
         </View>
         {this.renderSections(sections)}
+        {this.renderShareButton()}
         <AppButton title="我要再推算" invertedStyle onPress={this.goBack} buttonStyle={styles.again} />
       </ScrollView>
     );

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet, Text, type View } from 'react-native';
 import { navigateTo } from '../app/navigation/navigateTo';
 import type { ScreenProps } from '../app/navigation/screenNavigation';
 import { NoAnswerError } from '../service/errors';
@@ -12,6 +12,11 @@ import { ReadingFailure } from './ReadingFailure';
 import { loadHtmlParser } from './HtmlText';
 import { ReportSectionList } from './ReportSectionList';
 import type { ReportSection } from './reportSections';
+import { openReportCache } from './reportCache';
+import type { ChartCells, HistoryEntry } from '../service/records';
+import { sharePicture } from '../platform/sharePicture';
+import { AppButton } from '../ui/AppButton';
+import { PICTURE_TEXTS, SharePreview } from './ReportPicture';
 
 export type ReportRouteName = 'PredictionResultScreen' | 'FreeTrialScreen' | 'DailyPredictionResult';
 
@@ -23,7 +28,15 @@ export interface ReportState<T> {
   loading: boolean;
   failure: string;
   sessionEnded: boolean;
+  /** The report is the copy kept on the device: the service could not be reached. */
+  fromDevice: boolean;
+  /** The picture to share: not shown, shown, or being made. */
+  sharing: 'off' | 'preview' | 'busy';
+  shareMessage: string;
 }
+
+/** The quiet line over a report shown from the device. */
+export const FROM_DEVICE_NOTE = '未能连接服务，这是保存在本机的报告';
 
 /**
  * A report screen: fetches its report once on creation, shows the busy indicator
@@ -33,14 +46,14 @@ export interface ReportState<T> {
 export abstract class ReportScreen<R extends ReportRouteName, T> extends ServiceScreen<ScreenProps<R>, ReportState<T>> {
   constructor(props: ScreenProps<R>) {
     super(props);
-    this.state = { report: null, activeSections: 0, loading: false, failure: '', sessionEnded: false };
+    this.state = { report: null, activeSections: 0, loading: false, failure: '', sessionEnded: false, fromDevice: false, sharing: 'off', shareMessage: '' };
   }
 
   /** Label of the fetch in the debug log. */
   protected abstract readonly fetchLabel: string;
 
-  /** The report for the token, or null when the answer holds nothing to show. */
-  protected abstract readReport(queryToken: string | undefined): Promise<T | null>;
+  /** The report for the token (or, reopened from the member's list, its id), or null when the answer holds nothing to show. */
+  protected abstract readReport(queryToken: string | undefined, reportId?: number): Promise<T | null>;
 
   protected abstract renderReport(report: T): React.ReactNode;
 
@@ -48,18 +61,49 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
     void this.loadReport();
   }
 
+  /** The device's copy is written (tests wait for it). */
+  kept?: Promise<void>;
+
   async loadReport(): Promise<void> {
     this.setState({ loading: true });
+    const reading = this.props.route.params?.reading;
     try {
-      const report = await this.readReport(this.props.route.params?.queryToken);
+      const report = await this.readReport(this.props.route.params?.queryToken, reading?.ReportId);
       if (!this.mounted) return;
       if (report === null) this.setState({ loading: false, failure: FAILURE_TEXTS.noReport });
-      else this.setState({ report, loading: false });
+      else {
+        this.setState({ report, loading: false });
+        if (reading) this.kept = this.keep(reading, report);
+      }
     } catch (error) {
       logFailure(this.fetchLabel, error);
+      // A page answer ended the session: the device's copy waits for the next sign-in.
+      const kept = reading && !(error instanceof NoAnswerError) ? await this.keptReport(reading) : null;
+      if (kept !== null && this.mounted) {
+        this.setState({ report: kept, loading: false, fromDevice: true });
+        return;
+      }
       if (this.mounted) {
         this.setState({ loading: false, failure: failureText(error, FAILURE_TEXTS.noReport), sessionEnded: error instanceof NoAnswerError });
       }
+    }
+  }
+
+  private async keep(reading: HistoryEntry, report: T): Promise<void> {
+    try {
+      await (await openReportCache(this.deps.store))?.keepReport(reading, report);
+    } catch (e) {
+      logFailure('keeping the report on the device', e);
+    }
+  }
+
+  private async keptReport(reading: HistoryEntry): Promise<T | null> {
+    try {
+      const kept = await (await openReportCache(this.deps.store))?.report(reading.ReportId);
+      return kept !== null && typeof kept === 'object' ? (kept as T) : null;
+    } catch (e) {
+      logFailure('reading the report kept on the device', e);
+      return null;
     }
   }
 
@@ -80,10 +124,33 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
     return report === null ? null : this.renderReport(report);
   }
 
+  /** Drawn over the content (the picture to share). */
+  protected renderOver(): React.ReactNode {
+    return null;
+  }
+
   override render() {
-    return <ScreenBackground>{this.renderContent()}</ScreenBackground>;
+    return (
+      <ScreenBackground>
+        {this.state.fromDevice && !this.state.loading ? <Text style={noteStyles.note}>{FROM_DEVICE_NOTE}</Text> : null}
+        {this.renderContent()}
+        {this.renderOver()}
+      </ScreenBackground>
+    );
   }
 }
+
+/** What a report's shared picture shows. */
+export interface ReportPictureContent {
+  title: string;
+  chart: ChartCells | null;
+  sections: readonly ReportSection[];
+}
+
+const noteStyles = StyleSheet.create({
+  note: { fontSize: 13, color: '#555', textAlign: 'center', paddingTop: 8, paddingHorizontal: 20 },
+  share: { marginHorizontal: 20, marginTop: 20 },
+});
 
 /**
  * A report of collapsible sections in one scrolling column: one open at a time;
@@ -97,6 +164,59 @@ export abstract class SectionReportScreen<R extends ReportRouteName, T> extends 
 
   /** Where the column scrolls to show section `index` open. */
   protected abstract sectionOffset(index: number): number;
+
+  /** The title, chart and sections of the report's picture. */
+  protected abstract pictureOf(report: T): ReportPictureContent;
+
+  private pictureCard = React.createRef<View>();
+
+  private openShare = (): void => this.setState({ sharing: 'preview', shareMessage: '' });
+
+  private closeShare = (): void => this.setState({ sharing: 'off', shareMessage: '' });
+
+  /** The picture made (tests wait for it). */
+  shared?: Promise<void>;
+
+  private share = (): void => {
+    this.shared = this.makePicture();
+  };
+
+  private async makePicture(): Promise<void> {
+    if (this.state.sharing !== 'preview') return;
+    this.setState({ sharing: 'busy', shareMessage: '' });
+    try {
+      const outcome = await sharePicture(this.pictureCard, 'velmora-report.png', PICTURE_TEXTS.share);
+      if (!this.mounted) return;
+      if (outcome === 'saved') this.setState({ sharing: 'preview', shareMessage: PICTURE_TEXTS.saved });
+      else this.closeShare();
+    } catch (e) {
+      logFailure('report picture', e);
+      if (this.mounted) this.setState({ sharing: 'preview', shareMessage: PICTURE_TEXTS.failed });
+    }
+  }
+
+  /** The control that opens the picture to share. */
+  protected renderShareButton(): React.ReactNode {
+    return <AppButton title={PICTURE_TEXTS.open} onPress={this.openShare} buttonStyle={noteStyles.share} />;
+  }
+
+  protected override renderOver(): React.ReactNode {
+    const { report, sharing, shareMessage, activeSections } = this.state;
+    if (sharing === 'off' || report === null) return null;
+    const { title, chart, sections } = this.pictureOf(report);
+    return (
+      <SharePreview
+        cardRef={this.pictureCard}
+        title={title}
+        chart={chart}
+        section={sections[activeSections]}
+        busy={sharing === 'busy'}
+        message={shareMessage}
+        onShare={this.share}
+        onCancel={this.closeShare}
+      />
+    );
+  }
 
   override componentDidMount(): void {
     loadHtmlParser().catch((e: unknown) => logFailure('HTML parser load', e));

@@ -4,6 +4,7 @@ import { BadAnswerError, NoAnswerError } from './errors';
 import type {
   CreditOptionRecord,
   CurrencyRecord,
+  HistoryEntry,
   MemberRecord,
   PartnerRecord,
   Person,
@@ -13,7 +14,7 @@ import type {
   RequestType,
   TransactionRecord,
 } from './records';
-import { firstReport, isYes } from './records';
+import { firstReport, historyEntryOf, isYes } from './records';
 import type { AppFetch } from './session';
 
 // Paths under `baseUrl` that the session client and the web cookie store call themselves.
@@ -263,16 +264,23 @@ function tokenBody(QueryToken: string | undefined): string {
   return jsonBody([['QueryToken', QueryToken]]);
 }
 
+// A reading from the member's history is named by its id, which the service answers only when charged.
+function resultBody(QueryToken: string | undefined, ReportId: number | undefined): string {
+  return ReportId === undefined ? tokenBody(QueryToken) : jsonBody([['ReportId', ReportId]]);
+}
+
 /** The full report: the first record of the list, or a single record. */
-export async function getResult(ctx: ApiContext, QueryToken: string | undefined): Promise<ReportRecord> {
-  const record = firstReport(await readJson(await post(ctx, `${ctx.config.baseUrl}Report/GetResult`, tokenBody(QueryToken))), true);
+export async function getResult(ctx: ApiContext, QueryToken: string | undefined, ReportId?: number): Promise<ReportRecord> {
+  const answer = await readJson(await post(ctx, `${ctx.config.baseUrl}Report/GetResult`, resultBody(QueryToken, ReportId)));
+  const record = firstReport(answer, true);
   if (record === null) throw new BadAnswerError('no report record');
   return record;
 }
 
 /** The flow-day report reads the same call but needs a list. */
-export async function getDailyResult(ctx: ApiContext, QueryToken: string | undefined): Promise<ReportRecord> {
-  const record = firstReport(await readJson(await post(ctx, `${ctx.config.baseUrl}Report/GetResult`, tokenBody(QueryToken))), false);
+export async function getDailyResult(ctx: ApiContext, QueryToken: string | undefined, ReportId?: number): Promise<ReportRecord> {
+  const answer = await readJson(await post(ctx, `${ctx.config.baseUrl}Report/GetResult`, resultBody(QueryToken, ReportId)));
+  const record = firstReport(answer, false);
   if (record === null) throw new BadAnswerError('no report list');
   return record;
 }
@@ -287,6 +295,20 @@ export async function getShareMessage(ctx: ApiContext, QueryToken: string | unde
   const answer = await readJson(await post(ctx, `${ctx.config.baseUrl}Report/Shared`, tokenBody(QueryToken)));
   if (answer === null || answer === undefined || answer === '') throw new BadAnswerError('empty share message');
   return String(answer);
+}
+
+/** How many readings one history page asks for; a shorter page is the last. */
+export const HISTORY_PAGE_SIZE = 20;
+
+/** A page of the member's charged readings, newest first, after (older than) the reading `before`. */
+export async function getReportHistory(ctx: ApiContext, before?: number): Promise<HistoryEntry[]> {
+  const query = `?limit=${HISTORY_PAGE_SIZE}${before === undefined ? '' : `&before=${before}`}`;
+  const list = await readList<unknown>(await get(ctx, `${ctx.config.baseUrl}Report/History${query}`), 'the reading history');
+  return list.map((item) => {
+    const entry = historyEntryOf(item);
+    if (entry === null) throw new BadAnswerError('a reading history entry is not one');
+    return entry;
+  });
 }
 
 // --- points and payments ---

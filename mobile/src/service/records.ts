@@ -55,6 +55,45 @@ export interface ReportRecord {
   DailyFields?: SectionRecord[];
 }
 
+/** One of the member's charged readings, as `Report/History` lists it. */
+export interface HistoryEntry {
+  /** Names the reading to `Report/GetResult` in place of its token. */
+  ReportId: number;
+  requestType: RequestType;
+  Name: string;
+  /** Eight digits YYYYMMDD. */
+  BirthDate: string;
+  /** Flow-day readings: the day, eight digits. */
+  FlowDate?: string;
+  /** Pair readings: the partner's name. */
+  PartnerName?: string;
+  /** ISO 8601 date-time. */
+  DateCreated: string;
+}
+
+const REQUEST_TYPES: readonly number[] = [1, 2, 4, 5, 6];
+
+/** The history entry an answer item is, or null when it is not one. */
+export function historyEntryOf(value: unknown): HistoryEntry | null {
+  if (value === null || typeof value !== 'object') return null;
+  const v = value as Record<string, unknown>;
+  if (typeof v.ReportId !== 'number' || !Number.isInteger(v.ReportId) || v.ReportId <= 0) return null;
+  if (typeof v.requestType !== 'number' || !REQUEST_TYPES.includes(v.requestType)) return null;
+  const text = (x: unknown) => (typeof x === 'string' ? x : x === undefined || x === null ? undefined : String(x));
+  const entry: HistoryEntry = {
+    ReportId: v.ReportId,
+    requestType: v.requestType as RequestType,
+    Name: text(v.Name) ?? '',
+    BirthDate: text(v.BirthDate) ?? '',
+    DateCreated: text(v.DateCreated) ?? '',
+  };
+  const flowDate = text(v.FlowDate);
+  const partner = text(v.PartnerName);
+  if (flowDate !== undefined) entry.FlowDate = flowDate;
+  if (partner !== undefined) entry.PartnerName = partner;
+  return entry;
+}
+
 export interface PartnerRecord {
   PId: number | string;
   Name?: string;

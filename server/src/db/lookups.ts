@@ -30,6 +30,7 @@ export interface Lookups {
   member(id: number): Promise<MemberRow | undefined>;
   /** The member read at once where nothing must be waited for; undefined when `member` must be awaited. */
   memberNow?(id: number): { row: MemberRow | undefined } | undefined;
+  /** The member's request by its token: live at `at`, or charged (then at any time). */
   readingRequest(tokenHash: string, memberId: number, at: string): Promise<ReadingRequestRow | undefined>;
   /** A request type's cost beside the member's points; undefined when the type has no cost. */
   costAndCredit(requestType: number, memberId: number): Promise<{ points: number; credit: number } | undefined>;
@@ -45,7 +46,8 @@ const SQL = {
   session: 'select member_id, expires_at from sessions where id_hash = $1 and expires_at > $2',
   bearer: 'select member_id, expires_at from bearer_tokens where token_hash = $1 and expires_at > $2',
   member: `select ${MEMBER_RECORD.join(', ')} from members where id = $1`,
-  readingRequest: 'select * from reading_requests where token_hash = $1 and member_id = $2 and expires_at > $3',
+  // A charged reading stays readable after its token's life.
+  readingRequest: 'select * from reading_requests where token_hash = $1 and member_id = $2 and (expires_at > $3 or charged = 1)',
   costAndCredit: 'select c.points, m.credit from request_costs c, members m where c.request_type = $1 and m.id = $2',
 };
 

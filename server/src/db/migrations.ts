@@ -166,6 +166,12 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('rate_limits_window_ends').on('rate_limits').column('window_ends').execute();
       },
     },
+    '0005_reading_history': {
+      // A member's charged readings, newest first, without a scan of everyone's requests.
+      async up(db: Kysely<unknown>) {
+        await db.schema.createIndex('reading_requests_member_charged').on('reading_requests').columns(['member_id', 'charged', 'id']).execute();
+      },
+    },
   };
 }
 

@@ -40,6 +40,29 @@ function tooFewPoints(cost: number, credit: number): PointsNotice {
 }
 
 const tokenBody = Type.Object({ QueryToken: Type.String({ minLength: 1, maxLength: 200 }) });
+// A reading is named by its token, or, once charged, by the id its member's history lists.
+const resultBody = Type.Object({ QueryToken: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })), ReportId: Type.Optional(Type.Unknown()) });
+
+const HISTORY_PAGE = 20;
+const HISTORY_PAGE_MAX = 50;
+const historyQuery = Type.Object({
+  before: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
+});
+
+/** One line of a member's reading history: what was read, for whom, when, and the id that reopens it. */
+export function historyEntry(r: StoredRequest): Record<string, unknown> {
+  const entry: Record<string, unknown> = {
+    ReportId: r.id,
+    requestType: r.request_type,
+    Name: r.name,
+    BirthDate: r.birth_date,
+    DateCreated: r.created_at,
+  };
+  if (r.request_type === 2) entry.FlowDate = r.flow_date;
+  if (PAIR_KINDS[r.request_type]) entry.PartnerName = r.partner_name;
+  return entry;
+}
 
 const anyField = Type.Optional(Type.Unknown());
 
@@ -140,14 +163,44 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     return { QueryToken: token, ErrMessage: message, status: 200 };
   });
 
-  api.post(`/Report/GetResult`, { config: { kind: 'list', member: true }, schema: { body: tokenBody } }, async (request, reply) => {
-    const stored = await findRequest(request.memberId, request.body.QueryToken);
+  api.post(`/Report/GetResult`, { config: { kind: 'list', member: true }, schema: { body: resultBody } }, async (request, reply) => {
+    const { QueryToken, ReportId } = request.body;
+    let stored: StoredRequest | undefined;
+    if (QueryToken !== undefined) stored = await findRequest(request.memberId, QueryToken);
+    else {
+      const id = idOf(ReportId);
+      if (id === null) return fail(reply, 400, '缺少报告');
+      // By id only what the member already paid for: this never charges.
+      stored = await db
+        .selectFrom('reading_requests')
+        .selectAll()
+        .where('id', '=', id)
+        .where('member_id', '=', request.memberId)
+        .where('charged', '=', 1)
+        .executeTakeFirst();
+    }
     if (!stored) return fail(reply, 404, '报告不存在或已过期');
     if (stored.charged !== 1 && !(await database.lookups.chargeReading(stored.id, stored.member_id, stored.cost))) {
       const member = await db.selectFrom('members').select('credit').where('id', '=', stored.member_id).executeTakeFirstOrThrow();
       return [tooFewPoints(stored.cost, member.credit)];
     }
     return [computeReport(stored)];
+  });
+
+  api.get(`/Report/History`, { config: { kind: 'list', member: true }, schema: { querystring: historyQuery } }, async (request, reply) => {
+    const { before, limit } = request.query;
+    const beforeId = before === undefined ? null : idOf(before);
+    if (before !== undefined && beforeId === null) return fail(reply, 400, '分页位置无效');
+    const size = limit === undefined ? HISTORY_PAGE : Number(limit);
+    if (size < 1 || size > HISTORY_PAGE_MAX) return fail(reply, 400, '每页条数无效');
+    let query = db
+      .selectFrom('reading_requests')
+      .selectAll()
+      .where('member_id', '=', request.memberId)
+      .where('charged', '=', 1);
+    if (beforeId !== null) query = query.where('id', '<', beforeId);
+    const rows = await query.orderBy('id', 'desc').limit(size).execute();
+    return rows.map(historyEntry);
   });
 
   api.post(`/Report/Free`, { config: { kind: 'list', member: true }, schema: { body: tokenBody } }, async (request, reply) => {

@@ -68,7 +68,10 @@ test('every stack route has an address of its own that leads back to it', () => 
   expect(seen.size).toBe(18);
 });
 
-test('a reading token never reaches the address', () => {
+test.each([
+  ['a reading token', { queryToken: 'secret-token', hidePuzzle: true }],
+  ['a reading reopened from the member\'s list', { reading: { ReportId: 12, requestType: 1, Name: '林', BirthDate: '19900305', DateCreated: '2024-01-01T00:00:00.000Z' } }],
+])('%s never reaches the address', (_n, params) => {
   const state = {
     routes: [
       {
@@ -78,7 +81,7 @@ test('a reading token never reaches the address', () => {
             {
               name: 'Home',
               state: {
-                routes: [{ name: 'CalculationStack', state: { routes: [{ name: 'CalculationScreen' }, { name: 'PredictionResultScreen', params: { queryToken: 'secret-token', hidePuzzle: true } }] } }],
+                routes: [{ name: 'CalculationStack', state: { routes: [{ name: 'CalculationScreen' }, { name: 'PredictionResultScreen', params }] } }],
               },
             },
           ],

@@ -1,9 +1,12 @@
+import type { HistoryEntry } from '../../service/records';
 import type { RouteName } from './routes';
 
-/** What the dialog hands to a report screen. */
+/** What the dialog (or the member's report list) hands to a report screen. */
 export interface ReportParams {
   queryToken?: string;
   hidePuzzle?: boolean;
+  /** A reading reopened from the member's list: asked for by its id, never charged again. */
+  reading?: HistoryEntry;
 }
 
 /** Every route's parameters; `undefined` for routes opened without any. */
@@ -15,7 +18,7 @@ export type AppParamList = {
   DuoPredictionScreen: undefined;
   FreeTrialScreen: ReportParams;
   DailyPredictionScreen: undefined;
-  DailyPredictionResult: Pick<ReportParams, 'queryToken'>;
+  DailyPredictionResult: Pick<ReportParams, 'queryToken' | 'reading'>;
   OthersPrediction: undefined;
   DuoPredictionScreenJob: undefined;
   DuoPredictionScreenLove: undefined;

@@ -1,0 +1,35 @@
+import type { SharePicture } from './sharePicture.types';
+
+export type { PictureOutcome, SharePicture } from './sharePicture.types';
+
+function download(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has its own copy once started.
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+// The renderer (and the canvas library under it) is a chunk of its own, fetched on the first share.
+export const sharePicture: SharePicture = async (view, fileName, title) => {
+  const { captureRef } = await import('react-native-view-shot');
+  const dataUri = await captureRef(view, { format: 'png', result: 'data-uri' });
+  const blob = await (await fetch(dataUri)).blob();
+  const file = new File([blob], fileName, { type: 'image/png' });
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file], title });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+      throw error;
+    }
+  }
+  download(blob, fileName);
+  return 'saved';
+};

@@ -1,0 +1,77 @@
+import React from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { sharePicture } from '../platform/sharePicture';
+import { CHART, fakeNavigation, fakeService, memberStore, setUpServiceTests, type Script } from '../testing';
+import { DailyPredictionResult } from './DailyPredictionResult';
+import { PredictionResultScreen } from './PredictionResultScreen';
+import { PICTURE_BRAND, PICTURE_TEXTS } from './ReportPicture';
+
+jest.mock('../platform/sharePicture', () => ({ sharePicture: jest.fn() }));
+const shared = sharePicture as jest.MockedFunction<typeof sharePicture>;
+
+setUpServiceTests();
+afterEach(() => shared.mockReset());
+const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+const tap = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+
+const SECTIONS = [
+  { Display: '核心数字', Desc: '<p>你<b>圆融</b></p>', Solution: '' },
+  { Display: '事业', Desc: '<p>稳步向前</p>', Solution: '#IMAGE_START#career/9.png#IMAGE_END#' },
+];
+
+async function open(Screen: React.ComponentType<never>, params: object, answer: Script) {
+  fakeService({ store: memberStore(), byPath: { 'Report/GetResult': answer } });
+  const ref = React.createRef<{ shared?: Promise<void> }>();
+  const Any = Screen as unknown as React.ComponentType<{ ref: typeof ref; navigation: object; route: object }>;
+  await render(<Any ref={ref} navigation={fakeNavigation()} route={{ params }} />);
+  await flush();
+  return ref;
+}
+
+test('the picture shows the title, the chart and the open section, with the app\'s name, and is handed to the platform', async () => {
+  const ref = await open(PredictionResultScreen as never, { queryToken: 'SECRET-TOKEN' }, { json: [{ Title: 'Velmora个人报告', Result: CHART, ResultFields: SECTIONS }] });
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: '事业' })));
+  await tap(PICTURE_TEXTS.open);
+  const card = within(screen.getByTestId('report-picture'));
+  expect(card.getByText('Velmora个人报告')).toBeTruthy();
+  expect(card.getAllByText(new RegExp(PICTURE_BRAND)).length).toBeGreaterThan(0);
+  expect(card.getByTestId('chart-figure')).toBeTruthy();
+  expect(card.getByText('事业')).toBeTruthy();
+  expect(card.queryByText('核心数字')).toBeNull();
+  expect(card.queryByText(/SECRET-TOKEN/)).toBeNull();
+
+  shared.mockResolvedValueOnce('saved');
+  await tap(PICTURE_TEXTS.share);
+  await act(async () => ref.current?.shared);
+  expect(shared).toHaveBeenCalledTimes(1);
+  const [view, fileName] = shared.mock.calls[0];
+  expect(view.current).not.toBeNull();
+  expect(fileName).toBe('velmora-report.png');
+  expect(screen.getByText(PICTURE_TEXTS.saved)).toBeTruthy();
+
+  await tap(PICTURE_TEXTS.cancel);
+  expect(screen.queryByTestId('share-preview')).toBeNull();
+});
+
+test('a kind without the chart makes a picture without it', async () => {
+  await open(PredictionResultScreen as never, { queryToken: 'Q', hidePuzzle: true }, { json: [{ Result: CHART, ResultFields: SECTIONS }] });
+  await tap(PICTURE_TEXTS.open);
+  expect(within(screen.getByTestId('report-picture')).queryByTestId('chart-figure')).toBeNull();
+  expect(within(screen.getByTestId('report-picture')).getByText('您的Velmora')).toBeTruthy();
+});
+
+test.each<[string, () => void, string | null]>([
+  ['a failure says so and keeps the preview', () => shared.mockRejectedValueOnce(new Error('no canvas')), PICTURE_TEXTS.failed],
+  ['a finished share closes the preview', () => shared.mockResolvedValueOnce('shared'), null],
+])('flow-day report: %s', async (_n, arrange, message) => {
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  const ref = await open(DailyPredictionResult as never, { queryToken: 'Q' }, { json: [{ Title: 'Velmora流日报告', Result: CHART, DailyFields: SECTIONS }] });
+  await tap(PICTURE_TEXTS.open);
+  expect(within(screen.getByTestId('report-picture')).getByText('Velmora流日报告')).toBeTruthy();
+  expect(within(screen.getByTestId('report-picture')).queryByTestId('chart-figure')).toBeNull();
+  arrange();
+  await tap(PICTURE_TEXTS.share);
+  await act(async () => ref.current?.shared);
+  if (message === null) expect(screen.queryByTestId('share-preview')).toBeNull();
+  else expect(screen.getByText(message)).toBeTruthy();
+});
