@@ -92,7 +92,7 @@ describe('start-up', () => {
   });
 
   const limited = { status: 429, json: { Message: '登录尝试过多' } };
-  test.each([
+  test.each<[string, { token?: string }, boolean]>([
     ['a stored session goes on into App', { token: '{"cookie":"vsid=x"}' }, true],
     ['no stored session: the form with the wait notice', {}, false],
   ])('automatic sign-in answered 429, %s', async (_n, stored, inApp) => {
