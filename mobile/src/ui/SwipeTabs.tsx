@@ -2,6 +2,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { Colors } from './Colors';
+import { InFront } from './InFront';
 import { columnWidth } from './layout';
 import { Styles } from './Styles';
 
@@ -54,7 +55,7 @@ export function PageTabBar({ titles, index, onSelect, look = 'plain' }: TabBarPr
   );
 }
 
-/** Pages under a tab bar: a swipe or a tab tap switches on native, a tab tap on the web. */
+/** Pages under a tab bar: a swipe or a tab tap switches. */
 export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID, barLook }: SwipeTabsProps) {
   const [index, setIndex] = useState(initialIndex);
   const { width } = useWindowDimensions();
@@ -74,8 +75,13 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID, barL
     ({ route }: SceneRendererProps & { route: { key: string } }) => {
       const page = pages.find((p) => p.key === route.key)?.render() ?? null;
       // The web has no swipe, so a page out of sight leaves the tab order too; it stays mounted and keeps its state.
-      const away = Platform.OS === 'web' && route.key !== pages[index]?.key;
-      return <View style={away ? styles.away : styles.root}>{page}</View>;
+      const selected = route.key === pages[index]?.key;
+      const away = Platform.OS === 'web' && !selected;
+      return (
+        <InFront shown={selected}>
+          <View style={away ? styles.away : styles.root}>{page}</View>
+        </InFront>
+      );
     },
     [pages, index],
   );
@@ -88,8 +94,8 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID, barL
         onIndexChange={change}
         // The state leads: a tap sets it and the pager follows.
         renderTabBar={() => <PageTabBar titles={titles} index={index} onSelect={change} look={barLook} />}
-        // A pointer drag on the web would fight text selection and scrolling.
-        swipeEnabled={Platform.OS !== 'web'}
+        // On the web a touch or mouse drag swipes too; the pager claims only a mostly sideways drag, so vertical scrolling stays the page's.
+        swipeEnabled
         // A touch on the page while it slides can leave it stopped part-way on the web.
         animationEnabled={Platform.OS !== 'web'}
         // A wide browser window draws the app in a narrower column.
