@@ -26,7 +26,8 @@ export function Sheet({ visible, label, onRequestClose, transparent, testID, chi
     if (modal && !modal.getAttribute('role')) modal.setAttribute('role', 'dialog');
   }, [visible]);
   return (
-    <Modal visible={visible} transparent={transparent} animationType="slide" onRequestClose={onRequestClose} testID={testID} aria-label={label}>
+    // On the web the window around the column keeps the page's ground: the sheet draws its own.
+    <Modal visible={visible} transparent={Platform.OS === 'web' || transparent} animationType="slide" onRequestClose={onRequestClose} testID={testID} aria-label={label}>
       <View ref={column} style={styles.column}>
         {children}
       </View>

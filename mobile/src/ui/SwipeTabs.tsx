@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   label: { color: 'rgba(255,255,255,.6)', fontSize: 16 },
   labelSelected: { color: '#fff', fontWeight: 'bold' },
   plainBar: { ...Styles.tabBar, backgroundColor: 'transparent' },
-  plainTab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  plainTab: Styles.tabItem,
   plainLabel: { fontSize: 18, color: '#222', fontWeight: 'normal' },
   plainLabelSelected: { color: Colors.tintColor, fontWeight: 'bold' },
 });
