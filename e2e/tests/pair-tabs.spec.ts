@@ -18,11 +18,20 @@ async function addPartner(page: Page) {
   expect(saved.status()).toBe(200);
 }
 
+const STEPS = 12;
+/** The points of a drag in even steps, about a frame apart, as a hand moves. */
+async function eachStep(from: [number, number], to: [number, number], at: (x: number, y: number) => Promise<unknown>) {
+  for (let i = 1; i <= STEPS; i += 1) {
+    await at(from[0] + ((to[0] - from[0]) * i) / STEPS, from[1] + ((to[1] - from[1]) * i) / STEPS);
+    await new Promise((r) => setTimeout(r, 16));
+  }
+}
+
 /** A drag with the mouse across the pair screen, from one point to another. */
 async function mouseDrag(page: Page, from: [number, number], to: [number, number]) {
   await page.mouse.move(...from);
   await page.mouse.down();
-  await page.mouse.move(...to, { steps: 12 });
+  await eachStep(from, to, (x, y) => page.mouse.move(x, y));
   await page.mouse.up();
 }
 
@@ -31,10 +40,7 @@ async function touchSwipe(page: Page, from: [number, number], to: [number, numbe
   const cdp = await page.context().newCDPSession(page);
   const point = ([x, y]: [number, number]) => [{ x, y }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  for (let i = 1; i <= 12; i += 1) {
-    const at: [number, number] = [from[0] + ((to[0] - from[0]) * i) / 12, from[1] + ((to[1] - from[1]) * i) / 12];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at) });
-  }
+  await eachStep(from, to, (x, y) => cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point([x, y]) }));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -63,9 +69,11 @@ test.describe('swiping between the pair tabs', () => {
   test('a mouse drag and a touch swipe switch tabs; a vertical drag does not', async ({ page }) => {
     await signIn(page, await registerMember());
     await openPairScreen(page);
-    const y = 420;
-    // Up the page: the form's, not the pager's.
-    await mouseDrag(page, [200, 600], [210, 300]);
+    // Across the form's title, where no control takes the pointer first.
+    const title = await page.getByText('推算双人Velmora报告').boundingBox();
+    const y = title!.y + title!.height / 2;
+    // Mostly down the page, a little toward the next tab: the form's, not the pager's.
+    await mouseDrag(page, [330, y], [300, y + 200]);
     await expect(pageTab(page, '配对推算')).toHaveAttribute('aria-selected', 'true');
 
     await mouseDrag(page, [330, y], [60, y]);

@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { Colors } from './Colors';
 import { InFront } from './InFront';
@@ -79,7 +79,7 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID, barL
       const away = Platform.OS === 'web' && !selected;
       return (
         <InFront shown={selected}>
-          <View style={away ? styles.away : styles.root}>{page}</View>
+          <View style={away ? styles.away : Platform.OS === 'web' ? styles.webPage : styles.root}>{page}</View>
         </InFront>
       );
     },
@@ -108,6 +108,8 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID, barL
 const styles = StyleSheet.create({
   root: { flex: 1 },
   away: { display: 'none' },
+  // A mouse drag across the page swipes it; selecting its text on the way left the next drag to the browser.
+  webPage: { flex: 1, userSelect: 'none' } as ViewStyle,
   bar: { flexDirection: 'row', backgroundColor: Colors.headerBackground },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: Colors.tintColor },
