@@ -115,5 +115,6 @@ test('the personal dialog is a named dialog from its first frame', async ({ page
   expect(await axeFindings(page, '[aria-modal]'), 'the sheet while it waits').toEqual([]);
   release();
   await sheetSettled(page);
+  await page.screenshot({ path: screenshotPath('sheet-personal-phone') });
   expect(await axeFindings(page, '[aria-modal]'), 'the sheet with its text').toEqual([]);
 });
