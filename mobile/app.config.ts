@@ -77,4 +77,10 @@ const config: ExpoConfig = {
   },
 };
 
+// Apps the share screen and the WeChat bridge ask about: a phone says whether one can open
+// a URL only for the schemes the app declares (iOS, and Android 11 and later).
+export const QUERIED_SCHEMES = ['whatsapp', 'weixin', 'weixinULAPI'];
+config.ios = { ...config.ios, infoPlist: { ...config.ios?.infoPlist, LSApplicationQueriesSchemes: QUERIED_SCHEMES } };
+config.plugins = [...(config.plugins ?? []), ['./plugins/queried-schemes', QUERIED_SCHEMES]];
+
 export default config;

@@ -10,7 +10,7 @@ export interface TestMember {
 }
 
 /** Registers a fresh member through the service's own API. */
-export async function registerMember(overrides: Partial<Record<string, string>> = {}): Promise<TestMember> {
+export async function registerMember(overrides: Partial<Record<string, string>> = {}, base = baseUrl()): Promise<TestMember> {
   const suffix = randomBytes(4).toString('hex');
   const member = {
     MemberName: `e2e${suffix}`,
@@ -18,7 +18,7 @@ export async function registerMember(overrides: Partial<Record<string, string>> 
     FirstName: '测试会员',
     ...overrides,
   };
-  const res = await fetch(api('member/Register'), {
+  const res = await fetch(api('member/Register', base), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
@@ -54,7 +54,7 @@ export function watchProblems(page: Page): string[] {
   return problems;
 }
 
-export const api = (path: string) => `${baseUrl()}/WebApi/api/${path}`;
+export const api = (path: string, base = baseUrl()) => `${base}/WebApi/api/${path}`;
 export const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 export const PASSWORD = 'secret-pass-1';
 

@@ -104,3 +104,23 @@ test('a reading for another person: the typed person, the report with its chart,
   await expect(field('名字:')).toHaveValue('陈美玲');
   expect(problems).toEqual([]);
 });
+
+test('the flow-day field has no earliest day: a day before 1900 is kept and goes out as typed', async ({ page }) => {
+  await signIn(page, await registerMember());
+  await page.getByRole('button', { name: '自我流日' }).click();
+  await expect(headerTitle(page, '流日')).toBeVisible();
+  const field = page.locator('input[type="date"]');
+  expect(await field.getAttribute('min')).toBeNull();
+  await field.focus();
+  // Typed segment by segment in this browser's month, day, year order.
+  await page.keyboard.type('12311899');
+  await field.blur();
+  await expect(page.getByText('1899/12/31', { exact: true })).toBeVisible();
+  await field.fill('0850-06-01');
+  expect(await field.evaluate((el: HTMLInputElement) => el.validity.valid)).toBe(true);
+  await field.blur();
+  await expect(page.getByText('0850/06/01', { exact: true })).toBeVisible();
+  const request = page.waitForRequest((r) => r.url().endsWith('/Report/ConfirmRequest'));
+  await page.getByRole('button', { name: '流日报告' }).click();
+  expect((await request).postDataJSON()).toMatchObject({ requestType: 2, FlowDate: '08500601' });
+});

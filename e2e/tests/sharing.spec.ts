@@ -20,10 +20,14 @@ test('"分享" shows a QR code of the referral link and the share message, and W
   const message = (await (await shared).json()) as string;
   await expect(headerTitle(page, '有奖分享')).toBeVisible();
   await expect(page).toHaveURL(/\/share$/);
-  await expect(page.getByTestId('share-message')).toHaveText(message);
+  const link = `https://${new URL(baseUrl()).host}/sarvelo/requestCode.html?Referral=${encodeURIComponent(member.MemberName)}`;
+  // The plain-http service writes its own origin into the message; the app shows and shares the QR code's link.
+  expect(message).toContain(`http://${new URL(baseUrl()).host}/sarvelo/requestCode.html`);
+  const shown = message.replace(`http://${new URL(baseUrl()).host}/sarvelo/requestCode.html?Referral=${encodeURIComponent(member.MemberName)}`, link);
+  expect(shown).toContain(link);
+  await expect(page.getByTestId('share-message')).toHaveText(shown);
   expect(await findings(page), 'sharing').toEqual([]);
 
-  const link = `https://${new URL(baseUrl()).host}/sarvelo/requestCode.html?Referral=${encodeURIComponent(member.MemberName)}`;
   const code = page.getByTestId('referral-qr');
   await expect(code.locator('svg')).toBeVisible();
   expect(decodeQr(await code.screenshot())).toBe(link);
@@ -39,8 +43,9 @@ test('"分享" shows a QR code of the referral link and the share message, and W
   expect(`${target.origin}${target.pathname}`).toBe('https://wa.me/');
   const text = target.searchParams.get('text') ?? '';
   expect(text.split('/sarvelo/requestCode.html?Referral=').length - 1).toBe(1);
-  // The service's message already carries the link, so it goes alone.
-  expect(text).toBe(message);
+  // The service's message already carries the link, so it goes alone, with the QR code's link.
+  expect(text).toBe(shown);
+  expect(text).not.toContain('http://');
   await popup.close();
   await expect(page.getByRole('alert')).toHaveCount(0);
 

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../ui/Colors';
 import { Images } from '../ui/images';
 import { Styles } from '../ui/Styles';
 import { CONTENTS, CONTENTS_TITLE, COPYRIGHT, FOUNDER_PARAGRAPHS, FOUNDER_TITLE, PROMOTION } from './companyTexts';
@@ -15,17 +16,17 @@ export function CompanyProfile() {
       <View style={Styles.sectionWrapper}>
         <Text style={Styles.sectionTitle}>{FOUNDER_TITLE}</Text>
         {FOUNDER_PARAGRAPHS.map((p) => (
-          <Text key={p} style={[Styles.sectionContent, styles.paragraph]}>{`\t${p}`}</Text>
+          <Text key={p} style={[styles.body, styles.paragraph]}>{`\t${p}`}</Text>
         ))}
       </View>
       <View style={styles.productBox}>
         <Image source={Images.about.product} style={styles.product} resizeMode="contain" accessibilityLabel="星衡产品" />
       </View>
       <View style={Styles.sectionWrapper}>
-        <Text style={[Styles.sectionContent, styles.paragraph]}>{PROMOTION}</Text>
+        <Text style={[styles.body, styles.paragraph]}>{PROMOTION}</Text>
         <Text style={Styles.sectionTitle}>{CONTENTS_TITLE}</Text>
         {CONTENTS.map((item, i) => (
-          <Text key={item} style={Styles.sectionContent}>{`\t${i + 1}.) ${item}`}</Text>
+          <Text key={item} style={styles.body}>{`\t${i + 1}.) ${item}`}</Text>
         ))}
       </View>
       <View style={styles.footer}>
@@ -39,6 +40,7 @@ const styles = StyleSheet.create({
   pictures: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center', marginTop: 20 },
   maker: { width: 200, height: 150 },
   founder: { width: 120, height: 120 },
+  body: { ...Styles.sectionContent, fontSize: Styles.TextSize_M, color: Colors.primaryColor },
   paragraph: { marginBottom: 10 },
   productBox: { alignSelf: 'center', backgroundColor: '#fff', padding: 5 },
   product: { width: 100, height: 100 },

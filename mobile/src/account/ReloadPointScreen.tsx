@@ -1,5 +1,5 @@
 import React from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../app/navigation/screenNavigation';
 import { logFailure } from '../platform/log';
 import { memberRecordOrNull } from '../readings/memberRecord';
@@ -11,6 +11,7 @@ import { Dropdown, type DropdownItem } from '../ui/Dropdown';
 import { Loader } from '../ui/Loader';
 import { PaymentWebView, type WebNavigationState } from '../ui/PaymentWebView';
 import { ScreenBackground } from '../ui/ScreenBackground';
+import { Sheet } from '../ui/Sheet';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import {
@@ -253,12 +254,12 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
           </View>
         </ScrollView>
         {this.renderNotice()}
-        <Modal visible={modalVisible} animationType="slide" onRequestClose={this.onClose} aria-label="支付">
+        <Sheet visible={modalVisible} onRequestClose={this.onClose} label="支付">
           <View style={styles.sheet} testID="payment-sheet">
             <AppButton title="关闭" invertedStyle buttonStyle={styles.close} onPress={this.onClose} />
             {url ? <PaymentWebView link={url} onNavigationStateChange={this.onNavStateChange} /> : null}
           </View>
-        </Modal>
+        </Sheet>
       </ScreenBackground>
     );
   }

@@ -70,7 +70,8 @@ test('WhatsApp gets the link, one line break and the whole message', async () =>
 const LONGER = 'https://svc.test/sarvelo/requestCode.html?Referral=lin%20%26%20co%20%2312';
 test.each([
   ['already carries the link', `加入：${LINK}`, `加入：${LINK}`],
-  ['carries the link on the service\'s own origin', '加入：http://127.0.0.1:8080/sarvelo/requestCode.html?Referral=lin%20%26%20co%20%231。', '加入：http://127.0.0.1:8080/sarvelo/requestCode.html?Referral=lin%20%26%20co%20%231。'],
+  ['carries the link on the service\'s own plain-http origin', '加入：http://127.0.0.1:8080/sarvelo/requestCode.html?Referral=lin%20%26%20co%20%231。', `加入：${LINK}。`],
+  ['carries only the link\'s path', '加入 /sarvelo/requestCode.html?Referral=lin%20%26%20co%20%231', `加入 ${LINK}`],
   ['names a longer referral code', LONGER, `${LINK}\n${LONGER}`],
 ])('a message that %s carries the member\'s link once', (_case, message, text) => {
   expect(shareText(LINK, NAME, message)).toBe(text);

@@ -13,7 +13,7 @@ import { Icon } from '../ui/Icon';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
-import { SHARE_TEXTS, referralLink, shareText } from './sharing';
+import { SHARE_TEXTS, referralLink, shareText, withReferralLink } from './sharing';
 
 const WHATSAPP_GREEN = '#25D366';
 
@@ -72,8 +72,10 @@ export class SharingScreen extends ServiceScreen<ScreenProps<'SharingScreen'>, S
       return;
     }
     try {
-      const contentMessage = await getShareMessage(this.api, token);
+      const message = await getShareMessage(this.api, token);
       if (!this.mounted) return;
+      // Shown and shared with the same link as the QR code.
+      const contentMessage = withReferralLink(message, this.state.referralLink, this.state.memberName);
       this.clearNotice();
       this.setState({ contentMessage, loading: false });
     } catch (error) {

@@ -2,13 +2,15 @@ import { MemoryStore } from '../platform/storage';
 import { FakeHttp, testConfig } from '../testing/http';
 import { LOGOFF_WAIT_MS, signOut } from './signOut';
 
-test('sign-out deletes all five keys, keeps others, and clears the cookie store through the log-off address', async () => {
+test('sign-out deletes all five keys, keeps others, and clears the cookie store', async () => {
   const store = new MemoryStore({ token: 't', bearer: 'b', user: 'u', userProfile: '{}', sarvelokey: 'k', other: 'o' });
   const http = new FakeHttp({ json: true });
   const cleared = jest.spyOn(http, 'clearCookies');
   await signOut({ store, http, config: testConfig });
   expect(store.snapshot()).toEqual({ other: 'o' });
-  expect(cleared).toHaveBeenCalledWith(`${testConfig.baseUrl}Member/Logoff`);
+  expect(cleared).toHaveBeenCalledTimes(1);
+  // The log-off goes once.
+  expect(http.calls.map((c) => c.url)).toEqual([`${testConfig.baseUrl}Member/Logoff`]);
 });
 
 /** A store whose removal of one key fails. */

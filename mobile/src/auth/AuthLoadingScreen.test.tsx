@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AuthLoadingScreen, INVALID_LOGIN } from './AuthLoadingScreen';
+import { AuthLoadingScreen, INVALID_LOGIN, TOO_MANY_LOGINS } from './AuthLoadingScreen';
 import { MEMBER, accepted, fakeNavigation, pageAnswer, refused, fakeService, setUpServiceTests } from '../testing';
 import { decryptText, encryptText, rememberedText } from './credentials';
 import { testConfig } from '../testing';
@@ -89,6 +89,18 @@ describe('start-up', () => {
     expect(screen.getByPlaceholderText('用户账号').props.value).toBe('');
     expect(wentToApp(navigation)).toBe(false);
     expect(service.store.snapshot().sarvelokey).toBe(stored);
+  });
+
+  const limited = { status: 429, json: { Message: '登录尝试过多' } };
+  test.each<[string, { token?: string }, boolean]>([
+    ['a stored session goes on into App', { token: '{"cookie":"vsid=x"}' }, true],
+    ['no stored session: the form with the wait notice', {}, false],
+  ])('automatic sign-in answered 429, %s', async (_n, stored, inApp) => {
+    const { navigation } = await start({ stored: { sarvelokey: remembered('mei', 'pw'), ...stored }, script: [limited] });
+    await waitFor(() => expect(inApp ? wentToApp(navigation) : screen.queryByText(TOO_MANY_LOGINS) !== null).toBe(true));
+    expect(wentToApp(navigation)).toBe(inApp);
+    expect(screen.queryByText(INVALID_LOGIN)).toBeNull();
+    expect(service.store.snapshot().token).toEqual(stored.token);
   });
 
   // A store that can be read at once, as the browser's is, and whose waiting reads never end here.
@@ -230,6 +242,15 @@ describe('manual sign-in', () => {
     expect(screen.getByPlaceholderText('用户账号').props.value).toBe('mei');
     expect(service.store.snapshot().bearer).toBe(bearerLeft);
     expect(service.store.snapshot().token).toBeUndefined();
+    expect(wentToApp(navigation)).toBe(false);
+  });
+
+  test('answered 429: the wait notice, never the wrong-password one', async () => {
+    const { navigation } = await start({ script: [{ status: 429, json: { Message: 'x' } }] });
+    await type('mei', 'pw');
+    await act(async () => fireEvent.press(screen.getByText('登录')));
+    expect(screen.getByText(TOO_MANY_LOGINS)).toBeTruthy();
+    expect(screen.queryByText(INVALID_LOGIN)).toBeNull();
     expect(wentToApp(navigation)).toBe(false);
   });
 

@@ -26,6 +26,11 @@ import { runWeChatLogin } from './wechatLogin';
 const cipher = () => import('./credentials');
 
 export const INVALID_LOGIN = '用户账号或密码无效!';
+/** The service counts sign-ins per name; beyond its limit it answers 429 for a while, whatever the password. */
+export const TOO_MANY_LOGINS = '登录尝试过于频繁，请稍等一分钟后再试';
+
+/** What a sign-in came to: a session, a refusal, or the service's limit on sign-ins. */
+export type LogInOutcome = 'signedIn' | 'refused' | 'limited';
 
 export interface AuthLoadingProps {
   navigation: NavigationLike;
@@ -136,13 +141,33 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     this.clearNotice();
     this.setState({ loading: true });
     this.preloadTabArea();
-    if (!(await this.fetchLogIn(user, pass))) {
+    const outcome = await this.logInOutcome(user, pass);
+    if (outcome === 'limited') {
+      // A limited automatic sign-in says nothing of the session stored from the last one.
+      if (username && (await this.sessionStored())) {
+        this.setState({ loading: false });
+        this.goToApp();
+        return;
+      }
+      this.showNotice(TOO_MANY_LOGINS);
+      return;
+    }
+    if (outcome === 'refused') {
       this.invalidLogin();
       return;
     }
     this.setState({ loading: false });
     this.goToApp();
   };
+
+  private async sessionStored(): Promise<boolean> {
+    try {
+      return await AllowedAccess(this.deps.store);
+    } catch (e) {
+      logFailure('session marker', e);
+      return false;
+    }
+  }
 
   // The tab area's first screen loads while the service checks the sign-in.
   private preloadTabArea(): void {
@@ -153,21 +178,23 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   }
 
   /** True when the service answered with a session cookie and `token` is written. */
-  fetchLogIn = async (username: string, password: string): Promise<boolean> => {
-    if (!username || !password) return false;
+  fetchLogIn = async (username: string, password: string): Promise<boolean> => (await this.logInOutcome(username, password)) === 'signedIn';
+
+  private logInOutcome = async (username: string, password: string): Promise<LogInOutcome> => {
+    if (!username || !password) return 'refused';
     try {
       const response = await logon(this.api, username, password);
-      if (response === undefined) return false;
+      if (response === undefined) return 'refused';
       const setCookie = response.headers.get('Set-Cookie');
-      if (!setCookie) return false;
+      if (!setCookie) return response.status === 429 ? 'limited' : 'refused';
       const cookie = setCookie.split(';')[0];
       await this.deps.store.setItem(StoredKeys.token, JSON.stringify({ cookie }));
       await this.keepMemberRecord(response);
       void this.encryptCredentials(username, password);
-      return true;
+      return 'signedIn';
     } catch (e) {
       logFailure('sign-in', e);
-      return false;
+      return 'refused';
     }
   };
 

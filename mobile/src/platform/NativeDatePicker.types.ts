@@ -5,6 +5,8 @@ export interface NativeDateFieldProps {
   start: Date;
   /** The latest day offered. */
   maximumDate: Date;
+  /** The earliest day a typed date may name (the browser's field); none when absent. The phones' pickers offer every day. */
+  minimumDate?: Date;
   /** The member set a day; only its local calendar date counts. */
   onSet: (day: Date) => void;
   accessibilityLabel: string;

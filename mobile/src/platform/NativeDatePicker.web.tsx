@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { NativeDateFieldProps } from './NativeDatePicker.types';
-import { EARLIEST_DAY, inputDay, readInputDay } from './dateInput';
+import { TYPING_FLOOR, inputDay, readInputDay } from './dateInput';
 
 export type { NativeDateFieldProps } from './NativeDatePicker.types';
 
@@ -9,7 +9,7 @@ export type { NativeDateFieldProps } from './NativeDatePicker.types';
  * Browser stand-in: the written date under a date input that opens the browser's
  * picker on a click and shows itself while the member types a date.
  */
-export function NativeDateField({ start, maximumDate, onSet, accessibilityLabel, children, testID }: NativeDateFieldProps) {
+export function NativeDateField({ start, maximumDate, minimumDate, onSet, accessibilityLabel, children, testID }: NativeDateFieldProps) {
   const input = useRef<HTMLInputElement | null>(null);
   const [typing, setTyping] = useState(false);
   const startDay = inputDay(start);
@@ -23,7 +23,7 @@ export function NativeDateField({ start, maximumDate, onSet, accessibilityLabel,
   const onChange = (e: { currentTarget: HTMLInputElement }) => {
     const el = e.currentTarget;
     // Days outside the bounds pass by while a year is typed digit by digit; they count on leaving.
-    const typed = readInputDay(el.value, EARLIEST_DAY, maximumDate);
+    const typed = readInputDay(el.value, minimumDate ?? TYPING_FLOOR, maximumDate);
     if (typed.kind === 'day') onSet(typed.day);
   };
   const onClick = (e: { currentTarget: HTMLInputElement }) => {
@@ -37,10 +37,15 @@ export function NativeDateField({ start, maximumDate, onSet, accessibilityLabel,
   const onBlur = (e: { currentTarget: HTMLInputElement }) => {
     setTyping(false);
     const el = e.currentTarget;
-    const typed = readInputDay(el.value, EARLIEST_DAY, maximumDate);
+    const typed = readInputDay(el.value, minimumDate, maximumDate);
     if (typed.kind === 'out-of-range') {
       el.value = inputDay(typed.nearest);
       onSet(typed.nearest);
+      return;
+    }
+    // A whole day the typing floor held back counts now.
+    if (typed.kind === 'day' && inputDay(typed.day) !== startDay) {
+      onSet(typed.day);
       return;
     }
     el.value = startDay;
@@ -54,7 +59,7 @@ export function NativeDateField({ start, maximumDate, onSet, accessibilityLabel,
         'aria-label': accessibilityLabel,
         'data-testid': testID,
         defaultValue: startDay,
-        min: inputDay(EARLIEST_DAY),
+        min: minimumDate ? inputDay(minimumDate) : undefined,
         max: inputDay(maximumDate),
         onChange,
         onClick,

@@ -1,6 +1,6 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
 
 // Native: the platform cookie store that fetch uses; clearing it is all it takes.
-export async function clearCookieStore(_logoffUrl: string): Promise<void> {
+export async function clearCookieStore(): Promise<void> {
   await CookieManager.clearAll();
 }

@@ -18,6 +18,13 @@ test.each([
   expect(readInputDay(value, EARLIEST_DAY, latest)).toEqual(expected);
 });
 
+test.each([
+  ['1899-12-31', { kind: 'day', day: new Date(1899, 11, 31) }],
+  ['2026-12-24', { kind: 'out-of-range', nearest: latest }],
+])('without an earliest day %j reads as %j', (value, expected) => {
+  expect(readInputDay(value, undefined, latest)).toEqual(expected);
+});
+
 test('input values keep four-digit years and two-digit months and days', () => {
   expect(inputDay(new Date(2026, 0, 5))).toBe('2026-01-05');
   const early = new Date(1900, 0, 1);

@@ -1,7 +1,6 @@
-import { clearSessionCookie } from './cookies.web';
+import { clearCookieStore } from './cookies.web';
 import { withReadableSessionHeader } from './http.web';
 import { scriptedResponse } from '../testing/http';
-import { logoffUrl } from '../service/api';
 
 test.each([
   ['the session cookie name', { 'X-Session-Cookie': 'vsid' }, 'vsid=httponly'],
@@ -18,15 +17,16 @@ test.each([
 describe('clearing the web cookie store', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  test('asks the service to log off, with credentials', async () => {
-    const send = jest.fn(async () => ({}));
-    await clearSessionCookie(logoffUrl('http://127.0.0.1:9/WebApi/api/'), send);
-    expect(send).toHaveBeenCalledWith('http://127.0.0.1:9/WebApi/api/Member/Logoff', { method: 'POST', credentials: 'include' });
-  });
-
-  test('a failed log-off is logged and sign-out still completes', async () => {
-    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-    await expect(clearSessionCookie('/x/', async () => Promise.reject(new TypeError('offline')))).resolves.toBeUndefined();
-    expect(debug).toHaveBeenCalledWith(expect.stringContaining('offline'));
+  // Sign-out's log-off, with its time limit, is the only one: a second one without a limit held it up for good.
+  test('sends nothing to the service', async () => {
+    const send = jest.fn(async () => new Response('true'));
+    const saved = globalThis.fetch;
+    globalThis.fetch = send as typeof fetch;
+    try {
+      await expect(clearCookieStore()).resolves.toBeUndefined();
+    } finally {
+      globalThis.fetch = saved;
+    }
+    expect(send).not.toHaveBeenCalled();
   });
 });

@@ -18,6 +18,6 @@ export interface HttpResponse {
 
 export interface HttpClient {
   fetch(url: string, init?: HttpRequestInit): Promise<HttpResponse>;
-  /** Empties the client's cookie store; where a page cannot, the service ends the session at `logoffUrl`. */
-  clearCookies(logoffUrl: string): Promise<void>;
+  /** Empties the client's cookie store (a page cannot: there the log-off has the service expire the cookie). */
+  clearCookies(): Promise<void>;
 }

@@ -1,7 +1,8 @@
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '../ui/AppButton';
 import { Loader } from '../ui/Loader';
+import { Sheet } from '../ui/Sheet';
 import { Styles } from '../ui/Styles';
 
 export interface ConfirmationDialogProps {
@@ -24,7 +25,7 @@ const ignore = () => undefined;
 /** The confirmation sheet: only its buttons close it. */
 export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, onCancel, loading, failure, onSignInAgain }: ConfirmationDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignore} testID="confirmation-modal" aria-label="确认信息">
+    <Sheet visible={visible} transparent onRequestClose={ignore} testID="confirmation-modal" label="确认信息">
       {/* Taps outside the sheet land here and do nothing; they never reach the screen below. */}
       <Pressable style={styles.backdrop} testID="confirmation-backdrop" accessible={false} onPress={ignore}>
         <ScrollView contentContainerStyle={styles.scroll} focusable>
@@ -53,7 +54,7 @@ export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, o
           )}
         </ScrollView>
       </Pressable>
-    </Modal>
+    </Sheet>
   );
 }
 

@@ -77,6 +77,8 @@ export class DailyPredictionScreen extends ReadingSender<Props, FlowDayState> {
                 placeholder="流日日期 (阳历/公历):"
                 value={dob}
                 maxDate={yearsAfter(new Date(), FLOW_DAY_YEARS_AHEAD)}
+                // A flow day may be any day up to the limit ahead, however long ago.
+                minDate={null}
                 onDateChange={this.onDay}
                 style={styles.date}
                 testID="flow-day-date"

@@ -7,12 +7,17 @@ function asRecord(value: unknown): MemberRecord | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as MemberRecord) : null;
 }
 
-/** The cached member record, or null when none is stored or it cannot be read. */
+/**
+ * The cached member record, or null when none is stored or it cannot be read. A stored
+ * value that is no member record (`{}`, an error answer) counts as none, so the caller
+ * fetches the record instead of waiting on it for good.
+ */
 export async function storedMemberRecord(store: KeyValueStore): Promise<MemberRecord | null> {
   const text = await store.getItem(StoredKeys.userProfile);
   if (!text) return null;
   try {
-    return asRecord(JSON.parse(text));
+    const value: unknown = JSON.parse(text);
+    return isMemberRecord(value) ? value : null;
   } catch {
     return null;
   }

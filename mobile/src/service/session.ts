@@ -1,7 +1,7 @@
 import type { HttpClient, HttpRequestInit, HttpResponse } from '../platform/http';
 import type { KeyValueStore } from '../platform/storage';
 import type { AppConfig } from './config';
-import { MEMBER_RECORD_PATH, SESSION_PROBE_PATH, logoffUrl } from './api';
+import { MEMBER_RECORD_PATH, SESSION_PROBE_PATH } from './api';
 import { SESSION_KEYS, StoredKeys } from './keys';
 import { logFailure } from '../platform/log';
 
@@ -118,7 +118,7 @@ export async function fetchUserProfile(deps: SessionDeps): Promise<unknown> {
   }
 }
 
-/** Empties the HTTP client's cookie store (on the web: asks the service to end the session). */
+/** Empties the HTTP client's cookie store. */
 export function clearCookies(deps: SessionDeps): Promise<void> {
-  return deps.http.clearCookies(logoffUrl(deps.config.baseUrl));
+  return deps.http.clearCookies();
 }

@@ -59,7 +59,7 @@ export class FakeHttp implements HttpClient {
     return scriptedResponse(answer);
   }
 
-  async clearCookies(_logoffUrl?: string): Promise<void> {
+  async clearCookies(): Promise<void> {
     this.cookiesCleared += 1;
   }
 

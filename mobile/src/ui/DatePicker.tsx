@@ -1,6 +1,8 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { EARLIEST_DAY } from '../platform/dateInput';
 import { NativeDateField } from '../platform/NativeDatePicker';
+import { Caption } from './Caption';
 import { Colors } from './Colors';
 import { Styles } from './Styles';
 import { dialogStart, displayText, firstReport, latestDate, reportedDay, type DateValue } from './dates';
@@ -10,6 +12,8 @@ export interface DatePickerProps {
   onDateChange?: (date: Exclude<DateValue, null | undefined>) => void;
   placeholder?: string;
   maxDate?: DateValue;
+  /** The earliest day offered: 1900-01-01 (birth dates) unless given; null for none. */
+  minDate?: Date | null;
   error?: string;
   editable?: boolean;
   style?: StyleProp<TextStyle>;
@@ -17,7 +21,7 @@ export interface DatePickerProps {
 }
 
 /** A date field; the form holds the date and this reports changes as ISO 8601 UTC text. */
-export function DatePicker({ value, onDateChange, placeholder, maxDate, error, editable, style, testID }: DatePickerProps) {
+export function DatePicker({ value, onDateChange, placeholder, maxDate, minDate = EARLIEST_DAY, error, editable, style, testID }: DatePickerProps) {
   const report = useRef(onDateChange);
   report.current = onDateChange;
   const firstValue = useRef(value);
@@ -30,11 +34,12 @@ export function DatePicker({ value, onDateChange, placeholder, maxDate, error, e
   const shown = displayText(value);
   return (
     <View style={styles.box}>
-      {placeholder ? <Text style={[Styles.TextInputStyle, styles.caption]}>{placeholder}</Text> : null}
+      {placeholder ? <Caption text={placeholder} style={[Styles.TextInputStyle, styles.caption]} /> : null}
       <NativeDateField
         testID={testID}
         start={dialogStart(value)}
         maximumDate={latestDate(maxDate)}
+        minimumDate={minDate ?? undefined}
         accessibilityLabel={placeholder ? `${placeholder} ${shown}` : shown}
         onSet={(day) => report.current?.(reportedDay(day))}
       >

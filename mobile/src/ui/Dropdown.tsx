@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import { Colors } from './Colors';
 import { Styles } from './Styles';
@@ -25,6 +25,7 @@ export function Dropdown<V extends string | number>({ label, items = [], selecte
       <Picker<V>
         testID={testID}
         accessibilityLabel={label ?? ''}
+        style={Platform.OS === 'web' ? styles.webSelect : undefined}
         selectedValue={selectedValue}
         onValueChange={(value, index) => onValueChange?.(value, index)}
       >
@@ -39,4 +40,6 @@ export function Dropdown<V extends string | number>({ label, items = [], selecte
 const styles = StyleSheet.create({
   box: { borderBottomWidth: 1, borderBottomColor: Colors.primaryColor, marginBottom: 20 },
   caption: { paddingBottom: 0 },
+  // The browser's select: the text fields' size and colour, and no border of its own beside the box's underline.
+  webSelect: { fontSize: 18, color: Colors.primaryColor, borderWidth: 0, backgroundColor: 'transparent', paddingVertical: 2 } as TextStyle,
 });

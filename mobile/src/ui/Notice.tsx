@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { FadeView } from '../platform/FadeView';
 import { Colors } from './Colors';
 import { lazyStyles } from './lazyStyles';
+import { useInFront } from './InFront';
 import { useOverlay } from './OverlayHost';
 
 export const NOTICE_DURATION_MS = 4000;
@@ -22,10 +23,16 @@ export function noticeBackground(type: string | undefined): string {
 
 /**
  * A transient message. It keeps the text it was first shown with, clears itself
- * after 4 seconds or on a tap, and never comes back by itself.
+ * after 4 seconds, on a tap, or when its screen leaves the front, and never comes back by itself.
  */
 export function Notice({ text, type }: NoticeProps) {
   const [shown, setShown] = useState(() => text ?? '');
+  const inFront = useInFront();
+
+  // It is its screen's: once another screen or tab page comes in front, it is gone.
+  useEffect(() => {
+    if (!inFront) setShown('');
+  }, [inFront]);
 
   // It fades out as it faded in, and is gone at 4 seconds sharp.
   useEffect(() => {
@@ -35,7 +42,7 @@ export function Notice({ text, type }: NoticeProps) {
 
   const message = useMemo(
     () =>
-      shown ? (
+      shown && inFront ? (
         <View style={styles.layer} pointerEvents="box-none">
           <FadeView testID="notice" durationMs={FADE_MS} fadeOutAfterMs={NOTICE_DURATION_MS - FADE_MS} style={[styles.message, { backgroundColor: noticeBackground(type) }]}>
             <Pressable accessibilityRole="alert" accessibilityLabel={shown} onPress={() => setShown('')}>
@@ -44,7 +51,7 @@ export function Notice({ text, type }: NoticeProps) {
           </FadeView>
         </View>
       ) : null,
-    [shown, type],
+    [shown, inFront, type],
   );
   // Over the whole screen, 60 from its top, wherever the screen places the notice.
   return <>{useOverlay(message)}</>;

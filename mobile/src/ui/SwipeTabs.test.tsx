@@ -51,7 +51,7 @@ test('tabs are named by their titles; a tap selects one and reports it, a tap on
 test.each([
   ['ios', true],
   ['android', true],
-  ['web', false],
+  ['web', true],
 ] as const)('on %s a swipe switches pages: %s', async (os, swipes) => {
   jest.replaceProperty(Platform, 'OS', os);
   await render(<SwipeTabs pages={PAGES} />);

@@ -1,7 +1,8 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { Colors } from './Colors';
+import { InFront } from './InFront';
 import { columnWidth } from './layout';
 import { Styles } from './Styles';
 
@@ -54,7 +55,7 @@ export function PageTabBar({ titles, index, onSelect, look = 'plain' }: TabBarPr
   );
 }
 
-/** Pages under a tab bar: a swipe or a tab tap switches on native, a tab tap on the web. */
+/** Pages under a tab bar: a swipe or a tab tap switches. */
 export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID, barLook }: SwipeTabsProps) {
   const [index, setIndex] = useState(initialIndex);
   const { width } = useWindowDimensions();
@@ -74,8 +75,13 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID, barL
     ({ route }: SceneRendererProps & { route: { key: string } }) => {
       const page = pages.find((p) => p.key === route.key)?.render() ?? null;
       // The web has no swipe, so a page out of sight leaves the tab order too; it stays mounted and keeps its state.
-      const away = Platform.OS === 'web' && route.key !== pages[index]?.key;
-      return <View style={away ? styles.away : styles.root}>{page}</View>;
+      const selected = route.key === pages[index]?.key;
+      const away = Platform.OS === 'web' && !selected;
+      return (
+        <InFront shown={selected}>
+          <View style={away ? styles.away : Platform.OS === 'web' ? styles.webPage : styles.root}>{page}</View>
+        </InFront>
+      );
     },
     [pages, index],
   );
@@ -88,8 +94,8 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID, barL
         onIndexChange={change}
         // The state leads: a tap sets it and the pager follows.
         renderTabBar={() => <PageTabBar titles={titles} index={index} onSelect={change} look={barLook} />}
-        // A pointer drag on the web would fight text selection and scrolling.
-        swipeEnabled={Platform.OS !== 'web'}
+        // On the web a touch or mouse drag swipes too; the pager claims only a mostly sideways drag, so vertical scrolling stays the page's.
+        swipeEnabled
         // A touch on the page while it slides can leave it stopped part-way on the web.
         animationEnabled={Platform.OS !== 'web'}
         // A wide browser window draws the app in a narrower column.
@@ -102,13 +108,15 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID, barL
 const styles = StyleSheet.create({
   root: { flex: 1 },
   away: { display: 'none' },
+  // A mouse drag across the page swipes it; selecting its text on the way left the next drag to the browser.
+  webPage: { flex: 1, userSelect: 'none' } as ViewStyle,
   bar: { flexDirection: 'row', backgroundColor: Colors.headerBackground },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabSelected: { borderBottomColor: Colors.tintColor },
   label: { color: 'rgba(255,255,255,.6)', fontSize: 16 },
   labelSelected: { color: '#fff', fontWeight: 'bold' },
   plainBar: { ...Styles.tabBar, backgroundColor: 'transparent' },
-  plainTab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  plainTab: Styles.tabItem,
   plainLabel: { fontSize: 18, color: '#222', fontWeight: 'normal' },
   plainLabelSelected: { color: Colors.tintColor, fontWeight: 'bold' },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Caption } from './Caption';
 import { Colors } from './Colors';
 import { Styles } from './Styles';
 
@@ -21,7 +22,7 @@ export function TextField({ label, value, onChangeText, placeholder, error, secu
   const failed = typeof error === 'string' && error.length > 0;
   return (
     <View style={styles.box}>
-      {label ? <Text style={[Styles.TextInputStyle, styles.caption]}>{label}</Text> : null}
+      {label ? <Caption text={label} style={[Styles.TextInputStyle, styles.caption]} /> : null}
       <TextInput
         testID={testID}
         accessibilityLabel={label || placeholder || ''}

@@ -1,10 +1,11 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { Colors } from '../../ui/Colors';
+import { InFront } from '../../ui/InFront';
 import { Styles } from '../../ui/Styles';
 import { Images } from '../../ui/images';
 import {
@@ -50,6 +51,26 @@ const noBackOptions: NativeStackNavigationOptions = {
 // navigateTo checked them against the param map on the way in.
 const untyped = (screen: React.JSXElementConstructor<never>) => screen as React.ComponentType<object>;
 
+interface FocusEvents {
+  isFocused(): boolean;
+  addListener(event: 'focus' | 'blur', callback: () => void): () => void;
+}
+
+/** A stack screen's notices are its own: they go when another screen comes over it. */
+function ScreenInFront({ navigation, children }: { navigation: FocusEvents; children: React.ReactNode }) {
+  const [focused, setFocused] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    const stops = [navigation.addListener('focus', () => setFocused(true)), navigation.addListener('blur', () => setFocused(false))];
+    setFocused(navigation.isFocused());
+    return () => stops.forEach((stop) => stop());
+  }, [navigation]);
+  return <InFront shown={focused}>{children}</InFront>;
+}
+
+const screenLayout = ({ navigation, children }: { navigation: FocusEvents; children: React.ReactElement }) => (
+  <ScreenInFront navigation={navigation}>{children}</ScreenInFront>
+);
+
 function makeStack(tab: TabName) {
   const Stack = stackNavigators[tab];
   function TabStack() {
@@ -57,16 +78,18 @@ function makeStack(tab: TabName) {
     return (
       // On the web a tab out of sight stays in the page behind the one in front; keep its controls out of the keyboard's reach.
       <View style={Platform.OS === 'web' && !focused ? hiddenTab.away : hiddenTab.shown}>
-        <Stack.Navigator screenOptions={headerOptions}>
-          {STACK_ROUTES[tab].map((route) => (
-            <Stack.Screen
-              key={route}
-              name={route}
-              component={untyped(screens[route])}
-              options={{ title: HEADER_TITLES[route], ...(NO_BACK_CONTROL.has(route) ? noBackOptions : null) }}
-            />
-          ))}
-        </Stack.Navigator>
+        <InFront shown={focused}>
+          <Stack.Navigator screenOptions={headerOptions} screenLayout={screenLayout}>
+            {STACK_ROUTES[tab].map((route) => (
+              <Stack.Screen
+                key={route}
+                name={route}
+                component={untyped(screens[route])}
+                options={{ title: HEADER_TITLES[route], ...(NO_BACK_CONTROL.has(route) ? noBackOptions : null) }}
+              />
+            ))}
+          </Stack.Navigator>
+        </InFront>
       </View>
     );
   }

@@ -1,0 +1,103 @@
+import { expect, test } from '@playwright/test';
+import { baseUrl } from '../harness/env';
+import { api, expectHomeTab, fillSignIn, headerTitle, registerMember, signIn, tab } from '../harness/member';
+import { startService, type RunningService } from '../harness/service';
+
+test.describe("with the service's own limit on sign-ins per name", () => {
+  let service: RunningService;
+  test.beforeAll(async () => {
+    // The per-address limit stays lifted; the per-name one (10 a minute) is the service's default.
+    service = await startService({ LOGON_RATE_MAX: '10000' });
+  });
+  test.afterAll(async () => service?.stop());
+
+  test('twelve reloads in a row stay signed in while the name is limited', async ({ page }) => {
+    test.setTimeout(120_000);
+    const member = await registerMember({}, service.url);
+    await page.goto(service.url);
+    await fillSignIn(page, member.MemberName, member.password);
+    await expectHomeTab(page);
+    // Refused sign-ins under the name, as someone guessing would send: the service now limits it.
+    let status = 0;
+    for (let i = 0; i < 10 && status !== 429; i += 1) {
+      const res = await fetch(api('Member/Logon', service.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ MemberName: member.MemberName, password: 'not-the-password' }),
+      });
+      status = res.status;
+    }
+    expect(status).toBe(429);
+
+    const answers: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/Member/Logon')) answers.push(r.status());
+    });
+    for (let i = 1; i <= 12; i += 1) {
+      await page.reload();
+      await expectHomeTab(page);
+      await expect(page.getByPlaceholder('用户账号', { exact: true }), `reload ${i}`).toHaveCount(0);
+    }
+    expect(answers).toHaveLength(12);
+    expect(answers.every((s) => s === 429)).toBe(true);
+    // The session is the service's, not only the page's belief: the member tab loads the record.
+    await tab(page, '会员').click();
+    await expect(headerTitle(page, '我的')).toBeVisible();
+    await expect(page.getByText(`您好, ${member.FirstName}`)).toBeVisible();
+  });
+
+  test('a limited sign-in from the form shows the wait notice, not the wrong-password one', async ({ page }) => {
+    const member = await registerMember({}, service.url);
+    await page.goto(service.url);
+    for (let i = 0; i < 11; i += 1) {
+      await fetch(api('Member/Logon', service.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ MemberName: member.MemberName, password: 'not-the-password' }),
+      });
+    }
+    const logon = page.waitForResponse((r) => r.url().endsWith('/Member/Logon'));
+    await fillSignIn(page, member.MemberName, member.password);
+    expect((await logon).status()).toBe(429);
+    await expect(page.getByRole('alert', { name: '登录尝试过于频繁，请稍等一分钟后再试' })).toBeVisible();
+    await expect(page.getByText('用户账号或密码无效!')).toHaveCount(0);
+  });
+});
+
+test('a sign-in answer without the member record: the menu fetches it and the personal reading goes out', async ({ page }) => {
+  const member = await registerMember();
+  // The cookie and the session header stay; only the body is not a record.
+  await page.route('**/Member/Logon', async (route) => route.fulfill({ response: await route.fetch(), body: '{}' }));
+  await page.goto(baseUrl());
+  await fillSignIn(page, member.MemberName, member.password);
+  await expectHomeTab(page);
+  const gets: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/member/Get')) gets.push(r.url());
+  });
+  // The automatic sign-in at the next start, too.
+  await page.reload();
+  await expectHomeTab(page);
+  const request = page.waitForRequest((r) => r.url().endsWith('/Report/ConfirmRequest'), { timeout: 10_000 });
+  await page.getByRole('button', { name: '自我分析' }).click();
+  expect((await request).postDataJSON()).toMatchObject({ Name: member.FirstName });
+  expect(gets.length).toBeGreaterThan(0);
+});
+
+test('登出 with a service that never answers the log-off reaches the form within 6 s, sending it once', async ({ page }) => {
+  const member = await registerMember();
+  await signIn(page, member);
+  const logoffs: string[] = [];
+  // Held, never answered.
+  await page.route('**/Member/Logoff', (route) => {
+    logoffs.push(route.request().url());
+  });
+  await tab(page, '会员').click();
+  await expect(page.getByText(`您好, ${member.FirstName}`)).toBeVisible();
+  const started = Date.now();
+  await page.getByRole('button', { name: '登出' }).click();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible({ timeout: 6_000 });
+  expect(Date.now() - started).toBeLessThan(6_000);
+  expect(logoffs).toHaveLength(1);
+  expect(await page.evaluate(() => ['token', 'bearer', 'user', 'userProfile', 'sarvelokey'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null, null, null]);
+});

@@ -1,0 +1,40 @@
+import React, { useLayoutEffect, useRef } from 'react';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
+import { COLUMN_MAX_WIDTH } from './layout';
+
+export interface SheetProps {
+  visible: boolean;
+  /** The sheet's accessible name. */
+  label: string;
+  onRequestClose: () => void;
+  transparent?: boolean;
+  testID?: string;
+  children: React.ReactNode;
+}
+
+/**
+ * A modal sheet that stands in the app's column, as the screens do, on a wide browser window too.
+ * On the web it is a dialog from its first frame: the browser's modal gets its role only one render
+ * after it has shown, and `aria-modal` without the role is an error to assistive technology.
+ */
+export function Sheet({ visible, label, onRequestClose, transparent, testID, children }: SheetProps) {
+  const column = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !visible) return;
+    const node = column.current as unknown as HTMLElement | null;
+    const modal = node?.closest?.('[aria-modal]');
+    if (modal && !modal.getAttribute('role')) modal.setAttribute('role', 'dialog');
+  }, [visible]);
+  return (
+    // On the web the window around the column keeps the page's ground: the sheet draws its own.
+    <Modal visible={visible} transparent={Platform.OS === 'web' || transparent} animationType="slide" onRequestClose={onRequestClose} testID={testID} aria-label={label}>
+      <View ref={column} style={styles.column}>
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+});
