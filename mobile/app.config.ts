@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
+import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 import pkg from './package.json';
+import wechatBridge from './src/platform/wechatBridge.json';
 
 // Development defaults point at the local service; none of them is a secret.
 const DEV_DEFAULTS = {
@@ -27,29 +29,100 @@ const WECHAT_REQUIRED: SettingName[] = [
   'VELMORA_WX_APP_ID',
 ];
 
-const release = process.env.VELMORA_RELEASE === '1';
 const isOn = (v: string | undefined) => /^(1|true|on|yes)$/i.test(v ?? '');
 
-function setting(name: SettingName): string {
-  const value = process.env[name];
+type Env = Record<string, string | undefined>;
+
+function setting(name: SettingName, env: Env = process.env): string {
+  const value = env[name];
   if (value !== undefined && value !== '') return value;
   return DEV_DEFAULTS[name];
 }
 
-const wechatToggle = isOn(setting('VELMORA_WECHAT_TOGGLE'));
+const ROOTS: SettingName[] = ['VELMORA_BASE_URL', 'VELMORA_WEB_API_URL', 'VELMORA_APP_URL', 'VELMORA_IMAGE_URL'];
 
-if (release) {
-  const needed = [...RELEASE_REQUIRED, ...(wechatToggle ? WECHAT_REQUIRED : [])];
+/**
+ * Why a release build with these settings must not be made, in one line; null when it may.
+ * `nativeWeChat` is what the native WeChat bridge is (src/platform/wechatBridge.json).
+ */
+export function releaseProblem(env: Env, nativeWeChat: string): string | null {
+  const wechatOn = isOn(setting('VELMORA_WECHAT_TOGGLE', env));
+  const needed = [...RELEASE_REQUIRED, ...(wechatOn ? WECHAT_REQUIRED : [])];
   // A development default is no real value for a release.
-  const missing = needed.filter((n) => !process.env[n] || process.env[n] === DEV_DEFAULTS[n]);
-  if (missing.length > 0) {
-    throw new Error(`Release build is missing required setting(s): ${missing.join(', ')}`);
-  }
+  const missing = needed.filter((n) => !env[n] || env[n] === DEV_DEFAULTS[n]);
+  if (missing.length > 0) return `Release build is missing required setting(s): ${missing.join(', ')}`;
   // Texts remembered by one version must stay readable by the next, so the passphrase form is fixed.
-  if (!/^[A-Za-z0-9]{29}$/.test(process.env.VELMORA_SECRET_KEY ?? '')) {
-    throw new Error('Release build setting VELMORA_SECRET_KEY must be 29 ASCII letters and digits');
+  if (!/^[A-Za-z0-9]{29}$/.test(env.VELMORA_SECRET_KEY ?? '')) {
+    return 'Release build setting VELMORA_SECRET_KEY must be 29 ASCII letters and digits';
+  }
+  // Release builds allow no cleartext HTTP; "/…" is the web build's own origin.
+  const plain = ROOTS.filter((n) => !/^(https:\/\/[^/]|\/)/i.test(env[n] ?? ''));
+  if (plain.length > 0) return `Release build setting(s) ${plain.join(', ')} must start with https:// (or / for the web build)`;
+  if (wechatOn && nativeWeChat === 'stand-in') {
+    return 'Release build cannot turn VELMORA_WECHAT_TOGGLE on: the native WeChat bridge is still the stand-in, so members would only read "微信未安装"';
+  }
+  return null;
+}
+
+/** Store build number of a version: 1.0.43 is 10043, so every release counts up. */
+export function buildNumberOf(version: string): number {
+  const m = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  if (!m || Number(m[2]) > 99 || Number(m[3]) > 99) {
+    throw new Error(`Version ${version} must be major.minor.patch with minor and patch below 100`);
+  }
+  return Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]);
+}
+
+if (process.env.VELMORA_RELEASE === '1') {
+  const problem = releaseProblem(process.env, wechatBridge.native);
+  if (problem) {
+    // The cause alone: a stack into the config loader would only bury it.
+    const error = new Error(problem);
+    error.stack = `Error: ${problem}`;
+    throw error;
   }
 }
+
+const wechatToggle = isOn(setting('VELMORA_WECHAT_TOGGLE'));
+const buildNumber = buildNumberOf(pkg.version);
+
+// Template permissions the app does not use; INTERNET is the only one it needs.
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
+// Required-reason APIs of React Native and the linked modules (their own privacy manifests):
+// UserDefaults (React Native, expo-constants, expo-system-ui), file timestamps (React Native,
+// the key-value store, expo-file-system), boot time (React Native), disk space (expo-file-system).
+const ACCESSED_APIS: Record<string, string[]> = {
+  NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+  NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1', '0A2A.1', '3B52.1'],
+  NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+  NSPrivacyAccessedAPICategoryDiskSpace: ['E174.1', '85F4.1'],
+};
+// What the member account holds, for the app's own use only.
+const COLLECTED = [
+  'NSPrivacyCollectedDataTypeName',
+  'NSPrivacyCollectedDataTypeEmailAddress',
+  'NSPrivacyCollectedDataTypePhoneNumber',
+  'NSPrivacyCollectedDataTypeUserID',
+  'NSPrivacyCollectedDataTypePurchaseHistory',
+];
+
+// Drawn by scripts/make-images.mjs from the mark in scripts/mark.mjs, whose colours these are.
+const ICON = './assets/identity/icon.png';
+const ICON_BACKGROUND = '#1d3f6e';
+const SPLASH_BACKGROUND = '#ffffff';
+
+// `orientation: 'portrait'` also lets iOS turn the app upside down; a phone app is portrait alone.
+const portraitOnlyOnIos: ConfigPlugin = (c) =>
+  withInfoPlist(c, (mod) => {
+    mod.modResults.UISupportedInterfaceOrientations = ['UIInterfaceOrientationPortrait'];
+    return mod;
+  });
 
 const config: ExpoConfig = {
   name: 'sarvelo',
@@ -58,12 +131,52 @@ const config: ExpoConfig = {
   version: pkg.version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  backgroundColor: '#ffffff',
+  primaryColor: '#2f95dc',
+  icon: ICON,
   platforms: ['android', 'ios', 'web'],
-  android: { package: 'com.velmora.sarvelo' },
-  ios: { bundleIdentifier: 'com.velmora.sarvelo' },
+  android: {
+    package: 'com.velmora.sarvelo',
+    versionCode: buildNumber,
+    adaptiveIcon: {
+      foregroundImage: './assets/identity/adaptive-foreground.png',
+      monochromeImage: './assets/identity/adaptive-monochrome.png',
+      backgroundColor: ICON_BACKGROUND,
+    },
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: BLOCKED_PERMISSIONS,
+  },
+  ios: {
+    bundleIdentifier: 'com.velmora.sarvelo',
+    buildNumber: String(buildNumber),
+    icon: ICON,
+    supportsTablet: false,
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyAccessedAPITypes: Object.entries(ACCESSED_APIS).map(([type, reasons]) => ({
+        NSPrivacyAccessedAPIType: type,
+        NSPrivacyAccessedAPITypeReasons: reasons,
+      })),
+      NSPrivacyCollectedDataTypes: COLLECTED.map((type) => ({
+        NSPrivacyCollectedDataType: type,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
+    },
+  },
   // The display name is the registered name on every platform, the web included.
   web: { bundler: 'metro', output: 'single', name: 'sarvelo', lang: 'zh-CN' },
-  plugins: ['expo-font', 'expo-asset', '@react-native-community/datetimepicker'],
+  plugins: [
+    'expo-font',
+    'expo-asset',
+    '@react-native-community/datetimepicker',
+    [
+      'expo-splash-screen',
+      { image: './assets/identity/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: SPLASH_BACKGROUND },
+    ],
+  ],
   extra: {
     appConfig: {
       baseUrl: setting('VELMORA_BASE_URL'),
@@ -83,4 +196,4 @@ export const QUERIED_SCHEMES = ['whatsapp', 'weixin', 'weixinULAPI'];
 config.ios = { ...config.ios, infoPlist: { ...config.ios?.infoPlist, LSApplicationQueriesSchemes: QUERIED_SCHEMES } };
 config.plugins = [...(config.plugins ?? []), ['./plugins/queried-schemes', QUERIED_SCHEMES]];
 
-export default config;
+export default portraitOnlyOnIos(config);

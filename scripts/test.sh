@@ -7,6 +7,7 @@ echo "== type-check"; npm run typecheck --workspaces --if-present
 echo "== lint"; npx eslint .
 echo "== unit tests: mobile"; npm test -w mobile -- --ci
 echo "== unit and contract tests: service"; npm test -w server --if-present
+echo "== native projects (expo prebuild in a copy)"; node scripts/check-prebuild.mjs
 # The bundles are built with WeChat on and its secrets set, to show that no secret reaches them.
 export VELMORA_WECHAT_TOGGLE=1 VELMORA_WX_APP_SECRET=5ec7e70000c0ffee5ec7e70000c0ffee VELMORA_WX_PAY_KEY=PayKeyMustStayOnTheService000000
 echo "== native bundles"; npm run export:android -w mobile && npm run export:ios -w mobile

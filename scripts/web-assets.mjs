@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileS
 import { Buffer } from 'node:buffer';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { favicon } from '../mobile/scripts/mark.mjs';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|map|ttf|otf|xml|webmanifest)$/i;
 const MIN_BYTES = 256;
@@ -41,13 +42,6 @@ export function precompress(dir) {
   return { raw, br };
 }
 
-// A V on the app's deep blue, drawn at each icon size.
-const ICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">
-<rect width="64" height="64" rx="14" fill="#1d3f6e"/>
-<path d="M15 16h9l8 22 8-22h9L37 48h-10z" fill="#ffffff"/>
-<circle cx="32" cy="12" r="3.5" fill="#2f95dc"/>
-</svg>`;
-
 /** An ICO file holding PNG images (accepted by every current browser). */
 export function icoFromPngs(images) {
   const header = Buffer.alloc(6 + 16 * images.length);
@@ -68,12 +62,12 @@ export function icoFromPngs(images) {
   return Buffer.concat([header, ...images.map((i) => i.png)]);
 }
 
-/** dist/favicon.ico, unless the export made one. */
+/** dist/favicon.ico from the app icon's mark, unless the export made one. */
 export async function writeFavicon(dir) {
   const target = join(dir, 'favicon.ico');
   if (existsSync(target)) return false;
   const { Resvg } = await import('@resvg/resvg-js');
-  const images = [16, 32, 48].map((size) => ({ size, png: new Resvg(ICON_SVG, { fitTo: { mode: 'width', value: size } }).render().asPng() }));
+  const images = [16, 32, 48].map((size) => ({ size, png: new Resvg(favicon(), { fitTo: { mode: 'width', value: size } }).render().asPng() }));
   writeFileSync(target, icoFromPngs(images));
   return true;
 }

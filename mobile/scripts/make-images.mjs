@@ -5,17 +5,17 @@ import jpeg from 'jpeg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEEP, TINT, adaptiveForeground, adaptiveMonochrome, iosIcon, splashImage } from './mark.mjs';
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
-const TINT = '#2f95dc';
-const DEEP = '#1d3f6e';
+const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const out = join(assets, 'images');
 
 function render(svg, width) {
   return new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: true } }).render();
 }
 
-function writePng(name, svg, width) {
-  const file = join(out, name);
+function writePng(name, svg, width, dir = out) {
+  const file = join(dir, name);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, render(svg, width).asPng());
 }
@@ -140,4 +140,10 @@ writePng('title.png', title, 300);
 for (const [name, glyph] of Object.entries(icons)) writePng(join('navigation', name), badge(glyph), 160);
 for (const [name, svg] of Object.entries(slides)) writeJpg(name, svg, 1000);
 for (const [name, svg] of Object.entries(about)) writePng(join('about', name), svg, Number(/width="(\d+)"/.exec(svg)[1]));
-console.log(`pictures written to ${out}`);
+// The app's identity (launcher icons and splash), read by app.config.ts; the favicon is drawn from the same mark.
+const identity = join(assets, 'identity');
+writePng('icon.png', iosIcon(), 1024, identity);
+writePng('adaptive-foreground.png', adaptiveForeground(), 1024, identity);
+writePng('adaptive-monochrome.png', adaptiveMonochrome(), 1024, identity);
+writePng('splash.png', splashImage(), 1024, identity);
+console.log(`pictures written to ${out} and ${identity}`);

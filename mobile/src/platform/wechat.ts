@@ -4,6 +4,7 @@ export type { WeChatAuthAnswer, WeChatBridge, WeChatPayRequest } from './wechat.
 export { WeChatUnavailableError } from './wechat.types';
 
 // Stand-in until an SDK module for this React Native is linked: registers nothing and reports WeChat as missing.
+// wechatBridge.json says so, and release builds refuse WeChat while it does; change both together.
 export const wechatBridge: WeChatBridge = {
   supported: () => true,
   registerApp: async () => false,
