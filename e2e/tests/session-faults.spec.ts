@@ -17,9 +17,10 @@ test.describe("with the service's own limit on sign-ins per name", () => {
     await page.goto(service.url);
     await fillSignIn(page, member.MemberName, member.password);
     await expectHomeTab(page);
-    // Refused sign-ins under the name, as someone guessing would send: the service now limits it.
+    // Refused sign-ins under the name, as someone guessing would send, until the service limits it
+    // (after 10 refusals, or fewer where a service also counts successful sign-ins).
     let status = 0;
-    for (let i = 0; i < 10 && status !== 429; i += 1) {
+    for (let i = 0; i < 11 && status !== 429; i += 1) {
       const res = await fetch(api('Member/Logon', service.url), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

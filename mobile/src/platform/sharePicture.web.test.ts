@@ -3,7 +3,6 @@ import { sharePicture } from './sharePicture.web';
 jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn(async () => 'data:image/png;base64,iVBORw0KGgo=') }));
 
 const view = { current: null };
-const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
 
 type Nav = { canShare?: (data: { files: File[] }) => boolean; share?: (data: { files: File[]; title: string }) => Promise<void> };
 function browser(nav: Nav) {
@@ -11,7 +10,8 @@ function browser(nav: Nav) {
   const link = { href: '', download: '', rel: '', click: () => clicked.push({ href: link.href, download: link.download }), remove: jest.fn() };
   Object.assign(globalThis, {
     navigator: nav,
-    fetch: jest.fn(async () => ({ blob: async () => png })),
+    // The page's policy refuses fetch() of a data: address.
+    fetch: jest.fn(async () => Promise.reject(new TypeError('refused by the page policy'))),
     document: { createElement: () => link, body: { appendChild: jest.fn() } },
   });
   jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:picture');
@@ -34,6 +34,7 @@ test('a browser that shares files gets the PNG as a file, and nothing is downloa
   const [{ files, title }] = share.mock.calls[0];
   expect(files[0].name).toBe('velmora-report.png');
   expect(files[0].type).toBe('image/png');
+  expect([...new Uint8Array(await files[0].arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   expect(title).toBe('分享图片');
   expect(clicked).toEqual([]);
 });

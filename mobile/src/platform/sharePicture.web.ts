@@ -15,11 +15,19 @@ function download(blob: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
+// Decoded here rather than through fetch(): the page's policy lets it connect to its own origin only.
+function pngBlob(dataUri: string): Blob {
+  const bytes = atob(dataUri.slice(dataUri.indexOf(',') + 1));
+  const buffer = new Uint8Array(bytes.length);
+  for (let i = 0; i < bytes.length; i += 1) buffer[i] = bytes.charCodeAt(i);
+  return new Blob([buffer], { type: 'image/png' });
+}
+
 // The renderer (and the canvas library under it) is a chunk of its own, fetched on the first share.
 export const sharePicture: SharePicture = async (view, fileName, title) => {
   const { captureRef } = await import('react-native-view-shot');
   const dataUri = await captureRef(view, { format: 'png', result: 'data-uri' });
-  const blob = await (await fetch(dataUri)).blob();
+  const blob = pngBlob(dataUri);
   const file = new File([blob], fileName, { type: 'image/png' });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
     try {
