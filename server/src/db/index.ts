@@ -8,6 +8,7 @@ import { postgresLookups, sqliteLookups, type Lookups } from './lookups.js';
 import { migrate } from './migrations.js';
 import type { Database, Dialect } from './schema.js';
 import { seed } from './seed.js';
+import { applySqliteSettings } from './sqlite-settings.js';
 import { withStatementCache } from './statement-cache.js';
 
 export type { Dialect };
@@ -41,13 +42,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   if (target.dialect === 'sqlite') {
     if (target.path !== ':memory:') mkdirSync(dirname(target.path), { recursive: true });
     const sqlite = new SQLite(target.path);
-    sqlite.pragma('journal_mode = WAL');
-    // FULL: a write acknowledged to a client survives a crash of the process or the machine.
-    sqlite.pragma('synchronous = FULL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    // The service is the file's only user: without shared locks a read makes no system calls.
-    sqlite.pragma('locking_mode = EXCLUSIVE');
+    applySqliteSettings(sqlite);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     const kysely = db;
     lookups = () => sqliteLookups(kysely, sqlite);
