@@ -45,7 +45,8 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     applySqliteSettings(sqlite);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     const kysely = db;
-    lookups = () => sqliteLookups(kysely, sqlite);
+    // One process holds the file: its sessions can be kept until a write touches them.
+    lookups = () => sqliteLookups(kysely, sqlite, { rememberSessions: Boolean(options.sessionCacheMs) });
   } else {
     const pool = new pg.Pool({ connectionString: target.url, max: 10 });
     // An idle client's error (server restart) must not crash the process.
@@ -65,7 +66,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   return {
     db,
     dialect: target.dialect,
-    lookups: options.sessionCacheMs ? withSessionCache(lookups(), Math.min(options.sessionCacheMs, 1000)) : lookups(),
+    lookups: options.sessionCacheMs && target.dialect === 'postgres' ? withSessionCache(lookups(), Math.min(options.sessionCacheMs, 1000)) : lookups(),
     close: () => db.destroy(),
   };
 }
