@@ -25,6 +25,8 @@ if (kind === 'bare') {
   app.get('/many', async () => read.get(random()));
 } else if (kind === 'pg') {
   const pool = new pg.Pool({ connectionString: target, max: 10 });
+  // The cluster may stop before this process does.
+  pool.on('error', () => undefined);
   const read = async (id: number) => (await pool.query({ name: 'member', text: `select ${columns} from members where id = $1`, values: [id] })).rows[0];
   app.get('/one', () => read(ids[0]));
   app.get('/many', () => read(random()));

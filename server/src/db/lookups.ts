@@ -131,11 +131,15 @@ export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database, opt
   `);
   const statements = { session, bearer };
   // Outside a transaction only, like member rows: undefined when the read must wait.
-  const liveNow = (kind: 'session' | 'bearer', hash: string, at: string): { live: LiveSession | undefined } | undefined => {
+  const liveNow = (kind: 'session' | 'bearer', hash: string, nowMs: number, at: () => string): { live: LiveSession | undefined } | undefined => {
     const kept = live[kind].get(hash);
-    if (kept !== undefined) return { live: kept.expires > Date.parse(at) ? kept.live : undefined };
+    if (kept !== undefined) {
+      if (kept.expires > nowMs) return { live: kept.live };
+      live[kind].delete(hash);
+      return { live: undefined };
+    }
     if (sqlite.inTransaction) return undefined;
-    const row = statements[kind].get(hash, at);
+    const row = statements[kind].get(hash, at());
     if (row !== undefined && options.rememberSessions) {
       const map = live[kind];
       if (map.size >= SESSIONS_KEPT) map.delete(map.keys().next().value as string);
@@ -144,7 +148,7 @@ export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database, opt
     return { live: row };
   };
   const sessionRead = (kind: 'session' | 'bearer') => (hash: string, at: string) => {
-    const now = liveNow(kind, hash, at);
+    const now = liveNow(kind, hash, Date.parse(at), () => at);
     return now ? Promise.resolve(now.live) : exclusive(() => statements[kind].get(hash, at));
   };
   const insertRequest = sqlite.prepare<[Insertable<ReadingRequestTable>]>(
@@ -153,7 +157,10 @@ export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database, opt
   return {
     session: sessionRead('session'),
     bearer: sessionRead('bearer'),
-    remembered: (kind, hash) => liveNow(kind, hash, new Date().toISOString())?.live,
+    remembered: (kind, hash) => {
+      const now = Date.now();
+      return liveNow(kind, hash, now, () => new Date(now).toISOString())?.live;
+    },
     forgetSession: () => {},
     forgetBearer: () => {},
     forgetMemberSessions: () => {},
