@@ -119,7 +119,7 @@ async function openReport(state) {
       addEventListener('pointerdown', () => (start = performance.now()), { once: true, capture: true });
       const drawn = () => {
         const first = document.querySelector('[data-testid="section-0-content"]');
-        const rows = document.querySelectorAll('[data-testid^="section-"]:not([data-testid$="-content"])');
+        const rows = [...document.querySelectorAll('[data-testid^="section-"]')].filter((e) => /^section-\d+$/.test(e.getAttribute('data-testid')));
         return first && first.textContent && rows.length > 0 && rows[rows.length - 1].getBoundingClientRect().height > 0 ? rows.length : 0;
       };
       const check = () => (start && drawn() ? requestAnimationFrame(() => resolve({ ms: performance.now() - start, rows: drawn() })) : requestAnimationFrame(check));
@@ -164,7 +164,7 @@ try {
   const reports = [await reportPage(browser, service.url, member, 0), await reportPage(browser, service.url, member, 300)];
   const times = reports.map(() => ({ open: [], top: [], end: [] }));
   // Interleaved: each round opens both reports (the order alternating) and taps a section near
-  // the top and one near the end of each, then goes Back to the menu.
+  // the top and one near the end of each, then goes Back and to Home.
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 ? [1, 0] : [0, 1];
     for (const i of order) {
@@ -172,7 +172,9 @@ try {
       times[i].open.push(await openReport(r));
       times[i].top.push(await tapSection(r, 1 + (round % 3)));
       times[i].end.push(await tapSection(r, r.sections - 2 - (round % 3)));
+      // Back pops the report to the Calculation menu; the personal reading starts from Home.
       await r.page.goBack();
+      await r.page.getByRole('tab', { name: '主页' }).or(r.page.getByRole('button', { name: '主页', exact: true })).last().click();
       await r.page.getByRole('button', { name: '自我分析' }).waitFor();
     }
     process.stdout.write(`round ${round + 1} of ${ROUNDS}\r`);
