@@ -49,6 +49,8 @@ async function startService() {
       WEB_DIST: join(ROOT, 'mobile', 'dist'),
       LOG_LEVEL: 'warn',
       READING_RATE_MAX: '100000',
+      // every opening is a charged reading
+      WELCOME_POINTS: '1000000',
     },
   });
   for (let i = 0; i < 120; i++) {
