@@ -47,12 +47,12 @@ const SQL = {
   costAndCredit: 'select c.points, m.credit from request_costs c, members m where c.request_type = $1 and m.id = $2',
 };
 
-// A member row in MEMBER_RECORD's order.
 interface KeptSession {
   live: LiveSession;
   expires: number;
 }
 
+// A member row in MEMBER_RECORD's order.
 type MemberTuple = [number, string, string, string, string, string, number, string, number];
 
 function memberOf(r: MemberTuple | undefined): MemberRow | undefined {
