@@ -1,9 +1,11 @@
-/* global fetch, window */
+/* global fetch, window, performance */
 // Web start-up benchmark: the app's web build beside a blank Expo app with a
 // two-field form (scripts/bench-web/blank-app), each served by the service as it
-// serves the app, loaded cold in Chromium with the CPU slowed 4×. Prints the median
-// time until the sign-in inputs are visible, for each, and their ratio.
-//   node scripts/bench-web.mjs   (BENCH_WEB_RUNS, default 7; CHROMIUM_PATH)
+// serves the app (the same compression), loaded cold in Chromium, interleaved, in four
+// profiles: no throttle, 4× CPU, 1.6 Mbit/s with 150 ms latency, and both. Prints, for
+// each, the median time until the user-name field takes typed text (a key press lands in
+// it), the bytes on the wire before then, and the ratio to the blank app.
+//   node scripts/bench-web.mjs   (BENCH_WEB_RUNS, default 8; BENCH_WEB_PROFILES, e.g. "cpu,both"; CHROMIUM_PATH)
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -15,7 +17,7 @@ import { finishWebBuild } from './web-assets.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const blankApp = join(root, 'scripts', 'bench-web', 'blank-app');
-const runs = Number(process.env.BENCH_WEB_RUNS ?? 7);
+const runs = Number(process.env.BENCH_WEB_RUNS ?? 8);
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const children = [];
 process.on('exit', () => children.forEach((c) => c.kill('SIGTERM')));
@@ -58,24 +60,56 @@ async function serve(webDist) {
   throw new Error('the service did not start');
 }
 
-// Time from navigation start to the first frame with two text inputs laid out.
-const WATCH = `(() => {
-  const ready = () => [...document.querySelectorAll('input')].filter((i) => { const r = i.getBoundingClientRect(); return r.width > 0 && r.height > 0; }).length >= 2;
-  const check = () => { if (window.__inputsVisible === undefined && ready()) window.__inputsVisible = performance.now(); else if (window.__inputsVisible === undefined) requestAnimationFrame(check); };
-  requestAnimationFrame(check);
+// The user-name field is focused as soon as it exists (as a tap would), and the first key press
+// whose text is still in the field a frame later marks the moment the form is usable.
+const WATCH = (selector) => `(() => {
+  const focus = () => {
+    const field = document.querySelector(${JSON.stringify(selector)});
+    if (field && document.activeElement !== field) field.focus();
+    if (window.__usable === undefined) requestAnimationFrame(focus);
+  };
+  requestAnimationFrame(focus);
+  document.addEventListener('input', (event) => {
+    const field = document.querySelector(${JSON.stringify(selector)});
+    if (window.__usable !== undefined || event.target !== field) return;
+    const at = performance.now();
+    requestAnimationFrame(() => { if (window.__usable === undefined && field.value.includes('x')) window.__usable = at; });
+  }, true);
 })();`;
 
-async function coldLoad(url) {
+const PROFILES = {
+  none: { label: 'no throttle', cpu: 1, network: false },
+  cpu: { label: '4× CPU', cpu: 4, network: false },
+  network: { label: '1.6 Mbit/s + 150 ms', cpu: 1, network: true },
+  both: { label: '4× CPU, 1.6 Mbit/s + 150 ms', cpu: 4, network: true },
+};
+const SLOW = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+async function coldLoad(url, selector, profile) {
   // A fresh browser each time: nothing cached, nothing compiled.
   const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(WATCH);
+    if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    if (profile.network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW);
+    }
+    await page.addInitScript(WATCH(selector));
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__inputsVisible !== undefined, null, { timeout: 60_000, polling: 50 });
-    return await page.evaluate(() => window.__inputsVisible);
+    // Key presses, one after another: each waits until the page has taken the one before.
+    const deadline = Date.now() + 60_000;
+    while (!(await page.evaluate(() => window.__usable !== undefined).catch(() => false))) {
+      if (Date.now() > deadline) throw new Error(`${url}: the user-name field took no text within 60 s`);
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'x', code: 'KeyX', text: 'x', windowsVirtualKeyCode: 88 }).catch(() => undefined);
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'x', code: 'KeyX', windowsVirtualKeyCode: 88 }).catch(() => undefined);
+    }
+    return await page.evaluate(() => {
+      const usable = window.__usable;
+      const loads = [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')].filter((e) => e.responseEnd <= usable);
+      return { usable, bytes: loads.reduce((n, e) => n + e.transferSize, 0), requests: loads.length };
+    });
   } finally {
     await browser.close();
   }
@@ -90,17 +124,34 @@ step('web build of the app (if stale)…', process.execPath, [join(root, 'script
 step('web build of the blank app…', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], blankApp);
 await finishWebBuild(join(blankApp, 'dist'));
 
-const targets = { Velmora: await serve(join(root, 'mobile', 'dist')), 'blank Expo app': await serve(join(blankApp, 'dist')) };
-const times = Object.fromEntries(Object.keys(targets).map((k) => [k, []]));
-// Interleaved, so drift on the machine falls on both alike.
+const targets = {
+  Velmora: { url: await serve(join(root, 'mobile', 'dist')), selector: 'input[placeholder="用户账号"]' },
+  'blank Expo app': { url: await serve(join(blankApp, 'dist')), selector: 'input[placeholder="User name"]' },
+};
+const profiles = (process.env.BENCH_WEB_PROFILES ?? 'none,cpu,network,both').split(',').map((k) => {
+  if (!PROFILES[k]) throw new Error(`unknown profile ${k} (${Object.keys(PROFILES).join(', ')})`);
+  return PROFILES[k];
+});
+const loads = new Map(profiles.map((p) => [p, Object.fromEntries(Object.keys(targets).map((k) => [k, []]))]));
+// Interleaved, so drift on the machine falls on every profile and both apps alike; the order alternates.
 for (let i = 0; i < runs; i++) {
-  for (const [name, url] of Object.entries(targets)) times[name].push(await coldLoad(url));
+  for (const profile of profiles) {
+    const names = Object.keys(targets);
+    for (const name of i % 2 ? names.reverse() : names) loads.get(profile)[name].push(await coldLoad(targets[name].url, targets[name].selector, profile));
+  }
   process.stdout.write(`run ${i + 1} of ${runs}\r`);
 }
 
-console.log(`\nChromium, 4× CPU throttling, cold loads, median of ${runs}:`);
-for (const [name, xs] of Object.entries(times)) {
-  console.log(`sign-in inputs visible, ${name}: ${Math.round(median(xs))} ms (${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))})`);
+const kb = (n) => `${(n / 1000).toFixed(0)} KB`;
+console.log(`\nChromium, 390×844, cold loads, ${runs} interleaved pairs per profile; the user-name field takes typed text:`);
+for (const profile of profiles) {
+  const t = loads.get(profile);
+  console.log(`${profile.label}:`);
+  for (const [name, xs] of Object.entries(t)) {
+    const ms = xs.map((x) => x.usable);
+    console.log(`  ${name}: ${Math.round(median(ms))} ms (${Math.round(Math.min(...ms))}–${Math.round(Math.max(...ms))}), ${kb(median(xs.map((x) => x.bytes)))} in ${median(xs.map((x) => x.requests))} requests before it`);
+  }
+  const pairs = t.Velmora.map((x, i) => x.usable / t['blank Expo app'][i].usable);
+  console.log(`  ratio Velmora ÷ blank: ${(median(t.Velmora.map((x) => x.usable)) / median(t['blank Expo app'].map((x) => x.usable))).toFixed(2)} (per pair ${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})`);
 }
-console.log(`ratio Velmora ÷ blank: ${(median(times.Velmora) / median(times['blank Expo app'])).toFixed(2)}`);
 process.exit(0);

@@ -1,7 +1,7 @@
 /* global window, document, performance, requestAnimationFrame, addEventListener, fetch -- page code runs in the browser */
-// Opening a section of the real 11-section report against the same report stretched
-// to 300 sections, in Debian Chromium with 4x CPU throttling. Starts the real service
-// on a free loopback port.
+// The real 11-section report against the same report stretched to 300 sections, in Debian
+// Chromium with 4x CPU throttling, interleaved: opening the report, and tapping a section near
+// its top and one near its end. Starts the real service on a free loopback port.
 // Not a test: it prints medians and the ratio. Run: npm run bench:report -w e2e
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,9 +14,12 @@ import { chromium } from 'playwright-core';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
-const TAPS = Number(process.env.BENCH_TAPS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
 const ms = (x) => `${x.toFixed(0)} ms`;
 
 function freePort() {
@@ -46,6 +49,8 @@ async function startService() {
       WEB_DIST: join(ROOT, 'mobile', 'dist'),
       LOG_LEVEL: 'warn',
       READING_RATE_MAX: '100000',
+      // every opening is a charged reading
+      WELCOME_POINTS: '1000000',
     },
   });
   for (let i = 0; i < 120; i++) {
@@ -78,51 +83,78 @@ async function register(url) {
   return member;
 }
 
-/** Opens the personal report with its sections stretched to `count`, then times header taps. */
-async function sectionOpenTimes(browser, url, member, count) {
+/** A signed-in page whose personal report has its sections stretched to `count` (0: the real report). */
+async function reportPage(browser, url, member, count) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  let realCount = 0;
+  const state = { page, context, count, sections: 0 };
   await page.route('**/WebApi/api/Report/GetResult', async (route) => {
     const answer = await (await route.fetch()).json();
     const record = Array.isArray(answer) ? answer[0] : answer;
     const real = record.ResultFields;
-    realCount = real.length;
     if (count > real.length) {
       record.ResultFields = Array.from({ length: count }, (_, i) => ({ ...real[i % real.length], Display: `${real[i % real.length].Display} ${i + 1}` }));
     }
+    state.sections = record.ResultFields.length;
     await route.fulfill({ json: answer });
   });
   await page.goto(url);
   await page.getByPlaceholder('用户账号', { exact: true }).fill(member.MemberName);
   await page.getByPlaceholder('密码', { exact: true }).fill(member.password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '自我分析' }).click();
-  await page.getByRole('button', { name: '确认', exact: true }).click();
-  await page.getByTestId('section-0-content').waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const times = [];
-  for (let k = 1; k <= TAPS; k++) {
-    const index = k;
-    const header = page.getByTestId(`section-${index}`).getByRole('button');
-    await header.scrollIntoViewIfNeeded();
-    await page.evaluate((i) => {
-      window.__opened = new Promise((resolve) => {
-        let start = 0;
-        addEventListener('pointerdown', () => (start = performance.now()), { once: true, capture: true });
-        const content = document.querySelector(`[data-testid="section-${i}-content"]`);
-        const check = () => (content && content.textContent ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(check));
-        requestAnimationFrame(check);
-      });
-    }, index);
-    await header.click();
-    times.push(await page.evaluate(() => window.__opened));
-    // the scroll to the opened section settles before the next tap
-    await page.waitForTimeout(600);
-  }
-  await context.close();
-  return { times, realCount };
+  await page.getByRole('button', { name: '自我分析' }).waitFor();
+  state.cdp = await context.newCDPSession(page);
+  return state;
+}
+
+const throttle = (state, rate) => state.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+/** From the tap on "确认" to the frame after the report's first section and last row are drawn. */
+async function openReport(state) {
+  await state.page.getByRole('button', { name: '自我分析' }).click();
+  const confirm = state.page.getByRole('button', { name: '确认', exact: true });
+  await confirm.waitFor();
+  await throttle(state, THROTTLE);
+  await state.page.evaluate(() => {
+    window.__opened = new Promise((resolve) => {
+      let start = 0;
+      addEventListener('pointerdown', () => (start = performance.now()), { once: true, capture: true });
+      const drawn = () => {
+        const first = document.querySelector('[data-testid="section-0-content"]');
+        const rows = [...document.querySelectorAll('[data-testid^="section-"]')].filter((e) => /^section-\d+$/.test(e.getAttribute('data-testid')));
+        return first && first.textContent && rows.length > 0 && rows[rows.length - 1].getBoundingClientRect().height > 0 ? rows.length : 0;
+      };
+      const check = () => (start && drawn() ? requestAnimationFrame(() => resolve({ ms: performance.now() - start, rows: drawn() })) : requestAnimationFrame(check));
+      requestAnimationFrame(check);
+    });
+  });
+  await confirm.click();
+  const opened = await state.page.evaluate(() => window.__opened);
+  await throttle(state, 1);
+  if (opened.rows !== state.sections) throw new Error(`the report drew ${opened.rows} of ${state.sections} sections`);
+  return opened.ms;
+}
+
+/** From the tap on a section's header to the opened section painted. */
+async function tapSection(state, index) {
+  const header = state.page.getByTestId(`section-${index}`).getByRole('button');
+  await header.scrollIntoViewIfNeeded();
+  // the scroll settles before the tap
+  await state.page.waitForTimeout(400);
+  await throttle(state, THROTTLE);
+  await state.page.evaluate((i) => {
+    window.__opened = new Promise((resolve) => {
+      let start = 0;
+      addEventListener('pointerdown', () => (start = performance.now()), { once: true, capture: true });
+      const content = () => document.querySelector(`[data-testid="section-${i}-content"]`);
+      const check = () => (start && content()?.textContent ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(check));
+      requestAnimationFrame(check);
+    });
+  }, index);
+  await header.click();
+  const ms = await state.page.evaluate(() => window.__opened);
+  await throttle(state, 1);
+  return ms;
 }
 
 const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'), '--if-stale'], { cwd: ROOT, stdio: 'inherit' });
@@ -131,13 +163,36 @@ const service = await startService();
 const browser = await chromium.launch({ executablePath: CHROMIUM });
 try {
   const member = await register(service.url);
-  const real = await sectionOpenTimes(browser, service.url, member, 0);
-  const long = await sectionOpenTimes(browser, service.url, member, 300);
-  const a = median(real.times);
-  const b = median(long.times);
-  console.log(`open a section, ${real.realCount} sections: ${ms(a)}  [${real.times.map(ms).join(', ')}]`);
-  console.log(`open a section, 300 sections: ${ms(b)}  [${long.times.map(ms).join(', ')}]`);
-  console.log(`ratio 300 / ${real.realCount}: ${(b / a).toFixed(2)}`);
+  const reports = [await reportPage(browser, service.url, member, 0), await reportPage(browser, service.url, member, 300)];
+  const times = reports.map(() => ({ open: [], top: [], end: [] }));
+  // Interleaved: each round opens both reports (the order alternating) and taps a section near
+  // the top and one near the end of each, then goes Back and to Home.
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 ? [1, 0] : [0, 1];
+    for (const i of order) {
+      const r = reports[i];
+      times[i].open.push(await openReport(r));
+      times[i].top.push(await tapSection(r, 1 + (round % 3)));
+      times[i].end.push(await tapSection(r, r.sections - 2 - (round % 3)));
+      // Back pops the report to the Calculation menu; the personal reading starts from Home.
+      await r.page.goBack();
+      await r.page.getByRole('tab', { name: '主页' }).or(r.page.getByRole('button', { name: '主页', exact: true })).last().click();
+      await r.page.getByRole('button', { name: '自我分析' }).waitFor();
+    }
+    process.stdout.write(`round ${round + 1} of ${ROUNDS}\r`);
+  }
+  const [a, b] = [0, 1].map((i) => ({ sections: reports[i].sections, open: median(times[i].open), top: median(times[i].top), end: median(times[i].end) }));
+  console.log(`\n${THROTTLE}× CPU, ${ROUNDS} interleaved rounds; medians [each run]:`);
+  for (const [i, r] of [a, b].entries()) {
+    console.log(`${r.sections} sections: open the report ${ms(r.open)} [${times[i].open.map(ms).join(', ')}]`);
+    console.log(`  tap a section near the top ${ms(r.top)} [${times[i].top.map(ms).join(', ')}]; near the end ${ms(r.end)} [${times[i].end.map(ms).join(', ')}]`);
+  }
+  const spreadOf = (key) => {
+    const per = times[1][key].map((x, k) => x / times[0][key][k]);
+    return `${(b[key] / a[key]).toFixed(2)} (per round ${Math.min(...per).toFixed(2)}–${Math.max(...per).toFixed(2)})`;
+  };
+  console.log(`ratio ${b.sections} / ${a.sections}: opening ${spreadOf('open')}; tap near the top ${spreadOf('top')}; near the end ${spreadOf('end')}`);
+  await Promise.all(reports.map((r) => r.context.close()));
 } finally {
   await browser.close();
   service.stop();

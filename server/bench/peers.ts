@@ -1,22 +1,35 @@
 // The peers the service is measured against, each alone in its process:
-// `bare` a bare Fastify JSON route, `read` a route doing one prepared better-sqlite3 read.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+//   bare                        a bare Fastify JSON route
+//   read <file> <count> <in>    one prepared better-sqlite3 read of a member row, from its own copy
+//                               of the benchmark's database, with the service's SQLite settings
+//   pg <url> <count> <in>       one PostgreSQL query for a member row, through a pool as the service's
+// `/one` reads the first signed-in member every time, `/many` a random one of them.
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
+import pg from 'pg';
+import { applySqliteSettings } from '../src/db/sqlite-settings.js';
+import { signedInIds } from './members.js';
 
-const kind = process.argv[2];
+const [kind, target, count, signedIn] = process.argv.slice(2);
 const app = Fastify();
+const columns = 'id, member_name, first_name, email, mobile, dob, gender, referral, credit';
+const ids = kind === 'bare' ? [] : signedInIds(Number(count), Number(signedIn));
+const random = () => ids[Math.floor(Math.random() * ids.length)];
 if (kind === 'bare') {
   app.get('/bare', async () => ({ hello: 'world' }));
 } else if (kind === 'read') {
-  const sqlite = new SQLite(join(mkdtempSync(join(tmpdir(), 'velmora-bench-read-')), 'read.db'));
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.exec('create table members (id integer primary key, member_name text, first_name text, email text, mobile text, dob text, gender integer, referral text, credit integer)');
-  sqlite.prepare("insert into members values (1, 'bench', '测', 'b@example.com', '1', '19900515', 1, '', 100)").run();
-  const read = sqlite.prepare<[number]>('select * from members where id = ?');
-  app.get('/read', async () => read.get(1));
+  const sqlite = new SQLite(target);
+  applySqliteSettings(sqlite);
+  const read = sqlite.prepare<[number]>(`select ${columns} from members where id = ?`);
+  app.get('/one', async () => read.get(ids[0]));
+  app.get('/many', async () => read.get(random()));
+} else if (kind === 'pg') {
+  const pool = new pg.Pool({ connectionString: target, max: 10 });
+  // The cluster may stop before this process does.
+  pool.on('error', () => undefined);
+  const read = async (id: number) => (await pool.query({ name: 'member', text: `select ${columns} from members where id = $1`, values: [id] })).rows[0];
+  app.get('/one', () => read(ids[0]));
+  app.get('/many', () => read(random()));
 } else {
   throw new Error(`unknown peer ${kind}`);
 }

@@ -11,6 +11,7 @@ import { postgresLookups, sqliteLookups, type Lookups } from './lookups.js';
 import { migrate } from './migrations.js';
 import type { Database, Dialect } from './schema.js';
 import { seed } from './seed.js';
+import { applySqliteSettings } from './sqlite-settings.js';
 import { withStatementCache } from './statement-cache.js';
 
 export type { Dialect };
@@ -51,16 +52,11 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   if (target.dialect === 'sqlite') {
     if (target.path !== ':memory:') ensureFolder(dirname(target.path));
     const sqlite = new SQLite(target.path);
-    sqlite.pragma('journal_mode = WAL');
-    // FULL: a write acknowledged to a client survives a crash of the process or the machine.
-    sqlite.pragma('synchronous = FULL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    // The service is the file's only user: without shared locks a read makes no system calls.
-    sqlite.pragma('locking_mode = EXCLUSIVE');
+    applySqliteSettings(sqlite);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     const kysely = db;
-    lookups = () => sqliteLookups(kysely, sqlite);
+    // One process holds the file: its sessions can be kept until a write touches them.
+    lookups = () => sqliteLookups(kysely, sqlite, { rememberSessions: Boolean(options.sessionCacheMs) });
     extra = {
       file: target.path === ':memory:' ? undefined : target.path,
       // Kysely's connection is taken for the copy, so no transaction of its own is open meanwhile.
@@ -93,7 +89,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   return {
     db,
     dialect: target.dialect,
-    lookups: options.sessionCacheMs ? withSessionCache(lookups(), Math.min(options.sessionCacheMs, 1000)) : lookups(),
+    lookups: options.sessionCacheMs && target.dialect === 'postgres' ? withSessionCache(lookups(), Math.min(options.sessionCacheMs, 1000)) : lookups(),
     limits: target.dialect === 'postgres' ? databaseLimits(db) : memoryLimits(),
     close: () => db.destroy(),
     ...extra,

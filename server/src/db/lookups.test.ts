@@ -43,3 +43,61 @@ describe('member rows on SQLite', () => {
     expect(lookups.memberNow?.(id)).toEqual({ row: undefined });
   });
 });
+
+describe('sessions on SQLite', () => {
+  let database: Db | undefined;
+  afterEach(async () => {
+    await database?.close();
+    database = undefined;
+  });
+
+  it('keeps a live session until a write touches its row, and never past its expiry', async () => {
+    database = await openDatabase(`file:${join(mkdtempSync(join(tmpdir(), 'velmora-lookups-')), 'db.sqlite')}`, { sessionCacheMs: 1000 });
+    const { db, lookups } = database;
+    const member = () =>
+      db
+        .insertInto('members')
+        .values({ member_name: 'm', name_key: `m${Math.random()}`, first_name: '甲', email: 'm@example.com', mobile: '1', dob: '19900515', gender: 1, referral: '', credit: 100, password_hash: 'x', created_at: '2026-01-01T00:00:00.000Z' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .then((r) => r.id);
+    const id = await member();
+    const soon = new Date(Date.now() + 60_000).toISOString();
+    const addSession = (hash: string, expires = soon, memberId = id) =>
+      db.insertInto('sessions').values({ id_hash: hash, member_id: memberId, created_at: new Date().toISOString(), expires_at: expires }).execute();
+    const now = () => new Date().toISOString();
+    const who = (hash: string) => lookups.remembered?.('session', hash)?.member_id;
+
+    await addSession('a');
+    await addSession('b');
+    expect([who('a'), who('a'), (await lookups.session('a', now()))?.member_id]).toEqual([id, id, id]);
+    await db.deleteFrom('sessions').where('id_hash', '=', 'a').execute();
+    expect([who('a'), await lookups.session('a', now())]).toEqual([undefined, undefined]);
+
+    // Shortened, then past its expiry: the kept copy does not outlive the row.
+    expect(who('b')).toBe(id);
+    await db.updateTable('sessions').set({ expires_at: new Date(Date.now() + 150).toISOString() }).where('id_hash', '=', 'b').execute();
+    expect(who('b')).toBe(id);
+    await new Promise((r) => setTimeout(r, 200));
+    expect([who('b'), await lookups.session('b', now())]).toEqual([undefined, undefined]);
+
+    // A session added in a transaction that is rolled back is never served.
+    await db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('sessions').values({ id_hash: 'c', member_id: id, created_at: now(), expires_at: soon }).execute();
+        expect(lookups.remembered?.('session', 'c')).toBeUndefined();
+        throw new Error('undo');
+      })
+      .catch(() => undefined);
+    expect([who('c'), await lookups.session('c', now())]).toEqual([undefined, undefined]);
+
+    // Sessions that go with their member (a cascade) go from memory too; bearer tokens alike.
+    const other = await member();
+    await addSession('d', soon, other);
+    await db.insertInto('bearer_tokens').values({ token_hash: 't', member_id: other, created_at: now(), expires_at: soon }).execute();
+    expect([who('d'), lookups.remembered?.('bearer', 't')?.member_id]).toEqual([other, other]);
+    await db.deleteFrom('members').where('id', '=', other).execute();
+    expect([who('d'), lookups.remembered?.('bearer', 't'), await lookups.bearer('t', now())]).toEqual([undefined, undefined, undefined]);
+  });
+});

@@ -25,7 +25,7 @@ export interface Lookups {
   forgetSession(idHash: string): void;
   forgetBearer(tokenHash: string): void;
   forgetMemberSessions(memberId: number, keepIdHash?: string): void;
-  /** A session or bearer token this instance remembers as live now, for callers that need not wait. */
+  /** A session or bearer token live now, where it can be found without waiting; undefined otherwise. */
   remembered?(kind: 'session' | 'bearer', hash: string): LiveSession | undefined;
   member(id: number): Promise<MemberRow | undefined>;
   /** The member read at once where nothing must be waited for; undefined when `member` must be awaited. */
@@ -51,6 +51,11 @@ const SQL = {
   costAndCredit: 'select c.points, m.credit from request_costs c, members m where c.request_type = $1 and m.id = $2',
 };
 
+interface KeptSession {
+  live: LiveSession;
+  expires: number;
+}
+
 // A member row in MEMBER_RECORD's order.
 type MemberTuple = [number, string, string, string, string, string, number, string, number];
 
@@ -59,7 +64,9 @@ function memberOf(r: MemberTuple | undefined): MemberRow | undefined {
   return { id: r[0], member_name: r[1], first_name: r[2], email: r[3], mobile: r[4], dob: r[5], gender: r[6], referral: r[7], credit: r[8] };
 }
 
-const MEMBER_ROWS_KEPT = 10_000;
+// Enough for the members active at once; past it the oldest go first and are read again when needed.
+const MEMBER_ROWS_KEPT = 100_000;
+const SESSIONS_KEPT = 100_000;
 
 // Each parameter appears once and in order, so SQLite's plain ? fits.
 const sqliteText = (text: string) => text.replace(/\$\d+/g, '?');
@@ -69,7 +76,7 @@ const sqliteText = (text: string) => text.replace(/\$\d+/g, '?');
  * reads and writes wait for Kysely's connection, so none sees or joins another request's
  * uncommitted work. The writes of a reading share commits (see group-commit.ts).
  */
-export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database): Lookups {
+export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database, options: { rememberSessions?: boolean } = {}): Lookups {
   const exclusive = <T>(run: () => T): Promise<T> => db.connection().execute(async () => run());
   const read = <T>(run: () => T): Promise<T> => (sqlite.inTransaction ? exclusive(run) : Promise.resolve(run()));
   const write = groupCommit(sqlite, (flush) => (sqlite.inTransaction ? void exclusive(flush) : flush()));
@@ -114,12 +121,51 @@ export function sqliteLookups(db: Kysely<Database>, sqlite: SQLite.Database): Lo
     }
     return row;
   };
+  // Live sessions and bearer tokens, kept the same way (their rows are only ever inserted,
+  // extended or deleted, and each delete or update drops the copy). Expiry is checked on every use.
+  const live = { session: new Map<string, KeptSession>(), bearer: new Map<string, KeptSession>() };
+  sqlite.function('velmora_session_changed', (kind, hash) => {
+    live[kind === 's' ? 'session' : 'bearer'].delete(String(hash));
+    return null;
+  });
+  sqlite.exec(`
+    create temp trigger if not exists velmora_session_updated after update on sessions begin select velmora_session_changed('s', old.id_hash); end;
+    create temp trigger if not exists velmora_session_deleted after delete on sessions begin select velmora_session_changed('s', old.id_hash); end;
+    create temp trigger if not exists velmora_bearer_updated after update on bearer_tokens begin select velmora_session_changed('b', old.token_hash); end;
+    create temp trigger if not exists velmora_bearer_deleted after delete on bearer_tokens begin select velmora_session_changed('b', old.token_hash); end;
+  `);
+  const statements = { session, bearer };
+  // Outside a transaction only, like member rows: undefined when the read must wait.
+  const liveNow = (kind: 'session' | 'bearer', hash: string, nowMs: number, at: () => string): { live: LiveSession | undefined } | undefined => {
+    const kept = live[kind].get(hash);
+    if (kept !== undefined) {
+      if (kept.expires > nowMs) return { live: kept.live };
+      live[kind].delete(hash);
+      return { live: undefined };
+    }
+    if (sqlite.inTransaction) return undefined;
+    const row = statements[kind].get(hash, at());
+    if (row !== undefined && options.rememberSessions) {
+      const map = live[kind];
+      if (map.size >= SESSIONS_KEPT) map.delete(map.keys().next().value as string);
+      map.set(hash, { live: Object.freeze(row), expires: Date.parse(row.expires_at) });
+    }
+    return { live: row };
+  };
+  const sessionRead = (kind: 'session' | 'bearer') => (hash: string, at: string) => {
+    const now = liveNow(kind, hash, Date.parse(at), () => at);
+    return now ? Promise.resolve(now.live) : exclusive(() => statements[kind].get(hash, at));
+  };
   const insertRequest = sqlite.prepare<[Insertable<ReadingRequestTable>]>(
     `insert into reading_requests (${REQUEST_COLUMNS.join(', ')}) values (${REQUEST_COLUMNS.map((c) => `@${c}`).join(', ')})`,
   );
   return {
-    session: (idHash, at) => read(() => session.get(idHash, at)),
-    bearer: (tokenHash, at) => read(() => bearer.get(tokenHash, at)),
+    session: sessionRead('session'),
+    bearer: sessionRead('bearer'),
+    remembered: (kind, hash) => {
+      const now = Date.now();
+      return liveNow(kind, hash, now, () => new Date(now).toISOString())?.live;
+    },
     forgetSession: () => {},
     forgetBearer: () => {},
     forgetMemberSessions: () => {},
