@@ -1,12 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { baseUrl, screenshotPath } from '../harness/env';
+import { watchProblems } from '../harness/member';
 
 test('the web build boots to AuthLoading without console or page errors', async ({ page }) => {
-  const problems: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(`console: ${msg.text()}`);
-  });
-  page.on('pageerror', (err) => problems.push(`page: ${err.message}`));
+  const problems = watchProblems(page);
 
   await page.goto(baseUrl());
   // AuthLoading always draws the common background picture first.

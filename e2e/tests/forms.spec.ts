@@ -1,10 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { baseUrl, screenshotPath } from '../harness/env';
-import { VIEWPORTS, headerTitle, registerMember, signInHere } from '../harness/member';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const inputDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const shownDay = (d: Date) => `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
+import { VIEWPORTS, headerTitle, inputDay, registerMember, shownDay, signInHere } from '../harness/member';
 
 for (const viewport of VIEWPORTS) {
   test.describe(`${viewport.name} ${viewport.width}x${viewport.height}`, () => {

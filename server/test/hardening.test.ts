@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { LightMyRequestResponse } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../src/auth/password.js';
 import { hashSecret } from '../src/auth/sessions.js';
 import { ConfigError, loadConfig } from '../src/config.js';
@@ -119,10 +119,15 @@ describe('limits', () => {
   afterEach(async () => {
     await t?.close();
     t = undefined;
+    vi.useRealTimers();
   });
   const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  // The limits read the clock through Date; moving it past the window spares the wait.
+  const fakeClock = () => vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+  const pastTheWindow = () => vi.setSystemTime(Date.now() + 1100);
 
   it('refuses registrations from one address beyond the limit until the window ends', async () => {
+    fakeClock();
     t = await startTestApp({ REGISTER_RATE_MAX: '2', REGISTER_RATE_WINDOW_SECONDS: '1' });
     const app = t.app;
     const register = () => app.inject({ method: 'POST', url: `${API}/member/Register`, payload: registration() });
@@ -130,11 +135,12 @@ describe('limits', () => {
     for (let i = 0; i < 3; i++) answers.push(await register());
     expect(answers.map((r) => [r.statusCode, r.body])).toEqual([[200, 'true'], [200, 'true'], [429, 'false']]);
     expect(await t.database.db.selectFrom('members').select('id').execute()).toHaveLength(2);
-    await pause(1100);
+    pastTheWindow();
     expect((await register()).body).toBe('true');
   });
 
   it('refuses reading requests of one member beyond the limit, not another member\'s', async () => {
+    fakeClock();
     t = await startTestApp({ READING_RATE_MAX: '2', READING_RATE_WINDOW_SECONDS: '1' });
     const app = t.app;
     const [a, b] = [await signUp(app), await signUp(app)];
@@ -145,7 +151,7 @@ describe('limits', () => {
     expect(codes).toEqual([200, 200, 429]);
     expectShape(await ask(a), 429, 'request');
     expect((await ask(b)).statusCode).toBe(200);
-    await pause(1100);
+    pastTheWindow();
     expect((await ask(a)).statusCode).toBe(200);
   });
 

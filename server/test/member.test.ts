@@ -66,26 +66,28 @@ describe('registration and sign-in', () => {
   });
 
   it.each([
-    ['a taken name, any case', () => ({ MemberName: 'ALICE88' }), 409],
+    ['a taken name, any case', async () => ({ MemberName: (await signUp(t.app, { MemberName: `Taken${process.pid}` })).name.toUpperCase() }), 409],
     ['a bad e-mail', () => ({ email: 'not-an-email' }), 400],
     ['a missing member', () => ({ FirstName: undefined }), 400],
     ['a number as Gender text out of range', () => ({ Gender: '2' }), 400],
     ['a _dob that is not a date-time', () => ({ _dob: '19900515' }), 400],
     ['a short password', () => ({ password: '123' }), 400],
-  ])('refuses %s with false and a 4xx', async (_label, over, status) => {
-    const res = await t.app.inject({ method: 'POST', url: `${API}/member/Register`, payload: registration(over()) });
+  ])('refuses %s with false and a 4xx', async (_label, over: () => Record<string, unknown> | Promise<Record<string, unknown>>, status) => {
+    const res = await t.app.inject({ method: 'POST', url: `${API}/member/Register`, payload: registration(await over()) });
     expect(res.statusCode).toBe(status);
     expect(res.body).toBe('false');
   });
 
   it('tells whether a user name is taken', async () => {
-    const taken = await t.app.inject({ method: 'POST', url: `${API}/member/VerifyEmail`, payload: { MemberName: 'Alice88' } });
+    const m = await signUp(t.app);
+    const taken = await t.app.inject({ method: 'POST', url: `${API}/member/VerifyEmail`, payload: { MemberName: m.name } });
     const free = await t.app.inject({ method: 'POST', url: `${API}/member/VerifyEmail`, payload: { MemberName: 'nobody-here' } });
     expect([taken.body, free.body]).toEqual(['true', 'false']);
   });
 
   it('refuses a wrong password with JSON and no cookie', async () => {
-    const res = await t.app.inject({ method: 'POST', url: `${API}/Member/Logon`, payload: { MemberName: 'Alice88', password: 'wrong' } });
+    const m = await signUp(t.app);
+    const res = await t.app.inject({ method: 'POST', url: `${API}/Member/Logon`, payload: { MemberName: m.name, password: 'wrong' } });
     expect(res.statusCode).toBe(401);
     expect(res.headers['content-type']).toContain('application/json');
     expect(res.headers['set-cookie']).toBeUndefined();

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { escapeHtml } from '../engine/html.js';
 
 // How a call's failure must look so the app, which judges answers by content,
 // never reads a failure as success.
@@ -16,10 +17,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     memberId: number;
   }
-}
-
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 }
 
 export function htmlPage(title: string, body: string): string {

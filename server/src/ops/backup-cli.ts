@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   }
   const target = parseDatabaseUrl(config.databaseUrl);
   if (target.dialect !== 'sqlite' || target.path === ':memory:') {
-    console.error('DATABASE_URL is not a SQLite file; back PostgreSQL up with pg_dump (see the README)');
+    console.error('DATABASE_URL is not a SQLite file; back PostgreSQL up with pg_dump (see docs/operations.md)');
     process.exit(2);
   }
   const answer = await askControl(controlSocketPath(target.path), 'backup');

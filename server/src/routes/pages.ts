@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { escapeHtml, htmlPage } from '../http/answers.js';
+import { escapeHtml } from '../engine/html.js';
+import { htmlPage } from '../http/answers.js';
 
 const referralQuery = Type.Object({ Referral: Type.Optional(Type.String({ maxLength: 200 })) });
 
