@@ -86,7 +86,7 @@ test('a lazily loaded part shows 重试 after a failed fetch, loads on the tap, 
   debug.mockRestore();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
   expect(screen.getByText('表单')).toBeTruthy();
-  first.unmount();
+  await first.unmount();
   await render(<Part />);
   expect(screen.getByText('表单')).toBeTruthy();
   expect(screen.queryByTestId('loader')).toBeNull();
