@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../app/navigation/screenNavigation';
 import { logFailure } from '../platform/log';
-import { memberRecordOrNull } from '../readings/memberRecord';
+import { memberRecordOrNull } from '../service/memberRecord';
 import { getCreditOptions, getCurrencies, topupBillplz } from '../service/api';
 import { isMemberRecord, type MemberRecord } from '../service/records';
 import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';

@@ -4,7 +4,7 @@ import QRCode from 'react-native-qrcode-svg';
 import type { ScreenProps } from '../app/navigation/screenNavigation';
 import { logFailure } from '../platform/log';
 import { whatsappShareUrl } from '../platform/whatsapp';
-import { memberRecordOrNull } from '../readings/memberRecord';
+import { memberRecordOrNull } from '../service/memberRecord';
 import { sendReadingRequest } from '../readings/readingRequest';
 import { getShareMessage } from '../service/api';
 import type { MemberRecord } from '../service/records';

@@ -12,7 +12,7 @@ import { Loader } from '../ui/Loader';
 import { GenderSwitch } from '../ui/SegmentedControls';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
-import { storedMemberRecord } from '../readings/memberRecord';
+import { storedMemberRecord } from '../service/memberRecord';
 import {
   EMPTY_PROFILE, PASSWORD_FAILED, PASSWORD_UPDATED, PROFILE_FAILED, PROFILE_UPDATED,
   newPasswordProblem, profileFields, profileUpdate, type ProfileFields,

@@ -1,5 +1,5 @@
 import React from 'react';
-import { LoadingOrRetry, loadOnce, useLoaded } from '../app/navigation/lazyScreen';
+import { LoadingOrRetry, loadOnce, useLoaded } from '../ui/LoadingOrRetry';
 import { tabArea } from '../app/navigation/tabChunk';
 import type { RegisterFormProps } from './RegisterForm';
 

@@ -9,7 +9,7 @@ import { Dropdown, type DropdownItem } from '../ui/Dropdown';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
-import { storedMemberRecord } from './memberRecord';
+import { storedMemberRecord } from '../service/memberRecord';
 import { pairRequestType, type PairFormMode } from './pairKinds';
 import { firstPartnerId, partnerItems, samePartner, type PartnerId } from './partners';
 import { INITIAL_SENDER_STATE, ReadingSender, type SenderProps } from './ReadingSender';

@@ -3,7 +3,7 @@ import type { AppParamList } from '../app/navigation/params';
 import type { RouteName } from '../app/navigation/routes';
 import type { MemberRecord } from '../service/records';
 import { ServiceScreen } from '../service/ServiceScreen';
-import { memberRecordOrNull } from './memberRecord';
+import { memberRecordOrNull } from '../service/memberRecord';
 import type { ScreenNavigation } from '../app/navigation/screenNavigation';
 
 /** The routes a menu tile opens. */

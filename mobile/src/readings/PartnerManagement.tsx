@@ -13,7 +13,7 @@ import { SegmentedControls } from '../ui/SegmentedControls';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import type { DateValue } from '../ui/dates';
-import { storedMemberRecord } from './memberRecord';
+import { storedMemberRecord } from '../service/memberRecord';
 import { blankPartnerFields, findPartner, partnerFields, partnerItems, samePartner, wireDay, type PartnerId } from './partners';
 
 export type ManageMode = 0 | 1;

@@ -8,7 +8,7 @@ import { ServiceScreen } from '../service/ServiceScreen';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { FAILURE_TEXTS, failureText } from './readingRequest';
-import { ReadingFailure } from './ReadingFailure';
+import { ReadingFailure } from '../ui/ReadingFailure';
 import { loadHtmlParser } from './HtmlText';
 import { ReportSectionList } from './ReportSectionList';
 import type { ReportSection } from './reportSections';

@@ -15,11 +15,10 @@ import type {
   TransactionRecord,
 } from './records';
 import { firstReport, historyEntryOf, isYes } from './records';
-import type { AppFetch } from './session';
+import { MEMBER_RECORD_PATH, SESSION_PROBE_PATH, type AppFetch } from './session';
 
-// Paths under `baseUrl` that the session client and the web cookie store call themselves.
-export const MEMBER_RECORD_PATH = 'member/Get';
-export const SESSION_PROBE_PATH = 'lookup/CreditOptions?cid=1';
+// The session client calls these two paths itself; they stand beside it.
+export { MEMBER_RECORD_PATH, SESSION_PROBE_PATH };
 export const LOGOFF_PATH = 'Member/Logoff';
 
 /** Where the web client asks the service to end the session (a page cannot clear an HttpOnly cookie). */

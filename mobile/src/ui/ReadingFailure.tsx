@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppButton } from '../ui/AppButton';
-import { Styles } from '../ui/Styles';
+import { AppButton } from './AppButton';
+import { Styles } from './Styles';
 
 export interface ReadingFailureProps {
   message: string;

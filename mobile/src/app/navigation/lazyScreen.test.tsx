@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeNavigation } from '../../testing';
 import type { ScreenNavigation } from './screenNavigation';
-import { LOAD_FAILED, LoadingOrRetry, lazyScreen, loadOnce, useLoaded } from './lazyScreen';
+import { LOAD_FAILED, LoadingOrRetry, loadOnce, useLoaded } from '../../ui/LoadingOrRetry';
+import { lazyScreen } from './lazyScreen';
 
 /** A navigation whose focus event the test fires. */
 function focusableNavigation() {
