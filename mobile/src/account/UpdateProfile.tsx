@@ -5,7 +5,7 @@ import { updatePassword as sendPassword, updateProfile as sendProfile } from '..
 import { AllowedAccess, IsWXLogin } from '../service/authUtils';
 import { StoredKeys } from '../service/keys';
 import { isMemberRecord, type MemberRecord } from '../service/records';
-import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
+import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
 import type { FieldRules, FormState } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
 import { Loader } from '../ui/Loader';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../app/navigation/screenNavigation';
+import type { ScreenProps } from '../routing/screenNavigation';
 import type { MemberRecord, Person } from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { DatePicker } from '../ui/DatePicker';

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { confirmRequest, getPartners } from '../service/api';
 import type { MemberRecord, ReadingAnswer } from '../service/records';
-import type { NoticeState } from '../service/ServiceScreen';
+import type { NoticeState } from '../routing/ServiceScreen';
 import { logFailure } from '../platform/log';
 import { AppButton } from '../ui/AppButton';
 import { Dropdown, type DropdownItem } from '../ui/Dropdown';

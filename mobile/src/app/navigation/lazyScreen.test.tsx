@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeNavigation } from '../../testing';
-import type { ScreenNavigation } from './screenNavigation';
+import type { ScreenNavigation } from '../../routing/screenNavigation';
 import { LOAD_FAILED, LoadingOrRetry, loadOnce, useLoaded } from '../../ui/LoadingOrRetry';
 import { lazyScreen } from './lazyScreen';
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { logFailure } from '../../platform/log';
 import { LoadingOrRetry, loadOnce } from '../../ui/LoadingOrRetry';
 import { ScreenBackground } from '../../ui/ScreenBackground';
-import type { ScreenNavigation } from './screenNavigation';
+import type { ScreenNavigation } from '../../routing/screenNavigation';
 
 /** A screen whose code is fetched on first show (its own chunk on the web). */
 export interface LazyScreen<P> extends React.ComponentClass<P> {
