@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { APP_VERSION } from '../app/identity';
+import { APP_VERSION } from '../service/identity';
 import { navigateTo, type NavigationLike } from '../routing/navigateTo';
 import type { HttpResponse } from '../platform/http';
 import { logon, requestToken } from '../service/api';
