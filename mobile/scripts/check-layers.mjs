@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '../src');
 // Top to bottom; folders of one rank are feature folders.
-const LAYERS = [['app'], ['auth', 'readings', 'account'], ['routing'], ['service'], ['ui'], ['platform']];
+const LAYERS = [['app'], ['auth', 'readings', 'account', 'company'], ['routing'], ['service'], ['ui'], ['platform']];
 const rank = new Map(LAYERS.flatMap((folders, i) => folders.map((f) => [f, i])));
 const VARIANTS = ['.ts', '.tsx', '.web.ts', '.web.tsx', '.json', '/index.ts'];
 
