@@ -8,10 +8,12 @@ import { RootNavigator } from './navigation/RootNavigator';
 import { linking } from '../routing/linking';
 import { COLUMN_MAX_WIDTH } from '../ui/layout';
 import { provideTabChunk } from '../ui/tabChunk';
+import { preloadTabArea } from './navigation/tabArea';
 import { tabArea } from './navigation/tabChunk';
 
-// The registration form and the icons come with the tab area's chunk on the web.
-provideTabChunk(tabArea);
+// The registration form and the icons come with the tab area's chunk on the web; the
+// sign-in starts fetching the tab area while the service checks it.
+provideTabChunk(tabArea, preloadTabArea);
 
 // Screens stand on the root's white, not the navigator's grey.
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fff' } };

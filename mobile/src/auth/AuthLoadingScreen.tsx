@@ -15,6 +15,7 @@ import { AppButton } from '../ui/AppButton';
 import { Colors } from '../ui/Colors';
 import { Images } from '../ui/images';
 import { Loader } from '../ui/Loader';
+import { preloadTabChunk } from '../ui/tabChunk';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
@@ -34,8 +35,6 @@ export type LogInOutcome = 'signedIn' | 'refused' | 'limited';
 
 export interface AuthLoadingProps {
   navigation: NavigationLike;
-  /** Starts fetching the tab area while the service checks the sign-in. */
-  preloadTabArea?: () => void;
 }
 
 export interface AuthLoadingState extends FormState<typeof loginConstraints>, NoticeState {
@@ -173,7 +172,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   // The tab area's first screen loads while the service checks the sign-in.
   private preloadTabArea(): void {
-    this.props.preloadTabArea?.();
+    preloadTabChunk();
   }
 
   /** True when the service answered with a session cookie and `token` is written. */

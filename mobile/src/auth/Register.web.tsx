@@ -1,5 +1,5 @@
 import React from 'react';
-import { LoadingOrRetry, loadOnce, useLoaded } from '../ui/LoadingOrRetry';
+import { LoadingOrRetry, loadOnce, useLoaded } from '../ui/loading';
 import { fromTabChunk } from '../ui/tabChunk';
 import type { RegisterFormProps } from './RegisterForm';
 

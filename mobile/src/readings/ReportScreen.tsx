@@ -8,7 +8,7 @@ import { ServiceScreen } from '../routing/ServiceScreen';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { FAILURE_TEXTS, failureText } from './readingRequest';
-import { ReadingFailure } from '../ui/ReadingFailure';
+import { ReadingFailure } from '../ui/loading';
 import { loadHtmlParser } from './HtmlText';
 import { ReportSectionList } from './ReportSectionList';
 import type { ReportSection } from './reportSections';

@@ -15,10 +15,8 @@ import type {
   TransactionRecord,
 } from './records';
 import { firstReport, historyEntryOf, isYes } from './records';
+// The session client calls these two paths itself, so they stand beside it.
 import { MEMBER_RECORD_PATH, SESSION_PROBE_PATH, type AppFetch } from './session';
-
-// The session client calls these two paths itself; they stand beside it.
-export { MEMBER_RECORD_PATH, SESSION_PROBE_PATH };
 export const LOGOFF_PATH = 'Member/Logoff';
 
 /** Where the web client asks the service to end the session (a page cannot clear an HttpOnly cookie). */

@@ -12,9 +12,8 @@ import {
   type StackRouterOptions,
   type TypedNavigator,
 } from '@react-navigation/native';
-import type { ScreenProps } from '../../routing/screenNavigation';
 import { screens } from './screens';
-import { AppArea, preloadTabArea } from './tabArea';
+import { AppArea } from './tabArea';
 
 type SwitchState = StackNavigationState<ParamListBase>;
 type NoEvents = Record<string, never>;
@@ -57,18 +56,11 @@ const Switch: TypedNavigator<SwitchBag> = createNavigatorFactory(SwitchNavigator
 // Screens read their params as `object`; navigateTo checked them on the way in.
 const untyped = (screen: React.JSXElementConstructor<never>) => screen as React.ComponentType<object>;
 
-const SignIn = screens.AuthLoading as React.ComponentType<ScreenProps<'AuthLoading'> & { preloadTabArea?: () => void }>;
-
-// The sign-in fetches the tab area while the service checks it.
-function AuthLoading(props: ScreenProps<'AuthLoading'>) {
-  return <SignIn {...props} preloadTabArea={preloadTabArea} />;
-}
-
 /** The top-level switch: one route at a time, rebuilt on each entry (see navigateTo). */
 export function RootNavigator() {
   return (
     <Switch.Navigator initialRouteName="AuthLoading">
-      <Switch.Screen name="AuthLoading" component={untyped(AuthLoading)} />
+      <Switch.Screen name="AuthLoading" component={untyped(screens.AuthLoading)} />
       <Switch.Screen name="App" component={untyped(AppArea)} />
     </Switch.Navigator>
   );

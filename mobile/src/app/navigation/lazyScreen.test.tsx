@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeNavigation } from '../../testing';
 import type { ScreenNavigation } from '../../routing/screenNavigation';
-import { LOAD_FAILED, LoadingOrRetry, loadOnce, useLoaded } from '../../ui/LoadingOrRetry';
+import { LOAD_FAILED, LoadingOrRetry, loadOnce, useLoaded } from '../../ui/loading';
 import { lazyScreen } from './lazyScreen';
 
 /** A navigation whose focus event the test fires. */

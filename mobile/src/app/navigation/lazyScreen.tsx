@@ -1,6 +1,6 @@
 import React from 'react';
 import { logFailure } from '../../platform/log';
-import { LoadingOrRetry, loadOnce } from '../../ui/LoadingOrRetry';
+import { LoadingOrRetry, loadOnce } from '../../ui/loading';
 import { ScreenBackground } from '../../ui/ScreenBackground';
 import type { ScreenNavigation } from '../../routing/screenNavigation';
 

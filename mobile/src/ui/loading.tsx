@@ -1,7 +1,29 @@
 import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { logFailure } from '../platform/log';
+import { AppButton } from './AppButton';
 import { Loader } from './Loader';
-import { ReadingFailure } from './ReadingFailure';
+import { Styles } from './Styles';
+
+export interface ReadingFailureProps {
+  message: string;
+  actionTitle: string;
+  onAction: () => void;
+}
+
+/** A short message in a section box, with one way out; stands where the content would. */
+export function ReadingFailure({ message, actionTitle, onAction }: ReadingFailureProps) {
+  return (
+    <View style={Styles.sectionWrapper} testID="reading-failure">
+      <Text style={[Styles.sectionContent, styles.message]} accessibilityRole="alert">
+        {message}
+      </Text>
+      <AppButton title={actionTitle} onPress={onAction} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ message: { textAlign: 'center', marginBottom: 20 } });
 
 export const LOAD_FAILED = '页面加载失败，请检查网络后重试';
 
