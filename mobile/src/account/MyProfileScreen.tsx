@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { navigateTo } from '../app/navigation/navigateTo';
-import type { ScreenProps } from '../app/navigation/screenNavigation';
+import { navigateTo } from '../routing/navigateTo';
+import type { ScreenProps } from '../routing/screenNavigation';
 import { AllowedAccess } from '../service/authUtils';
 import { isMemberRecord, type MemberRecord } from '../service/records';
-import { ServiceScreen } from '../service/ServiceScreen';
+import { ServiceScreen } from '../routing/ServiceScreen';
 import { Colors } from '../ui/Colors';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';

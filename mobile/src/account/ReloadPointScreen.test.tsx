@@ -1,11 +1,11 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MemoryStore } from '../platform/storage';
-import { MEMBER, fakeNavigation, fakeService, flush, memberStore, setUpServiceTests, type Script } from '../testing';
+import { MEMBER, fakeNavigation, fakeService, flush, memberStore, setUpServiceTests, tap, type Script } from '../testing';
 import { ReloadPointScreen } from './ReloadPointScreen';
 import type { WXPayHook } from './topup';
 
-setUpServiceTests();
+setUpServiceTests({ fakeTimers: true });
 
 const CURRENCIES = [{ CId: 1, Currency: '人民币' }, { CId: 2, Currency: '美元' }];
 const OPTIONS = [{ COId: 1, Amount: 10, Points: 100 }, { COId: 2, Amount: 30, Points: 320 }];
@@ -34,8 +34,8 @@ async function open(payWithWeChat?: WXPayHook) {
   await flush();
 }
 
-const tap = async (name: string) => {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const tapAndSettle = async (name: string) => {
+  await tap(name);
   await flush();
 };
 const points = () => screen.getByLabelText('现有点数:').props.value;
@@ -54,10 +54,10 @@ test('the top-up sends CoId, Cid, Amount and MemberId in order, Cid 4 until anot
   await open();
   expect(points()).toBe('100');
   await choose('充值金额:', '2');
-  await tap('馬幣支付');
-  await tap('关闭');
+  await tapAndSettle('馬幣支付');
+  await tapAndSettle('关闭');
   await choose('货币:', 2);
-  await tap('馬幣支付');
+  await tapAndSettle('馬幣支付');
   const sent = svc.http.calls.filter((c) => c.url.endsWith('pay/TopupBillplz')).map((c) => c.init?.body);
   expect(sent).toEqual(['{"CoId":2,"Cid":4,"Amount":30,"MemberId":7}', '{"CoId":2,"Cid":2,"Amount":30,"MemberId":7}']);
   expect(webView().props.source).toEqual({ uri: BILL });
@@ -69,7 +69,7 @@ test.each([
 ])('with %s "馬幣支付" asks for a choice and sends nothing', async (_case, over) => {
   const svc = service(over);
   await open();
-  await tap('馬幣支付');
+  await tapAndSettle('馬幣支付');
   expect(notices()).toEqual(['请确认货币和充值金额选项']);
   expect(svc.bodies('pay/TopupBillplz')).toEqual([]);
 });
@@ -83,7 +83,7 @@ test.each([
 ])('the sheet reading %s', async (_case, url, canGoBack, shown, sheetOpen) => {
   service({ 'member/Get': credits(100, 420) });
   await open();
-  await tap('馬幣支付');
+  await tapAndSettle('馬幣支付');
   await navigateSheet(url, canGoBack);
   expect(notices()).toEqual(shown);
   expect(screen.queryByTestId('payment-webview') !== null).toBe(sheetOpen);
@@ -92,7 +92,7 @@ test.each([
 test('after the paid marker the points come from a fresh member record, which is stored', async () => {
   const svc = service({ 'member/Get': credits(100, 420) });
   await open();
-  await tap('馬幣支付');
+  await tapAndSettle('馬幣支付');
   await navigateSheet('/pay/return?billplz[paid]=true', true);
   expect(points()).toBe('420');
   expect(JSON.parse((await svc.store.getItem('userProfile')) ?? '{}').Credit).toBe(420);
@@ -101,7 +101,7 @@ test('after the paid marker the points come from a fresh member record, which is
 test('a paid marker without the points on the record is no success', async () => {
   service({ 'member/Get': credits(100) });
   await open();
-  await tap('馬幣支付');
+  await tapAndSettle('馬幣支付');
   await navigateSheet('/pay/return?billplz[paid]=true', true);
   expect(notices()).toEqual(['付款尚未确认，点数到账后会显示在这里']);
   expect(points()).toBe('100');
@@ -114,9 +114,9 @@ test('a new payment clears the last outcome: a failure, then a success, shows on
     'member/Get': credits(100, 100, 420),
   });
   await open();
-  await tap('馬幣支付');
+  await tapAndSettle('馬幣支付');
   expect(notices()).toEqual(['充值失败，请再尝试']);
-  await tap('馬幣支付');
+  await tapAndSettle('馬幣支付');
   expect(notices()).toEqual([]);
   await navigateSheet('/pay/return?billplz[paid]=true', true);
   expect(notices()).toEqual(['充值完成!']);
@@ -125,9 +125,9 @@ test('a new payment clears the last outcome: a failure, then a success, shows on
 test('closing the sheet shows no message, and a page the closed sheet reports later changes nothing', async () => {
   service({ 'member/Get': credits(100, 420) });
   await open();
-  await tap('馬幣支付');
+  await tapAndSettle('馬幣支付');
   const report = webView().props.onNavigationStateChange;
-  await tap('关闭');
+  await tapAndSettle('关闭');
   expect(screen.queryByTestId('payment-webview')).toBeNull();
   await act(async () => report({ url: '/pay/return?billplz[paid]=true', canGoBack: true, loading: false }));
   await flush();
@@ -177,7 +177,7 @@ describe('WeChat Pay', () => {
     });
     await open(hook);
     expect(svc.wechat.registerApp).toHaveBeenCalledWith(svc.config.wxAppId);
-    await tap('微信充值');
+    await tapAndSettle('微信充值');
     expect(hook).toHaveBeenCalledTimes(1);
     expect(hook).toHaveBeenCalledWith(1);
     expect(notices()).toEqual([text]);
@@ -197,7 +197,7 @@ describe('WeChat Pay', () => {
       return { errCode: 0 };
     });
     await open();
-    await tap('微信充值');
+    await tapAndSettle('微信充值');
     expect(svc.bodies('pay/TopupWXPay')).toEqual([{ CoId: 1 }]);
     expect(svc.wechat.pay).toHaveBeenCalledWith(expect.objectContaining({ prepayId: 'wx1', sign: 'S' }));
     expect(notices()).toEqual(['充值完成!']);

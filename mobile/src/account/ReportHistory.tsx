@@ -1,11 +1,11 @@
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { navigateTo, type NavigationLike } from '../app/navigation/navigateTo';
+import { navigateTo, type NavigationLike } from '../routing/navigateTo';
 import { logFailure } from '../platform/log';
 import { openReportCache } from '../readings/reportCache';
 import { getReportHistory, HISTORY_PAGE_SIZE } from '../service/api';
 import type { HistoryEntry } from '../service/records';
-import { ServiceScreen } from '../service/ServiceScreen';
+import { ServiceScreen } from '../routing/ServiceScreen';
 import { AppButton } from '../ui/AppButton';
 import { Colors } from '../ui/Colors';
 import { Loader } from '../ui/Loader';

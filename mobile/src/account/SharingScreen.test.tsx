@@ -11,7 +11,7 @@ jest.mock('react-native-qrcode-svg', () => {
   return { __esModule: true, default: (props: object) => <View testID="qr-code" {...props} /> };
 });
 
-setUpServiceTests();
+setUpServiceTests({ fakeTimers: true });
 
 const NAME = 'lin & co #1';
 const LINK = 'https://svc.test/sarvelo/requestCode.html?Referral=lin%20%26%20co%20%231';

@@ -1,14 +1,14 @@
 import React from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
-import type { ScreenProps } from '../app/navigation/screenNavigation';
+import type { ScreenProps } from '../routing/screenNavigation';
 import { logFailure } from '../platform/log';
 import { whatsappShareUrl } from '../platform/whatsapp';
-import { memberRecordOrNull } from '../readings/memberRecord';
+import { memberRecordOrNull } from '../service/memberRecord';
 import { sendReadingRequest } from '../readings/readingRequest';
 import { getShareMessage } from '../service/api';
 import type { MemberRecord } from '../service/records';
-import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
+import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
 import { Icon } from '../ui/Icon';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';

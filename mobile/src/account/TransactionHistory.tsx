@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { logFailure } from '../platform/log';
 import { getTransactions } from '../service/api';
-import { ServiceScreen } from '../service/ServiceScreen';
+import { ServiceScreen } from '../routing/ServiceScreen';
 import { Colors } from '../ui/Colors';
 import { Loader } from '../ui/Loader';
 import { TABLE_HEAD, transactionRows, type TransactionRow } from './transactionRows';

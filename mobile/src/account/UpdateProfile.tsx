@@ -5,14 +5,14 @@ import { updatePassword as sendPassword, updateProfile as sendProfile } from '..
 import { AllowedAccess, IsWXLogin } from '../service/authUtils';
 import { StoredKeys } from '../service/keys';
 import { isMemberRecord, type MemberRecord } from '../service/records';
-import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
+import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
 import type { FieldRules, FormState } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
 import { Loader } from '../ui/Loader';
 import { GenderSwitch } from '../ui/SegmentedControls';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
-import { storedMemberRecord } from '../readings/memberRecord';
+import { storedMemberRecord } from '../service/memberRecord';
 import {
   EMPTY_PROFILE, PASSWORD_FAILED, PASSWORD_UPDATED, PROFILE_FAILED, PROFILE_UPDATED,
   newPasswordProblem, profileFields, profileUpdate, type ProfileFields,

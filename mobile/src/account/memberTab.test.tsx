@@ -2,22 +2,15 @@ import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { decryptText, encryptText, rememberedText } from '../auth/credentials';
 import { MemoryStore } from '../platform/storage';
-import {
-  MEMBER, accepted, fakeNavigation, fakeService, memberStore, pageAnswer, renderSignedIn, setUpServiceTests, testConfig, wentTo,
-  type Script,
-  type ScriptedAnswer,
-} from '../testing';
+import { accepted, fakeNavigation, fakeService, flush, MEMBER, memberStore, pageAnswer, renderSignedIn, setUpServiceTests, tap, testConfig, wentTo, type Script, type ScriptedAnswer } from '../testing';
 import { MyProfileScreen } from './MyProfileScreen';
 import { PASSWORD_FAILED, PASSWORD_UPDATED, PROFILE_FAILED, PROFILE_UPDATED } from './profileForm';
 
 // Fake timers keep the notices' animations inside act(); a short advance settles answers without ending a notice.
 setUpServiceTests({ fakeTimers: true });
-const flush = () => act(async () => void (await jest.advanceTimersByTimeAsync(20)));
 
 const PASS = testConfig.secretKey;
 const UPDATED = { ...MEMBER, FirstName: '林新', Email: 'new@example.test' };
-const press = (role: 'button' | 'tab' | 'radio', name: string) => act(async () => fireEvent.press(screen.getAllByRole(role, { name }).at(-1)!));
-const tap = (name: string) => press('button', name);
 const type = (placeholder: string, text: string) => act(async () => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text));
 
 /** The member screen on its own, with a fake service; settles its entry and pages. */
@@ -56,7 +49,7 @@ describe('更新账号', () => {
     expect(screen.getByPlaceholderText('阳历/公历 生日(年/月/日)').props.editable).toBe(false);
     await type('名字', '林新');
     await type('电子邮件', 'new@example.test');
-    await press('radio', '男性');
+    await tap('男性', 'radio');
     await tap('更新资料');
     await flush();
     const [body] = service.bodies('member/Update');
@@ -172,7 +165,7 @@ describe('交易', () => {
 
   test('the header row, then one row per transaction in the service order', async () => {
     await openScreen({ store: memberStore(), byPath: { ...ON_ENTRY, 'member/GetMemberTransactions': { json: ROWS } } });
-    await press('tab', '交易');
+    await tap('交易', 'tab');
     expect(cells()).toEqual([
       ['交易日期', '充值金额', '支付方式', '状态'],
       ['2024/03/01 12:05', '30.00', '网银 (马币)', '完成'],
@@ -186,7 +179,7 @@ describe('交易', () => {
     ['an answer that is not a list', { json: null }],
   ])('%s: the header row alone', async (_n, answer) => {
     await openScreen({ store: memberStore(), byPath: { ...ON_ENTRY, 'member/GetMemberTransactions': answer } });
-    await press('tab', '交易');
+    await tap('交易', 'tab');
     expect(cells()).toEqual([['交易日期', '充值金额', '支付方式', '状态']]);
     expect(screen.queryByLabelText('加载中')).toBeNull();
   });

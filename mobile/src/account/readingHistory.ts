@@ -1,4 +1,4 @@
-import type { ReportParams } from '../app/navigation/params';
+import type { ReportParams } from '../routing/params';
 import { localDateTime } from './transactionRows';
 import type { HistoryEntry, RequestType } from '../service/records';
 import { fullReportRoute, reportParams } from '../readings/readingRequest';

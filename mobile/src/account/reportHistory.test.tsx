@@ -1,19 +1,17 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { MemoryStore } from '../platform/storage';
 import { DailyPredictionResult } from '../readings/DailyPredictionResult';
 import { PredictionResultScreen } from '../readings/PredictionResultScreen';
 import { FROM_DEVICE_NOTE } from '../readings/ReportScreen';
 import { REPORT_INDEX_KEY, REPORTS_KEPT, ReportCache, reportKey } from '../readings/reportCache';
 import type { HistoryEntry } from '../service/records';
-import { CHART, MEMBER, FakeHttp, fakeNavigation, fakeService, memberStore, setUpServiceTests, testConfig, type Script, type ScriptedAnswer } from '../testing';
+import { CHART, FakeHttp, fakeNavigation, fakeService, flush, MEMBER, memberStore, setUpServiceTests, tap, testConfig, type Script, type ScriptedAnswer } from '../testing';
 import { MyProfileScreen } from './MyProfileScreen';
 import { HISTORY_TEXTS, ReportHistory } from './ReportHistory';
 import { signOut } from './signOut';
 
 setUpServiceTests({ fakeTimers: true });
-const flush = () => act(async () => void (await jest.advanceTimersByTimeAsync(20)));
-const press = (role: 'button' | 'tab', name: string | RegExp) => act(async () => fireEvent.press(screen.getAllByRole(role, { name }).at(-1)!));
 
 const FIRST = 'Report/History?limit=20';
 const entry = (id: number, over: Partial<HistoryEntry> = {}): HistoryEntry => ({
@@ -34,7 +32,7 @@ async function openPage(byPath: Record<string, Script>, store = memberStore()) {
   await render(<MyProfileScreen ref={ref} navigation={navigation} route={{}} />);
   await act(async () => ref.current?.entry);
   await flush();
-  await press('tab', '我的报告');
+  await tap('我的报告', 'tab');
   await flush();
   return { service, navigation };
 }
@@ -67,7 +65,7 @@ describe('我的报告', () => {
     const ref = React.createRef<MyProfileScreen>();
     await render(<MyProfileScreen ref={ref} navigation={navigation} route={{}} />);
     await act(async () => ref.current?.entry);
-    await press('tab', '我的报告');
+    await tap('我的报告', 'tab');
     await flush();
     await act(async () => focus.forEach((f) => f()));
     await flush();
@@ -87,7 +85,7 @@ describe('我的报告', () => {
     let calls = 0;
     await openPage({ [FIRST]: () => (++calls === 1 ? (answer as ScriptedAnswer | Error) : { json: [entry(4)] }) });
     expect(screen.getByText(HISTORY_TEXTS.failed)).toBeTruthy();
-    await press('button', HISTORY_TEXTS.retry);
+    await tap(HISTORY_TEXTS.retry);
     await flush();
     expect(screen.queryByText(HISTORY_TEXTS.failed)).toBeNull();
     expect(rowLabels()).toEqual(['个人推算 林 2024/03/01 12:05']);
@@ -120,7 +118,7 @@ describe('我的报告', () => {
     ['a love pair', entry(6, { requestType: 6, PartnerName: '王' }), 'PredictionResultScreen', { hidePuzzle: true }],
   ])('a tap on %s opens its report screen with the reading, no token, and its chart rule', async (_n, e, route, rule) => {
     const { navigation } = await openPage({ [FIRST]: { json: [e] } });
-    await press('button', /2024\/03\/01/);
+    await tap(/2024\/03\/01/);
     expect(navigation.navigate).toHaveBeenCalledWith('CalculationStack', expect.objectContaining({ screen: route, params: { ...rule, reading: e } }));
   });
 

@@ -14,6 +14,13 @@ jest.mock('./navigation/screens', () => {
 // Import after the mock so the navigator picks the probes up.
 const App = require('./App').default as React.ComponentType;
 
+// A fake clock keeps the tab bar's and the navigators' timers inside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await act(async () => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 async function signIn() {
   await render(<App />);
   expect(screen.getByText('at AuthLoading {}')).toBeTruthy();

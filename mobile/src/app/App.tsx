@@ -5,8 +5,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost } from '../ui/OverlayHost';
 import { startMetrics } from '../platform/safeAreaStart';
 import { RootNavigator } from './navigation/RootNavigator';
-import { linking } from './navigation/linking';
+import { linking } from '../routing/linking';
 import { COLUMN_MAX_WIDTH } from '../ui/layout';
+import { provideTabChunk } from '../ui/tabChunk';
+import { preloadTabArea } from './navigation/tabArea';
+import { tabArea } from './navigation/tabChunk';
+
+// The registration form and the icons come with the tab area's chunk on the web; the
+// sign-in starts fetching the tab area while the service checks it.
+provideTabChunk(tabArea, preloadTabArea);
 
 // Screens stand on the root's white, not the navigator's grey.
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#fff' } };

@@ -5,7 +5,7 @@ import { MEMBER, accepted, fakeNavigation, pageAnswer, refused, fakeService, set
 import { decryptText, encryptText, rememberedText } from './credentials';
 import { testConfig } from '../testing';
 import { MemoryStore } from '../platform/storage';
-import { APP_VERSION } from '../app/identity';
+import { APP_VERSION } from '../service/identity';
 
 const PASS = testConfig.secretKey;
 const remembered = (u: string, p: string) => encryptText(rememberedText(u, p), PASS);

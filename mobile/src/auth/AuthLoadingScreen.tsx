@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { APP_VERSION } from '../app/identity';
-import { navigateTo, type NavigationLike } from '../app/navigation/navigateTo';
+import { APP_VERSION } from '../service/identity';
+import { navigateTo, type NavigationLike } from '../routing/navigateTo';
 import type { HttpResponse } from '../platform/http';
 import { logon, requestToken } from '../service/api';
 import { isMemberRecord } from '../service/records';
@@ -9,12 +9,13 @@ import { AllowedAccess } from '../service/authUtils';
 import { StoredKeys } from '../service/keys';
 import { logFailure } from '../platform/log';
 import { AfterStart } from '../platform/startFrame';
-import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
+import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
 import { loginConstraints, type FormState } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
 import { Colors } from '../ui/Colors';
 import { Images } from '../ui/images';
 import { Loader } from '../ui/Loader';
+import { preloadTabChunk } from '../ui/tabChunk';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
@@ -171,10 +172,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   // The tab area's first screen loads while the service checks the sign-in.
   private preloadTabArea(): void {
-    import('../app/navigation/tabArea').then(
-      (m) => m.preloadTabArea(),
-      (e: unknown) => logFailure('tab area preload', e),
-    );
+    preloadTabChunk();
   }
 
   /** True when the service answered with a session cookie and `token` is written. */

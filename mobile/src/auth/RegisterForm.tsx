@@ -2,7 +2,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 import { isMemberNameTaken, register, type RegistrationOutcome } from '../service/api';
 import { logFailure } from '../platform/log';
-import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
+import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
 import { registerConstraints, type FormState } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
 import { isAfterToday } from '../ui/dates';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../app/navigation/screenNavigation';
+import type { ScreenProps } from '../routing/screenNavigation';
 import type { MemberRecord, Person } from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { DatePicker } from '../ui/DatePicker';
@@ -10,7 +10,7 @@ import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
 import { FLOW_DAY_YEARS_AHEAD } from './flowDay';
-import { memberRecordOrNull } from './memberRecord';
+import { memberRecordOrNull } from '../service/memberRecord';
 import { INITIAL_SENDER_STATE, ReadingSender } from './ReadingSender';
 
 type Props = ScreenProps<'DailyPredictionScreen'>;

@@ -1,5 +1,5 @@
 import React from 'react';
-import type { ScreenProps } from '../app/navigation/screenNavigation';
+import type { ScreenProps } from '../routing/screenNavigation';
 import { SwipeTabs, type TabPage } from '../ui/SwipeTabs';
 import { DuoPredictionForm } from './DuoPredictionForm';
 import { PAIR_KINDS, ROSTER_TAB_TITLE, type PairKind, type PairRoute } from './pairKinds';

@@ -1,10 +1,10 @@
-import { navigateTo } from '../app/navigation/navigateTo';
-import type { AppParamList } from '../app/navigation/params';
-import type { RouteName } from '../app/navigation/routes';
+import { navigateTo } from '../routing/navigateTo';
+import type { AppParamList } from '../routing/params';
+import type { RouteName } from '../routing/routes';
 import type { MemberRecord } from '../service/records';
-import { ServiceScreen } from '../service/ServiceScreen';
-import { memberRecordOrNull } from './memberRecord';
-import type { ScreenNavigation } from '../app/navigation/screenNavigation';
+import { ServiceScreen } from '../routing/ServiceScreen';
+import { memberRecordOrNull } from '../service/memberRecord';
+import type { ScreenNavigation } from '../routing/screenNavigation';
 
 /** The routes a menu tile opens. */
 export type TileRoute = {

@@ -1,8 +1,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../app/navigation/screenNavigation';
+import type { ScreenProps } from '../routing/screenNavigation';
 import type { Person } from '../service/records';
-import type { FieldBinding } from '../service/ServiceScreen';
+import type { FieldBinding } from '../routing/ServiceScreen';
 import { AppButton } from '../ui/AppButton';
 import { eightDigitDay, todaySlashed } from '../ui/dayDigits';
 import { Loader } from '../ui/Loader';

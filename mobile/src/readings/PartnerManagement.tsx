@@ -2,7 +2,7 @@ import React from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getPartners, savePartner } from '../service/api';
 import type { MemberRecord, PartnerRecord } from '../service/records';
-import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
+import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
 import { logFailure } from '../platform/log';
 import { AppButton } from '../ui/AppButton';
 import { Dropdown, type DropdownItem } from '../ui/Dropdown';
@@ -13,7 +13,7 @@ import { SegmentedControls } from '../ui/SegmentedControls';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import type { DateValue } from '../ui/dates';
-import { storedMemberRecord } from './memberRecord';
+import { storedMemberRecord } from '../service/memberRecord';
 import { blankPartnerFields, findPartner, partnerFields, partnerItems, samePartner, wireDay, type PartnerId } from './partners';
 
 export type ManageMode = 0 | 1;

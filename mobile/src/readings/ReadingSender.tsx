@@ -1,11 +1,11 @@
 import React from 'react';
-import { navigateTo } from '../app/navigation/navigateTo';
-import type { ScreenNavigation } from '../app/navigation/screenNavigation';
+import { navigateTo } from '../routing/navigateTo';
+import type { ScreenNavigation } from '../routing/screenNavigation';
 import type { ReadingExtras } from '../service/api';
 import { NoAnswerError } from '../service/errors';
 import { logFailure } from '../platform/log';
 import type { Person, RequestType } from '../service/records';
-import { ServiceScreen } from '../service/ServiceScreen';
+import { ServiceScreen } from '../routing/ServiceScreen';
 import { ConfirmationDialog } from './ConfirmationDialog';
 import { FAILURE_TEXTS, failureText, fullReportRoute, offersFreeTrial, reportParams, sendReadingRequest } from './readingRequest';
 

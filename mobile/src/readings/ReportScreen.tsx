@@ -1,14 +1,14 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, type View } from 'react-native';
-import { navigateTo } from '../app/navigation/navigateTo';
-import type { ScreenProps } from '../app/navigation/screenNavigation';
+import { navigateTo } from '../routing/navigateTo';
+import type { ScreenProps } from '../routing/screenNavigation';
 import { NoAnswerError } from '../service/errors';
 import { logFailure } from '../platform/log';
-import { ServiceScreen } from '../service/ServiceScreen';
+import { ServiceScreen } from '../routing/ServiceScreen';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { FAILURE_TEXTS, failureText } from './readingRequest';
-import { ReadingFailure } from './ReadingFailure';
+import { ReadingFailure } from '../ui/loading';
 import { loadHtmlParser } from './HtmlText';
 import { ReportSectionList } from './ReportSectionList';
 import type { ReportSection } from './reportSections';

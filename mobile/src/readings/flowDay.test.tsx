@@ -3,14 +3,13 @@ import { Platform } from 'react-native';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { MemoryStore } from '../platform/storage';
-import { MEMBER, fakeNavigation, fakeService, flush, renderSignedIn, setUpServiceTests, type Script } from '../testing';
+import { fakeNavigation, fakeService, flush, MEMBER, renderSignedIn, setUpServiceTests, tap, type Script } from '../testing';
 import { DailyPredictionResult } from './DailyPredictionResult';
 import { DailyPredictionScreen } from './DailyPredictionScreen';
 
-setUpServiceTests();
+setUpServiceTests({ fakeTimers: true });
 beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
 
-const tap = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
 const tabSelected = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState?.selected;
 const pad = (n: number) => String(n).padStart(2, '0');
 const slashed = (d: Date) => `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
@@ -134,7 +133,6 @@ describe('DailyPredictionResult', () => {
 
   test('opening section 2 scrolls to 10 + 3 × the header height', async () => {
     await showReport({ json: [{ DailyFields: DAILY }] });
-    jest.useFakeTimers();
     const scrolled = jest.spyOn(DailyPredictionResult.prototype, 'scrollTo');
     for (let i = 0; i < 3; i++) await fireEvent(screen.getByTestId(`section-${i}`).children[0] as never, 'layout', { nativeEvent: { layout: { height: 44 } } });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '方位' })));

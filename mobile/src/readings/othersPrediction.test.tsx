@@ -1,12 +1,11 @@
 import { Platform } from 'react-native';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { CHART, flush, renderSignedIn, setUpServiceTests, type Script } from '../testing';
+import { CHART, flush, renderSignedIn, setUpServiceTests, tap, type Script } from '../testing';
 
-setUpServiceTests();
+setUpServiceTests({ fakeTimers: true });
 beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
 
-const tap = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
 const type = (label: string, text: string) => act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
 const valueOf = (label: string) => screen.getByLabelText(label).props.value;
 const pad = (n: number) => String(n).padStart(2, '0');

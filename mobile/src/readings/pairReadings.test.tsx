@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { CHART, MEMBER, flush, renderSignedIn, setUpServiceTests, type Script, type ScriptedAnswer } from '../testing';
+import { CHART, flush, MEMBER, renderSignedIn, setUpServiceTests, tap, type Script, type ScriptedAnswer } from '../testing';
 import { MemoryStore } from '../platform/storage';
 
-setUpServiceTests();
+setUpServiceTests({ fakeTimers: true });
 
-const tap = (name: string, role: 'button' | 'tab' | 'radio' = 'button') =>
-  act(async () => fireEvent.press(screen.getByRole(role, { name })));
 
 const PARTNERS = [
   { PId: 11, Name: '小王', Mobile: '012', Gender: 1, Dob: '19920229' },
@@ -153,7 +151,6 @@ describe('the partner roster', () => {
   test('edit mode loads the roster once, fills the first partner and opens the drop-down over 350 ms', async () => {
     const service = await openRoster(rosterService(PARTNERS));
     expect(dropHeight()).toBe(0);
-    jest.useFakeTimers();
     await tap('修改人员', 'radio');
     expect(pickerLabels('roster-partner')).toEqual(['小王', '小李']);
     expect([field('名字:'), field('手机号码:'), dateShown()]).toEqual(['小王', '012', '推算日期 (阳历/公历): 1992/02/29']);
@@ -162,7 +159,6 @@ describe('the partner roster', () => {
     expect(dropHeight()).toBeLessThan(100);
     await act(async () => jest.advanceTimersByTime(200));
     expect(dropHeight()).toBe(100);
-    jest.useRealTimers();
     // The partner without a birth date shows today; the mode already chosen does nothing.
     await choose('roster-partner', 1);
     expect([field('名字:'), field('手机号码:'), dateShown()]).toEqual(['小李', '', `推算日期 (阳历/公历): ${slashed(today())}`]);
@@ -187,7 +183,7 @@ describe('the partner roster', () => {
     expect(screen.getByText('修改成功！')).toBeTruthy();
     await tap('添加人员', 'radio');
     expect([field('名字:'), field('手机号码:')]).toEqual(['', '']);
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await act(async () => void (await jest.advanceTimersByTimeAsync(400)));
     expect(dropHeight()).toBe(0);
     await type('名字:', '小赵');
     await tap('添加人员');

@@ -1,10 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { MemoryStore } from '../platform/storage';
-import { MEMBER, flush, memberStore, pageAnswer, renderSignedIn, setUpServiceTests } from '../testing';
+import { flush, MEMBER, memberStore, pageAnswer, renderSignedIn, setUpServiceTests, tap } from '../testing';
 
-setUpServiceTests();
+setUpServiceTests({ fakeTimers: true });
 
-const tap = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
 /** A member store whose record read waits until `open` is called. */
 class SlowRecordStore extends MemoryStore {

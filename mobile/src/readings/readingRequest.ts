@@ -1,7 +1,7 @@
 import { confirmRequest, type ApiContext, type ReadingExtras } from '../service/api';
 import { NoAnswerError } from '../service/errors';
 import type { Person, RequestType } from '../service/records';
-import type { ReportParams } from '../app/navigation/screenNavigation';
+import type { ReportParams } from '../routing/screenNavigation';
 
 export interface ReadingOutcome {
   /** Left without a value when the answer has none; the dialog still navigates with it. */

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CHART, MEMBER, fakeService as fakeServiceOf, fakeNavigation, type Script } from '../testing';
+import { CHART, fakeNavigation, fakeService as fakeServiceOf, flush, MEMBER, type Script } from '../testing';
 import { MemoryStore } from '../platform/storage';
 import { PredictionResultScreen } from './PredictionResultScreen';
 import { FreeTrialScreen } from './FreeTrialScreen';
@@ -19,15 +19,15 @@ const App = require('../app/App').default as React.ComponentType;
 const fakeService = (byPath: Record<string, Script>, store = new MemoryStore({ userProfile: JSON.stringify(MEMBER) })) => fakeServiceOf({ byPath, store });
 
 let service: ReturnType<typeof fakeService> | undefined;
-afterEach(() => {
+// A fake clock keeps the lists' and notices' timers inside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await act(async () => jest.runOnlyPendingTimers());
   service?.restore();
   service = undefined;
   jest.useRealTimers();
 });
 
-const flush = () => act(async () => {
-  await new Promise((r) => setTimeout(r, 0));
-});
 const tab = (label: string) => screen.getByRole('button', { name: label });
 const selected = (label: string) => tab(label).props.accessibilityState?.selected;
 
@@ -192,7 +192,6 @@ describe('PredictionResultScreen', () => {
     ['with hidePuzzle', { hidePuzzle: true }, 0, [44 * 2 - 50, 44 - 50]],
   ])('opening sections %s: one open at a time and the scroll offsets', async (_name, extra, chartHeight, offsets) => {
     await showReport([{ Result: CHART, ResultFields: SECTIONS }], { queryToken: 'Q9', ...extra });
-    jest.useFakeTimers();
     const scrolled = jest.spyOn(PredictionResultScreen.prototype, 'scrollTo');
     await layout('chart-block', chartHeight);
     if (chartHeight === 0) expect(screen.queryByTestId('chart-figure')).toBeNull();

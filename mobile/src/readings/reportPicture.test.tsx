@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { sharePicture } from '../platform/sharePicture';
-import { CHART, fakeNavigation, fakeService, memberStore, setUpServiceTests, type Script } from '../testing';
+import { CHART, fakeNavigation, fakeService, flush, memberStore, setUpServiceTests, tap, type Script } from '../testing';
 import { DailyPredictionResult } from './DailyPredictionResult';
 import { PredictionResultScreen } from './PredictionResultScreen';
 import { PICTURE_BRAND, PICTURE_TEXTS } from './ReportPicture';
@@ -9,10 +9,8 @@ import { PICTURE_BRAND, PICTURE_TEXTS } from './ReportPicture';
 jest.mock('../platform/sharePicture', () => ({ sharePicture: jest.fn() }));
 const shared = sharePicture as jest.MockedFunction<typeof sharePicture>;
 
-setUpServiceTests();
+setUpServiceTests({ fakeTimers: true });
 afterEach(() => shared.mockReset());
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
-const tap = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
 const SECTIONS = [
   { Display: '核心数字', Desc: '<p>你<b>圆融</b></p>', Solution: '' },

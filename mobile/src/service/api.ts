@@ -15,11 +15,8 @@ import type {
   TransactionRecord,
 } from './records';
 import { firstReport, historyEntryOf, isYes } from './records';
-import type { AppFetch } from './session';
-
-// Paths under `baseUrl` that the session client and the web cookie store call themselves.
-export const MEMBER_RECORD_PATH = 'member/Get';
-export const SESSION_PROBE_PATH = 'lookup/CreditOptions?cid=1';
+// The session client calls these two paths itself, so they stand beside it.
+import { MEMBER_RECORD_PATH, SESSION_PROBE_PATH, type AppFetch } from './session';
 export const LOGOFF_PATH = 'Member/Logoff';
 
 /** Where the web client asks the service to end the session (a page cannot clear an HttpOnly cookie). */

@@ -1,9 +1,13 @@
 import type { HttpClient, HttpRequestInit, HttpResponse } from '../platform/http';
 import type { KeyValueStore } from '../platform/storage';
 import type { AppConfig } from './config';
-import { MEMBER_RECORD_PATH, SESSION_PROBE_PATH } from './api';
 import { SESSION_KEYS, StoredKeys } from './keys';
 import { logFailure } from '../platform/log';
+
+/** The member record, fetched by the session as by the screens. */
+export const MEMBER_RECORD_PATH = 'member/Get';
+/** A light call whose answer tells whether the session still stands. */
+export const SESSION_PROBE_PATH = 'lookup/CreditOptions?cid=1';
 
 export interface SessionDeps {
   store: KeyValueStore;

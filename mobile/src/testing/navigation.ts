@@ -1,4 +1,4 @@
-import type { ScreenNavigation } from '../app/navigation/screenNavigation';
+import type { ScreenNavigation } from '../routing/screenNavigation';
 
 /** A navigation object that records every move and never moves. */
 export function fakeNavigation(): ScreenNavigation & { navigate: jest.Mock; dispatch: jest.Mock; goBack: jest.Mock } {

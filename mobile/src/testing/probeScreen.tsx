@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { navigateTo, type NavigationLike } from '../app/navigation/navigateTo';
+import { navigateTo, type NavigationLike } from '../routing/navigateTo';
 
 interface ProbeProps {
   navigation: NavigationLike & { goBack(): void };

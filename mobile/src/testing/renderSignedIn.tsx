@@ -1,13 +1,7 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import App from '../app/App';
 import { fakeService, memberStore, type FakeServiceOptions } from './service';
-
-/** Settles pending answers and the effects they set off. */
-export const flush = () =>
-  act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
 
 /** Renders the whole app for a member whose session and record are stored, and waits for the Home tab. */
 export async function renderSignedIn(opts: FakeServiceOptions = {}) {

@@ -29,11 +29,6 @@ function text(value: DateValue): string | undefined {
   return typeof value === 'string' ? value.trim() : undefined;
 }
 
-/** True for a value the field can read; anything else counts as no value. */
-export function isReadable(value: DateValue): boolean {
-  return writtenDay(value) !== undefined;
-}
-
 /** The calendar day as written in the value, read year, month, day, with no zone conversion. */
 export function writtenDay(value: DateValue): CalendarDay | undefined {
   if (value instanceof Date) return localDay(value);

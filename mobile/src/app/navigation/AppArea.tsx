@@ -16,9 +16,9 @@ import {
   TABS,
   TAB_LABELS,
   type TabName,
-} from './routes';
-import { appAreaShown } from './navigateTo';
-import type { ScreenProps } from './screenNavigation';
+} from '../../routing/routes';
+import { appAreaShown } from '../../routing/navigateTo';
+import type { ScreenProps } from '../../routing/screenNavigation';
 import { screens } from './screens';
 
 const AppStack = createNativeStackNavigator();

@@ -2,8 +2,9 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeNavigation } from '../../testing';
-import type { ScreenNavigation } from './screenNavigation';
-import { LOAD_FAILED, LoadingOrRetry, lazyScreen, loadOnce, useLoaded } from './lazyScreen';
+import type { ScreenNavigation } from '../../routing/screenNavigation';
+import { LOAD_FAILED, LoadingOrRetry, loadOnce, useLoaded } from '../../ui/loading';
+import { lazyScreen } from './lazyScreen';
 
 /** A navigation whose focus event the test fires. */
 function focusableNavigation() {
@@ -86,7 +87,7 @@ test('a lazily loaded part shows 重试 after a failed fetch, loads on the tap, 
   debug.mockRestore();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
   expect(screen.getByText('表单')).toBeTruthy();
-  first.unmount();
+  await first.unmount();
   await render(<Part />);
   expect(screen.getByText('表单')).toBeTruthy();
   expect(screen.queryByTestId('loader')).toBeNull();

@@ -1,11 +1,8 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React from 'react';
 import { logFailure } from '../../platform/log';
-import { ReadingFailure } from '../../readings/ReadingFailure';
-import { Loader } from '../../ui/Loader';
+import { LoadingOrRetry, loadOnce } from '../../ui/loading';
 import { ScreenBackground } from '../../ui/ScreenBackground';
-import type { ScreenNavigation } from './screenNavigation';
-
-export const LOAD_FAILED = '页面加载失败，请检查网络后重试';
+import type { ScreenNavigation } from '../../routing/screenNavigation';
 
 /** A screen whose code is fetched on first show (its own chunk on the web). */
 export interface LazyScreen<P> extends React.ComponentClass<P> {
@@ -13,64 +10,6 @@ export interface LazyScreen<P> extends React.ComponentClass<P> {
   preload(): void;
 }
 
-/** `load` run once and shared: a failed fetch is forgotten, so the next call tries again. */
-export interface LoadOnce<T> {
-  (): Promise<T>;
-  /** What the fetch brought, once it has. */
-  loaded(): T | undefined;
-}
-
-export function loadOnce<T>(load: () => Promise<T>): LoadOnce<T> {
-  let loaded: { value: T } | undefined;
-  let pending: Promise<T> | undefined;
-  const fetch = (): Promise<T> =>
-    (pending ??= load().then(
-      (value) => (loaded = { value }).value,
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    ));
-  return Object.assign(fetch, { loaded: () => loaded?.value });
-}
-
-/** The busy indicator while code is fetched, and a way to try again once the fetch has failed. */
-export function LoadingOrRetry({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
-  return failed ? <ReadingFailure message={LOAD_FAILED} actionTitle="重试" onAction={onRetry} /> : <Loader />;
-}
-
-/** What `fetch` brings, fetched when first drawn; `failed` (logged as `what`) until `retry` succeeds. */
-export function useLoaded<T>(fetch: LoadOnce<T>, what: string): { value: T | undefined; failed: boolean; retry: () => void } {
-  // Boxed: the value may be a component, which a state setter would call.
-  const [value, setValue] = useState<{ loaded: T } | undefined>(() => {
-    const loaded = fetch.loaded();
-    return loaded === undefined ? undefined : { loaded };
-  });
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  const needed = value === undefined;
-  useEffect(() => {
-    if (!needed) return;
-    let live = true;
-    fetch().then(
-      (loaded) => {
-        if (live) setValue({ loaded });
-      },
-      (error: unknown) => {
-        logFailure(what, error);
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [fetch, what, needed, attempt]);
-  const retry = useCallback(() => {
-    setFailed(false);
-    setAttempt((n) => n + 1);
-  }, []);
-  return { value: value?.loaded, failed, retry };
-}
 
 /**
  * The screen that `load` brings, drawn in place once its code is there: the busy

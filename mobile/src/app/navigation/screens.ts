@@ -1,6 +1,6 @@
 import type React from 'react';
-import type { RouteName } from './routes';
-import type { ScreenProps } from './screenNavigation';
+import type { RouteName } from '../../routing/routes';
+import type { ScreenProps } from '../../routing/screenNavigation';
 import { AuthLoadingScreen } from '../../auth/AuthLoadingScreen';
 import { lazyScreen } from './lazyScreen';
 import { tabArea } from './tabChunk';

@@ -1,7 +1,7 @@
 import { lazyScreen, preloadScreen, type LazyScreen } from './lazyScreen';
-import { INITIAL_TAB, STACK_ROUTES } from './routes';
+import { INITIAL_TAB, STACK_ROUTES } from '../../routing/routes';
 import { screens } from './screens';
-import type { ScreenProps } from './screenNavigation';
+import type { ScreenProps } from '../../routing/screenNavigation';
 
 // The tab bar, stacks and headers are a chunk of their own: not with the sign-in, and
 // not with the screens, so the bar stands when the screens' chunk cannot be fetched.

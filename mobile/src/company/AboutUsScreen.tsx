@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView } from 'react-native';
-import type { ScreenProps } from '../app/navigation/screenNavigation';
-import { ServiceScreen } from '../service/ServiceScreen';
+import type { ScreenProps } from '../routing/screenNavigation';
+import { ServiceScreen } from '../routing/ServiceScreen';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { SwipeTabs, type TabPage } from '../ui/SwipeTabs';

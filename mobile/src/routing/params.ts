@@ -1,4 +1,4 @@
-import type { HistoryEntry } from '../../service/records';
+import type { HistoryEntry } from '../service/records';
 import type { RouteName } from './routes';
 
 /** What the dialog (or the member's report list) hands to a report screen. */

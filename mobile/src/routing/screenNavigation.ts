@@ -20,5 +20,3 @@ export interface ScreenProps<R extends RouteName> {
   navigation: ScreenNavigation;
   route: ScreenRoute<R>;
 }
-
-export type ReportRoute = ScreenRoute<'PredictionResultScreen'>;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { logFailure } from '../platform/log';
-import { ServiceScreen, type NoticeState } from '../service/ServiceScreen';
+import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
 import { productConstraints, type FormState } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
 import { Loader } from '../ui/Loader';

@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../platform/storage';
-import { StoredKeys } from '../service/keys';
+import { StoredKeys } from './keys';
 import { logFailure } from '../platform/log';
-import { isMemberRecord, type MemberRecord } from '../service/records';
+import { isMemberRecord, type MemberRecord } from './records';
 
 function asRecord(value: unknown): MemberRecord | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as MemberRecord) : null;

@@ -1,13 +1,13 @@
 import React from 'react';
-import { navigateTo, type NavigationLike } from '../app/navigation/navigateTo';
+import { navigateTo, type NavigationLike } from './navigateTo';
 import type { HttpRequestInit, HttpResponse } from '../platform/http';
 import { Notice } from '../ui/Notice';
-import type { ApiContext } from './api';
-import type { ServiceDeps } from './deps';
-import { getServiceDeps } from './deps';
-import { mapConstraintsToForm, runFormValidation } from './form';
-import * as session from './session';
-import type { ConstraintSet, FieldName, FormState } from './validation';
+import type { ApiContext } from '../service/api';
+import type { ServiceDeps } from '../service/deps';
+import { getServiceDeps } from '../service/deps';
+import { mapConstraintsToForm, runFormValidation } from '../service/form';
+import * as session from '../service/session';
+import type { ConstraintSet, FieldName, FormState } from '../service/validation';
 
 /** Anything with React Navigation's focus event. */
 export interface FocusSource {

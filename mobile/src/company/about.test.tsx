@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MemoryStore } from '../platform/storage';
-import { fakeNavigation, fakeService, memberStore, setUpServiceTests, testConfig, wentTo, type Script } from '../testing';
+import { fakeNavigation, fakeService, memberStore, setUpServiceTests, tap, testConfig, wentTo, type Script } from '../testing';
 import { Colors } from '../ui/Colors';
 import { AboutUsScreen } from './AboutUsScreen';
 import { CONTENTS, COPYRIGHT } from './companyTexts';
@@ -10,7 +10,6 @@ import { ProductScreen } from './ProductScreen';
 
 setUpServiceTests({ fakeTimers: true });
 
-const tap = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
 // Shown at once: the focus event comes as soon as the screen listens.
 const shownNavigation = () => ({ ...fakeNavigation(), addListener: (_e: 'focus', onFocus: () => void) => (onFocus(), () => undefined) });
 
