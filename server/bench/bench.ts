@@ -5,13 +5,12 @@
 // Rounds interleave the targets so drift on the machine hits them alike.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
-import { startCluster } from '../test/pgCluster.js';
+import { freePort, startCluster } from '../test/pgCluster.js';
 import { benchSecret, postgresMembers, signedInIds, sqliteMembers } from './members.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
@@ -27,17 +26,6 @@ const warmupSeconds = 2;
 
 let children: ChildProcess[] = [];
 process.on('exit', () => children.forEach((c) => c.kill('SIGTERM')));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 // The service's start script's V8 setting, given to every target alike so the comparison is fair.
 const NODE_FLAGS = ['--no-allocation-site-pretenuring'];

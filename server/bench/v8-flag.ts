@@ -5,10 +5,10 @@
 //   npx tsx bench/v8-flag.ts   (BENCH_V8_PROCESSES per arm, default 10; BENCH_MEMBERS, default 1000000)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { freePort } from '../test/pgCluster.js';
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
 import { benchSecret, signedInIds, sqliteMembers } from './members.js';
 
@@ -20,17 +20,6 @@ const arms = { 'no flag': [] as string[], flag: ['--no-allocation-site-pretenuri
 
 const children: ChildProcess[] = [];
 process.on('exit', () => children.forEach((c) => c.kill('SIGTERM')));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 const json = { 'content-type': 'application/json', accept: 'application/json' };
 const cookies = signedInIds(count, signedIn).map((_, n) => `${SESSION_COOKIE}=${benchSecret(n)}`);
