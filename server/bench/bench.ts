@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
-import { freePort, startCluster } from '../test/pgCluster.js';
+import { startCluster } from '../test/pgCluster.js';
+import { freePort } from '../test/ports.js';
 import { benchSecret, postgresMembers, signedInIds, sqliteMembers } from './members.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);

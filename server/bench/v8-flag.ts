@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { freePort } from '../test/pgCluster.js';
+import { freePort } from '../test/ports.js';
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
 import { benchSecret, signedInIds, sqliteMembers } from './members.js';
 
