@@ -24,7 +24,7 @@ import { LOG_REDACT, ResponseLog, lazyRequestLogger, type ResponseLines } from '
 import { isAllowedOrigin, originOf } from './http/urls.js';
 import { isAssetPath, webAppStatic } from './http/web.js';
 import { paymentGatewayOf, type PaymentDeps } from './payments/index.js';
-import { countResponse } from './ops/metrics.js';
+import { countResponse } from './metrics/index.js';
 import { healthRoutes } from './routes/health.js';
 import { lookupRoutes } from './routes/lookup.js';
 import { memberRoutes } from './routes/member.js';

@@ -8,7 +8,7 @@ import { controlSocketPath, defaultBackupDir } from './db/backup.js';
 import { openDatabase, type Db } from './db/index.js';
 import { LOG_REDACT, serviceLogger } from './http/logging.js';
 import { canListenAt, controlServer } from './ops/control.js';
-import { metricsServer, watchPool } from './ops/metrics.js';
+import { metricsServer, watchPool } from './metrics/index.js';
 import { databaseProblem, listenProblem } from './ops/startup-errors.js';
 import { loggerOptions, startupBanner } from './startup.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { registry } from '../src/ops/metrics.js';
+import { registry } from '../src/metrics/index.js';
 import { API, as, onPostgres, signUp, startTestApp } from './helpers.js';
 
 function sample(text: string, name: string, labels: string): number {

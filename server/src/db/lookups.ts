@@ -3,7 +3,7 @@ import type { Insertable, Kysely, Selectable } from 'kysely';
 import { groupCommit } from './group-commit.js';
 import type pg from 'pg';
 import type { Database, MemberTable, ReadingRequestTable } from './schema.js';
-import { readingsCharged } from '../ops/metrics.js';
+import { readingsCharged } from '../metrics/index.js';
 
 // The columns of the member record; the password hash stays in the database.
 const MEMBER_RECORD = ['id', 'member_name', 'first_name', 'email', 'mobile', 'dob', 'gender', 'referral', 'credit'] as const;

@@ -6,7 +6,7 @@ import { fail } from '../http/answers.js';
 import { idOf } from '../http/fields.js';
 import { baseUrlOf } from '../http/urls.js';
 import { appPaymentOf, createWeChatPay, fromXml, randomToken, toXml, verifyWxPaySign, WeChatPayError } from '../wechat/pay.js';
-import { REC_PENDING, settleBill } from './pay.js';
+import { REC_PENDING, settleBill } from '../payments/index.js';
 
 /** The app's channel code for WeChat. */
 export const PAYMENT_PARTNER_WECHAT = 1;

@@ -1,4 +1,4 @@
-import type { Lookups, LiveSession } from '../db/lookups.js';
+import type { Lookups, LiveSession } from './lookups.js';
 
 interface Entry {
   live: LiveSession;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LiveSession, Lookups } from '../db/lookups.js';
+import type { LiveSession, Lookups } from './lookups.js';
 import { withSessionCache } from './session-cache.js';
 
 // Sessions "in the database", which another instance may change at any time.
