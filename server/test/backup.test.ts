@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { onPostgres, registration } from './helpers.js';
-import { freePort } from './ports.js';
+import { spawnService } from './service-process.js';
 
 const children: ChildProcess[] = [];
 afterAll(() => {
@@ -13,23 +13,9 @@ afterAll(() => {
 });
 
 async function startService(env: Record<string, string>) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', REGISTER_RATE_MAX: '100000' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  children.push(child);
-  const exited = new Promise((r) => child.once('exit', r));
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) return { child, base, exited };
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('service did not start');
+  const service = await spawnService({ ...env, REGISTER_RATE_MAX: '100000' });
+  children.push(service.child);
+  return service;
 }
 
 function backupCommand(env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {

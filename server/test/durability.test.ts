@@ -1,26 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freshDatabaseUrl, registration } from './helpers.js';
-import { freePort } from './ports.js';
+import { spawnService, type ServiceProcess } from './service-process.js';
 
-async function startService(databaseUrl: string): Promise<{ child: ChildProcess; base: string; exited: Promise<unknown> }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', WELCOME_POINTS: '100', REGISTER_RATE_MAX: '10000' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise((r) => child.once('exit', r));
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) return { child, base, exited };
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error('service did not start');
+function startService(databaseUrl: string): Promise<ServiceProcess> {
+  return spawnService({ DATABASE_URL: databaseUrl, WELCOME_POINTS: '100', REGISTER_RATE_MAX: '10000' });
 }
 
 const children: ChildProcess[] = [];

@@ -35,6 +35,8 @@ export interface FakeWeChat {
   appSecret: string;
   mchId: string;
   payKey: string;
+  /** The service's settings that point its WeChat sign-in at this stand-in. */
+  signInSettings: Record<'WECHAT_API_BASE' | 'WECHAT_APP_ID' | 'WECHAT_APP_SECRET', string>;
   /** Orders placed, by prepay id. */
   orders: Map<string, FakeOrder>;
   /** What the WeChat app would hand back after the member agrees. */
@@ -202,6 +204,7 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
     appSecret,
     mchId,
     payKey,
+    signInSettings: { WECHAT_API_BASE: apiBase, WECHAT_APP_ID: appId, WECHAT_APP_SECRET: appSecret },
     orders,
     authorize(user, opts = {}) {
       const code = hex(16);

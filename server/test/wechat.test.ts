@@ -47,7 +47,7 @@ describe('WeChat sign-in', () => {
   let wx: FakeWeChat;
   beforeAll(async () => {
     wx = await startFakeWeChat();
-    t = await startTestApp({ WECHAT_API_BASE: wx.apiBase, WECHAT_APP_ID: wx.appId, WECHAT_APP_SECRET: wx.appSecret });
+    t = await startTestApp(wx.signInSettings);
   });
   afterAll(async () => {
     await t?.close();
