@@ -12,26 +12,46 @@ export interface NavigationLike {
   getParent(): NavigationLike | undefined;
 }
 
-// The tab area may still be on its way when the switch enters it: a screen to open
-// above its first one waits until the area is drawn.
-let areaShown = false;
-let waiting: (() => void) | undefined;
-
-function whenAreaShown(step: () => void): void {
-  if (areaShown) setTimeout(step);
-  else waiting = step;
+/**
+ * Where the tab area says it is drawn. The tab area may still be on its way when the
+ * switch enters it: a screen to open above its first one waits until it is.
+ */
+export interface AppAreaRegistry {
+  /** The tab area is drawn; the returned function (once, and only for this registration) says it went. */
+  register(): () => void;
+  /** Runs the step on a later turn once the area is drawn; a later step replaces one still waiting. */
+  whenShown(step: () => void): void;
+  /** Drops a step still waiting. */
+  cancel(): void;
 }
 
-/** Called by the tab area when it is drawn; the returned function when it goes. */
-export function appAreaShown(): () => void {
-  areaShown = true;
-  const step = waiting;
-  waiting = undefined;
-  if (step) setTimeout(step);
-  return () => {
-    areaShown = false;
+export function createAppAreaRegistry(later: (step: () => void) => void = (step) => setTimeout(step)): AppAreaRegistry {
+  // A remount registers again before the old registration's disposer runs.
+  let current: object | undefined;
+  let waiting: (() => void) | undefined;
+  return {
+    register() {
+      const mine = {};
+      current = mine;
+      const step = waiting;
+      waiting = undefined;
+      if (step) later(step);
+      return () => {
+        if (current === mine) current = undefined;
+      };
+    },
+    whenShown(step) {
+      if (current) later(step);
+      else waiting = step;
+    },
+    cancel() {
+      waiting = undefined;
+    },
   };
 }
+
+/** The app's one tab area. */
+export const appArea: AppAreaRegistry = createAppAreaRegistry();
 
 function chainOf(navigation: NavigationLike): NavigationLike[] {
   const chain = [navigation];
@@ -65,9 +85,9 @@ export function navigateTo<R extends RouteName>(navigation: NavigationLike, rout
     const state = landing?.state;
     root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target.route, params, ...(state ? { state } : null) }] }));
     const above = landing?.above;
-    waiting = undefined;
+    appArea.cancel();
     if (above) {
-      whenAreaShown(() =>
+      appArea.whenShown(() =>
         root.navigate('App', { screen: 'Home', params: { screen: above.tab, params: { screen: above.route, params: above.params, initial: false } } }),
       );
     }
