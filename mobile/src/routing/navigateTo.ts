@@ -1,7 +1,7 @@
 import { CommonActions, StackActions, type NavigationAction } from '@react-navigation/native';
 import type { ParamArgs } from './params';
 import { resolveNavigation, type NavStateLike } from './resolveNavigation';
-import type { RouteName } from './routes';
+import { STACK_ROUTES, type RouteName } from './routes';
 import { enterSwitch } from './linking';
 
 /** What navigateTo needs of a screen's navigation object. */
@@ -93,16 +93,35 @@ export function navigateTo<R extends RouteName>(navigation: NavigationLike, rout
     }
     return;
   }
-  // A nested navigate to the route already on top of that stack would only change its
-  // params, and the screen there (a report fetched once) would keep showing the old one.
-  const stack = tabState?.routes.find((r) => r.name === target.tab)?.state as
-    | (NavStateLike & { key?: string; stale?: boolean })
-    | undefined;
-  const top = stack?.routes[stack.index ?? stack.routes.length - 1];
-  if (target.kind === 'tab' && stack?.key !== undefined && stack.stale === false && top?.name === target.route) {
+  if (target.kind === 'tab' && target.route !== STACK_ROUTES[target.tab][0]) {
+    // The tab first, then the screen above it, as two steps: the browser's history keeps an
+    // entry for the tab beneath the screen, so Back goes where the phone's Back goes.
+    const tabs = tabState ? chain[states.indexOf(tabState)] : root;
     navigation.navigate(target.tab);
-    navigation.dispatch({ ...StackActions.push(target.route, params), target: stack.key });
+    pushWhenShown(tabs, target.tab, () => {
+      const stack = stackOf(tabs.getState() as NavStateLike | undefined, target.tab);
+      if (stack?.key === undefined) navigation.navigate(target.tab, { screen: target.route, params, initial: false });
+      else navigation.dispatch({ ...StackActions.push(target.route, params), target: stack.key });
+    });
     return;
   }
   navigation.navigate(target.tab, { screen: target.route, params, initial: false });
+}
+
+type StackStateLike = NavStateLike & { key?: string; stale?: boolean };
+
+function stackOf(tabState: NavStateLike | undefined, tab: string): StackStateLike | undefined {
+  return tabState?.routes.find((r) => r.name === tab)?.state as StackStateLike | undefined;
+}
+
+// The history follows a state change only after it has been drawn, so the second step waits
+// until the tab is focused with its stack in place (a few frames at most).
+function pushWhenShown(tabs: NavigationLike, tab: string, step: () => void, tries = 20): void {
+  setTimeout(() => {
+    const state = tabs.getState() as NavStateLike | undefined;
+    const focused = state?.routes[state.index ?? 0]?.name === tab;
+    const stack = stackOf(state, tab);
+    if ((focused && stack?.key !== undefined && stack.stale === false) || tries <= 0) step();
+    else pushWhenShown(tabs, tab, step, tries - 1);
+  }, 16);
 }
