@@ -202,14 +202,14 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return sendJson(reply, true);
   });
 
-  api.get(`/member/Get`, { config: { kind: 'record', member: true }, schema: { response: { 200: memberRecordSchema } } }, (request, reply) => {
+  api.get(`/member/Get`, { config: { kind: 'record' }, onRequest: app.requireMember, schema: { response: { 200: memberRecordSchema } } }, (request, reply) => {
     // Answered in this turn when the row can be read at once.
     const now = database.lookups.memberNow?.(request.memberId);
     if (now) return sendMember(reply, now.row);
     return loadMember(request.memberId).then((member) => sendMember(reply, member));
   });
 
-  api.post(`/member/Update`, { config: { kind: 'record', kindOfBody: updateKind, member: true }, schema: { body: updateBody } }, async (request, reply) => {
+  api.post(`/member/Update`, { config: { kind: 'record', kindOfBody: updateKind }, onRequest: app.requireMember, schema: { body: updateBody } }, async (request, reply) => {
     const b = request.body;
     if ('Password' in b) {
       // The password form is read as a flag, so every refusal here is `false`.
@@ -261,7 +261,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return memberRecord(member);
   });
 
-  api.get(`/member/GetMemberPartner`, { config: { kind: 'list', member: true } }, async (request) => {
+  api.get(`/member/GetMemberPartner`, { config: { kind: 'list' }, onRequest: app.requireMember }, async (request) => {
     const rows = await db
       .selectFrom('partners')
       .selectAll()
@@ -272,7 +272,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return rows.map(partnerRecord);
   });
 
-  api.post(`/member/MemberPartner`, { config: { kind: 'record', member: true }, schema: { body: partnerBody } }, async (request, reply) => {
+  api.post(`/member/MemberPartner`, { config: { kind: 'record' }, onRequest: app.requireMember, schema: { body: partnerBody } }, async (request, reply) => {
     const b = request.body;
     const claimed = idOf(b.MemberId);
     if (claimed === null) return fail(reply, 400, '会员编号无效');
@@ -311,7 +311,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return partnerRecord(row);
   });
 
-  api.get(`/member/GetMemberTransactions`, { config: { kind: 'list', member: true } }, async (request) => {
+  api.get(`/member/GetMemberTransactions`, { config: { kind: 'list' }, onRequest: app.requireMember }, async (request) => {
     const rows = await db
       .selectFrom('transactions')
       .selectAll()

@@ -30,7 +30,7 @@ export async function topupRoutes(app: FastifyInstance, { config, database, gate
   const { db } = database;
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/pay/TopupBillplz',
-    { config: { kind: 'record', member: true }, schema: { body: topupBody } },
+    { config: { kind: 'record' }, onRequest: app.requireMember, schema: { body: topupBody } },
     async (request, reply) => {
       const b = request.body;
       if (idOf(b.MemberId) !== request.memberId) return fail(reply, 403, '只能为自己的账户充值');

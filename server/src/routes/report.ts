@@ -86,7 +86,7 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     return database.lookups.readingRequest(hashSecret(token), memberId, new Date().toISOString());
   }
 
-  api.post(`/Report/ConfirmRequest`, { config: { kind: 'request', member: true }, schema: { body: readingBody } }, async (request, reply) => {
+  api.post(`/Report/ConfirmRequest`, { config: { kind: 'request' }, onRequest: app.requireMember, schema: { body: readingBody } }, async (request, reply) => {
     const limited = await database.limits.hit(`reading-member:${request.memberId}`, config.readingRateWindowMs);
     if (limited.hits > config.readingRateMax) {
       reply.header('retry-after', limited.retryAfterSeconds);
@@ -163,7 +163,7 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     return { QueryToken: token, ErrMessage: message, status: 200 };
   });
 
-  api.post(`/Report/GetResult`, { config: { kind: 'list', member: true }, schema: { body: resultBody } }, async (request, reply) => {
+  api.post(`/Report/GetResult`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { body: resultBody } }, async (request, reply) => {
     const { QueryToken, ReportId } = request.body;
     let stored: StoredRequest | undefined;
     if (QueryToken !== undefined) stored = await findRequest(request.memberId, QueryToken);
@@ -187,7 +187,7 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     return [computeReport(stored)];
   });
 
-  api.get(`/Report/History`, { config: { kind: 'list', member: true }, schema: { querystring: historyQuery } }, async (request, reply) => {
+  api.get(`/Report/History`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { querystring: historyQuery } }, async (request, reply) => {
     const { before, limit } = request.query;
     const beforeId = before === undefined ? null : idOf(before);
     if (before !== undefined && beforeId === null) return fail(reply, 400, '分页位置无效');
@@ -203,13 +203,13 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     return rows.map(historyEntry);
   });
 
-  api.post(`/Report/Free`, { config: { kind: 'list', member: true }, schema: { body: tokenBody } }, async (request, reply) => {
+  api.post(`/Report/Free`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { body: tokenBody } }, async (request, reply) => {
     const stored = await findRequest(request.memberId, request.body.QueryToken);
     if (!stored) return fail(reply, 404, '报告不存在或已过期');
     return [freePreview(computeReport(stored))];
   });
 
-  api.post(`/Report/Shared`, { config: { kind: 'list', member: true }, schema: { body: tokenBody } }, async (request, reply) => {
+  api.post(`/Report/Shared`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { body: tokenBody } }, async (request, reply) => {
     const stored = await findRequest(request.memberId, request.body.QueryToken);
     if (!stored || stored.request_type !== 2 || !stored.referral) return fail(reply, 404, '没有可分享的内容');
     // The message always carries the signed-in member's own code, whatever the request named.

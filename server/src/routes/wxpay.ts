@@ -25,7 +25,7 @@ export async function wechatTopupRoutes(app: FastifyInstance, { config, database
 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/pay/TopupWXPay',
-    { config: { kind: 'record', member: true }, schema: { body: topupBody } },
+    { config: { kind: 'record' }, onRequest: app.requireMember, schema: { body: topupBody } },
     async (request, reply) => {
       const b = request.body ?? {};
       if (b.MemberId !== undefined && b.MemberId !== '' && idOf(b.MemberId) !== request.memberId) return fail(reply, 403, '只能为自己的账户充值');
