@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { fail } from '../http/answers.js';
-import { idOf } from '../http/fields.js';
+import { idOf, looseField } from '../http/fields.js';
 import { baseUrlOf } from '../http/urls.js';
 import { appPaymentOf, createWeChatPay, fromXml, randomToken, toXml, verifyWxPaySign, WeChatPayError } from '../wechat/pay.js';
 import { REC_PENDING, settleBill } from '../payments/index.js';
@@ -13,8 +13,8 @@ export const PAYMENT_PARTNER_WECHAT = 1;
 
 export const WECHAT_NOTIFY_PATH = '/pay/wechat/notify';
 
-const anyField = Type.Optional(Type.Unknown());
-const topupBody = Type.Object({ MemberId: anyField, CoId: anyField });
+// Each refusal carries its own message.
+const topupBody = Type.Object({ MemberId: looseField, CoId: looseField });
 
 /** The member's WeChat Pay top-up, under the service root: places the order and answers the signed app parameters. */
 export async function wechatTopupRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
