@@ -20,9 +20,10 @@ export const serviceAnswers = fp<ServiceAnswerOptions>(
     const headersOnSend: onSendHookHandler = (request, reply, payload, done) => {
       reply.header('x-request-id', request.id);
       // Other routes answer pages only with the ended-session page, which carries its headers.
-      const config = request.routeOptions.config;
-      if (config.kind === 'page' && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-        reply.headers(config.framedByApp ? framed : unframed);
+      // The route's config is looked up for HTML answers only: JSON calls are the hot path.
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        const config = request.routeOptions.config;
+        if (config.kind === 'page') reply.headers(config.framedByApp ? framed : unframed);
       }
       done(null, payload);
     };
