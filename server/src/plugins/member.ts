@@ -1,0 +1,69 @@
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import { SESSION_COOKIE, bearerOf, findSessionMember, rememberedSessionMember } from '../auth/sessions.js';
+import type { Db } from '../db/index.js';
+import { SESSION_ENDED_PAGE, pageHeaders } from '../http/answers.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * The member check, a route's `onRequest` hook: with a live session it sets `request.memberId`;
+     * without one the call answers the ended-session page (401), the app's signal to sign in again.
+     */
+    requireMember: onRequestHookHandler;
+    /** The member of a request's cookie or bearer token, else null; for answers given before any hook ran. */
+    sessionMemberOf(request: FastifyRequest, cookies: Record<string, string | undefined>): Promise<number | null>;
+    /** Answers the ended-session page. */
+    sessionEnded(reply: FastifyReply): FastifyReply;
+  }
+  interface FastifyRequest {
+    /** The signed-in member, set by `requireMember` (0 on routes without it). */
+    memberId: number;
+  }
+}
+
+export interface MemberSessionOptions {
+  database: Db;
+  /** The app's web origins, which may frame the service's pages. */
+  appOrigins: string[];
+}
+
+/** Member sessions: the `requireMember` hook and the `memberId` it puts on the request. Needs the cookie plugin's hook. */
+export const memberSessions = fp<MemberSessionOptions>(
+  async (app, { database, appOrigins }) => {
+    const { lookups } = database;
+    const endedHeaders = pageHeaders(false, appOrigins);
+
+    // Declared up front, so requests keep one shape.
+    app.decorateRequest('memberId', 0);
+
+    app.decorate('sessionEnded', (reply: FastifyReply) =>
+      reply.code(401).headers(endedHeaders).type('text/html; charset=utf-8').send(SESSION_ENDED_PAGE),
+    );
+
+    app.decorate('sessionMemberOf', (request: FastifyRequest, cookies: Record<string, string | undefined>) =>
+      findSessionMember(lookups, { cookie: cookies[SESSION_COOKIE], bearer: bearerOf(request.headers.authorization) }),
+    );
+
+    // Callback style: a remembered session is let through in this turn.
+    const requireMember: onRequestHookHandler = function requireMember(request, reply, done) {
+      const creds = { cookie: request.cookies[SESSION_COOKIE], bearer: bearerOf(request.headers.authorization) };
+      const remembered = rememberedSessionMember(lookups, creds, request.raw.socket);
+      if (remembered !== undefined) {
+        request.memberId = remembered;
+        done();
+        return;
+      }
+      findSessionMember(lookups, creds).then((memberId) => {
+        if (memberId === null) {
+          app.sessionEnded(reply);
+          return;
+        }
+        request.memberId = memberId;
+        done();
+      }, done);
+    };
+    app.decorate('requireMember', requireMember);
+  },
+  { name: 'member-sessions', dependencies: ['@fastify/cookie'] },
+);
