@@ -1,7 +1,8 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { APP_VERSION } from '../service/identity';
-import { navigateTo, type NavigationLike } from '../routing/navigateTo';
+import type { NavigationLike } from '../routing/navigateTo';
+import { openSwitch } from '../routing/openSwitch';
 import type { HttpResponse } from '../platform/http';
 import { logon, requestToken } from '../service/api';
 import { isMemberRecord } from '../service/records';
@@ -89,7 +90,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   }
 
   private goToApp(): void {
-    navigateTo(this.props.navigation, 'App');
+    openSwitch(this.props.navigation, 'App');
   }
 
   _bootstrapAsync = async (): Promise<void> => {
