@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startMetrics } from '../../platform/safeAreaStart';
-import { linking } from '../../routing/linking';
+import { enterSwitch, linking } from '../../routing/linking';
 import { navigateTo, type NavigationLike } from '../../routing/navigateTo';
 import { RootNavigator } from './RootNavigator';
 import { theme } from './theme';
@@ -27,6 +27,7 @@ const SIGN_IN: StartState = { index: 0, routes: [{ name: 'AuthLoading' }] };
  */
 function stateAfterSignIn(container: Container): StartState {
   const where = (globalThis as { location?: { pathname: string; search: string } }).location;
+  enterSwitch('AuthLoading');
   if (where) linking.getStateFromPath?.(`${where.pathname}${where.search}`, linking.config);
   let state = SIGN_IN;
   const start: NavigationLike = {
