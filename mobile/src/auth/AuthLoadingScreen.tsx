@@ -86,6 +86,8 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   }
 
   private showForm(): void {
+    // Drawn with the first pass already: no second one while the page starts.
+    if (!this.state.loading && this.state.initialLoadingCompleted) return;
     this.setState({ loading: false, initialLoadingCompleted: true });
   }
 
