@@ -4,7 +4,7 @@ import { APP_VERSION } from '../service/identity';
 import type { NavigationLike } from '../routing/navigateTo';
 import { openSwitch } from '../routing/openSwitch';
 import type { HttpResponse } from '../platform/http';
-import { logon, requestToken } from '../service/api';
+import { logon, requestToken } from '../service/calls';
 import { isMemberRecord } from '../service/records';
 import { AllowedAccess } from '../service/authUtils';
 import { StoredKeys } from '../service/keys';
