@@ -1,6 +1,6 @@
 import type { HttpResponse } from '../platform/http';
 import { BadAnswerError } from './errors';
-import { formBody, get, jsonBody, post, readJson, type ApiContext } from './calls';
+import { get, jsonBody, post, readJson, type ApiContext } from './calls';
 import type {
   CreditOptionRecord,
   CurrencyRecord,

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import {
   NavigationContainer,
   useNavigationContainerRef,
@@ -46,9 +46,15 @@ function stateAfterSignIn(container: Container): StartState {
 export function EnteredNavigation() {
   const container = useNavigationContainerRef<ParamListBase>();
   const [initialState] = useState(() => stateAfterSignIn(container));
+  // The sign-in keeps the page's own title, as before the navigators were there.
+  const [pageTitle] = useState(() => (globalThis as { document?: { title: string } }).document?.title);
+  const documentTitle = useMemo(
+    () => ({ formatter: (options?: { title?: string }, route?: { name: string }) => (route?.name === 'AuthLoading' && pageTitle ? pageTitle : (options?.title ?? route?.name ?? '')) }),
+    [pageTitle],
+  );
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <NavigationContainer ref={container} theme={theme} linking={linking} initialState={initialState}>
+      <NavigationContainer ref={container} theme={theme} linking={linking} initialState={initialState} documentTitle={documentTitle}>
         <RootNavigator />
       </NavigationContainer>
     </SafeAreaProvider>
