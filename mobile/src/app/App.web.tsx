@@ -12,15 +12,16 @@ import { AppFrame } from './AppFrame';
 // come as one chunk (webChunk.ts), fetched once the form is in use or after a moment,
 // at once when the sign-in is checked, or when the registration form is asked for.
 const tabChunk = loadOnce(() => import('./navigation/webChunk'));
-provideTabChunk(tabChunk, () => {
-  tabChunk().catch((error: unknown) => logFailure('tab area preload', error));
-});
 const navigators = loadOnce(() => fromTabChunk<React.ComponentType>('EnteredNavigation'));
+provideTabChunk(tabChunk, () => {
+  navigators().catch((error: unknown) => logFailure('tab area preload', error));
+});
 
 /** How long a form left alone waits before the tab area is fetched anyway. */
 const PRELOAD_AFTER_MS = 1500;
 
-type Page = { addEventListener(type: string, listener: () => void, options?: object): void; removeEventListener(type: string, listener: () => void, options?: object): void };
+type Listen = (type: string, listener: () => void, options?: object) => void;
+type Page = { addEventListener: Listen; removeEventListener: Listen };
 
 // After the form's first key press or tap, or a moment after it is drawn: not while the
 // page is still making the form usable.

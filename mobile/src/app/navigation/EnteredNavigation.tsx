@@ -49,7 +49,10 @@ export function EnteredNavigation() {
   // The sign-in keeps the page's own title, as before the navigators were there.
   const [pageTitle] = useState(() => (globalThis as { document?: { title: string } }).document?.title);
   const documentTitle = useMemo(
-    () => ({ formatter: (options?: { title?: string }, route?: { name: string }) => (route?.name === 'AuthLoading' && pageTitle ? pageTitle : (options?.title ?? route?.name ?? '')) }),
+    () => ({
+      formatter: (options?: { title?: string }, route?: { name: string }) =>
+        route?.name === 'AuthLoading' && pageTitle ? pageTitle : (options?.title ?? route?.name ?? ''),
+    }),
     [pageTitle],
   );
   return (
