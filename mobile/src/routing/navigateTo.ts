@@ -1,16 +1,11 @@
-import { CommonActions, StackActions, type NavigationAction } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/native';
 import type { ParamArgs } from './params';
-import { resolveNavigation, type NavStateLike } from './resolveNavigation';
-import { STACK_ROUTES, type RouteName } from './routes';
+import { resolveNavigation, type NavigationLike, type NavStateLike } from './resolveNavigation';
+import type { RouteName } from './routes';
 import { enterSwitch } from './linking';
+import { openInTab } from './openInTab';
 
-/** What navigateTo needs of a screen's navigation object. */
-export interface NavigationLike {
-  navigate(name: string, params?: object): void;
-  dispatch(action: NavigationAction): void;
-  getState(): unknown;
-  getParent(): NavigationLike | undefined;
-}
+export type { NavigationLike };
 
 /**
  * Where the tab area says it is drawn. The tab area may still be on its way when the
@@ -93,35 +88,9 @@ export function navigateTo<R extends RouteName>(navigation: NavigationLike, rout
     }
     return;
   }
-  if (target.kind === 'tab' && target.route !== STACK_ROUTES[target.tab][0]) {
-    // The tab first, then the screen above it, as two steps: the browser's history keeps an
-    // entry for the tab beneath the screen, so Back goes where the phone's Back goes.
-    const tabs = tabState ? chain[states.indexOf(tabState)] : root;
-    navigation.navigate(target.tab);
-    pushWhenShown(tabs, target.tab, () => {
-      const stack = stackOf(tabs.getState() as NavStateLike | undefined, target.tab);
-      if (stack?.key === undefined) navigation.navigate(target.tab, { screen: target.route, params, initial: false });
-      else navigation.dispatch({ ...StackActions.push(target.route, params), target: stack.key });
-    });
+  if (target.kind === 'tab') {
+    openInTab(navigation, tabState ? chain[states.indexOf(tabState)] : root, target.tab, target.route, params);
     return;
   }
   navigation.navigate(target.tab, { screen: target.route, params, initial: false });
-}
-
-type StackStateLike = NavStateLike & { key?: string; stale?: boolean };
-
-function stackOf(tabState: NavStateLike | undefined, tab: string): StackStateLike | undefined {
-  return tabState?.routes.find((r) => r.name === tab)?.state as StackStateLike | undefined;
-}
-
-// The history follows a state change only after it has been drawn, so the second step waits
-// until the tab is focused with its stack in place (a few frames at most).
-function pushWhenShown(tabs: NavigationLike, tab: string, step: () => void, tries = 20): void {
-  setTimeout(() => {
-    const state = tabs.getState() as NavStateLike | undefined;
-    const focused = state?.routes[state.index ?? 0]?.name === tab;
-    const stack = stackOf(state, tab);
-    if ((focused && stack?.key !== undefined && stack.stale === false) || tries <= 0) step();
-    else pushWhenShown(tabs, tab, step, tries - 1);
-  }, 16);
 }
