@@ -48,7 +48,9 @@ test('the app runs under its Content-Security-Policy with no violation, the paym
   await page.getByRole('button', { name: '馬幣支付' }).click();
   const sheet = page.frameLocator('iframe[title="payment"]');
   await expect(sheet.getByRole('heading', { name: 'Velmora 账单' })).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  // The bill page's own load: the app's page went Back through its history (a traversal within
+  // the document), after which Playwright reports no network-idle moment for it.
+  await page.frames().find((f) => f.url().includes('/pay/sandbox/bills/'))?.waitForLoadState('networkidle');
 
   expect(await violations()).toEqual([]);
   expect(problems).toEqual([]);
