@@ -14,7 +14,7 @@ import Fastify, {
   type onRequestHookHandler,
   type onSendHookHandler,
 } from 'fastify';
-import { SESSION_COOKIE, bearerOf, findSessionMember, rememberedSessionMember } from './auth/sessions.js';
+import { SESSION_COOKIE, bearerOf, findSessionMember, memberForRequest, type SignedIn } from './auth/sessions.js';
 import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
 import { isDatabaseUnavailable, type Db } from './db/index.js';
@@ -76,7 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   const sessionMember = (request: FastifyRequest, sessionCookie: string | undefined) =>
-    findSessionMember(database.lookups, {
+    findSessionMember(database.sessions, {
       cookie: sessionCookie,
       bearer: bearerOf(request.headers.authorization),
     });
@@ -139,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Declared up front, so requests keep one shape.
   app.decorateRequest('memberId', 0);
+  app.decorateRequest('memberRow', null);
   // Cookies are read by each route's first hook below, with the session check where there is one.
   await app.register(cookie, { hook: false });
   await app.register(formbody, { bodyLimit: config.bodyLimitBytes });
@@ -164,20 +165,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Callback style, and only on the routes that need it.
   const requireSession: onRequestHookHandler = (request, reply, done) => {
     const creds = { cookie: readCookies(request)[SESSION_COOKIE], bearer: bearerOf(request.headers.authorization) };
-    const remembered = rememberedSessionMember(database.lookups, creds, request.raw.socket);
-    if (remembered !== undefined) {
-      request.memberId = remembered;
-      done();
-      return;
-    }
-    findSessionMember(database.lookups, creds).then((memberId) => {
-      if (memberId === null) {
+    const signedIn = (found: SignedIn | null) => {
+      if (found === null) {
         sessionEnded(reply);
         return;
       }
-      request.memberId = memberId;
+      request.memberId = found.memberId;
+      if (found.member) request.memberRow = found.member;
       done();
-    }, done);
+    };
+    const found = memberForRequest(database.sessions, creds, request.raw.socket);
+    if (found instanceof Promise) found.then(signedIn, done);
+    else signedIn(found);
   };
 
   // A state-changing call from a page of another site is refused, whatever SameSite lets through.

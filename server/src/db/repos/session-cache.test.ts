@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { LiveSession, Lookups } from './lookups.js';
-import { withSessionCache } from './session-cache.js';
+import { withSessionCache, type LiveSession, type SessionReads } from './session-cache.js';
 
 // Sessions "in the database", which another instance may change at any time.
 function fakeBase(rows: Map<string, LiveSession>) {
   let reads = 0;
-  const missing = () => Promise.reject(new Error('not used'));
-  const base: Lookups = {
+  const base: SessionReads = {
     session: async (idHash, at) => {
       reads++;
       const row = rows.get(idHash);
@@ -16,11 +14,6 @@ function fakeBase(rows: Map<string, LiveSession>) {
     forgetSession: () => {},
     forgetBearer: () => {},
     forgetMemberSessions: () => {},
-    member: missing,
-    readingRequest: missing,
-    costAndCredit: missing,
-    chargeReading: missing,
-    addReadingRequest: missing,
   };
   return { base, reads: () => reads };
 }
