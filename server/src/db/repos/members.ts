@@ -3,7 +3,7 @@ import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { Database, MemberTable } from '../schema.js';
 import { MEMBER_COLUMNS, type MemberRow } from './member-record.js';
 import { endSignInsExcept, isSessionOf } from './sessions.js';
-import { pgFirst, sqliteText, type SqliteAccess, type Store } from './store.js';
+import { batchedReads, pgFirst, sqliteText, type SqliteAccess, type Store } from './store.js';
 
 export type { MemberRow };
 
@@ -30,6 +30,7 @@ export interface MembersRepo {
 }
 
 const MEMBER_SQL = `select ${MEMBER_COLUMNS.join(', ')} from members where id = $1`;
+const MEMBERS_SQL = `select ${MEMBER_COLUMNS.join(', ')} from members where id = any($1::integer[])`;
 
 // Enough for the members active at once; past it the oldest go first and are read again when needed.
 const MEMBER_ROWS_KEPT = 100_000;
@@ -84,12 +85,20 @@ function sqliteRows({ sqlite, read }: SqliteAccess) {
   };
 }
 
+// PostgreSQL: other instances write, so every call reads the row, calls arriving together in one query.
+function postgresRows(pool: import('pg').Pool) {
+  return batchedReads<number, MemberRow>(
+    (id) => pgFirst<MemberRow>(pool, 'member', MEMBER_SQL, [id]),
+    async (ids) => new Map((await pool.query<MemberRow>({ name: 'members', text: MEMBERS_SQL, values: [ids] })).rows.map((r) => [r.id, r])),
+  );
+}
+
 export function membersRepo(store: Store): MembersRepo {
   const { db } = store;
   const reads =
     store.dialect === 'sqlite'
       ? sqliteRows(store.fast)
-      : { byId: (id: number) => pgFirst<MemberRow>(store.pool, 'member', MEMBER_SQL, [id]), byIdNow: undefined };
+      : { byId: postgresRows(store.pool), byIdNow: undefined };
   const linked = (unionid: string) => db.selectFrom('wechat_identities').select('member_id').where('unionid', '=', unionid).executeTakeFirst();
   return {
     ...reads,

@@ -81,4 +81,22 @@ describe('session cache', () => {
     cache.forgetSession('a');
     expect(remembered('a')).toBeUndefined();
   });
+
+  it('remembers a session read together with its member row', async () => {
+    const now = 1_000_000;
+    const rows = new Map([['a', { member_id: 1, expires_at: iso(now + 60_000) }]]);
+    const { base, reads } = fakeBase(rows);
+    const joined: SessionReads = {
+      ...base,
+      withMember: async (_kind, hash, at) => {
+        const live = await base.session(hash, at);
+        return live && { live, member: undefined };
+      },
+    };
+    const cache = withSessionCache(joined, 1000, () => now);
+    expect((await cache.withMember?.('session', 'a', iso(now)))?.live.member_id).toBe(1);
+    expect([cache.remembered?.('session', 'a')?.member_id, await cache.withMember?.('session', 'gone', iso(now))]).toEqual([1, undefined]);
+    expect(reads()).toBe(2);
+  });
 });
+

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import { MEMBER_COLUMNS, memberRowOf, type MemberRow } from './member-record.js';
 import { withSessionCache, type LiveSession, type SessionReads, type SignInKind } from './session-cache.js';
-import { pgFirst, sqliteText, type SqliteAccess, type Store } from './store.js';
+import { batchedReads, pgFirst, sqliteText, type SqliteAccess, type Store } from './store.js';
 
 export type { LiveSession, SessionReads, SignInKind };
 
@@ -116,16 +116,43 @@ function sqliteReads({ sqlite, exclusive }: SqliteAccess, remember: boolean): Se
   };
 }
 
+type JoinedRow = LiveSession & { signin_hash: string } & Record<string, unknown>;
+
+const joined = (row: JoinedRow) => ({ live: { member_id: row.member_id, expires_at: row.expires_at }, member: memberRowOf(row) });
+
+// Sign-ins checked in one turn go out in one joined query, live at the latest instant any of them asked about.
+function postgresWithMember(pool: import('pg').Pool, kind: SignInKind) {
+  const one = withMemberSql(kind);
+  const many = one.replace(`s.${TABLES[kind].key} = $1`, `s.${TABLES[kind].key} = any($1::text[])`).replace('select ', `select s.${TABLES[kind].key} as signin_hash, `);
+  let latest = '';
+  const taken = () => {
+    const at = latest;
+    latest = '';
+    return at;
+  };
+  const read = batchedReads<string, ReturnType<typeof joined>>(
+    async (hash) => {
+      const row = await pgFirst<JoinedRow>(pool, `${kind}WithMember`, one, [hash, taken()]);
+      return row && joined(row);
+    },
+    async (hashes) => {
+      const { rows } = await pool.query<JoinedRow>({ name: `${kind}sWithMembers`, text: many, values: [hashes, taken()] });
+      return new Map(rows.map((row) => [row.signin_hash, joined(row)]));
+    },
+  );
+  return (hash: string, at: string) => {
+    if (at > latest) latest = at;
+    return read(hash);
+  };
+}
+
 function postgresReads(pool: import('pg').Pool): SessionReads {
   const first = (kind: SignInKind) => (hash: string, at: string) => pgFirst<LiveSession>(pool, kind, liveSql(kind), [hash, at]);
-  const sql = { session: withMemberSql('session'), bearer: withMemberSql('bearer') };
+  const withMember = { session: postgresWithMember(pool, 'session'), bearer: postgresWithMember(pool, 'bearer') };
   return {
     session: first('session'),
     bearer: first('bearer'),
-    async withMember(kind, hash, at) {
-      const row = await pgFirst<LiveSession & Record<string, unknown>>(pool, `${kind}WithMember`, sql[kind], [hash, at]);
-      return row && { live: { member_id: row.member_id, expires_at: row.expires_at }, member: memberRowOf(row) };
-    },
+    withMember: (kind, hash, at) => withMember[kind](hash, at),
     forgetSession: () => {},
     forgetBearer: () => {},
     forgetMemberSessions: () => {},

@@ -39,3 +39,48 @@ export async function pgFirst<T extends pg.QueryResultRow>(pool: pg.Pool, name: 
 
 // Each parameter appears once and in order, so SQLite's plain ? fits.
 export const sqliteText = (text: string) => text.replace(/\$\d+/g, '?');
+
+interface Waiting<K, R> {
+  key: K;
+  resolve: (row: R | undefined) => void;
+  reject: (err: unknown) => void;
+}
+
+// Past this many keys a batch goes out as several queries.
+const BATCH_KEYS_MAX = 500;
+
+/**
+ * Reads asked for in one turn of the event loop go out together: `one` for a single key, else
+ * `many` for all (each key once). The query is sent after every read in it was asked for, so no
+ * answer is older than a read of its own would have been; it saves the round trips and the
+ * driver's work per query while requests arrive together.
+ */
+export function batchedReads<K, R>(one: (key: K) => Promise<R | undefined>, many: (keys: K[]) => Promise<Map<K, R>>): (key: K) => Promise<R | undefined> {
+  let pending: Waiting<K, R>[] | null = null;
+  const settle = (batch: Waiting<K, R>[], keys: K[]) => {
+    const read = keys.length === 1 ? one(keys[0]).then((row) => new Map(row === undefined ? [] : [[keys[0], row]])) : many(keys);
+    read.then(
+      (rows) => batch.forEach((w) => w.resolve(rows.get(w.key))),
+      (err: unknown) => batch.forEach((w) => w.reject(err)),
+    );
+  };
+  const flush = () => {
+    const batch = pending ?? [];
+    pending = null;
+    const keys = [...new Set(batch.map((w) => w.key))];
+    if (keys.length <= BATCH_KEYS_MAX) return settle(batch, keys);
+    for (let i = 0; i < keys.length; i += BATCH_KEYS_MAX) {
+      const part = new Set(keys.slice(i, i + BATCH_KEYS_MAX));
+      settle(batch.filter((w) => part.has(w.key)), [...part]);
+    }
+  };
+  return (key) =>
+    new Promise<R | undefined>((resolve, reject) => {
+      if (pending === null) {
+        pending = [];
+        // After this turn's I/O: every request read in it joins the batch.
+        setImmediate(flush);
+      }
+      pending.push({ key, resolve, reject });
+    });
+}
