@@ -1,8 +1,6 @@
 // The member record: each stored column it carries, its key on the wire and its type there.
 // The password hash stays in the database. A new field is one line here (and its migration).
-import type { Selectable } from 'kysely';
-import { Type } from 'typebox';
-import type { MemberTable } from '../schema.js';
+import { Type, type Static } from 'typebox';
 
 const MEMBER_FIELDS = {
   id: { wire: 'MemberId', type: Type.Number() },
@@ -14,12 +12,13 @@ const MEMBER_FIELDS = {
   gender: { wire: 'Gender', type: Type.Number() },
   referral: { wire: 'Referral', type: Type.String() },
   credit: { wire: 'Credit', type: Type.Number() },
-} as const satisfies { [C in keyof MemberTable]?: { wire: string; type: unknown } };
+} as const;
 
 type Fields = typeof MEMBER_FIELDS;
 type Column = keyof Fields;
 
-export type MemberRow = Pick<Selectable<MemberTable>, Column>;
+/** The record's columns as stored; the table's type (`schema.ts`) is built from it. */
+export type MemberRow = { [C in Column]: Static<Fields[C]['type']> };
 export type MemberRecord = { [C in Column as Fields[C]['wire']]: MemberRow[C] };
 
 export const MEMBER_COLUMNS = Object.keys(MEMBER_FIELDS) as Column[];
