@@ -163,20 +163,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Member calls: no live session means a page answer, the app's ended-session signal.
   // Callback style, and only on the routes that need it.
+  const signedIn = (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void, found: SignedIn | null) => {
+    if (found === null) {
+      sessionEnded(reply);
+      return;
+    }
+    request.memberId = found.memberId;
+    if (found.member) request.memberRow = found.member;
+    done();
+  };
   const requireSession: onRequestHookHandler = (request, reply, done) => {
     const creds = { cookie: readCookies(request)[SESSION_COOKIE], bearer: bearerOf(request.headers.authorization) };
-    const signedIn = (found: SignedIn | null) => {
-      if (found === null) {
-        sessionEnded(reply);
-        return;
-      }
-      request.memberId = found.memberId;
-      if (found.member) request.memberRow = found.member;
-      done();
-    };
     const found = memberForRequest(database.sessions, creds, request.raw.socket);
-    if (found instanceof Promise) found.then(signedIn, done);
-    else signedIn(found);
+    if (found instanceof Promise) found.then((f) => signedIn(request, reply, done, f), done);
+    else signedIn(request, reply, done, found);
   };
 
   // A state-changing call from a page of another site is refused, whatever SameSite lets through.
