@@ -120,16 +120,13 @@ type JoinedRow = LiveSession & { signin_hash: string } & Record<string, unknown>
 
 const joined = (row: JoinedRow) => ({ live: { member_id: row.member_id, expires_at: row.expires_at }, member: memberRowOf(row) });
 
-// Sign-ins checked in one turn go out in one joined query, live at the latest instant any of them asked about.
+// Sign-ins checked in one turn go out in one joined query, live at the latest instant asked about.
 function postgresWithMember(pool: import('pg').Pool, kind: SignInKind) {
   const one = withMemberSql(kind);
   const many = one.replace(`s.${TABLES[kind].key} = $1`, `s.${TABLES[kind].key} = any($1::text[])`).replace('select ', `select s.${TABLES[kind].key} as signin_hash, `);
+  // Only ever moves on: every query of a batch (a large one is split) is at or after each instant asked about.
   let latest = '';
-  const taken = () => {
-    const at = latest;
-    latest = '';
-    return at;
-  };
+  const taken = () => latest;
   const read = batchedReads<string, ReturnType<typeof joined>>(
     async (hash) => {
       const row = await pgFirst<JoinedRow>(pool, `${kind}WithMember`, one, [hash, taken()]);
