@@ -1,7 +1,7 @@
-/* global window, document, performance, requestAnimationFrame, addEventListener, fetch -- page code runs in the browser */
+/* global window, document, performance, requestAnimationFrame, addEventListener, innerHeight, fetch -- page code runs in the browser */
 // The real 11-section report against the same report stretched to 300 sections, in Debian
-// Chromium with 4x CPU throttling, interleaved: opening the report, and tapping a section near
-// its top and one near its end. Starts the real service on a free loopback port.
+// Chromium with 4x CPU throttling, interleaved: opening the report (its first screen, a tap at
+// once, and every row), and tapping a section near its top and one near its end. Starts the real service on a free loopback port.
 // Not a test: it prints medians and the ratio. Run: npm run bench:report -w e2e
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -96,6 +96,8 @@ async function reportPage(browser, url, member, count) {
       record.ResultFields = Array.from({ length: count }, (_, i) => ({ ...real[i % real.length], Display: `${real[i % real.length].Display} ${i + 1}` }));
     }
     state.sections = record.ResultFields.length;
+    // the page knows how many rows to wait for before the answer comes
+    await page.evaluate((n) => (window.__sections = n), state.sections);
     await route.fulfill({ json: answer });
   });
   await page.goto(url);
@@ -109,30 +111,71 @@ async function reportPage(browser, url, member, count) {
 
 const throttle = (state, rate) => state.cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-/** From the tap on "确认" to the frame after the report's first section and last row are drawn. */
+/** Times, in the page, the next tap to the frame after section `index`'s content is drawn. */
+const watchTap = (state, index) =>
+  state.page.evaluate((i) => {
+    window.__tapped = new Promise((resolve) => {
+      let start = 0;
+      addEventListener('pointerdown', () => (start = performance.now()), { once: true, capture: true });
+      const content = () => document.querySelector(`[data-testid="section-${i}-content"]`);
+      const check = () => (start && content()?.textContent ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(check));
+      requestAnimationFrame(check);
+    });
+  }, index);
+
+// Tapped as soon as the first screen stands, while the rows of a long report still come.
+const EARLY_SECTION = 4;
+
+/**
+ * From the tap on "确认" to the frame after the report's first section and its first screen
+ * of rows are drawn (rows down past the bottom of the screen, or every row); then, at once, a
+ * tap on section EARLY_SECTION to its content drawn; and from "确认" to the frame after every
+ * row is drawn.
+ */
 async function openReport(state) {
   await state.page.getByRole('button', { name: '自我分析' }).click();
   const confirm = state.page.getByRole('button', { name: '确认', exact: true });
   await confirm.waitFor();
   await throttle(state, THROTTLE);
   await state.page.evaluate(() => {
+    window.__sections = 0;
+    let screenShown;
+    window.__screen = new Promise((resolve) => (screenShown = resolve));
     window.__opened = new Promise((resolve) => {
       let start = 0;
+      let screen = 0;
       addEventListener('pointerdown', () => (start = performance.now()), { once: true, capture: true });
-      const drawn = () => {
+      const rows = () => [...document.querySelectorAll('[data-testid^="section-"]')].filter((e) => /^section-\d+$/.test(e.getAttribute('data-testid')));
+      const screenDrawn = (drawn) => {
         const first = document.querySelector('[data-testid="section-0-content"]');
-        const rows = [...document.querySelectorAll('[data-testid^="section-"]')].filter((e) => /^section-\d+$/.test(e.getAttribute('data-testid')));
-        return first && first.textContent && rows.length > 0 && rows[rows.length - 1].getBoundingClientRect().height > 0 ? rows.length : 0;
+        const last = drawn[drawn.length - 1]?.getBoundingClientRect();
+        return first?.textContent && last && last.height > 0 && (drawn.length === window.__sections || last.bottom >= innerHeight);
       };
-      const check = () => (start && drawn() ? requestAnimationFrame(() => resolve({ ms: performance.now() - start, rows: drawn() })) : requestAnimationFrame(check));
+      const check = () => {
+        if (!start) return requestAnimationFrame(check);
+        const drawn = rows();
+        if (!screen && screenDrawn(drawn)) {
+          screen = performance.now();
+          requestAnimationFrame(() => screenShown());
+        }
+        if (screen && drawn.length === window.__sections && drawn[drawn.length - 1].getBoundingClientRect().height > 0) {
+          const end = performance.now();
+          return requestAnimationFrame(() => resolve({ ms: screen - start, all: end - start, rows: drawn.length }));
+        }
+        requestAnimationFrame(check);
+      };
       requestAnimationFrame(check);
     });
   });
   await confirm.click();
+  await state.page.evaluate(() => window.__screen);
+  await watchTap(state, EARLY_SECTION);
+  await state.page.getByTestId(`section-${EARLY_SECTION}`).getByRole('button').click();
+  const early = await state.page.evaluate(() => window.__tapped);
   const opened = await state.page.evaluate(() => window.__opened);
   await throttle(state, 1);
   if (opened.rows !== state.sections) throw new Error(`the report drew ${opened.rows} of ${state.sections} sections`);
-  return opened.ms;
+  return { ...opened, early };
 }
 
 /** From the tap on a section's header to the opened section painted. */
@@ -142,17 +185,9 @@ async function tapSection(state, index) {
   // the scroll settles before the tap
   await state.page.waitForTimeout(400);
   await throttle(state, THROTTLE);
-  await state.page.evaluate((i) => {
-    window.__opened = new Promise((resolve) => {
-      let start = 0;
-      addEventListener('pointerdown', () => (start = performance.now()), { once: true, capture: true });
-      const content = () => document.querySelector(`[data-testid="section-${i}-content"]`);
-      const check = () => (start && content()?.textContent ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(check));
-      requestAnimationFrame(check);
-    });
-  }, index);
+  await watchTap(state, index);
   await header.click();
-  const ms = await state.page.evaluate(() => window.__opened);
+  const ms = await state.page.evaluate(() => window.__tapped);
   await throttle(state, 1);
   return ms;
 }
@@ -164,14 +199,17 @@ const browser = await chromium.launch({ executablePath: CHROMIUM });
 try {
   const member = await register(service.url);
   const reports = [await reportPage(browser, service.url, member, 0), await reportPage(browser, service.url, member, 300)];
-  const times = reports.map(() => ({ open: [], top: [], end: [] }));
+  const times = reports.map(() => ({ open: [], early: [], all: [], top: [], end: [] }));
   // Interleaved: each round opens both reports (the order alternating) and taps a section near
   // the top and one near the end of each, then goes Back and to Home.
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 ? [1, 0] : [0, 1];
     for (const i of order) {
       const r = reports[i];
-      times[i].open.push(await openReport(r));
+      const opened = await openReport(r);
+      times[i].open.push(opened.ms);
+      times[i].early.push(opened.early);
+      times[i].all.push(opened.all);
       times[i].top.push(await tapSection(r, 1 + (round % 3)));
       times[i].end.push(await tapSection(r, r.sections - 2 - (round % 3)));
       // Back pops the report to the Calculation menu; the personal reading starts from Home.
@@ -181,17 +219,18 @@ try {
     }
     process.stdout.write(`round ${round + 1} of ${ROUNDS}\r`);
   }
-  const [a, b] = [0, 1].map((i) => ({ sections: reports[i].sections, open: median(times[i].open), top: median(times[i].top), end: median(times[i].end) }));
+  const [a, b] = [0, 1].map((i) => ({ sections: reports[i].sections, open: median(times[i].open), early: median(times[i].early), all: median(times[i].all), top: median(times[i].top), end: median(times[i].end) }));
   console.log(`\n${THROTTLE}× CPU, ${ROUNDS} interleaved rounds; medians [each run]:`);
   for (const [i, r] of [a, b].entries()) {
     console.log(`${r.sections} sections: open the report ${ms(r.open)} [${times[i].open.map(ms).join(', ')}]`);
+    console.log(`  a tap at once on section ${EARLY_SECTION + 1} ${ms(r.early)} [${times[i].early.map(ms).join(', ')}]; every row drawn ${ms(r.all)} [${times[i].all.map(ms).join(', ')}]`);
     console.log(`  tap a section near the top ${ms(r.top)} [${times[i].top.map(ms).join(', ')}]; near the end ${ms(r.end)} [${times[i].end.map(ms).join(', ')}]`);
   }
   const spreadOf = (key) => {
     const per = times[1][key].map((x, k) => x / times[0][key][k]);
     return `${(b[key] / a[key]).toFixed(2)} (per round ${Math.min(...per).toFixed(2)}–${Math.max(...per).toFixed(2)})`;
   };
-  console.log(`ratio ${b.sections} / ${a.sections}: opening ${spreadOf('open')}; tap near the top ${spreadOf('top')}; near the end ${spreadOf('end')}`);
+  console.log(`ratio ${b.sections} / ${a.sections}: opening ${spreadOf('open')}; tap at once ${spreadOf('early')}; every row drawn ${spreadOf('all')}; tap near the top ${spreadOf('top')}; near the end ${spreadOf('end')}`);
   await Promise.all(reports.map((r) => r.context.close()));
 } finally {
   await browser.close();

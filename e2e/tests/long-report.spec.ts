@@ -4,8 +4,17 @@ import { registerMember, signIn, startPersonalReading, watchProblems } from '../
 
 const SECTIONS = 200;
 
-/** Confirms a personal reading whose report the service's sections stretch to SECTIONS, each title numbered. */
-async function openLongReport(page: Page): Promise<string[]> {
+interface Frame {
+  rows: number;
+  /** Where "我要再推算" stands in the column's content. */
+  again: number;
+}
+
+/**
+ * Confirms a personal reading whose report the service's sections stretch to SECTIONS, each title
+ * numbered; waits for every row, and gives what each frame showed on the way.
+ */
+async function openLongReport(page: Page): Promise<{ titles: string[]; frames: Frame[] }> {
   const titles: string[] = [];
   await page.route('**/WebApi/api/Report/GetResult', async (route) => {
     const answer = await (await route.fetch()).json();
@@ -16,9 +25,25 @@ async function openLongReport(page: Page): Promise<string[]> {
     await route.fulfill({ json: answer });
   });
   await startPersonalReading(page);
+  await page.evaluate((sections) => {
+    const frames: Frame[] = [];
+    (window as unknown as { reportFrames: Frame[] }).reportFrames = frames;
+    const look = () => {
+      const column = document.querySelector('[data-testid="report-column"]');
+      const again = column && Array.from(column.querySelectorAll('[role="button"]')).find((b) => b.textContent === '我要再推算');
+      if (column && again && column.querySelector('[data-testid="section-0-content"]')?.textContent) {
+        const rows = Array.from(column.querySelectorAll('[data-testid^="section-"]')).filter((e) => /^section-\d+$/.test(e.getAttribute('data-testid')!)).length;
+        frames.push({ rows, again: again.getBoundingClientRect().top - column.firstElementChild!.getBoundingClientRect().top });
+      }
+      if (frames.at(-1)?.rows !== sections) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, SECTIONS);
   await page.getByRole('button', { name: '确认', exact: true }).click();
   await expect(page.getByTestId('section-0-content')).not.toBeEmpty();
-  return titles;
+  await expect(page.getByTestId(`section-${SECTIONS - 1}`)).toBeAttached();
+  const frames = await page.evaluate(() => (window as unknown as { reportFrames: Frame[] }).reportFrames);
+  return { titles, frames };
 }
 
 interface Geometry {
@@ -74,7 +99,12 @@ async function expectScrolledTo(page: Page, index: number): Promise<void> {
 test('a long report opens sections far down and back at the top in place', async ({ page }) => {
   const problems = watchProblems(page);
   await signIn(page, await registerMember());
-  const titles = await openLongReport(page);
+  const { titles, frames } = await openLongReport(page);
+  // The first screen comes before the rest of the rows, and what stands below them keeps its place as they come.
+  expect(frames[0].rows).toBeLessThan(SECTIONS);
+  expect(frames.at(-1)!.rows).toBe(SECTIONS);
+  const again = frames.map((f) => f.again);
+  expect(Math.max(...again) - Math.min(...again)).toBeLessThanOrEqual(1);
   const header = (i: number) => page.getByRole('button', { name: titles[i], exact: true });
   const content = (i: number) => page.getByTestId(`section-${i}-content`);
   await expectRowsInPlace(page, 0, [1, 15, 16, 150, SECTIONS - 1]);

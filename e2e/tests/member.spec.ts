@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { screenshotPath } from '../harness/env';
+import { baseUrl, screenshotPath } from '../harness/env';
 import {
   VIEWPORTS, api, apiSession, axeFindings, headerTitle, registerMember, sandboxTopup, signIn, standsStill, tab, type TestMember,
 } from '../harness/member';
@@ -59,12 +59,16 @@ test('after a password change the next start signs in with the new password', as
 
 test('登出 ends the session at the service and the next start shows the form', async ({ page, context }) => {
   const member = await registerMember();
+  await page.goto(baseUrl());
+  const signInTitle = await page.title();
   await signIn(page, member);
   const session = (await context.cookies()).find((c) => c.name === 'vsid');
   expect(session).toBeDefined();
   await openMemberTab(page, member);
   await page.getByRole('button', { name: '登出' }).click();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  // the sign-in has one title, drawn before the navigators or inside them
+  await expect(page).toHaveTitle(signInTitle);
 
   const old = await fetch(api('member/Get'), { headers: { cookie: `vsid=${session?.value}` } });
   expect(old.headers.get('content-type')).toContain('text/html');

@@ -104,6 +104,20 @@ for (const viewport of VIEWPORTS) {
       await expect(page.getByRole('button', { name: '他人分析' })).toBeVisible();
       await expect(page).toHaveURL(/\/calc$/);
       expect(seen).toEqual({ documents: [], logons: [] });
+
+      // then Home, where the app opened, and the same again for a report reopened from another tab
+      await page.goBack();
+      await expectScreen(page, '主页', '主页');
+      await tab(page, '会员').click();
+      await tab(page, '我的报告').click();
+      await page.getByTestId('report-history').getByRole('button', { name: /^个人推算 / }).first().click();
+      await expectScreen(page, '您的Velmora', '测算');
+      await page.goBack();
+      await expectScreen(page, '测算', '测算');
+      await page.goBack();
+      await expectScreen(page, '主页', '主页');
+      await expect(page).toHaveURL(/\/home$/);
+      expect(seen).toEqual({ documents: [], logons: [] });
     });
 
     test('each address opens its screen when signed in', async ({ page }) => {

@@ -1,12 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { baseUrl, screenshotPath } from '../harness/env';
-import { axeFindings, fillSignIn, headerTitle, registerMember, signIn, tab, watchChunks } from '../harness/member';
+import { axeFindings, fillSignIn, headerTitle, registerMember, tab, watchChunks } from '../harness/member';
 
-// What the sign-in page may fetch before its form shows: the runtime, the code every
-// chunk shares, and the first chunk.
-const START_CHUNKS = new Set(['__expo-metro-runtime', '__common', 'index']);
-
-test('the sign-in shows before any screen of the tab area, the cipher or the HTML parser is fetched', async ({ page }) => {
+test('the sign-in shows from the first chunk alone; the tab area follows it, the cipher and the HTML parser on use', async ({ page }) => {
   const member = await registerMember();
   const chunks = watchChunks(page);
   const fonts: string[] = [];
@@ -16,16 +12,19 @@ test('the sign-in shows before any screen of the tab area, the cipher or the HTM
   await page.goto(baseUrl());
   await expect(page.getByPlaceholder('用户账号', { exact: true })).toBeVisible();
   await expect(page.getByPlaceholder('密码', { exact: true })).toBeVisible();
+  expect(chunks).toEqual(['index']);
+
+  // the navigators and the tab area come a moment after the form, with no tap
+  await expect.poll(() => chunks).toContain('webChunk');
   await page.waitForLoadState('networkidle');
-  expect(chunks.filter((c) => !START_CHUNKS.has(c))).toEqual([]);
-  expect(chunks).toContain('index');
+  expect(chunks).toEqual(['index', 'webChunk']);
   expect(fonts).toEqual([]);
 
   await fillSignIn(page, member.MemberName, member.password);
   await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
   await page.waitForLoadState('networkidle');
-  // the tab area's screens and the cipher that remembers the sign-in; no parser yet
-  expect(chunks).toEqual(expect.arrayContaining(['tabScreens', 'credentials']));
+  // the cipher that remembers the sign-in; no parser yet
+  expect(chunks).toContain('credentials');
   expect(chunks).not.toContain('htmlBlocks');
 
   await page.getByRole('button', { name: '自我分析' }).click();
@@ -37,8 +36,11 @@ test('the sign-in shows before any screen of the tab area, the cipher or the HTM
 
 test('when the tab area’s code fails to come, the screen offers 重试, which brings it', async ({ page }) => {
   let blocked = true;
-  await page.route(/\/tabScreens-[0-9a-f]{32}\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
-  await signIn(page, await registerMember());
+  await page.route(/\/webChunk-[0-9a-f]{32}\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  const member = await registerMember();
+  await page.goto(baseUrl());
+  await fillSignIn(page, member.MemberName, member.password);
+  // the tab bar comes with the same chunk
   await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible();
   await page.screenshot({ path: screenshotPath('startup-load-failed') });
   expect(await axeFindings(page)).toEqual([]);

@@ -47,12 +47,14 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function startTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+/** `extend` registers more on the app before it is made ready. */
+export async function startTestApp(env: Record<string, string> = {}, extend?: (app: FastifyInstance) => Promise<void>): Promise<TestApp> {
   const { url, drop } = await freshDatabaseUrl();
   const config = loadConfig({ DATABASE_URL: url, PUBLIC_DIR: '/nonexistent', LOGON_RATE_MAX: '10000', LOGON_NAME_RATE_MAX: '10000', REGISTER_RATE_MAX: '10000', READING_RATE_MAX: '10000', ...env });
   // The session cache only where a test asks for it: others change sessions behind the service's back.
   const database = await openDatabase(config.databaseUrl, { sessionCacheMs: env.SESSION_CACHE_MS ? config.sessionCacheMs : 0 });
   const app = await buildApp({ config, database });
+  await extend?.(app);
   await app.ready();
   return {
     app,

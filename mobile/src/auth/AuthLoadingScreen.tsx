@@ -1,9 +1,10 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { APP_VERSION } from '../service/identity';
-import { navigateTo, type NavigationLike } from '../routing/navigateTo';
+import type { NavigationLike } from '../routing/navigateTo';
+import { openSwitch } from '../routing/openSwitch';
 import type { HttpResponse } from '../platform/http';
-import { logon, requestToken } from '../service/api';
+import { logon, requestToken } from '../service/calls';
 import { isMemberRecord } from '../service/records';
 import { AllowedAccess } from '../service/authUtils';
 import { StoredKeys } from '../service/keys';
@@ -85,11 +86,13 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   }
 
   private showForm(): void {
+    // Drawn with the first pass already: no second one while the page starts.
+    if (!this.state.loading && this.state.initialLoadingCompleted) return;
     this.setState({ loading: false, initialLoadingCompleted: true });
   }
 
   private goToApp(): void {
-    navigateTo(this.props.navigation, 'App');
+    openSwitch(this.props.navigation, 'App');
   }
 
   _bootstrapAsync = async (): Promise<void> => {

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from
 import { isPictureMarker, pictureAddress } from '../service/records';
 import { Styles } from '../ui/Styles';
 import { HtmlText } from './HtmlText';
-import { SectionGroupBox } from './SectionGroupBox';
+import { SectionGroupBox, SectionListBox, useGroupsDrawn } from './SectionGroupBox';
 import type { ReportSection } from './reportSections';
 
 export interface ReportSectionListProps {
@@ -86,11 +86,15 @@ const SectionGroup = React.memo(function SectionGroup({ sections, start, openInd
 
 /**
  * Collapsible report sections: exactly one open; a header tap opens its section.
+ * On the web the rows of a long report come in a group at a time after the first screen.
  * `onOpen` and `onHeaderLayout` should keep their identity between renders, or every row draws again.
  */
 export function ReportSectionList({ sections, activeSections, imageUrl, onOpen, onHeaderLayout }: ReportSectionListProps) {
+  const total = Math.ceil(sections.length / GROUP_SIZE);
+  // The open section's group is always drawn.
+  const drawn = Math.min(total, Math.max(useGroupsDrawn(total), Math.floor(activeSections / GROUP_SIZE) + 1));
   const groups: React.ReactNode[] = [];
-  for (let start = 0; start < sections.length; start += GROUP_SIZE) {
+  for (let start = 0; start < drawn * GROUP_SIZE; start += GROUP_SIZE) {
     const holdsOpen = activeSections >= start && activeSections < start + GROUP_SIZE;
     groups.push(
       <SectionGroup
@@ -104,7 +108,7 @@ export function ReportSectionList({ sections, activeSections, imageUrl, onOpen, 
       />,
     );
   }
-  return <>{groups}</>;
+  return <SectionListBox rowsToCome={Math.max(0, sections.length - drawn * GROUP_SIZE)}>{groups}</SectionListBox>;
 }
 
 const styles = StyleSheet.create({

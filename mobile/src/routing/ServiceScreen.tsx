@@ -1,5 +1,6 @@
 import React from 'react';
-import { navigateTo, type NavigationLike } from './navigateTo';
+import type { NavigationLike } from './navigateTo';
+import { openSwitch } from './openSwitch';
 import type { HttpRequestInit, HttpResponse } from '../platform/http';
 import { Notice } from '../ui/Notice';
 import type { ApiContext } from '../service/api';
@@ -72,7 +73,7 @@ export class ServiceScreen<P = object, S = object, C extends ConstraintSet = Con
   /** Sends the member to `AuthLoading` when the session has ended; true when it did. */
   protected async guardSession(navigation: NavigationLike): Promise<boolean> {
     const expired = await this.isSessionExpired();
-    if (expired && this.mounted) navigateTo(navigation, 'AuthLoading');
+    if (expired && this.mounted) openSwitch(navigation, 'AuthLoading');
     return expired;
   }
 

@@ -1,6 +1,6 @@
 import { CommonActions } from '@react-navigation/native';
 import { enterSwitch, linking } from './linking';
-import { appAreaShown, navigateTo, type NavigationLike } from './navigateTo';
+import { appArea, createAppAreaRegistry, navigateTo, type NavigationLike } from './navigateTo';
 
 function rootNavigation() {
   const navigation = {
@@ -30,7 +30,7 @@ describe('entering the tab area for an address opened before the sign-in', () =>
     jest.runAllTimers();
     expect(root.navigate).not.toHaveBeenCalled();
 
-    const gone = appAreaShown();
+    const gone = appArea.register();
     jest.runAllTimers();
     expect(root.navigate).toHaveBeenCalledTimes(1);
     expect(root.navigate).toHaveBeenCalledWith('App', {
@@ -41,7 +41,7 @@ describe('entering the tab area for an address opened before the sign-in', () =>
   });
 
   test('with the tab area already drawn it goes on the next turn, and a later switch drops a step still waiting', () => {
-    const gone = appAreaShown();
+    const gone = appArea.register();
     openBeforeSignIn('/topup');
     const root = rootNavigation();
     navigateTo(root, 'App');
@@ -53,8 +53,66 @@ describe('entering the tab area for an address opened before the sign-in', () =>
     openBeforeSignIn('/about');
     navigateTo(root, 'App');
     navigateTo(root, 'AuthLoading');
-    appAreaShown()();
+    appArea.register()();
     jest.runAllTimers();
     expect(root.navigate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the tab area registry', () => {
+  function registry() {
+    const turns: (() => void)[] = [];
+    const area = createAppAreaRegistry((step) => turns.push(step));
+    const ran: string[] = [];
+    const nextTurn = () => turns.splice(0).forEach((step) => step());
+    return { area, ran, nextTurn, step: (name: string) => () => ran.push(name) };
+  }
+
+  test('a step before the registration waits for it, and only the latest one', () => {
+    const { area, ran, nextTurn, step } = registry();
+    area.whenShown(step('first'));
+    area.whenShown(step('second'));
+    nextTurn();
+    expect(ran).toEqual([]);
+    area.register();
+    expect(ran).toEqual([]);
+    nextTurn();
+    expect(ran).toEqual(['second']);
+  });
+
+  test('after the area goes, a step waits again for the next registration; a cancelled one never runs', () => {
+    const { area, ran, nextTurn, step } = registry();
+    const gone = area.register();
+    area.whenShown(step('while drawn'));
+    nextTurn();
+    expect(ran).toEqual(['while drawn']);
+    gone();
+    area.whenShown(step('after it went'));
+    nextTurn();
+    expect(ran).toEqual(['while drawn']);
+    area.register();
+    nextTurn();
+    expect(ran).toEqual(['while drawn', 'after it went']);
+
+    const again = createAppAreaRegistry(() => ran.push('scheduled'));
+    again.whenShown(step('cancelled'));
+    again.cancel();
+    again.register();
+    expect(ran).toEqual(['while drawn', 'after it went']);
+  });
+
+  test('the disposer of an earlier registration leaves a later one standing', () => {
+    const { area, ran, nextTurn, step } = registry();
+    const first = area.register();
+    const second = area.register();
+    first();
+    area.whenShown(step('still drawn'));
+    nextTurn();
+    expect(ran).toEqual(['still drawn']);
+    second();
+    second();
+    area.whenShown(step('gone'));
+    nextTurn();
+    expect(ran).toEqual(['still drawn']);
   });
 });

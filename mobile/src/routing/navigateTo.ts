@@ -1,37 +1,52 @@
-import { CommonActions, StackActions, type NavigationAction } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/native';
 import type { ParamArgs } from './params';
-import { resolveNavigation, type NavStateLike } from './resolveNavigation';
+import { resolveNavigation, type NavigationLike, type NavStateLike } from './resolveNavigation';
 import type { RouteName } from './routes';
 import { enterSwitch } from './linking';
+import { openInTab } from './openInTab';
 
-/** What navigateTo needs of a screen's navigation object. */
-export interface NavigationLike {
-  navigate(name: string, params?: object): void;
-  dispatch(action: NavigationAction): void;
-  getState(): unknown;
-  getParent(): NavigationLike | undefined;
+export type { NavigationLike };
+
+/**
+ * Where the tab area says it is drawn. The tab area may still be on its way when the
+ * switch enters it: a screen to open above its first one waits until it is.
+ */
+export interface AppAreaRegistry {
+  /** The tab area is drawn; the returned function (once, and only for this registration) says it went. */
+  register(): () => void;
+  /** Runs the step on a later turn once the area is drawn; a later step replaces one still waiting. */
+  whenShown(step: () => void): void;
+  /** Drops a step still waiting. */
+  cancel(): void;
 }
 
-// The tab area may still be on its way when the switch enters it: a screen to open
-// above its first one waits until the area is drawn.
-let areaShown = false;
-let waiting: (() => void) | undefined;
-
-function whenAreaShown(step: () => void): void {
-  if (areaShown) setTimeout(step);
-  else waiting = step;
-}
-
-/** Called by the tab area when it is drawn; the returned function when it goes. */
-export function appAreaShown(): () => void {
-  areaShown = true;
-  const step = waiting;
-  waiting = undefined;
-  if (step) setTimeout(step);
-  return () => {
-    areaShown = false;
+export function createAppAreaRegistry(later: (step: () => void) => void = (step) => setTimeout(step)): AppAreaRegistry {
+  // A remount registers again before the old registration's disposer runs.
+  let current: object | undefined;
+  let waiting: (() => void) | undefined;
+  return {
+    register() {
+      const mine = {};
+      current = mine;
+      const step = waiting;
+      waiting = undefined;
+      if (step) later(step);
+      return () => {
+        if (current === mine) current = undefined;
+      };
+    },
+    whenShown(step) {
+      if (current) later(step);
+      else waiting = step;
+    },
+    cancel() {
+      waiting = undefined;
+    },
   };
 }
+
+/** The app's one tab area. */
+export const appArea: AppAreaRegistry = createAppAreaRegistry();
 
 function chainOf(navigation: NavigationLike): NavigationLike[] {
   const chain = [navigation];
@@ -65,23 +80,16 @@ export function navigateTo<R extends RouteName>(navigation: NavigationLike, rout
     const state = landing?.state;
     root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target.route, params, ...(state ? { state } : null) }] }));
     const above = landing?.above;
-    waiting = undefined;
+    appArea.cancel();
     if (above) {
-      whenAreaShown(() =>
+      appArea.whenShown(() =>
         root.navigate('App', { screen: 'Home', params: { screen: above.tab, params: { screen: above.route, params: above.params, initial: false } } }),
       );
     }
     return;
   }
-  // A nested navigate to the route already on top of that stack would only change its
-  // params, and the screen there (a report fetched once) would keep showing the old one.
-  const stack = tabState?.routes.find((r) => r.name === target.tab)?.state as
-    | (NavStateLike & { key?: string; stale?: boolean })
-    | undefined;
-  const top = stack?.routes[stack.index ?? stack.routes.length - 1];
-  if (target.kind === 'tab' && stack?.key !== undefined && stack.stale === false && top?.name === target.route) {
-    navigation.navigate(target.tab);
-    navigation.dispatch({ ...StackActions.push(target.route, params), target: stack.key });
+  if (target.kind === 'tab') {
+    openInTab(navigation, tabState ? chain[states.indexOf(tabState)] : root, target.tab, target.route, params);
     return;
   }
   navigation.navigate(target.tab, { screen: target.route, params, initial: false });

@@ -1,9 +1,18 @@
+import type { NavigationAction } from '@react-navigation/native';
 import { TABS, isSwitchRoute, isTab, stackHolds, type SwitchRoute, type TabName } from './routes';
 
 /** The part of a navigation state the resolver reads (React Navigation's shape). */
 export interface NavStateLike {
   index?: number;
   routes: ReadonlyArray<{ name: string; state?: NavStateLike }>;
+}
+
+/** What moving between screens needs of a screen's navigation object. */
+export interface NavigationLike {
+  navigate(name: string, params?: object): void;
+  dispatch(action: NavigationAction): void;
+  getState(): unknown;
+  getParent(): NavigationLike | undefined;
 }
 
 export type NavigationTarget =

@@ -1,6 +1,6 @@
-import type { HttpRequestInit, HttpResponse } from '../platform/http';
-import type { AppConfig } from './config';
-import { BadAnswerError, NoAnswerError } from './errors';
+import type { HttpResponse } from '../platform/http';
+import { BadAnswerError } from './errors';
+import { get, jsonBody, post, readJson, type ApiContext } from './calls';
 import type {
   CreditOptionRecord,
   CurrencyRecord,
@@ -16,49 +16,16 @@ import type {
 } from './records';
 import { firstReport, historyEntryOf, isYes } from './records';
 // The session client calls these two paths itself, so they stand beside it.
-import { MEMBER_RECORD_PATH, SESSION_PROBE_PATH, type AppFetch } from './session';
+import { MEMBER_RECORD_PATH, SESSION_PROBE_PATH } from './session';
+
+// The sign-in's calls stand apart so that the web's first chunk carries them without this catalogue.
+export { formBody, jsonBody, logon, requestToken, type ApiContext } from './calls';
+
 export const LOGOFF_PATH = 'Member/Logoff';
 
 /** Where the web client asks the service to end the session (a page cannot clear an HttpOnly cookie). */
 export function logoffUrl(baseUrl: string): string {
   return `${baseUrl}${LOGOFF_PATH}`;
-}
-
-/** What every catalogue call needs: the session client and the service roots. */
-export interface ApiContext {
-  appFetch: AppFetch;
-  config: Pick<AppConfig, 'baseUrl' | 'webApiUrl'>;
-}
-
-type Member = readonly [name: string, value: unknown];
-
-/** JSON text of the members in the given order; absent (undefined) members are left out. */
-export function jsonBody(members: readonly Member[]): string {
-  const body: Record<string, unknown> = {};
-  for (const [name, value] of members) {
-    if (value !== undefined) body[name] = value;
-  }
-  return JSON.stringify(body);
-}
-
-/** Form-encoded text; encodeURIComponent leaves exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) as they are. */
-export function formBody(pairs: readonly (readonly [string, string])[]): string {
-  return pairs.map(([n, v]) => `${encodeURIComponent(n)}=${encodeURIComponent(v)}`).join('&');
-}
-
-function post(ctx: ApiContext, url: string, body: string, headers?: Record<string, string>) {
-  const init: HttpRequestInit = { method: 'POST', body };
-  if (headers) init.headers = headers;
-  return ctx.appFetch(url, init);
-}
-
-function get(ctx: ApiContext, url: string) {
-  return ctx.appFetch(url, { method: 'GET' });
-}
-
-async function readJson(response: HttpResponse | undefined): Promise<unknown> {
-  if (response === undefined) throw new NoAnswerError();
-  return response.json();
 }
 
 async function readList<T>(response: HttpResponse | undefined, what: string): Promise<T[]> {
@@ -67,22 +34,7 @@ async function readList<T>(response: HttpResponse | undefined, what: string): Pr
   return answer as T[];
 }
 
-// --- sign-in and registration ---
-
-/** The answer's Set-Cookie is what counts; its body is not read. Nothing when a page came back. */
-export function logon(ctx: ApiContext, MemberName: string, password: string): Promise<HttpResponse | undefined> {
-  return post(ctx, `${ctx.config.baseUrl}Member/Logon`, jsonBody([['MemberName', MemberName], ['password', password]]));
-}
-
-/** The service's bearer-token answer for a WeChat authorisation code; the service exchanges it with WeChat. */
-export async function requestToken(ctx: ApiContext, code: string, state: string): Promise<unknown> {
-  const body = formBody([
-    ['grant_type', 'authorization_code'],
-    ['code', code],
-    ['state', state],
-  ]);
-  return readJson(await post(ctx, `${ctx.config.webApiUrl}Token`, body));
-}
+// --- sign-in and registration (the sign-in's own two in calls.ts) ---
 
 /** True when the user name is already registered. */
 export async function isMemberNameTaken(ctx: ApiContext, MemberName: string): Promise<boolean> {

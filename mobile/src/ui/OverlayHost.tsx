@@ -16,6 +16,8 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       show: (id, node) => setLayers((old) => new Map(old).set(id, node)),
       hide: (id) =>
         setLayers((old) => {
+          // Nothing shown: the same state, so no second pass before the first paint.
+          if (!old.has(id)) return old;
           const next = new Map(old);
           next.delete(id);
           return next;

@@ -10,12 +10,8 @@ declare module 'fastify' {
     kind?: AnswerKind;
     /** Overrides `kind` by what the body turned out to be (undefined when it could not be read). */
     kindOfBody?: (body: unknown) => AnswerKind;
-    member?: boolean;
     /** A page the app shows inside its own frames. */
     framedByApp?: boolean;
-  }
-  interface FastifyRequest {
-    memberId: number;
   }
 }
 
@@ -55,6 +51,14 @@ export function fail(reply: FastifyReply, status: number, message: string, kind 
   if (kind === 'text') return reply.code(status).type('text/plain; charset=utf-8').send(body);
   if (kind === 'xml') return reply.code(status).type('text/xml; charset=utf-8').send(body);
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
+
+/** 429 in the call's own shape, with the seconds after which it may be tried again. */
+export function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number, message = TOO_MANY_ATTEMPTS): FastifyReply {
+  reply.header('retry-after', retryAfterSeconds);
+  return fail(reply, 429, message);
 }
 
 export const SESSION_ENDED_PAGE = htmlPage('请重新登录', '<p>登录已过期，请重新登录。</p>');

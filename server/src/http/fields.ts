@@ -1,5 +1,12 @@
 // Field readers: each gives the clean value or null for bad input.
+import { Type } from 'typebox';
 import { parseBirthDate } from '../engine/index.js';
+
+/**
+ * A body field its handler reads with the readers below: where the answer carries a message, a
+ * bad value of any type must get the call's own message rather than the schema's.
+ */
+export const looseField = Type.Optional(Type.Unknown());
 
 /** A YYYYMMDD date sent as text or as a number; null unless it is a real date. */
 export function birthDateOf(value: unknown): string | null {

@@ -1,5 +1,5 @@
 import { hostname } from 'node:os';
-import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import pino, { type Bindings, type ChildLoggerOptions, type LoggerOptions } from 'pino';
 
 // Request lines carry no headers; these cover any request or response object logged whole.
@@ -153,4 +153,16 @@ export function serviceLogger(
     );
   };
   return { level, base, redact: { paths: LOG_REDACT, censor: '[redacted]' }, stream, responseLines };
+}
+
+/** The server options of the service's logging: one line per answered request, request loggers made on first use. */
+export function requestLogging(
+  logger: FastifyServerOptions['logger'] | undefined,
+  responseLines?: ResponseLines,
+): Pick<FastifyServerOptions, 'logger' | 'logController' | 'childLoggerFactory'> {
+  return {
+    logger: logger ?? false,
+    logController: new ResponseLog(logger ? responseLines : undefined),
+    ...(logger ? { childLoggerFactory: lazyRequestLogger } : {}),
+  };
 }

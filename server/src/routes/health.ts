@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/index.js';
+import type { AppContext } from '../context.js';
 
 const READY_TIMEOUT_MS = 2000;
 
 /** `/healthz`: the process answers. `/readyz`: and its database does, within two seconds. */
-export async function healthRoutes(app: FastifyInstance, database: Db): Promise<void> {
+export async function healthRoutes(app: FastifyInstance, { database }: AppContext): Promise<void> {
   app.get('/healthz', async () => ({ ok: true }));
 
   app.get('/readyz', async (request, reply) => {

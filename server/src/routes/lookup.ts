@@ -20,7 +20,7 @@ export async function lookupRoutes(app: FastifyInstance, { database }: AppContex
   api.get(
     `/lookup/CreditOptions`,
     {
-      config: { kind: 'list', member: true },
+      config: { kind: 'list' }, onRequest: app.requireMember,
       schema: { querystring: creditOptionsQuery },
     },
     async () => {

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Type } from 'typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/password.js';
 import { SESSION_COOKIE, bearerOf, createSession, endBearerToken, endSession, hashSecret } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
@@ -8,11 +8,10 @@ import { isUniqueViolation } from '../db/index.js';
 import { memberRecord, memberRecordSchema, type MemberRow } from '../db/repos/member-record.js';
 import { partnerRecord } from '../db/repos/partners.js';
 import { fail } from '../http/answers.js';
-import { birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, nameOf, textOf, userNameKey, userNameOf } from '../http/fields.js';
+import { birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, looseField, nameOf, textOf, userNameKey, userNameOf } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
+import { perKey, rateLimit, type RateCheck } from '../plugins/rate-limit.js';
 
-// Loose bodies: each field is read and judged by the handler, so a bad one gets the call's own message.
-const anyField = Type.Optional(Type.Unknown());
 
 const logonBody = Type.Object({
   MemberName: Type.String({ minLength: 1, maxLength: 100 }),
@@ -21,35 +20,38 @@ const logonBody = Type.Object({
 
 const verifyEmailBody = Type.Object({ MemberName: Type.String({ maxLength: 100 }) });
 
+// Every refusal of a registration is `false`, so the schema may refuse too; the handler judges the values.
 const registerBody = Type.Object({
-  MemberName: anyField,
-  FirstName: anyField,
-  email: anyField,
-  Mobile: anyField,
-  Gender: anyField,
-  _dob: anyField,
-  referral: anyField,
-  password: anyField,
+  MemberName: Type.String(),
+  FirstName: Type.String(),
+  email: Type.String(),
+  Mobile: Type.String(),
+  Gender: Type.Union([Type.Integer(), Type.String()]),
+  _dob: Type.String(),
+  referral: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  password: Type.String(),
 });
 
+// The password form is read as a flag, so its field may be typed; the profile's refusals carry their own messages.
 const updateBody = Type.Object({
-  Password: anyField,
-  Dob: anyField,
-  Email: anyField,
-  FirstName: anyField,
-  Gender: anyField,
-  Mobile: anyField,
+  Password: Type.Optional(Type.String()),
+  Dob: looseField,
+  Email: looseField,
+  FirstName: looseField,
+  Gender: looseField,
+  Mobile: looseField,
 });
 
+// Each refusal carries its own message.
 const partnerBody = Type.Object({
-  MemberId: anyField,
-  PId: anyField,
-  Name: anyField,
-  Mobile: anyField,
-  Relationship: anyField,
-  Gender: anyField,
-  Dob: anyField,
-  isActive: anyField,
+  MemberId: looseField,
+  PId: looseField,
+  Name: looseField,
+  Mobile: looseField,
+  Relationship: looseField,
+  Gender: looseField,
+  Dob: looseField,
+  isActive: looseField,
 });
 
 function sendMember(reply: FastifyReply, member: MemberRow | undefined): void {
@@ -81,6 +83,24 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
   /** The member a user name names; a row from before names were normalised matches as typed. */
   const findByName = (name: string) => members.byName(userNameKey(name), name.trim().toLowerCase());
 
+  // Attempts on a name are counted before the password is checked (so parallel guesses
+  // cannot slip past the budget) and taken back when it was right: only refusals count.
+  // Past the name's budget, an address with no attempt of its own on the name in the
+  // window still gets one try, so the owner is not locked out by someone else's guesses.
+  const logonKeys = (request: FastifyRequest) => {
+    const nameKey = `logon-name:${userNameKey((request.body as Static<typeof logonBody>).MemberName)}`;
+    return [nameKey, `${nameKey}@${request.ip}`] as const;
+  };
+  const takeBack = (request: FastifyRequest) => Promise.all(logonKeys(request).map((key) => limits.unhit(key)));
+  const byName: RateCheck = async (request) => {
+    const [nameKey, hereKey] = logonKeys(request);
+    const [name, here] = await Promise.all([limits.hit(nameKey, window), limits.hit(hereKey, window)]);
+    if (name.hits <= config.logonNameRateMax || here.hits <= 1) return null;
+    await takeBack(request);
+    return Math.min(name.retryAfterSeconds, here.retryAfterSeconds);
+  };
+  const logonLimit = rateLimit([perKey(limits, (request) => `logon-ip:${request.ip}`, config.logonRateMax, window), byName]);
+
   api.post(
     `/Member/Logon`,
     {
@@ -92,31 +112,14 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
           return fail(reply, 415, '不支持的内容类型');
         }
       },
+      preHandler: logonLimit,
     },
     async (request, reply) => {
       const { MemberName, password } = request.body;
-      const refuse = (retryAfterSeconds: number) => {
-        reply.header('retry-after', retryAfterSeconds);
-        return fail(reply, 429, '尝试次数过多，请稍后再试');
-      };
-      const byAddress = await limits.hit(`logon-ip:${request.ip}`, window);
-      if (byAddress.hits > config.logonRateMax) return refuse(byAddress.retryAfterSeconds);
-      // Attempts on a name are counted before the password is checked (so parallel guesses
-      // cannot slip past the budget) and taken back when it was right: only refusals count.
-      // Past the name's budget, an address with no attempt of its own on the name in the
-      // window still gets one try, so the owner is not locked out by someone else's guesses.
-      const nameKey = `logon-name:${userNameKey(MemberName)}`;
-      const hereKey = `${nameKey}@${request.ip}`;
-      const [byName, here] = await Promise.all([limits.hit(nameKey, window), limits.hit(hereKey, window)]);
-      const takeBack = () => Promise.all([limits.unhit(nameKey), limits.unhit(hereKey)]);
-      if (byName.hits > config.logonNameRateMax && here.hits > 1) {
-        await takeBack();
-        return refuse(Math.min(byName.retryAfterSeconds, here.retryAfterSeconds));
-      }
       const member = await findByName(MemberName);
       const ok = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH);
       if (!member || !ok) return fail(reply, 401, '用户名或密码错误');
-      await takeBack();
+      await takeBack(request);
       await sessions.endExpiredOf(member.id, new Date().toISOString());
       const secret = await createSession(sessions, member.id, config.sessionTtlSeconds);
       reply.setCookie(SESSION_COOKIE, secret, { ...cookieOptions, maxAge: config.sessionTtlSeconds });
@@ -145,13 +148,10 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     },
   );
 
-  api.post(`/member/Register`, { config: { kind: 'flag' }, schema: { body: registerBody } }, async (request, reply) => {
+  const registerLimit = rateLimit([perKey(limits, (request) => `register-ip:${request.ip}`, config.registerRateMax, config.registerRateWindowMs)]);
+
+  api.post(`/member/Register`, { config: { kind: 'flag' }, schema: { body: registerBody }, preHandler: registerLimit }, async (request, reply) => {
     const b = request.body;
-    const limited = await limits.hit(`register-ip:${request.ip}`, config.registerRateWindowMs);
-    if (limited.hits > config.registerRateMax) {
-      reply.header('retry-after', limited.retryAfterSeconds);
-      return fail(reply, 429, '尝试次数过多，请稍后再试');
-    }
     const memberName = userNameOf(b.MemberName, 50);
     const firstName = nameOf(b.FirstName, 100);
     const email = emailOf(b.email);
@@ -159,7 +159,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     const gender = genderOf(b.Gender);
     const born = instantOf(b._dob);
     const referral = b.referral === undefined || b.referral === null ? '' : textOf(b.referral, 100);
-    const password = typeof b.password === 'string' ? b.password : null;
+    const { password } = b;
     if (!memberName || !firstName || !mobile || gender === null || !born || referral === null) {
       return fail(reply, 400, '注册资料不完整');
     }
@@ -192,7 +192,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return sendJson(reply, true);
   });
 
-  api.get(`/member/Get`, { config: { kind: 'record', member: true }, schema: { response: { 200: memberRecordSchema } } }, (request, reply) => {
+  api.get(`/member/Get`, { config: { kind: 'record' }, onRequest: app.requireMember, schema: { response: { 200: memberRecordSchema } } }, (request, reply) => {
     // The row the session check read with the session, or else answered in this turn when it can be read at once.
     if (request.memberRow) return sendMember(reply, request.memberRow);
     const now = members.byIdNow?.(request.memberId);
@@ -200,12 +200,12 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return members.byId(request.memberId).then((member) => sendMember(reply, member));
   });
 
-  api.post(`/member/Update`, { config: { kind: 'record', kindOfBody: updateKind, member: true }, schema: { body: updateBody } }, async (request, reply) => {
+  api.post(`/member/Update`, { config: { kind: 'record', kindOfBody: updateKind }, onRequest: app.requireMember, schema: { body: updateBody } }, async (request, reply) => {
     const b = request.body;
     if ('Password' in b) {
       // The password form is read as a flag, so every refusal here is `false`.
       const pw = b.Password;
-      if (typeof pw !== 'string' || pw.length < config.passwordMinLength || pw.length > 1000) {
+      if (pw === undefined || pw.length < config.passwordMinLength || pw.length > 1000) {
         return reply.code(400).type('application/json; charset=utf-8').send('false');
       }
       const hash = await hashPassword(pw);
@@ -234,12 +234,12 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return memberRecord(member);
   });
 
-  api.get(`/member/GetMemberPartner`, { config: { kind: 'list', member: true } }, async (request) => {
+  api.get(`/member/GetMemberPartner`, { config: { kind: 'list' }, onRequest: app.requireMember }, async (request) => {
     const rows = await database.partners.active(request.memberId);
     return rows.map(partnerRecord);
   });
 
-  api.post(`/member/MemberPartner`, { config: { kind: 'record', member: true }, schema: { body: partnerBody } }, async (request, reply) => {
+  api.post(`/member/MemberPartner`, { config: { kind: 'record' }, onRequest: app.requireMember, schema: { body: partnerBody } }, async (request, reply) => {
     const b = request.body;
     const claimed = idOf(b.MemberId);
     if (claimed === null) return fail(reply, 400, '会员编号无效');
@@ -268,7 +268,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return partnerRecord(row);
   });
 
-  api.get(`/member/GetMemberTransactions`, { config: { kind: 'list', member: true } }, async (request) => {
+  api.get(`/member/GetMemberTransactions`, { config: { kind: 'list' }, onRequest: app.requireMember }, async (request) => {
     const rows = await database.topups.ofMember(request.memberId);
     return rows.map((t) => ({
       TransactionId: t.id,

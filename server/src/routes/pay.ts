@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { fail, htmlPage } from '../http/answers.js';
-import { idOf } from '../http/fields.js';
+import { idOf, looseField } from '../http/fields.js';
 import { baseUrlOf } from '../http/urls.js';
 import { billplzSignature, PAYMENT_PARTNER_BILLPLZ, REC_DONE, REC_PENDING, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from '../payments/index.js';
 
@@ -16,10 +16,8 @@ function htmlReply(reply: FastifyReply, status: number, html: string): FastifyRe
   return reply.code(status).type('text/html; charset=utf-8').send(html);
 }
 
-const anyField = Type.Optional(Type.Unknown());
-
-// Loose: each field is judged by the handler, so a bad one gets its own message.
-const topupBody = Type.Object({ MemberId: anyField, CoId: anyField, Cid: anyField, Amount: anyField });
+// Each refusal carries its own message.
+const topupBody = Type.Object({ MemberId: looseField, CoId: looseField, Cid: looseField, Amount: looseField });
 
 const returnQuery = Type.Record(Type.String(), Type.Unknown());
 
@@ -30,7 +28,7 @@ export async function topupRoutes(app: FastifyInstance, { config, database, gate
   const { catalogue, topups } = database;
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/pay/TopupBillplz',
-    { config: { kind: 'record', member: true }, schema: { body: topupBody } },
+    { config: { kind: 'record' }, onRequest: app.requireMember, schema: { body: topupBody } },
     async (request, reply) => {
       const b = request.body;
       if (idOf(b.MemberId) !== request.memberId) return fail(reply, 403, '只能为自己的账户充值');

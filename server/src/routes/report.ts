@@ -6,9 +6,10 @@ import type { AppContext } from '../context.js';
 import type { ReadingRequestRow } from '../db/repos/readings.js';
 import { flowDayReading, freePreview, pairReading, personalReading, shareMessage, type PairKind, type ReportRecord } from '../engine/index.js';
 import { fail } from '../http/answers.js';
-import { birthDateOf, calendarDay, genderOf, idOf, nameOf, textOf, yearsAfter } from '../http/fields.js';
+import { birthDateOf, calendarDay, genderOf, idOf, looseField, nameOf, textOf, yearsAfter } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
 import { baseUrlOf } from '../http/urls.js';
+import { perKey, rateLimit } from '../plugins/rate-limit.js';
 
 const PAIR_KINDS: Record<number, PairKind> = { 4: 'general', 5: 'workplace', 6: 'love' };
 const REQUEST_TYPES = new Set([1, 2, 4, 5, 6]);
@@ -40,7 +41,10 @@ function tooFewPoints(cost: number, credit: number): PointsNotice {
 
 const tokenBody = Type.Object({ QueryToken: Type.String({ minLength: 1, maxLength: 200 }) });
 // A reading is named by its token, or, once charged, by the id its member's history lists.
-const resultBody = Type.Object({ QueryToken: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })), ReportId: Type.Optional(Type.Unknown()) });
+const resultBody = Type.Object({
+  QueryToken: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+  ReportId: Type.Optional(Type.Union([Type.Number(), Type.String(), Type.Null()])),
+});
 
 const HISTORY_PAGE = 20;
 const HISTORY_PAGE_MAX = 50;
@@ -63,19 +67,17 @@ export function historyEntry(r: StoredRequest): Record<string, unknown> {
   return entry;
 }
 
-const anyField = Type.Optional(Type.Unknown());
-
-// Loose: each field is judged by the handler, so a bad one gets its own message.
+// Each refusal carries its own message, in the answer's `ErrMessage` too.
 const readingBody = Type.Object({
-  requestType: anyField,
-  BirthDate: anyField,
-  Gender: anyField,
-  Name: anyField,
-  Email: anyField,
-  Mobile: anyField,
-  FlowDate: anyField,
-  Referral: anyField,
-  PId: anyField,
+  requestType: looseField,
+  BirthDate: looseField,
+  Gender: looseField,
+  Name: looseField,
+  Email: looseField,
+  Mobile: looseField,
+  FlowDate: looseField,
+  Referral: looseField,
+  PId: looseField,
 });
 
 export async function reportRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
@@ -85,12 +87,12 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     return readings.byToken(hashSecret(token), memberId, new Date().toISOString());
   }
 
-  api.post(`/Report/ConfirmRequest`, { config: { kind: 'request', member: true }, schema: { body: readingBody } }, async (request, reply) => {
-    const limited = await database.limits.hit(`reading-member:${request.memberId}`, config.readingRateWindowMs);
-    if (limited.hits > config.readingRateMax) {
-      reply.header('retry-after', limited.retryAfterSeconds);
-      return fail(reply, 429, '请求过于频繁，请稍后再试');
-    }
+  const readingLimit = rateLimit(
+    [perKey(database.limits, (request) => `reading-member:${request.memberId}`, config.readingRateMax, config.readingRateWindowMs)],
+    '请求过于频繁，请稍后再试',
+  );
+
+  api.post(`/Report/ConfirmRequest`, { config: { kind: 'request' }, onRequest: app.requireMember, schema: { body: readingBody }, preHandler: readingLimit }, async (request, reply) => {
     const b = request.body;
     const type = typeof b.requestType === 'string' ? idOf(b.requestType) : b.requestType;
     if (typeof type !== 'number' || !REQUEST_TYPES.has(type)) return fail(reply, 400, '未知的推算类型');
@@ -156,7 +158,7 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     return { QueryToken: token, ErrMessage: message, status: 200 };
   });
 
-  api.post(`/Report/GetResult`, { config: { kind: 'list', member: true }, schema: { body: resultBody } }, async (request, reply) => {
+  api.post(`/Report/GetResult`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { body: resultBody } }, async (request, reply) => {
     const { QueryToken, ReportId } = request.body;
     let stored: StoredRequest | undefined;
     if (QueryToken !== undefined) stored = await findRequest(request.memberId, QueryToken);
@@ -174,7 +176,7 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     return [computeReport(stored)];
   });
 
-  api.get(`/Report/History`, { config: { kind: 'list', member: true }, schema: { querystring: historyQuery } }, async (request, reply) => {
+  api.get(`/Report/History`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { querystring: historyQuery } }, async (request, reply) => {
     const { before, limit } = request.query;
     const beforeId = before === undefined ? null : idOf(before);
     if (before !== undefined && beforeId === null) return fail(reply, 400, '分页位置无效');
@@ -184,13 +186,13 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     return rows.map(historyEntry);
   });
 
-  api.post(`/Report/Free`, { config: { kind: 'list', member: true }, schema: { body: tokenBody } }, async (request, reply) => {
+  api.post(`/Report/Free`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { body: tokenBody } }, async (request, reply) => {
     const stored = await findRequest(request.memberId, request.body.QueryToken);
     if (!stored) return fail(reply, 404, '报告不存在或已过期');
     return [freePreview(computeReport(stored))];
   });
 
-  api.post(`/Report/Shared`, { config: { kind: 'list', member: true }, schema: { body: tokenBody } }, async (request, reply) => {
+  api.post(`/Report/Shared`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { body: tokenBody } }, async (request, reply) => {
     const stored = await findRequest(request.memberId, request.body.QueryToken);
     if (!stored || stored.request_type !== 2 || !stored.referral) return fail(reply, 404, '没有可分享的内容');
     // The message always carries the signed-in member's own code, whatever the request named.

@@ -6,6 +6,7 @@ import { isUniqueViolation } from '../db/index.js';
 import type { MembersRepo } from '../db/repos/members.js';
 import { fail } from '../http/answers.js';
 import { sendJson } from '../http/json.js';
+import { perKey, rateLimit } from '../plugins/rate-limit.js';
 import { createWeChatOAuth, WeChatOAuthError, type WeChatUser } from '../wechat/oauth.js';
 
 // Marks an account that has no password of its own: it never verifies.
@@ -93,12 +94,10 @@ export async function tokenRoutes(app: FastifyInstance, { config, database }: Ap
     done(null, tokenFieldsOf(String(body)));
   });
 
-  app.post('/webapi/Token', { config: { kind: 'record' } }, async (request, reply) => {
-    const r = await database.limits.hit(`token-ip:${request.ip}`, config.logonRateWindowMs);
-    if (r.hits > config.logonRateMax) {
-      reply.header('retry-after', r.retryAfterSeconds);
-      return fail(reply, 429, '尝试次数过多，请稍后再试');
-    }
+  // Sign-in by WeChat shares the sign-in budget's numbers, under its own key.
+  const tokenLimit = rateLimit([perKey(database.limits, (request) => `token-ip:${request.ip}`, config.logonRateMax, config.logonRateWindowMs)]);
+
+  app.post('/webapi/Token', { config: { kind: 'record' }, preHandler: tokenLimit }, async (request, reply) => {
     const body = request.body;
     const fields = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
     if (!fields) return fail(reply, 400, '请求无效');

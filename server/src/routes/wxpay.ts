@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { fail } from '../http/answers.js';
-import { idOf } from '../http/fields.js';
+import { idOf, looseField } from '../http/fields.js';
 import { baseUrlOf } from '../http/urls.js';
 import { appPaymentOf, createWeChatPay, fromXml, randomToken, toXml, verifyWxPaySign, WeChatPayError } from '../wechat/pay.js';
 import { REC_PENDING } from '../payments/index.js';
@@ -13,8 +13,8 @@ export const PAYMENT_PARTNER_WECHAT = 1;
 
 export const WECHAT_NOTIFY_PATH = '/pay/wechat/notify';
 
-const anyField = Type.Optional(Type.Unknown());
-const topupBody = Type.Object({ MemberId: anyField, CoId: anyField });
+// Each refusal carries its own message.
+const topupBody = Type.Object({ MemberId: looseField, CoId: looseField });
 
 /** The member's WeChat Pay top-up, under the service root: places the order and answers the signed app parameters. */
 export async function wechatTopupRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
@@ -25,7 +25,7 @@ export async function wechatTopupRoutes(app: FastifyInstance, { config, database
 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/pay/TopupWXPay',
-    { config: { kind: 'record', member: true }, schema: { body: topupBody } },
+    { config: { kind: 'record' }, onRequest: app.requireMember, schema: { body: topupBody } },
     async (request, reply) => {
       const b = request.body ?? {};
       if (b.MemberId !== undefined && b.MemberId !== '' && idOf(b.MemberId) !== request.memberId) return fail(reply, 403, '只能为自己的账户充值');

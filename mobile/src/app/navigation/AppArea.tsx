@@ -17,7 +17,7 @@ import {
   TAB_LABELS,
   type TabName,
 } from '../../routing/routes';
-import { appAreaShown } from '../../routing/navigateTo';
+import { appArea } from '../../routing/navigateTo';
 import type { ScreenProps } from '../../routing/screenNavigation';
 import { screens } from './screens';
 
@@ -141,7 +141,7 @@ function HomeTabs() {
 
 /** The signed-in area: the tab bar over one stack per tab. */
 export function AppArea(_props: ScreenProps<'App'>) {
-  useEffect(appAreaShown, []);
+  useEffect(() => appArea.register(), []);
   return (
     <AppStack.Navigator screenOptions={{ headerShown: false }}>
       <AppStack.Screen name="Home" component={HomeTabs} />

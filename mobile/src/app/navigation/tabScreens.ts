@@ -1,9 +1,5 @@
-// The tab area's screens, fetched as one chunk on the web: what they share stays out of
-// the chunk the sign-in starts with. Add a line for a new screen.
-// The registration form and the icons, which the sign-in needs only on use (asked for
-// by name through ui/tabChunk.ts).
-export { RegisterForm } from '../../auth/RegisterForm';
-export { AppIcon } from '../../ui/AppIcon';
+// The tab area's screens: on the web they come in the tab area's chunk (webChunk.ts),
+// out of the chunk the sign-in starts with. Add a line for a new screen.
 export { CalculationScreen } from '../../readings/CalculationScreen';
 export { PredictionResultScreen } from '../../readings/PredictionResultScreen';
 export { DuoPredictionScreen, DuoPredictionScreenJob, DuoPredictionScreenLove } from '../../readings/DuoPredictionScreen';

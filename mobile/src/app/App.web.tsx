@@ -1,0 +1,66 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { AuthLoadingScreen } from '../auth/AuthLoadingScreen';
+import { logFailure } from '../platform/log';
+import { startNavigation } from '../routing/startNavigation';
+import { LoadingOrRetry, loadOnce, useLoaded } from '../ui/loading';
+import { OverlayHost } from '../ui/OverlayHost';
+import { ScreenBackground } from '../ui/ScreenBackground';
+import { fromTabChunk, preloadTabChunk, provideTabChunk } from '../ui/tabChunk';
+import { AppFrame } from './AppFrame';
+
+// The first chunk holds the sign-in alone. The navigators, the tab area and its screens
+// come as one chunk (webChunk.ts), fetched once the form is in use or after a moment,
+// at once when the sign-in is checked, or when the registration form is asked for.
+const tabChunk = loadOnce(() => import('./navigation/webChunk'));
+const navigators = loadOnce(() => fromTabChunk<React.ComponentType>('EnteredNavigation'));
+provideTabChunk(tabChunk, () => {
+  navigators().catch((error: unknown) => logFailure('tab area preload', error));
+});
+
+/** How long a form left alone waits before the tab area is fetched anyway. */
+const PRELOAD_AFTER_MS = 1500;
+
+type Listen = (type: string, listener: () => void, options?: object) => void;
+type Page = { addEventListener: Listen; removeEventListener: Listen };
+
+// After the form's first key press or tap, or a moment after it is drawn: not while the
+// page is still making the form usable.
+function usePreloadWhenUsed(): void {
+  useEffect(() => {
+    const page = (globalThis as { document?: Page }).document;
+    const preload = () => {
+      stop();
+      setTimeout(preloadTabChunk);
+    };
+    const timer = setTimeout(preload, PRELOAD_AFTER_MS);
+    const stop = () => {
+      clearTimeout(timer);
+      page?.removeEventListener('input', preload, { capture: true });
+      page?.removeEventListener('pointerdown', preload, { capture: true });
+    };
+    page?.addEventListener('input', preload, { capture: true });
+    page?.addEventListener('pointerdown', preload, { capture: true });
+    return stop;
+  }, []);
+}
+
+function TabArea() {
+  const { value: Navigators, failed, retry } = useLoaded(navigators, 'tab area');
+  if (Navigators) return <Navigators />;
+  return (
+    <ScreenBackground>
+      <LoadingOrRetry failed={failed} onRetry={retry} />
+    </ScreenBackground>
+  );
+}
+
+export default function App() {
+  const [entered, setEntered] = useState(false);
+  const navigation = useMemo(() => startNavigation((route) => route === 'App' && setEntered(true)), []);
+  usePreloadWhenUsed();
+  return (
+    <AppFrame>
+      <OverlayHost>{entered ? <TabArea /> : <AuthLoadingScreen navigation={navigation} />}</OverlayHost>
+    </AppFrame>
+  );
+}
