@@ -32,12 +32,10 @@ export const memberRecordSchema = Type.Object(
   Object.fromEntries(MEMBER_COLUMNS.map((c) => [MEMBER_FIELDS[c].wire, MEMBER_FIELDS[c].type])) as { [C in Column as Fields[C]['wire']]: Fields[C]['type'] },
 );
 
-// Built once from the list (names only, no outside input): an object literal is what V8 builds
-// fastest, and member/Get maps a row on every call.
-const toRecord = new Function('m', `return { ${WIRE.map(([column, wire]) => `${wire}: m.${column}`).join(', ')} };`) as (m: MemberRow) => MemberRecord;
-
 export function memberRecord(m: MemberRow): MemberRecord {
-  return toRecord(m);
+  const out: Record<string, unknown> = {};
+  for (const [column, wire] of WIRE) out[wire] = m[column];
+  return out as MemberRecord;
 }
 
 /** The row's own columns out of a wider row (a join's), or undefined where the join found none. */
