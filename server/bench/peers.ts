@@ -7,12 +7,14 @@
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 import pg from 'pg';
+import { MEMBER_COLUMNS } from '../src/db/repos/member-record.js';
 import { applySqliteSettings } from '../src/db/sqlite-settings.js';
 import { signedInIds } from './members.js';
 
 const [kind, target, count, signedIn] = process.argv.slice(2);
 const app = Fastify();
-const columns = 'id, member_name, first_name, email, mobile, dob, gender, referral, credit';
+// The columns of the service's member record.
+const columns = MEMBER_COLUMNS.join(', ');
 const ids = kind === 'bare' ? [] : signedInIds(Number(count), Number(signedIn));
 const random = () => ids[Math.floor(Math.random() * ids.length)];
 if (kind === 'bare') {

@@ -86,8 +86,8 @@ describe('password change', () => {
   it('made with a cookie ends every bearer token and other session of the member', async () => {
     const m = await signUp(t.app);
     const other = await signUp(t.app);
-    const tokens = await Promise.all([1, 2].map(() => createBearerToken(t.database.db, m.id, 3600)));
-    const othersToken = await createBearerToken(t.database.db, other.id, 3600);
+    const tokens = await Promise.all([1, 2].map(() => createBearerToken(t.database.sessions, m.id, 3600)));
+    const othersToken = await createBearerToken(t.database.sessions, other.id, 3600);
     const res = await change({ cookie: m.cookie });
     expect(res.body).toBe('true');
     for (const tk of tokens) expect((await get({ authorization: `Bearer ${tk}` })).statusCode).toBe(401);
@@ -97,7 +97,7 @@ describe('password change', () => {
 
   it('made with a bearer token keeps that token and ends the rest', async () => {
     const m = await signUp(t.app);
-    const [mine, another] = await Promise.all([1, 2].map(() => createBearerToken(t.database.db, m.id, 3600)));
+    const [mine, another] = await Promise.all([1, 2].map(() => createBearerToken(t.database.sessions, m.id, 3600)));
     const res = await change({ authorization: `Bearer ${mine}` });
     expect(res.body).toBe('true');
     expect((await get({ authorization: `Bearer ${mine}` })).statusCode).toBe(200);

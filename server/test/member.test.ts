@@ -147,6 +147,21 @@ describe('sessions', () => {
     expect(after.headers['content-type']).toBe('text/html; charset=utf-8');
   });
 
+  it('answers each of many member calls arriving together by its own session, an expired one among them', async () => {
+    const m = await signUp(t.app);
+    const { hashSecret, SESSION_COOKIE } = await import('../src/auth/sessions.js');
+    const now = Date.now();
+    const expired = 510;
+    const secrets = Array.from({ length: 520 }, (_, i) => `together-${process.pid}-${i}`);
+    await t.database.db
+      .insertInto('sessions')
+      .values(secrets.map((secret, i) => ({ id_hash: hashSecret(secret), member_id: m.id, created_at: new Date(now).toISOString(), expires_at: new Date(now + (i === expired ? -1000 : 60_000)).toISOString() })))
+      .execute();
+    const answers = await Promise.all(secrets.map((secret) => t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: { cookie: `${SESSION_COOKIE}=${secret}` } })));
+    const wrong = answers.flatMap((res, i) => ((i === expired ? res.statusCode === 401 : res.json().MemberId === m.id) ? [] : [[i, res.statusCode]]));
+    expect(wrong).toEqual([]);
+  });
+
   it('stores only a hash of the session id', async () => {
     const m = await signUp(t.app);
     const rows = await t.database.db.selectFrom('sessions').select('id_hash').where('member_id', '=', m.id).execute();

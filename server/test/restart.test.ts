@@ -79,13 +79,14 @@ describe.skipIf(!onPostgres)('PostgreSQL restart under load', () => {
   async function load(until: Promise<void>) {
     let done = false;
     void until.finally(() => (done = true));
-    const answers: { label: string; status: number; ok: boolean; body: string }[] = [];
+    const answers: { label: string; status: number; ok: boolean; body: string; ms: number }[] = [];
     await Promise.all(
       members.map(async (m, w) => {
         for (let i = w; !done; i++) {
           const call = calls[i % calls.length];
+          const started = Date.now();
           const res = await call.send(m);
-          answers.push({ label: call.label, status: res.statusCode, ok: call.shapeOk(res), body: res.body.slice(0, 200) });
+          answers.push({ label: call.label, status: res.statusCode, ok: call.shapeOk(res), body: res.body.slice(0, 200), ms: Date.now() - started });
         }
       }),
     );
@@ -102,14 +103,15 @@ describe.skipIf(!onPostgres)('PostgreSQL restart under load', () => {
     }
   }
 
+  // A fast restart may pass with no call refused: calls waiting for a connection then get one once the server is back.
   it.each([
-    ['pg_ctl restart -m fast', () => cluster.restart('fast')],
+    ['pg_ctl restart -m fast', () => cluster.restart('fast'), true],
     ['pg_ctl stop -m immediate, start 3 s later', async () => {
       cluster.stop('immediate');
       await new Promise((r) => setTimeout(r, 3000));
       cluster.start();
-    }],
-  ] as const)('%s: stays up, answers in shape meanwhile, then 200 again', async (_label, restart) => {
+    }, false],
+  ] as const)('%s: stays up, answers in shape meanwhile, then 200 again', async (_label, restart, mayBeHeldOnly) => {
     const outage = (async () => {
       await new Promise((r) => setTimeout(r, 300));
       await restart();
@@ -122,9 +124,10 @@ describe.skipIf(!onPostgres)('PostgreSQL restart under load', () => {
     const refused = answers.filter((a) => a.status !== 200);
     const bad = answers.filter((a) => !a.ok);
     expect(bad, JSON.stringify(bad.slice(0, 5))).toEqual([]);
-    // The outage was seen, and only as 503s.
-    expect(refused.length).toBeGreaterThan(0);
-    expect(new Set(refused.map((a) => a.status))).toEqual(new Set([503]));
+    // The outage was seen, and only as 503s (or, for a fast restart, as calls held until the server was back).
+    const held = answers.filter((a) => a.status === 200 && a.ms >= 100);
+    expect(refused.length + (mayBeHeldOnly ? held.length : 0)).toBeGreaterThan(0);
+    expect(refused.filter((a) => a.status !== 503)).toEqual([]);
     for (const call of calls) expect((await call.send(members[1])).statusCode, call.label).toBe(200);
   }, 90_000);
 });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, as, signIn, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { API, as, onPostgres, signIn, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -22,5 +22,23 @@ describe('with the session cache on', () => {
     const changed = await t.app.inject({ method: 'POST', url: `${API}/member/Update`, headers: as(second), payload: { Password: 'new-password' } });
     expect(changed.body).toBe('true');
     expect([await live(second), await live(third)]).toEqual([true, false]);
+  });
+
+  it('member/Get answers the committed row, read with the session on a miss and alone once the session is remembered', async () => {
+    const m = await signUp(t.app);
+    const credit = async () => (await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: as(m) })).json().Credit;
+    // Written straight into the database, as another instance would.
+    const setCredit = (n: number) => t.database.db.updateTable('members').set({ credit: n }).where('id', '=', m.id).execute();
+    const byId = vi.spyOn(t.database.members, 'byId');
+    try {
+      await setCredit(7);
+      expect(await credit()).toBe(7);
+      await setCredit(8);
+      expect(await credit()).toBe(8);
+      // PostgreSQL: the first call read the row in the session check's query, the second (session remembered) read it alone.
+      expect(byId).toHaveBeenCalledTimes(onPostgres ? 1 : 0);
+    } finally {
+      byId.mockRestore();
+    }
   });
 });

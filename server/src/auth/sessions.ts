@@ -1,7 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Lookups } from '../db/lookups.js';
-import type { Database } from '../db/schema.js';
+import type { MemberRow } from '../db/repos/member-record.js';
+import type { SessionsRepo } from '../db/repos/sessions.js';
 
 export const SESSION_COOKIE = 'vsid';
 
@@ -13,24 +12,18 @@ export function hashSecret(secret: string): string {
   return hash('sha256', secret, 'hex');
 }
 
-export async function createSession(db: Kysely<Database>, memberId: number, ttlSeconds: number, now = new Date()): Promise<string> {
+async function createSignIn(sessions: SessionsRepo, kind: 'session' | 'bearer', memberId: number, ttlSeconds: number, now: Date): Promise<string> {
   const secret = newSecret();
-  await db
-    .insertInto('sessions')
-    .values({
-      id_hash: hashSecret(secret),
-      member_id: memberId,
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + ttlSeconds * 1000).toISOString(),
-    })
-    .execute();
+  await sessions.add(kind, hashSecret(secret), memberId, now.toISOString(), new Date(now.getTime() + ttlSeconds * 1000).toISOString());
   return secret;
 }
 
-export async function endSession(db: Kysely<Database>, lookups: Lookups, secret: string): Promise<void> {
-  const idHash = hashSecret(secret);
-  await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
-  lookups.forgetSession(idHash);
+export function createSession(sessions: SessionsRepo, memberId: number, ttlSeconds: number, now = new Date()): Promise<string> {
+  return createSignIn(sessions, 'session', memberId, ttlSeconds, now);
+}
+
+export function endSession(sessions: SessionsRepo, secret: string): Promise<void> {
+  return sessions.end('session', hashSecret(secret));
 }
 
 /** The token of an `Authorization: Bearer …` header. */
@@ -41,15 +34,56 @@ export function bearerOf(header: string | undefined): string | undefined {
 
 /** The member id of a live session named by a cookie value or a bearer token, else null. */
 export async function findSessionMember(
-  lookups: Lookups,
+  sessions: SessionsRepo,
   creds: { cookie?: string; bearer?: string },
   now = new Date(),
 ): Promise<number | null> {
   const at = now.toISOString();
-  const bySession = creds.cookie ? await lookups.session(hashSecret(creds.cookie), at) : undefined;
+  const bySession = creds.cookie ? await sessions.session(hashSecret(creds.cookie), at) : undefined;
   if (bySession) return bySession.member_id;
-  const byBearer = creds.bearer ? await lookups.bearer(hashSecret(creds.bearer), at) : undefined;
+  const byBearer = creds.bearer ? await sessions.bearer(hashSecret(creds.bearer), at) : undefined;
   return byBearer?.member_id ?? null;
+}
+
+/** A member call's signed-in member, with the member's row where it was read in the same query. */
+export interface SignedIn {
+  memberId: number;
+  member?: MemberRow;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The member's row as the session check read it (PostgreSQL, where it looked), else null. */
+    memberRow: MemberRow | null;
+  }
+}
+
+/**
+ * The member of a call's session or bearer token, or null when neither is live: at once when
+ * this instance remembers the sign-in; else in one query, which also reads the member's row
+ * where the store can join it (then as fresh as a read made after the check).
+ */
+export function memberForRequest(
+  sessions: SessionsRepo,
+  creds: { cookie?: string; bearer?: string },
+  connection?: object,
+): SignedIn | null | Promise<SignedIn | null> {
+  const remembered = rememberedSessionMember(sessions, creds, connection);
+  if (remembered !== undefined) return { memberId: remembered };
+  if (!sessions.withMember) return findSessionMember(sessions, creds).then((memberId) => (memberId === null ? null : { memberId }));
+  return signedInWithMember(sessions, sessions.withMember, creds);
+}
+
+async function signedInWithMember(
+  sessions: SessionsRepo,
+  withMember: NonNullable<SessionsRepo['withMember']>,
+  creds: { cookie?: string; bearer?: string },
+): Promise<SignedIn | null> {
+  const at = new Date().toISOString();
+  const found =
+    (creds.cookie ? await withMember.call(sessions, 'session', hashSecret(creds.cookie), at) : undefined) ??
+    (creds.bearer ? await withMember.call(sessions, 'bearer', hashSecret(creds.bearer), at) : undefined);
+  return found ? { memberId: found.live.member_id, member: found.member } : null;
 }
 
 const lastOnConnection = new WeakMap<object, { secret: string; hash: string }>();
@@ -68,14 +102,14 @@ export function hashOnConnection(connection: object, secret: string): string {
  * waiting; undefined when `findSessionMember` must look.
  */
 export function rememberedSessionMember(
-  lookups: Lookups,
+  sessions: SessionsRepo,
   creds: { cookie?: string; bearer?: string },
   connection?: object,
 ): number | undefined {
-  if (!lookups.remembered) return undefined;
+  if (!sessions.remembered) return undefined;
   // A cookie is looked at first, so a remembered bearer token only counts without one.
-  if (creds.cookie) return lookups.remembered('session', hashFor(connection, creds.cookie))?.member_id;
-  return creds.bearer ? lookups.remembered('bearer', hashFor(connection, creds.bearer))?.member_id : undefined;
+  if (creds.cookie) return sessions.remembered('session', hashFor(connection, creds.cookie))?.member_id;
+  return creds.bearer ? sessions.remembered('bearer', hashFor(connection, creds.bearer))?.member_id : undefined;
 }
 
 function hashFor(connection: object | undefined, secret: string): string {
@@ -83,22 +117,10 @@ function hashFor(connection: object | undefined, secret: string): string {
 }
 
 /** A bearer token for a member, stored only as its hash. */
-export async function createBearerToken(db: Kysely<Database>, memberId: number, ttlSeconds: number, now = new Date()): Promise<string> {
-  const secret = newSecret();
-  await db
-    .insertInto('bearer_tokens')
-    .values({
-      token_hash: hashSecret(secret),
-      member_id: memberId,
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + ttlSeconds * 1000).toISOString(),
-    })
-    .execute();
-  return secret;
+export function createBearerToken(sessions: SessionsRepo, memberId: number, ttlSeconds: number, now = new Date()): Promise<string> {
+  return createSignIn(sessions, 'bearer', memberId, ttlSeconds, now);
 }
 
-export async function endBearerToken(db: Kysely<Database>, lookups: Lookups, secret: string): Promise<void> {
-  const tokenHash = hashSecret(secret);
-  await db.deleteFrom('bearer_tokens').where('token_hash', '=', tokenHash).execute();
-  lookups.forgetBearer(tokenHash);
+export function endBearerToken(sessions: SessionsRepo, secret: string): Promise<void> {
+  return sessions.end('bearer', hashSecret(secret));
 }

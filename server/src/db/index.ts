@@ -2,12 +2,17 @@ import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { withSessionCache } from './session-cache.js';
 import type { PoolStats } from '../metrics/index.js';
 import { backupSqlite, type BackupResult } from './backup.js';
 import { ensureFolder } from './folders.js';
 import { databaseLimits, memoryLimits, type Limits } from './limits.js';
-import { postgresLookups, sqliteLookups, type Lookups } from './lookups.js';
+import { catalogueRepo, type CatalogueRepo } from './repos/catalogue.js';
+import { membersRepo, type MembersRepo } from './repos/members.js';
+import { partnersRepo, type PartnersRepo } from './repos/partners.js';
+import { readingsRepo, type ReadingsRepo } from './repos/readings.js';
+import { sessionsRepo, type SessionsRepo } from './repos/sessions.js';
+import { sqliteAccess, type Store } from './repos/store.js';
+import { topupsRepo, type TopupsRepo } from './repos/topups.js';
 import { migrate } from './migrations.js';
 import type { Database, Dialect } from './schema.js';
 import { seed } from './seed.js';
@@ -19,7 +24,13 @@ export type { Dialect };
 export interface Db {
   db: Kysely<Database>;
   dialect: Dialect;
-  lookups: Lookups;
+  /** One repository per table (or group of tables read together); routes touch the database only through these. */
+  members: MembersRepo;
+  sessions: SessionsRepo;
+  readings: ReadingsRepo;
+  partners: PartnersRepo;
+  topups: TopupsRepo;
+  catalogue: CatalogueRepo;
   limits: Limits;
   close(): Promise<void>;
   /** SQLite: the database file, and an online backup of it into a folder (keeping the newest `keep`). */
@@ -47,7 +58,7 @@ export interface OpenOptions {
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
   const target = parseDatabaseUrl(url);
   let db: Kysely<Database>;
-  let lookups: () => Lookups;
+  let store: Store;
   let extra: Pick<Db, 'file' | 'backup' | 'poolStats'>;
   if (target.dialect === 'sqlite') {
     if (target.path !== ':memory:') ensureFolder(dirname(target.path));
@@ -55,8 +66,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     applySqliteSettings(sqlite);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     const kysely = db;
-    // One process holds the file: its sessions can be kept until a write touches them.
-    lookups = () => sqliteLookups(kysely, sqlite, { rememberSessions: Boolean(options.sessionCacheMs) });
+    store = { dialect: 'sqlite', db, fast: sqliteAccess(db, sqlite) };
     extra = {
       file: target.path === ':memory:' ? undefined : target.path,
       // Kysely's connection is taken for the copy, so no transaction of its own is open meanwhile.
@@ -74,8 +84,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
       client.on('error', () => undefined);
     });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    const kysely = db;
-    lookups = () => postgresLookups(kysely, pool);
+    store = { dialect: 'postgres', db, pool };
     extra = { poolStats: () => ({ size: pool.totalCount, inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }) };
   }
   try {
@@ -89,7 +98,12 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   return {
     db,
     dialect: target.dialect,
-    lookups: options.sessionCacheMs && target.dialect === 'postgres' ? withSessionCache(lookups(), Math.min(options.sessionCacheMs, 1000)) : lookups(),
+    members: membersRepo(store),
+    sessions: sessionsRepo(store, { rememberMs: options.sessionCacheMs }),
+    readings: readingsRepo(store),
+    partners: partnersRepo(store),
+    topups: topupsRepo(store),
+    catalogue: catalogueRepo(store),
     limits: target.dialect === 'postgres' ? databaseLimits(db) : memoryLimits(),
     close: () => db.destroy(),
     ...extra,

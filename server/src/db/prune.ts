@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Limits } from './limits.js';
+import { pruneExpiredRequests } from './repos/readings.js';
+import { pruneExpiredSignIns } from './repos/sessions.js';
 import type { Database, Dialect } from './schema.js';
 
 export interface Pruned {
@@ -11,16 +13,8 @@ export interface Pruned {
 /** Deletes expired sessions and expired reading requests never charged; charged ones stay as history. */
 export async function pruneExpired(db: Kysely<Database>, now = new Date()): Promise<Pruned> {
   const at = now.toISOString();
-  const [requests, sessions, bearers] = await Promise.all([
-    db.deleteFrom('reading_requests').where('expires_at', '<=', at).where('charged', '=', 0).executeTakeFirst(),
-    db.deleteFrom('sessions').where('expires_at', '<=', at).executeTakeFirst(),
-    db.deleteFrom('bearer_tokens').where('expires_at', '<=', at).executeTakeFirst(),
-  ]);
-  return {
-    readingRequests: Number(requests.numDeletedRows),
-    sessions: Number(sessions.numDeletedRows),
-    bearerTokens: Number(bearers.numDeletedRows),
-  };
+  const [readingRequests, signIns] = await Promise.all([pruneExpiredRequests(db, at), pruneExpiredSignIns(db, at)]);
+  return { readingRequests, ...signIns };
 }
 
 // The advisory lock's key: any fixed number the service uses for nothing else.

@@ -1,19 +1,13 @@
 import type { Generated } from 'kysely';
+import type { MemberRow } from './repos/member-record.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
 // Booleans are stored as 0/1 and instants as ISO 8601 text so both dialects agree.
-export interface MemberTable {
+// The member record's columns come from its field list; these stay in the database.
+export interface MemberTable extends Omit<MemberRow, 'id'> {
   id: Generated<number>;
-  member_name: string;
   name_key: string;
-  first_name: string;
-  email: string;
-  mobile: string;
-  dob: string;
-  gender: number;
-  referral: string;
-  credit: number;
   password_hash: string;
   created_at: string;
 }

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import { SESSION_COOKIE, bearerOf, findSessionMember, rememberedSessionMember } from '../auth/sessions.js';
+import { SESSION_COOKIE, bearerOf, findSessionMember, memberForRequest, type SignedIn } from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
 import { SESSION_ENDED_PAGE, pageHeaders } from '../http/answers.js';
 
@@ -28,40 +28,42 @@ export interface MemberSessionOptions {
   appOrigins: string[];
 }
 
-/** Member sessions: the `requireMember` hook and the `memberId` it puts on the request. Needs the cookie plugin's hook. */
+/**
+ * Member sessions: the `requireMember` hook and the `memberId` it puts on the request (with
+ * `memberRow` where the check read the member's row with the session). Needs the cookie plugin's hook.
+ */
 export const memberSessions = fp<MemberSessionOptions>(
   async (app, { database, appOrigins }) => {
-    const { lookups } = database;
+    const { sessions } = database;
     const endedHeaders = pageHeaders(false, appOrigins);
 
     // Declared up front, so requests keep one shape.
     app.decorateRequest('memberId', 0);
+    app.decorateRequest('memberRow', null);
 
     app.decorate('sessionEnded', (reply: FastifyReply) =>
       reply.code(401).headers(endedHeaders).type('text/html; charset=utf-8').send(SESSION_ENDED_PAGE),
     );
 
     app.decorate('sessionMemberOf', (request: FastifyRequest, cookies: Record<string, string | undefined>) =>
-      findSessionMember(lookups, { cookie: cookies[SESSION_COOKIE], bearer: bearerOf(request.headers.authorization) }),
+      findSessionMember(sessions, { cookie: cookies[SESSION_COOKIE], bearer: bearerOf(request.headers.authorization) }),
     );
 
+    const signedIn = (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void, found: SignedIn | null) => {
+      if (found === null) {
+        app.sessionEnded(reply);
+        return;
+      }
+      request.memberId = found.memberId;
+      if (found.member) request.memberRow = found.member;
+      done();
+    };
     // Callback style: a remembered session is let through in this turn.
     const requireMember: onRequestHookHandler = function requireMember(request, reply, done) {
       const creds = { cookie: request.cookies[SESSION_COOKIE], bearer: bearerOf(request.headers.authorization) };
-      const remembered = rememberedSessionMember(lookups, creds, request.raw.socket);
-      if (remembered !== undefined) {
-        request.memberId = remembered;
-        done();
-        return;
-      }
-      findSessionMember(lookups, creds).then((memberId) => {
-        if (memberId === null) {
-          app.sessionEnded(reply);
-          return;
-        }
-        request.memberId = memberId;
-        done();
-      }, done);
+      const found = memberForRequest(sessions, creds, request.raw.socket);
+      if (found instanceof Promise) found.then((f) => signedIn(request, reply, done, f), done);
+      else signedIn(request, reply, done, found);
     };
     app.decorate('requireMember', requireMember);
   },

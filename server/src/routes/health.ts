@@ -13,7 +13,7 @@ export async function healthRoutes(app: FastifyInstance, { database }: AppContex
       timer = setTimeout(() => reject(new Error('the database did not answer in time')), READY_TIMEOUT_MS);
     });
     try {
-      await Promise.race([database.db.selectFrom('currencies').select('id').limit(1).execute(), late]);
+      await Promise.race([database.catalogue.ping(), late]);
       return { ok: true, database: database.dialect };
     } catch (err) {
       request.log.warn({ err }, 'readiness check: database unreachable');

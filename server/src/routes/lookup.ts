@@ -9,10 +9,10 @@ const serialQuery = Type.Object({ code: Type.String({ maxLength: 100 }) });
 
 export async function lookupRoutes(app: FastifyInstance, { database }: AppContext): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = database;
+  const { catalogue } = database;
 
   api.get(`/lookup/Currency`, { config: { kind: 'list' } }, async () => {
-    const rows = await db.selectFrom('currencies').select(['id', 'display']).orderBy('sort_order').orderBy('id').execute();
+    const rows = await catalogue.currencies();
     return rows.map((c) => ({ CId: c.id, Currency: c.display }));
   });
 
@@ -25,13 +25,7 @@ export async function lookupRoutes(app: FastifyInstance, { database }: AppContex
     },
     async () => {
       // Options are priced in the payment currency; the app always asks with cid=1.
-      const rows = await db
-        .selectFrom('credit_options')
-        .select(['id', 'amount_sen', 'points'])
-        .where('active', '=', 1)
-        .orderBy('sort_order')
-        .orderBy('id')
-        .execute();
+      const rows = await catalogue.activeCreditOptions();
       return rows.map((o) => ({ COId: o.id, Amount: o.amount_sen / 100, Points: o.points }));
     },
   );
@@ -41,7 +35,7 @@ export async function lookupRoutes(app: FastifyInstance, { database }: AppContex
     { config: { kind: 'list' }, schema: { querystring: serialQuery } },
     async (request, reply) => {
       const code = request.query.code.trim().toUpperCase();
-      const row = code ? await db.selectFrom('products').selectAll().where('serial', '=', code).executeTakeFirst() : undefined;
+      const row = code ? await catalogue.product(code) : undefined;
       if (!row) return fail(reply, 404, '未知的产品序号');
       return { ProductName: row.name, Desc: row.description, Type: row.kind };
     },

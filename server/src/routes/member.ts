@@ -5,8 +5,8 @@ import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/password.js';
 import { SESSION_COOKIE, bearerOf, createSession, endBearerToken, endSession, hashSecret } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
-import { MEMBER_COLUMNS, type MemberRow } from '../db/lookups.js';
-import { memberRecord, memberRecordSchema, partnerRecord } from '../db/records.js';
+import { memberRecord, memberRecordSchema, type MemberRow } from '../db/repos/member-record.js';
+import { partnerRecord } from '../db/repos/partners.js';
 import { fail } from '../http/answers.js';
 import { birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, looseField, nameOf, textOf, userNameKey, userNameOf } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
@@ -70,8 +70,7 @@ function updateKind(body: unknown): 'flag' | 'record' {
 
 export async function memberRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = database;
-  const { limits } = database;
+  const { limits, members, sessions } = database;
   const window = config.logonRateWindowMs;
 
   const cookieOptions = {
@@ -82,13 +81,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
   };
 
   /** The member a user name names; a row from before names were normalised matches as typed. */
-  async function findByName(name: string) {
-    const typed = name.trim().toLowerCase();
-    const rows = await db.selectFrom('members').selectAll().where('name_key', 'in', [userNameKey(name), typed]).execute();
-    return rows.find((r) => r.name_key === typed) ?? rows[0];
-  }
-
-  const loadMember = (id: number) => database.lookups.member(id);
+  const findByName = (name: string) => members.byName(userNameKey(name), name.trim().toLowerCase());
 
   // Attempts on a name are counted before the password is checked (so parallel guesses
   // cannot slip past the budget) and taken back when it was right: only refusals count.
@@ -127,8 +120,8 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
       const ok = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH);
       if (!member || !ok) return fail(reply, 401, '用户名或密码错误');
       await takeBack(request);
-      await db.deleteFrom('sessions').where('member_id', '=', member.id).where('expires_at', '<=', new Date().toISOString()).execute();
-      const secret = await createSession(db, member.id, config.sessionTtlSeconds);
+      await sessions.endExpiredOf(member.id, new Date().toISOString());
+      const secret = await createSession(sessions, member.id, config.sessionTtlSeconds);
       reply.setCookie(SESSION_COOKIE, secret, { ...cookieOptions, maxAge: config.sessionTtlSeconds });
       reply.header('X-Session-Cookie', SESSION_COOKIE);
       return memberRecord(member);
@@ -137,9 +130,9 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
 
   api.post(`/Member/Logoff`, { config: { kind: 'flag' } }, async (request, reply) => {
     const secret = request.cookies[SESSION_COOKIE];
-    if (secret) await endSession(db, database.lookups, secret);
+    if (secret) await endSession(sessions, secret);
     const bearer = bearerOf(request.headers.authorization);
-    if (bearer) await endBearerToken(db, database.lookups, bearer);
+    if (bearer) await endBearerToken(sessions, bearer);
     reply.clearCookie(SESSION_COOKIE, cookieOptions);
     return sendJson(reply, true);
   });
@@ -179,22 +172,19 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     if (await findByName(memberName)) return fail(reply, 409, '用户名已被注册');
     const passwordHash = await hashPassword(password);
     try {
-      await db
-        .insertInto('members')
-        .values({
-          member_name: memberName,
-          name_key: userNameKey(memberName),
-          first_name: firstName,
-          email,
-          mobile,
-          dob,
-          gender,
-          referral,
-          credit: config.welcomePoints,
-          password_hash: passwordHash,
-          created_at: new Date().toISOString(),
-        })
-        .execute();
+      await members.add({
+        member_name: memberName,
+        name_key: userNameKey(memberName),
+        first_name: firstName,
+        email,
+        mobile,
+        dob,
+        gender,
+        referral,
+        credit: config.welcomePoints,
+        password_hash: passwordHash,
+        created_at: new Date().toISOString(),
+      });
     } catch (err) {
       if (isUniqueViolation(err)) return fail(reply, 409, '用户名已被注册');
       throw err;
@@ -203,10 +193,11 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
   });
 
   api.get(`/member/Get`, { config: { kind: 'record' }, onRequest: app.requireMember, schema: { response: { 200: memberRecordSchema } } }, (request, reply) => {
-    // Answered in this turn when the row can be read at once.
-    const now = database.lookups.memberNow?.(request.memberId);
+    // The row the session check read with the session, or else answered in this turn when it can be read at once.
+    if (request.memberRow) return sendMember(reply, request.memberRow);
+    const now = members.byIdNow?.(request.memberId);
     if (now) return sendMember(reply, now.row);
-    return loadMember(request.memberId).then((member) => sendMember(reply, member));
+    return members.byId(request.memberId).then((member) => sendMember(reply, member));
   });
 
   api.post(`/member/Update`, { config: { kind: 'record', kindOfBody: updateKind }, onRequest: app.requireMember, schema: { body: updateBody } }, async (request, reply) => {
@@ -221,25 +212,12 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
       const cookie = request.cookies[SESSION_COOKIE];
       const bearer = bearerOf(request.headers.authorization);
       // Every other sign-in ends with the old password, WeChat tokens included; the one making the change stays.
-      const kept = await db.transaction().execute(async (trx) => {
-        const r = await trx.updateTable('members').set({ password_hash: hash }).where('id', '=', request.memberId).executeTakeFirst();
-        if (Number(r.numUpdatedRows) !== 1) return null;
-        const sessionHash = cookie ? hashSecret(cookie) : undefined;
-        // The cookie is looked at first, so it made the change when it names a session of this member.
-        const bySession = sessionHash
-          ? await trx.selectFrom('sessions').select('id_hash').where('id_hash', '=', sessionHash).where('member_id', '=', request.memberId).executeTakeFirst()
-          : undefined;
-        const keep = bySession ? { session: sessionHash } : { bearer: bearer ? hashSecret(bearer) : undefined };
-        let sessions = trx.deleteFrom('sessions').where('member_id', '=', request.memberId);
-        if (keep.session) sessions = sessions.where('id_hash', '!=', keep.session);
-        await sessions.execute();
-        let tokens = trx.deleteFrom('bearer_tokens').where('member_id', '=', request.memberId);
-        if (keep.bearer) tokens = tokens.where('token_hash', '!=', keep.bearer);
-        await tokens.execute();
-        return keep;
+      const kept = await members.changePassword(request.memberId, hash, {
+        session: cookie ? hashSecret(cookie) : undefined,
+        bearer: bearer ? hashSecret(bearer) : undefined,
       });
       if (!kept) return reply.code(404).type('application/json; charset=utf-8').send('false');
-      database.lookups.forgetMemberSessions(request.memberId, kept.session);
+      sessions.forgetMemberSessions(request.memberId, kept.session);
       return sendJson(reply, true);
     }
     const dob = birthDateOf(b.Dob);
@@ -251,24 +229,13 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     if (!email) return fail(reply, 400, '电子邮件地址无效');
     if (!firstName || gender === null || mobile === null) return fail(reply, 400, '资料不完整');
     // The row this update wrote, not whatever a later read finds after another update.
-    const member = await db
-      .updateTable('members')
-      .set({ dob, email, first_name: firstName, gender, mobile })
-      .where('id', '=', request.memberId)
-      .returning(MEMBER_COLUMNS)
-      .executeTakeFirst();
+    const member = await members.updateProfile(request.memberId, { dob, email, first_name: firstName, gender, mobile });
     if (!member) return fail(reply, 404, '会员不存在');
     return memberRecord(member);
   });
 
   api.get(`/member/GetMemberPartner`, { config: { kind: 'list' }, onRequest: app.requireMember }, async (request) => {
-    const rows = await db
-      .selectFrom('partners')
-      .selectAll()
-      .where('member_id', '=', request.memberId)
-      .where('is_active', '=', 1)
-      .orderBy('id')
-      .execute();
+    const rows = await database.partners.active(request.memberId);
     return rows.map(partnerRecord);
   });
 
@@ -293,32 +260,16 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     const now = new Date().toISOString();
     const values = { relationship, name, mobile, gender, dob, is_active: isActive, updated_at: now };
     if (pid === null) {
-      const row = await db
-        .insertInto('partners')
-        .values({ ...values, member_id: request.memberId, created_at: now })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const row = await database.partners.add({ ...values, member_id: request.memberId, created_at: now });
       return partnerRecord(row);
     }
-    const row = await db
-      .updateTable('partners')
-      .set(values)
-      .where('id', '=', pid)
-      .where('member_id', '=', request.memberId)
-      .returningAll()
-      .executeTakeFirst();
+    const row = await database.partners.update(pid, request.memberId, values);
     if (!row) return fail(reply, 404, '伙伴不存在');
     return partnerRecord(row);
   });
 
   api.get(`/member/GetMemberTransactions`, { config: { kind: 'list' }, onRequest: app.requireMember }, async (request) => {
-    const rows = await db
-      .selectFrom('transactions')
-      .selectAll()
-      .where('member_id', '=', request.memberId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+    const rows = await database.topups.ofMember(request.memberId);
     return rows.map((t) => ({
       TransactionId: t.id,
       DateCreated: t.created_at,

@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js';
 import { fail, htmlPage } from '../http/answers.js';
 import { idOf, looseField } from '../http/fields.js';
 import { baseUrlOf } from '../http/urls.js';
-import { billplzSignature, PAYMENT_PARTNER_BILLPLZ, REC_DONE, REC_PENDING, renderReturnPage, renderSandboxBillPage, settleBill, verifyBillplzSignature } from '../payments/index.js';
+import { billplzSignature, PAYMENT_PARTNER_BILLPLZ, REC_DONE, REC_PENDING, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from '../payments/index.js';
 
 function money(sen: number): string {
   return (sen / 100).toFixed(2);
@@ -25,7 +25,7 @@ const billParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64
 
 /** The member's top-up call, under the service root. */
 export async function topupRoutes(app: FastifyInstance, { config, database, gateway }: AppContext): Promise<void> {
-  const { db } = database;
+  const { catalogue, topups } = database;
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/pay/TopupBillplz',
     { config: { kind: 'record' }, onRequest: app.requireMember, schema: { body: topupBody } },
@@ -37,9 +37,9 @@ export async function topupRoutes(app: FastifyInstance, { config, database, gate
       const amount = typeof b.Amount === 'number' ? b.Amount : typeof b.Amount === 'string' && b.Amount.trim() !== '' ? Number(b.Amount) : NaN;
       if (optionId === null || currencyId === null || !Number.isFinite(amount)) return fail(reply, 400, '充值资料无效');
       const [option, currency, member] = await Promise.all([
-        db.selectFrom('credit_options').selectAll().where('id', '=', optionId).where('active', '=', 1).executeTakeFirst(),
-        db.selectFrom('currencies').selectAll().where('id', '=', currencyId).where('payable', '=', 1).executeTakeFirst(),
-        db.selectFrom('members').selectAll().where('id', '=', request.memberId).executeTakeFirstOrThrow(),
+        catalogue.activeCreditOption(optionId),
+        catalogue.payableCurrency(currencyId),
+        database.members.byIdOrThrow(request.memberId),
       ]);
       if (!option) return fail(reply, 400, '充值选项不存在');
       if (!currency) return fail(reply, 400, '此货币不支持马币支付');
@@ -47,23 +47,19 @@ export async function topupRoutes(app: FastifyInstance, { config, database, gate
         return fail(reply, 400, '充值金额与选项不符');
       }
       const base = baseUrlOf(request, config.publicBaseUrl);
-      const created = await db
-        .insertInto('transactions')
-        .values({
-          member_id: member.id,
-          credit_option_id: option.id,
-          currency_id: currency.id,
-          amount_sen: option.amount_sen,
-          points: option.points,
-          payment_partner: PAYMENT_PARTNER_BILLPLZ,
-          rec_status: REC_PENDING,
-          gateway: gateway ? 'billplz' : 'sandbox',
-          bill_id: gateway ? null : randomBytes(12).toString('base64url'),
-          created_at: new Date().toISOString(),
-          paid_at: null,
-        })
-        .returning(['id', 'bill_id'])
-        .executeTakeFirstOrThrow();
+      const created = await topups.add({
+        member_id: member.id,
+        credit_option_id: option.id,
+        currency_id: currency.id,
+        amount_sen: option.amount_sen,
+        points: option.points,
+        payment_partner: PAYMENT_PARTNER_BILLPLZ,
+        rec_status: REC_PENDING,
+        gateway: gateway ? 'billplz' : 'sandbox',
+        bill_id: gateway ? null : randomBytes(12).toString('base64url'),
+        created_at: new Date().toISOString(),
+        paid_at: null,
+      });
       if (!gateway) return { url: `${base}/pay/sandbox/bills/${created.bill_id}` };
 
       try {
@@ -77,12 +73,12 @@ export async function topupRoutes(app: FastifyInstance, { config, database, gate
           callbackUrl: `${base}/pay/billplz/callback`,
           redirectUrl: `${base}/pay/return`,
         });
-        await db.updateTable('transactions').set({ bill_id: bill.id }).where('id', '=', created.id).execute();
+        await topups.setBillId(created.id, bill.id);
         return { url: bill.url };
       } catch (err) {
         request.log.error({ err }, 'creating the bill failed');
         // Nothing was billed, so the top-up leaves no trace.
-        await db.deleteFrom('transactions').where('id', '=', created.id).execute();
+        await topups.remove(created.id);
         return fail(reply, 502, '支付服务暂时不可用，请稍后再试');
       }
     },
@@ -91,7 +87,7 @@ export async function topupRoutes(app: FastifyInstance, { config, database, gate
 
 /** The bill, return and callback pages, outside the service root. */
 export async function paymentPageRoutes(app: FastifyInstance, { config, database, gateway }: AppContext): Promise<void> {
-  const { db } = database;
+  const { topups } = database;
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const key = config.billplzXSignatureKey;
 
@@ -107,14 +103,13 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
   }
 
   if (!gateway) {
-    const findBill = (id: string) =>
-      db.selectFrom('transactions').selectAll().where('bill_id', '=', id).where('gateway', '=', 'sandbox').executeTakeFirst();
+    const findBill = (id: string) => topups.byBill(id, 'sandbox');
 
     api.get('/pay/sandbox/bills/:id', { config: { kind: 'page', framedByApp: true }, schema: { params: billParams } }, async (request, reply) => {
       const { id } = request.params;
       const tx = await findBill(id);
       if (!tx) return htmlReply(reply, 404, htmlPage('账单不存在', '<p>账单不存在。</p>'));
-      const currency = await db.selectFrom('currencies').select('code').where('id', '=', tx.currency_id).executeTakeFirst();
+      const currency = await database.catalogue.currency(tx.currency_id);
       return htmlReply(
         reply,
         200,
@@ -132,7 +127,7 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
     api.post('/pay/sandbox/bills/:id/pay', { config: { kind: 'page', framedByApp: true }, schema: { params: billParams } }, async (request, reply) => {
       const { id } = request.params;
       if (!(await findBill(id))) return htmlReply(reply, 404, htmlPage('账单不存在', '<p>账单不存在。</p>'));
-      await settleBill(db, id, new Date().toISOString());
+      await topups.settle(id, new Date().toISOString());
       const tx = await findBill(id);
       return reply.redirect(returnAddress(id, true, tx?.paid_at ?? ''), 302);
     });
@@ -156,17 +151,17 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
     const verified = typeof billId === 'string' && typeof params['billplz[x_signature]'] === 'string' && verifyBillplzSignature(params, key);
     if (!verified) return htmlReply(reply, 400, renderReturnPage({ verified: false, paid: false }));
     const paid = params['billplz[paid]'] === 'true';
-    let tx = await db.selectFrom('transactions').selectAll().where('bill_id', '=', billId).executeTakeFirst();
+    let tx = await topups.byBill(billId);
     if (!tx) return htmlReply(reply, 404, renderReturnPage({ verified: false, paid: false }));
     if (gateway && paid && tx.rec_status === REC_PENDING) {
       // The callback may not have arrived yet; ask the gateway rather than trust the address.
       try {
         const bill = await gateway.getBill(billId);
-        if (bill.paid && bill.amountSen === tx.amount_sen) await settleBill(db, billId, bill.paidAt ?? new Date().toISOString());
+        if (bill.paid && bill.amountSen === tx.amount_sen) await topups.settle(billId, bill.paidAt ?? new Date().toISOString());
       } catch (err) {
         request.log.warn({ err }, 'bill re-check failed');
       }
-      tx = (await db.selectFrom('transactions').selectAll().where('bill_id', '=', billId).executeTakeFirst()) ?? tx;
+      tx = (await topups.byBill(billId)) ?? tx;
     }
     return htmlReply(reply, 200, renderReturnPage({ verified: true, paid: paid && tx.rec_status === REC_DONE, amount: money(tx.amount_sen) }));
   });
@@ -185,12 +180,12 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
         return reply.code(403).type('text/plain; charset=utf-8').send('invalid signature');
       }
       const tx = params.id
-        ? await db.selectFrom('transactions').selectAll().where('bill_id', '=', params.id).where('gateway', '=', 'billplz').executeTakeFirst()
+        ? await topups.byBill(params.id, 'billplz')
         : undefined;
       if (!tx) return reply.code(404).type('text/plain; charset=utf-8').send('unknown bill');
       if (params.paid === 'true' && tx.rec_status === REC_PENDING) {
         const bill = await gateway.getBill(params.id);
-        if (bill.paid && bill.amountSen === tx.amount_sen) await settleBill(db, bill.id, bill.paidAt ?? new Date().toISOString());
+        if (bill.paid && bill.amountSen === tx.amount_sen) await topups.settle(bill.id, bill.paidAt ?? new Date().toISOString());
         else request.log.warn({ billId: params.id }, 'callback says paid but the gateway does not agree');
       }
       return reply.code(200).type('text/plain; charset=utf-8').send('OK');

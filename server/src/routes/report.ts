@@ -1,10 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { Selectable } from 'kysely';
 import { Type } from 'typebox';
 import { hashSecret, newSecret } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
-import type { ReadingRequestTable } from '../db/schema.js';
+import type { ReadingRequestRow } from '../db/repos/readings.js';
 import { flowDayReading, freePreview, pairReading, personalReading, shareMessage, type PairKind, type ReportRecord } from '../engine/index.js';
 import { fail } from '../http/answers.js';
 import { birthDateOf, calendarDay, genderOf, idOf, looseField, nameOf, textOf, yearsAfter } from '../http/fields.js';
@@ -17,7 +16,7 @@ const REQUEST_TYPES = new Set([1, 2, 4, 5, 6]);
 // The app's date field offers flow days up to three years ahead.
 const FLOW_DAY_YEARS_AHEAD = 3;
 
-type StoredRequest = Selectable<ReadingRequestTable>;
+type StoredRequest = ReadingRequestRow;
 
 export function computeReport(r: StoredRequest): ReportRecord {
   const person = { name: r.name, birthDate: r.birth_date, gender: r.gender };
@@ -83,9 +82,9 @@ const readingBody = Type.Object({
 
 export async function reportRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = database;
+  const { readings } = database;
   async function findRequest(memberId: number, token: string): Promise<StoredRequest | undefined> {
-    return database.lookups.readingRequest(hashSecret(token), memberId, new Date().toISOString());
+    return readings.byToken(hashSecret(token), memberId, new Date().toISOString());
   }
 
   const readingLimit = rateLimit(
@@ -121,22 +120,16 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
       const pid = idOf(b.PId);
       partner = pid === null
         ? undefined
-        : await db
-            .selectFrom('partners')
-            .select(['id', 'name', 'dob', 'gender'])
-            .where('id', '=', pid)
-            .where('member_id', '=', request.memberId)
-            .where('is_active', '=', 1)
-            .executeTakeFirst();
+        : await database.partners.activeById(pid, request.memberId);
       if (!partner) return fail(reply, 400, '请选择您自己名单中的伙伴');
     }
 
-    const cost = await database.lookups.costAndCredit(type, request.memberId);
+    const cost = await readings.costAndCredit(type, request.memberId);
     if (!cost) return fail(reply, 400, '此推算类型暂不提供');
 
     const token = newSecret();
     const now = new Date();
-    await database.lookups.addReadingRequest({
+    await readings.add({
       token_hash: hashSecret(token),
       member_id: request.memberId,
       request_type: type,
@@ -173,17 +166,11 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
       const id = idOf(ReportId);
       if (id === null) return fail(reply, 400, '缺少报告');
       // By id only what the member already paid for: this never charges.
-      stored = await db
-        .selectFrom('reading_requests')
-        .selectAll()
-        .where('id', '=', id)
-        .where('member_id', '=', request.memberId)
-        .where('charged', '=', 1)
-        .executeTakeFirst();
+      stored = await readings.chargedById(id, request.memberId);
     }
     if (!stored) return fail(reply, 404, '报告不存在或已过期');
-    if (stored.charged !== 1 && !(await database.lookups.chargeReading(stored.id, stored.member_id, stored.cost))) {
-      const member = await db.selectFrom('members').select('credit').where('id', '=', stored.member_id).executeTakeFirstOrThrow();
+    if (stored.charged !== 1 && !(await readings.charge(stored.id, stored.member_id, stored.cost))) {
+      const member = await database.members.byIdOrThrow(stored.member_id);
       return [tooFewPoints(stored.cost, member.credit)];
     }
     return [computeReport(stored)];
@@ -195,13 +182,7 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     if (before !== undefined && beforeId === null) return fail(reply, 400, '分页位置无效');
     const size = limit === undefined ? HISTORY_PAGE : Number(limit);
     if (size < 1 || size > HISTORY_PAGE_MAX) return fail(reply, 400, '每页条数无效');
-    let query = db
-      .selectFrom('reading_requests')
-      .selectAll()
-      .where('member_id', '=', request.memberId)
-      .where('charged', '=', 1);
-    if (beforeId !== null) query = query.where('id', '<', beforeId);
-    const rows = await query.orderBy('id', 'desc').limit(size).execute();
+    const rows = await readings.history(request.memberId, beforeId, size);
     return rows.map(historyEntry);
   });
 
@@ -215,7 +196,7 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     const stored = await findRequest(request.memberId, request.body.QueryToken);
     if (!stored || stored.request_type !== 2 || !stored.referral) return fail(reply, 404, '没有可分享的内容');
     // The message always carries the signed-in member's own code, whatever the request named.
-    const member = await db.selectFrom('members').select('member_name').where('id', '=', request.memberId).executeTakeFirstOrThrow();
+    const member = await database.members.byIdOrThrow(request.memberId);
     const link = `${baseUrlOf(request, config.publicBaseUrl)}/sarvelo/requestCode.html?Referral=${encodeURIComponent(member.member_name)}`;
     return sendJson(reply, shareMessage(member.member_name, link));
   });

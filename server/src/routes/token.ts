@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
 import { createBearerToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
-import type { Database } from '../db/schema.js';
+import type { MembersRepo } from '../db/repos/members.js';
 import { fail } from '../http/answers.js';
 import { sendJson } from '../http/json.js';
 import { perKey, rateLimit } from '../plugins/rate-limit.js';
@@ -53,46 +52,38 @@ export function nicknameOf(nickname: string, max = 100): string {
 }
 
 /** The member linked to a WeChat user, created with the welcome points on first sign-in. */
-export async function memberOfWeChatUser(db: Kysely<Database>, user: WeChatUser, welcomePoints: number): Promise<number> {
-  const linked = () => db.selectFrom('wechat_identities').select('member_id').where('unionid', '=', user.unionid).executeTakeFirst();
-  const found = await linked();
-  if (found) return found.member_id;
+export async function memberOfWeChatUser(members: MembersRepo, user: WeChatUser, welcomePoints: number): Promise<number> {
+  const found = await members.ofWeChatUser(user.unionid);
+  if (found !== undefined) return found;
+  // 72 random bits: a clash with a chosen name is not worth a retry.
+  const name = `wx_${randomBytes(9).toString('base64url')}`;
   try {
-    return await db.transaction().execute(async (trx) => {
-      const now = new Date().toISOString();
-      // 72 random bits: a clash with a chosen name is not worth a retry.
-      const name = `wx_${randomBytes(9).toString('base64url')}`;
-      const { id: memberId } = await trx
-        .insertInto('members')
-        .values({
-          member_name: name,
-          name_key: name.toLowerCase(),
-          first_name: nicknameOf(user.nickname) || '微信用户',
-          email: '',
-          mobile: '',
-          dob: '',
-          gender: user.sex === 2 ? 1 : 0,
-          referral: '',
-          credit: welcomePoints,
-          password_hash: NO_PASSWORD,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx.insertInto('wechat_identities').values({ unionid: user.unionid, openid: user.openid, member_id: memberId, created_at: now }).execute();
-      return memberId;
-    });
+    return await members.addWithWeChat(
+      {
+        member_name: name,
+        name_key: name.toLowerCase(),
+        first_name: nicknameOf(user.nickname) || '微信用户',
+        email: '',
+        mobile: '',
+        dob: '',
+        gender: user.sex === 2 ? 1 : 0,
+        referral: '',
+        credit: welcomePoints,
+        password_hash: NO_PASSWORD,
+        created_at: new Date().toISOString(),
+      },
+      { unionid: user.unionid, openid: user.openid },
+    );
   } catch (err) {
     // Another sign-in of the same user won the race: use its member.
-    const again = isUniqueViolation(err) ? await linked() : undefined;
-    if (again) return again.member_id;
+    const again = isUniqueViolation(err) ? await members.ofWeChatUser(user.unionid) : undefined;
+    if (again !== undefined) return again;
     throw err;
   }
 }
 
 /** The token call under `/webapi/`: a WeChat authorisation code for a bearer token. */
 export async function tokenRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
-  const { db } = database;
   const oauth = config.wechatAppSecret
     ? createWeChatOAuth({ apiBase: config.wechatApiBase, appId: config.wechatAppId, appSecret: config.wechatAppSecret, timeoutMs: config.wechatTimeoutMs })
     : null;
@@ -127,8 +118,8 @@ export async function tokenRoutes(app: FastifyInstance, { config, database }: Ap
       request.log.error({ err }, 'WeChat code exchange failed');
       return fail(reply, 502, '微信服务暂时不可用，请稍后再试');
     }
-    const memberId = await memberOfWeChatUser(db, user, config.welcomePoints);
-    const token = await createBearerToken(db, memberId, config.sessionTtlSeconds);
+    const memberId = await memberOfWeChatUser(database.members, user, config.welcomePoints);
+    const token = await createBearerToken(database.sessions, memberId, config.sessionTtlSeconds);
     reply.header('cache-control', 'no-store');
     return sendJson(reply, { access_token: token, token_type: 'bearer', expires_in: config.sessionTtlSeconds });
   });

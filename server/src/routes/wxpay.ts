@@ -6,7 +6,7 @@ import { fail } from '../http/answers.js';
 import { idOf, looseField } from '../http/fields.js';
 import { baseUrlOf } from '../http/urls.js';
 import { appPaymentOf, createWeChatPay, fromXml, randomToken, toXml, verifyWxPaySign, WeChatPayError } from '../wechat/pay.js';
-import { REC_PENDING, settleBill } from '../payments/index.js';
+import { REC_PENDING } from '../payments/index.js';
 
 /** The app's channel code for WeChat. */
 export const PAYMENT_PARTNER_WECHAT = 1;
@@ -18,7 +18,7 @@ const topupBody = Type.Object({ MemberId: looseField, CoId: looseField });
 
 /** The member's WeChat Pay top-up, under the service root: places the order and answers the signed app parameters. */
 export async function wechatTopupRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
-  const { db } = database;
+  const { catalogue, topups } = database;
   const wxpay = config.wechatPayKey
     ? createWeChatPay({ apiBase: config.wechatPayApiBase, appId: config.wechatAppId, mchId: config.wechatPayMchId, key: config.wechatPayKey, timeoutMs: config.wechatTimeoutMs })
     : null;
@@ -33,30 +33,26 @@ export async function wechatTopupRoutes(app: FastifyInstance, { config, database
       if (optionId === null) return fail(reply, 400, '充值资料无效');
       if (!wxpay) return fail(reply, 503, '微信支付未开启');
       const [option, currency] = await Promise.all([
-        db.selectFrom('credit_options').selectAll().where('id', '=', optionId).where('active', '=', 1).executeTakeFirst(),
-        db.selectFrom('currencies').selectAll().where('payable', '=', 1).orderBy('sort_order').orderBy('id').executeTakeFirst(),
+        catalogue.activeCreditOption(optionId),
+        catalogue.payableCurrency(),
       ]);
       if (!option) return fail(reply, 400, '充值选项不存在');
       if (!currency) return fail(reply, 503, '没有可用的货币');
 
       const outTradeNo = randomToken(32);
-      const created = await db
-        .insertInto('transactions')
-        .values({
-          member_id: request.memberId,
-          credit_option_id: option.id,
-          currency_id: currency.id,
-          amount_sen: option.amount_sen,
-          points: option.points,
-          payment_partner: PAYMENT_PARTNER_WECHAT,
-          rec_status: REC_PENDING,
-          gateway: 'wechat',
-          bill_id: outTradeNo,
-          created_at: new Date().toISOString(),
-          paid_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const created = await topups.add({
+        member_id: request.memberId,
+        credit_option_id: option.id,
+        currency_id: currency.id,
+        amount_sen: option.amount_sen,
+        points: option.points,
+        payment_partner: PAYMENT_PARTNER_WECHAT,
+        rec_status: REC_PENDING,
+        gateway: 'wechat',
+        bill_id: outTradeNo,
+        created_at: new Date().toISOString(),
+        paid_at: null,
+      });
       try {
         const prepayId = await wxpay.unifiedOrder({
           outTradeNo,
@@ -69,7 +65,7 @@ export async function wechatTopupRoutes(app: FastifyInstance, { config, database
         return appPaymentOf({ appId: config.wechatAppId, mchId: config.wechatPayMchId, key: config.wechatPayKey }, prepayId);
       } catch (err) {
         // No order stands, so the top-up leaves no trace.
-        await db.deleteFrom('transactions').where('id', '=', created.id).execute();
+        await topups.remove(created.id);
         if (err instanceof WeChatPayError && err.refused) {
           request.log.warn({ reason: err.message }, 'WeChat Pay refused the order');
           return fail(reply, 502, '微信支付拒绝了订单，请稍后再试');
@@ -91,7 +87,7 @@ function xmlReply(reply: FastifyReply, status: number, ok: boolean, message: str
 /** WeChat Pay's payment notification, outside the service root: the source of truth for a WeChat top-up. */
 export async function wechatNotifyRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
   if (!config.wechatPayKey) return;
-  const { db } = database;
+  const { topups } = database;
   for (const type of ['text/xml', 'application/xml']) {
     app.addContentTypeParser(type, { parseAs: 'string', bodyLimit: config.bodyLimitBytes }, (_req, body, done) => done(null, String(body)));
   }
@@ -105,7 +101,7 @@ export async function wechatNotifyRoutes(app: FastifyInstance, { config, databas
     }
     if (msg.appid !== config.wechatAppId || msg.mch_id !== config.wechatPayMchId) return xmlReply(reply, 403, false, 'wrong merchant');
     const tx = msg.out_trade_no
-      ? await db.selectFrom('transactions').selectAll().where('bill_id', '=', msg.out_trade_no).where('gateway', '=', 'wechat').executeTakeFirst()
+      ? await topups.byBill(msg.out_trade_no, 'wechat')
       : undefined;
     if (!tx) return xmlReply(reply, 404, false, 'unknown order');
     if (msg.return_code === 'SUCCESS' && msg.result_code === 'SUCCESS') {
@@ -113,7 +109,7 @@ export async function wechatNotifyRoutes(app: FastifyInstance, { config, databas
         request.log.warn({ outTradeNo: msg.out_trade_no }, 'WeChat Pay notification amount differs from the order');
         return xmlReply(reply, 400, false, 'amount mismatch');
       }
-      await settleBill(db, tx.bill_id ?? msg.out_trade_no, new Date().toISOString());
+      await topups.settle(tx.bill_id ?? msg.out_trade_no, new Date().toISOString());
     }
     return xmlReply(reply, 200, true, 'OK');
   });

@@ -1,17 +1,38 @@
-import type { Lookups, LiveSession } from './lookups.js';
+import type { MemberRow } from './member-record.js';
+
+export type SignInKind = 'session' | 'bearer';
+
+export interface LiveSession {
+  member_id: number;
+  expires_at: string;
+}
+
+/** The reads of live sign-ins, and what to call when sign-ins end, for anything that remembers them. */
+export interface SessionReads {
+  /** A session (by the hash of its cookie) or bearer token (by its hash) live at `at`. */
+  session(idHash: string, at: string): Promise<LiveSession | undefined>;
+  bearer(tokenHash: string, at: string): Promise<LiveSession | undefined>;
+  /** A live sign-in with its member's row read in the same query, where the store offers that. */
+  withMember?(kind: SignInKind, hash: string, at: string): Promise<{ live: LiveSession; member: MemberRow | undefined } | undefined>;
+  /** A sign-in live now, where it can be found without waiting; undefined otherwise. */
+  remembered?(kind: SignInKind, hash: string): LiveSession | undefined;
+  forgetSession(idHash: string): void;
+  forgetBearer(tokenHash: string): void;
+  forgetMemberSessions(memberId: number, keepIdHash?: string): void;
+}
 
 interface Entry {
   live: LiveSession;
   until: number;
 }
 
-type Kind = 'session' | 'bearer';
+type Kind = SignInKind;
 
 /**
  * Remembers live sessions for at most `ttlMs` (at most a second). A session ended here
  * is forgotten at once; one ended on another instance stops working once its entry lapses.
  */
-export function withSessionCache(base: Lookups, ttlMs: number, now: () => number = Date.now, capacity = 50_000): Lookups {
+export function withSessionCache<T extends SessionReads>(base: T, ttlMs: number, now: () => number = Date.now, capacity = 50_000): T {
   // One map a kind, keyed by the hash itself: no key is built on the hot path.
   const entries: Record<Kind, Map<string, Entry>> = { session: new Map(), bearer: new Map() };
   const byMember = new Map<number, Set<string>>();
@@ -55,10 +76,18 @@ export function withSessionCache(base: Lookups, ttlMs: number, now: () => number
     };
   }
 
+  const withMember = base.withMember?.bind(base);
   return {
     ...base,
     session: cached('session'),
     bearer: cached('bearer'),
+    ...(withMember && {
+      withMember: async (kind: Kind, hash: string, at: string) => {
+        const found = await withMember(kind, hash, at);
+        if (found) remember(kind, hash, found.live);
+        return found;
+      },
+    }),
     remembered: stillLive,
     forgetSession(idHash) {
       forget('session', idHash);

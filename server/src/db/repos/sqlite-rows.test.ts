@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './index.js';
+import { openDatabase, type Db } from '../index.js';
 
 describe('member rows on SQLite', () => {
   let database: Db | undefined;
@@ -14,33 +14,33 @@ describe('member rows on SQLite', () => {
 
   it('answers every read with the committed row, whichever way the row was written', async () => {
     database = await openDatabase(`file:${join(mkdtempSync(join(tmpdir(), 'velmora-lookups-')), 'db.sqlite')}`);
-    const { db, lookups } = database;
+    const { db, members } = database;
     const { id } = await db
       .insertInto('members')
       .values({ member_name: 'm', name_key: 'm', first_name: '甲', email: 'm@example.com', mobile: '1', dob: '19900515', gender: 1, referral: '', credit: 100, password_hash: 'x', created_at: '2026-01-01T00:00:00.000Z' })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const credit = () => lookups.memberNow?.(id)?.row?.credit;
+    const credit = () => members.byIdNow?.(id)?.row?.credit;
 
-    expect([credit(), credit(), (await lookups.member(id))?.credit]).toEqual([100, 100, 100]);
+    expect([credit(), credit(), (await members.byId(id))?.credit]).toEqual([100, 100, 100]);
     await db.updateTable('members').set({ credit: 90 }).where('id', '=', id).execute();
     expect(credit()).toBe(90);
     await sql`update members set credit = credit - 5 where id = ${id}`.execute(db);
-    expect([credit(), (await lookups.member(id))?.credit]).toEqual([85, 85]);
+    expect([credit(), (await members.byId(id))?.credit]).toEqual([85, 85]);
 
     // A change that is rolled back leaves the committed row; none is served while it is open.
     await db
       .transaction()
       .execute(async (trx) => {
         await trx.updateTable('members').set({ credit: 1 }).where('id', '=', id).execute();
-        expect(lookups.memberNow?.(id)).toBeUndefined();
+        expect(members.byIdNow?.(id)).toBeUndefined();
         throw new Error('undo');
       })
       .catch(() => undefined);
-    expect([credit(), (await lookups.member(id))?.credit]).toEqual([85, 85]);
+    expect([credit(), (await members.byId(id))?.credit]).toEqual([85, 85]);
 
     await db.deleteFrom('members').where('id', '=', id).execute();
-    expect(lookups.memberNow?.(id)).toEqual({ row: undefined });
+    expect(members.byIdNow?.(id)).toEqual({ row: undefined });
   });
 });
 
@@ -53,7 +53,7 @@ describe('sessions on SQLite', () => {
 
   it('keeps a live session until a write touches its row, and never past its expiry', async () => {
     database = await openDatabase(`file:${join(mkdtempSync(join(tmpdir(), 'velmora-lookups-')), 'db.sqlite')}`, { sessionCacheMs: 1000 });
-    const { db, lookups } = database;
+    const { db, sessions } = database;
     const member = () =>
       db
         .insertInto('members')
@@ -66,38 +66,38 @@ describe('sessions on SQLite', () => {
     const addSession = (hash: string, expires = soon, memberId = id) =>
       db.insertInto('sessions').values({ id_hash: hash, member_id: memberId, created_at: new Date().toISOString(), expires_at: expires }).execute();
     const now = () => new Date().toISOString();
-    const who = (hash: string) => lookups.remembered?.('session', hash)?.member_id;
+    const who = (hash: string) => sessions.remembered?.('session', hash)?.member_id;
 
     await addSession('a');
     await addSession('b');
-    expect([who('a'), who('a'), (await lookups.session('a', now()))?.member_id]).toEqual([id, id, id]);
+    expect([who('a'), who('a'), (await sessions.session('a', now()))?.member_id]).toEqual([id, id, id]);
     await db.deleteFrom('sessions').where('id_hash', '=', 'a').execute();
-    expect([who('a'), await lookups.session('a', now())]).toEqual([undefined, undefined]);
+    expect([who('a'), await sessions.session('a', now())]).toEqual([undefined, undefined]);
 
     // Shortened, then past its expiry: the kept copy does not outlive the row.
     expect(who('b')).toBe(id);
     await db.updateTable('sessions').set({ expires_at: new Date(Date.now() + 150).toISOString() }).where('id_hash', '=', 'b').execute();
     expect(who('b')).toBe(id);
     await new Promise((r) => setTimeout(r, 200));
-    expect([who('b'), await lookups.session('b', now())]).toEqual([undefined, undefined]);
+    expect([who('b'), await sessions.session('b', now())]).toEqual([undefined, undefined]);
 
     // A session added in a transaction that is rolled back is never served.
     await db
       .transaction()
       .execute(async (trx) => {
         await trx.insertInto('sessions').values({ id_hash: 'c', member_id: id, created_at: now(), expires_at: soon }).execute();
-        expect(lookups.remembered?.('session', 'c')).toBeUndefined();
+        expect(sessions.remembered?.('session', 'c')).toBeUndefined();
         throw new Error('undo');
       })
       .catch(() => undefined);
-    expect([who('c'), await lookups.session('c', now())]).toEqual([undefined, undefined]);
+    expect([who('c'), await sessions.session('c', now())]).toEqual([undefined, undefined]);
 
     // Sessions that go with their member (a cascade) go from memory too; bearer tokens alike.
     const other = await member();
     await addSession('d', soon, other);
     await db.insertInto('bearer_tokens').values({ token_hash: 't', member_id: other, created_at: now(), expires_at: soon }).execute();
-    expect([who('d'), lookups.remembered?.('bearer', 't')?.member_id]).toEqual([other, other]);
+    expect([who('d'), sessions.remembered?.('bearer', 't')?.member_id]).toEqual([other, other]);
     await db.deleteFrom('members').where('id', '=', other).execute();
-    expect([who('d'), lookups.remembered?.('bearer', 't'), await lookups.bearer('t', now())]).toEqual([undefined, undefined, undefined]);
+    expect([who('d'), sessions.remembered?.('bearer', 't'), await sessions.bearer('t', now())]).toEqual([undefined, undefined, undefined]);
   });
 });

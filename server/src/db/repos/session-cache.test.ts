@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { LiveSession, Lookups } from './lookups.js';
-import { withSessionCache } from './session-cache.js';
+import { withSessionCache, type LiveSession, type SessionReads } from './session-cache.js';
 
 // Sessions "in the database", which another instance may change at any time.
 function fakeBase(rows: Map<string, LiveSession>) {
   let reads = 0;
-  const missing = () => Promise.reject(new Error('not used'));
-  const base: Lookups = {
+  const base: SessionReads = {
     session: async (idHash, at) => {
       reads++;
       const row = rows.get(idHash);
@@ -16,11 +14,6 @@ function fakeBase(rows: Map<string, LiveSession>) {
     forgetSession: () => {},
     forgetBearer: () => {},
     forgetMemberSessions: () => {},
-    member: missing,
-    readingRequest: missing,
-    costAndCredit: missing,
-    chargeReading: missing,
-    addReadingRequest: missing,
   };
   return { base, reads: () => reads };
 }
@@ -88,4 +81,22 @@ describe('session cache', () => {
     cache.forgetSession('a');
     expect(remembered('a')).toBeUndefined();
   });
+
+  it('remembers a session read together with its member row', async () => {
+    const now = 1_000_000;
+    const rows = new Map([['a', { member_id: 1, expires_at: iso(now + 60_000) }]]);
+    const { base, reads } = fakeBase(rows);
+    const joined: SessionReads = {
+      ...base,
+      withMember: async (_kind, hash, at) => {
+        const live = await base.session(hash, at);
+        return live && { live, member: undefined };
+      },
+    };
+    const cache = withSessionCache(joined, 1000, () => now);
+    expect((await cache.withMember?.('session', 'a', iso(now)))?.live.member_id).toBe(1);
+    expect([cache.remembered?.('session', 'a')?.member_id, await cache.withMember?.('session', 'gone', iso(now))]).toEqual([1, undefined]);
+    expect(reads()).toBe(2);
+  });
 });
+

@@ -1,0 +1,188 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema.js';
+import { MEMBER_COLUMNS, memberRowOf, type MemberRow } from './member-record.js';
+import { withSessionCache, type LiveSession, type SessionReads, type SignInKind } from './session-cache.js';
+import { batchedReads, pgFirst, sqliteText, type SqliteAccess, type Store } from './store.js';
+
+export type { LiveSession, SessionReads, SignInKind };
+
+/** Sessions (by the hash of their cookie) and bearer tokens (by the hash of the token). */
+export interface SessionsRepo extends SessionReads {
+  add(kind: SignInKind, hash: string, memberId: number, createdAt: string, expiresAt: string): Promise<void>;
+  end(kind: SignInKind, hash: string): Promise<void>;
+  /** The member's sessions that have expired. */
+  endExpiredOf(memberId: number, at: string): Promise<void>;
+}
+
+export interface SessionsOptions {
+  /** How long a live sign-in may be remembered where other instances may end it (PostgreSQL), at most 1000 ms; 0 looks every one up. */
+  rememberMs?: number;
+}
+
+const TABLES = {
+  session: { table: 'sessions', key: 'id_hash' },
+  bearer: { table: 'bearer_tokens', key: 'token_hash' },
+} as const;
+
+const liveSql = (kind: SignInKind) => `select member_id, expires_at from ${TABLES[kind].table} where ${TABLES[kind].key} = $1 and expires_at > $2`;
+// A sign-in of a member deleted meanwhile still reads as live here, with no member row, as it would in two reads.
+const withMemberSql = (kind: SignInKind) =>
+  `select s.member_id, s.expires_at, ${MEMBER_COLUMNS.map((c) => `m.${c}`).join(', ')} from ${TABLES[kind].table} s` +
+  ` left join members m on m.id = s.member_id where s.${TABLES[kind].key} = $1 and s.expires_at > $2`;
+
+/** Whether a session (by its hash) belongs to the member, inside a caller's transaction. */
+export async function isSessionOf(q: Kysely<Database>, idHash: string, memberId: number): Promise<boolean> {
+  const row = await q.selectFrom('sessions').select('id_hash').where('id_hash', '=', idHash).where('member_id', '=', memberId).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Ends every sign-in of the member but the one kept, inside a caller's transaction. */
+export async function endSignInsExcept(q: Kysely<Database>, memberId: number, keep: { session?: string; bearer?: string }): Promise<void> {
+  let sessions = q.deleteFrom('sessions').where('member_id', '=', memberId);
+  if (keep.session) sessions = sessions.where('id_hash', '!=', keep.session);
+  await sessions.execute();
+  let tokens = q.deleteFrom('bearer_tokens').where('member_id', '=', memberId);
+  if (keep.bearer) tokens = tokens.where('token_hash', '!=', keep.bearer);
+  await tokens.execute();
+}
+
+/** Deletes expired sessions and bearer tokens; the counts deleted. */
+export async function pruneExpiredSignIns(q: Kysely<Database>, at: string): Promise<{ sessions: number; bearerTokens: number }> {
+  const [sessions, bearers] = await Promise.all([
+    q.deleteFrom('sessions').where('expires_at', '<=', at).executeTakeFirst(),
+    q.deleteFrom('bearer_tokens').where('expires_at', '<=', at).executeTakeFirst(),
+  ]);
+  return { sessions: Number(sessions.numDeletedRows), bearerTokens: Number(bearers.numDeletedRows) };
+}
+
+interface KeptSession {
+  live: LiveSession;
+  expires: number;
+}
+
+const SESSIONS_KEPT = 100_000;
+
+/**
+ * SQLite: live sign-ins kept until a write touches their row (rows are only ever inserted,
+ * extended or deleted, and each delete or update drops the copy). Expiry is checked on every use.
+ */
+function sqliteReads({ sqlite, exclusive }: SqliteAccess, remember: boolean): SessionReads {
+  const statements = {
+    session: sqlite.prepare<[string, string], LiveSession>(sqliteText(liveSql('session'))),
+    bearer: sqlite.prepare<[string, string], LiveSession>(sqliteText(liveSql('bearer'))),
+  };
+  const live = { session: new Map<string, KeptSession>(), bearer: new Map<string, KeptSession>() };
+  sqlite.function('velmora_session_changed', (kind, hash) => {
+    live[kind === 's' ? 'session' : 'bearer'].delete(String(hash));
+    return null;
+  });
+  sqlite.exec(`
+    create temp trigger if not exists velmora_session_updated after update on sessions begin select velmora_session_changed('s', old.id_hash); end;
+    create temp trigger if not exists velmora_session_deleted after delete on sessions begin select velmora_session_changed('s', old.id_hash); end;
+    create temp trigger if not exists velmora_bearer_updated after update on bearer_tokens begin select velmora_session_changed('b', old.token_hash); end;
+    create temp trigger if not exists velmora_bearer_deleted after delete on bearer_tokens begin select velmora_session_changed('b', old.token_hash); end;
+  `);
+  // Outside a transaction only, like member rows: undefined when the read must wait.
+  const liveNow = (kind: SignInKind, hash: string, nowMs: number, at: () => string): { live: LiveSession | undefined } | undefined => {
+    const kept = live[kind].get(hash);
+    if (kept !== undefined) {
+      if (kept.expires > nowMs) return { live: kept.live };
+      live[kind].delete(hash);
+      return { live: undefined };
+    }
+    if (sqlite.inTransaction) return undefined;
+    const row = statements[kind].get(hash, at());
+    if (row !== undefined && remember) {
+      const map = live[kind];
+      if (map.size >= SESSIONS_KEPT) map.delete(map.keys().next().value as string);
+      map.set(hash, { live: Object.freeze(row), expires: Date.parse(row.expires_at) });
+    }
+    return { live: row };
+  };
+  const read = (kind: SignInKind) => (hash: string, at: string) => {
+    const now = liveNow(kind, hash, Date.parse(at), () => at);
+    return now ? Promise.resolve(now.live) : exclusive(() => statements[kind].get(hash, at));
+  };
+  return {
+    session: read('session'),
+    bearer: read('bearer'),
+    remembered: (kind, hash) => {
+      const now = Date.now();
+      return liveNow(kind, hash, now, () => new Date(now).toISOString())?.live;
+    },
+    forgetSession: () => {},
+    forgetBearer: () => {},
+    forgetMemberSessions: () => {},
+  };
+}
+
+type JoinedRow = LiveSession & { signin_hash: string } & Record<string, unknown>;
+
+const joined = (row: JoinedRow) => ({ live: { member_id: row.member_id, expires_at: row.expires_at }, member: memberRowOf(row) });
+
+// Sign-ins checked in one turn go out in one joined query, live at the latest instant asked about.
+function postgresWithMember(pool: import('pg').Pool, kind: SignInKind) {
+  const one = withMemberSql(kind);
+  const many = one.replace(`s.${TABLES[kind].key} = $1`, `s.${TABLES[kind].key} = any($1::text[])`).replace('select ', `select s.${TABLES[kind].key} as signin_hash, `);
+  // Only ever moves on: every query of a batch (a large one is split) is at or after each instant asked about.
+  let latest = '';
+  const taken = () => latest;
+  const read = batchedReads<string, ReturnType<typeof joined>>(
+    async (hash) => {
+      const row = await pgFirst<JoinedRow>(pool, `${kind}WithMember`, one, [hash, taken()]);
+      return row && joined(row);
+    },
+    async (hashes) => {
+      const { rows } = await pool.query<JoinedRow>({ name: `${kind}sWithMembers`, text: many, values: [hashes, taken()] });
+      return new Map(rows.map((row) => [row.signin_hash, joined(row)]));
+    },
+  );
+  return (hash: string, at: string) => {
+    if (at > latest) latest = at;
+    return read(hash);
+  };
+}
+
+function postgresReads(pool: import('pg').Pool): SessionReads {
+  const first = (kind: SignInKind) => (hash: string, at: string) => pgFirst<LiveSession>(pool, kind, liveSql(kind), [hash, at]);
+  const withMember = { session: postgresWithMember(pool, 'session'), bearer: postgresWithMember(pool, 'bearer') };
+  return {
+    session: first('session'),
+    bearer: first('bearer'),
+    withMember: (kind, hash, at) => withMember[kind](hash, at),
+    forgetSession: () => {},
+    forgetBearer: () => {},
+    forgetMemberSessions: () => {},
+  };
+}
+
+export function sessionsRepo(store: Store, options: SessionsOptions = {}): SessionsRepo {
+  const { db } = store;
+  const reads =
+    store.dialect === 'sqlite'
+      ? // One process holds the file: its sign-ins can be kept until a write touches them.
+        sqliteReads(store.fast, Boolean(options.rememberMs))
+      : options.rememberMs
+        ? withSessionCache(postgresReads(store.pool), Math.min(options.rememberMs, 1000))
+        : postgresReads(store.pool);
+  return {
+    ...reads,
+    async add(kind, hash, memberId, createdAt, expiresAt) {
+      const row = { member_id: memberId, created_at: createdAt, expires_at: expiresAt };
+      if (kind === 'session') await db.insertInto('sessions').values({ ...row, id_hash: hash }).execute();
+      else await db.insertInto('bearer_tokens').values({ ...row, token_hash: hash }).execute();
+    },
+    async end(kind, hash) {
+      if (kind === 'session') {
+        await db.deleteFrom('sessions').where('id_hash', '=', hash).execute();
+        reads.forgetSession(hash);
+      } else {
+        await db.deleteFrom('bearer_tokens').where('token_hash', '=', hash).execute();
+        reads.forgetBearer(hash);
+      }
+    },
+    endExpiredOf: async (memberId, at) => void (await db.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', at).execute()),
+  };
+}
+
+export type { MemberRow };
