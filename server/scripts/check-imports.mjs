@@ -4,6 +4,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { circles } from '../../scripts/import-circles.mjs';
 
 const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '../src');
 const skipped = (rel) => /\.test\.ts$/.test(rel);
@@ -45,23 +46,6 @@ for (const [file, targets] of edges) {
   }
 }
 
-function circles(nodes, next, name) {
-  const state = new Map();
-  const stack = [];
-  const found = [];
-  const visit = (n) => {
-    state.set(n, 'open');
-    stack.push(n);
-    for (const m of next(n)) {
-      if (state.get(m) === 'open') found.push([...stack.slice(stack.indexOf(m)), m].map(name).join(' → '));
-      else if (!state.has(m)) visit(m);
-    }
-    stack.pop();
-    state.set(n, 'done');
-  };
-  for (const n of nodes) if (!state.has(n)) visit(n);
-  return found;
-}
 for (const c of circles([...edges.keys()], (f) => edges.get(f) ?? [], (f) => relative(SRC, f))) faults.push(`import circle: ${c}`);
 for (const c of circles([...folderEdges.keys()], (f) => folderEdges.get(f) ?? [], (f) => f)) faults.push(`folder circle: ${c}`);
 
