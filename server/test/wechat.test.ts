@@ -70,7 +70,7 @@ describe('WeChat sign-in', () => {
 
     const again = await askToken(t, grantBody(code), type);
     expect(again.statusCode).toBe(401);
-    expect(again.json()).toEqual({ Message: expect.any(String) });
+    expect(again.json()).toEqual({ error: 'invalid_grant', Message: expect.any(String) });
   });
 
   it('keeps one member for one WeChat user and stores only the token hash', async () => {
@@ -95,18 +95,21 @@ describe('WeChat sign-in', () => {
     expect(ids[0].json().MemberId).toBe(ids[1].json().MemberId);
   });
 
-  it.each<[string, (wx: FakeWeChat) => string, number]>([
-    ['the password grant with openid and unionid', () => new URLSearchParams({ grant_type: 'password', username: 'o-open', password: 'u-union' }).toString(), 400],
-    ['an unknown code', () => grantBody('not-a-code'), 401],
-    ['an expired code', (w) => grantBody(w.authorize({ unionid: 'u-late' }, { expired: true })), 401],
-    ['no code', () => 'grant_type=authorization_code', 400],
-    ['a body that is neither form nor JSON object', () => '[1,2]', 400],
-  ])('refuses %s and gives no token', async (_l, body, status) => {
+  // WeChat's own refusal of a code says so in `error`, which the app tells the member apart.
+  const refusedByWeChat = { error: 'invalid_grant', Message: expect.any(String) };
+  const refused = { Message: expect.any(String) };
+  it.each<[string, (wx: FakeWeChat) => string, number, object]>([
+    ['the password grant with openid and unionid', () => new URLSearchParams({ grant_type: 'password', username: 'o-open', password: 'u-union' }).toString(), 400, refused],
+    ['an unknown code', () => grantBody('not-a-code'), 401, refusedByWeChat],
+    ['an expired code', (w) => grantBody(w.authorize({ unionid: 'u-late' }, { expired: true })), 401, refusedByWeChat],
+    ['no code', () => 'grant_type=authorization_code', 400, refused],
+    ['a body that is neither form nor JSON object', () => '[1,2]', 400, refused],
+  ])('refuses %s and gives no token', async (_l, body, status, answer) => {
     const count = async () => (await t.database.db.selectFrom('bearer_tokens').select('token_hash').execute()).length;
     const before = await count();
     const res = await askToken(t, body(wx));
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ Message: expect.any(String) });
+    expect(res.json()).toEqual(answer);
     expect(await count()).toBe(before);
   });
 

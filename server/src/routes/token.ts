@@ -9,6 +9,9 @@ import { sendJson } from '../http/json.js';
 import { perKey, rateLimit } from '../plugins/rate-limit.js';
 import { createWeChatOAuth, WeChatOAuthError, type WeChatUser } from '../wechat/oauth.js';
 
+/** The `error` of a token answer when WeChat refused the authorisation code (expired, used or forged). */
+export const WECHAT_CODE_REFUSED = 'invalid_grant';
+
 // Marks an account that has no password of its own: it never verifies.
 export const NO_PASSWORD = '!wechat';
 
@@ -113,7 +116,8 @@ export async function tokenRoutes(app: FastifyInstance, { config, database }: Ap
     } catch (err) {
       if (err instanceof WeChatOAuthError && err.refused) {
         request.log.warn({ reason: err.message }, 'WeChat refused the code');
-        return fail(reply, 401, '微信授权无效或已过期');
+        // OAuth's own error code, so the app can tell WeChat's refusal from the service's.
+        return reply.code(401).type('application/json; charset=utf-8').send(JSON.stringify({ error: WECHAT_CODE_REFUSED, Message: '微信授权无效或已过期' }));
       }
       request.log.error({ err }, 'WeChat code exchange failed');
       return fail(reply, 502, '微信服务暂时不可用，请稍后再试');
