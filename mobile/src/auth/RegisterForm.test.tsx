@@ -55,9 +55,10 @@ test('a free name registers with the members in order, then goes back to sign-in
   expect(reg.url).toBe(`${testConfig.baseUrl}member/Register`);
   const body = reg.init?.body ?? '';
   expect(Object.keys(JSON.parse(body))).toEqual(['_dob', 'email', 'password', 'referral', 'FirstName', 'Gender', 'MemberName', 'Mobile']);
-  // The date field reported the time the form came up; referral empty; Gender as text.
+  // The untouched date field reported the day it showed, today, as its UTC midnight; referral empty; Gender as text.
+  const today = new Date();
   expect(JSON.parse(body)).toEqual({
-    _dob: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    _dob: new Date(Date.UTC(today.getFullYear(), today.getMonth(), today.getDate())).toISOString(),
     email: 'mei@example.com',
     password: 'pw1234',
     referral: '',
