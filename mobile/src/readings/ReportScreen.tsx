@@ -57,6 +57,11 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
 
   protected abstract renderReport(report: T): React.ReactNode;
 
+  /** The history line the fetched report named itself by, so a report read by its token is kept too. */
+  protected readingOf(_report: T): HistoryEntry | null {
+    return null;
+  }
+
   override componentDidMount(): void {
     void this.loadReport();
   }
@@ -73,7 +78,8 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
       if (report === null) this.setState({ loading: false, failure: FAILURE_TEXTS.noReport });
       else {
         this.setState({ report, loading: false });
-        if (reading) this.kept = this.keep(reading, report);
+        const keptAs = reading ?? this.readingOf(report);
+        if (keptAs) this.kept = this.keep(keptAs, report);
       }
     } catch (error) {
       logFailure(this.fetchLabel, error);

@@ -53,6 +53,10 @@ export interface ReportRecord {
   Result?: ChartCells;
   ResultFields?: SectionRecord[];
   DailyFields?: SectionRecord[];
+  /** A charged report's id in the member's history (`Report/GetResult`; absent on a stand-in). */
+  ReportId?: number;
+  /** A charged report's line in the member's history, as `Report/History` lists it. */
+  HistoryEntry?: unknown;
 }
 
 /** One of the member's charged readings, as `Report/History` lists it. */
@@ -92,6 +96,12 @@ export function historyEntryOf(value: unknown): HistoryEntry | null {
   if (flowDate !== undefined) entry.FlowDate = flowDate;
   if (partner !== undefined) entry.PartnerName = partner;
   return entry;
+}
+
+/** The history line a report answer names itself by, or null when it names none (or another id than its own). */
+export function historyEntryOfReport(record: ReportRecord): HistoryEntry | null {
+  const entry = historyEntryOf(record.HistoryEntry);
+  return entry !== null && entry.ReportId === record.ReportId ? entry : null;
 }
 
 export interface PartnerRecord {
