@@ -130,6 +130,23 @@ describe('我的报告', () => {
     expect(rowLabels()).toHaveLength(2);
   });
 
+  test('offline, each entry says whether its report opens from the device; online, none says so', async () => {
+    const store = memberStore();
+    const cache = new ReportCache(store, String(MEMBER.MemberId));
+    await cache.keepEntries([entry(9), entry(5), entry(3)]);
+    await cache.keepReport(entry(5), { sections: [] });
+    await openPage({ [FIRST]: offline }, store);
+    expect(rowLabels()).toEqual([
+      `个人推算 林 2024/03/01 12:05 ${HISTORY_TEXTS.needsConnection}`,
+      `个人推算 林 2024/03/01 12:05 ${HISTORY_TEXTS.opensOffline}`,
+      `个人推算 林 2024/03/01 12:05 ${HISTORY_TEXTS.needsConnection}`,
+    ]);
+    await render(<></>);
+    await openPage({ [FIRST]: { json: [entry(9), entry(5)] } }, store);
+    expect(rowLabels()).toEqual(['个人推算 林 2024/03/01 12:05', '个人推算 林 2024/03/01 12:05']);
+    expect(screen.queryByText(HISTORY_TEXTS.opensOffline)).toBeNull();
+  });
+
   test('another member\'s kept readings are never shown', async () => {
     const store = memberStore();
     await new ReportCache(store, '99').keepEntries([entry(9)]);

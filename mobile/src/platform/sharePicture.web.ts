@@ -1,6 +1,6 @@
-import type { SharePicture } from './sharePicture.types';
+import type { PreloadSharePicture, SharePicture } from './sharePicture.types';
 
-export type { PictureOutcome, SharePicture } from './sharePicture.types';
+export type { PictureOutcome, PreloadSharePicture, SharePicture } from './sharePicture.types';
 
 function download(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob);
@@ -23,9 +23,16 @@ function pngBlob(dataUri: string): Blob {
   return new Blob([buffer], { type: 'image/png' });
 }
 
-// The renderer (and the canvas library under it) is a chunk of its own, fetched on the first share.
+// The renderer (and the canvas library under it) is a chunk of its own, fetched once a report
+// is shown (see preloadSharePicture) or else on the first share.
+const renderer = () => import('react-native-view-shot');
+
+export const preloadSharePicture: PreloadSharePicture = () => {
+  renderer().catch(() => undefined);
+};
+
 export const sharePicture: SharePicture = async (view, fileName, title) => {
-  const { captureRef } = await import('react-native-view-shot');
+  const { captureRef } = await renderer();
   const dataUri = await captureRef(view, { format: 'png', result: 'data-uri' });
   const blob = pngBlob(dataUri);
   const file = new File([blob], fileName, { type: 'image/png' });

@@ -14,7 +14,7 @@ import { ReportSectionList } from './ReportSectionList';
 import type { ReportSection } from './reportSections';
 import { openReportCache } from './reportCache';
 import type { ChartCells, HistoryEntry } from '../service/records';
-import { sharePicture } from '../platform/sharePicture';
+import { preloadSharePicture, sharePicture } from '../platform/sharePicture';
 import { AppButton } from '../ui/AppButton';
 import { PICTURE_TEXTS, SharePreview } from './ReportPicture';
 
@@ -227,6 +227,11 @@ export abstract class SectionReportScreen<R extends ReportRouteName, T> extends 
   override componentDidMount(): void {
     loadHtmlParser().catch((e: unknown) => logFailure('HTML parser load', e));
     super.componentDidMount();
+  }
+
+  // What "分享报告图片" needs is fetched as soon as there is a report to share, so it works offline too.
+  override componentDidUpdate(_props: unknown, previous: ReportState<T>): void {
+    if (previous.report === null && this.state.report !== null) preloadSharePicture();
   }
 
   override componentWillUnmount(): void {
