@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { navigateTo } from '../routing/navigateTo';
 import type { ScreenProps } from '../routing/screenNavigation';
 import { AllowedAccess } from '../service/authUtils';
+import { StoredKeys } from '../service/keys';
 import { isMemberRecord, type MemberRecord } from '../service/records';
 import { ServiceScreen } from '../routing/ServiceScreen';
 import { Colors } from '../ui/Colors';
@@ -60,7 +61,8 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
       this.redirectToLoginPage();
       return;
     }
-    const record = await this.fetchUserProfile();
+    // Without a connection the record kept from the last answer stands in (an ended session removed it).
+    const record = (await this.fetchUserProfile()) ?? (await this.keptProfile());
     if (!this.mounted) return;
     if (!isMemberRecord(record)) {
       this.setState({ loading: false, validLogin: false });
@@ -68,6 +70,15 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
       return;
     }
     this.setState({ userName: String(record.FirstName ?? ''), validLogin: allowed, userProfile: record, loading: false });
+  }
+
+  private async keptProfile(): Promise<unknown> {
+    try {
+      const text = await this.deps.store.getItem(StoredKeys.userProfile);
+      return text === null ? null : (JSON.parse(text) as unknown);
+    } catch {
+      return null;
+    }
   }
 
   override fetchUserProfile(): Promise<unknown> {

@@ -31,7 +31,9 @@ describe('entry check', () => {
     ['a record: the greeting', memberStore().snapshot(), { json: MEMBER }, false],
     ['no session stored', {}, { json: MEMBER }, true],
     ['a page answer', memberStore().snapshot(), pageAnswer, true],
-    ['no connection', memberStore().snapshot(), new TypeError('Network request failed'), true],
+    // No connection is not a sign-out: the record kept from the last answer stands in.
+    ['no connection, the record kept', memberStore().snapshot(), new TypeError('Network request failed'), false],
+    ['no connection and no record kept', { token: memberStore().snapshot().token }, new TypeError('Network request failed'), true],
     ['an answer that is not a member record', memberStore().snapshot(), { json: { Message: '会员不存在' } }, true],
   ])('%s', async (_n, stored, answer, toSignIn) => {
     const { navigation, service } = await openScreen({ stored, byPath: { ...ON_ENTRY, 'member/Get': answer } });

@@ -103,6 +103,14 @@ describe('start-up', () => {
     expect(service.store.snapshot().token).toEqual(stored.token);
   });
 
+  test('automatic sign-in without a connection, a session stored: on into App, nothing removed', async () => {
+    const stored = { sarvelokey: remembered('mei', 'pw'), token: '{"cookie":"vsid=x"}' };
+    const { navigation } = await start({ stored, script: [new TypeError('Network request failed')] });
+    await waitFor(() => expect(wentToApp(navigation)).toBe(true));
+    expect(screen.queryByText(INVALID_LOGIN)).toBeNull();
+    expect(service.store.snapshot()).toEqual(expect.objectContaining(stored));
+  });
+
   // A store that can be read at once, as the browser's is, and whose waiting reads never end here.
   class PeekableStore extends MemoryStore {
     peekItem(key: string): string | null {

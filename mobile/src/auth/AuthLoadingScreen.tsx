@@ -32,7 +32,8 @@ export const INVALID_LOGIN = '用户账号或密码无效!';
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请稍等一分钟后再试';
 
 /** What a sign-in came to: a session, a refusal, or the service's limit on sign-ins. */
-export type LogInOutcome = 'signedIn' | 'refused' | 'limited';
+/** `unreachable`: the sign-in never reached the service (no connection). */
+export type LogInOutcome = 'signedIn' | 'refused' | 'limited' | 'unreachable';
 
 export interface AuthLoadingProps {
   navigation: NavigationLike;
@@ -146,14 +147,15 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     this.setState({ loading: true });
     this.preloadTabArea();
     const outcome = await this.logInOutcome(user, pass);
-    if (outcome === 'limited') {
-      // A limited automatic sign-in says nothing of the session stored from the last one.
+    if (outcome === 'limited' || outcome === 'unreachable') {
+      // A limited or unreachable automatic sign-in says nothing of the session stored from the last one.
       if (username && (await this.sessionStored())) {
         this.setState({ loading: false });
         this.goToApp();
         return;
       }
-      this.showNotice(TOO_MANY_LOGINS);
+      if (outcome === 'unreachable') this.invalidLogin();
+      else this.showNotice(TOO_MANY_LOGINS);
       return;
     }
     if (outcome === 'refused') {
@@ -183,8 +185,14 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   private logInOutcome = async (username: string, password: string): Promise<LogInOutcome> => {
     if (!username || !password) return 'refused';
+    let response: HttpResponse | undefined;
     try {
-      const response = await logon(this.api, username, password);
+      response = await logon(this.api, username, password);
+    } catch (e) {
+      logFailure('sign-in', e);
+      return 'unreachable';
+    }
+    try {
       if (response === undefined) return 'refused';
       const setCookie = response.headers.get('Set-Cookie');
       if (!setCookie) return response.status === 429 ? 'limited' : 'refused';
