@@ -1,6 +1,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { AuthLoadingScreen } from '../auth/AuthLoadingScreen';
 import { logFailure } from '../platform/log';
+import { keepAppFiles } from '../platform/serviceWorker';
 import { startNavigation } from '../routing/startNavigation';
 import { LoadingOrRetry, loadOnce, useLoaded } from '../ui/loading';
 import { OverlayHost } from '../ui/OverlayHost';
@@ -16,6 +17,8 @@ const navigators = loadOnce(() => fromTabChunk<React.ComponentType>('EnteredNavi
 provideTabChunk(tabChunk, () => {
   navigators().catch((error: unknown) => logFailure('tab area preload', error));
 });
+
+keepAppFiles();
 
 /** How long a form left alone waits before the tab area is fetched anyway. */
 const PRELOAD_AFTER_MS = 1500;
