@@ -100,7 +100,7 @@ export async function writeServiceWorker(dir) {
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
     // The service's own pages and calls are never the app.
-    navigateFallbackDenylist: [/^\/webapi\//i, /^\/pay\//i, /^\/sarvelo\//i, /^\/healthz/i, /^\/metrics/i, /^\/privacy/i],
+    navigateFallbackDenylist: [/^\/webapi\//i, /^\/pay\//i, /^\/sarvelo\//i, /^\/healthz/i, /^\/readyz/i, /^\/metrics/i, /^\/privacy/i],
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
   console.log(`service worker: ${count} files kept, ${(size / 1024).toFixed(0)} KB`);

@@ -37,6 +37,12 @@ test('with the service stopped, a reload and a new tab start the app from the ke
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('myReport:')).length)).toBe(1);
     expect(problems).toEqual([]);
 
+    // The service's own pages stay the service's under the worker.
+    const invite = await context.newPage();
+    await invite.goto(`${service.url}/sarvelo/requestCode.html?Referral=abc`);
+    await expect(invite.getByText('Velmora 邀请')).toBeVisible();
+    await invite.close();
+
     await service.stop();
     const unreachable = await page.request.get(`${service.url}/healthz`).then(() => false, () => true);
     expect(unreachable).toBe(true);
