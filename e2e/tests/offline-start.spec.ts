@@ -47,7 +47,10 @@ test('with the service stopped, a reload and a new tab start the app from the ke
     const unreachable = await page.request.get(`${service.url}/healthz`).then(() => false, () => true);
     expect(unreachable).toBe(true);
 
-    await page.reload();
+    // The page comes from the worker, with the policy the service sent with it.
+    const reloaded = await page.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    expect(reloaded?.headers()['content-security-policy']).toContain("script-src 'self'");
     await appStarted(page);
     await tab(page, '会员').click();
     await expect(headerTitle(page, '我的')).toBeVisible();
