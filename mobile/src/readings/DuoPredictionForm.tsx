@@ -81,10 +81,11 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
   override async predict(): Promise<void> {
     this.setState({ loading: true, notice: null });
     const person = this.readingPerson();
+    const current = this.startWait(() => this.setState({ loading: false }));
     try {
       if (!person) throw new Error('no member record');
       const answer = await confirmRequest(this.api, person, this.requestType, this.readingExtras());
-      if (!this.mounted) return;
+      if (!current()) return;
       if (refused(answer)) throw new Error('the service refused the request');
       const token = answer.QueryToken;
       const message = answer.ErrMessage;
@@ -98,9 +99,11 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
       });
     } catch (error) {
       logFailure(`pair reading request (type ${this.requestType})`, error);
-      if (!this.mounted) return;
+      if (!current()) return;
       this.setState({ loading: false, showConfirmationModal: false, confirmationMessage: '', queryToken: undefined });
       this.raiseNotice(PAIR_TEXTS.requestFailed);
+    } finally {
+      if (current()) this.endWait();
     }
   }
 
@@ -123,7 +126,7 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
                 {this.props.formTitle}
               </Text>
               <Dropdown label="第二人:" items={partnerList} selectedValue={selectedPartner} onValueChange={this.choosePartner} testID="pair-partner" />
-              <AppButton title="推算" onPress={() => void this.predict()} buttonStyle={styles.button} />
+              <AppButton title="推算" onPress={() => this.predict()} buttonStyle={styles.button} />
             </View>
           </ScrollView>
         )}

@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { navigateTo } from '../routing/navigateTo';
 import type { ScreenNavigation } from '../routing/screenNavigation';
 import type { ReadingExtras } from '../service/api';
@@ -6,6 +7,7 @@ import { NoAnswerError } from '../service/errors';
 import { logFailure } from '../platform/log';
 import type { Person, RequestType } from '../service/records';
 import { ServiceScreen } from '../routing/ServiceScreen';
+import { Loader } from '../ui/Loader';
 import { ConfirmationDialog } from './ConfirmationDialog';
 import { FAILURE_TEXTS, failureText, fullReportRoute, offersFreeTrial, reportParams, sendReadingRequest } from './readingRequest';
 
@@ -20,6 +22,8 @@ export interface SenderState {
   failure: string;
   /** The failure was an ended session: the dialog offers "重新登录". */
   sessionEnded: boolean;
+  /** The failed request may be sent again: the dialog offers "重试". */
+  retryable: boolean;
 }
 
 export const INITIAL_SENDER_STATE: SenderState = Object.freeze({
@@ -29,6 +33,7 @@ export const INITIAL_SENDER_STATE: SenderState = Object.freeze({
   loading: false,
   failure: '',
   sessionEnded: false,
+  retryable: false,
 });
 
 export interface SenderProps {
@@ -55,21 +60,62 @@ export abstract class ReadingSender<P extends SenderProps, X extends object = ob
     return this;
   }
 
+  // The request waited for now, and the end of its watch for the screen leaving.
+  private wait?: { stop: () => void };
+
+  /**
+   * Starts waiting for a request. Leaving the screen (another tab, Back) cancels the wait:
+   * `onLeave` runs and the answer, when it comes, is dropped. Gives whether the wait still stands.
+   */
+  protected startWait(onLeave: () => void): () => boolean {
+    this.endWait();
+    const wait = { stop: () => undefined as void };
+    const stopBlur = this.props.navigation.addListener('blur', () => {
+      if (this.wait !== wait) return;
+      this.endWait();
+      onLeave();
+    });
+    wait.stop = stopBlur;
+    this.wait = wait;
+    return () => this.mounted && this.wait === wait;
+  }
+
+  protected endWait(): void {
+    this.wait?.stop();
+    this.wait = undefined;
+  }
+
+  override componentWillUnmount(): void {
+    this.endWait();
+    super.componentWillUnmount();
+  }
+
+  /** The wait given up: the screen is as before the request. */
+  protected leaveWait(): void {
+    this.dialog.setState({ showConfirmationModal: false, loading: false });
+  }
+
   async predict(): Promise<void> {
     const person = this.readingPerson();
     if (!person) {
-      this.dialog.setState({ showConfirmationModal: true, loading: false, failure: FAILURE_TEXTS.noPerson, sessionEnded: false });
+      this.dialog.setState({ showConfirmationModal: true, loading: false, failure: FAILURE_TEXTS.noPerson, sessionEnded: false, retryable: false });
       return;
     }
-    this.dialog.setState({ showConfirmationModal: true, loading: true, failure: '', sessionEnded: false });
+    this.dialog.setState({ showConfirmationModal: true, loading: true, failure: '', sessionEnded: false, retryable: false });
+    const current = this.startWait(() => this.leaveWait());
     try {
       const { queryToken, confirmationMessage } = await sendReadingRequest(this.api, person, this.requestType, this.readingExtras());
-      if (this.mounted) this.dialog.setState({ queryToken, confirmationMessage, loading: false });
+      if (current()) this.dialog.setState({ queryToken, confirmationMessage, loading: false });
     } catch (error) {
       logFailure(`reading request (type ${this.requestType})`, error);
-      if (this.mounted) this.dialog.setState({ loading: false, failure: failureText(error), sessionEnded: error instanceof NoAnswerError });
+      const sessionEnded = error instanceof NoAnswerError;
+      if (current()) this.dialog.setState({ loading: false, failure: failureText(error), sessionEnded, retryable: !sessionEnded });
+    } finally {
+      if (current()) this.endWait();
     }
   }
+
+  retry = (): Promise<void> => this.predict();
 
   confirm = (): void => {
     const route = fullReportRoute(this.requestType);
@@ -93,19 +139,34 @@ export abstract class ReadingSender<P extends SenderProps, X extends object = ob
   }
 
   renderConfirmationDialog(): React.ReactNode {
-    const { showConfirmationModal, confirmationMessage, loading, failure, sessionEnded } = this.state;
+    const { showConfirmationModal, confirmationMessage, loading, failure, sessionEnded, retryable } = this.state;
     if (!showConfirmationModal) return null;
+    // No sheet while the request runs: the header's back control and the tab bar stay in reach and leave the wait.
+    if (loading) return <ReadingWait />;
     return (
       <ConfirmationDialog
         visible
-        loading={loading}
         failure={failure}
         message={confirmationMessage}
         onConfirm={this.confirm}
         onFreeTrial={offersFreeTrial(this.requestType) ? this.freeTrial : undefined}
         onCancel={this.closeModal}
         onSignInAgain={sessionEnded ? this.signInAgain : undefined}
+        onRetry={retryable ? this.retry : undefined}
       />
     );
   }
 }
+
+/** Over the screen's content, under its header and above the tab bar: the form cannot be sent again meanwhile. */
+export function ReadingWait() {
+  return (
+    <View style={waitStyles.veil} testID="reading-wait">
+      <Loader />
+    </View>
+  );
+}
+
+const waitStyles = StyleSheet.create({
+  veil: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.6)' },
+});
