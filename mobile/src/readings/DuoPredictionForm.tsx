@@ -81,11 +81,11 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
   override async predict(): Promise<void> {
     this.setState({ loading: true, notice: null });
     const person = this.readingPerson();
-    const current = this.startWait(() => this.setState({ loading: false }));
+    const wait = this.startWait(() => this.setState({ loading: false }));
     try {
       if (!person) throw new Error('no member record');
-      const answer = await confirmRequest(this.api, person, this.requestType, this.readingExtras());
-      if (!current()) return;
+      const answer = await wait.until(confirmRequest(this.api, person, this.requestType, this.readingExtras()));
+      if (!wait.current()) return;
       if (refused(answer)) throw new Error('the service refused the request');
       const token = answer.QueryToken;
       const message = answer.ErrMessage;
@@ -98,12 +98,12 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
         showConfirmationModal: true,
       });
     } catch (error) {
+      if (!wait.current()) return;
       logFailure(`pair reading request (type ${this.requestType})`, error);
-      if (!current()) return;
       this.setState({ loading: false, showConfirmationModal: false, confirmationMessage: '', queryToken: undefined });
       this.raiseNotice(PAIR_TEXTS.requestFailed);
     } finally {
-      if (current()) this.endWait();
+      if (wait.current()) this.endWait();
     }
   }
 

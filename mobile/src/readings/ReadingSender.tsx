@@ -36,6 +36,14 @@ export const INITIAL_SENDER_STATE: SenderState = Object.freeze({
   retryable: false,
 });
 
+/** A request being waited for. */
+export interface ReadingWaitHandle {
+  /** Whether the wait still stands: the screen is there and waits for this request. */
+  current(): boolean;
+  /** The work's outcome, or a failure as soon as the wait is cancelled. */
+  until<T>(work: Promise<T>): Promise<T>;
+}
+
 export interface SenderProps {
   navigation: ScreenNavigation;
 }
@@ -60,28 +68,35 @@ export abstract class ReadingSender<P extends SenderProps, X extends object = ob
     return this;
   }
 
-  // The request waited for now, and the end of its watch for the screen leaving.
-  private wait?: { stop: () => void };
+  // The request waited for now: its end when the screen is left, and the end of the watch for that.
+  private wait?: { leave: () => void; stop: () => void };
 
   /**
    * Starts waiting for a request. Leaving the screen (another tab, Back) cancels the wait:
-   * `onLeave` runs and the answer, when it comes, is dropped. Gives whether the wait still stands.
+   * `onLeave` runs, `until` gives up at once (so the control that sent it works again),
+   * and the answer, when it comes, is dropped.
    */
-  protected startWait(onLeave: () => void): () => boolean {
+  protected startWait(onLeave: () => void): ReadingWaitHandle {
     this.endWait();
-    const wait = { stop: () => undefined as void };
-    const stopBlur = this.props.navigation.addListener('blur', () => {
+    let leave = () => undefined as void;
+    const left = new Promise<never>((_, reject) => {
+      leave = () => reject(new Error('the screen was left'));
+    });
+    left.catch(() => undefined);
+    const wait = { leave, stop: () => undefined as void };
+    wait.stop = this.props.navigation.addListener('blur', () => {
       if (this.wait !== wait) return;
       this.endWait();
       onLeave();
     });
-    wait.stop = stopBlur;
     this.wait = wait;
-    return () => this.mounted && this.wait === wait;
+    const current = () => this.mounted && this.wait === wait;
+    return { current, until: <T,>(work: Promise<T>) => Promise.race([work, left]) };
   }
 
   protected endWait(): void {
     this.wait?.stop();
+    this.wait?.leave();
     this.wait = undefined;
   }
 
@@ -102,16 +117,17 @@ export abstract class ReadingSender<P extends SenderProps, X extends object = ob
       return;
     }
     this.dialog.setState({ showConfirmationModal: true, loading: true, failure: '', sessionEnded: false, retryable: false });
-    const current = this.startWait(() => this.leaveWait());
+    const wait = this.startWait(() => this.leaveWait());
     try {
-      const { queryToken, confirmationMessage } = await sendReadingRequest(this.api, person, this.requestType, this.readingExtras());
-      if (current()) this.dialog.setState({ queryToken, confirmationMessage, loading: false });
+      const { queryToken, confirmationMessage } = await wait.until(sendReadingRequest(this.api, person, this.requestType, this.readingExtras()));
+      if (wait.current()) this.dialog.setState({ queryToken, confirmationMessage, loading: false });
     } catch (error) {
+      if (!wait.current()) return;
       logFailure(`reading request (type ${this.requestType})`, error);
       const sessionEnded = error instanceof NoAnswerError;
-      if (current()) this.dialog.setState({ loading: false, failure: failureText(error), sessionEnded, retryable: !sessionEnded });
+      this.dialog.setState({ loading: false, failure: failureText(error), sessionEnded, retryable: !sessionEnded });
     } finally {
-      if (current()) this.endWait();
+      if (wait.current()) this.endWait();
     }
   }
 
