@@ -16,6 +16,7 @@ import { openReportCache } from './reportCache';
 import type { ChartCells, HistoryEntry } from '../service/records';
 import { sharePicture } from '../platform/sharePicture';
 import { AppButton } from '../ui/AppButton';
+import { tapGate } from '../ui/tapGate';
 import { PICTURE_TEXTS, SharePreview } from './ReportPicture';
 
 export type ReportRouteName = 'PredictionResultScreen' | 'FreeTrialScreen' | 'DailyPredictionResult';
@@ -112,7 +113,11 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
     }
   }
 
-  protected goBack = (): void => this.props.navigation.goBack();
+  protected goBack = (): void => {
+    // The screen below must stand before a second tap can reach it.
+    tapGate.holdUntilShown();
+    this.props.navigation.goBack();
+  };
 
   protected signInAgain = (): void => navigateTo(this.props.navigation, 'AuthLoading');
 

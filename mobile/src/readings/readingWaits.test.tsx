@@ -95,7 +95,7 @@ describe('a reading request in flight', () => {
     expect(screen.getByText('查看完整报告需要 10 点。')).toBeTruthy();
   });
 
-  test('"确认" holds every tap until the report stands; "取消" holds them while the sheet goes', async () => {
+  test('"确认" and "我要再推算" hold every tap until the next screen stands; "取消" holds them while the sheet goes', async () => {
     await renderSignedIn({ byPath: READING });
     await tap('自我分析');
     await flush();
@@ -109,6 +109,11 @@ describe('a reading request in flight', () => {
     expect(shield()).toBeTruthy();
     await act(async () => jest.advanceTimersByTimeAsync(400));
     expect(screen.getByText('核心数字')).toBeTruthy();
+    expect(shield()).toBeNull();
+    await tap('我要再推算');
+    expect(shield()).toBeTruthy();
+    await flush();
+    expect(screen.getByRole('button', { name: '他人分析' })).toBeTruthy();
     expect(shield()).toBeNull();
   });
 });
