@@ -42,6 +42,27 @@ test("a report whose answer is lost after the charge: 重试 shows it with the s
   await expect(shown(page, 'reading-failure')).toHaveCount(0);
   expect(asked.map((body) => JSON.parse(body))).toEqual([{ QueryToken }, { QueryToken }]);
   expect(await credit(member)).toBe(before - 10);
+
+  // Kept in 我的报告, as the note said; its first opening there fails once too, and 重试 asks by its id.
+  await page.unroute('**/Report/GetResult');
+  let reopenings = 0;
+  await page.route('**/Report/GetResult', async (route) => {
+    reopenings += 1;
+    if (reopenings === 1) await route.abort('connectionreset');
+    else await route.continue();
+  });
+  await tab(page, '会员').click();
+  await tab(page, '我的报告').click();
+  const row = page.getByTestId('report-history').getByRole('button', { name: /^个人推算 / });
+  await expect(row).toHaveCount(1);
+  await row.click();
+  await expect(shown(page, 'reading-failure').getByRole('alert')).toHaveText('未能读取报告，请再尝试');
+  const reopened = page.waitForRequest((r) => r.url().endsWith('/Report/GetResult'));
+  await shown(page, 'reading-failure').getByRole('button', { name: '重试' }).click();
+  expect(Object.keys((await reopened).postDataJSON() as object)).toEqual(['ReportId']);
+  await expect(shown(page, 'chart-figure')).toBeVisible();
+  expect(reopenings).toBe(2);
+  expect(await credit(member)).toBe(before - 10);
 });
 
 test.describe('a double tap on 确认 opens only the report', () => {
