@@ -144,7 +144,7 @@ async function openReport(state) {
     window.__opened = new Promise((resolve) => {
       let start = 0;
       let screen = 0;
-      addEventListener('pointerdown', () => (start = performance.now()), { once: true, capture: true });
+      addEventListener('pointerdown', () => (window.__confirmedAt = start = performance.now()), { once: true, capture: true });
       const rows = () => [...document.querySelectorAll('[data-testid^="section-"]')].filter((e) => /^section-\d+$/.test(e.getAttribute('data-testid')));
       const screenDrawn = (drawn) => {
         const first = document.querySelector('[data-testid="section-0-content"]');
@@ -172,10 +172,28 @@ async function openReport(state) {
   await watchTap(state, EARLY_SECTION);
   await state.page.getByTestId(`section-${EARLY_SECTION}`).getByRole('button').click();
   const early = await state.page.evaluate(() => window.__tapped);
+  // Then straight down to the end, as a member skimming for the last sections does, and a tap there.
+  const last = state.sections - 2;
+  await state.page.evaluate((i) => {
+    window.__lastTapped = new Promise((resolve) => {
+      const content = () => document.querySelector(`[data-testid="section-${i}-content"]`);
+      const check = () => (content()?.textContent ? requestAnimationFrame(() => resolve(performance.now() - window.__confirmedAt)) : requestAnimationFrame(check));
+      requestAnimationFrame(check);
+    });
+  }, last);
+  // As a member dragging the scroll bar to the bottom does (one wheel turn moves a screen only).
+  await state.page.getByTestId('report-column').evaluate((column) => {
+    // The column's own scrollTo takes the app's arguments; a drag sets the offset.
+    column.scrollTop = column.scrollHeight;
+  });
+  // Polled every frame: a member taps the row as soon as it stands.
+  await state.page.waitForFunction((i) => document.querySelector(`[data-testid="section-${i}"]`) !== null, last, { polling: 'raf' });
+  await state.page.getByTestId(`section-${last}`).getByRole('button').click();
+  const toEnd = await state.page.evaluate(() => window.__lastTapped);
   const opened = await state.page.evaluate(() => window.__opened);
   await throttle(state, 1);
   if (opened.rows !== state.sections) throw new Error(`the report drew ${opened.rows} of ${state.sections} sections`);
-  return { ...opened, early };
+  return { ...opened, early, toEnd };
 }
 
 /** From the tap on a section's header to the opened section painted. */
@@ -199,7 +217,7 @@ const browser = await chromium.launch({ executablePath: CHROMIUM });
 try {
   const member = await register(service.url);
   const reports = [await reportPage(browser, service.url, member, 0), await reportPage(browser, service.url, member, 300)];
-  const times = reports.map(() => ({ open: [], early: [], all: [], top: [], end: [] }));
+  const times = reports.map(() => ({ open: [], early: [], toEnd: [], all: [], top: [], end: [] }));
   // Interleaved: each round opens both reports (the order alternating) and taps a section near
   // the top and one near the end of each, then goes Back and to Home.
   for (let round = 0; round < ROUNDS; round++) {
@@ -209,6 +227,7 @@ try {
       const opened = await openReport(r);
       times[i].open.push(opened.ms);
       times[i].early.push(opened.early);
+      times[i].toEnd.push(opened.toEnd);
       times[i].all.push(opened.all);
       times[i].top.push(await tapSection(r, 1 + (round % 3)));
       times[i].end.push(await tapSection(r, r.sections - 2 - (round % 3)));
@@ -219,18 +238,19 @@ try {
     }
     process.stdout.write(`round ${round + 1} of ${ROUNDS}\r`);
   }
-  const [a, b] = [0, 1].map((i) => ({ sections: reports[i].sections, open: median(times[i].open), early: median(times[i].early), all: median(times[i].all), top: median(times[i].top), end: median(times[i].end) }));
+  const [a, b] = [0, 1].map((i) => ({ sections: reports[i].sections, open: median(times[i].open), early: median(times[i].early), toEnd: median(times[i].toEnd), all: median(times[i].all), top: median(times[i].top), end: median(times[i].end) }));
   console.log(`\n${THROTTLE}× CPU, ${ROUNDS} interleaved rounds; medians [each run]:`);
   for (const [i, r] of [a, b].entries()) {
     console.log(`${r.sections} sections: open the report ${ms(r.open)} [${times[i].open.map(ms).join(', ')}]`);
     console.log(`  a tap at once on section ${EARLY_SECTION + 1} ${ms(r.early)} [${times[i].early.map(ms).join(', ')}]; every row drawn ${ms(r.all)} [${times[i].all.map(ms).join(', ')}]`);
+    console.log(`  from "确认" to a tap near the end answered ${ms(r.toEnd)} [${times[i].toEnd.map(ms).join(', ')}]`);
     console.log(`  tap a section near the top ${ms(r.top)} [${times[i].top.map(ms).join(', ')}]; near the end ${ms(r.end)} [${times[i].end.map(ms).join(', ')}]`);
   }
   const spreadOf = (key) => {
     const per = times[1][key].map((x, k) => x / times[0][key][k]);
     return `${(b[key] / a[key]).toFixed(2)} (per round ${Math.min(...per).toFixed(2)}–${Math.max(...per).toFixed(2)})`;
   };
-  console.log(`ratio ${b.sections} / ${a.sections}: opening ${spreadOf('open')}; tap at once ${spreadOf('early')}; every row drawn ${spreadOf('all')}; tap near the top ${spreadOf('top')}; near the end ${spreadOf('end')}`);
+  console.log(`ratio ${b.sections} / ${a.sections}: opening ${spreadOf('open')}; tap at once ${spreadOf('early')}; from "确认" to a tap near the end ${spreadOf('toEnd')}; every row drawn ${spreadOf('all')}; tap near the top ${spreadOf('top')}; near the end ${spreadOf('end')}`);
   await Promise.all(reports.map((r) => r.context.close()));
 } finally {
   await browser.close();
