@@ -1,3 +1,4 @@
+/* global fetch -- Node 20 has it */
 // What the browser benchmarks share: the real service on a free loopback port with a fresh
 // SQLite file and the app's web build, a member registered through the API, medians.
 import { spawn } from 'node:child_process';

@@ -1,4 +1,3 @@
-/* global window -- page code runs in the browser */
 // The app's JavaScript heap over repeated walks (sign in, the three tabs, a personal report,
 // Back, sign out), after a full garbage collection, against the blank Expo app with its two
 // fields filled, in Debian Chromium. Not a test: it prints each walk's heap and the ratios.

@@ -1,4 +1,4 @@
-/* global window, document, performance, requestAnimationFrame, addEventListener, innerHeight, fetch -- page code runs in the browser */
+/* global window, document, performance, requestAnimationFrame, addEventListener, innerHeight -- page code runs in the browser */
 // The real 11-section report against the same report stretched to 300 sections, in Debian
 // Chromium with 4x CPU throttling, interleaved: opening the report (its first screen, a tap at
 // once, and every row), and tapping a section near its top and one near its end. Starts the real service on a free loopback port.
