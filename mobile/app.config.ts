@@ -187,6 +187,10 @@ const config: ExpoConfig = {
       wechatToggle,
       secretKey: setting('VELMORA_SECRET_KEY'),
     },
+    // The app has no file-based router. Expo's tools still look for one and, finding the
+    // folder `src/app`, announce it as the router's root on every export; named here, they
+    // take the name as given and stay quiet. Nothing reads it.
+    router: { root: 'src/app' },
   },
 };
 
