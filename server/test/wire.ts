@@ -33,40 +33,46 @@ export const wireCheck: FastifyPluginAsync = async (app: FastifyInstance) => {
   const validators = new Map<string, ValidateFunction>();
   let document: Document | null = null;
 
-  app.addHook('preSerialization', async (request, _reply, payload) => {
+  // Callback hooks, so an answer goes out in the same turn as without them.
+  app.addHook('preSerialization', (request, _reply, payload, done) => {
     beforeSerialising.set(request, JSON.stringify(payload));
-    return payload;
+    done(null, payload);
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    check(request, reply.statusCode, String(reply.getHeader('content-type') ?? ''), payload);
+    done(null, payload);
+  });
+
+  function check(request: FastifyRequest, status: number, contentType: string, payload: unknown): void {
     const route = request.routeOptions;
     // A route without response schemas (a test's own) has nothing to hold it to; the contract
     // test makes sure every route of the service has them.
     const schema = route.schema as { hide?: boolean; response?: unknown } | undefined;
-    if (!route.url || request.method === 'HEAD' || schema?.hide || schema?.response === undefined) return payload;
-    const where = `${request.method} ${route.url} → ${reply.statusCode}`;
+    if (!route.url || request.method === 'HEAD' || schema?.hide || schema?.response === undefined) return;
+    const where = `${request.method} ${route.url} → ${status}`;
     const before = beforeSerialising.get(request);
     if (before !== undefined && payload !== before) faults.push(`${where}: the serialiser wrote ${String(payload)} where JSON.stringify writes ${before}`);
-    if (typeof payload !== 'string') return payload;
+    if (typeof payload !== 'string') return;
 
     document ??= app.swagger() as Document;
     const path = route.url.replace(/:([A-Za-z0-9_]+)/g, '{$1}');
-    const response = responseOf(document, path, request.method.toLowerCase(), reply.statusCode);
+    const response = responseOf(document, path, request.method.toLowerCase(), status);
     if (typeof response === 'string') {
       faults.push(`${where}: ${response}`);
-      return payload;
+      return;
     }
-    const mediaType = String(reply.getHeader('content-type') ?? '').split(';')[0].trim();
+    const mediaType = contentType.split(';')[0].trim();
     if (!response.content) {
       if (payload !== '') faults.push(`${where}: a body where the document names none`);
-      return payload;
+      return;
     }
     const media = response.content[mediaType];
     if (!media?.schema) {
       faults.push(`${where}: content type ${mediaType || 'none'} not in the document`);
-      return payload;
+      return;
     }
-    const key = `${request.method} ${path} ${reply.statusCode} ${mediaType}`;
+    const key = `${request.method} ${path} ${status} ${mediaType}`;
     let validate = validators.get(key);
     if (!validate) validators.set(key, (validate = ajv.compile(media.schema as object)));
     let body: unknown = payload;
@@ -75,10 +81,9 @@ export const wireCheck: FastifyPluginAsync = async (app: FastifyInstance) => {
         body = JSON.parse(payload);
       } catch {
         faults.push(`${where}: not JSON: ${payload}`);
-        return payload;
+        return;
       }
     }
     if (!validate(body)) faults.push(`${where}: ${payload.slice(0, 300)} does not match the document: ${ajv.errorsText(validate.errors)}`);
-    return payload;
-  });
+  }
 };
