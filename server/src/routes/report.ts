@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
 import { HistoryEntry, ReadingAnswer, ReportAnswer, ReportRecord as FullReport, Text } from '@velmora/contract';
+import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { hashSecret, newSecret } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
