@@ -19,7 +19,7 @@ import { webApp } from './plugins/web-app.js';
 import { healthRoutes } from './routes/health.js';
 import { lookupRoutes } from './routes/lookup.js';
 import { memberRoutes } from './routes/member.js';
-import { openApiDocument, openApiRoutes } from './routes/openapi.js';
+import { describeRoute, openApiDocument, openApiRoutes } from './routes/openapi.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentPageRoutes, topupRoutes } from './routes/pay.js';
 import { reportRoutes } from './routes/report.js';
@@ -87,7 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // App-wide pieces first: their hooks and handlers reach only routes registered after them.
   if (options.first) await app.register(fp(options.first));
   // Collects every route's schemas into the service's OpenAPI document.
-  await app.register(fastifySwagger, { openapi: openApiDocument(config) });
+  await app.register(fastifySwagger, { openapi: openApiDocument(config), transform: describeRoute((hook) => hook === app.requireMember) });
   await app.register(requestBodies, { bodyLimitBytes: config.bodyLimitBytes });
   await app.register(crossOrigin, { publicBaseUrl: config.publicBaseUrl, appOrigins });
   await app.register(memberSessions, { database, appOrigins });

@@ -5,7 +5,7 @@ import { sendJson } from '../src/http/json.js';
 import { API, as, signUp, startTestApp, type TestApp } from './helpers.js';
 import { takeWireFaults } from './wire.js';
 
-interface Operation { responses: Record<string, { content?: Record<string, { schema: object }> }>; requestBody?: { content: Record<string, { schema: object }> } }
+interface Operation { operationId?: string; security?: unknown[]; responses: Record<string, { content?: Record<string, { schema: object }> }>; requestBody?: { content: Record<string, { schema: object }> } }
 
 // Every setting that adds a route on: the real Billplz gateway and WeChat Pay.
 const ALL_ROUTES = {
@@ -50,6 +50,21 @@ describe('the OpenAPI document', () => {
     for (const [name, op] of operations) {
       expect(op.responses['200']?.content, `${name} 200`).toBeDefined();
       if (!name.endsWith('/healthz') && !name.endsWith('/readyz')) expect(op.responses.default?.content, `${name} failures`).toBeDefined();
+    }
+  });
+
+  it('names each call once, and marks the member calls as needing a sign-in', () => {
+    expect(new Set([...operations.values()].map((op) => op.operationId)).size).toBe(operations.size);
+    expect(operations.get('get /WebApi/api/member/Get')?.operationId).toBe('member_Get');
+    for (const [name, signedIn] of [
+      ['get /WebApi/api/member/Get', true],
+      ['post /WebApi/api/Report/GetResult', true],
+      ['get /WebApi/api/lookup/CreditOptions', true],
+      ['post /WebApi/api/Member/Logon', false],
+      ['get /WebApi/api/lookup/Currency', false],
+      ['post /webapi/Token', false],
+    ] as const) {
+      expect(operations.get(name)?.security !== undefined, name).toBe(signedIn);
     }
   });
 

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { FastifyDynamicSwaggerOptions } from '@fastify/swagger';
+import type { FastifyDynamicSwaggerOptions, SwaggerTransform } from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import { SESSION_COOKIE } from '../auth/sessions.js';
 import type { Config } from '../config.js';
@@ -27,6 +27,20 @@ export function openApiDocument(config: Config): NonNullable<FastifyDynamicSwagg
         bearer: { type: 'http', scheme: 'bearer' },
       },
     },
+  };
+}
+
+/** A call's name for a generated client: its path under the API root, `member/Get` as `member_Get`. */
+export function operationIdOf(url: string): string {
+  return url.replace(/^\/WebApi\/api\//i, '').replace(/^\/+/, '').replace(/[^A-Za-z0-9]+/g, '_');
+}
+
+/** Names each call, and marks a member's call (`isMemberCheck` finds its hook) as needing a sign-in. */
+export function describeRoute(isMemberCheck: (hook: unknown) => boolean): SwaggerTransform {
+  return ({ schema, url, route }) => {
+    const described: Record<string, unknown> = { ...schema, operationId: operationIdOf(url) };
+    if ([route.onRequest].flat().some(isMemberCheck)) described.security = [{ session: [] }, { bearer: [] }];
+    return { schema: described, url };
   };
 }
 
