@@ -53,7 +53,7 @@ export type SectionRecord = Static<typeof SectionRecord>;
 const LETTERS = 'abcdefghijklmnopqrstuvwx'.split('');
 type Letter = 'a' | 'b' | 'c' | 'd' | 'e' | 'f' | 'g' | 'h' | 'i' | 'j' | 'k' | 'l' | 'm' | 'n' | 'o' | 'p' | 'q' | 'r' | 's' | 't' | 'u' | 'v' | 'w' | 'x';
 
-/** The number chart: cells `a` to `x`, each a number from 1 to 9. */
+/** The number chart: cells `a` to `x`, each a single digit. */
 export const ChartRecord = Type.Object(
   Object.fromEntries(LETTERS.map((letter) => [letter, Type.Integer()])) as { [L in Letter]: ReturnType<typeof Type.Integer> },
   { title: 'ChartRecord' },
