@@ -12,6 +12,7 @@ import { requestBodies } from './plugins/bodies.js';
 import { frameworkErrors } from './plugins/framework-errors.js';
 import { memberSessions } from './plugins/member.js';
 import { crossOrigin, jsonOnly, sameSiteOnly } from './plugins/origin.js';
+import { paymentRecheck } from './plugins/payment-recheck.js';
 import { pruning } from './plugins/pruning.js';
 import { webApp } from './plugins/web-app.js';
 import { healthRoutes } from './routes/health.js';
@@ -22,6 +23,7 @@ import { paymentPageRoutes, topupRoutes } from './routes/pay.js';
 import { reportRoutes } from './routes/report.js';
 import { tokenRoutes } from './routes/token.js';
 import { wechatNotifyRoutes, wechatTopupRoutes } from './routes/wxpay.js';
+import { wechatPayOf } from './wechat/pay.js';
 
 export interface AppOptions {
   config: Config;
@@ -90,6 +92,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(webApp, { config });
 
   const ctx: AppContext = { config, database, gateway: paymentGatewayOf(config, options.payments) };
+  await app.register(paymentRecheck, {
+    database,
+    gateways: { billplz: ctx.gateway, wechat: wechatPayOf(config) },
+    intervalMs: config.paymentRecheckMs,
+    pendingLimitMs: config.paymentPendingLimitMs,
+  });
   await app.register(healthRoutes, ctx);
   await app.register(serviceApi(ctx), { prefix: API_PREFIX });
   // Each in its own scope: they parse bodies unlike the rest of the service.

@@ -35,6 +35,14 @@ export interface Config {
   billplzApiKey: string;
   billplzCollectionId: string;
   billplzXSignatureKey: string;
+  /** Longest wait for one Billplz call. */
+  billplzTimeoutMs: number;
+  /** Receipts of members with neither e-mail nor mobile go here; empty refuses their Billplz bills. */
+  billplzReceiptEmail: string;
+  /** How often pending bills and orders are asked about at their gateway; 0 never. */
+  paymentRecheckMs: number;
+  /** A top-up still unpaid this long after it was made is ended as expired. */
+  paymentPendingLimitMs: number;
   /** Fastify's `trustProxy`: false, a hop count, or the proxies' addresses and ranges. */
   trustProxy: false | number | string[];
   wechatApiBase: string;
@@ -170,6 +178,10 @@ export function loadConfig(env: Env = process.env): Config {
     billplzApiKey: text(env, 'BILLPLZ_API_KEY', ''),
     billplzCollectionId: text(env, 'BILLPLZ_COLLECTION_ID', ''),
     billplzXSignatureKey: text(env, 'BILLPLZ_X_SIGNATURE_KEY', 'dev-sandbox-x-signature-key'),
+    billplzTimeoutMs: int(env, 'BILLPLZ_TIMEOUT_SECONDS', 10, 1, 60) * 1000,
+    billplzReceiptEmail: text(env, 'BILLPLZ_RECEIPT_EMAIL', '').trim(),
+    paymentRecheckMs: int(env, 'PAYMENT_RECHECK_SECONDS', 300) * 1000,
+    paymentPendingLimitMs: int(env, 'PAYMENT_PENDING_LIMIT_SECONDS', 24 * 3600, 60) * 1000,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     wechatApiBase: text(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     wechatAppId: text(env, 'WECHAT_APP_ID', ''),
@@ -208,6 +220,9 @@ export function loadConfig(env: Env = process.env): Config {
   if (config.wechatAppSecret && !config.wechatAppId) throw new ConfigError('WECHAT_APP_ID must be set with WECHAT_APP_SECRET');
   if (config.wechatPayKey && (!config.wechatAppId || !config.wechatPayMchId)) {
     throw new ConfigError('WECHAT_APP_ID and WECHAT_PAY_MCH_ID must be set with WECHAT_PAY_KEY');
+  }
+  if (config.billplzReceiptEmail && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(config.billplzReceiptEmail)) {
+    throw new ConfigError(`BILLPLZ_RECEIPT_EMAIL must be an e-mail address, got "${config.billplzReceiptEmail}"`);
   }
   if (config.paymentGateway === 'billplz') {
     for (const [name, value] of [

@@ -1,5 +1,6 @@
 export interface CreatedBill { id: string; url: string }
-export interface BillState { id: string; paid: boolean; paidAt: string | null; amountSen: number }
+/** `deleted`: the bill was cancelled at the gateway and can no longer be paid. */
+export interface BillState { id: string; paid: boolean; paidAt: string | null; amountSen: number; deleted: boolean }
 export interface BillplzClientOptions { apiBase: string; apiKey: string; collectionId: string; fetchImpl?: typeof fetch; timeoutMs?: number }
 
 export interface NewBill {
@@ -69,7 +70,8 @@ export function createBillplzClient(o: BillplzClientOptions) {
       throw new BillplzError('Billplz bill answer lacks id or amount');
     }
     const paidAt = typeof body.paid_at === 'string' && body.paid_at !== '' ? body.paid_at : null;
-    return { id: body.id, paid: body.paid === true || body.paid === 'true', paidAt, amountSen: amount };
+    const paid = body.paid === true || body.paid === 'true';
+    return { id: body.id, paid, paidAt, amountSen: amount, deleted: !paid && body.state === 'deleted' };
   }
 
   return {

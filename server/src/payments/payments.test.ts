@@ -116,7 +116,7 @@ describe('Billplz client against the fake gateway', () => {
     expect(form).not.toHaveProperty('mobile');
     expect(fake.bills.get(created.id)).toMatchObject({ amountSen: 2550, paid: false, callbackUrl: receiver.url });
 
-    expect(await client.getBill(created.id)).toEqual({ id: created.id, paid: false, paidAt: null, amountSen: 2550 });
+    expect(await client.getBill(created.id)).toEqual({ id: created.id, paid: false, paidAt: null, amountSen: 2550, deleted: false });
 
     await fake.payBill(created.id);
     expect(receiver.received).toHaveLength(1);

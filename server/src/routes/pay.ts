@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js';
 import { fail, htmlPage } from '../http/answers.js';
 import { idOf, looseField } from '../http/fields.js';
 import { baseUrlOf } from '../http/urls.js';
-import { billplzSignature, PAYMENT_PARTNER_BILLPLZ, REC_DONE, REC_PENDING, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from '../payments/index.js';
+import { billplzSignature, PAYMENT_PARTNER_BILLPLZ, REC_CANCELLED, REC_DONE, REC_PENDING, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from '../payments/index.js';
 
 function money(sen: number): string {
   return (sen / 100).toFixed(2);
@@ -136,7 +136,8 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
       const { id } = request.params;
       const tx = await findBill(id);
       if (!tx) return htmlReply(reply, 404, htmlPage('账单不存在', '<p>账单不存在。</p>'));
-      // A paid bill stays paid; cancelling only leaves an unpaid one open.
+      // A paid bill stays paid; an unpaid one ends cancelled.
+      if (tx.rec_status === REC_PENDING) await topups.end(id, REC_CANCELLED);
       return reply.redirect(returnAddress(id, tx.rec_status === REC_DONE, tx.paid_at ?? ''), 302);
     });
   }
@@ -153,7 +154,7 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
     const paid = params['billplz[paid]'] === 'true';
     let tx = await topups.byBill(billId);
     if (!tx) return htmlReply(reply, 404, renderReturnPage({ verified: false, paid: false }));
-    if (gateway && paid && tx.rec_status === REC_PENDING) {
+    if (gateway && paid && tx.rec_status !== REC_DONE) {
       // The callback may not have arrived yet; ask the gateway rather than trust the address.
       try {
         const bill = await gateway.getBill(billId);
@@ -183,7 +184,7 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
         ? await topups.byBill(params.id, 'billplz')
         : undefined;
       if (!tx) return reply.code(404).type('text/plain; charset=utf-8').send('unknown bill');
-      if (params.paid === 'true' && tx.rec_status === REC_PENDING) {
+      if (params.paid === 'true' && tx.rec_status !== REC_DONE) {
         const bill = await gateway.getBill(params.id);
         if (bill.paid && bill.amountSen === tx.amount_sen) await topups.settle(bill.id, bill.paidAt ?? new Date().toISOString());
         else request.log.warn({ billId: params.id }, 'callback says paid but the gateway does not agree');
