@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { billplzSignature } from '../src/payments/index.js';
+import { billplzSignature, REC_CANCELLED } from '../src/payments/index.js';
 import { startFakeBillplz } from './fakeBillplz.js';
 import { API, as, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
 
@@ -85,13 +85,15 @@ describe('sandbox gateway', () => {
     expect(await credit(t, m)).toBe(200);
   });
 
-  it('cancel returns paid=false and leaves the points alone', async () => {
+  it('cancel returns paid=false, leaves the points alone and keeps the top-up as cancelled, out of the member\'s list', async () => {
     const m = await signUp(t.app);
     const url = new URL((await topUp(t, m)).json().url);
     const res = await t.app.inject({ method: 'POST', url: `${url.pathname}/cancel` });
     expect(String(res.headers.location)).toContain('billplz[paid]=false');
     expect(await credit(t, m)).toBe(100);
-    expect((await transactions(t, m))[0].RecStatus).toBe(1);
+    expect(await transactions(t, m)).toEqual([]);
+    const rows = await t.database.db.selectFrom('transactions').select('rec_status').where('member_id', '=', m.id).execute();
+    expect(rows).toEqual([{ rec_status: REC_CANCELLED }]);
   });
 
   it.each([
