@@ -13,6 +13,8 @@ interface BillDetails { collectionId: string; email: string; mobile: string; nam
 export interface FakeBillplz {
   apiBase: string;
   bills: Map<string, FakeBill>;
+  /** The e-mail and mobile each bill was made with. */
+  contacts(id: string): { email: string; mobile: string } | undefined;
   /** Reads of each bill (`GET /api/v3/bills/:id`) so far. */
   reads: Map<string, number>;
   /** Pays the bill; with `callback: false` its callback is lost on the way. */
@@ -118,6 +120,7 @@ export async function startFakeBillplz(o: { apiKey: string; xSignatureKey: strin
       if (!f.email && !f.mobile) missing.push('email');
       if (missing.length > 0) return apiError(res, 422, 'Unprocessable Entity', `Missing ${missing.join(', ')}`);
       if (!Number.isInteger(amount) || amount <= 0) return apiError(res, 422, 'Unprocessable Entity', 'Amount is invalid');
+      if (f.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(f.email)) return apiError(res, 422, 'Unprocessable Entity', 'Email is invalid');
       const id = randomBytes(6).toString('hex');
       const bill: FakeBill = { id, paid: false, paidAt: null, amountSen: amount, callbackUrl: f.callback_url, redirectUrl: f.redirect_url ?? '' };
       bills.set(id, bill);
@@ -151,6 +154,10 @@ export async function startFakeBillplz(o: { apiKey: string; xSignatureKey: strin
     apiBase,
     bills,
     reads,
+    contacts(id) {
+      const d = details.get(id);
+      return d && { email: d.email, mobile: d.mobile };
+    },
     trouble(t) {
       trouble = t;
     },

@@ -193,6 +193,31 @@ describe('real gateway against a local fake', () => {
     expect(await credit(t, m)).toBe(100);
   });
 
+  it.each([
+    ['neither e-mail nor mobile, and no receipt mailbox', { email: '', mobile: '' }, '', 422, null],
+    ['neither, and the operator\'s receipt mailbox', { email: '', mobile: '' }, 'receipts@velmora.test', 200, { email: 'receipts@velmora.test', mobile: '' }],
+    ['a mobile only', { email: '', mobile: '60123456789' }, '', 200, { email: '', mobile: '60123456789' }],
+    ['an e-mail the gateway refuses', { email: 'not-an-address', mobile: '' }, '', 422, null],
+  ])('bills a member (as WeChat makes them) with %s', async (_l, contact, receipt, status, billed) => {
+    const m = await signUp(t.app);
+    await t.database.db.updateTable('members').set(contact).where('id', '=', m.id).execute();
+    t.config.billplzReceiptEmail = receipt;
+    try {
+      const res = await topUp(t, m);
+      expect(res.statusCode, res.body).toBe(status);
+      if (billed) {
+        const [tx] = await t.database.db.selectFrom('transactions').selectAll().where('member_id', '=', m.id).execute();
+        expect(fake.contacts(tx.bill_id as string)).toEqual(billed);
+      } else {
+        // The reason, in the member's words, says what to fix.
+        expect(res.json()).toEqual({ Message: expect.stringMatching(/电子邮件/) });
+        expect(await transactions(t, m)).toEqual([]);
+      }
+    } finally {
+      t.config.billplzReceiptEmail = '';
+    }
+  });
+
   it('refuses a callback with a forged signature, and one the gateway does not confirm', async () => {
     const m = await signUp(t.app);
     await topUp(t, m);

@@ -6,6 +6,7 @@ import type { AppContext } from '../context.js';
 import { fail, htmlPage } from '../http/answers.js';
 import { idOf, looseField } from '../http/fields.js';
 import { baseUrlOf } from '../http/urls.js';
+import { billContact, NO_CONTACT, refusalReason } from '../payments/refusals.js';
 import { billplzSignature, PAYMENT_PARTNER_BILLPLZ, REC_CANCELLED, REC_DONE, REC_PENDING, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from '../payments/index.js';
 
 function money(sen: number): string {
@@ -46,6 +47,9 @@ export async function topupRoutes(app: FastifyInstance, { config, database, gate
       if (Math.round(amount * 100) !== option.amount_sen || Math.abs(amount * 100 - option.amount_sen) > 1e-6) {
         return fail(reply, 400, '充值金额与选项不符');
       }
+      const contact = billContact(member, config.billplzReceiptEmail);
+      // The gateway sends its receipt there; without one it refuses the bill.
+      if (gateway && !contact) return fail(reply, 422, NO_CONTACT);
       const base = baseUrlOf(request, config.publicBaseUrl);
       const created = await topups.add({
         member_id: member.id,
@@ -67,8 +71,8 @@ export async function topupRoutes(app: FastifyInstance, { config, database, gate
           amountSen: option.amount_sen,
           description: `Velmora 点数充值 ${option.points} 点`,
           name: member.first_name || member.member_name,
-          email: member.email,
-          mobile: member.mobile || undefined,
+          email: contact?.email ?? '',
+          mobile: contact?.mobile,
           reference: `T${created.id}`,
           callbackUrl: `${base}/pay/billplz/callback`,
           redirectUrl: `${base}/pay/return`,
@@ -76,9 +80,14 @@ export async function topupRoutes(app: FastifyInstance, { config, database, gate
         await topups.setBillId(created.id, bill.id);
         return { url: bill.url };
       } catch (err) {
-        request.log.error({ err }, 'creating the bill failed');
         // Nothing was billed, so the top-up leaves no trace.
         await topups.remove(created.id);
+        const reason = refusalReason(err);
+        if (reason) {
+          request.log.warn({ err }, 'the gateway refused the bill');
+          return fail(reply, 422, reason);
+        }
+        request.log.error({ err }, 'creating the bill failed');
         return fail(reply, 502, '支付服务暂时不可用，请稍后再试');
       }
     },
