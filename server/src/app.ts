@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Server } from 'node:http';
-import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
 import type { Db } from './db/index.js';
@@ -46,7 +47,8 @@ function serverOptions(options: AppOptions, frameworkError: NonNullable<FastifyS
     ...requestLogging(options.logger, options.responseLines),
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
-    // An idle socket lives no longer than a whole request may take.
+    // An idle socket lives no longer than a whole request may take; the timer rests while a
+    // handler works (see `handlerKeepsSocket`), so a slow answer is never cut off.
     connectionTimeout: config.requestTimeoutMs,
     http: {
       requestTimeout: config.requestTimeoutMs,
@@ -61,6 +63,23 @@ function serverOptions(options: AppOptions, frameworkError: NonNullable<FastifyS
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   };
+}
+
+/**
+ * The socket's idle timer is off from a request's arrival until its answer is written: it is
+ * meant for a silent client, and a handler waiting on the database is no silent client.
+ */
+function handlerKeepsSocket(app: FastifyInstance, idleMs: number): void {
+  // Injected requests have a stand-in socket without timers.
+  const socketOf = (request: FastifyRequest) => request.raw.socket as Partial<Socket> | undefined;
+  app.addHook('onRequest', (request, _reply, done) => {
+    socketOf(request)?.setTimeout?.(0);
+    done();
+  });
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    socketOf(request)?.setTimeout?.(idleMs);
+    done(null, payload);
+  });
 }
 
 /** The app's calls under `/WebApi/api`: JSON only, and refused from a page of another site. */
@@ -82,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(options, (error, request, reply) => app.answerFrameworkError(error, request, reply)));
 
   // App-wide pieces first: their hooks and handlers reach only routes registered after them.
+  handlerKeepsSocket(app, config.requestTimeoutMs);
   await app.register(requestBodies, { bodyLimitBytes: config.bodyLimitBytes });
   await app.register(crossOrigin, { publicBaseUrl: config.publicBaseUrl, appOrigins });
   await app.register(memberSessions, { database, appOrigins });
