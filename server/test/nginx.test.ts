@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabaseUrl, onPostgres, registration } from './helpers.js';
+import { NGINX, skippedParts } from './parts.js';
 import { freePort } from './ports.js';
 
-const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p));
 const SITE = new URL('../../deploy/nginx/velmora.conf', import.meta.url).pathname;
 const HASHED_JS = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 
@@ -119,11 +119,13 @@ async function served(port: number): Promise<number> {
     .reduce((sum, l) => sum + Number(l.split(' ').pop()), 0);
 }
 
-describe.skipIf(!onPostgres || !NGINX)('two instances behind nginx', () => {
+// Left out only when the developer says so; a missing nginx fails.
+describe.skipIf(!onPostgres || skippedParts().has('nginx'))('two instances behind nginx', () => {
   let nginx: ChildProcess;
   let nginxLog = '';
 
   beforeAll(async () => {
+    if (!NGINX) throw new Error('nginx is not installed (install the Debian package nginx; VELMORA_TEST_SKIP=nginx runs without it)');
     dir = mkdtempSync(join(tmpdir(), 'velmora-nginx-'));
     // nginx's workers drop root; they must reach their temp folders.
     chmodSync(dir, 0o755);
