@@ -139,6 +139,13 @@ export async function startFakeBillplz(o: { apiKey: string; xSignatureKey: strin
       const bill = bills.get(id);
       return bill ? send(res, 200, billJson(bill)) : apiError(res, 404, 'RecordNotFound', 'The requested bill was not found');
     }
+    if (billPath && req.method === 'DELETE') {
+      const bill = bills.get(decodeURIComponent(billPath[1]));
+      if (!bill) return apiError(res, 404, 'RecordNotFound', 'The requested bill was not found');
+      if (bill.paid) return apiError(res, 422, 'Unprocessable Entity', 'Paid bill cannot be deleted');
+      bill.deleted = true;
+      return send(res, 200, {});
+    }
     return apiError(res, 405, 'Method Not Allowed', 'Method not allowed');
   }
 

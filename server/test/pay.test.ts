@@ -182,6 +182,28 @@ describe('real gateway against a local fake', () => {
     expect((await transactions(t, m)).map((x: { RecStatus: number }) => x.RecStatus)).toEqual([2]);
   });
 
+  it.each([
+    ['unpaid: deleted at the gateway and ended cancelled, out of the list', false, REC_CANCELLED],
+    ['paid meanwhile (the callback lost): credited, not deleted', true, 2],
+  ])('a member back with "[paid]=false" on a bill %s', async (_l, paidMeanwhile, state) => {
+    const m = await signUp(t.app);
+    await topUp(t, m);
+    const [tx] = await t.database.db.selectFrom('transactions').selectAll().where('member_id', '=', m.id).execute();
+    const billId = tx.bill_id as string;
+    if (paidMeanwhile) await fake.payBill(billId, { callback: false });
+    const params: Record<string, string> = { 'billplz[id]': billId, 'billplz[paid]': 'false', 'billplz[paid_at]': '' };
+    params['billplz[x_signature]'] = billplzSignature(params, KEY);
+    const back = await t.app.inject({ method: 'GET', url: `/pay/return?${new URLSearchParams(params).toString()}` });
+    expect(back.statusCode).toBe(200);
+    const [after] = await t.database.db.selectFrom('transactions').select('rec_status').where('member_id', '=', m.id).execute();
+    expect(after.rec_status).toBe(state);
+    expect(fake.bills.get(billId)?.deleted ?? false).toBe(!paidMeanwhile);
+    expect(await credit(t, m)).toBe(paidMeanwhile ? 200 : 100);
+    expect((await transactions(t, m)).length).toBe(paidMeanwhile ? 1 : 0);
+    // A deleted bill can no longer be paid.
+    if (!paidMeanwhile) await expect(fake.payBill(billId)).rejects.toThrow(/deleted/);
+  });
+
   it('a return address saying paid for a bill the gateway has not been paid credits nothing', async () => {
     const m = await signUp(t.app);
     await topUp(t, m);

@@ -172,6 +172,19 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
         request.log.warn({ err }, 'bill re-check failed');
       }
       tx = (await topups.byBill(billId)) ?? tx;
+    } else if (gateway && !paid && tx.rec_status === REC_PENDING) {
+      // The member left the bill unpaid and the app closes its page: the bill is deleted so it
+      // cannot be paid behind the member's back, and ends cancelled. Paid meanwhile, it is credited.
+      try {
+        await gateway.deleteBill(billId).catch((err: unknown) => request.log.warn({ err, billId }, 'deleting the unpaid bill failed'));
+        const bill = await gateway.getBill(billId);
+        if (bill.paid && bill.amountSen === tx.amount_sen) await topups.settle(billId, bill.paidAt ?? new Date().toISOString());
+        else if (bill.deleted) await topups.end(billId, REC_CANCELLED);
+      } catch (err) {
+        // Left pending: a recheck settles it.
+        request.log.warn({ err, billId }, 'bill re-check failed');
+      }
+      tx = (await topups.byBill(billId)) ?? tx;
     }
     return htmlReply(reply, 200, renderReturnPage({ verified: true, paid: paid && tx.rec_status === REC_DONE, amount: money(tx.amount_sen) }));
   });
