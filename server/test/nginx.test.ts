@@ -103,6 +103,9 @@ function nginxConfig(listen: number, upstreams: number[]): string {
     .replace(/^\s*listen \[::\]:80;\n/m, '')
     .replace(/listen 80;/, `listen 127.0.0.1:${listen};`);
   site = site.replace('127.0.0.1:8081', `127.0.0.1:${upstreams[0]}`).replace('127.0.0.1:8082', `127.0.0.1:${upstreams[1]}`);
+  // An answer overdue by the shipped 35 s is overdue by 2 s here, so the test need not wait.
+  if (!/proxy_read_timeout 35s;/.test(site)) throw new Error('the site no longer sets proxy_read_timeout 35s');
+  site = site.replace('proxy_read_timeout 35s;', 'proxy_read_timeout 2s;');
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `    ${kind}_temp_path ${join(dir, 'temp', kind)};`).join('\n');
   return `worker_processes 1;
 pid ${join(dir, 'nginx.pid')};
@@ -303,6 +306,18 @@ describe.skipIf(!onPostgres || skippedParts().has('nginx'))('two instances behin
     await new Promise((r) => setTimeout(r, 500));
     expect(await served(survivor!.metricsPort, 'member/Register')).toBe(registersBefore);
   }, 60_000);
+
+  it('answers JSON 504 when the instances do not answer in time', async () => {
+    const live = instances.filter((i) => i.child.exitCode === null && i.child.signalCode === null);
+    expect(live.length).toBeGreaterThan(0);
+    for (const i of live) i.child.kill('SIGSTOP');
+    try {
+      // A POST, which nginx does not send on to another instance once the first has it.
+      expectJsonFailure(await send('POST', '/WebApi/api/member/VerifyEmail', { body: { MemberName: 'nobody-here' } }), 504);
+    } finally {
+      for (const i of live) i.child.kill('SIGCONT');
+    }
+  });
 
   it('answers JSON 502 under both roots with every instance down, and keeps its page for the web app', async () => {
     for (const i of instances) if (i.child.exitCode === null) i.child.kill('SIGKILL');
