@@ -191,8 +191,27 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
     sendXml(res, answer);
   }
 
+  function closeOrderCall(text: string, res: ServerResponse) {
+    const f = fromXml(text);
+    if (!f || !verifyWxPaySign(f, payKey)) return sendXml(res, { return_code: 'FAIL', return_msg: '签名错误' });
+    const answer: Record<string, string> = { return_code: 'SUCCESS', return_msg: 'OK', appid: appId, mch_id: mchId, nonce_str: hex(16) };
+    const order = [...orders.values()].find((x) => x.fields.out_trade_no === f.out_trade_no);
+    if (!order) Object.assign(answer, { result_code: 'FAIL', err_code: 'ORDERNOTEXIST' });
+    else if (paid.has(order.prepayId)) Object.assign(answer, { result_code: 'FAIL', err_code: 'ORDERPAID' });
+    else {
+      closed.add(order.prepayId);
+      answer.result_code = 'SUCCESS';
+    }
+    answer.sign = wxPaySign(answer, payKey);
+    sendXml(res, answer);
+  }
+
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    if (req.method === 'POST' && url.pathname === '/pay/closeorder') {
+      readBody(req).then((text) => closeOrderCall(text, res), () => res.destroy());
+      return;
+    }
     if (req.method === 'POST' && url.pathname === '/pay/orderquery') {
       readBody(req).then((text) => orderQuery(text, res), () => res.destroy());
       return;

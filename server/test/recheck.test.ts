@@ -131,10 +131,18 @@ describe('Billplz rechecks', () => {
     await round(unpaid.createdAt + 24 * HOUR + 1000);
     expect((await billOf(t.database, unpaid.m.id)).rec_status).toBe(REC_EXPIRED);
     for (const { m } of [deleted, unpaid]) expect(await listed(t, m)).toEqual([]);
-    // Paid after all (the bill page stayed open): money was taken, so the points come.
-    await fake.payBill(unpaid.billId);
-    expect(await credit(t, unpaid.m)).toBe(200);
-    expect((await listed(t, unpaid.m)).map((x) => x.RecStatus)).toEqual([REC_DONE]);
+    // Deleted at the gateway too: the page the member may still hold can no longer take money.
+    await expect(fake.payBill(unpaid.billId)).rejects.toThrow(/deleted/);
+    expect(await credit(t, unpaid.m)).toBe(100);
+  });
+
+  it('a bill that ended here but that the gateway reports paid after all is credited', async () => {
+    const { m, billId } = await billed();
+    // Ended here, yet paid at the gateway: its callback is checked as usual.
+    await t.database.db.updateTable('transactions').set({ rec_status: REC_EXPIRED }).where('bill_id', '=', billId).execute();
+    await fake.payBill(billId);
+    expect(await credit(t, m)).toBe(200);
+    expect((await listed(t, m)).map((x) => x.RecStatus)).toEqual([REC_DONE]);
   });
 });
 
@@ -186,12 +194,16 @@ describe('WeChat Pay rechecks', () => {
     expect(await credit(t, m)).toBe(200);
   });
 
-  it('ends a closed order as cancelled, out of the member\'s list', async () => {
-    const { m, request, createdAt } = await ordered();
-    wx.closeOrder(request.prepayId);
-    await round(createdAt + 6000);
-    expect((await billOf(t.database, m.id)).rec_status).toBe(REC_CANCELLED);
-    expect(await listed(t, m)).toEqual([]);
+  it('ends a closed order as cancelled, and one unpaid past the limit as expired and closed at WeChat', async () => {
+    const closed = await ordered();
+    const unpaid = await ordered();
+    wx.closeOrder(closed.request.prepayId);
+    await round(closed.createdAt + 6000);
+    expect((await billOf(t.database, closed.m.id)).rec_status).toBe(REC_CANCELLED);
+    await round(unpaid.createdAt + 24 * HOUR + 1000);
+    expect((await billOf(t.database, unpaid.m.id)).rec_status).toBe(REC_EXPIRED);
+    for (const { m } of [closed, unpaid]) expect(await listed(t, m)).toEqual([]);
+    expect(await wx.payInApp(unpaid.request, 'pay')).toMatchObject({ errCode: -1, errStr: '订单已关闭' });
   });
 });
 

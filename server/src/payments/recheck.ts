@@ -6,8 +6,8 @@ import type { BillState } from './client.js';
 
 /** The gateways' status queries a recheck asks; a gateway that is not set up is null. */
 export interface RecheckGateways {
-  billplz: { getBill(id: string): Promise<BillState> } | null;
-  wechat: { orderQuery(outTradeNo: string): Promise<OrderState> } | null;
+  billplz: { getBill(id: string): Promise<BillState>; deleteBill(id: string): Promise<void> } | null;
+  wechat: { orderQuery(outTradeNo: string): Promise<OrderState>; closeOrder(outTradeNo: string): Promise<void> } | null;
 }
 
 export interface RecheckOptions {
@@ -25,6 +25,13 @@ export type RecheckOutcome = 'paid' | 'open' | 'cancelled' | 'expired' | 'error'
 
 /** The gateway's word on a bill: paid (with the amount it took), open, or ended unpaid. */
 type Answer = { state: 'paid'; amountSen: number; paidAt: string } | { state: 'open' } | { state: 'closed' };
+
+/** Ends a bill at its gateway, so it cannot be paid once it is expired here; throws when the gateway will not. */
+async function close(gateways: RecheckGateways, row: TopupRow): Promise<void> {
+  const id = row.bill_id as string;
+  if (row.gateway === 'billplz' && gateways.billplz) await gateways.billplz.deleteBill(id);
+  else if (row.gateway === 'wechat' && gateways.wechat) await gateways.wechat.closeOrder(id);
+}
 
 async function ask(gateways: RecheckGateways, row: TopupRow, now: Date): Promise<Answer | null> {
   const id = row.bill_id as string;
@@ -84,6 +91,8 @@ export async function recheckRound(
         outcome = 'cancelled';
         await topups.end(billId, REC_CANCELLED);
       } else if (now.getTime() - Date.parse(row.created_at) >= o.pendingLimitMs) {
+        // Closed at the gateway first: paid meanwhile, it refuses, and the next round credits it.
+        await close(gateways, row);
         outcome = 'expired';
         if (await topups.end(billId, REC_EXPIRED)) log.info({ billId, gateway: row.gateway }, 'top-up expired unpaid');
       } else {

@@ -141,6 +141,13 @@ export function createWeChatPay(o: WeChatPayOptions) {
   }
 
   return {
+    /** Closes an unpaid order, so it can no longer be paid; a paid one is refused (ORDERPAID). */
+    async closeOrder(outTradeNo: string): Promise<void> {
+      const answer = await call('/pay/closeorder', 'close order', { out_trade_no: outTradeNo });
+      if (answer.result_code !== 'SUCCESS' && answer.err_code !== 'ORDERCLOSED') {
+        throw new WeChatPayError(`WeChat Pay did not close the order: ${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim(), answer.err_code === 'ORDERPAID');
+      }
+    },
     /** Asks WeChat Pay how an order stands. */
     async orderQuery(outTradeNo: string): Promise<OrderState> {
       const answer = await call('/pay/orderquery', 'order query', { out_trade_no: outTradeNo });
