@@ -118,8 +118,8 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     };
   } else {
     const queryTimeoutMs = options.queryTimeoutMs ?? 5000;
-    const poolOf = (serverLimit: boolean) =>
-      new pg.Pool({
+    const poolOf = (serverLimit: boolean) => {
+      const made = new pg.Pool({
         connectionString: target.url,
         max: 10,
         // A call waits at most this long for a connection while the server is away, then fails.
@@ -129,6 +129,15 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
         ...(serverLimit ? { statement_timeout: queryTimeoutMs } : {}),
         query_timeout: queryTimeoutMs + ANSWER_GRACE_MS,
       });
+      // A dropped connection (server restart, network) must not crash the process: the pool only
+      // listens on idle clients, so a checked-out one needs its own listener. Its query fails
+      // instead, and the pool drops the broken client when it comes back.
+      made.on('error', () => undefined);
+      made.on('connect', (client) => {
+        client.on('error', () => undefined);
+      });
+      return made;
+    };
     let pool = poolOf(true);
     try {
       await pool.query('SELECT 1');
@@ -138,13 +147,6 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
       // Behind such a pooler the limit is the role's (see docs/service.md); the client's still holds.
       pool = poolOf(false);
     }
-    // A dropped connection (server restart, network) must not crash the process: the pool only
-    // listens on idle clients, so a checked-out one needs its own listener. Its query fails
-    // instead, and the pool drops the broken client when it comes back.
-    pool.on('error', () => undefined);
-    pool.on('connect', (client) => {
-      client.on('error', () => undefined);
-    });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: closingTimedOut(pool) }) });
     store = { dialect: 'postgres', db, pool };
     extra = { poolStats: () => ({ size: pool.totalCount, inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }) };
