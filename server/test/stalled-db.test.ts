@@ -85,6 +85,28 @@ describe.skipIf(!onPostgres)('a locked table on PostgreSQL', () => {
   });
 });
 
+describe.skipIf(!onPostgres)('starting beside an instance that migrates', () => {
+  it('waits for the other\'s schema change however long it takes, not the time limit of a call', async () => {
+    const { url, drop } = await freshDatabaseUrl();
+    const first = await openDatabase(url);
+    await first.close();
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    try {
+      // As a second instance holds the migrations' lock (Kysely's advisory lock) while it changes a big table.
+      await other.query('SELECT pg_advisory_lock(3853314791062309107)');
+      const opening = openDatabase(url, { queryTimeoutMs: 200 });
+      await new Promise((r) => setTimeout(r, 1500));
+      await other.query('SELECT pg_advisory_unlock(3853314791062309107)');
+      const database = await opening;
+      await database.close();
+    } finally {
+      await other.end();
+      await drop();
+    }
+  });
+});
+
 /** A TCP relay to the database that can stop passing anything on, as a hung server or network does. */
 async function stallingRelay(target: URL) {
   let stalled = false;

@@ -89,6 +89,17 @@ function closingTimedOut(pool: pg.Pool): PostgresPool {
   };
 }
 
+function unlimitedKysely(url: string): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  pool.on('error', () => undefined);
+  // A limit set on the role (as behind a pooler) does not bind the schema's changes either.
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    client.query('SET statement_timeout = 0').catch(() => undefined);
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
 function isAnswerTimeout(err: unknown): boolean {
   return err instanceof Error && /^Query read timeout/.test(err.message);
 }
@@ -151,12 +162,16 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     store = { dialect: 'postgres', db, pool };
     extra = { poolStats: () => ({ size: pool.totalCount, inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }) };
   }
+  // On a big table a migration may outlast a call's time limit: it runs on a connection without one.
+  const setup = target.dialect === 'postgres' ? unlimitedKysely(target.url) : db;
   try {
-    await migrate(db as Kysely<unknown>, target.dialect);
-    await seed(db);
+    await migrate(setup as Kysely<unknown>, target.dialect);
+    await seed(setup);
   } catch (err) {
     await db.destroy();
     throw err;
+  } finally {
+    if (setup !== db) await setup.destroy();
   }
   // Statements are prepared against the migrated schema.
   return {
