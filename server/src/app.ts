@@ -114,7 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: AppContext = { config, database, gateway: paymentGatewayOf(config, options.payments) };
   await app.register(paymentRecheck, {
     database,
-    gateways: { billplz: ctx.gateway, wechat: wechatPayOf(config) },
+    gateways: { sandbox: ctx.gateway === null, billplz: ctx.gateway, wechat: wechatPayOf(config) },
     intervalMs: config.paymentRecheckMs,
     pendingLimitMs: config.paymentPendingLimitMs,
   });

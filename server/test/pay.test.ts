@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { billplzSignature, REC_CANCELLED } from '../src/payments/index.js';
+import { billplzSignature, REC_CANCELLED, REC_EXPIRED } from '../src/payments/index.js';
+import { recheckRound } from '../src/payments/recheck.js';
 import { startFakeBillplz } from './fakeBillplz.js';
 import { API, as, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
 
@@ -94,6 +95,20 @@ describe('sandbox gateway', () => {
     expect(await transactions(t, m)).toEqual([]);
     const rows = await t.database.db.selectFrom('transactions').select('rec_status').where('member_id', '=', m.id).execute();
     expect(rows).toEqual([{ rec_status: REC_CANCELLED }]);
+  });
+
+  it('a bill left unpaid past the limit ends expired, out of the member\'s list, and a paid one stays', async () => {
+    const unpaid = await signUp(t.app);
+    const paid = await signUp(t.app);
+    await topUp(t, unpaid);
+    const url = new URL((await topUp(t, paid)).json().url);
+    await t.app.inject({ method: 'POST', url: `${url.pathname}/pay` });
+    const options = { intervalMs: 300_000, pendingLimitMs: 3600_000, delayMs: 5000, batch: 100 };
+    await recheckRound(t.database.topups, { sandbox: true, billplz: null, wechat: null }, options, t.app.log, new Date(Date.now() + 3600_000 + 1000));
+    expect(await transactions(t, unpaid)).toEqual([]);
+    const [row] = await t.database.db.selectFrom('transactions').select('rec_status').where('member_id', '=', unpaid.id).execute();
+    expect(row.rec_status).toBe(REC_EXPIRED);
+    expect((await transactions(t, paid)).map((x: { RecStatus: number }) => x.RecStatus)).toEqual([2]);
   });
 
   it.each([

@@ -6,6 +6,8 @@ import type { BillState } from './client.js';
 
 /** The gateways' status queries a recheck asks; a gateway that is not set up is null. */
 export interface RecheckGateways {
+  /** The service's own bill pages: a bill of theirs that is still pending is unpaid, and only expires. */
+  sandbox?: boolean;
   billplz: { getBill(id: string): Promise<BillState>; deleteBill(id: string): Promise<void> } | null;
   wechat: { orderQuery(outTradeNo: string): Promise<OrderState>; closeOrder(outTradeNo: string): Promise<void> } | null;
 }
@@ -35,6 +37,7 @@ async function close(gateways: RecheckGateways, row: TopupRow): Promise<void> {
 
 async function ask(gateways: RecheckGateways, row: TopupRow, now: Date): Promise<Answer | null> {
   const id = row.bill_id as string;
+  if (row.gateway === 'sandbox' && gateways.sandbox) return { state: 'open' };
   if (row.gateway === 'billplz' && gateways.billplz) {
     const bill = await gateways.billplz.getBill(id);
     if (bill.paid) return { state: 'paid', amountSen: bill.amountSen, paidAt: bill.paidAt ?? now.toISOString() };
@@ -60,7 +63,7 @@ export async function recheckRound(
   stopped: () => boolean = () => false,
 ): Promise<Record<RecheckOutcome, number>> {
   const counts: Record<RecheckOutcome, number> = { paid: 0, open: 0, cancelled: 0, expired: 0, error: 0 };
-  const names = (['billplz', 'wechat'] as const).filter((g) => gateways[g] !== null);
+  const names = [...(gateways.sandbox ? ['sandbox'] : []), ...(['billplz', 'wechat'] as const).filter((g) => gateways[g] !== null)];
   if (names.length === 0) return counts;
   const rows = await topups.claimForRecheck({
     now: now.toISOString(),

@@ -17,7 +17,7 @@ const RECHECK_BATCH = 100;
 /** Asks the gateways about pending top-ups once the app is ready and then on a timer. */
 export const paymentRecheck = fp<PaymentRecheckOptions>(
   async (app, { database, gateways, intervalMs, pendingLimitMs }) => {
-    if (intervalMs === 0 || (!gateways.billplz && !gateways.wechat)) return;
+    if (intervalMs === 0 || (!gateways.sandbox && !gateways.billplz && !gateways.wechat)) return;
     let timer: NodeJS.Timeout | undefined;
     let running: Promise<void> | null = null;
     let closing = false;
