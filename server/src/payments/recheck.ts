@@ -104,7 +104,7 @@ export async function recheckRound(
     } catch (err) {
       // Asked again next round; a bill is never ended on an error.
       outcome = 'error';
-      log.warn({ err, billId, gateway: row.gateway }, 'recheck: the gateway did not answer');
+      log.warn({ err, billId, gateway: row.gateway }, 'recheck failed: the gateway or the database did not answer');
     }
     counts[outcome] += 1;
     paymentRechecks.inc({ gateway: row.gateway, outcome });
