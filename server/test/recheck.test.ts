@@ -48,6 +48,24 @@ async function billOf(database: Db, memberId: number) {
   return rows[0];
 }
 
+describe('recheck settings', () => {
+  it.each([
+    ['the defaults', {}, [300_000, 24 * HOUR, '']],
+    ['rechecks off and a short limit', { PAYMENT_RECHECK_SECONDS: '0', PAYMENT_PENDING_LIMIT_SECONDS: '3600' }, [0, HOUR, '']],
+    ['a receipt mailbox', { BILLPLZ_RECEIPT_EMAIL: ' receipts@velmora.example ' }, [300_000, 24 * HOUR, 'receipts@velmora.example']],
+  ])('takes %s', (_l, env, [interval, limit, receipt]) => {
+    const c = loadConfig(env);
+    expect([c.paymentRecheckMs, c.paymentPendingLimitMs, c.billplzReceiptEmail]).toEqual([interval, limit, receipt]);
+  });
+
+  it.each([
+    ['a receipt mailbox that is no address', { BILLPLZ_RECEIPT_EMAIL: 'receipts' }, /BILLPLZ_RECEIPT_EMAIL/],
+    ['a limit under a minute', { PAYMENT_PENDING_LIMIT_SECONDS: '5' }, /PAYMENT_PENDING_LIMIT_SECONDS/],
+  ])('refuses %s', (_l, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
 describe('Billplz rechecks', () => {
   let fake: FakeBillplz;
   let t: TestApp;

@@ -15,6 +15,21 @@ async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
   return [value, Date.now() - started];
 }
 
+describe('the database time limits', () => {
+  it.each([
+    ['the defaults', {}, [5000, 3000]],
+    ['a short request timeout', { REQUEST_TIMEOUT_SECONDS: '2', HEADERS_TIMEOUT_SECONDS: '1' }, [500, 400]],
+    ['explicit ones', { DATABASE_QUERY_TIMEOUT_MS: '8000', DATABASE_CONNECT_TIMEOUT_MS: '2000' }, [8000, 2000]],
+  ])('takes %s', (_l, env, limits) => {
+    const c = loadConfig(env);
+    expect([c.databaseQueryTimeoutMs, c.databaseConnectTimeoutMs]).toEqual(limits);
+  });
+
+  it('refuses limits that would let the request time out first', () => {
+    expect(() => loadConfig({ DATABASE_QUERY_TIMEOUT_MS: '27000' })).toThrow(/must stay below REQUEST_TIMEOUT_SECONDS/);
+  });
+});
+
 describe('a slow handler', () => {
   let t: TestApp;
   let base = '';
