@@ -2,7 +2,6 @@ import React from 'react';
 import { navigateTo } from '../routing/navigateTo';
 import type { ScreenNavigation } from '../routing/screenNavigation';
 import type { ReadingExtras } from '../service/api';
-import { NoAnswerError } from '../service/errors';
 import { logFailure } from '../platform/log';
 import type { Person, RequestType } from '../service/records';
 import { ServiceScreen } from '../routing/ServiceScreen';
@@ -16,10 +15,8 @@ export interface SenderState {
   queryToken: string | undefined;
   /** The request is on its way; the dialog shows the busy indicator. */
   loading: boolean;
-  /** A failed request's short message, shown in the dialog instead of the text. */
+  /** A failed request's short message, shown in the dialog instead of the text (with "重新登录" once the session has ended). */
   failure: string;
-  /** The failure was an ended session: the dialog offers "重新登录". */
-  sessionEnded: boolean;
 }
 
 export const INITIAL_SENDER_STATE: SenderState = Object.freeze({
@@ -28,7 +25,6 @@ export const INITIAL_SENDER_STATE: SenderState = Object.freeze({
   queryToken: undefined,
   loading: false,
   failure: '',
-  sessionEnded: false,
 });
 
 export interface SenderProps {
@@ -58,16 +54,18 @@ export abstract class ReadingSender<P extends SenderProps, X extends object = ob
   async predict(): Promise<void> {
     const person = this.readingPerson();
     if (!person) {
-      this.dialog.setState({ showConfirmationModal: true, loading: false, failure: FAILURE_TEXTS.noPerson, sessionEnded: false });
+      this.dialog.setState({ showConfirmationModal: true, loading: false, failure: FAILURE_TEXTS.noPerson });
       return;
     }
-    this.dialog.setState({ showConfirmationModal: true, loading: true, failure: '', sessionEnded: false });
+    this.dialog.setState({ showConfirmationModal: true, loading: true, failure: '' });
     try {
-      const { queryToken, confirmationMessage } = await sendReadingRequest(this.api, person, this.requestType, this.readingExtras());
-      if (this.mounted) this.dialog.setState({ queryToken, confirmationMessage, loading: false });
+      const { queryToken, confirmationMessage } = await this.latest('reading request', () =>
+        sendReadingRequest(this.api, person, this.requestType, this.readingExtras()),
+      );
+      this.dialog.setState({ queryToken, confirmationMessage, loading: false });
     } catch (error) {
       logFailure(`reading request (type ${this.requestType})`, error);
-      if (this.mounted) this.dialog.setState({ loading: false, failure: failureText(error), sessionEnded: error instanceof NoAnswerError });
+      this.dialog.setState({ loading: false, failure: failureText(this.sessionEnded) });
     }
   }
 
@@ -85,7 +83,7 @@ export abstract class ReadingSender<P extends SenderProps, X extends object = ob
   };
 
   signInAgain = (): void => {
-    this.hideThenOpen(() => navigateTo(this.props.navigation, 'AuthLoading'));
+    this.hideThenOpen(() => this.sendToSignIn(this.props.navigation));
   };
 
   private hideThenOpen(open: () => void): void {
@@ -93,7 +91,7 @@ export abstract class ReadingSender<P extends SenderProps, X extends object = ob
   }
 
   renderConfirmationDialog(): React.ReactNode {
-    const { showConfirmationModal, confirmationMessage, loading, failure, sessionEnded } = this.state;
+    const { showConfirmationModal, confirmationMessage, loading, failure } = this.state;
     if (!showConfirmationModal) return null;
     return (
       <ConfirmationDialog
@@ -104,7 +102,7 @@ export abstract class ReadingSender<P extends SenderProps, X extends object = ob
         onConfirm={this.confirm}
         onFreeTrial={offersFreeTrial(this.requestType) ? this.freeTrial : undefined}
         onCancel={this.closeModal}
-        onSignInAgain={sessionEnded ? this.signInAgain : undefined}
+        onSignInAgain={failure !== '' && this.sessionEnded ? this.signInAgain : undefined}
       />
     );
   }

@@ -1,5 +1,4 @@
 import { confirmRequest, type ApiContext, type ReadingExtras } from '../service/api';
-import { NoAnswerError } from '../service/errors';
 import type { Person, RequestType } from '../service/records';
 import type { ReportParams } from '../routing/screenNavigation';
 
@@ -49,7 +48,7 @@ export const FAILURE_TEXTS = Object.freeze({
   noReport: '未能读取报告，请再尝试',
 });
 
-/** The short message for a failed reading call. */
-export function failureText(error: unknown, otherwise: string = FAILURE_TEXTS.requestFailed): string {
-  return error instanceof NoAnswerError ? FAILURE_TEXTS.sessionEnded : otherwise;
+/** The short message for a failed reading call: the session owner tells whether the session has ended. */
+export function failureText(sessionEnded: boolean, otherwise: string = FAILURE_TEXTS.requestFailed): string {
+  return sessionEnded ? FAILURE_TEXTS.sessionEnded : otherwise;
 }

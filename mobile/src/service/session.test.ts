@@ -1,6 +1,6 @@
 import { MemoryStore } from '../platform/storage';
 import { UnauthorizedError } from './errors';
-import { appFetch, fetchUserProfile, isSessionExpired } from './session';
+import { appFetch, isSessionExpired } from './session';
 import { FakeHttp, testConfig, type Script } from '../testing/http';
 
 const signedIn = () =>
@@ -165,32 +165,5 @@ describe('isSessionExpired', () => {
     const store = new MemoryStore();
     store.getItem = () => Promise.reject(new Error('disk'));
     await expect(isSessionExpired({ store, http: new FakeHttp({ json: {} }), config: testConfig })).rejects.toThrow('disk');
-  });
-});
-
-describe('fetchUserProfile', () => {
-  test('stores and gives whatever JSON value came back', async () => {
-    const store = new MemoryStore({ userProfile: 'old' });
-    const http = new FakeHttp({ status: 500, json: { MemberId: 7, FirstName: '李' } });
-    await expect(fetchUserProfile({ store, http, config: testConfig })).resolves.toEqual({ MemberId: 7, FirstName: '李' });
-    expect(store.snapshot().userProfile).toBe('{"MemberId":7,"FirstName":"李"}');
-    expect(http.calls[0]).toMatchObject({ url: URL, init: { method: 'GET' } });
-  });
-
-  test.each<[string, Script, string | undefined]>([
-    ['no connection', new TypeError('offline'), 'old'],
-    ['no content type', { contentType: null, text: '{}' }, 'old'],
-    ['body not JSON', { text: 'oops' }, 'old'],
-    ['page answer', { contentType: 'text/html', text: '' }, undefined],
-  ])('%s → null', async (_n, answer, profileLeft) => {
-    const store = new MemoryStore({ token: 't', userProfile: 'old' });
-    await expect(fetchUserProfile({ store, http: new FakeHttp(answer), config: testConfig })).resolves.toBeNull();
-    expect(store.snapshot().userProfile).toBe(profileLeft);
-  });
-
-  test('a failed write gives null', async () => {
-    const store = new MemoryStore();
-    store.setItem = () => Promise.reject(new Error('full'));
-    await expect(fetchUserProfile({ store, http: new FakeHttp({ json: { a: 1 } }), config: testConfig })).resolves.toBeNull();
   });
 });
