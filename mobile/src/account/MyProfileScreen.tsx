@@ -63,8 +63,6 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
   async setUserProfiles(): Promise<void> {
     const allowed = await AllowedAccess(this.deps.store).catch(() => false);
     if (!allowed) {
-      // No session stored: it has ended, whoever dropped it.
-      this.deps.session.end();
       this.setState({ validLogin: false, loading: false });
       this.redirectToLoginPage();
       return;
@@ -72,8 +70,8 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
     this.setState({ unreachable: false });
     const record = await this.latest('member record', () => this.fetchUserProfile());
     if (!isMemberRecord(record)) {
-      // No connection is no sign-out: only an ended session leads to the sign-in.
-      if (!this.sessionEnded) {
+      // No answer while the session stands (no connection, a failing service) is no sign-out.
+      if (record === null && !this.sessionEnded) {
         this.setState({ loading: false, unreachable: true });
         return;
       }
@@ -105,7 +103,9 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
     this.redirectToLoginPage();
   };
 
+  /** The member may not see the screen: a session still counted live is over too. */
   redirectToLoginPage(): void {
+    this.deps.session.end();
     this.sendToSignIn(this.props.navigation);
   }
 

@@ -51,8 +51,9 @@ describe('every step is tried', () => {
   test('without a connection the member is still forgotten on the device', async () => {
     const store = new MemoryStore(ALL);
     const http = new FakeHttp(new TypeError('Network request failed'));
-    await signOut({ store, http, config: testConfig });
-    expect(store.snapshot()).toEqual({});
+    await expect(signOut({ store, http, config: testConfig })).resolves.toBe('pending');
+    // Only the log-off still owed to the service stays, with what names the session there.
+    expect(store.snapshot()).toEqual({ signOutPending: '{"bearer":"b"}' });
     expect(http.cookiesCleared).toBe(1);
   });
 
@@ -64,8 +65,8 @@ describe('every step is tried', () => {
       jest.spyOn(http, 'fetch').mockReturnValue(new Promise(() => undefined));
       const done = signOut({ store, http, config: testConfig });
       await jest.advanceTimersByTimeAsync(LOGOFF_WAIT_MS);
-      await done;
-      expect(store.snapshot()).toEqual({});
+      await expect(done).resolves.toBe('pending');
+      expect(Object.keys(store.snapshot())).toEqual(['signOutPending']);
     } finally {
       jest.useRealTimers();
     }
