@@ -6,26 +6,28 @@ import { OverlayHost } from '../ui/OverlayHost';
 import { startMetrics } from '../platform/safeAreaStart';
 import { RootNavigator } from './navigation/RootNavigator';
 import { linking } from '../routing/linking';
-import { provideTabChunk } from '../ui/tabChunk';
+import { provideTabPreload } from '../ui/tabChunk';
 import { preloadTabArea } from './navigation/tabArea';
-import { tabArea } from './navigation/tabChunk';
 import { theme } from './navigation/theme';
 import { AppFrame } from './AppFrame';
+import { ErrorBoundary } from './ErrorBoundary';
 
 // One bundle on a phone; the sign-in still starts the tab area's first screen while the
 // service checks it (the web's start is App.web.tsx).
-provideTabChunk(tabArea, preloadTabArea);
+provideTabPreload(preloadTabArea);
 
 export default function App() {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <AppFrame>
         {Platform.OS === 'ios' ? <StatusBar barStyle="default" /> : null}
-        <OverlayHost>
-          <NavigationContainer theme={theme} linking={linking}>
-            <RootNavigator />
-          </NavigationContainer>
-        </OverlayHost>
+        <ErrorBoundary>
+          <OverlayHost>
+            <NavigationContainer theme={theme} linking={linking}>
+              <RootNavigator />
+            </NavigationContainer>
+          </OverlayHost>
+        </ErrorBoundary>
       </AppFrame>
     </SafeAreaProvider>
   );
