@@ -2,7 +2,6 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { AuthLoadingScreen } from '../auth/AuthLoadingScreen';
 import { provideRegisterForm } from '../auth/Register.web';
 import { logFailure } from '../platform/log';
-import { provideNavigateTo } from '../routing/openSwitch.web';
 import { startNavigation } from '../routing/startNavigation';
 import { provideIconSet } from '../ui/Icon.web';
 import { LoadingOrRetry, loadOnce, useLoaded } from '../ui/loading';
@@ -16,12 +15,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 // come as one chunk (webChunk.ts), fetched once the form is in use or after a moment,
 // at once when the sign-in is checked, or when the registration form or an icon is
 // asked for. The parts drawn before it get what they need from it from here.
-const tabChunk = loadOnce(() =>
-  import('./navigation/webChunk').then((chunk) => {
-    provideNavigateTo(chunk.navigateTo);
-    return chunk;
-  }),
-);
+const tabChunk = loadOnce(() => import('./navigation/webChunk'));
 const navigators = loadOnce(() => tabChunk().then((chunk) => chunk.EnteredNavigation));
 provideIconSet(() => tabChunk().then((chunk) => chunk.AppIcon));
 provideRegisterForm(() => tabChunk().then((chunk) => chunk.RegisterForm));

@@ -5,14 +5,12 @@ import type { RegisterFormProps } from './RegisterForm';
 // The form and its date and gender fields come with the tab area's chunk (the tab
 // area shares them, and a new member goes there next), fetched on the first tap on
 // "注册新用户" rather than with the sign-in; the app says how to fetch it.
-let loadForm = (): Promise<React.ComponentType<RegisterFormProps>> => Promise.reject(new Error('no registration form provided'));
+let registerForm = loadOnce((): Promise<React.ComponentType<RegisterFormProps>> => Promise.reject(new Error('no form')));
 
 /** Called by the app at start: where the registration form comes from. */
 export function provideRegisterForm(load: () => Promise<React.ComponentType<RegisterFormProps>>): void {
-  loadForm = load;
+  registerForm = loadOnce(load);
 }
-
-const registerForm = loadOnce(() => loadForm());
 
 export function Register(props: RegisterFormProps) {
   const { value: Form, failed, retry } = useLoaded(registerForm, 'registration form load');

@@ -6,7 +6,7 @@ export type { AppIconProps as IconProps, IconFont } from './AppIcon';
 
 // The icon sets and the font loader come with the tab area's chunk (where all but the
 // WeChat sign-in's icon are drawn), not with the sign-in form; the app says how to fetch them.
-let loadIconSet = (): Promise<React.ComponentType<AppIconProps>> => Promise.reject(new Error('no icon set provided'));
+let loadIconSet = (): Promise<React.ComponentType<AppIconProps>> => Promise.reject(new Error('no icons'));
 
 /** Called by the app at start: where the icon sets come from. */
 export function provideIconSet(load: () => Promise<React.ComponentType<AppIconProps>>): void {
