@@ -180,11 +180,11 @@ test('Back after sign-out stays on the sign-in form', async ({ page }) => {
   await expect(page.getByText(`您好, ${member.FirstName}`)).toBeVisible();
   await page.getByRole('button', { name: '登出' }).click();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
-  for (let i = 0; i < 2; i += 1) {
-    await page.goBack();
-    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
-    await expect(tab(page, '主页')).toHaveCount(0);
-  }
+  // The entry before the form is the tab area's: Back lands there and is sent to the form again.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await expect(tab(page, '主页')).toHaveCount(0);
+  await expect(tab(page, '会员')).toHaveCount(0);
   // The form still works: the member signs in again and lands on Home.
   await fillSignIn(page, member.MemberName, member.password);
   await expectHomeTab(page);
