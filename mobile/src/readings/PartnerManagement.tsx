@@ -169,11 +169,12 @@ export class PartnerManagement extends ServiceScreen<PartnerManagementProps, Ros
     this.setState({ loading: true });
     let saved = false;
     try {
-      saved = await savePartner(this.api, { PId: selectedPartner, MemberId: member.MemberId, Name: fullname, Mobile: mobile, Gender: gender, Dob: wireDay(dob) });
+      saved = await this.latest('roster save', () =>
+        savePartner(this.api, { PId: selectedPartner, MemberId: member.MemberId, Name: fullname, Mobile: mobile, Gender: gender, Dob: wireDay(dob) }),
+      );
     } catch (error) {
       logFailure('roster save', error);
     }
-    if (!this.mounted) return;
     if (saved) {
       this.setState({ loading: false, shouldLoadPartner: true });
       this.raiseNotice(mode === 0 ? ROSTER_TEXTS.added : ROSTER_TEXTS.edited, 'success');
