@@ -1,5 +1,5 @@
 import { MemoryStore } from '../platform/storage';
-import { FakeHttp, testConfig } from '../testing/http';
+import { FakeHttp, testConfig, type Script } from '../testing/http';
 import { LOGOFF_WAIT_MS, signOut } from './signOut';
 
 test('sign-out deletes all five keys, keeps others, and clears the cookie store', async () => {
@@ -48,9 +48,13 @@ describe('every step is tried', () => {
     expect(console.debug).toHaveBeenCalledWith(expect.stringContaining(`removing ${failing} failed`));
   });
 
-  test('without a connection the member is still forgotten on the device', async () => {
+  test.each<[string, Script]>([
+    ['without a connection', new TypeError('Network request failed')],
+    ["with a proxy's failure page", { status: 502, contentType: 'text/html', text: '<html>502</html>' }],
+    ['with a failing service', { status: 503, json: { Message: 'down' } }],
+  ])('%s the member is still forgotten on the device, the log-off kept for the service', async (_n, answer) => {
     const store = new MemoryStore(ALL);
-    const http = new FakeHttp(new TypeError('Network request failed'));
+    const http = new FakeHttp(answer);
     await expect(signOut({ store, http, config: testConfig })).resolves.toBe('pending');
     // Only the log-off still owed to the service stays, with what names the session there.
     expect(store.snapshot()).toEqual({ signOutPending: '{"bearer":"b"}' });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AuthLoadingScreen, INVALID_LOGIN, SERVICE_UNREACHABLE, TOO_MANY_LOGINS } from './AuthLoadingScreen';
+import { AuthLoadingScreen, INVALID_LOGIN, SERVICE_UNREACHABLE, SIGN_OUT_PENDING, TOO_MANY_LOGINS } from './AuthLoadingScreen';
 import { MEMBER, accepted, fakeNavigation, pageAnswer, refused, fakeService, setUpServiceTests, type Script } from '../testing';
 import { decryptText, encryptText, rememberedText } from './credentials';
 import { testConfig } from '../testing';
@@ -76,6 +76,12 @@ describe('start-up', () => {
     expect(screen.getByText(`Version ${APP_VERSION}`)).toBeTruthy();
     expect(screen.queryByText('微信登录')).toBeNull();
     expect(service.wechat.registerApp).toHaveBeenCalledTimes(1);
+  });
+
+  test('a sign-out the service has not heard of yet is told on the form', async () => {
+    await start({ stored: { signOutPending: '{"bearer":"b"}' } });
+    expect(await screen.findByText(SIGN_OUT_PENDING)).toBeTruthy();
+    expect(service.http.calls).toHaveLength(0);
   });
 
   const failurePage = { status: 502, contentType: 'text/html', text: '<html>502 Bad Gateway</html>' };
