@@ -1,6 +1,7 @@
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/storage';
 import { ServiceFailureError } from './errors';
+import { fetchWithin } from './timeLimit';
 
 export const LOGOFF_PATH = 'Member/Logoff';
 
@@ -22,7 +23,7 @@ export interface PendingSignOut {
 interface Deps {
   store: KeyValueStore;
   http: HttpClient;
-  config: { baseUrl: string };
+  config: { baseUrl: string; requestTimeLimitMs: number };
 }
 
 export function rememberPendingSignOut(store: KeyValueStore, pending: PendingSignOut): Promise<void> {
@@ -47,7 +48,8 @@ async function sendLogoff(deps: Deps, pending: PendingSignOut): Promise<void> {
   if (pending.bearer) headers.Authorization = `Bearer ${pending.bearer}`;
   // A phone's cookie store was emptied at sign-out; a browser ignores this header and sends its own cookie.
   if (pending.cookie) headers.Cookie = pending.cookie;
-  const response = await deps.http.fetch(logoffUrl(deps.config.baseUrl), { method: 'POST', body: '', headers, credentials: 'include' });
+  const init = { method: 'POST', body: '', headers, credentials: 'include' as const };
+  const response = await fetchWithin(deps.http, logoffUrl(deps.config.baseUrl), init, deps.config.requestTimeLimitMs);
   // Any answer but a failure means the session is gone at the service (a page: it was already).
   if (response.status >= 500) throw new ServiceFailureError(response.status);
 }

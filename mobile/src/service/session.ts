@@ -6,6 +6,7 @@ import { ServiceFailureError } from './errors';
 import { completePendingSignOut } from './pendingSignOut';
 import type { SessionOwner } from './sessionState';
 import { logFailure } from '../platform/log';
+import { fetchWithin } from './timeLimit';
 
 /** A light call whose answer tells whether the session still stands. */
 export const SESSION_PROBE_PATH = 'lookup/CreditOptions?cid=1';
@@ -75,7 +76,8 @@ export async function appFetch(
 ): Promise<HttpResponse | undefined> {
   // A sign-out that could not reach the service is finished before anything else goes.
   await completePendingSignOut(deps);
-  if (options === undefined) return deps.http.fetch(url);
+  // Every call has its limit, so no wait is for good.
+  if (options === undefined) return fetchWithin(deps.http, url, undefined, deps.config.requestTimeLimitMs);
 
   const { headers: callerHeaders, ...rest } = options;
   const bearer = (await deps.store.getItem(StoredKeys.bearer)) ?? '';
@@ -84,7 +86,7 @@ export async function appFetch(
     if (v !== undefined) init[k] = v;
   }
 
-  const response = await deps.http.fetch(url, init);
+  const response = await fetchWithin(deps.http, url, init, deps.config.requestTimeLimitMs);
   const contentType = response.headers.get('Content-Type');
   if (contentType === null) {
     throw new TypeError('the answer has no Content-Type');
