@@ -12,7 +12,7 @@ export interface SessionOwner {
   readonly state: SessionState;
   signedIn(): void;
   signedOut(): void;
-  /** A call found the session ended; only a live session ends, so listeners hear it once. */
+  /** A call found the session ended (or none there); listeners hear it once, however many calls find it. */
   end(): void;
   /**
    * True for the first screen that asks to take the member to the sign-in once the
@@ -41,7 +41,7 @@ export function createSessionOwner(initial: SessionState = 'signedOut'): Session
     signedIn: () => move('signedIn'),
     signedOut: () => move('signedOut'),
     end() {
-      if (state === 'signedIn') move('ended');
+      if (state !== 'ended') move('ended');
     },
     claimTripToSignIn() {
       if (state === 'signedIn' || tripMade) return false;
