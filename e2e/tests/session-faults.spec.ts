@@ -189,3 +189,18 @@ test('Back after sign-out stays on the sign-in form', async ({ page }) => {
   await fillSignIn(page, member.MemberName, member.password);
   await expectHomeTab(page);
 });
+
+test('after the service ends the session, the form comes and Back stays on it', async ({ page, context }) => {
+  const member = await registerMember();
+  await signIn(page, member);
+  const session = (await context.cookies()).find((c) => c.httpOnly);
+  // Nothing remembered to sign in again by itself; the service ends the session behind the page's back.
+  await page.evaluate(() => localStorage.removeItem('sarvelokey'));
+  const ended = await fetch(api('Member/Logoff'), { method: 'POST', headers: { cookie: `${session?.name}=${session?.value}` } });
+  expect(ended.status).toBeLessThan(300);
+  await page.getByRole('button', { name: '自我流日' }).click();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  await expect(tab(page, '主页')).toHaveCount(0);
+});
