@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../routing/screenNavigation';
 import { logFailure } from '../platform/log';
+import { TopupRefusedError } from '../service/errors';
 import { getCreditOptions, getCurrencies, topupBillplz } from '../service/api';
 import { isMemberRecord, type MemberRecord } from '../service/records';
 import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
@@ -157,7 +158,11 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
       logFailure('top-up', error);
       if (!this.mounted) return;
       this.setState({ loading: false });
-      this.show('paymentFailure');
+      if (error instanceof TopupRefusedError) {
+        // The fixed text, and beside it what the member can do about it.
+        const { text, type } = TOPUP_NOTICES.paymentFailure;
+        this.raiseNotice(`${text}（${error.reason}）`, type);
+      } else this.show('paymentFailure');
     }
   };
 

@@ -1,5 +1,5 @@
 import type { HttpResponse } from '../platform/http';
-import { BadAnswerError, ServiceFailureError } from './errors';
+import { BadAnswerError, ServiceFailureError, TopupRefusedError } from './errors';
 import { get, jsonBody, post, readJson, type ApiContext } from './calls';
 import type {
   CreditOptionRecord,
@@ -272,7 +272,9 @@ export interface Topup {
   MemberId: number | string;
 }
 
-/** The payment page's address. */
+const TOPUP_REASON_MAX = 120;
+
+/** The payment page's address; a refusal with the service's reason throws `TopupRefusedError`. */
 export async function topupBillplz(ctx: ApiContext, t: Topup): Promise<string> {
   const body = jsonBody([
     ['CoId', t.CoId],
@@ -280,8 +282,11 @@ export async function topupBillplz(ctx: ApiContext, t: Topup): Promise<string> {
     ['Amount', t.Amount],
     ['MemberId', t.MemberId],
   ]);
-  const answer = (await readJson(await post(ctx, `${ctx.config.baseUrl}pay/TopupBillplz`, body))) as { url?: unknown } | null;
+  const answer = (await readJson(await post(ctx, `${ctx.config.baseUrl}pay/TopupBillplz`, body))) as { url?: unknown; Message?: unknown } | null;
   if (answer === null || typeof answer !== 'object' || typeof answer.url !== 'string' || answer.url === '') {
+    const reason = typeof answer?.Message === 'string' ? answer.Message.trim() : '';
+    // The service's own words; anything longer is not a reason meant for the member.
+    if (reason !== '' && reason.length <= TOPUP_REASON_MAX) throw new TopupRefusedError(reason);
     throw new BadAnswerError('no payment address');
   }
   return answer.url;

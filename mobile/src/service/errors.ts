@@ -14,6 +14,14 @@ export class NoAnswerError extends Error {
   }
 }
 
+/** The service would not start the payment, and said why in the member's words. */
+export class TopupRefusedError extends Error {
+  constructor(readonly reason: string) {
+    super(`top-up refused: ${reason}`);
+    this.name = 'TopupRefusedError';
+  }
+}
+
 /** An answer lacked what the caller needs from it. */
 export class BadAnswerError extends Error {
   constructor(what: string) {
