@@ -1,13 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { navigateTo } from '../routing/navigateTo';
 import type { ScreenProps } from '../routing/screenNavigation';
 import { AllowedAccess } from '../service/authUtils';
-import { StoredKeys } from '../service/keys';
+import { storedMemberRecord } from '../service/memberRecord';
 import { isMemberRecord, type MemberRecord } from '../service/records';
 import { ServiceScreen } from '../routing/ServiceScreen';
 import { Colors } from '../ui/Colors';
 import { Loader } from '../ui/Loader';
+import { ReadingFailure } from '../ui/loading';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { SwipeTabs, type TabPage } from '../ui/SwipeTabs';
 import { ReportHistory } from './ReportHistory';
@@ -24,7 +24,14 @@ export interface MyProfileState {
   loading: boolean;
   /** How often the member tab has come into sight: "我的报告" fetches anew each time. */
   visits: number;
+  /** The record could not be had while the session stands (no connection, a failing service). */
+  unreachable: boolean;
 }
+
+export const MEMBER_TEXTS = Object.freeze({
+  unreachable: '未能连接服务，请检查网络后重试',
+  retry: '重试',
+});
 
 const ROUTES = [
   { key: 'updateProfile', title: '更新账号' },
@@ -46,7 +53,7 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
 
   constructor(props: ScreenProps<'MyProfileScreen'>) {
     super(props);
-    this.state = { index: 0, routes: ROUTES, userName: '', validLogin: true, userProfile: null, loading: true, visits: 0 };
+    this.state = { index: 0, routes: ROUTES, userName: '', validLogin: true, userProfile: null, loading: true, visits: 0, unreachable: false };
   }
 
   override componentDidMount(): void {
@@ -61,24 +68,21 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
       this.redirectToLoginPage();
       return;
     }
-    // Without a connection the record kept from the last answer stands in (an ended session removed it).
-    const record = (await this.fetchUserProfile()) ?? (await this.keptProfile());
-    if (!this.mounted) return;
+    this.setState({ unreachable: false });
+    const fetched = await this.latest('member record', () => this.fetchUserProfile());
+    // No answer while the session stands (no connection, a failing service) is no sign-out:
+    // the record kept from the last answer stands in, so the pages kept on the device open.
+    const record = fetched === null && !this.sessionEnded ? ((await this.latest('kept member record', () => storedMemberRecord(this.deps.store))) ?? null) : fetched;
     if (!isMemberRecord(record)) {
+      if (record === null && !this.sessionEnded) {
+        this.setState({ loading: false, unreachable: true });
+        return;
+      }
       this.setState({ loading: false, validLogin: false });
       this.redirectToLoginPage();
       return;
     }
     this.setState({ userName: String(record.FirstName ?? ''), validLogin: allowed, userProfile: record, loading: false });
-  }
-
-  private async keptProfile(): Promise<unknown> {
-    try {
-      const text = await this.deps.store.getItem(StoredKeys.userProfile);
-      return text === null ? null : (JSON.parse(text) as unknown);
-    } catch {
-      return null;
-    }
   }
 
   override fetchUserProfile(): Promise<unknown> {
@@ -87,19 +91,25 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
   }
 
   private profileUpdated = (record: MemberRecord): void => {
-    if (this.mounted) this.setState({ userName: String(record.FirstName ?? ''), userProfile: record });
+    this.setState({ userName: String(record.FirstName ?? ''), userProfile: record });
+  };
+
+  private retry = (): void => {
+    this.entry = this.setUserProfiles();
   };
 
   logOut = async (): Promise<void> => {
     this.setState({ loading: true });
-    await signOut(this.deps);
-    if (!this.mounted) return;
+    // A sign-out the service did not hear of is told on the sign-in form.
+    await this.latest('sign-out', () => signOut(this.deps));
     this.setState({ validLogin: false });
     this.redirectToLoginPage();
   };
 
+  /** The member may not see the screen: a session still counted live is over too. */
   redirectToLoginPage(): void {
-    navigateTo(this.props.navigation, 'AuthLoading');
+    this.deps.session.end();
+    this.sendToSignIn(this.props.navigation);
   }
 
   override render() {
@@ -108,6 +118,8 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
       <ScreenBackground testID="my-profile">
         {s.loading ? (
           <Loader />
+        ) : s.unreachable ? (
+          <ReadingFailure message={MEMBER_TEXTS.unreachable} actionTitle={MEMBER_TEXTS.retry} onAction={this.retry} />
         ) : s.validLogin ? (
           <>
             <View style={styles.greetingRow}>

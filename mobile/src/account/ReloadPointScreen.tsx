@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../routing/screenNavigation';
 import { logFailure } from '../platform/log';
 import { TopupRefusedError } from '../service/errors';
-import { memberRecordOrNull } from '../service/memberRecord';
 import { getCreditOptions, getCurrencies, topupBillplz } from '../service/api';
 import { isMemberRecord, type MemberRecord } from '../service/records';
 import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
@@ -89,8 +88,7 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
 
   async load(): Promise<void> {
     // An error answer is no member record, even if it was stored as one.
-    const record = await memberRecordOrNull(this.deps.store, () => this.fetchUserProfile());
-    if (!this.mounted) return;
+    const record = await this.latest('member record', () => this.loadMemberRecord());
     if (!record) {
       this.setState({ loading: false });
       this.show('noMember');

@@ -29,3 +29,11 @@ export class BadAnswerError extends Error {
     this.name = 'BadAnswerError';
   }
 }
+
+/** The service or a proxy in front of it failed (a 5xx page): try again later; the session stands. */
+export class ServiceFailureError extends Error {
+  constructor(readonly status: number) {
+    super(`the service failed with ${status}`);
+    this.name = 'ServiceFailureError';
+  }
+}
