@@ -104,15 +104,16 @@ test('我的报告 lists both paid readings newest first, reopens them without a
   const png = PNG.sync.read(readFileSync((await file.path()) as string));
   expect(box).not.toBeNull();
   expect(chartBox).not.toBeNull();
-  expect(png.width).toBe(Math.round(box!.width));
-  expect(Math.abs(png.height - Math.round(box!.height))).toBeLessThanOrEqual(1);
+  // Drawn at twice the page's points on this one-pixel-per-point screen.
+  expect(png.width).toBe(Math.round(box!.width * 2));
+  expect(Math.abs(png.height - Math.round(box!.height * 2))).toBeLessThanOrEqual(2);
 
   // The chart's region of the picture holds dark lines and digits on the light ground.
-  const left = Math.round(chartBox!.x - box!.x);
-  const top = Math.round(chartBox!.y - box!.y);
+  const left = Math.round((chartBox!.x - box!.x) * 2);
+  const top = Math.round((chartBox!.y - box!.y) * 2);
   let dark = 0;
-  for (let y = top; y < top + Math.round(chartBox!.height); y++) {
-    for (let x = left; x < left + Math.round(chartBox!.width); x++) {
+  for (let y = top; y < top + Math.round(chartBox!.height * 2); y++) {
+    for (let x = left; x < left + Math.round(chartBox!.width * 2); x++) {
       const i = (y * png.width + x) * 4;
       if (png.data[i] + png.data[i + 1] + png.data[i + 2] < 300) dark++;
     }

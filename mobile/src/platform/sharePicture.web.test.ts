@@ -1,8 +1,10 @@
+import html2canvas from 'html2canvas';
 import { sharePicture } from './sharePicture.web';
 
-jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn(async () => 'data:image/png;base64,iVBORw0KGgo=') }));
+jest.mock('html2canvas', () => ({ __esModule: true, default: jest.fn(async () => ({ toDataURL: () => 'data:image/png;base64,iVBORw0KGgo=' })) }));
+const render = html2canvas as unknown as jest.Mock;
 
-const view = { current: null };
+const view = { current: { tagName: 'DIV' } } as never;
 
 type Nav = { canShare?: (data: { files: File[] }) => boolean; share?: (data: { files: File[]; title: string }) => Promise<void> };
 function browser(nav: Nav) {
@@ -51,4 +53,24 @@ test.each<[string, Nav]>([
   const clicked = browser(nav);
   expect(await sharePicture(view, 'velmora-report.png', '分享图片')).toBe('saved');
   expect(clicked).toEqual([{ href: 'blob:picture', download: 'velmora-report.png' }]);
+});
+
+test.each([
+  [1, 2],
+  [1.5, 2],
+  [2, 2],
+  [3, 3],
+  [undefined, 2],
+])('a screen of %s pixels per point draws the picture at %s', async (ratio, scale) => {
+  browser({});
+  Object.assign(globalThis, { devicePixelRatio: ratio });
+  render.mockClear();
+  await sharePicture(view, 'velmora-report.png', '分享图片');
+  expect(render).toHaveBeenCalledWith(view.current, expect.objectContaining({ scale }));
+});
+
+test('a picture not drawn is a failure, not an empty file', async () => {
+  const clicked = browser({});
+  await expect(sharePicture({ current: null }, 'velmora-report.png', '分享图片')).rejects.toThrow();
+  expect(clicked).toEqual([]);
 });

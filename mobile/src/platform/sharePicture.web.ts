@@ -23,11 +23,18 @@ function pngBlob(dataUri: string): Blob {
   return new Blob([buffer], { type: 'image/png' });
 }
 
-// The renderer (and the canvas library under it) is a chunk of its own, fetched on the first share.
+/** The picture's pixels per point: the screen's own, and never under 2, so a desktop's picture is as sharp as a phone's. */
+function pictureScale(devicePixelRatio: number | undefined): number {
+  return Math.max(2, Number.isFinite(devicePixelRatio) ? (devicePixelRatio as number) : 1);
+}
+
+// The canvas renderer is a chunk of its own, fetched on the first share.
 export const sharePicture: SharePicture = async (view, fileName, title) => {
-  const { captureRef } = await import('react-native-view-shot');
-  const dataUri = await captureRef(view, { format: 'png', result: 'data-uri' });
-  const blob = pngBlob(dataUri);
+  const node = view.current as unknown as HTMLElement | null;
+  if (!node) throw new Error('the picture is not drawn');
+  const { default: html2canvas } = await import('html2canvas');
+  const canvas = await html2canvas(node, { useCORS: true, scale: pictureScale(window.devicePixelRatio), logging: false });
+  const blob = pngBlob(canvas.toDataURL('image/png'));
   const file = new File([blob], fileName, { type: 'image/png' });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
     try {

@@ -165,8 +165,8 @@ export abstract class SectionReportScreen<R extends ReportRouteName, T> extends 
   /** Where the column scrolls to show section `index` open. */
   protected abstract sectionOffset(index: number): number;
 
-  /** The title, chart and sections of the report's picture. */
-  protected abstract pictureOf(report: T): ReportPictureContent;
+  /** The title, chart and sections of the report's picture; null when there is no reading to share. */
+  protected abstract pictureOf(report: T): ReportPictureContent | null;
 
   private pictureCard = React.createRef<View>();
 
@@ -197,13 +197,16 @@ export abstract class SectionReportScreen<R extends ReportRouteName, T> extends 
 
   /** The control that opens the picture to share. */
   protected renderShareButton(): React.ReactNode {
+    const { report } = this.state;
+    if (report === null || this.pictureOf(report) === null) return null;
     return <AppButton title={PICTURE_TEXTS.open} onPress={this.openShare} buttonStyle={noteStyles.share} />;
   }
 
   protected override renderOver(): React.ReactNode {
     const { report, sharing, shareMessage, activeSections } = this.state;
-    if (sharing === 'off' || report === null) return null;
-    const { title, chart, sections } = this.pictureOf(report);
+    const picture = sharing === 'off' || report === null ? null : this.pictureOf(report);
+    if (picture === null) return null;
+    const { title, chart, sections } = picture;
     return (
       <SharePreview
         cardRef={this.pictureCard}
