@@ -4,7 +4,8 @@ import { sharePicture } from './sharePicture.web';
 jest.mock('html2canvas', () => ({ __esModule: true, default: jest.fn(async () => ({ toDataURL: () => 'data:image/png;base64,iVBORw0KGgo=' })) }));
 const render = html2canvas as unknown as jest.Mock;
 
-const view = { current: { tagName: 'DIV' } } as never;
+const node = { tagName: 'DIV' };
+const view = { current: node } as never;
 
 type Nav = { canShare?: (data: { files: File[] }) => boolean; share?: (data: { files: File[]; title: string }) => Promise<void> };
 function browser(nav: Nav) {
@@ -66,7 +67,7 @@ test.each([
   Object.assign(globalThis, { devicePixelRatio: ratio });
   render.mockClear();
   await sharePicture(view, 'velmora-report.png', '分享图片');
-  expect(render).toHaveBeenCalledWith(view.current, expect.objectContaining({ scale }));
+  expect(render).toHaveBeenCalledWith(node, expect.objectContaining({ scale }));
 });
 
 test('a picture not drawn is a failure, not an empty file', async () => {
