@@ -1,6 +1,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, type View } from 'react-native';
+import { HeaderBackButton } from '@react-navigation/elements';
 import { navigateTo } from '../routing/navigateTo';
+import { backToList, holdListReturn } from '../routing/listReturn';
 import type { ScreenProps } from '../routing/screenNavigation';
 import { NoAnswerError } from '../service/errors';
 import { logFailure } from '../platform/log';
@@ -16,6 +18,7 @@ import { openReportCache } from './reportCache';
 import type { ChartCells, HistoryEntry } from '../service/records';
 import { sharePicture } from '../platform/sharePicture';
 import { AppButton } from '../ui/AppButton';
+import { Colors } from '../ui/Colors';
 import { PICTURE_TEXTS, SharePreview } from './ReportPicture';
 
 export type ReportRouteName = 'PredictionResultScreen' | 'FreeTrialScreen' | 'DailyPredictionResult';
@@ -34,6 +37,9 @@ export interface ReportState<T> {
   sharing: 'off' | 'preview' | 'busy';
   shareMessage: string;
 }
+
+/** The name of the header's back control on a report opened from the member's list. */
+export const LIST_BACK_LABEL = '返回我的报告';
 
 /** The quiet line over a report shown from the device. */
 export const FROM_DEVICE_NOTE = '未能连接服务，这是保存在本机的报告';
@@ -58,7 +64,24 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
   protected abstract renderReport(report: T): React.ReactNode;
 
   override componentDidMount(): void {
+    if (this.props.route.params?.fromList === true) this.returnToListOnBack();
     void this.loadReport();
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.stopListReturn?.();
+  }
+
+  private stopListReturn?: () => void;
+
+  // Opened from the member's list: Back, and a back control in the header, return to the list.
+  private returnToListOnBack(): void {
+    const { navigation } = this.props;
+    this.stopListReturn = holdListReturn(navigation);
+    navigation.setOptions?.({
+      headerLeft: () => <HeaderBackButton onPress={() => backToList(navigation)} tintColor={Colors.headerText} accessibilityLabel={LIST_BACK_LABEL} displayMode="minimal" />,
+    });
   }
 
   /** The device's copy is written (tests wait for it). */
@@ -107,7 +130,12 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
     }
   }
 
-  protected goBack = (): void => this.props.navigation.goBack();
+  // One screen back in the stack, the list's Back aside.
+  protected goBack = (): void => {
+    this.stopListReturn?.();
+    this.stopListReturn = undefined;
+    this.props.navigation.goBack();
+  };
 
   protected signInAgain = (): void => navigateTo(this.props.navigation, 'AuthLoading');
 
