@@ -7,12 +7,15 @@ import { OverlayHost } from '../ui/OverlayHost';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { fromTabChunk, preloadTabChunk, provideTabChunk } from '../ui/tabChunk';
 import { AppFrame } from './AppFrame';
+import { listenForPopState } from '../platform/popState.web';
 
 // The first chunk holds the sign-in alone. The navigators, the tab area and its screens
 // come as one chunk (webChunk.ts), fetched once the form is in use or after a moment,
 // at once when the sign-in is checked, or when the registration form is asked for.
 const tabChunk = loadOnce(() => import('./navigation/webChunk'));
 const navigators = loadOnce(() => fromTabChunk<React.ComponentType>('EnteredNavigation'));
+// Before the navigation starts: the history's arrivals that the app answers itself come first.
+listenForPopState();
 provideTabChunk(tabChunk, () => {
   navigators().catch((error: unknown) => logFailure('tab area preload', error));
 });

@@ -39,7 +39,7 @@ export function WebView({ source, onNavigationStateChange, style, testID }: WebV
       // cross-origin page: its address is not ours to read
     }
     // Before the page is reported: what it reports may close the sheet, which then steps back over this page too.
-    if (noteFramePage()) inSheet.current = true;
+    if (noteFramePage(visited.current.length === 0)) inSheet.current = true;
     const list = visited.current;
     const at = list.lastIndexOf(url);
     if (at >= 0) list.splice(at + 1);

@@ -2,7 +2,7 @@
 
 export function useBackEntry(_open: boolean, _onBack: () => void): void {}
 
-export function noteFramePage(): boolean {
+export function noteFramePage(_first: boolean): boolean {
   return false;
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { claimPopState } from './popState.web';
 
 /**
  * The browser's Back for an open sheet. The sheet stands on an entry of its own in the tab's
@@ -8,10 +9,26 @@ import { useEffect, useRef } from 'react';
  * copy above it, so Back always lands on a change of the page's own entry, which the page is
  * told of. A sheet closed any other way steps back over all its entries at once, so the next
  * Back leaves the screen as it would have without the sheet.
+ *
+ * Where the browser has the Navigation API, the screen's entry is known by its key and the sheet
+ * goes straight back to it; elsewhere the sheet counts the entries from the history's length.
  */
 
+interface NavEntry {
+  key: string;
+}
+interface NavigationApi {
+  currentEntry: NavEntry | null;
+  entries(): NavEntry[];
+  traverseTo(key: string): { finished: Promise<unknown> };
+}
+
 interface Held {
-  /** Entries above the screen's own: the copies and the frame's pages between them. */
+  /** The screen's own entry, under the sheet's (Navigation API). */
+  screenKey: string | undefined;
+  /** The keys of the sheet's copies (Navigation API). */
+  keys: Set<string>;
+  /** Entries above the screen's own: the copies and the frame's pages between them (by count). */
   depth: number;
   /** The history's length after the last copy. */
   length: number;
@@ -19,17 +36,25 @@ interface Held {
   released: boolean;
 }
 
-type Win = Pick<Window, 'history' | 'location' | 'addEventListener'>;
+type Win = Pick<Window, 'history' | 'location'> & { navigation?: NavigationApi };
 
 const SHEET = 'velmoraSheet';
+/** A step back over an arrival that is ours may take this long; after that it is given up. */
+const STEP_MS = 1000;
+
 let held: Held | null = null;
 /** The navigation's id of the screen's entry, under the sheet's. */
 let screenId: unknown;
 /** A step back of ours is under way: its arrival is no Back of the member's. */
-let stepping = false;
-let listening = false;
+let stepping: { key: string | undefined; timer: ReturnType<typeof setTimeout> } | null = null;
+let claimed = false;
 
 const win = (): Win => window;
+const api = (): NavigationApi | undefined => {
+  const navigation = win().navigation;
+  return navigation && typeof navigation.traverseTo === 'function' ? navigation : undefined;
+};
+const currentKey = (): string | undefined => api()?.currentEntry?.key;
 const idOf = (state: unknown): unknown => (state !== null && typeof state === 'object' ? (state as { id?: unknown }).id : undefined);
 
 function pushCopy(h: Held): void {
@@ -38,42 +63,62 @@ function pushCopy(h: Held): void {
   history.pushState({ ...(state !== null && typeof state === 'object' ? state : null), [SHEET]: h.depth + 1 }, '', location.href);
   h.depth += 1;
   h.length = history.length;
+  const key = currentKey();
+  if (key !== undefined) h.keys.add(key);
 }
 
-function stepBack(count: number): void {
-  if (count <= 0) return;
-  stepping = true;
-  win().history.go(-count);
+function endStep(): void {
+  if (stepping) clearTimeout(stepping.timer);
+  stepping = null;
 }
 
-// Ahead of the navigation's own listener: an arrival among the sheet's entries is nothing it has to follow.
-function onPopState(event: PopStateEvent): void {
-  const ours = idOf(event.state) === screenId;
-  if (stepping) {
-    stepping = false;
-    if (ours) event.stopImmediatePropagation();
+function stepBack(h: Held): void {
+  const navigation = api();
+  if (navigation && h.screenKey !== undefined) {
+    const key = currentKey();
+    // Only from the sheet's own entries, and only to the screen's entry where it still stands.
+    if (key === undefined || !h.keys.has(key) || !navigation.entries().some((e) => e.key === h.screenKey)) return;
+    stepping = { key: h.screenKey, timer: setTimeout(endStep, STEP_MS) };
+    navigation.traverseTo(h.screenKey).finished.catch(endStep);
     return;
+  }
+  if (h.depth <= 0 || idOf(win().history.state) !== screenId) return;
+  stepping = { key: undefined, timer: setTimeout(endStep, STEP_MS) };
+  win().history.go(-h.depth);
+}
+
+// Ahead of the navigation: an arrival among the sheet's entries is nothing it has to follow.
+function onPopState(state: unknown): boolean {
+  const key = currentKey();
+  const ours = idOf(state) === screenId;
+  if (stepping) {
+    const arrived = stepping.key === undefined ? ours : key === stepping.key;
+    endStep();
+    return arrived;
   }
   const h = held;
-  if (!h || h.released) return;
-  if (!ours) {
+  if (!h || h.released) return false;
+  const byKey = h.screenKey !== undefined && key !== undefined;
+  const within = byKey ? key === h.screenKey || h.keys.has(key) : ours;
+  if (!within) {
     // Further back than the screen (the browser's list of pages): the navigation follows it.
     h.depth = 0;
+    h.keys.clear();
     h.onBack();
-    return;
+    return false;
   }
-  event.stopImmediatePropagation();
-  h.depth = Math.max(0, h.depth - 1);
+  h.depth = byKey && key === h.screenKey ? 0 : Math.max(0, h.depth - 1);
   h.onBack();
+  return true;
 }
 
 /** Puts the sheet's entry on the history; `release` takes what is left of its entries away. */
 export function holdBackEntry(onBack: () => void): { release: () => void } {
-  if (!listening) {
-    win().addEventListener('popstate', onPopState, true);
-    listening = true;
+  if (!claimed) {
+    claimPopState(onPopState);
+    claimed = true;
   }
-  const h: Held = { depth: 0, length: 0, onBack, released: false };
+  const h: Held = { screenKey: currentKey(), keys: new Set(), depth: 0, length: 0, onBack, released: false };
   screenId = idOf(win().history.state);
   held = h;
   pushCopy(h);
@@ -82,19 +127,24 @@ export function holdBackEntry(onBack: () => void): { release: () => void } {
       if (h.released) return;
       h.released = true;
       if (held === h) held = null;
-      // Only while the history still stands on the sheet's entries (nothing was opened over them).
-      if (idOf(win().history.state) === screenId) stepBack(h.depth);
+      stepBack(h);
     },
   };
 }
 
 /**
- * A frame in the open sheet finished loading a page. When that page added an entry, a copy of
- * the screen's entry goes above it. False when no sheet holds an entry: the frame is on its own.
+ * A frame in the open sheet finished loading a page (`first`: the page it was opened on). When
+ * that page may have added an entry, a copy of the screen's entry goes above it. False when no
+ * sheet holds an entry: the frame is on its own.
  */
-export function noteFramePage(): boolean {
+export function noteFramePage(first: boolean): boolean {
   const h = held;
   if (!h || h.released) return false;
+  if (h.screenKey !== undefined && api()) {
+    // Going back goes by key: a copy too many costs nothing.
+    if (!first) pushCopy(h);
+    return true;
+  }
   const added = win().history.length - h.length;
   if (added > 0) {
     h.depth += added;

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, type View } from 'react-native';
 import { HeaderBackButton } from '@react-navigation/elements';
 import { navigateTo } from '../routing/navigateTo';
-import { backToList, holdListReturn } from '../routing/listReturn';
+import { backInStack, backToList, holdListReturn } from '../routing/listReturn';
 import type { ScreenProps } from '../routing/screenNavigation';
 import { NoAnswerError } from '../service/errors';
 import { logFailure } from '../platform/log';
@@ -132,9 +132,11 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
 
   // One screen back in the stack, the list's Back aside.
   protected goBack = (): void => {
+    const fromList = this.stopListReturn !== undefined;
     this.stopListReturn?.();
     this.stopListReturn = undefined;
-    this.props.navigation.goBack();
+    if (fromList) backInStack(this.props.navigation);
+    else this.props.navigation.goBack();
   };
 
   protected signInAgain = (): void => navigateTo(this.props.navigation, 'AuthLoading');

@@ -1,49 +1,25 @@
 import { BackHandler } from 'react-native';
-import { StackActions } from '@react-navigation/native';
 import type { NavigationLike } from './resolveNavigation';
-import { STACK_ROUTES, TABS, type TabName } from './routes';
-import { openInTabAtOnce } from './tabStack';
+import { openAboveListAtOnce, returnToList } from './listOpen';
 
-/** The tab that holds the member's list of readings. */
-export const LIST_TAB: TabName = 'MemberStack';
-
-export type ListReportRoute = 'PredictionResultScreen' | 'DailyPredictionResult';
-type FocusNavigation = NavigationLike & { isFocused?(): boolean };
-
-/** The tab navigator above a screen's navigation. */
-function tabsOf(navigation: NavigationLike): NavigationLike {
-  for (let n: NavigationLike | undefined = navigation; n; n = n.getParent()) {
-    if ((n.getState() as { type?: string } | undefined)?.type === 'tab') return n;
-  }
-  return navigation;
-}
-
-/**
- * A report from the list opens where a report opens, the first tab whose stack holds it, in one
- * step: it stays a route of that stack, and Back from it comes here to return to the list.
- */
-export function openAboveListAtOnce(navigation: NavigationLike, route: ListReportRoute, params: object): void {
-  const tab = TABS.find((t) => (STACK_ROUTES[t] as readonly string[]).includes(route)) ?? TABS[0];
-  openInTabAtOnce(navigation, tabsOf(navigation), tab, route, { ...params, fromList: true });
-}
-
-/** The report leaves its stack and the list's tab comes in front. */
-export function returnToList(navigation: NavigationLike): void {
-  navigation.navigate(LIST_TAB);
-  navigation.dispatch(StackActions.pop());
-}
+export type { ListReportRoute } from './listOpen';
 
 /** Opens a report above the member's list. */
 export const openAboveList = openAboveListAtOnce;
 
 /** Android's back key, with the report in front, returns to the list; the returned function stops that. */
-export function holdListReturn(navigation: FocusNavigation): () => void {
+export function holdListReturn(navigation: NavigationLike & { isFocused?(): boolean }): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
     if (navigation.isFocused?.() === false) return false;
     returnToList(navigation);
     return true;
   });
   return () => subscription.remove();
+}
+
+/** "我要再推算" on a report from the list: one screen back in the report's own stack. */
+export function backInStack(navigation: NavigationLike & { goBack(): void }): void {
+  navigation.goBack();
 }
 
 /** What the report header's back control does. */

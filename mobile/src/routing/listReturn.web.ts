@@ -1,7 +1,9 @@
+import { claimPopState } from '../platform/popState.web';
 import type { NavigationLike } from './resolveNavigation';
-import { openAboveListAtOnce, returnToList, type ListReportRoute } from './listReturn';
+import { linking } from './linking';
+import { openAboveListAtOnce, returnToList, type ListReportRoute } from './listOpen';
 
-export { LIST_TAB, returnToList, type ListReportRoute } from './listReturn';
+export type { ListReportRoute } from './listOpen';
 
 type FocusNavigation = NavigationLike & { isFocused?(): boolean };
 
@@ -30,16 +32,38 @@ export function openAboveList(navigation: NavigationLike, route: ListReportRoute
  */
 export function holdListReturn(navigation: FocusNavigation): () => void {
   const id = listEntry;
-  const onPopState = (event: PopStateEvent) => {
-    if (id === undefined || idOf(event.state) !== id || navigation.isFocused?.() === false) return;
-    event.stopImmediatePropagation();
+  return claimPopState((state) => {
+    if (id === undefined || idOf(state) !== id || navigation.isFocused?.() === false) return false;
     returnToList(navigation);
-  };
-  window.addEventListener('popstate', onPopState, true);
-  return () => window.removeEventListener('popstate', onPopState, true);
+    return true;
+  });
 }
 
 /** The report header's back control is the browser's Back, which the list's entry answers. */
 export function backToList(_navigation: NavigationLike): void {
   window.history.back();
+}
+
+/**
+ * "我要再推算" on a report from the list: one screen back in the report's own stack. The navigation
+ * steps the history back onto the list's entry, but its record of that entry is the report's, so it
+ * leaves the list's address on it; the address of the screen now in front is written there once it stands.
+ */
+export function backInStack(navigation: NavigationLike & { goBack(): void }): void {
+  const id = listEntry;
+  let root: NavigationLike = navigation;
+  for (let up = navigation.getParent(); up; up = up.getParent()) root = up;
+  const stop = claimPopState((state) => {
+    if (idOf(state) !== id) return false;
+    stop();
+    clearTimeout(timer);
+    setTimeout(() => {
+      const { history } = window;
+      const path = linking.getPathFromState?.(root.getState() as never, linking.config as never);
+      if (path && idOf(history.state) === id) history.replaceState(history.state, '', path);
+    }, 0);
+    return false;
+  });
+  const timer = setTimeout(stop, 1500);
+  navigation.goBack();
 }
