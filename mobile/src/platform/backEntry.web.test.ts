@@ -85,6 +85,8 @@ function setUp() {
   let mod: BackEntry | undefined;
   jest.isolateModules(() => {
     mod = jest.requireActual<BackEntry>('./backEntry.web');
+    // As the app does at its start.
+    jest.requireActual<typeof import('./popState.web')>('./popState.web').listenForPopState();
   });
   browser.startNavigation();
   browser.open('topup');

@@ -21,7 +21,7 @@ let listening = false;
 
 /** Starts listening (once); the app calls it before the navigation starts. */
 export function listenForPopState(): void {
-  if (listening || typeof window === 'undefined') return;
+  if (listening || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
   window.addEventListener('popstate', onPopState);
   listening = true;
 }
