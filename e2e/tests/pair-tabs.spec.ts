@@ -101,7 +101,7 @@ test.describe('swiping between the pair tabs', () => {
     await page.evaluate(() => {
       const w = window as unknown as { lifted?: number; switched?: number };
       window.addEventListener('touchend', () => (w.lifted = performance.now()), true);
-      const tabs = [...document.querySelectorAll('[role="tab"]')].filter((t) => t.getAttribute('aria-label') === '人员管理');
+      const tabs = Array.from(document.querySelectorAll('[role="tab"]')).filter((t) => t.getAttribute('aria-label') === '人员管理');
       new MutationObserver(() => {
         if (w.switched === undefined && tabs.some((t) => t.getAttribute('aria-selected') === 'true')) w.switched = performance.now();
       }).observe(document.body, { attributes: true, subtree: true, attributeFilter: ['aria-selected'] });
