@@ -1,10 +1,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, type View } from 'react-native';
 import { HeaderBackButton } from '@react-navigation/elements';
-import { navigateTo } from '../routing/navigateTo';
 import { backInStack, backToList, holdListReturn } from '../routing/listReturn';
 import type { ScreenProps } from '../routing/screenNavigation';
-import { NoAnswerError } from '../service/errors';
 import { logFailure } from '../platform/log';
 import { ServiceScreen } from '../routing/ServiceScreen';
 import { Loader } from '../ui/Loader';
@@ -19,6 +17,7 @@ import type { ChartCells, HistoryEntry } from '../service/records';
 import { sharePicture } from '../platform/sharePicture';
 import { AppButton } from '../ui/AppButton';
 import { Colors } from '../ui/Colors';
+import { tapGate } from '../ui/tapGate';
 import { PICTURE_TEXTS, SharePreview } from './ReportPicture';
 
 export type ReportRouteName = 'PredictionResultScreen' | 'FreeTrialScreen' | 'DailyPredictionResult';
@@ -30,7 +29,6 @@ export interface ReportState<T> {
   activeSections: number;
   loading: boolean;
   failure: string;
-  sessionEnded: boolean;
   /** The report is the copy kept on the device: the service could not be reached. */
   fromDevice: boolean;
   /** The picture to share: not shown, shown, or being made. */
@@ -43,6 +41,8 @@ export const LIST_BACK_LABEL = '返回我的报告';
 
 /** The quiet line over a report shown from the device. */
 export const FROM_DEVICE_NOTE = '未能连接服务，这是保存在本机的报告';
+/** Under a charged report's failure: asking again with the same token costs nothing. */
+export const KEPT_REPORT_NOTE = '如已扣点，报告已保存在“我的报告”，重试不会再扣点。';
 
 /**
  * A report screen: fetches its report once on creation, shows the busy indicator
@@ -52,7 +52,7 @@ export const FROM_DEVICE_NOTE = '未能连接服务，这是保存在本机的�
 export abstract class ReportScreen<R extends ReportRouteName, T> extends ServiceScreen<ScreenProps<R>, ReportState<T>> {
   constructor(props: ScreenProps<R>) {
     super(props);
-    this.state = { report: null, activeSections: 0, loading: false, failure: '', sessionEnded: false, fromDevice: false, sharing: 'off', shareMessage: '' };
+    this.state = { report: null, activeSections: 0, loading: false, failure: '', fromDevice: false, sharing: 'off', shareMessage: '' };
   }
 
   /** Label of the fetch in the debug log. */
@@ -62,6 +62,9 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
   protected abstract readReport(queryToken: string | undefined, reportId?: number): Promise<T | null>;
 
   protected abstract renderReport(report: T): React.ReactNode;
+
+  /** A full report is charged once; the member's list keeps it. */
+  protected readonly charged: boolean = true;
 
   override componentDidMount(): void {
     if (this.props.route.params?.fromList === true) this.returnToListOnBack();
@@ -88,11 +91,10 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
   kept?: Promise<void>;
 
   async loadReport(): Promise<void> {
-    this.setState({ loading: true });
+    this.setState({ loading: true, failure: '' });
     const reading = this.props.route.params?.reading;
     try {
-      const report = await this.readReport(this.props.route.params?.queryToken, reading?.ReportId);
-      if (!this.mounted) return;
+      const report = await this.latest('report', () => this.readReport(this.props.route.params?.queryToken, reading?.ReportId));
       if (report === null) this.setState({ loading: false, failure: FAILURE_TEXTS.noReport });
       else {
         this.setState({ report, loading: false });
@@ -100,15 +102,13 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
       }
     } catch (error) {
       logFailure(this.fetchLabel, error);
-      // A page answer ended the session: the device's copy waits for the next sign-in.
-      const kept = reading && !(error instanceof NoAnswerError) ? await this.keptReport(reading) : null;
-      if (kept !== null && this.mounted) {
+      // Once the session has ended the device's copy waits for the next sign-in.
+      const kept = reading && !this.sessionEnded ? await this.latest('report', () => this.keptReport(reading)) : null;
+      if (kept !== null && !this.sessionEnded) {
         this.setState({ report: kept, loading: false, fromDevice: true });
         return;
       }
-      if (this.mounted) {
-        this.setState({ loading: false, failure: failureText(error, FAILURE_TEXTS.noReport), sessionEnded: error instanceof NoAnswerError });
-      }
+      this.setState({ loading: false, failure: failureText(error, this.sessionEnded, FAILURE_TEXTS.noReport) });
     }
   }
 
@@ -132,6 +132,8 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
 
   // One screen back in the stack, the list's Back aside.
   protected goBack = (): void => {
+    // The screen below must stand before a second tap can reach it.
+    tapGate.holdUntilShown();
     const fromList = this.stopListReturn !== undefined;
     this.stopListReturn?.();
     this.stopListReturn = undefined;
@@ -139,16 +141,25 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
     else this.props.navigation.goBack();
   };
 
-  protected signInAgain = (): void => navigateTo(this.props.navigation, 'AuthLoading');
+  protected signInAgain = (): void => this.sendToSignIn(this.props.navigation);
+
+  /** The same token (or reading) asked again: the service charges a token once. */
+  protected retry = (): Promise<void> => this.loadReport();
 
   private renderContent(): React.ReactNode {
-    const { report, loading, failure, sessionEnded } = this.state;
+    const { report, loading, failure } = this.state;
     if (loading) return <Loader />;
     if (failure) {
-      return sessionEnded ? (
+      return this.sessionEnded ? (
         <ReadingFailure message={failure} actionTitle="重新登录" onAction={this.signInAgain} />
       ) : (
-        <ReadingFailure message={failure} actionTitle="我要再推算" onAction={this.goBack} />
+        <ReadingFailure
+          message={failure}
+          note={this.charged ? KEPT_REPORT_NOTE : undefined}
+          onRetry={this.retry}
+          actionTitle="我要再推算"
+          onAction={this.goBack}
+        />
       );
     }
     return report === null ? null : this.renderReport(report);
