@@ -1,8 +1,8 @@
-import html2canvas from 'html2canvas';
+import { toPng } from 'html-to-image';
 import { sharePicture } from './sharePicture.web';
 
-jest.mock('html2canvas', () => ({ __esModule: true, default: jest.fn(async () => ({ toDataURL: () => 'data:image/png;base64,iVBORw0KGgo=' })) }));
-const render = html2canvas as unknown as jest.Mock;
+jest.mock('html-to-image', () => ({ toPng: jest.fn(async () => 'data:image/png;base64,iVBORw0KGgo=') }));
+const render = toPng as unknown as jest.Mock;
 
 const node = { tagName: 'DIV' };
 const view = { current: node } as never;
@@ -67,7 +67,7 @@ test.each([
   Object.assign(globalThis, { devicePixelRatio: ratio });
   render.mockClear();
   await sharePicture(view, 'velmora-report.png', '分享图片');
-  expect(render).toHaveBeenCalledWith(node, expect.objectContaining({ scale }));
+  expect(render).toHaveBeenCalledWith(node, expect.objectContaining({ pixelRatio: scale }));
 });
 
 test('a picture not drawn is a failure, not an empty file', async () => {

@@ -28,13 +28,14 @@ function pictureScale(devicePixelRatio: number | undefined): number {
   return Math.max(2, Number.isFinite(devicePixelRatio) ? (devicePixelRatio as number) : 1);
 }
 
-// The canvas renderer is a chunk of its own, fetched on the first share.
+// The renderer is a chunk of its own, fetched on the first share. It lets the browser draw the
+// card itself (as SVG into a canvas), so the picture is what the page shows, for a few KB of code.
 export const sharePicture: SharePicture = async (view, fileName, title) => {
   const node = view.current as unknown as HTMLElement | null;
   if (!node) throw new Error('the picture is not drawn');
-  const { default: html2canvas } = await import('html2canvas');
-  const canvas = await html2canvas(node, { useCORS: true, scale: pictureScale(window.devicePixelRatio), logging: false });
-  const blob = pngBlob(canvas.toDataURL('image/png'));
+  const { toPng } = await import('html-to-image');
+  // The card draws in the page's own fonts; fetching the icon fonts for it would only cost time.
+  const blob = pngBlob(await toPng(node, { pixelRatio: pictureScale(window.devicePixelRatio), skipFonts: true }));
   const file = new File([blob], fileName, { type: 'image/png' });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
     try {
