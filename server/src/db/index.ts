@@ -6,6 +6,7 @@ import type { PoolStats } from '../metrics/index.js';
 import { backupSqlite, type BackupResult } from './backup.js';
 import { ensureFolder } from './folders.js';
 import { databaseLimits, memoryLimits, type Limits } from './limits.js';
+import { accountsRepo, type AccountsRepo } from './repos/accounts.js';
 import { catalogueRepo, type CatalogueRepo } from './repos/catalogue.js';
 import { membersRepo, type MembersRepo } from './repos/members.js';
 import { partnersRepo, type PartnersRepo } from './repos/partners.js';
@@ -31,6 +32,7 @@ export interface Db {
   partners: PartnersRepo;
   topups: TopupsRepo;
   catalogue: CatalogueRepo;
+  accounts: AccountsRepo;
   limits: Limits;
   close(): Promise<void>;
   /** SQLite: the database file, and an online backup of it into a folder (keeping the newest `keep`). */
@@ -94,6 +96,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     await db.destroy();
     throw err;
   }
+  const limits = target.dialect === 'postgres' ? databaseLimits(db) : memoryLimits();
   // Statements are prepared against the migrated schema.
   return {
     db,
@@ -104,7 +107,8 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     partners: partnersRepo(store),
     topups: topupsRepo(store),
     catalogue: catalogueRepo(store),
-    limits: target.dialect === 'postgres' ? databaseLimits(db) : memoryLimits(),
+    accounts: accountsRepo(store, limits),
+    limits,
     close: () => db.destroy(),
     ...extra,
   };

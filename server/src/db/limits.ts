@@ -18,6 +18,8 @@ export interface Limits {
   unhit(key: string): Promise<void>;
   /** Forgets closed windows. */
   prune(now?: Date): Promise<number>;
+  /** Forgets the counter of `key` and its per-address ones (`key@…`), open or not. */
+  forget(key: string): Promise<void>;
 }
 
 const retryAfter = (endsMs: number, nowMs: number) => Math.max(1, Math.ceil((endsMs - nowMs) / 1000));
@@ -55,7 +57,19 @@ export function memoryLimits(now: () => number = Date.now): Limits {
     async prune(at = new Date()) {
       return sweep(at.getTime());
     },
+    async forget(key) {
+      windows.delete(key);
+      for (const k of windows.keys()) if (k.startsWith(`${key}@`)) windows.delete(k);
+    },
   };
+}
+
+/** Deletes the counter of `key` and its per-address ones, inside a caller's transaction where given one. */
+export async function forgetLimit(q: Kysely<Database>, key: string): Promise<void> {
+  await q
+    .deleteFrom('rate_limits')
+    .where((eb) => eb.or([eb('key', '=', key), eb(sql<string>`substr(key, 1, ${key.length + 1})`, '=', `${key}@`)]))
+    .execute();
 }
 
 export function databaseLimits(db: Kysely<Database>): Limits {
@@ -90,5 +104,6 @@ export function databaseLimits(db: Kysely<Database>): Limits {
       const r = await db.deleteFrom('rate_limits').where('window_ends', '<=', at.toISOString()).executeTakeFirst();
       return Number(r.numDeletedRows);
     },
+    forget: (key) => forgetLimit(db, key),
   };
 }
