@@ -96,6 +96,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(tokenRoutes, ctx);
   await app.register(wechatNotifyRoutes, ctx);
   await app.register(paymentPageRoutes, ctx);
-  await app.register(pageRoutes);
+  await app.register(pageRoutes, ctx);
   return app;
 }

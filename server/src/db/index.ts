@@ -4,7 +4,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { PoolStats } from '../metrics/index.js';
 import { backupSqlite, type BackupResult } from './backup.js';
-import { ensureFolder } from './folders.js';
+import { PRIVATE_FOLDER, ensureFolder, ensurePrivateFile } from './folders.js';
 import { databaseLimits, memoryLimits, type Limits } from './limits.js';
 import { accountsRepo, type AccountsRepo } from './repos/accounts.js';
 import { catalogueRepo, type CatalogueRepo } from './repos/catalogue.js';
@@ -63,7 +63,11 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   let store: Store;
   let extra: Pick<Db, 'file' | 'backup' | 'poolStats'>;
   if (target.dialect === 'sqlite') {
-    if (target.path !== ':memory:') ensureFolder(dirname(target.path));
+    if (target.path !== ':memory:') {
+      ensureFolder(dirname(target.path), PRIVATE_FOLDER);
+      // SQLite gives its WAL the database file's mode.
+      ensurePrivateFile(target.path, [`${target.path}-wal`, `${target.path}-shm`]);
+    }
     const sqlite = new SQLite(target.path);
     applySqliteSettings(sqlite);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
