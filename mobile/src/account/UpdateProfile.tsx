@@ -1,5 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { rememberNewPassword } from '../auth/rememberedStore';
 import { logFailure } from '../platform/log';
 import { updatePassword as sendPassword, updateProfile as sendProfile } from '../service/api';
 import { AllowedAccess, IsWXLogin } from '../service/authUtils';
@@ -130,9 +131,7 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
     }
     // The service has ended the other sessions: the next automatic sign-in needs the new password.
     try {
-      // The cipher loads on first use, as at sign-in.
-      const { rememberNewPassword } = await import('../auth/credentials');
-      await rememberNewPassword(this.deps.store, this.deps.config.secretKey, newPassword);
+      await rememberNewPassword(this.deps.secrets, newPassword);
     } catch (e) {
       logFailure('remembering the new password', e);
     }

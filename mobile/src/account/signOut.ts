@@ -1,3 +1,4 @@
+import { forgetRemembered, type RememberedStores } from '../auth/rememberedStore';
 import { logFailure } from '../platform/log';
 import { clearReportCache } from '../readings/reportCache';
 import { logoff } from '../service/api';
@@ -30,10 +31,12 @@ function withinTime(work: Promise<void>, ms: number): Promise<void> {
  * others did, so no key survives to sign the member straight back in. The caller
  * then opens `AuthLoading`, which shows the form.
  */
-export async function signOut(deps: SessionDeps): Promise<void> {
+export async function signOut(deps: SessionDeps & Partial<Pick<RememberedStores, 'secrets'>>): Promise<void> {
   const ctx = { appFetch: bindAppFetch(deps), config: deps.config };
   await attempt('ending the service session', () => withinTime(logoff(ctx), LOGOFF_WAIT_MS));
   for (const key of ALL_KEYS) await attempt(`removing ${key}`, () => deps.store.removeItem(key));
+  const { secrets } = deps;
+  if (secrets) await attempt('forgetting the remembered sign-in', () => forgetRemembered({ store: deps.store, secrets }));
   await attempt('removing the reports kept on the device', () => clearReportCache(deps.store));
   await attempt('clearing the cookie store', () => clearCookies(deps));
 }

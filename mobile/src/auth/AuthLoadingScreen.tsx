@@ -21,11 +21,10 @@ import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import { SEPARATOR } from './remembered';
+import { rememberCredentials, takeRemembered } from './rememberedStore';
 import { Register } from './Register';
 import { runWeChatLogin } from './wechatLogin';
 
-// The cipher (and its libraries) loads on first use, not with the sign-in form.
-const cipher = () => import('./credentials');
 
 export const INVALID_LOGIN = '用户账号或密码无效!';
 /** The service counts sign-ins per name; beyond its limit it answers 429 for a while, whatever the password. */
@@ -97,9 +96,12 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   _bootstrapAsync = async (): Promise<void> => {
     try {
-      const stored = await this.deps.store.getItem(StoredKeys.sarvelokey);
-      if (stored) {
-        await this.decryptCredentials(stored);
+      const remembered = await takeRemembered(this.deps, this.secretKey);
+      if (remembered) {
+        void this.submitLogIn(remembered.username, remembered.password);
+      } else if (remembered === null) {
+        // A remembered text that cannot be used: the form, with no notice and no attempt.
+        this.showForm();
       } else if (await AllowedAccess(this.deps.store)) {
         this.goToApp();
       } else {
@@ -116,21 +118,10 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     }
   };
 
-  /** Starts the automatic sign-in, or shows the form when the text is unusable. */
-  decryptCredentials = async (stored: string): Promise<void> => {
-    const { readCredentials } = await cipher();
-    const credentials = readCredentials(stored, this.secretKey);
-    if (credentials === null) {
-      this.showForm();
-      return;
-    }
-    void this.submitLogIn(credentials.username, credentials.password);
-  };
-
+  /** Remembers the sign-in in the platform's safe (on the web nowhere: the session cookie keeps the member in). */
   encryptCredentials = async (username: string, password: string): Promise<void> => {
     try {
-      const { rememberCredentials } = await cipher();
-      await rememberCredentials(this.deps.store, this.secretKey, username, password);
+      await rememberCredentials(this.deps.secrets, username, password);
     } catch (e) {
       logFailure('remembering the sign-in', e);
     }
