@@ -14,6 +14,7 @@ import { GenderSwitch } from '../ui/SegmentedControls';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import { storedMemberRecord } from '../service/memberRecord';
+import { DeleteAccount } from './DeleteAccount';
 import {
   EMPTY_PROFILE, PASSWORD_FAILED, PASSWORD_UPDATED, PROFILE_FAILED, PROFILE_UPDATED,
   newPasswordProblem, profileFields, profileUpdate, type ProfileFields,
@@ -25,6 +26,10 @@ type TextFields = Readonly<Record<'email' | 'phoneNumber' | 'name' | 'newPasswor
 export interface UpdateProfileProps {
   /** The record the service answered a profile update with. */
   onProfileUpdated?: (record: MemberRecord) => void;
+  /** The sheet that confirms the account's deletion opens at once. */
+  askDeletion?: boolean;
+  /** The account is deleted and the device has forgotten the member. */
+  onAccountDeleted?: () => void;
 }
 
 export interface UpdateProfileState extends FormState<TextFields>, NoticeState, Pick<ProfileFields, 'gender' | 'referralCode' | 'birthDate'> {
@@ -182,6 +187,7 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
           <>
             {this.renderProfileSection()}
             {s.isWXLogin !== true ? this.renderPasswordSection() : null}
+            <DeleteAccount wechat={s.isWXLogin === true} askAtStart={this.props.askDeletion} onDeleted={() => this.props.onAccountDeleted?.()} />
           </>
         )}
         {this.renderNotice()}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AuthLoadingScreen, INVALID_LOGIN, TOO_MANY_LOGINS } from './AuthLoadingScreen';
-import { MEMBER, accepted, fakeNavigation, pageAnswer, refused, fakeService, setUpServiceTests } from '../testing';
+import { MEMBER, accepted, fakeNavigation, pageAnswer, refused, fakeService, setUpServiceTests, type Script } from '../testing';
 import { encryptText, rememberedText } from './credentials';
 import { testConfig } from '../testing';
 import { MemoryStore } from '../platform/storage';
@@ -280,3 +280,21 @@ describe('manual sign-in', () => {
     expect(screen.queryByText(INVALID_LOGIN)).toBeNull();
   });
 });
+
+describe('kept reports at a sign-in', () => {
+  const kept = (owner: number) => ({ myReports: JSON.stringify({ owner: String(owner), entries: [], opened: [5] }), 'myReport:5': '{"Title":"t"}' });
+  test.each<[string, number, Script, boolean]>([
+    ['another member\'s go', 3, { ...accepted, json: MEMBER }, false],
+    ['the same member\'s stay', MEMBER.MemberId, { ...accepted, json: MEMBER }, true],
+    ['with no member record to tell whose, they go', MEMBER.MemberId, accepted, false],
+  ])('%s', async (_n, owner, answer, stay) => {
+    const { navigation } = await start({ stored: kept(owner), script: [answer] });
+    await act(async () => fireEvent.changeText(screen.getByPlaceholderText('用户账号'), 'lin'));
+    await act(async () => fireEvent.changeText(screen.getByPlaceholderText('密码'), 'pw'));
+    await act(async () => fireEvent.press(screen.getByText('登录')));
+    await waitFor(() => expect(wentToApp(navigation)).toBe(true));
+    const snapshot = service.store.snapshot();
+    expect([snapshot.myReports !== undefined, snapshot['myReport:5'] !== undefined]).toEqual([stay, stay]);
+  });
+});
+

@@ -6,6 +6,7 @@ import { openSwitch } from '../routing/openSwitch';
 import type { HttpResponse } from '../platform/http';
 import { logon, requestToken } from '../service/calls';
 import { isMemberRecord } from '../service/records';
+import { keepOnlyReportsOf } from '../readings/reportCache';
 import { AllowedAccess } from '../service/authUtils';
 import { StoredKeys } from '../service/keys';
 import { logFailure } from '../platform/log';
@@ -22,6 +23,7 @@ import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import { SEPARATOR } from './remembered';
 import { rememberCredentials, takeRemembered } from './rememberedStore';
+import { takeSignInNotice } from './signInNotice';
 import { Register } from './Register';
 import { runWeChatLogin } from './wechatLogin';
 
@@ -52,6 +54,8 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   constructor(props: AuthLoadingProps) {
     super(props, loginConstraints);
     const formAtOnce = this.nothingStored();
+    // Such as "账号已注销" after the account was deleted.
+    const handedOver = takeSignInNotice();
     this.state = {
       ...this.mapConstraintsToForm(loginConstraints),
       usernameError: '',
@@ -59,7 +63,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
       initialLoadingCompleted: formAtOnce,
       loading: !formAtOnce,
       displayLoginView: true,
-      notice: null,
+      notice: handedOver === null ? null : { text: handedOver, type: 'success', key: 0 },
     };
   }
 
@@ -201,6 +205,8 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     if (isMemberRecord(record)) await this.deps.store.setItem(StoredKeys.userProfile, JSON.stringify(record));
     // Never a record of whoever signed in before.
     else await this.deps.store.removeItem(StoredKeys.userProfile);
+    // Nor the reports another member kept on this device.
+    await keepOnlyReportsOf(this.deps.store, isMemberRecord(record) ? record.MemberId : undefined).catch((e: unknown) => logFailure('dropping kept reports', e));
   }
 
   private showNotice(errorMessage: string): void {
