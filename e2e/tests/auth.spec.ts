@@ -1,3 +1,4 @@
+import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import { baseUrl, screenshotPath } from '../harness/env';
 import { PASSWORD, api, expectHomeTab, fillSignIn, registerMember, tab, unique } from '../harness/member';
@@ -102,4 +103,32 @@ test('after the service ends the session, the next start shows the form: the bro
   await expectHomeTab(page);
   const member = await page.request.get(api('member/Get'));
   expect((await member.json()).MemberName).toBe(name);
+});
+
+/** The remembered-sign-in text an earlier version left: OpenSSL's "Salted__" AES-256-CBC with MD5, under the build's passphrase. */
+function oldRememberedText(plain: string): string {
+  const passphrase = process.env.VELMORA_SECRET_KEY || 'DevelopmentOnlyPassphrase0000';
+  const salt = randomBytes(8);
+  let material = Buffer.alloc(0);
+  let block = Buffer.alloc(0);
+  while (material.length < 48) {
+    block = createHash('md5').update(Buffer.concat([block, Buffer.from(passphrase), salt])).digest();
+    material = Buffer.concat([material, block]);
+  }
+  const cipher = createCipheriv('aes-256-cbc', material.subarray(0, 32), material.subarray(32, 48));
+  return Buffer.concat([Buffer.from('Salted__'), salt, cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
+}
+
+test('a password an earlier version left in the browser signs in once and is then gone from it', async ({ page }) => {
+  const name = unique('old');
+  await registerMember({ MemberName: name, password: PASSWORD });
+  await page.goto(baseUrl());
+  await page.evaluate((text) => localStorage.setItem('sarvelokey', text), oldRememberedText(`${name}&&&&&${PASSWORD}`));
+  const logon = page.waitForRequest((r) => r.url().endsWith('/Member/Logon'));
+  await page.reload();
+  expect((await logon).postDataJSON()).toEqual({ MemberName: name, password: PASSWORD });
+  await expectHomeTab(page);
+  const kept = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'));
+  expect(kept).not.toContain('sarvelokey');
+  expect(kept).not.toContain(PASSWORD);
 });
