@@ -7,7 +7,7 @@ import { WHAT_GOES, WHAT_STAYS } from './DeleteAccount';
 
 setUpServiceTests();
 
-const ON_ENTRY = { 'Member/Logon': accepted, 'member/Get': { json: MEMBER }, 'member/GetMemberTransactions': { json: [] }, 'Report/History?size=20': { json: [] } };
+const ON_ENTRY = { 'Member/Logon': { ...accepted, json: MEMBER }, 'member/Get': { json: MEMBER }, 'member/GetMemberTransactions': { json: [] }, 'Report/History?size=20': { json: [] } };
 const deleted: Script = { json: true };
 
 /** A signed-in device with everything the app keeps: session, record, remembered sign-in, kept reports. */
