@@ -69,6 +69,8 @@ async function startInstance(databaseUrl: string, webDist: string): Promise<Inst
       DATABASE_URL: databaseUrl,
       WEB_DIST: webDist,
       TRUST_PROXY: '1',
+      // The address members use, as the site's own notes ask: nginx's X-Forwarded-Host carries no port.
+      PUBLIC_BASE_URL: `http://127.0.0.1:${proxy}`,
       // Allowed explicitly: the journey tops up without money.
       PAYMENT_GATEWAY: 'sandbox',
       METRICS_PORT: String(metricsPort),
@@ -134,10 +136,10 @@ describe.skipIf(!onPostgres || !NGINX)('two instances behind nginx', () => {
     writeFileSync(join(web, HASHED_JS), 'console.log("app");');
     const { url, drop } = await freshDatabaseUrl();
     dropDatabase = drop;
+    proxy = await freePort();
     // One instance first: it migrates the empty database.
     const first = await startInstance(url, web);
     instances = [first, await startInstance(url, web)];
-    proxy = await freePort();
     const conf = join(dir, 'nginx.conf');
     writeFileSync(conf, nginxConfig(proxy, instances.map((i) => i.port)));
     const check = spawnSync(NGINX!, ['-t', '-q', '-p', dir, '-e', 'stderr', '-c', conf], { encoding: 'utf8' });
