@@ -198,6 +198,8 @@ const config: ExpoConfig = {
       wxAppId: setting('VELMORA_WX_APP_ID'),
       wechatToggle,
       secretKey: setting('VELMORA_SECRET_KEY'),
+      // Unset or not a whole number of seconds: the app's default (src/service/config.ts).
+      requestTimeLimitSeconds: process.env.VELMORA_REQUEST_TIME_LIMIT_SECONDS ?? '',
     },
   },
 };

@@ -12,7 +12,7 @@ const mobile = join(root, 'mobile');
 const stamp = join(mobile, 'dist', 'index.html');
 // Build settings that change the bundle's behaviour: a build made with others is stale.
 const settingsStamp = join(mobile, 'dist', '.build-settings.json');
-const settings = JSON.stringify({ wechatToggle: process.env.VELMORA_WECHAT_TOGGLE ?? '' });
+const settings = JSON.stringify({ wechatToggle: process.env.VELMORA_WECHAT_TOGGLE ?? '', requestTimeLimit: process.env.VELMORA_REQUEST_TIME_LIMIT_SECONDS ?? '' });
 const sameSettings = () => existsSync(settingsStamp) && readFileSync(settingsStamp, 'utf8') === settings;
 
 function newest(path) {
