@@ -201,6 +201,10 @@ const config: ExpoConfig = {
       // Unset or not a whole number of seconds: the app's default (src/service/config.ts).
       requestTimeLimitSeconds: process.env.VELMORA_REQUEST_TIME_LIMIT_SECONDS ?? '',
     },
+    // The app has no file-based router. Expo's tools still look for one and, finding the
+    // folder `src/app`, announce it as the router's root on every export; named here, they
+    // take the name as given and stay quiet. Nothing reads it.
+    router: { root: 'src/app' },
   },
 };
 

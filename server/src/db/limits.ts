@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import type { Database } from './schema.js';
+import type { Database } from './repos/schema.js';
+import { forgetLimit } from './repos/accounts.js';
 
 /** A counter's state: its hits in the current window and when that window ends. */
 export interface Count {
@@ -62,14 +63,6 @@ export function memoryLimits(now: () => number = Date.now): Limits {
       for (const k of windows.keys()) if (k.startsWith(`${key}@`)) windows.delete(k);
     },
   };
-}
-
-/** Deletes the counter of `key` and its per-address ones, inside a caller's transaction where given one. */
-export async function forgetLimit(q: Kysely<Database>, key: string): Promise<void> {
-  await q
-    .deleteFrom('rate_limits')
-    .where((eb) => eb.or([eb('key', '=', key), eb(sql<string>`substr(key, 1, ${key.length + 1})`, '=', `${key}@`)]))
-    .execute();
 }
 
 export function databaseLimits(db: Kysely<Database>): Limits {

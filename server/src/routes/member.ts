@@ -1,13 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ErrorRecord, Flag, MemberRecord, PartnerRecord, TransactionRecord } from '@velmora/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { DUMMY_HASH, NO_PASSWORD, hashPassword, verifyPassword } from '../auth/password.js';
 import { SESSION_COOKIE, bearerOf, createSession, endBearerToken, endSession, hashSecret } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
-import { memberRecord, memberRecordSchema, type MemberRow } from '../db/repos/member-record.js';
+import { memberRecord, type MemberRow } from '../db/repos/member-record.js';
 import { partnerRecord } from '../db/repos/partners.js';
 import { fail } from '../http/answers.js';
+import { jsonAnswers } from '../http/responses.js';
 import { birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, looseField, nameOf, textOf, userNameKey, userNameOf } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
 import { perKey, rateLimit, type RateCheck } from '../plugins/rate-limit.js';
@@ -108,7 +110,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     `/Member/Logon`,
     {
       config: { kind: 'record' },
-      schema: { body: logonBody, response: { 200: memberRecordSchema } },
+      schema: { body: logonBody, response: jsonAnswers('record', MemberRecord, { description: 'The member signed in; the session cookie is set' }) },
       // A form post would let another site sign a visitor's browser in as someone else.
       onRequest: async (request, reply) => {
         if (request.headers['content-type'] !== undefined && !isJsonRequest(request.headers['content-type'])) {
@@ -131,7 +133,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     },
   );
 
-  api.post(`/Member/Logoff`, { config: { kind: 'flag' } }, async (request, reply) => {
+  api.post(`/Member/Logoff`, { config: { kind: 'flag' }, schema: { response: jsonAnswers('flag', Flag) } }, async (request, reply) => {
     const secret = request.cookies[SESSION_COOKIE];
     if (secret) await endSession(sessions, secret);
     const bearer = bearerOf(request.headers.authorization);
@@ -145,7 +147,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
 
   api.post(
     `/member/VerifyEmail`,
-    { config: { kind: 'flag' }, schema: { body: verifyEmailBody }, preHandler: verifyLimit },
+    { config: { kind: 'flag' }, schema: { body: verifyEmailBody, response: jsonAnswers('flag', Flag, { description: 'Whether the name is registered already' }) }, preHandler: verifyLimit },
     async (request, reply) => {
       const name = userNameOf(request.body.MemberName, 50);
       if (!name) return fail(reply, 400, '用户名无效');
@@ -156,7 +158,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
 
   const registerLimit = rateLimit([perKey(limits, (request) => `register-ip:${request.ip}`, config.registerRateMax, config.registerRateWindowMs)]);
 
-  api.post(`/member/Register`, { config: { kind: 'flag' }, schema: { body: registerBody }, preHandler: registerLimit }, async (request, reply) => {
+  api.post(`/member/Register`, { config: { kind: 'flag' }, schema: { body: registerBody, response: jsonAnswers('flag', Flag, { description: 'Registered' }) }, preHandler: registerLimit }, async (request, reply) => {
     const b = request.body;
     const memberName = userNameOf(b.MemberName, 50);
     const firstName = nameOf(b.FirstName, 100);
@@ -198,7 +200,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return sendJson(reply, true);
   });
 
-  api.get(`/member/Get`, { config: { kind: 'record' }, onRequest: app.requireMember, schema: { response: { 200: memberRecordSchema } } }, (request, reply) => {
+  api.get(`/member/Get`, { config: { kind: 'record' }, onRequest: app.requireMember, schema: { response: jsonAnswers('record', MemberRecord, { member: true }) } }, (request, reply) => {
     // The row the session check read with the session, or else answered in this turn when it can be read at once.
     if (request.memberRow) return sendMember(reply, request.memberRow);
     const now = members.byIdNow?.(request.memberId);
@@ -206,7 +208,12 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return members.byId(request.memberId).then((member) => sendMember(reply, member));
   });
 
-  api.post(`/member/Update`, { config: { kind: 'record', kindOfBody: updateKind }, onRequest: app.requireMember, schema: { body: updateBody } }, async (request, reply) => {
+  const updateAnswers = jsonAnswers('record', Type.Union([MemberRecord, Flag]), {
+    member: true,
+    failure: Type.Union([ErrorRecord, Flag]),
+    description: 'The updated member record; for the password form, whether it was changed',
+  });
+  api.post(`/member/Update`, { config: { kind: 'record', kindOfBody: updateKind }, onRequest: app.requireMember, schema: { body: updateBody, response: updateAnswers } }, async (request, reply) => {
     const b = request.body;
     if ('Password' in b) {
       // The password form is read as a flag, so every refusal here is `false`.
@@ -245,7 +252,12 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
 
   api.post(
     `/member/Delete`,
-    { config: { kind: 'flag' }, onRequest: app.requireMember, schema: { body: deleteBody }, preHandler: deleteLimit },
+    {
+      config: { kind: 'flag' },
+      onRequest: app.requireMember,
+      schema: { body: deleteBody, response: jsonAnswers('flag', Flag, { member: true, description: 'The account is deleted' }) },
+      preHandler: deleteLimit,
+    },
     async (request, reply) => {
       const refuse = (code: number) => reply.code(code).type('application/json; charset=utf-8').send('false');
       const { accounts } = database;
@@ -269,12 +281,12 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     },
   );
 
-  api.get(`/member/GetMemberPartner`, { config: { kind: 'list' }, onRequest: app.requireMember }, async (request) => {
+  api.get(`/member/GetMemberPartner`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { response: jsonAnswers('list', Type.Array(PartnerRecord), { member: true }) } }, async (request) => {
     const rows = await database.partners.active(request.memberId);
     return rows.map(partnerRecord);
   });
 
-  api.post(`/member/MemberPartner`, { config: { kind: 'record' }, onRequest: app.requireMember, schema: { body: partnerBody } }, async (request, reply) => {
+  api.post(`/member/MemberPartner`, { config: { kind: 'record' }, onRequest: app.requireMember, schema: { body: partnerBody, response: jsonAnswers('record', PartnerRecord, { member: true, description: 'The partner as saved' }) } }, async (request, reply) => {
     const b = request.body;
     const claimed = idOf(b.MemberId);
     if (claimed === null) return fail(reply, 400, '会员编号无效');
@@ -303,7 +315,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return partnerRecord(row);
   });
 
-  api.get(`/member/GetMemberTransactions`, { config: { kind: 'list' }, onRequest: app.requireMember }, async (request) => {
+  api.get(`/member/GetMemberTransactions`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { response: jsonAnswers('list', Type.Array(TransactionRecord), { member: true }) } }, async (request) => {
     const rows = await database.topups.ofMember(request.memberId);
     return rows.map((t) => ({
       TransactionId: t.id,

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import { forgetLimit, type Limits } from '../limits.js';
-import type { Database } from '../schema.js';
+import type { Database } from './schema.js';
 import type { Store } from './store.js';
 
 /** Deleting a member's account: everything personal goes, the top-ups stay without a person behind them. */
@@ -19,13 +18,21 @@ export interface AccountsRepo {
   scrub(): Promise<void>;
 }
 
+/** Deletes the limit counter of `key` and its per-address ones (`key@…`), inside a caller's transaction where given one. */
+export async function forgetLimit(q: Kysely<Database>, key: string): Promise<void> {
+  await q
+    .deleteFrom('rate_limits')
+    .where((eb) => eb.or([eb('key', '=', key), eb(sql<string>`substr(key, 1, ${key.length + 1})`, '=', `${key}@`)]))
+    .execute();
+}
+
 /** The password hash of a deleted member: no password verifies against it. */
 export const ERASED = '!deleted';
 
 // Tables a deletion removes rows from, vacuumed afterwards on PostgreSQL.
 const ERASED_TABLES = ['members', 'partners', 'reading_requests', 'wechat_identities', 'sessions', 'bearer_tokens', 'rate_limits'] as const;
 
-export function accountsRepo(store: Store, limits: Limits): AccountsRepo {
+export function accountsRepo(store: Store, limits: { forget(key: string): Promise<void> }): AccountsRepo {
   const { db } = store;
   const eraseRows = (memberId: number, limitKeys: string[]) =>
     db.transaction().execute(async (trx: Kysely<Database>) => {
