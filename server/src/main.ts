@@ -43,7 +43,11 @@ async function main(): Promise<void> {
   const terminal = process.stdout.isTTY === true;
   let database: Db;
   try {
-    database = await openDatabase(config.databaseUrl, { sessionCacheMs: config.sessionCacheMs });
+    database = await openDatabase(config.databaseUrl, {
+      sessionCacheMs: config.sessionCacheMs,
+      queryTimeoutMs: config.databaseQueryTimeoutMs,
+      connectTimeoutMs: config.databaseConnectTimeoutMs,
+    });
   } catch (err) {
     fatal(databaseProblem(err, config));
   }

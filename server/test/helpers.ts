@@ -53,7 +53,11 @@ export async function startTestApp(env: Record<string, string> = {}, extend?: (a
   const { url, drop } = await freshDatabaseUrl();
   const config = loadConfig({ DATABASE_URL: url, PUBLIC_DIR: '/nonexistent', LOGON_RATE_MAX: '10000', LOGON_NAME_RATE_MAX: '10000', REGISTER_RATE_MAX: '10000', READING_RATE_MAX: '10000', ...env });
   // The session cache only where a test asks for it: others change sessions behind the service's back.
-  const database = await openDatabase(config.databaseUrl, { sessionCacheMs: env.SESSION_CACHE_MS ? config.sessionCacheMs : 0 });
+  const database = await openDatabase(config.databaseUrl, {
+    sessionCacheMs: env.SESSION_CACHE_MS ? config.sessionCacheMs : 0,
+    queryTimeoutMs: config.databaseQueryTimeoutMs,
+    connectTimeoutMs: config.databaseConnectTimeoutMs,
+  });
   const app = await buildApp({ config, database, first: wireCheck });
   await extend?.(app);
   await app.ready();

@@ -55,4 +55,5 @@ async function forgetDevice(deps: ServiceDeps): Promise<void> {
       logFailure(what, e);
     }
   }
+  deps.session.signedOut();
 }
