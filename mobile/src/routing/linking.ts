@@ -46,7 +46,7 @@ export const ROUTE_PATHS: Readonly<Record<TabName, Partial<Record<StackRoute, st
 // Screens that show one reading: the token is a credential, so it never goes into an
 // address, and such a screen opened by address shows its tab's first screen instead.
 const TOKEN_SCREENS: ReadonlySet<string> = new Set(['PredictionResultScreen', 'FreeTrialScreen', 'DailyPredictionResult']);
-const PRIVATE_PARAMS = ['queryToken', 'hidePuzzle', 'reading', 'deleteAccount'];
+const PRIVATE_PARAMS = ['queryToken', 'hidePuzzle', 'reading', 'fromList', 'deleteAccount'];
 
 /** The web address a store lists as the account deletion page: the member page with its confirming sheet open. */
 export const DELETE_ACCOUNT_PATH = 'delete-account';
