@@ -251,9 +251,9 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
               onValueChange={(value) => this.setState({ selectedReloadPoint: String(value) })}
             />
             {this.deps.config.wechatToggle && this.deps.wechat.supported() ? (
-              <AppButton title="微信充值" icon="wechat" type="FontAwesome" buttonStyle={styles.button} onPress={() => void this.makeWXPayment()} />
+              <AppButton title="微信充值" icon="wechat" type="FontAwesome" buttonStyle={styles.button} onPress={this.makeWXPayment} />
             ) : null}
-            <AppButton title="馬幣支付" icon="logo-usd" buttonStyle={styles.button} onPress={() => void this.makeBillplzPayment()} />
+            <AppButton title="馬幣支付" icon="logo-usd" buttonStyle={styles.button} onPress={this.makeBillplzPayment} />
           </View>
         </ScrollView>
         {this.renderNotice()}

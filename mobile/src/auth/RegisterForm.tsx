@@ -9,6 +9,7 @@ import { isAfterToday } from '../ui/dates';
 import { Loader } from '../ui/Loader';
 import { PersonFields, type Gender } from '../ui/PersonFields';
 import { Styles } from '../ui/Styles';
+import { guardedPress } from '../ui/tapGate';
 import { TextField } from '../ui/TextField';
 
 export const NAME_TAKEN_FIELD = '用户账号已被注册';
@@ -109,9 +110,8 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
     }
   };
 
-  private onEnter = (): void => {
-    void this.submitRegister();
-  };
+  // The button and every field's Enter share one registration in flight.
+  private onEnter = guardedPress(() => this.submitRegister());
 
   goLogin = (): void => {
     this.props.backLogIn?.();
@@ -144,7 +144,7 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
           }
         />
         <TextField label="推荐代码:" placeholder="推荐代码" {...this.bindField('referral')} onSubmitEditing={this.onEnter} />
-        <AppButton title="注册" onPress={this.submitRegister} />
+        <AppButton title="注册" onPress={this.onEnter} />
         <AppButton title="已有账号？请登录" invertedStyle onPress={this.goLogin} buttonStyle={{ marginTop: 10 }} />
         {this.renderNotice()}
       </View>
