@@ -8,7 +8,8 @@ import { ProductScreen } from '../company/ProductScreen';
 import { PartnerManagement } from '../readings/PartnerManagement';
 import { MemoryStore } from '../platform/storage';
 import { LOGOFF_PATH } from '../service/api';
-import { MEMBER, accepted, fakeNavigation, fakeService, flush, memberStore, setUpServiceTests, type FakeHttp, type Script } from '../testing';
+import { SHEET_CLOSE_HOLD_MS } from '../ui/tapGate';
+import { MEMBER, accepted, fakeNavigation, fakeService, flush, memberStore, renderSignedIn, setUpServiceTests, tap, type FakeHttp, type Script } from '../testing';
 
 setUpServiceTests({ fakeTimers: true });
 
@@ -154,4 +155,21 @@ test.each(Object.entries(cases))('%s: a second tap while the call is in flight s
   await call.release();
   await flush();
   expect(call.sent()).toBe(1);
+});
+
+test('closing the payment sheet holds taps a moment: the second tap of a double tap on "关闭" cannot reach "馬幣支付" under it', async () => {
+  await renderSignedIn({ byPath: cases['top-up'].byPath });
+  const shield = () => screen.queryByTestId('tap-shield', { includeHiddenElements: true });
+  await tap('充值');
+  await flush();
+  await tap('馬幣支付');
+  await flush();
+  expect(screen.getByTestId('payment-sheet')).toBeTruthy();
+  await act(async () => jest.advanceTimersByTimeAsync(SHEET_CLOSE_HOLD_MS));
+  expect(shield()).toBeNull();
+  await tap('关闭');
+  expect(screen.queryByTestId('payment-sheet')).toBeNull();
+  expect(shield()).toBeTruthy();
+  await act(async () => jest.advanceTimersByTimeAsync(SHEET_CLOSE_HOLD_MS));
+  expect(shield()).toBeNull();
 });
