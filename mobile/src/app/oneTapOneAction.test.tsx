@@ -173,3 +173,19 @@ test('closing the payment sheet holds taps a moment: the second tap of a double 
   await act(async () => jest.advanceTimersByTimeAsync(SHEET_CLOSE_HOLD_MS));
   expect(shield()).toBeNull();
 });
+
+test('Enter in the password field and a tap on "登录" before the screen draws again sign in once', async () => {
+  const { byPath, open } = cases['sign-in'];
+  const service = fakeService({ store: new MemoryStore(), byPath });
+  await open();
+  const call = holdAnswers(service.http, 'Member/Logon');
+  const enter = screen.getByPlaceholderText('密码').props.onSubmitEditing as () => void;
+  const press = pressHandler(screen.getByRole('button', { name: '登录' }));
+  await act(async () => {
+    enter();
+    press();
+  });
+  await call.release();
+  await flush();
+  expect(call.sent()).toBe(1);
+});
