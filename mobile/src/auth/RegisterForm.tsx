@@ -11,6 +11,8 @@ import { PersonFields, type Gender } from '../ui/PersonFields';
 import { Styles } from '../ui/Styles';
 import { guardedPress } from '../ui/tapGate';
 import { TextField } from '../ui/TextField';
+import { PageLink } from '../ui/PageLink';
+import { privacyPolicyUrl } from '../service/config';
 
 export const NAME_TAKEN_FIELD = '用户账号已被注册';
 export const NAME_TAKEN_NOTICE = '用户账号已被注册!';
@@ -146,6 +148,7 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
         <TextField label="推荐代码:" placeholder="推荐代码" {...this.bindField('referral')} onSubmitEditing={this.onEnter} />
         <AppButton title="注册" onPress={this.onEnter} />
         <AppButton title="已有账号？请登录" invertedStyle onPress={this.goLogin} buttonStyle={{ marginTop: 10 }} />
+        <PageLink title="隐私政策" url={privacyPolicyUrl(this.deps.config)} />
         {this.renderNotice()}
       </View>
     );
