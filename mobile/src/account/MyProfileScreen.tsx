@@ -1,10 +1,6 @@
 import React from 'react';
-<<<<<<< HEAD
 import { StyleSheet, Text, View } from 'react-native';
-=======
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { leaveSignInNotice } from '../auth/signInNotice';
->>>>>>> main
 import type { ScreenProps } from '../routing/screenNavigation';
 import { AllowedAccess } from '../service/authUtils';
 import { isMemberRecord, type MemberRecord } from '../service/records';

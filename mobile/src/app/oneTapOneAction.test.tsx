@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeleteAccount } from '../account/DeleteAccount';
 import { MyProfileScreen } from '../account/MyProfileScreen';
 import { ReloadPointScreen } from '../account/ReloadPointScreen';
 import { AuthLoadingScreen } from '../auth/AuthLoadingScreen';
@@ -131,6 +132,15 @@ const cases: Record<string, Case> = {
     },
     control: '檢查產品',
     path: 'Product/ValidateSerial?code=VLM-1',
+  },
+  'account deletion': {
+    byPath: { 'member/Delete': { json: true } },
+    open: async () => {
+      await render(<DeleteAccount wechat={false} askAtStart onDeleted={jest.fn()} />);
+      await type('请输入密码以确认:', 'pw1234');
+    },
+    control: '确认注销',
+    path: 'member/Delete',
   },
   'sign-out': {
     byPath: { ...MEMBER_PAGES, [LOGOFF_PATH]: { json: true } },
