@@ -12,6 +12,7 @@ import type {
   ReadingAnswer,
   ReportRecord,
   RequestType,
+  TopupEndState,
   TransactionRecord,
 } from './records';
 import { firstReport, historyEntryOf, isYes } from './records';
@@ -302,7 +303,7 @@ export async function topupBillplz(ctx: ApiContext, t: Topup): Promise<StartedTo
  * Tells the service a top-up did not happen (cancelled, or its page closed): it asks the gateway
  * at once, crediting a paid one and ending an unpaid one. How it stands then.
  */
-export async function endTopup(ctx: ApiContext, bill: string): Promise<'paid' | 'cancelled' | 'pending'> {
+export async function endTopup(ctx: ApiContext, bill: string): Promise<TopupEndState> {
   const answer = (await readJson(await post(ctx, `${ctx.config.baseUrl}pay/EndTopup`, jsonBody([['Bill', bill]])))) as { State?: unknown } | null;
   const state = answer?.State;
   if (state === 'paid' || state === 'cancelled' || state === 'pending') return state;
