@@ -46,7 +46,7 @@ export const ROUTE_PATHS: Readonly<Record<TabName, Partial<Record<StackRoute, st
 // Screens that show one reading: the token is a credential, so it never goes into an
 // address, and such a screen opened by address shows its tab's first screen instead.
 const TOKEN_SCREENS: ReadonlySet<string> = new Set(['PredictionResultScreen', 'FreeTrialScreen', 'DailyPredictionResult']);
-const PRIVATE_PARAMS = ['queryToken', 'hidePuzzle', 'reading'];
+const PRIVATE_PARAMS = ['queryToken', 'hidePuzzle', 'reading', 'fromList'];
 
 export const linkingConfig: NonNullable<LinkingOptions<RootParams>['config']> = {
   initialRouteName: 'AuthLoading',
