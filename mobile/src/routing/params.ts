@@ -29,7 +29,8 @@ export type AppParamList = {
   SharingScreen: undefined;
   ProductScreen: undefined;
   ReloadPointScreen: undefined;
-  MyProfileScreen: undefined;
+  /** `deleteAccount`: opened by the deletion page's address, with the sheet that confirms it. */
+  MyProfileScreen: { deleteAccount?: boolean } | undefined;
 };
 
 // Fails to compile when a route is added to the map without its parameters, or the other way round.

@@ -4,8 +4,9 @@ import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type Postgre
 import pg from 'pg';
 import type { PoolStats } from '../metrics/index.js';
 import { backupSqlite, type BackupResult } from './backup.js';
-import { ensureFolder } from './folders.js';
+import { PRIVATE_FOLDER, ensureFolder, ensurePrivateFile } from './folders.js';
 import { databaseLimits, memoryLimits, type Limits } from './limits.js';
+import { accountsRepo, type AccountsRepo } from './repos/accounts.js';
 import { catalogueRepo, type CatalogueRepo } from './repos/catalogue.js';
 import { membersRepo, type MembersRepo } from './repos/members.js';
 import { partnersRepo, type PartnersRepo } from './repos/partners.js';
@@ -31,6 +32,7 @@ export interface Db {
   partners: PartnersRepo;
   topups: TopupsRepo;
   catalogue: CatalogueRepo;
+  accounts: AccountsRepo;
   limits: Limits;
   close(): Promise<void>;
   /** SQLite: the database file, and an online backup of it into a folder (keeping the newest `keep`). */
@@ -115,7 +117,11 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   let store: Store;
   let extra: Pick<Db, 'file' | 'backup' | 'poolStats'>;
   if (target.dialect === 'sqlite') {
-    if (target.path !== ':memory:') ensureFolder(dirname(target.path));
+    if (target.path !== ':memory:') {
+      ensureFolder(dirname(target.path), PRIVATE_FOLDER);
+      // SQLite gives its WAL the database file's mode.
+      ensurePrivateFile(target.path, [`${target.path}-wal`, `${target.path}-shm`]);
+    }
     const sqlite = new SQLite(target.path);
     applySqliteSettings(sqlite);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
@@ -173,6 +179,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   } finally {
     if (setup !== db) await setup.destroy();
   }
+  const limits = target.dialect === 'postgres' ? databaseLimits(db) : memoryLimits();
   // Statements are prepared against the migrated schema.
   return {
     db,
@@ -183,7 +190,8 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     partners: partnersRepo(store),
     topups: topupsRepo(store),
     catalogue: catalogueRepo(store),
-    limits: target.dialect === 'postgres' ? databaseLimits(db) : memoryLimits(),
+    accounts: accountsRepo(store, limits),
+    limits,
     close: () => db.destroy(),
     ...extra,
   };
