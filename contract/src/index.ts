@@ -161,8 +161,8 @@ export const ProductAnswer = Type.Object(
 );
 export type ProductAnswer = Static<typeof ProductAnswer>;
 
-/** A started web payment: the address of its payment page. */
-export const TopupAnswer = Type.Object({ url: Type.String() }, { title: 'TopupAnswer' });
+/** A started web payment: the address of its payment page, and its bill's id for ending it unpaid. */
+export const TopupAnswer = Type.Object({ url: Type.String(), bill: Type.String() }, { title: 'TopupAnswer' });
 export type TopupAnswer = Static<typeof TopupAnswer>;
 
 /** The signed parameters the WeChat SDK pays with. */
@@ -175,10 +175,19 @@ export const WeChatPayment = Type.Object(
     timestamp: Type.String(),
     package: Type.Literal('Sign=WXPay'),
     sign: Type.String(),
+    /** The order's id, for ending it unpaid; not handed to the SDK. */
+    bill: Type.String(),
   },
   { title: 'WeChatPayment' },
 );
 export type WeChatPayment = Static<typeof WeChatPayment>;
+
+/** How a top-up stands once the member said it did not happen: the gateway's word, asked at once. */
+export const TopupEndAnswer = Type.Object(
+  { State: Type.Union([Type.Literal('paid'), Type.Literal('cancelled'), Type.Literal('pending')]) },
+  { title: 'TopupEndAnswer' },
+);
+export type TopupEndAnswer = Static<typeof TopupEndAnswer>;
 
 /** The answer of the token call: the bearer token of a WeChat sign-in. */
 export const TokenAnswer = Type.Object(

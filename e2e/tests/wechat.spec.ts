@@ -155,5 +155,8 @@ test.describe('WeChat Pay top-up', () => {
     await expect(points(page)).toHaveValue('200');
     const me = (await (await page.request.get(api('member/Get'))).json()) as { Credit: number };
     expect(me.Credit).toBe(200);
+    // The cancelled order was closed at WeChat Pay: only the paid one stands in the member's list.
+    const list = await page.request.get(api('member/GetMemberTransactions'));
+    expect(await list.json()).toEqual([expect.objectContaining({ Amount: 10, paymentPartner: 1, RecStatus: 2 })]);
   });
 });

@@ -190,14 +190,17 @@ describe('WeChat Pay', () => {
     const token = await signInWeChat(t, wx, 'p-order');
     const a = await order(token, 2);
     const b = await order(token, 2);
-    expect(a).toEqual({ appid: wx.appId, partnerid: wx.mchId, prepayid: expect.any(String), noncestr: expect.any(String), timestamp: expect.stringMatching(/^\d{10}$/), package: 'Sign=WXPay', sign: expect.any(String) });
-    expect(verifyWxPaySign(a, wx.payKey)).toBe(true);
+    expect(a).toEqual({ appid: wx.appId, partnerid: wx.mchId, prepayid: expect.any(String), noncestr: expect.any(String), timestamp: expect.stringMatching(/^\d{10}$/), package: 'Sign=WXPay', sign: expect.any(String), bill: expect.any(String) });
+    // The order's id rides beside the signed parameters, outside the signature.
+    const { bill, ...signed } = a;
+    expect(verifyWxPaySign(signed, wx.payKey)).toBe(true);
     expect(Math.abs(Number(a.timestamp) - Date.now() / 1000)).toBeLessThan(60);
     const [fa, fb] = [wx.orders.get(a.prepayid)?.fields, wx.orders.get(b.prepayid)?.fields];
     expect(fa).toMatchObject({ total_fee: '3000', trade_type: 'APP', notify_url: `${t.config.publicBaseUrl}/pay/wechat/notify` });
     expect(a.noncestr).not.toBe(b.noncestr);
     expect(a.prepayid).not.toBe(b.prepayid);
     expect(fa?.out_trade_no).not.toBe(fb?.out_trade_no);
+    expect([bill, b.bill]).toEqual([fa?.out_trade_no, fb?.out_trade_no]);
     expect(fa?.nonce_str).not.toBe(fb?.nonce_str);
     const list = await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberTransactions`, headers: bearer(token) });
     expect(list.json()).toEqual([

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { leaveSignInNotice } from '../auth/signInNotice';
 import type { ScreenProps } from '../routing/screenNavigation';
 import { AllowedAccess } from '../service/authUtils';
@@ -7,6 +7,7 @@ import { storedMemberRecord } from '../service/memberRecord';
 import { isMemberRecord, type MemberRecord } from '../service/records';
 import { ServiceScreen } from '../routing/ServiceScreen';
 import { Colors } from '../ui/Colors';
+import { GuardedPressable } from '../ui/GuardedPressable';
 import { Loader } from '../ui/Loader';
 import { ReadingFailure } from '../ui/loading';
 import { ScreenBackground } from '../ui/ScreenBackground';
@@ -99,9 +100,7 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
     this.setState({ userName: String(record.FirstName ?? ''), userProfile: record });
   };
 
-  private retry = (): void => {
-    this.entry = this.setUserProfiles();
-  };
+  private retry = (): Promise<void> => (this.entry = this.setUserProfiles());
 
   logOut = async (): Promise<void> => {
     this.setState({ loading: true });
@@ -137,9 +136,9 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
           <>
             <View style={styles.greetingRow}>
               <Text style={styles.greeting}>您好, {s.userName}</Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="登出" onPress={() => void this.logOut()} hitSlop={8}>
+              <GuardedPressable accessibilityRole="button" accessibilityLabel="登出" onPress={this.logOut} hitSlop={8}>
                 <Text style={[styles.greeting, styles.signOut]}>登出</Text>
-              </Pressable>
+              </GuardedPressable>
             </View>
             <SwipeTabs pages={this.pages} initialIndex={s.index} onIndexChange={(index) => this.setState({ index })} />
           </>

@@ -135,7 +135,7 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
   private renderFooter = () => {
     const { loadingMore, moreFailed } = this.state;
     if (loadingMore) return <Loader />;
-    if (moreFailed) return <AppButton title={HISTORY_TEXTS.retry} invertedStyle onPress={() => void this.loadMore()} buttonStyle={styles.retry} />;
+    if (moreFailed) return <AppButton title={HISTORY_TEXTS.retry} invertedStyle onPress={this.loadMore} buttonStyle={styles.retry} />;
     return null;
   };
 
@@ -148,7 +148,7 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
           <Text style={styles.message} accessibilityRole="alert">
             {HISTORY_TEXTS.failed}
           </Text>
-          <AppButton title={HISTORY_TEXTS.retry} onPress={() => void (this.loaded = this.loadFirst())} buttonStyle={styles.retry} />
+          <AppButton title={HISTORY_TEXTS.retry} onPress={() => (this.loaded = this.loadFirst())} buttonStyle={styles.retry} />
         </View>
       );
     }

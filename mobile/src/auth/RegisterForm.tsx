@@ -9,6 +9,7 @@ import { isAfterToday } from '../ui/dates';
 import { Loader } from '../ui/Loader';
 import { PersonFields, type Gender } from '../ui/PersonFields';
 import { Styles } from '../ui/Styles';
+import { guardedPress } from '../ui/tapGate';
 import { TextField } from '../ui/TextField';
 import { PageLink } from '../ui/PageLink';
 import { privacyPolicyUrl } from '../service/config';
@@ -111,9 +112,8 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
     }
   };
 
-  private onEnter = (): void => {
-    void this.submitRegister();
-  };
+  // The button and every field's Enter share one registration in flight.
+  private onEnter = guardedPress(() => this.submitRegister());
 
   goLogin = (): void => {
     this.props.backLogIn?.();
@@ -146,7 +146,7 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
           }
         />
         <TextField label="推荐代码:" placeholder="推荐代码" {...this.bindField('referral')} onSubmitEditing={this.onEnter} />
-        <AppButton title="注册" onPress={this.submitRegister} />
+        <AppButton title="注册" onPress={this.onEnter} />
         <AppButton title="已有账号？请登录" invertedStyle onPress={this.goLogin} buttonStyle={{ marginTop: 10 }} />
         <PageLink title="隐私政策" url={privacyPolicyUrl(this.deps.config)} />
         {this.renderNotice()}

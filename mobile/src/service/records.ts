@@ -102,6 +102,9 @@ export type TransactionRecord = Pick<Wire.TransactionRecord, 'DateCreated' | 'Am
 
 export type ProductAnswer = Partial<Wire.ProductAnswer>;
 
+/** How a top-up the member ended stands at the service. */
+export type TopupEndState = Wire.TopupEndAnswer['State'];
+
 // 3: the service's Billplz top-ups, online banking in ringgit.
 export const PAYMENT_PARTNER_LABELS: Readonly<Record<number, string>> = { 0: '支付宝', 1: '微信', 2: '贝宝', 3: '网银 (马币)' };
 export const REC_STATUS_LABELS: Readonly<Record<number, string>> = { 0: '新', 1: '待处理', 2: '完成' };
