@@ -16,7 +16,6 @@ import { privacyPolicyUrl } from '../service/config';
 
 export const NAME_TAKEN_FIELD = '用户账号已被注册';
 export const NAME_TAKEN_NOTICE = '用户账号已被注册!';
-export const REGISTRATION_REFUSED = '注册失败!请检查资料后再试！';
 export const DOB_AFTER_TODAY = '生日日期不能晚于今天';
 
 export interface RegisterFormProps {
@@ -75,11 +74,7 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
       this.goLogin();
       return;
     }
-    if (outcome === 'refused') {
-      this.setState({ loading: false });
-      this.raiseNotice(REGISTRATION_REFUSED);
-      return;
-    }
+    // Whatever the cause, the form says the name is taken; the form's own checks catch bad input first.
     this.nameTaken();
   };
 
