@@ -102,7 +102,9 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
   const takeBack = (request: FastifyRequest) => Promise.all(logonKeys(request).map((key) => limits.unhit(key)));
   const byName: RateCheck = async (request) => {
     const [nameKey, hereKey] = logonKeys(request);
-    const [name, here] = await Promise.all([limits.hit(nameKey, window), limits.hit(hereKey, window)]);
+    // The address's count first and both in one step: an address's attempts on a name are
+    // counted one after another, so its first try is never counted after its later ones.
+    const [here, name] = await limits.hitAll([hereKey, nameKey], window);
     if (name.hits <= config.logonNameRateMax || here.hits <= 1) return null;
     await takeBack(request);
     return Math.min(name.retryAfterSeconds, here.retryAfterSeconds);
