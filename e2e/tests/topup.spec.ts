@@ -1,8 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { baseUrl, screenshotPath } from '../harness/env';
-import { api, axeFindings as findings, headerTitle, registerMember, signIn, standsStill, watchProblems } from '../harness/member';
+import { api, axeFindings as findings, headerTitle, registerMember, signIn, standsStill, tab, watchProblems } from '../harness/member';
 
 const points = (page: Page) => page.getByLabel('现有点数:');
 const sheet = (page: Page) => page.frameLocator('iframe[title="payment"]');
@@ -56,7 +57,7 @@ test('a new member buys 320 points for RM30 on the sandbox bill page inside the 
   expect(problems).toEqual([]);
 });
 
-test('a cancelled bill shows the failure notice and adds no points; closing a sheet shows nothing', async ({ page }) => {
+test('a cancelled bill shows the failure notice and adds no points; closing a sheet shows nothing, and neither stays 待处理 in 交易', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(page, await registerMember());
   await openTopUp(page);
@@ -68,17 +69,72 @@ test('a cancelled bill shows the failure notice and adds no points; closing a sh
   await noticeShown(page);
   await page.screenshot({ path: screenshotPath('topup-cancelled-wide') });
 
-  // A new payment clears the last outcome; closing its sheet leaves none.
+  // A new payment clears the last outcome; closing its sheet leaves none, and ends the bill at the service.
   await startBill(page, '50');
   await expect(page.getByRole('alert')).toHaveCount(0);
+  const ended = page.waitForResponse('**/WebApi/api/pay/EndTopup');
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.locator('iframe[title="payment"]')).toHaveCount(0);
+  expect(await (await ended).json()).toEqual({ State: 'cancelled' });
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(points(page)).toHaveValue('100');
 
   // The pages the sheet moved through are no stops for the browser's Back.
   await page.goBack();
   await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
+
+  // A bill still open elsewhere stays pending.
+  const { MemberId } = (await (await page.request.get(api('member/Get'))).json()) as { MemberId: number };
+  const open = await page.request.post(api('pay/TopupBillplz'), { data: { CoId: 2, Cid: 4, Amount: 30, MemberId } });
+  expect(open.status()).toBe(200);
+
+  // 交易 leaves out the cancelled bill and the one whose sheet was closed; the open one is 待处理.
+  await tab(page, '会员').click();
+  await expect(headerTitle(page, '我的')).toBeVisible();
+  await tab(page, '交易').click();
+  const rows = page.getByRole('table', { name: '交易记录' }).getByRole('row').filter({ has: page.getByRole('cell') });
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first().getByRole('cell').nth(1)).toHaveText('30.00');
+  await expect(rows.first().getByRole('cell').nth(3)).toHaveText('待处理');
+});
+
+test('Back with the payment sheet open closes the sheet only; after a sheet closed otherwise the first Back leaves 充值', async ({ page }) => {
+  const problems = watchProblems(page);
+  await signIn(page, await registerMember());
+  await openTopUp(page);
+  const frame = page.locator('iframe[title="payment"]');
+
+  // On the bill's own page.
+  await startBill(page, '10');
+  await page.goBack();
+  await expect(frame).toHaveCount(0);
+  await expect(headerTitle(page, '充值')).toBeVisible();
+  await expect(page).toHaveURL(/\/topup$/);
+  await expect(points(page)).toHaveValue('100');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  // A cancelled bill: its page moved on to the return page, which closed the sheet.
+  await startBill(page, '30');
+  await sheet(page).getByRole('button', { name: '取消', exact: true }).click();
+  await expect(page.getByRole('alert', { name: '充值失败，请再尝试' })).toBeVisible();
+  await expect(frame).toHaveCount(0);
+  // Then a bill closed by "关闭", then one closed by Back.
+  await startBill(page, '50');
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(frame).toHaveCount(0);
+  await startBill(page, '100');
+  await page.goBack();
+  await expect(frame).toHaveCount(0);
+  await expect(headerTitle(page, '充值')).toBeVisible();
+
+  // The first Back after all that leaves 充值 for 主页, and Forward comes back to it.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goForward();
+  await expect(headerTitle(page, '充值')).toBeVisible();
+  await expect(points(page)).toHaveValue('100');
+  expect(problems).toEqual([]);
 });
 
 test.describe(() => {
@@ -104,6 +160,11 @@ test.describe(() => {
       await sheet(page).getByRole('link', { name: '返回商家' }).click();
       await expect(page.locator('iframe[title="payment"]')).toHaveCount(0);
       await expect(page.getByRole('alert', { name: '付款尚未确认，点数到账后会显示在这里' })).toBeVisible();
+      // Its text reads on the light warning ground.
+      await noticeShown(page);
+      const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).include('[data-testid="notice"]').analyze();
+      expect(contrast.violations).toEqual([]);
+      expect(contrast.passes.map((p) => p.id)).toEqual(['color-contrast']);
       await expect(page.getByRole('alert', { name: '充值完成!' })).toHaveCount(0);
       await expect(points(page)).toHaveValue('100');
     } finally {

@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Server } from 'node:http';
-import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import fastifySwagger from '@fastify/swagger';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
 import type { Db } from './db/index.js';
@@ -12,16 +15,19 @@ import { requestBodies } from './plugins/bodies.js';
 import { frameworkErrors } from './plugins/framework-errors.js';
 import { memberSessions } from './plugins/member.js';
 import { crossOrigin, jsonOnly, sameSiteOnly } from './plugins/origin.js';
+import { paymentRecheck } from './plugins/payment-recheck.js';
 import { pruning } from './plugins/pruning.js';
 import { webApp } from './plugins/web-app.js';
 import { healthRoutes } from './routes/health.js';
 import { lookupRoutes } from './routes/lookup.js';
 import { memberRoutes } from './routes/member.js';
+import { describeRoute, openApiDocument, openApiRoutes } from './routes/openapi.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentPageRoutes, topupRoutes } from './routes/pay.js';
 import { reportRoutes } from './routes/report.js';
 import { tokenRoutes } from './routes/token.js';
 import { wechatNotifyRoutes, wechatTopupRoutes } from './routes/wxpay.js';
+import { wechatPayOf } from './wechat/pay.js';
 
 export interface AppOptions {
   config: Config;
@@ -30,6 +36,8 @@ export interface AppOptions {
   /** The logger's own writer of response lines, where it has one. */
   responseLines?: ResponseLines;
   payments?: Partial<PaymentDeps>;
+  /** Registered before everything else, so its hooks reach every route (the tests' check of each answer). */
+  first?: FastifyPluginAsync;
 }
 
 export { LOG_REDACT };
@@ -44,7 +52,8 @@ function serverOptions(options: AppOptions, frameworkError: NonNullable<FastifyS
     ...requestLogging(options.logger, options.responseLines),
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
-    // An idle socket lives no longer than a whole request may take.
+    // An idle socket lives no longer than a whole request may take; the timer rests while a
+    // handler works (see `handlerKeepsSocket`), so a slow answer is never cut off.
     connectionTimeout: config.requestTimeoutMs,
     http: {
       requestTimeout: config.requestTimeoutMs,
@@ -59,6 +68,23 @@ function serverOptions(options: AppOptions, frameworkError: NonNullable<FastifyS
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   };
+}
+
+/**
+ * The socket's idle timer is off from a request's arrival until its answer is written: it is
+ * meant for a silent client, and a handler waiting on the database is no silent client.
+ */
+function handlerKeepsSocket(app: FastifyInstance, idleMs: number): void {
+  // Injected requests have a stand-in socket without timers.
+  const socketOf = (request: FastifyRequest) => request.raw.socket as Partial<Socket> | undefined;
+  app.addHook('onRequest', (request, _reply, done) => {
+    socketOf(request)?.setTimeout?.(0);
+    done();
+  });
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    socketOf(request)?.setTimeout?.(idleMs);
+    done(null, payload);
+  });
 }
 
 /** The app's calls under `/WebApi/api`: JSON only, and refused from a page of another site. */
@@ -80,6 +106,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(options, (error, request, reply) => app.answerFrameworkError(error, request, reply)));
 
   // App-wide pieces first: their hooks and handlers reach only routes registered after them.
+  handlerKeepsSocket(app, config.requestTimeoutMs);
+  if (options.first) await app.register(fp(options.first));
+  // Collects every route's schemas into the service's OpenAPI document.
+  await app.register(fastifySwagger, { openapi: openApiDocument(config), transform: describeRoute((hook) => hook === app.requireMember) });
   await app.register(requestBodies, { bodyLimitBytes: config.bodyLimitBytes });
   await app.register(crossOrigin, { publicBaseUrl: config.publicBaseUrl, appOrigins });
   await app.register(memberSessions, { database, appOrigins });
@@ -90,12 +120,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(webApp, { config });
 
   const ctx: AppContext = { config, database, gateway: paymentGatewayOf(config, options.payments) };
+  await app.register(paymentRecheck, {
+    database,
+    gateways: { sandbox: ctx.gateway === null, billplz: ctx.gateway, wechat: wechatPayOf(config) },
+    intervalMs: config.paymentRecheckMs,
+    pendingLimitMs: config.paymentPendingLimitMs,
+  });
   await app.register(healthRoutes, ctx);
   await app.register(serviceApi(ctx), { prefix: API_PREFIX });
   // Each in its own scope: they parse bodies unlike the rest of the service.
   await app.register(tokenRoutes, ctx);
   await app.register(wechatNotifyRoutes, ctx);
   await app.register(paymentPageRoutes, ctx);
-  await app.register(pageRoutes);
+  await app.register(pageRoutes, ctx);
+  await app.register(openApiRoutes);
   return app;
 }

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/index.js';
+import { wireCheck } from './wire.js';
 
 export const API = '/WebApi/api';
 
@@ -47,13 +48,17 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** `extend` registers more on the app before it is made ready. */
+/** `extend` registers more on the app before it is made ready. Every answer is checked against the OpenAPI document (wire.ts). */
 export async function startTestApp(env: Record<string, string> = {}, extend?: (app: FastifyInstance) => Promise<void>): Promise<TestApp> {
   const { url, drop } = await freshDatabaseUrl();
   const config = loadConfig({ DATABASE_URL: url, PUBLIC_DIR: '/nonexistent', LOGON_RATE_MAX: '10000', LOGON_NAME_RATE_MAX: '10000', REGISTER_RATE_MAX: '10000', READING_RATE_MAX: '10000', ...env });
   // The session cache only where a test asks for it: others change sessions behind the service's back.
-  const database = await openDatabase(config.databaseUrl, { sessionCacheMs: env.SESSION_CACHE_MS ? config.sessionCacheMs : 0 });
-  const app = await buildApp({ config, database });
+  const database = await openDatabase(config.databaseUrl, {
+    sessionCacheMs: env.SESSION_CACHE_MS ? config.sessionCacheMs : 0,
+    queryTimeoutMs: config.databaseQueryTimeoutMs,
+    connectTimeoutMs: config.databaseConnectTimeoutMs,
+  });
+  const app = await buildApp({ config, database, first: wireCheck });
   await extend?.(app);
   await app.ready();
   return {

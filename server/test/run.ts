@@ -1,9 +1,12 @@
 // Runs the suite once on SQLite and once on PostgreSQL. Without TEST_DATABASE_URL
 // it starts a throwaway PostgreSQL cluster on loopback and stops it afterwards.
+// A part that cannot start fails the run; only VELMORA_TEST_SKIP (postgres, nginx) leaves one out.
 import { spawn } from 'node:child_process';
+import { NGINX, skippedParts } from './parts.js';
 import { startCluster, type Cluster } from './pgCluster.js';
 
 const args = process.argv.slice(2);
+const skipped = skippedParts();
 
 function vitest(label: string, env: Record<string, string>): Promise<number> {
   console.log(`\n=== service tests on ${label} ===`);
@@ -16,19 +19,24 @@ function vitest(label: string, env: Record<string, string>): Promise<number> {
 async function main(): Promise<number> {
   let pgUrl = process.env.TEST_DATABASE_URL ?? null;
   let cluster: Cluster | null = null;
-  let skipped: string | null = null;
-  if (!pgUrl) {
+  if (!pgUrl && !skipped.has('postgres')) {
     const started = await startCluster();
-    if (typeof started === 'string') skipped = started;
-    else {
-      cluster = started;
-      pgUrl = started.url;
+    if (typeof started === 'string') {
+      console.error(`service tests: the PostgreSQL cluster cannot start: ${started} (VELMORA_TEST_SKIP=postgres runs without it)`);
+      return 1;
     }
+    cluster = started;
+    pgUrl = started.url;
+  }
+  if (pgUrl && !NGINX && !skipped.has('nginx')) {
+    cluster?.remove();
+    console.error('service tests: nginx is not installed (install the Debian package nginx; VELMORA_TEST_SKIP=nginx runs without it)');
+    return 1;
   }
   const stop = () => cluster?.remove();
   process.on('SIGINT', () => { stop(); process.exit(130); });
   try {
-    if (skipped) console.log(`PostgreSQL pass skipped: ${skipped}`);
+    for (const part of skipped) console.log(`service tests: ${part} left out by VELMORA_TEST_SKIP`);
     const sqlite = await vitest('SQLite', { TEST_DB: 'sqlite' });
     if (!pgUrl) return sqlite;
     const postgres = await vitest('PostgreSQL', { TEST_DB: 'postgres', TEST_DATABASE_URL: pgUrl });

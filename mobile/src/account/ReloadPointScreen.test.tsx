@@ -23,7 +23,8 @@ function service(over: Record<string, Script> = {}, store: MemoryStore = memberS
       'lookup/Currency': { json: CURRENCIES },
       'lookup/CreditOptions?cid=1': { json: OPTIONS },
       'member/Get': credits(100),
-      'pay/TopupBillplz': { json: { url: BILL } },
+      'pay/TopupBillplz': { json: { url: BILL, bill: 'B1' } },
+      'pay/EndTopup': { json: { State: 'cancelled' } },
       ...over,
     },
   });
@@ -122,6 +123,18 @@ test('a new payment clears the last outcome: a failure, then a success, shows on
   expect(notices()).toEqual(['充值完成!']);
 });
 
+test.each([
+  ['a refusal with its reason shows the reason beside the failure', { status: 422, json: { Message: '马币支付需要电子邮件或手机号码' } }, '充值失败，请再尝试（马币支付需要电子邮件或手机号码）'],
+  ['an answer without a reason shows the failure alone', { status: 502, json: {} }, '充值失败，请再尝试'],
+  ['a reason that is no text shows the failure alone', { status: 422, json: { Message: 42 } }, '充值失败，请再尝试'],
+])('%s, and opens no sheet', async (_l, answer, text) => {
+  service({ 'pay/TopupBillplz': answer });
+  await open();
+  await tapAndSettle('馬幣支付');
+  expect(notices()).toEqual([text]);
+  expect(screen.queryByTestId('payment-webview')).toBeNull();
+});
+
 test('closing the sheet shows no message, and a page the closed sheet reports later changes nothing', async () => {
   service({ 'member/Get': credits(100, 420) });
   await open();
@@ -132,6 +145,30 @@ test('closing the sheet shows no message, and a page the closed sheet reports la
   await act(async () => report({ url: '/pay/return?billplz[paid]=true', canGoBack: true, loading: false }));
   await flush();
   expect(notices()).toEqual([]);
+});
+
+test('closing the sheet tells the service which bill was left, then reads the record; a marker tells it nothing', async () => {
+  let ended = false;
+  const svc = service({
+    'pay/EndTopup': () => {
+      ended = true;
+      return { json: { State: 'paid' } };
+    },
+    'member/Get': () => ({ json: { ...MEMBER, Credit: ended ? 200 : 100 } }),
+  });
+  await open();
+  await tapAndSettle('馬幣支付');
+  await tapAndSettle('关闭');
+  expect(svc.bodies('pay/EndTopup')).toEqual([{ Bill: 'B1' }]);
+  // Paid after all: the record read after the service's answer has the points.
+  expect(points()).toBe('200');
+  expect(notices()).toEqual([]);
+
+  await tapAndSettle('馬幣支付');
+  await navigateSheet('/pay/return?billplz[id]=B1&billplz[paid]=false', true);
+  await tapAndSettle('馬幣支付');
+  await navigateSheet('/pay/return?billplz[id]=B1&billplz[paid]=true', true);
+  expect(svc.bodies('pay/EndTopup')).toHaveLength(1);
 });
 
 test.each([
@@ -201,5 +238,26 @@ describe('WeChat Pay', () => {
     expect(svc.bodies('pay/TopupWXPay')).toEqual([{ CoId: 1 }]);
     expect(svc.wechat.pay).toHaveBeenCalledWith(expect.objectContaining({ prepayId: 'wx1', sign: 'S' }));
     expect(notices()).toEqual(['充值完成!']);
+  });
+
+  test('a payment the member cancels in WeChat is ended at the service, with the notice WeChat gives', async () => {
+    const signed = { appid: 'wxa', partnerid: 'm1', prepayid: 'wx1', noncestr: 'n', timestamp: '1', package: 'Sign=WXPay', sign: 'S', bill: 'order-9' };
+    const svc = fakeService({
+      store: memberStore(),
+      config: { wechatToggle: true },
+      byPath: {
+        'lookup/Currency': { json: CURRENCIES },
+        'lookup/CreditOptions?cid=1': { json: OPTIONS },
+        'member/Get': credits(100),
+        'pay/TopupWXPay': { json: signed },
+        'pay/EndTopup': { json: { State: 'cancelled' } },
+      },
+    });
+    svc.wechat.isWXInstalled.mockResolvedValue(true);
+    svc.wechat.pay.mockRejectedValue(Object.assign(new Error('cancelled'), { code: -2 }));
+    await open();
+    await tapAndSettle('微信充值');
+    expect(svc.bodies('pay/EndTopup')).toEqual([{ Bill: 'order-9' }]);
+    expect(notices()).toEqual(['充值失败，支付已被取消']);
   });
 });

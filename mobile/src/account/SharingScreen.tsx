@@ -1,14 +1,14 @@
 import React from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import type { ScreenProps } from '../routing/screenNavigation';
 import { logFailure } from '../platform/log';
 import { whatsappShareUrl } from '../platform/whatsapp';
-import { memberRecordOrNull } from '../service/memberRecord';
 import { sendReadingRequest } from '../readings/readingRequest';
 import { getShareMessage } from '../service/api';
 import type { MemberRecord } from '../service/records';
 import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
+import { GuardedPressable } from '../ui/GuardedPressable';
 import { Icon } from '../ui/Icon';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
@@ -41,8 +41,7 @@ export class SharingScreen extends ServiceScreen<ScreenProps<'SharingScreen'>, S
 
   async loadShare(): Promise<void> {
     this.setState({ loading: true });
-    const record = await memberRecordOrNull(this.deps.store, () => this.fetchUserProfile());
-    if (!this.mounted) return;
+    const record = await this.latest('member record', () => this.loadMemberRecord());
     const memberName = typeof record?.MemberName === 'string' ? record.MemberName : '';
     const link = referralLink(this.deps.config.baseUrl, memberName);
     this.setState({ referralLink: link, memberName });
@@ -56,13 +55,13 @@ export class SharingScreen extends ServiceScreen<ScreenProps<'SharingScreen'>, S
   async getQueryToken(record: MemberRecord, memberName: string): Promise<void> {
     let token: string | undefined;
     try {
-      ({ queryToken: token } = await sendReadingRequest(this.api, record, 2, { Referral: memberName }));
+      ({ queryToken: token } = await this.latest('share', () => sendReadingRequest(this.api, record, 2, { Referral: memberName })));
     } catch (error) {
       logFailure('referral reading request', error);
-      if (this.mounted) this.setState({ loading: false });
+      this.setState({ loading: false });
       return;
     }
-    if (this.mounted) await this.setContentMessage(token);
+    await this.setContentMessage(token);
   }
 
   async setContentMessage(token: string | undefined): Promise<void> {
@@ -72,15 +71,13 @@ export class SharingScreen extends ServiceScreen<ScreenProps<'SharingScreen'>, S
       return;
     }
     try {
-      const message = await getShareMessage(this.api, token);
-      if (!this.mounted) return;
+      const message = await this.latest('share', () => getShareMessage(this.api, token));
       // Shown and shared with the same link as the QR code.
       const contentMessage = withReferralLink(message, this.state.referralLink, this.state.memberName);
       this.clearNotice();
       this.setState({ contentMessage, loading: false });
     } catch (error) {
       logFailure('share message', error);
-      if (!this.mounted) return;
       this.setState({ loading: false });
       this.fail(SHARE_TEXTS.failed);
     }
@@ -133,9 +130,9 @@ export class SharingScreen extends ServiceScreen<ScreenProps<'SharingScreen'>, S
               </Text>
               <Text style={Styles.sectionTitle}>分享到朋友圈扫码获得更多好礼！</Text>
               <View style={styles.row}>
-                <Pressable accessibilityRole="button" accessibilityLabel="WhatsApp" onPress={() => void this.shareTo()}>
+                <GuardedPressable accessibilityRole="button" accessibilityLabel="WhatsApp" onPress={this.shareTo}>
                   <Icon name="logo-whatsapp" color={WHATSAPP_GREEN} size={45} />
-                </Pressable>
+                </GuardedPressable>
               </View>
             </View>
             {this.renderNotice()}

@@ -1,9 +1,9 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { rememberNewPassword } from '../auth/rememberedStore';
 import { logFailure } from '../platform/log';
 import { updatePassword as sendPassword, updateProfile as sendProfile } from '../service/api';
 import { AllowedAccess, IsWXLogin } from '../service/authUtils';
-import { StoredKeys } from '../service/keys';
 import { isMemberRecord, type MemberRecord } from '../service/records';
 import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
 import type { FieldRules, FormState } from '../service/validation';
@@ -12,7 +12,8 @@ import { Loader } from '../ui/Loader';
 import { GenderSwitch } from '../ui/SegmentedControls';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
-import { storedMemberRecord } from '../service/memberRecord';
+import { keepMemberRecord, storedMemberRecord } from '../service/memberRecord';
+import { DeleteAccount } from './DeleteAccount';
 import {
   EMPTY_PROFILE, PASSWORD_FAILED, PASSWORD_UPDATED, PROFILE_FAILED, PROFILE_UPDATED,
   newPasswordProblem, profileFields, profileUpdate, type ProfileFields,
@@ -24,6 +25,10 @@ type TextFields = Readonly<Record<'email' | 'phoneNumber' | 'name' | 'newPasswor
 export interface UpdateProfileProps {
   /** The record the service answered a profile update with. */
   onProfileUpdated?: (record: MemberRecord) => void;
+  /** The sheet that confirms the account's deletion opens at once. */
+  askDeletion?: boolean;
+  /** The account is deleted and the device has forgotten the member. */
+  onAccountDeleted?: () => void;
 }
 
 export interface UpdateProfileState extends FormState<TextFields>, NoticeState, Pick<ProfileFields, 'gender' | 'referralCode' | 'birthDate'> {
@@ -57,8 +62,9 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
   }
 
   private async enter(): Promise<void> {
-    const [cached, wx] = await Promise.all([storedMemberRecord(this.deps.store).catch(() => null), IsWXLogin(this.deps.store).catch(() => false)]);
-    if (!this.mounted) return;
+    const [cached, wx] = await this.latest('member record', () =>
+      Promise.all([storedMemberRecord(this.deps.store).catch(() => null), IsWXLogin(this.deps.store).catch(() => false)]),
+    );
     this.setState({ isWXLogin: wx });
     if (cached) this.generateProfile(cached);
     else await this.fetchUserProfileForm();
@@ -73,8 +79,7 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
   private async fetchUserProfileForm(): Promise<void> {
     if (!(await AllowedAccess(this.deps.store))) return;
     this.setState({ loading: true });
-    const record = await this.fetchUserProfile();
-    if (!this.mounted) return;
+    const record = await this.latest('member record', () => this.fetchUserProfile());
     if (isMemberRecord(record)) this.generateProfile(record);
     else this.setState({ loading: false });
   }
@@ -101,7 +106,7 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
     }
     // Later readings take the member's data from the cache.
     try {
-      await this.deps.store.setItem(StoredKeys.userProfile, JSON.stringify(record));
+      await keepMemberRecord(this.deps.store, record);
     } catch (e) {
       logFailure('keeping the updated member record', e);
     }
@@ -130,9 +135,7 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
     }
     // The service has ended the other sessions: the next automatic sign-in needs the new password.
     try {
-      // The cipher loads on first use, as at sign-in.
-      const { rememberNewPassword } = await import('../auth/credentials');
-      await rememberNewPassword(this.deps.store, this.deps.config.secretKey, newPassword);
+      await rememberNewPassword(this.deps.secrets, newPassword);
     } catch (e) {
       logFailure('remembering the new password', e);
     }
@@ -157,7 +160,7 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
           </View>
         </View>
         <TextField label="推荐代码:" placeholder="推荐代码" value={s.referralCode} editable={false} />
-        <AppButton title="更新资料" onPress={() => void this.updateProfile()} />
+        <AppButton title="更新资料" onPress={this.updateProfile} />
       </View>
     );
   }
@@ -168,7 +171,7 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
         <Text style={Styles.sectionTitle}>更新密码 ： </Text>
         <TextField label="密码:" placeholder="密码" secureTextEntry {...this.bindField('newPassword')} />
         <TextField label="确认密码:" placeholder="确认密码" secureTextEntry {...this.bindField('confirmNewPassword')} />
-        <AppButton title="更新密码" onPress={() => void this.updatePassword()} />
+        <AppButton title="更新密码" onPress={this.updatePassword} />
       </View>
     );
   }
@@ -183,6 +186,7 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
           <>
             {this.renderProfileSection()}
             {s.isWXLogin !== true ? this.renderPasswordSection() : null}
+            <DeleteAccount wechat={s.isWXLogin === true} askAtStart={this.props.askDeletion} onDeleted={() => this.props.onAccountDeleted?.()} />
           </>
         )}
         {this.renderNotice()}

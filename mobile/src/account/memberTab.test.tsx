@@ -1,15 +1,14 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { decryptText, encryptText, rememberedText } from '../auth/credentials';
+import { rememberedText } from '../auth/credentials';
 import { MemoryStore } from '../platform/storage';
-import { accepted, fakeNavigation, fakeService, flush, MEMBER, memberStore, pageAnswer, renderSignedIn, setUpServiceTests, tap, testConfig, wentTo, type Script, type ScriptedAnswer } from '../testing';
-import { MyProfileScreen } from './MyProfileScreen';
+import { accepted, fakeNavigation, fakeService, flush, MEMBER, memberStore, pageAnswer, renderSignedIn, setUpServiceTests, tap, wentTo, type Script, type ScriptedAnswer } from '../testing';
+import { MEMBER_TEXTS, MyProfileScreen } from './MyProfileScreen';
 import { PASSWORD_FAILED, PASSWORD_UPDATED, PROFILE_FAILED, PROFILE_UPDATED } from './profileForm';
 
 // Fake timers keep the notices' animations inside act(); a short advance settles answers without ending a notice.
 setUpServiceTests({ fakeTimers: true });
 
-const PASS = testConfig.secretKey;
 const UPDATED = { ...MEMBER, FirstName: '林新', Email: 'new@example.test' };
 const type = (placeholder: string, text: string) => act(async () => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text));
 
@@ -27,17 +26,39 @@ async function openScreen(opts: Parameters<typeof fakeService>[0]) {
 const ON_ENTRY = { 'member/Get': { json: MEMBER }, 'member/GetMemberTransactions': { json: [] } };
 
 describe('entry check', () => {
-  test.each<[string, Record<string, string>, Script, boolean]>([
-    ['a record: the greeting', memberStore().snapshot(), { json: MEMBER }, false],
-    ['no session stored', {}, { json: MEMBER }, true],
-    ['a page answer', memberStore().snapshot(), pageAnswer, true],
-    ['no connection', memberStore().snapshot(), new TypeError('Network request failed'), true],
-    ['an answer that is not a member record', memberStore().snapshot(), { json: { Message: '会员不存在' } }, true],
-  ])('%s', async (_n, stored, answer, toSignIn) => {
+  const failurePage: Script = { status: 502, contentType: 'text/html', text: '<html>502 Bad Gateway</html>' };
+  const sessionOnly = { token: memberStore().snapshot().token };
+  test.each<[string, Record<string, string>, Script, 'greeting' | 'sign-in' | 'retry']>([
+    ['a record: the greeting', memberStore().snapshot(), { json: MEMBER }, 'greeting'],
+    ['no session stored', {}, { json: MEMBER }, 'sign-in'],
+    ['a page answer', memberStore().snapshot(), pageAnswer, 'sign-in'],
+    ['an answer that is not a member record', memberStore().snapshot(), { json: { Message: '会员不存在' } }, 'sign-in'],
+    // No answer is never a sign-out: the record kept from the last answer stands in, so the
+    // pages kept on the device open; without one, the member stays with a way to try again.
+    ['no connection, the record kept', memberStore().snapshot(), new TypeError('Network request failed'), 'greeting'],
+    ["a proxy's failure page, the record kept", memberStore().snapshot(), failurePage, 'greeting'],
+    ['no connection and no record kept', sessionOnly, new TypeError('Network request failed'), 'retry'],
+    ["a proxy's failure page and no record kept", sessionOnly, failurePage, 'retry'],
+  ])('%s', async (_n, stored, answer, outcome) => {
     const { navigation, service } = await openScreen({ stored, byPath: { ...ON_ENTRY, 'member/Get': answer } });
-    expect(wentTo(navigation, 'AuthLoading')).toBe(toSignIn);
-    expect(screen.queryByText(`您好, ${MEMBER.FirstName}`) !== null).toBe(!toSignIn);
+    expect(wentTo(navigation, 'AuthLoading')).toBe(outcome === 'sign-in');
+    expect(screen.queryByText(`您好, ${MEMBER.FirstName}`) !== null).toBe(outcome === 'greeting');
+    expect(screen.queryByText(MEMBER_TEXTS.unreachable) !== null).toBe(outcome === 'retry');
+    if (outcome === 'retry') expect(service.store.snapshot().token).toBe(stored.token);
     if (!stored.token) expect(service.bodies('member/Get')).toEqual([]);
+  });
+
+  test('after no connection, "重试" asks again and greets the member', async () => {
+    let reachable = false;
+    const { navigation } = await openScreen({
+      stored: { token: memberStore().snapshot().token },
+      byPath: { ...ON_ENTRY, 'member/Get': () => (reachable ? { json: MEMBER } : new TypeError('Network request failed')) },
+    });
+    reachable = true;
+    await tap(MEMBER_TEXTS.retry);
+    await flush();
+    expect(screen.getByText(`您好, ${MEMBER.FirstName}`)).toBeTruthy();
+    expect(wentTo(navigation, 'AuthLoading')).toBe(false);
   });
 });
 
@@ -111,18 +132,14 @@ describe('更新账号', () => {
 });
 
 describe('更新密码', () => {
-  const withRemembered = () => {
-    const store = memberStore();
-    void store.setItem('sarvelokey', encryptText(rememberedText('lin', 'old-pass'), PASS));
-    return store;
-  };
+  const withRemembered = { store: memberStore(), secrets: { sarvelokey: rememberedText('lin', 'old-pass') } };
 
   test.each([
     ['two empty fields', '', '', '密码至少需要6个字符'],
     ['five characters', 'abcde', 'abcde', '密码至少需要6个字符'],
     ['fields that differ', 'abcdef', 'abcdeX', PASSWORD_FAILED],
   ])('%s: a notice, nothing sent', async (_n, pw, confirm, notice) => {
-    const { service } = await openScreen({ store: withRemembered(), byPath: ON_ENTRY });
+    const { service } = await openScreen({ ...withRemembered, store: memberStore(), byPath: ON_ENTRY });
     await type('密码', pw);
     await type('确认密码', confirm);
     await tap('更新密码');
@@ -131,28 +148,28 @@ describe('更新密码', () => {
   });
 
   test('accepted: the new password alone is sent and the remembered sign-in gets it', async () => {
-    const { service } = await openScreen({ store: withRemembered(), byPath: { ...ON_ENTRY, 'member/Update': { json: true } } });
+    const { service } = await openScreen({ ...withRemembered, store: memberStore(), byPath: { ...ON_ENTRY, 'member/Update': { json: true } } });
     await type('密码', 'new-pass');
     await type('确认密码', 'new-pass');
     await tap('更新密码');
     await flush();
     expect(service.bodies('member/Update')).toEqual([{ Password: 'new-pass' }]);
     expect(screen.getByText(PASSWORD_UPDATED)).toBeTruthy();
-    expect(decryptText(service.store.snapshot().sarvelokey, PASS)).toBe('lin&&&&&new-pass');
+    expect(service.secrets.data.get('sarvelokey')).toBe('lin&&&&&new-pass');
+    expect(service.store.snapshot().sarvelokey).toBeUndefined();
   });
 
   test.each<[string, Script]>([
     ['refused', { status: 400, json: false }],
     ['no connection', new TypeError('Network request failed')],
   ])('%s: the failure notice, the remembered sign-in unchanged', async (_n, answer) => {
-    const { service } = await openScreen({ store: withRemembered(), byPath: { ...ON_ENTRY, 'member/Update': answer } });
-    const remembered = service.store.snapshot().sarvelokey;
+    const { service } = await openScreen({ ...withRemembered, store: memberStore(), byPath: { ...ON_ENTRY, 'member/Update': answer } });
     await type('密码', 'new-pass');
     await type('确认密码', 'new-pass');
     await tap('更新密码');
     await flush();
     expect(screen.getByText(PASSWORD_FAILED)).toBeTruthy();
-    expect(service.store.snapshot().sarvelokey).toBe(remembered);
+    expect(service.secrets.data.get('sarvelokey')).toBe('lin&&&&&old-pass');
   });
 });
 
@@ -198,10 +215,9 @@ test('登出 ends the service session, removes every key it can though one remov
     ...memberStore().snapshot(),
     bearer: 'b',
     user: 'u',
-    sarvelokey: encryptText(rememberedText('lin', 'pw1234'), PASS),
   });
   // The remembered sign-in signs the member in at start.
-  const service = await renderSignedIn({ store, byPath: { ...ON_ENTRY, 'Member/Logon': accepted, 'Member/Logoff': { json: true } } });
+  const service = await renderSignedIn({ store, secrets: { sarvelokey: rememberedText('lin', 'pw1234') }, byPath: { ...ON_ENTRY, 'Member/Logon': accepted, 'Member/Logoff': { json: true } } });
   const logons = () => service.http.calls.filter((c) => c.url.endsWith('Member/Logon')).length;
   expect(logons()).toBe(1);
   await tap('会员');
@@ -211,6 +227,7 @@ test('登出 ends the service session, removes every key it can though one remov
   await flush();
   expect(service.http.calls.filter((c) => c.url.endsWith('Member/Logoff'))).toHaveLength(1);
   expect(store.snapshot()).toEqual({ user: 'u' });
+  expect(service.secrets.data.size).toBe(0);
   expect(service.http.cookiesCleared).toBe(1);
   expect(await screen.findByPlaceholderText('用户账号')).toBeTruthy();
   expect(logons()).toBe(1);

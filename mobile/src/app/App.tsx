@@ -1,31 +1,41 @@
 import React from 'react';
 import { Platform, StatusBar } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost } from '../ui/OverlayHost';
 import { startMetrics } from '../platform/safeAreaStart';
 import { RootNavigator } from './navigation/RootNavigator';
 import { linking } from '../routing/linking';
-import { provideTabChunk } from '../ui/tabChunk';
+import { announceShown } from '../routing/shownRoutes';
+import { provideTabPreload } from '../ui/tabChunk';
 import { preloadTabArea } from './navigation/tabArea';
-import { tabArea } from './navigation/tabChunk';
 import { theme } from './navigation/theme';
 import { AppFrame } from './AppFrame';
+import { ErrorBoundary } from './ErrorBoundary';
 
 // One bundle on a phone; the sign-in still starts the tab area's first screen while the
 // service checks it (the web's start is App.web.tsx).
-provideTabChunk(tabArea, preloadTabArea);
+provideTabPreload(preloadTabArea);
 
 export default function App() {
+  const container = useNavigationContainerRef<ParamListBase>();
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <AppFrame>
         {Platform.OS === 'ios' ? <StatusBar barStyle="default" /> : null}
-        <OverlayHost>
-          <NavigationContainer theme={theme} linking={linking}>
-            <RootNavigator />
-          </NavigationContainer>
-        </OverlayHost>
+        <ErrorBoundary>
+          <OverlayHost>
+            <NavigationContainer
+              ref={container}
+              theme={theme}
+              linking={linking}
+              onReady={() => announceShown(container.getRootState())}
+              onStateChange={announceShown}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+          </OverlayHost>
+        </ErrorBoundary>
       </AppFrame>
     </SafeAreaProvider>
   );

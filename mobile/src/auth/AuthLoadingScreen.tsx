@@ -6,6 +6,9 @@ import { openSwitch } from '../routing/openSwitch';
 import type { HttpResponse } from '../platform/http';
 import { logon, requestToken } from '../service/calls';
 import { isMemberRecord } from '../service/records';
+import { keepOnlyReportsOf } from '../readings/reportCache';
+import { keepMemberRecord } from '../service/memberRecord';
+import { hasPendingSignOut } from '../service/pendingSignOut';
 import { AllowedAccess } from '../service/authUtils';
 import { StoredKeys } from '../service/keys';
 import { logFailure } from '../platform/log';
@@ -19,20 +22,25 @@ import { Loader } from '../ui/Loader';
 import { preloadTabChunk } from '../ui/tabChunk';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
+import { guardedPress } from '../ui/tapGate';
 import { TextField } from '../ui/TextField';
 import { SEPARATOR } from './remembered';
+import { rememberCredentials, takeRemembered } from './rememberedStore';
+import { takeSignInNotice } from './signInNotice';
 import { Register } from './Register';
 import { runWeChatLogin } from './wechatLogin';
 
-// The cipher (and its libraries) loads on first use, not with the sign-in form.
-const cipher = () => import('./credentials');
 
 export const INVALID_LOGIN = '用户账号或密码无效!';
 /** The service counts sign-ins per name; beyond its limit it answers 429 for a while, whatever the password. */
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请稍等一分钟后再试';
+/** No connection, or a failing service: never a wrong password. */
+export const SERVICE_UNREACHABLE = '未能连接服务，请检查网络后再试';
+/** Sign-out could not reach the service; it is finished there before the next call. */
+export const SIGN_OUT_PENDING = '未能连接服务，本机已登出；下次连接时将完成登出';
 
-/** What a sign-in came to: a session, a refusal, or the service's limit on sign-ins. */
-export type LogInOutcome = 'signedIn' | 'refused' | 'limited';
+/** What a sign-in came to: a session, a refusal, the service's limit on sign-ins, or no answer from the service. */
+export type LogInOutcome = 'signedIn' | 'refused' | 'limited' | 'unreachable';
 
 export interface AuthLoadingProps {
   navigation: NavigationLike;
@@ -53,6 +61,8 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   constructor(props: AuthLoadingProps) {
     super(props, loginConstraints);
     const formAtOnce = this.nothingStored();
+    // Such as "账号已注销" after the account was deleted.
+    const handedOver = takeSignInNotice();
     this.state = {
       ...this.mapConstraintsToForm(loginConstraints),
       usernameError: '',
@@ -60,7 +70,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
       initialLoadingCompleted: formAtOnce,
       loading: !formAtOnce,
       displayLoginView: true,
-      notice: null,
+      notice: handedOver === null ? null : { text: handedOver, type: 'success', key: 0 },
     };
   }
 
@@ -86,20 +96,33 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   }
 
   private showForm(): void {
+    void this.tellPendingSignOut();
     // Drawn with the first pass already: no second one while the page starts.
     if (!this.state.loading && this.state.initialLoadingCompleted) return;
     this.setState({ loading: false, initialLoadingCompleted: true });
   }
 
+  private async tellPendingSignOut(): Promise<void> {
+    try {
+      if (await this.latest('pending sign-out', () => hasPendingSignOut(this.deps.store))) this.raiseNotice(SIGN_OUT_PENDING, 'warning');
+    } catch (e) {
+      logFailure('pending sign-out', e);
+    }
+  }
+
   private goToApp(): void {
+    this.deps.session.signedIn();
     openSwitch(this.props.navigation, 'App');
   }
 
   _bootstrapAsync = async (): Promise<void> => {
     try {
-      const stored = await this.deps.store.getItem(StoredKeys.sarvelokey);
-      if (stored) {
-        await this.decryptCredentials(stored);
+      const remembered = await takeRemembered(this.deps, this.secretKey);
+      if (remembered) {
+        void this.submitLogIn(remembered.username, remembered.password);
+      } else if (remembered === null) {
+        // A remembered text that cannot be used: the form, with no notice and no attempt.
+        this.showForm();
       } else if (await AllowedAccess(this.deps.store)) {
         this.goToApp();
       } else {
@@ -116,21 +139,10 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     }
   };
 
-  /** Starts the automatic sign-in, or shows the form when the text is unusable. */
-  decryptCredentials = async (stored: string): Promise<void> => {
-    const { readCredentials } = await cipher();
-    const credentials = readCredentials(stored, this.secretKey);
-    if (credentials === null) {
-      this.showForm();
-      return;
-    }
-    void this.submitLogIn(credentials.username, credentials.password);
-  };
-
+  /** Remembers the sign-in in the platform's safe (on the web nowhere: the session cookie keeps the member in). */
   encryptCredentials = async (username: string, password: string): Promise<void> => {
     try {
-      const { rememberCredentials } = await cipher();
-      await rememberCredentials(this.deps.store, this.secretKey, username, password);
+      await rememberCredentials(this.deps.secrets, username, password);
     } catch (e) {
       logFailure('remembering the sign-in', e);
     }
@@ -146,14 +158,14 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     this.setState({ loading: true });
     this.preloadTabArea();
     const outcome = await this.logInOutcome(user, pass);
-    if (outcome === 'limited') {
-      // A limited automatic sign-in says nothing of the session stored from the last one.
+    if (outcome === 'limited' || outcome === 'unreachable') {
+      // Such an automatic sign-in says nothing of the session stored from the last one.
       if (username && (await this.sessionStored())) {
         this.setState({ loading: false });
         this.goToApp();
         return;
       }
-      this.showNotice(TOO_MANY_LOGINS);
+      this.showNotice(outcome === 'limited' ? TOO_MANY_LOGINS : SERVICE_UNREACHABLE);
       return;
     }
     if (outcome === 'refused') {
@@ -178,6 +190,9 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     preloadTabChunk();
   }
 
+  // The button and both fields' Enter share one sign-in in flight.
+  private submitForm = guardedPress(() => this.submitLogIn());
+
   /** True when the service answered with a session cookie and `token` is written. */
   fetchLogIn = async (username: string, password: string): Promise<boolean> => (await this.logInOutcome(username, password)) === 'signedIn';
 
@@ -187,15 +202,16 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
       const response = await logon(this.api, username, password);
       if (response === undefined) return 'refused';
       const setCookie = response.headers.get('Set-Cookie');
-      if (!setCookie) return response.status === 429 ? 'limited' : 'refused';
+      if (!setCookie) return response.status === 429 ? 'limited' : response.status >= 500 ? 'unreachable' : 'refused';
       const cookie = setCookie.split(';')[0];
       await this.deps.store.setItem(StoredKeys.token, JSON.stringify({ cookie }));
       await this.keepMemberRecord(response);
       void this.encryptCredentials(username, password);
       return 'signedIn';
     } catch (e) {
+      // No connection, a proxy's failure page or a sign-out still to finish: the password was never checked.
       logFailure('sign-in', e);
-      return 'refused';
+      return 'unreachable';
     }
   };
 
@@ -207,9 +223,10 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     } catch (e) {
       logFailure('sign-in answer', e);
     }
-    if (isMemberRecord(record)) await this.deps.store.setItem(StoredKeys.userProfile, JSON.stringify(record));
     // Never a record of whoever signed in before.
-    else await this.deps.store.removeItem(StoredKeys.userProfile);
+    await keepMemberRecord(this.deps.store, record);
+    // Nor the reports another member kept on this device.
+    await keepOnlyReportsOf(this.deps.store, isMemberRecord(record) ? record.MemberId : undefined).catch((e: unknown) => logFailure('dropping kept reports', e));
   }
 
   private showNotice(errorMessage: string): void {
@@ -246,16 +263,16 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   private renderLoginView() {
     return (
       <View style={Styles.sectionWrapper}>
-        <TextField label="用户账号:" placeholder="用户账号" {...this.bindField('username')} onSubmitEditing={() => void this.submitLogIn()} />
-        <TextField label="密码:" placeholder="密码" secureTextEntry {...this.bindField('password')} onSubmitEditing={() => void this.submitLogIn()} />
-        <AppButton title="登录" onPress={() => void this.submitLogIn()} />
+        <TextField label="用户账号:" placeholder="用户账号" {...this.bindField('username')} onSubmitEditing={this.submitForm} />
+        <TextField label="密码:" placeholder="密码" secureTextEntry {...this.bindField('password')} onSubmitEditing={this.submitForm} />
+        <AppButton title="登录" onPress={this.submitForm} />
         {this.deps.config.wechatToggle && this.deps.wechat.supported() ? (
           <AppButton
             title="微信登录"
             icon="wechat"
             type="FontAwesome"
             buttonStyle={styles.wechat}
-            onPress={() => void this.wechatLogin()}
+            onPress={this.wechatLogin}
           />
         ) : null}
         <AppButton title="注册新用户" invertedStyle buttonStyle={styles.gap} onPress={() => this.goToRegisterOrLogin(false)} />

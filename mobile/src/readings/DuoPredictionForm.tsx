@@ -22,8 +22,6 @@ export const PAIR_TEXTS = Object.freeze({
 export interface DuoPredictionFormProps extends SenderProps {
   formMode: PairFormMode;
   formTitle: string;
-  /** Grows when the roster changed elsewhere and should be loaded again. */
-  rosterVersion?: number;
 }
 
 interface PairState extends NoticeState {
@@ -46,14 +44,9 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
   }
 
   override async componentDidMount(): Promise<void> {
-    const member = await storedMemberRecord(this.deps.store);
-    if (!this.mounted) return;
+    const member = await this.latest('member record', () => storedMemberRecord(this.deps.store));
     this.setState({ member });
     await this.getPartnerList();
-  }
-
-  override componentDidUpdate(prev: DuoPredictionFormProps): void {
-    if (prev.rosterVersion !== this.props.rosterVersion) void this.getPartnerList();
   }
 
   protected readingPerson(): MemberRecord | null {
@@ -68,11 +61,10 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
     // A notice left from an earlier failure must not come back with the new outcome.
     this.setState({ loading: true, notice: null });
     try {
-      const list = await getPartners(this.api);
-      if (this.mounted) this.setState({ partnerList: partnerItems(list), selectedPartner: firstPartnerId(list), loading: false });
+      const list = await this.latest('roster', () => getPartners(this.api));
+      this.setState({ partnerList: partnerItems(list), selectedPartner: firstPartnerId(list), loading: false });
     } catch (error) {
       logFailure('pair roster load', error);
-      if (!this.mounted) return;
       this.setState({ loading: false });
       this.raiseNotice(PAIR_TEXTS.rosterFailed);
     }
@@ -81,10 +73,11 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
   override async predict(): Promise<void> {
     this.setState({ loading: true, notice: null });
     const person = this.readingPerson();
+    const wait = this.startWait(() => this.setState({ loading: false }));
     try {
       if (!person) throw new Error('no member record');
-      const answer = await confirmRequest(this.api, person, this.requestType, this.readingExtras());
-      if (!this.mounted) return;
+      const answer = await wait.until(confirmRequest(this.api, person, this.requestType, this.readingExtras()));
+      if (!wait.current()) return;
       if (refused(answer)) throw new Error('the service refused the request');
       const token = answer.QueryToken;
       const message = answer.ErrMessage;
@@ -93,14 +86,15 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
         queryToken: token === undefined || token === null ? undefined : String(token),
         confirmationMessage: message === undefined || message === null ? '' : String(message),
         failure: '',
-        sessionEnded: false,
         showConfirmationModal: true,
       });
     } catch (error) {
+      if (!wait.current()) return;
       logFailure(`pair reading request (type ${this.requestType})`, error);
-      if (!this.mounted) return;
       this.setState({ loading: false, showConfirmationModal: false, confirmationMessage: '', queryToken: undefined });
       this.raiseNotice(PAIR_TEXTS.requestFailed);
+    } finally {
+      if (wait.current()) this.endWait();
     }
   }
 
@@ -123,7 +117,7 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
                 {this.props.formTitle}
               </Text>
               <Dropdown label="第二人:" items={partnerList} selectedValue={selectedPartner} onValueChange={this.choosePartner} testID="pair-partner" />
-              <AppButton title="推算" onPress={() => void this.predict()} buttonStyle={styles.button} />
+              <AppButton title="推算" onPress={() => this.predict()} buttonStyle={styles.button} />
             </View>
           </ScrollView>
         )}

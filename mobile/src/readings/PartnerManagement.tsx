@@ -5,6 +5,7 @@ import type { MemberRecord, PartnerRecord } from '../service/records';
 import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
 import { logFailure } from '../platform/log';
 import { AppButton } from '../ui/AppButton';
+import { Colors } from '../ui/Colors';
 import { Dropdown, type DropdownItem } from '../ui/Dropdown';
 import { Loader } from '../ui/Loader';
 import { PersonFields, type Gender } from '../ui/PersonFields';
@@ -41,10 +42,7 @@ const MODE_OPTIONS: readonly ModeOption[] = Object.freeze([
   { label: '修改人员', value: 1 },
 ]);
 
-export interface PartnerManagementProps {
-  /** Told after every save the service accepted. */
-  onSaved?: () => void;
-}
+export type PartnerManagementProps = Record<string, never>;
 
 interface RosterState extends NoticeState {
   selectedManageMode: ManageMode;
@@ -87,8 +85,8 @@ export class PartnerManagement extends ServiceScreen<PartnerManagementProps, Ros
   }
 
   override async componentDidMount(): Promise<void> {
-    const member = await storedMemberRecord(this.deps.store);
-    if (this.mounted) this.setState({ member });
+    const member = await this.latest('member record', () => storedMemberRecord(this.deps.store));
+    this.setState({ member });
   }
 
   setManageMode = (mode: ManageMode): void => {
@@ -112,15 +110,13 @@ export class PartnerManagement extends ServiceScreen<PartnerManagementProps, Ros
     this.setState({ loading: true, initialPartnerLoad: false, shouldLoadPartner: false });
     let list: PartnerRecord[];
     try {
-      list = await getPartners(this.api);
+      list = await this.latest('roster', () => getPartners(this.api));
     } catch (error) {
       logFailure('roster load', error);
-      if (!this.mounted) return;
       this.setState({ loading: false, shouldLoadPartner: true });
       this.raiseNotice(ROSTER_TEXTS.loadFailed);
       return;
     }
-    if (!this.mounted) return;
     if (list.length === 0) {
       this.setState({ loading: false, shouldLoadPartner: true });
       this.raiseNotice(ROSTER_TEXTS.empty);
@@ -171,15 +167,15 @@ export class PartnerManagement extends ServiceScreen<PartnerManagementProps, Ros
     this.setState({ loading: true });
     let saved = false;
     try {
-      saved = await savePartner(this.api, { PId: selectedPartner, MemberId: member.MemberId, Name: fullname, Mobile: mobile, Gender: gender, Dob: wireDay(dob) });
+      saved = await this.latest('roster save', () =>
+        savePartner(this.api, { PId: selectedPartner, MemberId: member.MemberId, Name: fullname, Mobile: mobile, Gender: gender, Dob: wireDay(dob) }),
+      );
     } catch (error) {
       logFailure('roster save', error);
     }
-    if (!this.mounted) return;
     if (saved) {
       this.setState({ loading: false, shouldLoadPartner: true });
       this.raiseNotice(mode === 0 ? ROSTER_TEXTS.added : ROSTER_TEXTS.edited, 'success');
-      this.props.onSaved?.();
     } else {
       this.setState({ loading: false });
       this.raiseNotice(mode === 0 ? ROSTER_TEXTS.addFailed : ROSTER_TEXTS.editFailed);
@@ -205,7 +201,7 @@ export class PartnerManagement extends ServiceScreen<PartnerManagementProps, Ros
                 onSelection={(o) => this.setManageMode(o.value)}
                 extractText={(o) => o.label}
                 testOptionEqual={(o, s) => s !== undefined && o.value === s.value}
-                tint="#127387"
+                tint={Colors.tintColor}
                 optionStyle={styles.modeOption}
                 containerStyle={styles.modes}
               />
@@ -232,7 +228,7 @@ export class PartnerManagement extends ServiceScreen<PartnerManagementProps, Ros
                   />
                 }
               />
-              <AppButton title={open ? '修改人员' : '添加人员'} onPress={() => void this.addEditPartner()} />
+              <AppButton title={open ? '修改人员' : '添加人员'} onPress={this.addEditPartner} />
             </View>
           </ScrollView>
         )}

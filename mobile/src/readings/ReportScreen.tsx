@@ -1,8 +1,8 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, type View } from 'react-native';
-import { navigateTo } from '../routing/navigateTo';
+import { HeaderBackButton } from '@react-navigation/elements';
+import { backInStack, backToList, holdListReturn } from '../routing/listReturn';
 import type { ScreenProps } from '../routing/screenNavigation';
-import { NoAnswerError } from '../service/errors';
 import { logFailure } from '../platform/log';
 import { ServiceScreen } from '../routing/ServiceScreen';
 import { Loader } from '../ui/Loader';
@@ -14,8 +14,10 @@ import { ReportSectionList } from './ReportSectionList';
 import type { ReportSection } from './reportSections';
 import { openReportCache } from './reportCache';
 import type { ChartCells, HistoryEntry } from '../service/records';
-import { sharePicture } from '../platform/sharePicture';
+import { preloadSharePicture, sharePicture } from '../platform/sharePicture';
 import { AppButton } from '../ui/AppButton';
+import { Colors } from '../ui/Colors';
+import { tapGate } from '../ui/tapGate';
 import { PICTURE_TEXTS, SharePreview } from './ReportPicture';
 
 export type ReportRouteName = 'PredictionResultScreen' | 'FreeTrialScreen' | 'DailyPredictionResult';
@@ -27,7 +29,6 @@ export interface ReportState<T> {
   activeSections: number;
   loading: boolean;
   failure: string;
-  sessionEnded: boolean;
   /** The report is the copy kept on the device: the service could not be reached. */
   fromDevice: boolean;
   /** The picture to share: not shown, shown, or being made. */
@@ -35,8 +36,13 @@ export interface ReportState<T> {
   shareMessage: string;
 }
 
+/** The name of the header's back control on a report opened from the member's list. */
+export const LIST_BACK_LABEL = '返回我的报告';
+
 /** The quiet line over a report shown from the device. */
 export const FROM_DEVICE_NOTE = '未能连接服务，这是保存在本机的报告';
+/** Under a charged report's failure: asking again with the same token costs nothing. */
+export const KEPT_REPORT_NOTE = '如已扣点，报告已保存在“我的报告”，重试不会再扣点。';
 
 /**
  * A report screen: fetches its report once on creation, shows the busy indicator
@@ -46,7 +52,7 @@ export const FROM_DEVICE_NOTE = '未能连接服务，这是保存在本机的�
 export abstract class ReportScreen<R extends ReportRouteName, T> extends ServiceScreen<ScreenProps<R>, ReportState<T>> {
   constructor(props: ScreenProps<R>) {
     super(props);
-    this.state = { report: null, activeSections: 0, loading: false, failure: '', sessionEnded: false, fromDevice: false, sharing: 'off', shareMessage: '' };
+    this.state = { report: null, activeSections: 0, loading: false, failure: '', fromDevice: false, sharing: 'off', shareMessage: '' };
   }
 
   /** Label of the fetch in the debug log. */
@@ -57,35 +63,58 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
 
   protected abstract renderReport(report: T): React.ReactNode;
 
+  /** The history line the fetched report named itself by, so a report read by its token is kept too. */
+  protected readingOf(_report: T): HistoryEntry | null {
+    return null;
+  }
+
+  /** A full report is charged once; the member's list keeps it. */
+  protected readonly charged: boolean = true;
+
   override componentDidMount(): void {
+    if (this.props.route.params?.fromList === true) this.returnToListOnBack();
     void this.loadReport();
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.stopListReturn?.();
+  }
+
+  private stopListReturn?: () => void;
+
+  // Opened from the member's list: Back, and a back control in the header, return to the list.
+  private returnToListOnBack(): void {
+    const { navigation } = this.props;
+    this.stopListReturn = holdListReturn(navigation);
+    navigation.setOptions?.({
+      headerLeft: () => <HeaderBackButton onPress={() => backToList(navigation)} tintColor={Colors.headerText} accessibilityLabel={LIST_BACK_LABEL} displayMode="minimal" />,
+    });
   }
 
   /** The device's copy is written (tests wait for it). */
   kept?: Promise<void>;
 
   async loadReport(): Promise<void> {
-    this.setState({ loading: true });
+    this.setState({ loading: true, failure: '' });
     const reading = this.props.route.params?.reading;
     try {
-      const report = await this.readReport(this.props.route.params?.queryToken, reading?.ReportId);
-      if (!this.mounted) return;
+      const report = await this.latest('report', () => this.readReport(this.props.route.params?.queryToken, reading?.ReportId));
       if (report === null) this.setState({ loading: false, failure: FAILURE_TEXTS.noReport });
       else {
         this.setState({ report, loading: false });
-        if (reading) this.kept = this.keep(reading, report);
+        const keptAs = reading ?? this.readingOf(report);
+        if (keptAs) this.kept = this.keep(keptAs, report);
       }
     } catch (error) {
       logFailure(this.fetchLabel, error);
-      // A page answer ended the session: the device's copy waits for the next sign-in.
-      const kept = reading && !(error instanceof NoAnswerError) ? await this.keptReport(reading) : null;
-      if (kept !== null && this.mounted) {
+      // Once the session has ended the device's copy waits for the next sign-in.
+      const kept = reading && !this.sessionEnded ? await this.latest('report', () => this.keptReport(reading)) : null;
+      if (kept !== null && !this.sessionEnded) {
         this.setState({ report: kept, loading: false, fromDevice: true });
         return;
       }
-      if (this.mounted) {
-        this.setState({ loading: false, failure: failureText(error, FAILURE_TEXTS.noReport), sessionEnded: error instanceof NoAnswerError });
-      }
+      this.setState({ loading: false, failure: failureText(error, this.sessionEnded, FAILURE_TEXTS.noReport) });
     }
   }
 
@@ -107,18 +136,36 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
     }
   }
 
-  protected goBack = (): void => this.props.navigation.goBack();
+  // One screen back in the stack, the list's Back aside.
+  protected goBack = (): void => {
+    // The screen below must stand before a second tap can reach it.
+    tapGate.holdUntilShown();
+    const fromList = this.stopListReturn !== undefined;
+    this.stopListReturn?.();
+    this.stopListReturn = undefined;
+    if (fromList) backInStack(this.props.navigation);
+    else this.props.navigation.goBack();
+  };
 
-  protected signInAgain = (): void => navigateTo(this.props.navigation, 'AuthLoading');
+  protected signInAgain = (): void => this.sendToSignIn(this.props.navigation);
+
+  /** The same token (or reading) asked again: the service charges a token once. */
+  protected retry = (): Promise<void> => this.loadReport();
 
   private renderContent(): React.ReactNode {
-    const { report, loading, failure, sessionEnded } = this.state;
+    const { report, loading, failure } = this.state;
     if (loading) return <Loader />;
     if (failure) {
-      return sessionEnded ? (
+      return this.sessionEnded ? (
         <ReadingFailure message={failure} actionTitle="重新登录" onAction={this.signInAgain} />
       ) : (
-        <ReadingFailure message={failure} actionTitle="我要再推算" onAction={this.goBack} />
+        <ReadingFailure
+          message={failure}
+          note={this.charged ? KEPT_REPORT_NOTE : undefined}
+          onRetry={this.retry}
+          actionTitle="我要再推算"
+          onAction={this.goBack}
+        />
       );
     }
     return report === null ? null : this.renderReport(report);
@@ -165,8 +212,8 @@ export abstract class SectionReportScreen<R extends ReportRouteName, T> extends 
   /** Where the column scrolls to show section `index` open. */
   protected abstract sectionOffset(index: number): number;
 
-  /** The title, chart and sections of the report's picture. */
-  protected abstract pictureOf(report: T): ReportPictureContent;
+  /** The title, chart and sections of the report's picture; null when there is no reading to share. */
+  protected abstract pictureOf(report: T): ReportPictureContent | null;
 
   private pictureCard = React.createRef<View>();
 
@@ -197,13 +244,16 @@ export abstract class SectionReportScreen<R extends ReportRouteName, T> extends 
 
   /** The control that opens the picture to share. */
   protected renderShareButton(): React.ReactNode {
+    const { report } = this.state;
+    if (report === null || this.pictureOf(report) === null) return null;
     return <AppButton title={PICTURE_TEXTS.open} onPress={this.openShare} buttonStyle={noteStyles.share} />;
   }
 
   protected override renderOver(): React.ReactNode {
     const { report, sharing, shareMessage, activeSections } = this.state;
-    if (sharing === 'off' || report === null) return null;
-    const { title, chart, sections } = this.pictureOf(report);
+    const picture = sharing === 'off' || report === null ? null : this.pictureOf(report);
+    if (picture === null) return null;
+    const { title, chart, sections } = picture;
     return (
       <SharePreview
         cardRef={this.pictureCard}
@@ -221,6 +271,12 @@ export abstract class SectionReportScreen<R extends ReportRouteName, T> extends 
   override componentDidMount(): void {
     loadHtmlParser().catch((e: unknown) => logFailure('HTML parser load', e));
     super.componentDidMount();
+  }
+
+  // What "分享报告图片" needs is fetched as soon as there is a report to share, so it works offline too.
+  override componentDidUpdate(_props: unknown, previous: ReportState<T>): void {
+    const { report } = this.state;
+    if (previous.report === null && report !== null && this.pictureOf(report) !== null) preloadSharePicture();
   }
 
   override componentWillUnmount(): void {

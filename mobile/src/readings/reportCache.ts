@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/storage';
-import { StoredKeys } from '../service/keys';
 import { historyEntryOf, type HistoryEntry } from '../service/records';
+import { storedMemberRecord } from '../service/memberRecord';
 
 /** The index of what is kept: whose readings, the list as last fetched, the reports opened (latest first). */
 export const REPORT_INDEX_KEY = 'myReports';
@@ -84,6 +84,12 @@ export class ReportCache {
     });
   }
 
+  /** The ids of the reports kept (those that open without a connection), latest opened first. */
+  async keptIds(): Promise<number[]> {
+    const index = readIndex(await this.store.getItem(REPORT_INDEX_KEY));
+    return index !== null && index.owner === this.owner ? index.opened : [];
+  }
+
   /** A kept report, or null. */
   async report(id: number): Promise<unknown> {
     const index = readIndex(await this.store.getItem(REPORT_INDEX_KEY));
@@ -105,17 +111,17 @@ export async function clearReportCache(store: KeyValueStore): Promise<void> {
   await store.removeItem(REPORT_INDEX_KEY);
 }
 
+/** A session starting for a member: whatever another member (or no known member) left kept goes at once. */
+export async function keepOnlyReportsOf(store: KeyValueStore, memberId: unknown): Promise<void> {
+  const index = readIndex(await store.getItem(REPORT_INDEX_KEY));
+  const owner = memberId === undefined || memberId === null ? '' : String(memberId);
+  if (index !== null && (owner === '' || index.owner !== owner)) await clearReportCache(store);
+}
+
 /** Whose readings: the cached member record's id, or null when none is cached. */
 export async function cacheOwner(store: KeyValueStore): Promise<string | null> {
-  const text = await store.getItem(StoredKeys.userProfile);
-  if (text === null) return null;
-  try {
-    const record = JSON.parse(text) as { MemberId?: unknown } | null;
-    const id = record?.MemberId;
-    return id === undefined || id === null || id === '' ? null : String(id);
-  } catch {
-    return null;
-  }
+  const record = await storedMemberRecord(store);
+  return record === null ? null : String(record.MemberId);
 }
 
 /** The cache of the member whose record is cached, or null when none is. */

@@ -1,5 +1,5 @@
 import type { HttpResponse } from '../platform/http';
-import { BadAnswerError } from './errors';
+import { BadAnswerError, ServiceFailureError, TopupRefusedError } from './errors';
 import { get, jsonBody, post, readJson, type ApiContext } from './calls';
 import type {
   CreditOptionRecord,
@@ -12,21 +12,18 @@ import type {
   ReadingAnswer,
   ReportRecord,
   RequestType,
+  TopupEndState,
   TransactionRecord,
 } from './records';
 import { firstReport, historyEntryOf, isYes } from './records';
-// The session client calls these two paths itself, so they stand beside it.
-import { MEMBER_RECORD_PATH, SESSION_PROBE_PATH } from './session';
+// The session client calls this path itself, so it stands beside it.
+import { SESSION_PROBE_PATH } from './session';
+import { logoffUrl } from './pendingSignOut';
 
 // The sign-in's calls stand apart so that the web's first chunk carries them without this catalogue.
 export { formBody, jsonBody, logon, requestToken, type ApiContext } from './calls';
 
-export const LOGOFF_PATH = 'Member/Logoff';
-
-/** Where the web client asks the service to end the session (a page cannot clear an HttpOnly cookie). */
-export function logoffUrl(baseUrl: string): string {
-  return `${baseUrl}${LOGOFF_PATH}`;
-}
+export { LOGOFF_PATH, logoffUrl } from './pendingSignOut';
 
 async function readList<T>(response: HttpResponse | undefined, what: string): Promise<T[]> {
   const answer = await readJson(response);
@@ -78,13 +75,16 @@ export async function register(ctx: ApiContext, r: Registration): Promise<Regist
 
 /** Ends the service session of the cookie and of the bearer token the request carries. */
 export async function logoff(ctx: ApiContext): Promise<void> {
-  await post(ctx, logoffUrl(ctx.config.baseUrl), '');
+  const response = await post(ctx, logoffUrl(ctx.config.baseUrl), '');
+  // A failing service may not have ended it; a page means the session was gone already.
+  if (response !== undefined && response.status >= 500) throw new ServiceFailureError(response.status);
 }
 
 // --- member ---
 
-export async function getMember(ctx: ApiContext): Promise<unknown> {
-  return readJson(await get(ctx, `${ctx.config.baseUrl}${MEMBER_RECORD_PATH}`));
+/** Deletes the member's account: with the password, or with the session alone (`null`) for a WeChat member, who has none. */
+export function deleteAccount(ctx: ApiContext, password: string | null): Promise<HttpResponse | undefined> {
+  return post(ctx, `${ctx.config.baseUrl}member/Delete`, jsonBody(password === null ? [] : [['Password', password]]));
 }
 
 export interface ProfileUpdate {
@@ -278,19 +278,41 @@ export interface Topup {
   MemberId: number | string;
 }
 
-/** The payment page's address. */
-export async function topupBillplz(ctx: ApiContext, t: Topup): Promise<string> {
+const TOPUP_REASON_MAX = 120;
+
+/** A started Billplz payment: its page, and its bill's id (null when the service sent none). */
+export interface StartedTopup {
+  url: string;
+  bill: string | null;
+}
+
+/** The payment page's address; a refusal with the service's reason throws `TopupRefusedError`. */
+export async function topupBillplz(ctx: ApiContext, t: Topup): Promise<StartedTopup> {
   const body = jsonBody([
     ['CoId', t.CoId],
     ['Cid', t.Cid],
     ['Amount', t.Amount],
     ['MemberId', t.MemberId],
   ]);
-  const answer = (await readJson(await post(ctx, `${ctx.config.baseUrl}pay/TopupBillplz`, body))) as { url?: unknown } | null;
+  const answer = (await readJson(await post(ctx, `${ctx.config.baseUrl}pay/TopupBillplz`, body))) as { url?: unknown; bill?: unknown; Message?: unknown } | null;
   if (answer === null || typeof answer !== 'object' || typeof answer.url !== 'string' || answer.url === '') {
+    const reason = typeof answer?.Message === 'string' ? answer.Message.trim() : '';
+    // The service's own words; anything longer is not a reason meant for the member.
+    if (reason !== '' && reason.length <= TOPUP_REASON_MAX) throw new TopupRefusedError(reason);
     throw new BadAnswerError('no payment address');
   }
-  return answer.url;
+  return { url: answer.url, bill: typeof answer.bill === 'string' && answer.bill !== '' ? answer.bill : null };
+}
+
+/**
+ * Tells the service a top-up did not happen (cancelled, or its page closed): it asks the gateway
+ * at once, crediting a paid one and ending an unpaid one. How it stands then.
+ */
+export async function endTopup(ctx: ApiContext, bill: string): Promise<TopupEndState> {
+  const answer = (await readJson(await post(ctx, `${ctx.config.baseUrl}pay/EndTopup`, jsonBody([['Bill', bill]])))) as { State?: unknown } | null;
+  const state = answer?.State;
+  if (state === 'paid' || state === 'cancelled' || state === 'pending') return state;
+  throw new BadAnswerError('no top-up state');
 }
 
 /** The signed WeChat app-payment parameters for a credit option; the service places the order. */

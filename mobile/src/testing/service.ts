@@ -1,15 +1,19 @@
 // Fake service for component tests: HTTP answered by path or by script, an in-memory store, a WeChat stand-in.
 import { act } from '@testing-library/react-native';
 import type { HttpRequestInit } from '../platform/http';
+import { MemorySecretStore } from '../platform/memorySecretStore';
 import { MemoryStore } from '../platform/storage';
 import type { WeChatBridge, WeChatPayRequest } from '../platform/wechat';
 import type { AppConfig } from '../service/config';
+import type { ChartCells, MemberRecord } from '../service/records';
 import { overrideServiceDeps } from '../service/deps';
+import { createSessionOwner } from '../service/sessionState';
 import { FakeHttp, testConfig, type Script } from './http';
 
-export const MEMBER = { MemberId: 7, MemberName: 'lin', FirstName: '林', Email: 'lin@example.test', Mobile: '0123', Dob: 19900305, Gender: '1' };
+// In the looser forms the app meets: a numeric Dob and a text Gender.
+export const MEMBER = { MemberId: 7, MemberName: 'lin', FirstName: '林', Email: 'lin@example.test', Mobile: '0123', Dob: 19900305, Gender: '1' } satisfies MemberRecord;
 
-export const CHART = Object.fromEntries('abcdefghijklmnopqrstuvwx'.split('').map((l, i) => [l, (i % 9) + 1]));
+export const CHART: ChartCells = Object.fromEntries('abcdefghijklmnopqrstuvwx'.split('').map((l, i) => [l, (i % 9) + 1]));
 
 export const accepted: Script = { json: {}, headers: { 'Set-Cookie': 'vsid=abc123; Path=/; HttpOnly' } };
 export const refused: Script = { status: 401, json: { Message: 'no' } };
@@ -32,6 +36,8 @@ export interface FakeServiceOptions {
   script?: Script[];
   stored?: Record<string, string>;
   store?: MemoryStore;
+  /** What the platform's safe holds at the start (the remembered sign-in). */
+  secrets?: Record<string, string>;
   config?: Partial<AppConfig>;
 }
 
@@ -54,11 +60,17 @@ export function fakeService(opts: FakeServiceOptions = {}) {
     ? new FakeHttp(answerByPath(opts.byPath, config.baseUrl))
     : new FakeHttp(...(opts.script ?? [new Error('unexpected request')]));
   const wechat = fakeWeChat();
-  const restore = overrideServiceDeps({ store, http, config, wechat });
+  const secrets = new MemorySecretStore();
+  for (const [k, v] of Object.entries(opts.secrets ?? {})) secrets.data.set(k, v);
+  // A stored session counts as signed in, as when the sign-in has taken the member in.
+  const session = createSessionOwner(
+    [store.data.get('token'), store.data.get('bearer')].some((v) => v !== undefined && v !== '') ? 'signedIn' : 'signedOut',
+  );
+  const restore = overrideServiceDeps({ store, secrets, http, config, wechat, session });
   restores.push(restore);
   /** The JSON bodies sent to a path, in order. */
   const bodies = (path: string) => http.calls.filter((c) => c.url.endsWith(path)).map((c) => JSON.parse(c.init?.body ?? '{}'));
-  return { store, http, wechat, config, restore, bodies };
+  return { store, secrets, http, wechat, config, session, restore, bodies };
 }
 
 /** A store holding a signed-in member: the session marker and the member record. */

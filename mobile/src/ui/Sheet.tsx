@@ -1,6 +1,8 @@
-import React, { useLayoutEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
+import { useBackEntry } from '../platform/backEntry';
 import { COLUMN_MAX_WIDTH } from './layout';
+import { SHEET_CLOSE_HOLD_MS, tapGate } from './tapGate';
 
 export interface SheetProps {
   visible: boolean;
@@ -8,6 +10,8 @@ export interface SheetProps {
   label: string;
   onRequestClose: () => void;
   transparent?: boolean;
+  /** The browser's Back closes the sheet (through `onRequestClose`) and leaves the screen where it is. */
+  closesOnBack?: boolean;
   testID?: string;
   children: React.ReactNode;
 }
@@ -17,13 +21,19 @@ export interface SheetProps {
  * On the web it is a dialog from its first frame: the browser's modal gets its role only one render
  * after it has shown, and `aria-modal` without the role is an error to assistive technology.
  */
-export function Sheet({ visible, label, onRequestClose, transparent, testID, children }: SheetProps) {
+export function Sheet({ visible, label, onRequestClose, transparent, closesOnBack, testID, children }: SheetProps) {
   const column = useRef<View>(null);
+  useBackEntry(visible && closesOnBack === true, onRequestClose);
   useLayoutEffect(() => {
     if (Platform.OS !== 'web' || !visible) return;
     const node = column.current as unknown as HTMLElement | null;
     const modal = node?.closest?.('[aria-modal]');
     if (modal && !modal.getAttribute('role')) modal.setAttribute('role', 'dialog');
+  }, [visible]);
+  // A second tap of a double tap on the closing control must not land on what the sheet uncovers.
+  useEffect(() => {
+    if (!visible) return;
+    return () => tapGate.holdFor(SHEET_CLOSE_HOLD_MS);
   }, [visible]);
   return (
     // On the web the window around the column keeps the page's ground: the sheet draws its own.

@@ -2,7 +2,7 @@
 import { readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { ensureFolder } from './folders.js';
+import { PRIVATE_FOLDER, ensureFolder, ensurePrivateFile } from './folders.js';
 
 export interface BackupResult {
   file: string;
@@ -41,11 +41,13 @@ export async function backupSqlite(
   serialize: <T>(run: () => Promise<T>) => Promise<T> = (run) => run(),
 ): Promise<BackupResult> {
   const started = Date.now();
-  ensureFolder(dir);
+  ensureFolder(dir, PRIVATE_FOLDER);
   const file = join(dir, backupName(new Date(started)));
   const partial = `${file}.partial`;
   rmSync(partial, { force: true });
   try {
+    // The copy holds what the database holds: created readable by this user only.
+    ensurePrivateFile(partial);
     await serialize(() => sqlite.backup(partial));
     const copy = new SQLite(partial, { fileMustExist: true });
     try {

@@ -1,14 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ErrorRecord, Flag, MemberRecord, PartnerRecord, TransactionRecord } from '@velmora/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/password.js';
+import { DUMMY_HASH, NO_PASSWORD, hashPassword, verifyPassword } from '../auth/password.js';
 import { SESSION_COOKIE, bearerOf, createSession, endBearerToken, endSession, hashSecret } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
-import { memberRecord, memberRecordSchema, type MemberRow } from '../db/repos/member-record.js';
+import { memberRecord, type MemberRow } from '../db/repos/member-record.js';
 import { partnerRecord } from '../db/repos/partners.js';
 import { fail } from '../http/answers.js';
-import { birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, looseField, nameOf, textOf, userNameKey, userNameOf } from '../http/fields.js';
+import { jsonAnswers } from '../http/responses.js';
+import { birthDateOf, emailOf, genderOf, idOf, instantOf, latestToday, looseField, mobileNumberOf, nameOf, sentDay, textOf, userNameKey, userNameOf } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
 import { perKey, rateLimit, type RateCheck } from '../plugins/rate-limit.js';
 
@@ -18,7 +20,13 @@ const logonBody = Type.Object({
   password: Type.String({ minLength: 1, maxLength: 1000 }),
 });
 
+// The registration form's date field offers no earlier birth day.
+const EARLIEST_BIRTH_DAY = '19000101';
+
 const verifyEmailBody = Type.Object({ MemberName: Type.String({ maxLength: 100 }) });
+
+// A password member confirms with the password; a WeChat member, who has none, with the live session alone.
+const deleteBody = Type.Object({ Password: Type.Optional(Type.String({ maxLength: 1000 })) });
 
 // Every refusal of a registration is `false`, so the schema may refuse too; the handler judges the values.
 const registerBody = Type.Object({
@@ -94,18 +102,21 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
   const takeBack = (request: FastifyRequest) => Promise.all(logonKeys(request).map((key) => limits.unhit(key)));
   const byName: RateCheck = async (request) => {
     const [nameKey, hereKey] = logonKeys(request);
-    const [name, here] = await Promise.all([limits.hit(nameKey, window), limits.hit(hereKey, window)]);
+    // The address's count first and both in one step: an address's attempts on a name are
+    // counted one after another, so its first try is never counted after its later ones.
+    const [here, name] = await limits.hitAll([hereKey, nameKey], window);
     if (name.hits <= config.logonNameRateMax || here.hits <= 1) return null;
     await takeBack(request);
     return Math.min(name.retryAfterSeconds, here.retryAfterSeconds);
   };
-  const logonLimit = rateLimit([perKey(limits, (request) => `logon-ip:${request.ip}`, config.logonRateMax, window), byName]);
+  const addressKey = (request: FastifyRequest) => `logon-ip:${request.ip}`;
+  const logonLimit = rateLimit([perKey(limits, addressKey, config.logonRateMax, window), byName]);
 
   api.post(
     `/Member/Logon`,
     {
       config: { kind: 'record' },
-      schema: { body: logonBody, response: { 200: memberRecordSchema } },
+      schema: { body: logonBody, response: jsonAnswers('record', MemberRecord, { description: 'The member signed in; the session cookie is set' }) },
       // A form post would let another site sign a visitor's browser in as someone else.
       onRequest: async (request, reply) => {
         if (request.headers['content-type'] !== undefined && !isJsonRequest(request.headers['content-type'])) {
@@ -119,7 +130,8 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
       const member = await findByName(MemberName);
       const ok = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH);
       if (!member || !ok) return fail(reply, 401, '用户名或密码错误');
-      await takeBack(request);
+      // Only refusals count against the address too: members signing in from one address do not lock each other out.
+      await Promise.all([takeBack(request), limits.unhit(addressKey(request))]);
       await sessions.endExpiredOf(member.id, new Date().toISOString());
       const secret = await createSession(sessions, member.id, config.sessionTtlSeconds);
       reply.setCookie(SESSION_COOKIE, secret, { ...cookieOptions, maxAge: config.sessionTtlSeconds });
@@ -128,7 +140,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     },
   );
 
-  api.post(`/Member/Logoff`, { config: { kind: 'flag' } }, async (request, reply) => {
+  api.post(`/Member/Logoff`, { config: { kind: 'flag' }, schema: { response: jsonAnswers('flag', Flag) } }, async (request, reply) => {
     const secret = request.cookies[SESSION_COOKIE];
     if (secret) await endSession(sessions, secret);
     const bearer = bearerOf(request.headers.authorization);
@@ -137,9 +149,12 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return sendJson(reply, true);
   });
 
+  // Each answer tells whether a name is taken: as many a window from one address as registrations.
+  const verifyLimit = rateLimit([perKey(limits, (request) => `verify-ip:${request.ip}`, config.registerRateMax, config.registerRateWindowMs)]);
+
   api.post(
     `/member/VerifyEmail`,
-    { config: { kind: 'flag' }, schema: { body: verifyEmailBody } },
+    { config: { kind: 'flag' }, schema: { body: verifyEmailBody, response: jsonAnswers('flag', Flag, { description: 'Whether the name is registered already' }) }, preHandler: verifyLimit },
     async (request, reply) => {
       const name = userNameOf(request.body.MemberName, 50);
       if (!name) return fail(reply, 400, '用户名无效');
@@ -150,7 +165,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
 
   const registerLimit = rateLimit([perKey(limits, (request) => `register-ip:${request.ip}`, config.registerRateMax, config.registerRateWindowMs)]);
 
-  api.post(`/member/Register`, { config: { kind: 'flag' }, schema: { body: registerBody }, preHandler: registerLimit }, async (request, reply) => {
+  api.post(`/member/Register`, { config: { kind: 'flag' }, schema: { body: registerBody, response: jsonAnswers('flag', Flag, { description: 'Registered' }) }, preHandler: registerLimit }, async (request, reply) => {
     const b = request.body;
     const memberName = userNameOf(b.MemberName, 50);
     const firstName = nameOf(b.FirstName, 100);
@@ -164,11 +179,14 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
       return fail(reply, 400, '注册资料不完整');
     }
     if (!email) return fail(reply, 400, '电子邮件地址无效');
-    if (!password || password.length < config.passwordMinLength || password.length > 1000) {
+    // The form's own rules: a mobile number of plain digits, a password that is not blank.
+    if (!mobileNumberOf(mobile)) return fail(reply, 400, '手机号码必须是数字');
+    if (!password || password.trim() === '' || password.length < config.passwordMinLength || password.length > 1000) {
       return fail(reply, 400, `密码至少需要${config.passwordMinLength}个字符`);
     }
-    const dob = calendarDay(born, config.timeZone);
-    if (!birthDateOf(dob)) return fail(reply, 400, '出生日期无效');
+    const dob = sentDay(born, config.timeZone);
+    // Eight-digit days, so text order is day order: the form offers 1900-01-01 to today.
+    if (!birthDateOf(dob) || dob < EARLIEST_BIRTH_DAY || dob > latestToday()) return fail(reply, 400, '出生日期无效');
     if (await findByName(memberName)) return fail(reply, 409, '用户名已被注册');
     const passwordHash = await hashPassword(password);
     try {
@@ -192,7 +210,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return sendJson(reply, true);
   });
 
-  api.get(`/member/Get`, { config: { kind: 'record' }, onRequest: app.requireMember, schema: { response: { 200: memberRecordSchema } } }, (request, reply) => {
+  api.get(`/member/Get`, { config: { kind: 'record' }, onRequest: app.requireMember, schema: { response: jsonAnswers('record', MemberRecord, { member: true }) } }, (request, reply) => {
     // The row the session check read with the session, or else answered in this turn when it can be read at once.
     if (request.memberRow) return sendMember(reply, request.memberRow);
     const now = members.byIdNow?.(request.memberId);
@@ -200,7 +218,12 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return members.byId(request.memberId).then((member) => sendMember(reply, member));
   });
 
-  api.post(`/member/Update`, { config: { kind: 'record', kindOfBody: updateKind }, onRequest: app.requireMember, schema: { body: updateBody } }, async (request, reply) => {
+  const updateAnswers = jsonAnswers('record', Type.Union([MemberRecord, Flag]), {
+    member: true,
+    failure: Type.Union([ErrorRecord, Flag]),
+    description: 'The updated member record; for the password form, whether it was changed',
+  });
+  api.post(`/member/Update`, { config: { kind: 'record', kindOfBody: updateKind }, onRequest: app.requireMember, schema: { body: updateBody, response: updateAnswers } }, async (request, reply) => {
     const b = request.body;
     if ('Password' in b) {
       // The password form is read as a flag, so every refusal here is `false`.
@@ -234,12 +257,46 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return memberRecord(member);
   });
 
-  api.get(`/member/GetMemberPartner`, { config: { kind: 'list' }, onRequest: app.requireMember }, async (request) => {
+  // Password guesses through the deletion count like sign-ins on the name.
+  const deleteLimit = rateLimit([perKey(limits, (request) => `delete:${request.memberId}`, config.logonNameRateMax, window)]);
+
+  api.post(
+    `/member/Delete`,
+    {
+      config: { kind: 'flag' },
+      onRequest: app.requireMember,
+      schema: { body: deleteBody, response: jsonAnswers('flag', Flag, { member: true, description: 'The account is deleted' }) },
+      preHandler: deleteLimit,
+    },
+    async (request, reply) => {
+      const refuse = (code: number) => reply.code(code).type('application/json; charset=utf-8').send('false');
+      const { accounts } = database;
+      const member = await accounts.credentialsOf(request.memberId);
+      if (!member) return refuse(404);
+      if (member.password_hash !== NO_PASSWORD) {
+        const password = request.body.Password ?? '';
+        if (!password || !(await verifyPassword(password, member.password_hash))) return refuse(400);
+      }
+      const erased = await accounts.erase(request.memberId, [`logon-name:${member.name_key}`, `delete:${request.memberId}`]);
+      if (!erased) return refuse(404);
+      sessions.forgetMemberSessions(request.memberId);
+      reply.clearCookie(SESSION_COOKIE, cookieOptions);
+      // The account is gone once committed; what the files still hold is cleared as soon as it can be.
+      try {
+        await accounts.scrub();
+      } catch (err) {
+        request.log.error({ err }, 'clearing the deleted account from the database files failed');
+      }
+      return sendJson(reply, true);
+    },
+  );
+
+  api.get(`/member/GetMemberPartner`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { response: jsonAnswers('list', Type.Array(PartnerRecord), { member: true }) } }, async (request) => {
     const rows = await database.partners.active(request.memberId);
     return rows.map(partnerRecord);
   });
 
-  api.post(`/member/MemberPartner`, { config: { kind: 'record' }, onRequest: app.requireMember, schema: { body: partnerBody } }, async (request, reply) => {
+  api.post(`/member/MemberPartner`, { config: { kind: 'record' }, onRequest: app.requireMember, schema: { body: partnerBody, response: jsonAnswers('record', PartnerRecord, { member: true, description: 'The partner as saved' }) } }, async (request, reply) => {
     const b = request.body;
     const claimed = idOf(b.MemberId);
     if (claimed === null) return fail(reply, 400, '会员编号无效');
@@ -268,7 +325,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return partnerRecord(row);
   });
 
-  api.get(`/member/GetMemberTransactions`, { config: { kind: 'list' }, onRequest: app.requireMember }, async (request) => {
+  api.get(`/member/GetMemberTransactions`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { response: jsonAnswers('list', Type.Array(TransactionRecord), { member: true }) } }, async (request) => {
     const rows = await database.topups.ofMember(request.memberId);
     return rows.map((t) => ({
       TransactionId: t.id,
