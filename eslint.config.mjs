@@ -21,6 +21,17 @@ export default tseslint.config(
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
   },
   {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      // Press handlers may start work they do not wait for; a class's async lifecycle method is React's own.
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false, inheritedMethods: false } }],
+      // The wire decoders turn whatever came into text on purpose once null and undefined are out.
+      '@typescript-eslint/no-base-to-string': 'off',
+      // A caught value is passed on as it came.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}', '**/*.d.mts'],
     ...tseslint.configs.disableTypeChecked,
   },
@@ -67,11 +78,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/require-await': 'off',
+      // `res.json() as T` reads better in a test than a type argument.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
     },
   },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Fastify plugins and the platform stand-ins are async by contract, with or without an await.
+      '@typescript-eslint/require-await': 'off',
+      // The stores and gates are objects of closures, not classes: their functions carry no `this`.
+      '@typescript-eslint/unbound-method': 'off',
     },
   },
 );

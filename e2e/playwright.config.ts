@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+
 import { chromiumPath } from './harness/env';
 
 // The members' zone. The tests work out "today" in their own process, so it runs there too,

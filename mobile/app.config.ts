@@ -1,5 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
-import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
+import { type ConfigPlugin,withInfoPlist } from 'expo/config-plugins';
+
 import pkg from './package.json';
 import wechatBridge from './src/platform/wechatBridge.json';
 
@@ -199,7 +200,7 @@ const config: ExpoConfig = {
       wechatToggle,
       secretKey: setting('VELMORA_SECRET_KEY'),
       // Unset or not a whole number of seconds: the app's default (src/service/config.ts).
-      requestTimeLimitSeconds: process.env.VELMORA_REQUEST_TIME_LIMIT_SECONDS ?? '',
+      requestTimeLimitSeconds: String(process.env.VELMORA_REQUEST_TIME_LIMIT_SECONDS ?? ''),
     },
     // The app has no file-based router. Expo's tools still look for one and, finding the
     // folder `src/app`, announce it as the router's root on every export; named here, they

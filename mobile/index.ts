@@ -1,5 +1,6 @@
-import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
 import App from './src/app/App';
 import { APP_NAME } from './src/service/identity';
 

@@ -13,7 +13,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { chromium } from 'playwright-core';
+
 import { finishWebBuild } from './web-assets.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

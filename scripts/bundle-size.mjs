@@ -1,9 +1,9 @@
 // Prints the web build's JavaScript size, raw and gzipped: a figure to track. Then
 // what the page loads at start (the scripts index.html names) and each chunk.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, dirname, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'mobile', 'dist');
 const dir = join(dist, '_expo', 'static', 'js');

@@ -5,11 +5,12 @@
 // settings and that a release with WeChat on stops while the native bridge is the stand-in.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { ICON_BACKGROUND, SPLASH_BACKGROUND } from '../mobile/scripts/mark.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,9 +1,10 @@
 // Steps after the web export: a favicon, and Brotli and gzip copies of the text
 // assets beside the originals, which the service sends to browsers that take them.
-import { existsSync, readFileSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
+import { existsSync, readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
 import { favicon } from '../mobile/scripts/mark.mjs';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|map|ttf|otf|xml|webmanifest)$/i;

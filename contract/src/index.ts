@@ -2,7 +2,7 @@
 // as its response schemas (and publishes them as its OpenAPI document), the app reads its
 // answers as their types. Properties are listed in the order the service writes them, and
 // optional ones come last (Fastify's serialiser writes the required ones first).
-import { Type, type Static, type TSchema } from 'typebox';
+import { type Static, type TSchema,Type } from 'typebox';
 
 /** The member's account as `member/Get`, `Member/Logon` and the profile update answer it. */
 export const MemberRecord = Type.Object(

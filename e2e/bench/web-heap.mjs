@@ -5,7 +5,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { chromium } from 'playwright-core';
+
 import { finishWebBuild } from '../../scripts/web-assets.mjs';
 import { CHROMIUM, register, ROOT, startService } from './common.mjs';
 

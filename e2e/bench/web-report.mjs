@@ -5,7 +5,9 @@
 // Not a test: it prints medians and the ratio. Run: npm run bench:report -w e2e
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+
 import { chromium } from 'playwright-core';
+
 import { CHROMIUM, median, ms, register, ROOT, startService } from './common.mjs';
 
 const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);

@@ -1,8 +1,9 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { REPO_ROOT, SCREENSHOT_DIR } from './env';
-import { startService, type RunningService } from './service';
+import { type RunningService,startService } from './service';
 
 interface WeChatStandIn {
   settings: { apiBase: string; appId: string; appSecret: string; mchId: string; payKey: string };

@@ -1,7 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { randomBytes } from 'node:crypto';
+
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { CreditOptionRecord, CurrencyRecord, MemberRecord, ReadingAnswer, TopupAnswer } from '@velmora/contract';
+
 import { baseUrl, screenshotPath } from './env';
 
 export interface TestMember {

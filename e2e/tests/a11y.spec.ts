@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import { baseUrl } from '../harness/env';
 import { axeFindings as findings, headerTitle, registerMember, signIn, tab } from '../harness/member';
 

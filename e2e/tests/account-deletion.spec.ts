@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page,test } from '@playwright/test';
+
 import { baseUrl, screenshotPath } from '../harness/env';
 import { api, apiSession, headerTitle, registerMember, signIn, signInHere, standsStill, startPersonalReading, tab, type TestMember } from '../harness/member';
 

@@ -1,7 +1,9 @@
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
+
 import { expect, test } from '@playwright/test';
+
 import { baseUrl, screenshotPath } from '../harness/env';
-import { PASSWORD, api, expectHomeTab, fillSignIn, registerMember, tab, unique } from '../harness/member';
+import { api, expectHomeTab, fillSignIn, PASSWORD, registerMember, tab, unique } from '../harness/member';
 
 test('a new member registers, signs in, lands on Home, and is signed in again after a reload', async ({ page }) => {
   const name = unique('mei');

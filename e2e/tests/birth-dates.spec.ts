@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page,test } from '@playwright/test';
+
 import { baseUrl, screenshotPath } from '../harness/env';
-import { PASSWORD, api, apiSession, expectHomeTab, fillSignIn, headerTitle, tab, unique } from '../harness/member';
+import { api, apiSession, expectHomeTab, fillSignIn, headerTitle, PASSWORD, tab, unique } from '../harness/member';
 
 interface Day {
   year: number;

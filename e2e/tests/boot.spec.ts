@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import { baseUrl, screenshotPath } from '../harness/env';
 import { watchProblems } from '../harness/member';
 

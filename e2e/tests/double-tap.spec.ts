@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
+
 import { baseUrl } from '../harness/env';
-import { PASSWORD, expectHomeTab, registerMember, unique } from '../harness/member';
+import { expectHomeTab, PASSWORD, registerMember, unique } from '../harness/member';
 
 test('a double tap on "登录" signs in once', async ({ page }) => {
   const name = unique('twice');

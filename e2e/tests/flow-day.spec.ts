@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import { screenshotPath } from '../harness/env';
 import { axeFindings, headerTitle, registerMember, screenshotBothSizes, setDateField, shownDay, signIn, tab, watchProblems, wireDay } from '../harness/member';
 

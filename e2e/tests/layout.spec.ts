@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page,test } from '@playwright/test';
+
 import { baseUrl, screenshotPath } from '../harness/env';
 import { headerTitle, registerMember, signIn, tab } from '../harness/member';
 

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page,test } from '@playwright/test';
+
 import { baseUrl, screenshotPath } from '../harness/env';
 import {
-  VIEWPORTS, api, apiSession, axeFindings, headerTitle, registerMember, sandboxTopup, signIn, standsStill, tab, type TestMember,
-} from '../harness/member';
+api, apiSession, axeFindings, headerTitle, registerMember, sandboxTopup, signIn, standsStill, tab, type TestMember,
+  VIEWPORTS, } from '../harness/member';
 
 async function openMemberTab(page: Page, member: TestMember) {
   await tab(page, '会员').click();

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+
+import { expect, type Page,test } from '@playwright/test';
 import { PNG } from 'pngjs';
+
 import { screenshotPath } from '../harness/env';
-import { api, apiSession, axeFindings, headerTitle, registerMember, signIn, startPersonalReading, tab, watchProblems, type TestMember } from '../harness/member';
+import { api, apiSession, axeFindings, headerTitle, registerMember, signIn, startPersonalReading, tab, type TestMember,watchProblems } from '../harness/member';
 
 async function credit(member: TestMember): Promise<number> {
   const me = await fetch(api('member/Get'), { headers: { cookie: await apiSession(member) } });
@@ -102,7 +104,7 @@ test('我的报告 lists both paid readings newest first, reopens them without a
   const file = await download;
   expect(file.suggestedFilename()).toBe('velmora-report.png');
   await file.saveAs(screenshotPath('my-reports-picture'));
-  const png = PNG.sync.read(readFileSync((await file.path()) as string));
+  const png = PNG.sync.read(readFileSync((await file.path())));
   expect(box).not.toBeNull();
   expect(chartBox).not.toBeNull();
   // Drawn at twice the page's points on this one-pixel-per-point screen.

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page,test } from '@playwright/test';
+
 import { baseUrl, screenshotPath } from '../harness/env';
-import { VIEWPORTS, headerTitle, registerMember, signIn, signInHere, tab, watchReloads, type TestMember } from '../harness/member';
+import { headerTitle, registerMember, signIn, signInHere, tab, type TestMember,VIEWPORTS, watchReloads } from '../harness/member';
 
 // Address, header title of the screen it opens, and the tab that holds it.
 const ADDRESSES: [string, string, string][] = [

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page,test } from '@playwright/test';
+
 import { screenshotPath } from '../harness/env';
 import { expectHomeTab, fillSignIn, headerTitle, registerMember, startPersonalReading, tab, watchProblems } from '../harness/member';
 import { startService } from '../harness/service';

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page,test } from '@playwright/test';
+
 import { screenshotPath } from '../harness/env';
-import { api, apiSession, headerTitle, registerMember, signIn, startPersonalReading, tab, tabButton, watchProblems, type TestMember } from '../harness/member';
+import { api, apiSession, headerTitle, registerMember, signIn, startPersonalReading, tab, tabButton, type TestMember,watchProblems } from '../harness/member';
 
 async function credit(member: TestMember): Promise<number> {
   const me = await fetch(api('member/Get'), { headers: { cookie: await apiSession(member) } });

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import { screenshotPath } from '../harness/env';
 import { api, registerMember, sheetSettled, signIn, startPersonalReading, tabButton, watchProblems } from '../harness/member';
 

@@ -1,7 +1,8 @@
-import { expect, test, type Route } from '@playwright/test';
+import { expect, type Route,test } from '@playwright/test';
+
 import { baseUrl } from '../harness/env';
 import { api, expectHomeTab, fillSignIn, headerTitle, registerMember, signIn, tab } from '../harness/member';
-import { startService, type RunningService } from '../harness/service';
+import { type RunningService,startService } from '../harness/service';
 
 test.describe("with the service's own limit on sign-ins per name", () => {
   let service: RunningService;

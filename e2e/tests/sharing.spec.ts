@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+
 import { baseUrl, screenshotPath } from '../harness/env';
 import { axeFindings as findings, headerTitle, registerMember, signIn, watchProblems } from '../harness/member';
 

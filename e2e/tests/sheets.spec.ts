@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page,test } from '@playwright/test';
+
 import { screenshotPath } from '../harness/env';
 import { api, axeFindings, headerTitle, registerMember, sheetSettled, signIn, standsStill, tab } from '../harness/member';
 

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+
 import { expectHomeTab, fillSignIn, registerMember } from '../harness/member';
 import { startService } from '../harness/service';
 

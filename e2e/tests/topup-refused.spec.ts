@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
+
 import { api, expectHomeTab, headerTitle, installTestBridge, unique } from '../harness/member';
-import { freePort, startService, type RunningService } from '../harness/service';
+import { freePort, type RunningService,startService } from '../harness/service';
 
 test.describe('Billplz top-up by a WeChat member, with no receipt mailbox set', () => {
   let service: RunningService;

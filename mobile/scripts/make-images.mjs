@@ -1,11 +1,13 @@
 // Draws the app's own pictures from SVG: node scripts/make-images.mjs (from mobile/).
 // Outputs go to assets/images/ and are committed; rerun after changing a drawing.
-import { Resvg } from '@resvg/resvg-js';
-import jpeg from 'jpeg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEEP, TINT, adaptiveForeground, adaptiveMonochrome, iosIcon, splashImage } from './mark.mjs';
+
+import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
+
+import { adaptiveForeground, adaptiveMonochrome, DEEP, iosIcon, splashImage,TINT } from './mark.mjs';
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 const out = join(assets, 'images');

@@ -3,12 +3,14 @@
 // each in its own process, at each member count asked for. `member/Get` is loaded as one member
 // (every memory on the way hits) and as members drawn at random from the signed-in ones.
 // Rounds interleave the targets so drift on the machine hits them alike.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess,spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+
 import autocannon from 'autocannon';
+
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
 import { startCluster } from '../test/pgCluster.js';
 import { freePort } from '../test/ports.js';

@@ -4,9 +4,11 @@
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql,SqliteDialect } from 'kysely';
 import pg from 'pg';
+
 import { hashSecret } from '../src/auth/sessions.js';
 import { migrate } from '../src/db/migrations.js';
 import type { Database } from '../src/db/repos/schema.js';

@@ -7,6 +7,7 @@
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 import pg from 'pg';
+
 import { MEMBER_COLUMNS } from '../src/db/repos/member-record.js';
 import { applySqliteSettings } from '../src/db/sqlite-settings.js';
 import { signedInIds } from './members.js';

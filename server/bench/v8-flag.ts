@@ -3,13 +3,15 @@
 // signed-in members, and reading pairs. Only the flag arm passes --no-allocation-site-pretenuring,
 // as the start script does.
 //   npx tsx bench/v8-flag.ts   (BENCH_V8_PROCESSES per arm, default 10; BENCH_MEMBERS, default 1000000)
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess,spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import autocannon from 'autocannon';
-import { freePort } from '../test/ports.js';
+
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
+import { freePort } from '../test/ports.js';
 import { benchSecret, signedInIds, sqliteMembers } from './members.js';
 
 const processes = Number(process.env.BENCH_V8_PROCESSES ?? 10);
@@ -93,7 +95,7 @@ const median = (xs: number[]) => {
 };
 const results: Record<keyof typeof arms, { get: number; pairs: number }[]> = { 'no flag': [], flag: [] };
 for (let i = 0; i < processes; i++) {
-  const order = (i % 2 ? ['flag', 'no flag'] : ['no flag', 'flag']) as (keyof typeof arms)[];
+  const order = (i % 2 ? ['flag', 'no flag'] : ['no flag', 'flag']);
   for (const arm of order) results[arm].push(await oneProcess(arms[arm]));
   const last = (arm: keyof typeof arms) => results[arm][i];
   console.log(`pair ${i + 1} of ${processes}: member/Get/s no flag ${last('no flag').get.toFixed(0)}, flag ${last('flag').get.toFixed(0)}; pairs/s ${last('no flag').pairs.toFixed(0)}, ${last('flag').pairs.toFixed(0)}`);

@@ -4,6 +4,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { circles } from '../../scripts/import-circles.mjs';
 
 const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '../src');

@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { Resvg } from '@resvg/resvg-js';
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'Sarvelo', 'products');

@@ -1,15 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import type { Server } from 'node:http';
-import fastifySwagger from '@fastify/swagger';
 import type { Socket } from 'node:net';
+
+import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
+
 import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
 import type { Db } from './db/index.js';
 import { LOG_REDACT, requestLogging, type ResponseLines } from './http/logging.js';
 import { countResponse } from './metrics/index.js';
-import { paymentGatewayOf, type PaymentDeps } from './payments/index.js';
+import { type PaymentDeps,paymentGatewayOf } from './payments/index.js';
 import { serviceAnswers } from './plugins/answers.js';
 import { requestBodies } from './plugins/bodies.js';
 import { frameworkErrors } from './plugins/framework-errors.js';

@@ -2,13 +2,14 @@ import { existsSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Server as NetServer } from 'node:net';
 import { join } from 'node:path';
+
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig, startupWarnings, type Config } from './config.js';
+import { type Config,ConfigError, loadConfig, startupWarnings } from './config.js';
 import { controlSocketPath, defaultBackupDir } from './db/backup.js';
-import { openDatabase, type Db } from './db/index.js';
+import { type Db,openDatabase } from './db/index.js';
 import { LOG_REDACT, serviceLogger } from './http/logging.js';
-import { canListenAt, controlServer } from './ops/control.js';
 import { metricsServer, watchPool } from './metrics/index.js';
+import { canListenAt, controlServer } from './ops/control.js';
 import { databaseProblem, listenProblem } from './ops/startup-errors.js';
 import { loggerOptions, startupBanner } from './startup.js';
 
@@ -97,7 +98,7 @@ async function main(): Promise<void> {
       app.log.warn({ socket }, 'the data folder path is too long for the backup command\'s socket; backups run on the timer only');
     }
     if (config.backupIntervalMs > 0) {
-      backups = setInterval(() => takeBackup().catch((err: unknown) => app.log.error({ err, dir }, 'backup failed')), config.backupIntervalMs);
+      backups = setInterval(() => void takeBackup().catch((err: unknown) => app.log.error({ err, dir }, 'backup failed')), config.backupIntervalMs);
       backups.unref();
     }
   }

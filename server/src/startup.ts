@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+
 import type { Config } from './config.js';
 
 /** Where the data lives, without credentials. */

@@ -1,10 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
+
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/index.js';
-import { startFakeWeChat, type FakeWeChat } from './fakeWeChat.js';
-import { API, as, onPostgres, signIn, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
+import { type FakeWeChat,startFakeWeChat } from './fakeWeChat.js';
+import { API, as, type Member, onPostgres, signIn, signUp, startTestApp, type TestApp } from './helpers.js';
 
 const JSON_TYPE = 'application/json';
 

@@ -1,9 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess,spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+
 import { openDatabase } from '../src/db/index.js';
 import { onPostgres, registration } from './helpers.js';
 import { spawnService } from './service-process.js';

@@ -1,6 +1,7 @@
 import { Flag, MemberRecord } from '@velmora/contract';
 import { Ajv2020 } from 'ajv/dist/2020.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { sendJson } from '../src/http/json.js';
 import { API, as, signUp, startTestApp, type TestApp } from './helpers.js';
 import { takeWireFaults } from './wire.js';

@@ -1,7 +1,9 @@
 import type { ChildProcess } from 'node:child_process';
+
 import { afterAll, describe, expect, it } from 'vitest';
+
 import { freshDatabaseUrl, registration } from './helpers.js';
-import { spawnService, type ServiceProcess } from './service-process.js';
+import { type ServiceProcess,spawnService } from './service-process.js';
 
 function startService(databaseUrl: string): Promise<ServiceProcess> {
   return spawnService({ DATABASE_URL: databaseUrl, WELCOME_POINTS: '100', REGISTER_RATE_MAX: '10000' });

@@ -2,11 +2,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pino from 'pino';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createBillplzClient, REC_CANCELLED, REC_DONE, REC_PENDING } from '../src/payments/index.js';
+
 import { endUnpaidTopup } from '../src/payments/end.js';
-import { startFakeBillplz, type FakeBillplz } from './fakeBillplz.js';
-import { startFakeWeChat, type FakeWeChat } from './fakeWeChat.js';
-import { API, as, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
+import { createBillplzClient, REC_CANCELLED, REC_DONE, REC_PENDING } from '../src/payments/index.js';
+import { type FakeBillplz,startFakeBillplz } from './fakeBillplz.js';
+import { type FakeWeChat,startFakeWeChat } from './fakeWeChat.js';
+import { API, as, type Member, signUp, startTestApp, type TestApp } from './helpers.js';
 
 const KEY = 'end-x-signature-key';
 const quiet = pino({ level: 'silent' }) as unknown as FastifyBaseLogger;

@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { billplzSignature } from '../src/payments/index.js';
 
 export interface FakeBill { id: string; paid: boolean; paidAt: string | null; amountSen: number; callbackUrl: string; redirectUrl: string; deleted?: boolean }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { fromXml, toXml, verifyWxPaySign, wxPaySign } from '../src/wechat/pay.js';
 
 export interface FakeWeChatUser { unionid: string; openid?: string; nickname?: string; sex?: number }

@@ -2,13 +2,15 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { createBearerToken } from '../src/auth/sessions.js';
 import { nicknameOf } from '../src/routes/token.js';
 import { wxPaySign } from '../src/wechat/pay.js';
-import { startFakeWeChat, type FakeWeChat } from './fakeWeChat.js';
-import { API, registration, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
+import { type FakeWeChat,startFakeWeChat } from './fakeWeChat.js';
+import { API, type Member, registration, signUp, startTestApp, type TestApp } from './helpers.js';
 
 const JSON_TYPE = 'application/json';
 const FORM = 'application/x-www-form-urlencoded';

@@ -1,12 +1,14 @@
 import { spawn } from 'node:child_process';
-import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
+
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { hashPassword } from '../src/auth/password.js';
 import { hashSecret } from '../src/auth/sessions.js';
 import { ConfigError, loadConfig } from '../src/config.js';
-import { API, as, registration, signIn, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
+import { API, as, type Member, registration, signIn, signUp, startTestApp, type TestApp } from './helpers.js';
 
 type Shape = 'false' | 'null' | 'record' | 'request' | 'page';
 

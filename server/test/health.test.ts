@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { registry } from '../src/metrics/index.js';
 import { API, as, onPostgres, signUp, startTestApp } from './helpers.js';
 

@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+
 import { buildApp } from '../src/app.js';
-import { loadConfig, type Config } from '../src/config.js';
-import { openDatabase, type Db } from '../src/db/index.js';
+import { type Config,loadConfig } from '../src/config.js';
+import { type Db,openDatabase } from '../src/db/index.js';
 import { wireCheck } from './wire.js';
 
 export const API = '/WebApi/api';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { pruneExpired } from '../src/db/prune.js';
-import { API, as, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
+import { API, as, type Member, signUp, startTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {

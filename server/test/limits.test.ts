@@ -2,11 +2,12 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { openDatabase, type Db } from '../src/db/index.js';
-import { PRUNE_LOCK_KEY, pruneRound } from '../src/db/prune.js';
+import { type Db,openDatabase } from '../src/db/index.js';
 import { memoryLimits } from '../src/db/limits.js';
+import { PRUNE_LOCK_KEY, pruneRound } from '../src/db/prune.js';
 import { API, freshDatabaseUrl, onPostgres, registration } from './helpers.js';
 
 const LIMITS = { LOGON_RATE_MAX: '1000', LOGON_NAME_RATE_MAX: '10', REGISTER_RATE_MAX: '4', READING_RATE_MAX: '3' };

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { calendarDay } from '../src/http/fields.js';
 import { API, as, registration, signIn, signUp, startTestApp, type TestApp } from './helpers.js';
 

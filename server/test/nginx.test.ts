@@ -1,11 +1,13 @@
 // The shipped nginx configuration in front of two service instances on one PostgreSQL database.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess,spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { freshDatabaseUrl, onPostgres, registration } from './helpers.js';
 import { NGINX, skippedParts } from './parts.js';
 import { freePort } from './ports.js';
@@ -163,9 +165,9 @@ describe.skipIf(!onPostgres || skippedParts().has('nginx'))('two instances behin
     instances = [first, await startInstance(url, web, 'velmora-1')];
     const conf = join(dir, 'nginx.conf');
     writeFileSync(conf, nginxConfig(proxy, instances.map((i) => i.port)));
-    const check = spawnSync(NGINX!, ['-t', '-q', '-p', dir, '-e', 'stderr', '-c', conf], { encoding: 'utf8' });
+    const check = spawnSync(NGINX, ['-t', '-q', '-p', dir, '-e', 'stderr', '-c', conf], { encoding: 'utf8' });
     expect(check.status, check.stderr).toBe(0);
-    nginx = spawn(NGINX!, ['-p', dir, '-e', 'stderr', '-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
+    nginx = spawn(NGINX, ['-p', dir, '-e', 'stderr', '-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
     children.push(nginx);
     nginx.stderr?.on('data', (d) => (nginxLog += d.toString()));
     for (let i = 0; i < 100; i++) {
@@ -306,7 +308,7 @@ describe.skipIf(!onPostgres || skippedParts().has('nginx'))('two instances behin
     }
     // The other instance never saw it: a resent registration would have run once the lock went.
     await new Promise((r) => setTimeout(r, 500));
-    expect(await served(survivor!.metricsPort, 'member/Register')).toBe(registersBefore);
+    expect(await served(survivor.metricsPort, 'member/Register')).toBe(registersBefore);
   }, 60_000);
 
   it('answers JSON 504 when the instances do not answer in time', async () => {

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { billplzSignature, REC_CANCELLED, REC_EXPIRED } from '../src/payments/index.js';
 import { recheckRound } from '../src/payments/recheck.js';
 import { startFakeBillplz } from './fakeBillplz.js';
-import { API, as, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
+import { API, as, type Member, signUp, startTestApp, type TestApp } from './helpers.js';
 
 const KEY = 'test-x-signature-key';
 

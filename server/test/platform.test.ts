@@ -2,14 +2,16 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+
 import pino from 'pino';
 import pinoPretty from 'pino-pretty';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LOG_REDACT, buildApp } from '../src/app.js';
-import { loadConfig, ConfigError } from '../src/config.js';
+
+import { buildApp,LOG_REDACT } from '../src/app.js';
+import { ConfigError,loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import { calendarDay, sentDay, yearsAfter } from '../src/http/fields.js';
-import { serviceLogger, type ResponseLines } from '../src/http/logging.js';
+import { type ResponseLines,serviceLogger } from '../src/http/logging.js';
 import { loggerOptions, startupBanner } from '../src/startup.js';
 import { API, freshDatabaseUrl, onPostgres, registration, startTestApp, type TestApp } from './helpers.js';
 

@@ -1,6 +1,7 @@
 // How routes are wired: the member check, the limits' answers, and bodies typed where their answer allows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, as, registration, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
+
+import { API, as, type Member, registration, signUp, startTestApp, type TestApp } from './helpers.js';
 
 const json = { 'content-type': 'application/json' };
 

@@ -2,16 +2,17 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pino from 'pino';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { openDatabase, type Db } from '../src/db/index.js';
+import { type Db,openDatabase } from '../src/db/index.js';
 import { paymentRecheckCredits } from '../src/metrics/index.js';
 import { billplzSignature, createBillplzClient, REC_CANCELLED, REC_DONE, REC_EXPIRED, REC_PENDING } from '../src/payments/index.js';
-import { recheckRound, type RecheckGateways } from '../src/payments/recheck.js';
+import { type RecheckGateways,recheckRound } from '../src/payments/recheck.js';
 import { createWeChatPay } from '../src/wechat/pay.js';
-import { startFakeBillplz, type FakeBillplz } from './fakeBillplz.js';
-import { startFakeWeChat, type FakeWeChat } from './fakeWeChat.js';
-import { API, as, freshDatabaseUrl, onPostgres, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
+import { type FakeBillplz,startFakeBillplz } from './fakeBillplz.js';
+import { type FakeWeChat,startFakeWeChat } from './fakeWeChat.js';
+import { API, as, freshDatabaseUrl, type Member, onPostgres, signUp, startTestApp, type TestApp } from './helpers.js';
 
 const KEY = 'recheck-x-signature-key';
 const HOUR = 3600_000;
@@ -239,7 +240,7 @@ describe('rechecks on the service\'s timer', () => {
       const database = await openDatabase(config.databaseUrl, { sessionCacheMs: 0 });
       const app = await buildApp({ config, database });
       config.publicBaseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
-      return { app, database, config, close: async () => (await app.close(), await database.close()) } as TestApp;
+      return { app, database, config, close: async () => (await app.close(), await database.close()) };
     };
     try {
       const first = await start();

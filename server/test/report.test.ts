@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { computeChart } from '../src/engine/index.js';
 import { calendarDay, yearsAfter } from '../src/http/fields.js';
-import { API, as, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
+import { API, as, type Member, signUp, startTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -2,11 +2,12 @@
 // own shape, and it answers again by itself once the server is back.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { openDatabase, type Db } from '../src/db/index.js';
-import { API, onPostgres, signUp, type Member } from './helpers.js';
-import { startCluster, type Cluster } from './pgCluster.js';
+import { type Db,openDatabase } from '../src/db/index.js';
+import { API, type Member,onPostgres, signUp } from './helpers.js';
+import { type Cluster,startCluster } from './pgCluster.js';
 
 type Call = { label: string; shapeOk: (res: LightMyRequestResponse) => boolean; send: (m: Member) => Promise<LightMyRequestResponse> };
 

@@ -2,8 +2,9 @@
 // it starts a throwaway PostgreSQL cluster on loopback and stops it afterwards.
 // A part that cannot start fails the run; only VELMORA_TEST_SKIP (postgres, nginx) leaves one out.
 import { spawn } from 'node:child_process';
+
 import { NGINX, skippedParts } from './parts.js';
-import { startCluster, type Cluster } from './pgCluster.js';
+import { type Cluster,startCluster } from './pgCluster.js';
 
 const args = process.argv.slice(2);
 const skipped = skippedParts();

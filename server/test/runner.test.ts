@@ -1,6 +1,8 @@
 // The suite's runner never passes without its real parts unless the developer leaves one out by name.
 import { spawnSync } from 'node:child_process';
+
 import { describe, expect, it } from 'vitest';
+
 import { skippedParts } from './parts.js';
 
 function run(env: Record<string, string>) {

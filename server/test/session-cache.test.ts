@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { API, as, onPostgres, signIn, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
+
+import { API, as, type Member, onPostgres, signIn, signUp, startTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, readFileSync, renameSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { precompress, writeFavicon, writeServiceWorker } from '../../scripts/web-assets.mjs';
 import { IMMUTABLE } from '../src/http/web.js';
 import { startTestApp, type TestApp } from './helpers.js';

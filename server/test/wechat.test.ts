@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { appPaymentOf, verifyWxPaySign, wxPaySign } from '../src/wechat/pay.js';
-import { startFakeWeChat, type FakeWeChat } from './fakeWeChat.js';
+import { type FakeWeChat,startFakeWeChat } from './fakeWeChat.js';
 import { API, as, signUp, startTestApp, type TestApp } from './helpers.js';
 
 const FORM = 'application/x-www-form-urlencoded';

@@ -1,4 +1,5 @@
 import { afterEach } from 'vitest';
+
 import { takeWireFaults } from './wire.js';
 
 // A test whose answers broke the published contract fails, whatever it asserted itself.

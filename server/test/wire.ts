@@ -48,7 +48,7 @@ export const wireCheck: FastifyPluginAsync = async (app: FastifyInstance) => {
     const route = request.routeOptions;
     // A route without response schemas (a test's own) has nothing to hold it to; the contract
     // test makes sure every route of the service has them.
-    const schema = route.schema as { hide?: boolean; response?: unknown } | undefined;
+    const schema = route.schema;
     if (!route.url || request.method === 'HEAD' || schema?.hide || schema?.response === undefined) return;
     const where = `${request.method} ${route.url} → ${status}`;
     const before = beforeSerialising.get(request);
@@ -74,7 +74,7 @@ export const wireCheck: FastifyPluginAsync = async (app: FastifyInstance) => {
     }
     const key = `${request.method} ${path} ${status} ${mediaType}`;
     let validate = validators.get(key);
-    if (!validate) validators.set(key, (validate = ajv.compile(media.schema as object)));
+    if (!validate) validators.set(key, (validate = ajv.compile(media.schema)));
     let body: unknown = payload;
     if (mediaType === 'application/json') {
       try {

@@ -1,5 +1,5 @@
-import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { ServiceScreen } from '../routing/ServiceScreen';
 import { privacyPolicyUrl } from '../service/config';
 import { AppButton } from '../ui/AppButton';
@@ -10,7 +10,7 @@ import { Sheet } from '../ui/Sheet';
 import { Styles } from '../ui/Styles';
 import { guardedPress } from '../ui/tapGate';
 import { TextField } from '../ui/TextField';
-import { DELETION_NOTICES, deleteMemberAccount } from './accountDeletion';
+import { deleteMemberAccount,DELETION_NOTICES } from './accountDeletion';
 
 export const WHAT_GOES =
   '将永久删除：您的会员资料（用户账号、名字、电子邮件、手机号码、出生日期、性别、推荐代码）、剩余点数、伙伴名单、所有解读和“我的报告”、微信关联，以及所有设备上的登录。删除后无法恢复。';

@@ -1,19 +1,19 @@
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { leaveSignInNotice } from '../auth/signInNotice';
 import type { ScreenProps } from '../routing/screenNavigation';
+import { ServiceScreen } from '../routing/ServiceScreen';
 import { AllowedAccess } from '../service/authUtils';
 import { storedMemberRecord } from '../service/memberRecord';
 import { isMemberRecord, type MemberRecord } from '../service/records';
-import { ServiceScreen } from '../routing/ServiceScreen';
 import { Colors } from '../ui/Colors';
 import { GuardedPressable } from '../ui/GuardedPressable';
 import { Loader } from '../ui/Loader';
 import { ReadingFailure } from '../ui/loading';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { SwipeTabs, type TabPage } from '../ui/SwipeTabs';
-import { ReportHistory } from './ReportHistory';
 import { DELETED_NOTICE } from './accountDeletion';
+import { ReportHistory } from './ReportHistory';
 import { signOut } from './signOut';
 import { TransactionHistory } from './TransactionHistory';
 import { UpdateProfile } from './UpdateProfile';

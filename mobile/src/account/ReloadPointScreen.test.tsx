@@ -1,7 +1,7 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { MemoryStore } from '../platform/storage';
-import { MEMBER, fakeNavigation, fakeService, flush, memberStore, setUpServiceTests, tap, type Script } from '../testing';
+import { fakeNavigation, fakeService, flush, MEMBER, memberStore, type Script,setUpServiceTests, tap } from '../testing';
 import { ReloadPointScreen } from './ReloadPointScreen';
 import type { WXPayHook } from './topup';
 

@@ -1,11 +1,11 @@
-import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../routing/screenNavigation';
+
 import { logFailure } from '../platform/log';
-import { TopupRefusedError } from '../service/errors';
+import type { ScreenProps } from '../routing/screenNavigation';
+import { type NoticeState,ServiceScreen } from '../routing/ServiceScreen';
 import { endTopup, getCreditOptions, getCurrencies, topupBillplz } from '../service/api';
+import { TopupRefusedError } from '../service/errors';
 import { isMemberRecord, type MemberRecord } from '../service/records';
-import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
 import { AppButton } from '../ui/AppButton';
 import { Dropdown, type DropdownItem } from '../ui/Dropdown';
 import { Loader } from '../ui/Loader';
@@ -15,20 +15,20 @@ import { Sheet } from '../ui/Sheet';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import {
-  DEFAULT_CURRENCY_ID,
-  TOPUP_NOTICES,
-  FROM_WX_PAYMENT,
-  WX_OUTCOMES,
+  type AmountItem,
   amountItems,
   creditArrived,
   creditOf,
   creditText,
   currencyItems,
+  DEFAULT_CURRENCY_ID,
+  FROM_WX_PAYMENT,
   readPaidMarker,
   shouldProceedPayment,
-  topupRequest,
-  type AmountItem,
+  TOPUP_NOTICES,
   type TopupOutcome,
+  topupRequest,
+  WX_OUTCOMES,
   type WXPayHook,
   type WXPayOutcome,
 } from './topup';

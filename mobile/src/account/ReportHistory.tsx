@@ -1,12 +1,12 @@
-import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { NavigationLike } from '../routing/navigateTo';
-import { openAboveList } from '../routing/listReturn';
+
 import { logFailure } from '../platform/log';
 import { openReportCache } from '../readings/reportCache';
+import { openAboveList } from '../routing/listReturn';
+import type { NavigationLike } from '../routing/navigateTo';
+import { ServiceScreen } from '../routing/ServiceScreen';
 import { getReportHistory, HISTORY_PAGE_SIZE } from '../service/api';
 import type { HistoryEntry } from '../service/records';
-import { ServiceScreen } from '../routing/ServiceScreen';
 import { AppButton } from '../ui/AppButton';
 import { Colors } from '../ui/Colors';
 import { Loader } from '../ui/Loader';

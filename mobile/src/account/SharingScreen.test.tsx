@@ -1,10 +1,10 @@
-import React from 'react';
-import { Linking } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
 import { MemoryStore } from '../platform/storage';
-import { MEMBER, fakeNavigation, fakeService, flush, memberStore, setUpServiceTests, type Script } from '../testing';
-import { SharingScreen } from './SharingScreen';
+import { fakeNavigation, fakeService, flush, MEMBER, memberStore, type Script,setUpServiceTests } from '../testing';
 import { shareText } from './sharing';
+import { SharingScreen } from './SharingScreen';
 
 jest.mock('react-native-qrcode-svg', () => {
   const { View } = jest.requireActual('react-native');

@@ -1,19 +1,19 @@
-import React from 'react';
 import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
-import type { ScreenProps } from '../routing/screenNavigation';
+
 import { logFailure } from '../platform/log';
 import { whatsappShareUrl } from '../platform/whatsapp';
 import { sendReadingRequest } from '../readings/readingRequest';
+import type { ScreenProps } from '../routing/screenNavigation';
+import { type NoticeState,ServiceScreen } from '../routing/ServiceScreen';
 import { getShareMessage } from '../service/api';
 import type { MemberRecord } from '../service/records';
-import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
 import { GuardedPressable } from '../ui/GuardedPressable';
 import { Icon } from '../ui/Icon';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
-import { SHARE_TEXTS, referralLink, shareText, withReferralLink } from './sharing';
+import { referralLink, SHARE_TEXTS, shareText, withReferralLink } from './sharing';
 
 const WHATSAPP_GREEN = '#25D366';
 

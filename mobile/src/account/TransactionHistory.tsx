@@ -1,11 +1,11 @@
-import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { logFailure } from '../platform/log';
-import { getTransactions } from '../service/api';
 import { ServiceScreen } from '../routing/ServiceScreen';
+import { getTransactions } from '../service/api';
 import { Colors } from '../ui/Colors';
 import { Loader } from '../ui/Loader';
-import { TABLE_HEAD, transactionRows, type TransactionRow } from './transactionRows';
+import { TABLE_HEAD, type TransactionRow,transactionRows } from './transactionRows';
 
 export interface TransactionHistoryState {
   loading: boolean;

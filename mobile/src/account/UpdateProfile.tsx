@@ -1,23 +1,23 @@
-import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { rememberNewPassword } from '../auth/rememberedStore';
 import { logFailure } from '../platform/log';
+import { type NoticeState,ServiceScreen } from '../routing/ServiceScreen';
 import { updatePassword as sendPassword, updateProfile as sendProfile } from '../service/api';
 import { AllowedAccess, IsWXLogin } from '../service/authUtils';
+import { keepMemberRecord, storedMemberRecord } from '../service/memberRecord';
 import { isMemberRecord, type MemberRecord } from '../service/records';
-import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
 import type { FieldRules, FormState } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
 import { Loader } from '../ui/Loader';
 import { GenderSwitch } from '../ui/SegmentedControls';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
-import { keepMemberRecord, storedMemberRecord } from '../service/memberRecord';
 import { DeleteAccount } from './DeleteAccount';
 import {
-  EMPTY_PROFILE, PASSWORD_FAILED, PASSWORD_UPDATED, PROFILE_FAILED, PROFILE_UPDATED,
-  newPasswordProblem, profileFields, profileUpdate, type ProfileFields,
-} from './profileForm';
+  EMPTY_PROFILE,   newPasswordProblem, PASSWORD_FAILED, PASSWORD_UPDATED, PROFILE_FAILED, PROFILE_UPDATED,
+type ProfileFields,
+profileFields, profileUpdate, } from './profileForm';
 
 // Text fields bound through the shared binding; the form has no rules.
 type TextFields = Readonly<Record<'email' | 'phoneNumber' | 'name' | 'newPassword' | 'confirmNewPassword', FieldRules>>;

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import { MemoryStore } from '../platform/storage';
 import { REPORT_INDEX_KEY, reportKey } from '../readings/reportCache';
-import { MEMBER, accepted, flush, memberStore, renderSignedIn, setUpServiceTests, tap, type Script } from '../testing';
+import { accepted, flush, MEMBER, memberStore, renderSignedIn, type Script,setUpServiceTests, tap } from '../testing';
 import { DELETED_NOTICE, DELETION_FAILED, TOO_MANY_TRIES, WRONG_PASSWORD } from './accountDeletion';
 import { WHAT_GOES, WHAT_STAYS } from './DeleteAccount';
 

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
+
 import { LIST_BACK_LABEL } from '../readings/ReportScreen';
 import { CHART, flush, MEMBER, renderSignedIn, setUpServiceTests, tap, visibleHeaders } from '../testing';
 

@@ -1,8 +1,9 @@
-import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
 import { rememberedText } from '../auth/credentials';
 import { MemoryStore } from '../platform/storage';
-import { accepted, fakeNavigation, fakeService, flush, MEMBER, memberStore, pageAnswer, renderSignedIn, setUpServiceTests, tap, wentTo, type Script, type ScriptedAnswer } from '../testing';
+import { accepted, fakeNavigation, fakeService, flush, MEMBER, memberStore, pageAnswer, renderSignedIn, type Script, type ScriptedAnswer,setUpServiceTests, tap, wentTo } from '../testing';
 import { MEMBER_TEXTS, MyProfileScreen } from './MyProfileScreen';
 import { PASSWORD_FAILED, PASSWORD_UPDATED, PROFILE_FAILED, PROFILE_UPDATED } from './profileForm';
 

@@ -1,5 +1,5 @@
 import type { MemberRecord } from '../service/records';
-import { EMPTY_PROFILE, PASSWORD_FAILED, newPasswordProblem, profileFields, profileUpdate } from './profileForm';
+import { EMPTY_PROFILE, newPasswordProblem, PASSWORD_FAILED, profileFields, profileUpdate } from './profileForm';
 
 const RECORD = { MemberId: 7, FirstName: '林', Email: 'lin@example.test', Mobile: '0123', Dob: '19900305', Gender: 1, Referral: 'R1' };
 

@@ -1,7 +1,7 @@
-import type { ReportParams } from '../routing/params';
-import { localDateTime } from './transactionRows';
-import type { HistoryEntry, RequestType } from '../service/records';
 import { fullReportRoute, reportParams } from '../readings/readingRequest';
+import type { ReportParams } from '../routing/params';
+import type { HistoryEntry, RequestType } from '../service/records';
+import { localDateTime } from './transactionRows';
 
 export const KIND_LABELS: Readonly<Record<RequestType, string>> = {
   1: '个人推算',

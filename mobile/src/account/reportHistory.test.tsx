@@ -1,12 +1,13 @@
-import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
 import { MemoryStore } from '../platform/storage';
 import { DailyPredictionResult } from '../readings/DailyPredictionResult';
 import { PredictionResultScreen } from '../readings/PredictionResultScreen';
+import { REPORT_INDEX_KEY, ReportCache, reportKey,REPORTS_KEPT } from '../readings/reportCache';
 import { FROM_DEVICE_NOTE } from '../readings/ReportScreen';
-import { REPORT_INDEX_KEY, REPORTS_KEPT, ReportCache, reportKey } from '../readings/reportCache';
 import type { HistoryEntry } from '../service/records';
-import { CHART, FakeHttp, fakeNavigation, fakeService, flush, MEMBER, memberStore, pageAnswer, setUpServiceTests, tap, testConfig, type Script, type ScriptedAnswer } from '../testing';
+import { CHART, FakeHttp, fakeNavigation, fakeService, flush, MEMBER, memberStore, pageAnswer, type Script, type ScriptedAnswer,setUpServiceTests, tap, testConfig } from '../testing';
 import { MyProfileScreen } from './MyProfileScreen';
 import { HISTORY_TEXTS, ReportHistory } from './ReportHistory';
 import { signOut } from './signOut';

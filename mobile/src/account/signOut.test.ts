@@ -1,6 +1,6 @@
 import { MemorySecretStore } from '../platform/memorySecretStore';
 import { MemoryStore } from '../platform/storage';
-import { FakeHttp, testConfig, type Script } from '../testing/http';
+import { FakeHttp, type Script,testConfig } from '../testing/http';
 import { LOGOFF_WAIT_MS, signOut } from './signOut';
 
 test('sign-out deletes all five keys and the remembered sign-in in the safe, keeps others, and clears the cookie store', async () => {

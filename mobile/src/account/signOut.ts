@@ -3,7 +3,7 @@ import { logFailure } from '../platform/log';
 import { clearReportCache } from '../readings/reportCache';
 import { logoff } from '../service/api';
 import { ALL_KEYS, StoredKeys } from '../service/keys';
-import { rememberPendingSignOut, type PendingSignOut } from '../service/pendingSignOut';
+import { type PendingSignOut,rememberPendingSignOut } from '../service/pendingSignOut';
 import { bindAppFetch, clearCookies, type SessionDeps } from '../service/session';
 
 /** How long sign-out waits for the service before it forgets the member anyway. */

@@ -1,7 +1,7 @@
-import type { WXPaymentOutcome } from './wechatPay';
 import type { Topup } from '../service/api';
 import type { CreditOptionRecord, CurrencyRecord, MemberRecord } from '../service/records';
 import type { DropdownItem } from '../ui/Dropdown';
+import type { WXPaymentOutcome } from './wechatPay';
 
 /** Chosen until the member picks another, whatever the list holds. */
 export const DEFAULT_CURRENCY_ID = 4;

@@ -1,8 +1,8 @@
-import type { WeChatBridge, WeChatPayRequest } from '../platform/wechat';
 import { MemoryStore } from '../platform/storage';
+import type { WeChatBridge, WeChatPayRequest } from '../platform/wechat';
 import { bindAppFetch } from '../service/session';
 import { FakeHttp, testConfig } from '../testing';
-import { makeWXPayment, wxPaymentDeps, type WXPaymentDeps } from './wechatPay';
+import { makeWXPayment, type WXPaymentDeps,wxPaymentDeps } from './wechatPay';
 
 const PARAMS = { appid: 'wx0123456789abcdef', partnerid: '1900000109', prepayid: 'wx2f1', noncestr: 'n0nce', timestamp: '1766000000', package: 'Sign=WXPay', sign: 'ABCDEF0123456789ABCDEF0123456789' };
 const never = <T,>() => new Promise<T>(() => undefined);

@@ -1,8 +1,8 @@
-import type { WeChatBridge, WeChatPayRequest } from '../platform/wechat';
-import { endTopup, topupWXPay, type ApiContext } from '../service/api';
-import { logFailure } from '../platform/log';
-import { withTimeLimit } from '../service/timeLimit';
 import { isCancelled } from '../auth/wechatLogin';
+import { logFailure } from '../platform/log';
+import type { WeChatBridge, WeChatPayRequest } from '../platform/wechat';
+import { type ApiContext,endTopup, topupWXPay } from '../service/api';
+import { withTimeLimit } from '../service/timeLimit';
 
 /** How a WeChat payment ended, one outcome flag of the top-up screen each. */
 export type WXPaymentOutcome = 'paymentSuccess' | 'paymentFailure' | 'WXInstallationFailure' | 'WXPaymentCancelled';

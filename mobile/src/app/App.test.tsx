@@ -1,5 +1,6 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
 import { visibleHeaders, visibleScreens } from '../testing/visibleHeaders';
 
 // Screens that show their route and offer the moves the tests need.

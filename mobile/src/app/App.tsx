@@ -1,17 +1,17 @@
-import React from 'react';
+import { NavigationContainer, type ParamListBase,useNavigationContainerRef } from '@react-navigation/native';
 import { Platform, StatusBar } from 'react-native';
-import { NavigationContainer, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { OverlayHost } from '../ui/OverlayHost';
+
 import { startMetrics } from '../platform/safeAreaStart';
-import { RootNavigator } from './navigation/RootNavigator';
 import { linking } from '../routing/linking';
 import { announceShown } from '../routing/shownRoutes';
+import { OverlayHost } from '../ui/OverlayHost';
 import { provideTabPreload } from '../ui/tabChunk';
-import { preloadTabArea } from './navigation/tabArea';
-import { theme } from './navigation/theme';
 import { AppFrame } from './AppFrame';
 import { ErrorBoundary } from './ErrorBoundary';
+import { RootNavigator } from './navigation/RootNavigator';
+import { preloadTabArea } from './navigation/tabArea';
+import { theme } from './navigation/theme';
 
 // One bundle on a phone; the sign-in still starts the tab area's first screen while the
 // service checks it (the web's start is App.web.tsx).

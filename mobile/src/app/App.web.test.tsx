@@ -1,6 +1,7 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import type { NavigationLike } from '../routing/navigateTo';
 
 // The sign-in as the web draws it: a probe that leaves through the web's openSwitch.

@@ -1,7 +1,9 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+
 import { AuthLoadingScreen } from '../auth/AuthLoadingScreen';
 import { provideRegisterForm } from '../auth/Register.web';
 import { logFailure } from '../platform/log';
+import { listenForPopState } from '../platform/popState.web';
 import { keepAppFiles } from '../platform/serviceWorker';
 import { startNavigation } from '../routing/startNavigation';
 import { provideIconSet } from '../ui/Icon.web';
@@ -11,7 +13,6 @@ import { ScreenBackground } from '../ui/ScreenBackground';
 import { preloadTabChunk, provideTabPreload } from '../ui/tabChunk';
 import { AppFrame } from './AppFrame';
 import { ErrorBoundary } from './ErrorBoundary';
-import { listenForPopState } from '../platform/popState.web';
 
 // The first chunk holds the sign-in alone. The navigators, the tab area and its screens
 // come as one chunk (webChunk.ts), fetched once the form is in use or after a moment,

@@ -1,5 +1,6 @@
-import React, { type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { COLUMN_MAX_WIDTH } from '../ui/layout';
 import { TapShield } from '../ui/TapShield';
 

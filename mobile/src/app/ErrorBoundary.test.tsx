@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+
 import { MyProfileScreen } from '../account/MyProfileScreen';
 import { flush, MEMBER, renderSignedIn, setUpServiceTests, tap } from '../testing';
 import { ERROR_TEXTS } from './ErrorBoundary';

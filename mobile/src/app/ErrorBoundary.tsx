@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { logFailure } from '../platform/log';
 import { ReadingFailure } from '../ui/loading';
 

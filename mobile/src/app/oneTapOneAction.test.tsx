@@ -1,16 +1,17 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
 import { DeleteAccount } from '../account/DeleteAccount';
 import { MyProfileScreen } from '../account/MyProfileScreen';
 import { ReloadPointScreen } from '../account/ReloadPointScreen';
 import { AuthLoadingScreen } from '../auth/AuthLoadingScreen';
 import { RegisterForm } from '../auth/RegisterForm';
 import { ProductScreen } from '../company/ProductScreen';
-import { PartnerManagement } from '../readings/PartnerManagement';
 import { MemoryStore } from '../platform/storage';
+import { PartnerManagement } from '../readings/PartnerManagement';
 import { LOGOFF_PATH } from '../service/api';
+import { accepted, type FakeHttp, fakeNavigation, fakeService, flush, MEMBER, memberStore, renderSignedIn, type Script,setUpServiceTests, tap } from '../testing';
 import { SHEET_CLOSE_HOLD_MS } from '../ui/tapGate';
-import { MEMBER, accepted, fakeNavigation, fakeService, flush, memberStore, renderSignedIn, setUpServiceTests, tap, type FakeHttp, type Script } from '../testing';
 
 setUpServiceTests({ fakeTimers: true });
 

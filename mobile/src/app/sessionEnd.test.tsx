@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+
 import { AuthLoadingScreen } from '../auth/AuthLoadingScreen';
 import { flush, pageAnswer, renderSignedIn, setUpServiceTests, tap } from '../testing';
 

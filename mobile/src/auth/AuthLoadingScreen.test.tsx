@@ -1,11 +1,12 @@
-import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AuthLoadingScreen, INVALID_LOGIN, SERVICE_UNREACHABLE, SIGN_OUT_PENDING, TOO_MANY_LOGINS } from './AuthLoadingScreen';
-import { MEMBER, accepted, fakeNavigation, pageAnswer, refused, fakeService, setUpServiceTests, type Script } from '../testing';
-import { encryptText, rememberedText } from './credentials';
-import { testConfig } from '../testing';
+import React from 'react';
+
 import { MemoryStore } from '../platform/storage';
 import { APP_VERSION } from '../service/identity';
+import { accepted, fakeNavigation, fakeService, MEMBER, pageAnswer, refused, type Script,setUpServiceTests } from '../testing';
+import { testConfig } from '../testing';
+import { AuthLoadingScreen, INVALID_LOGIN, SERVICE_UNREACHABLE, SIGN_OUT_PENDING, TOO_MANY_LOGINS } from './AuthLoadingScreen';
+import { encryptText, rememberedText } from './credentials';
 
 const PASS = testConfig.secretKey;
 const remembered = (u: string, p: string) => encryptText(rememberedText(u, p), PASS);

@@ -1,33 +1,33 @@
-import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { APP_VERSION } from '../service/identity';
-import type { NavigationLike } from '../routing/navigateTo';
-import { openSwitch } from '../routing/openSwitch';
+
 import type { HttpResponse } from '../platform/http';
-import { logon, requestToken } from '../service/calls';
-import { isMemberRecord } from '../service/records';
-import { keepOnlyReportsOf } from '../readings/reportCache';
-import { keepMemberRecord } from '../service/memberRecord';
-import { hasPendingSignOut } from '../service/pendingSignOut';
-import { AllowedAccess } from '../service/authUtils';
-import { StoredKeys } from '../service/keys';
 import { logFailure } from '../platform/log';
 import { AfterStart } from '../platform/startFrame';
-import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
-import { loginConstraints, type FormState } from '../service/validation';
+import { keepOnlyReportsOf } from '../readings/reportCache';
+import type { NavigationLike } from '../routing/navigateTo';
+import { openSwitch } from '../routing/openSwitch';
+import { type NoticeState,ServiceScreen } from '../routing/ServiceScreen';
+import { AllowedAccess } from '../service/authUtils';
+import { logon, requestToken } from '../service/calls';
+import { APP_VERSION } from '../service/identity';
+import { StoredKeys } from '../service/keys';
+import { keepMemberRecord } from '../service/memberRecord';
+import { hasPendingSignOut } from '../service/pendingSignOut';
+import { isMemberRecord } from '../service/records';
+import { type FormState,loginConstraints } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
 import { Colors } from '../ui/Colors';
 import { Images } from '../ui/images';
 import { Loader } from '../ui/Loader';
-import { preloadTabChunk } from '../ui/tabChunk';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
+import { preloadTabChunk } from '../ui/tabChunk';
 import { guardedPress } from '../ui/tapGate';
 import { TextField } from '../ui/TextField';
+import { Register } from './Register';
 import { SEPARATOR } from './remembered';
 import { rememberCredentials, takeRemembered } from './rememberedStore';
 import { takeSignInNotice } from './signInNotice';
-import { Register } from './Register';
 import { runWeChatLogin } from './wechatLogin';
 
 

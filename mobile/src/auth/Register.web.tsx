@@ -1,4 +1,5 @@
 import React from 'react';
+
 import { LoadingOrRetry, loadOnce, useLoaded } from '../ui/loading';
 import type { RegisterFormProps } from './RegisterForm';
 

@@ -1,11 +1,11 @@
-import React from 'react';
-import { Platform } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { DOB_AFTER_TODAY, NAME_TAKEN_FIELD, NAME_TAKEN_NOTICE, RegisterForm } from './RegisterForm';
-import { fakeService, setUpServiceTests } from '../testing';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
 import type { Script } from '../testing';
+import { fakeService, setUpServiceTests } from '../testing';
 import { testConfig } from '../testing';
+import { DOB_AFTER_TODAY, NAME_TAKEN_FIELD, NAME_TAKEN_NOTICE, RegisterForm } from './RegisterForm';
 
 let service: ReturnType<typeof fakeService>;
 setUpServiceTests({ fakeTimers: true });

@@ -1,18 +1,18 @@
-import React from 'react';
 import { Text, View } from 'react-native';
-import { isMemberNameTaken, register, type RegistrationOutcome } from '../service/api';
+
 import { logFailure } from '../platform/log';
-import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
-import { registerConstraints, type FormState } from '../service/validation';
+import { type NoticeState,ServiceScreen } from '../routing/ServiceScreen';
+import { isMemberNameTaken, register, type RegistrationOutcome } from '../service/api';
+import { privacyPolicyUrl } from '../service/config';
+import { type FormState,registerConstraints } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
 import { isAfterToday } from '../ui/dates';
 import { Loader } from '../ui/Loader';
-import { PersonFields, type Gender } from '../ui/PersonFields';
+import { PageLink } from '../ui/PageLink';
+import { type Gender,PersonFields } from '../ui/PersonFields';
 import { Styles } from '../ui/Styles';
 import { guardedPress } from '../ui/tapGate';
 import { TextField } from '../ui/TextField';
-import { PageLink } from '../ui/PageLink';
-import { privacyPolicyUrl } from '../service/config';
 
 export const NAME_TAKEN_FIELD = '用户账号已被注册';
 export const NAME_TAKEN_NOTICE = '用户账号已被注册!';
@@ -126,7 +126,7 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
         <Text style={Styles.sectionTitle}>注册Velmora ： </Text>
         <TextField label="用户账号:" placeholder="用户账号" {...this.bindField('username')} onSubmitEditing={this.onEnter} />
         <PersonFields
-          name={{ ...this.bindField('name'), onSubmitEditing: this.onEnter }}
+          name={{ ...this.bindField('name'), onSubmitEditing: () => void this.onEnter() }}
           gender={s.gender}
           onGender={(gender) => this.setState({ gender })}
           dob={s.dob}

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+
 import { canRemember, decryptText, encryptText, readCredentials, rememberedText, splitRemembered } from './credentials';
 
 const PASS = 'TestPassphrase000000000000000';

@@ -2,9 +2,10 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from 'expo-crypto';
-import { splitRemembered, type Credentials } from './remembered';
 
-export { SEPARATOR, canRemember, rememberedText, splitRemembered, type Credentials } from './remembered';
+import { type Credentials,splitRemembered } from './remembered';
+
+export { canRemember, type Credentials,rememberedText, SEPARATOR, splitRemembered } from './remembered';
 
 const MAGIC = utf8ToBytes('Salted__');
 const SALT_LENGTH = 8;

@@ -4,7 +4,7 @@
 import type { SecretStore } from '../platform/secureStore.types';
 import type { KeyValueStore } from '../platform/storage';
 import { StoredKeys } from '../service/keys';
-import { canRemember, rememberedText, splitRemembered, type Credentials } from './remembered';
+import { canRemember, type Credentials,rememberedText, splitRemembered } from './remembered';
 
 const KEY = StoredKeys.sarvelokey;
 

@@ -1,14 +1,14 @@
-import type { WeChatAuthAnswer, WeChatBridge } from '../platform/wechat';
 import { MemoryStore } from '../platform/storage';
+import type { WeChatAuthAnswer, WeChatBridge } from '../platform/wechat';
 import {
+  newAuthState,
+  runWeChatLogin,
   WECHAT_AUTH_FAILED,
   WECHAT_CANCELLED,
   WECHAT_NOT_INSTALLED,
   WECHAT_SCOPE,
   WECHAT_TOKEN_FAILED,
   WECHAT_TOKEN_REFUSED,
-  newAuthState,
-  runWeChatLogin,
   type WeChatLoginDeps,
 } from './wechatLogin';
 

@@ -1,8 +1,9 @@
 import { getRandomBytes } from 'expo-crypto';
-import type { WeChatBridge } from '../platform/wechat';
-import type { KeyValueStore } from '../platform/storage';
-import { StoredKeys } from '../service/keys';
+
 import { logFailure } from '../platform/log';
+import type { KeyValueStore } from '../platform/storage';
+import type { WeChatBridge } from '../platform/wechat';
+import { StoredKeys } from '../service/keys';
 import { withTimeLimit } from '../service/timeLimit';
 
 export const WECHAT_NOT_INSTALLED = '微信登录失败，微信未安装';

@@ -1,5 +1,5 @@
-import React from 'react';
 import { ScrollView } from 'react-native';
+
 import type { ScreenProps } from '../routing/screenNavigation';
 import { ServiceScreen } from '../routing/ServiceScreen';
 import { Loader } from '../ui/Loader';

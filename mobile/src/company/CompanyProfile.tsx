@@ -1,5 +1,5 @@
-import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { Colors } from '../ui/Colors';
 import { Images } from '../ui/images';
 import { Styles } from '../ui/Styles';

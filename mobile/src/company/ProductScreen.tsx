@@ -1,5 +1,5 @@
-import React from 'react';
 import { ScrollView } from 'react-native';
+
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { ProductValidation } from './ProductValidation';
 

@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { logFailure } from '../platform/log';
-import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
-import { productConstraints, type FormState } from '../service/validation';
+import { type NoticeState,ServiceScreen } from '../routing/ServiceScreen';
+import { type FormState,productConstraints } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
 import { Loader } from '../ui/Loader';
 import { Styles } from '../ui/Styles';

@@ -1,8 +1,8 @@
-import React from 'react';
-import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
 import { MemoryStore } from '../platform/storage';
-import { fakeNavigation, fakeService, memberStore, setUpServiceTests, tap, testConfig, wentTo, type Script } from '../testing';
+import { fakeNavigation, fakeService, memberStore, type Script,setUpServiceTests, tap, testConfig, wentTo } from '../testing';
 import { Colors } from '../ui/Colors';
 import { AboutUsScreen } from './AboutUsScreen';
 import { CONTENTS, COPYRIGHT } from './companyTexts';

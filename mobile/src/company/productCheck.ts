@@ -1,4 +1,4 @@
-import { validateSerial, type ApiContext } from '../service/api';
+import { type ApiContext,validateSerial } from '../service/api';
 
 export interface ProductInfo {
   name: string;

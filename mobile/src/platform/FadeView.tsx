@@ -1,5 +1,6 @@
-import React, { useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Animated } from 'react-native';
+
 import type { FadeViewProps } from './FadeView.types';
 
 export type { FadeViewProps } from './FadeView.types';

@@ -1,5 +1,6 @@
-import React, { useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { View, type ViewStyle } from 'react-native';
+
 import type { FadeViewProps } from './FadeView.types';
 
 export type { FadeViewProps } from './FadeView.types';

@@ -1,6 +1,6 @@
-import React from 'react';
-import { Platform, Pressable } from 'react-native';
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { Platform, Pressable } from 'react-native';
+
 import type { NativeDateFieldProps } from './NativeDatePicker.types';
 
 export type { NativeDateFieldProps } from './NativeDatePicker.types';

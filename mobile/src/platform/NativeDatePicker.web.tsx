@@ -1,7 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
+
+import { inputDay, readInputDay,TYPING_FLOOR } from './dateInput';
 import type { NativeDateFieldProps } from './NativeDatePicker.types';
-import { TYPING_FLOOR, inputDay, readInputDay } from './dateInput';
 
 export type { NativeDateFieldProps } from './NativeDatePicker.types';
 

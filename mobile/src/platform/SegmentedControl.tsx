@@ -1,5 +1,4 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 /** The inputs every one-of-many choice takes. */
 export interface ChoiceProps<T> {

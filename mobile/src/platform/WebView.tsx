@@ -1,5 +1,5 @@
-import React from 'react';
 import { WebView as NativeWebView } from 'react-native-webview';
+
 import type { WebViewProps } from './WebView.types';
 
 export type { WebNavigationState, WebSource, WebViewProps } from './WebView.types';

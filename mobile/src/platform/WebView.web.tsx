@@ -1,7 +1,8 @@
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import type { WebViewProps } from './WebView.types';
+
 import { noteFramePage, sheetHoldsEntry } from './backEntry';
+import type { WebViewProps } from './WebView.types';
 
 export type { WebNavigationState, WebSource, WebViewProps } from './WebView.types';
 

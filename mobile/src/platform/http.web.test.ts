@@ -1,6 +1,6 @@
+import { scriptedResponse } from '../testing/http';
 import { clearCookieStore } from './cookies.web';
 import { withReadableSessionHeader } from './http.web';
-import { scriptedResponse } from '../testing/http';
 
 test.each([
   ['the session cookie name', { 'X-Session-Cookie': 'vsid' }, 'vsid=httponly'],

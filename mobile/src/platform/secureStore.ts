@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+
 import type { SecretStore } from './secureStore.types';
 
 export type { SecretStore };

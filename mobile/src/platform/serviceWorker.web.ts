@@ -17,8 +17,8 @@ interface Windowish {
  * has loaded, so it does not compete with the first pass.
  */
 export function keepAppFiles(
-  nav: Navigatorish | undefined = globalThis.navigator as Navigatorish | undefined,
-  win: Windowish | undefined = globalThis as Windowish,
+  nav: Navigatorish | undefined = globalThis.navigator,
+  win: Windowish | undefined = globalThis,
   production = process.env.NODE_ENV === 'production',
 ): void {
   const workers = nav?.serviceWorker;

@@ -1,4 +1,5 @@
 import { toPng } from 'html-to-image';
+
 import { sharePicture } from './sharePicture.web';
 
 jest.mock('html-to-image', () => ({ toPng: jest.fn(async () => 'data:image/png;base64,iVBORw0KGgo=') }));

@@ -1,4 +1,4 @@
-import React, { type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 
 /** On a phone everything is drawn at once (the web defers the first screen's pictures a frame). */
 export function AfterStart({ children }: { children: ReactNode; placeholder?: ReactNode }) {

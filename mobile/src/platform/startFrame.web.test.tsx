@@ -1,6 +1,6 @@
-import React from 'react';
-import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
 import { AfterStart } from './startFrame.web';
 
 test('the first screen draws the placeholder in its first frame, then the content; later screens at once', async () => {

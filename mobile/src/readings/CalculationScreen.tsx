@@ -1,5 +1,5 @@
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { Images } from '../ui/images';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { MenuBase } from './MenuBase';

@@ -1,5 +1,6 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { FlatList, Image, StyleSheet, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Image, type ImageSourcePropType,StyleSheet, useWindowDimensions, View } from 'react-native';
+
 import { columnWidth } from '../ui/layout';
 
 export const CAROUSEL_INTERVAL_MS = 3000;

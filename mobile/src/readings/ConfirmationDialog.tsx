@@ -1,5 +1,6 @@
-import React, { useEffect } from 'react';
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { AppButton } from '../ui/AppButton';
 import { Loader } from '../ui/Loader';
 import { Sheet } from '../ui/Sheet';

@@ -1,10 +1,10 @@
-import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+
 import { getDailyResult } from '../service/api';
-import { historyEntryOfReport, isPointsNotice, type HistoryEntry } from '../service/records';
+import { type HistoryEntry,historyEntryOfReport, isPointsNotice } from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { flowDayOffset, flowDaySections } from './flowDay';
-import { SectionReportScreen, type ReportPictureContent } from './ReportScreen';
+import { type ReportPictureContent,SectionReportScreen } from './ReportScreen';
 import type { ReportSection } from './reportSections';
 
 /** The flow-day report: "什么是流日", then the day's sections; no chart. */

@@ -1,5 +1,5 @@
-import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import type { ScreenProps } from '../routing/screenNavigation';
 import type { MemberRecord, Person } from '../service/records';
 import { AppButton } from '../ui/AppButton';

@@ -1,17 +1,17 @@
-import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { confirmRequest, getPartners } from '../service/api';
-import type { MemberRecord, ReadingAnswer } from '../service/records';
-import type { NoticeState } from '../routing/ServiceScreen';
+
 import { logFailure } from '../platform/log';
+import type { NoticeState } from '../routing/ServiceScreen';
+import { confirmRequest, getPartners } from '../service/api';
+import { storedMemberRecord } from '../service/memberRecord';
+import type { MemberRecord, ReadingAnswer } from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { Dropdown, type DropdownItem } from '../ui/Dropdown';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
-import { storedMemberRecord } from '../service/memberRecord';
-import { pairRequestType, type PairFormMode } from './pairKinds';
-import { firstPartnerId, partnerItems, samePartner, type PartnerId } from './partners';
+import { type PairFormMode,pairRequestType } from './pairKinds';
+import { firstPartnerId, type PartnerId,partnerItems, samePartner } from './partners';
 import { INITIAL_SENDER_STATE, ReadingSender, type SenderProps } from './ReadingSender';
 
 export const PAIR_TEXTS = Object.freeze({

@@ -1,7 +1,7 @@
-import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { getFreePreview } from '../service/api';
-import { chartCells, type ChartCells, type SectionRecord } from '../service/records';
+import { type ChartCells, chartCells, type SectionRecord } from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { Styles } from '../ui/Styles';
 import { PuzzleChart } from './PuzzleChart';

@@ -1,5 +1,6 @@
-import React, { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { type StyleProp, StyleSheet, Text, type TextStyle,View } from 'react-native';
+
 import { logFailure } from '../platform/log';
 import type { Block } from './htmlBlocks';
 

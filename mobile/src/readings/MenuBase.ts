@@ -1,9 +1,9 @@
 import { navigateTo } from '../routing/navigateTo';
 import type { AppParamList } from '../routing/params';
 import type { RouteName } from '../routing/routes';
-import type { MemberRecord } from '../service/records';
-import { ServiceScreen } from '../routing/ServiceScreen';
 import type { ScreenNavigation } from '../routing/screenNavigation';
+import { ServiceScreen } from '../routing/ServiceScreen';
+import type { MemberRecord } from '../service/records';
 
 /** The routes a menu tile opens. */
 export type TileRoute = {

@@ -1,5 +1,5 @@
-import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType,Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { Colors } from '../ui/Colors';
 
 export interface MenuTileProps {

@@ -1,12 +1,12 @@
-import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+
 import type { ScreenProps } from '../routing/screenNavigation';
-import type { Person } from '../service/records';
 import type { FieldBinding } from '../routing/ServiceScreen';
+import type { Person } from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { eightDigitDay, todaySlashed } from '../ui/dayDigits';
 import { Loader } from '../ui/Loader';
-import { PersonFields, type Gender } from '../ui/PersonFields';
+import { type Gender,PersonFields } from '../ui/PersonFields';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';

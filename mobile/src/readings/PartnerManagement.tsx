@@ -1,21 +1,21 @@
-import React from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { getPartners, savePartner } from '../service/api';
-import type { MemberRecord, PartnerRecord } from '../service/records';
-import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
+
 import { logFailure } from '../platform/log';
+import { type NoticeState,ServiceScreen } from '../routing/ServiceScreen';
+import { getPartners, savePartner } from '../service/api';
+import { storedMemberRecord } from '../service/memberRecord';
+import type { MemberRecord, PartnerRecord } from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { Colors } from '../ui/Colors';
+import type { DateValue } from '../ui/dates';
 import { Dropdown, type DropdownItem } from '../ui/Dropdown';
 import { Loader } from '../ui/Loader';
-import { PersonFields, type Gender } from '../ui/PersonFields';
+import { type Gender,PersonFields } from '../ui/PersonFields';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { SegmentedControls } from '../ui/SegmentedControls';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
-import type { DateValue } from '../ui/dates';
-import { storedMemberRecord } from '../service/memberRecord';
-import { blankPartnerFields, findPartner, partnerFields, partnerItems, samePartner, wireDay, type PartnerId } from './partners';
+import { blankPartnerFields, findPartner, partnerFields, type PartnerId,partnerItems, samePartner, wireDay } from './partners';
 
 export type ManageMode = 0 | 1;
 

@@ -1,12 +1,12 @@
-import React from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { type LayoutChangeEvent,ScrollView, StyleSheet, View } from 'react-native';
+
 import { getResult } from '../service/api';
-import { chartCells, fullReportSections, historyEntryOfReport, isPointsNotice, type ChartCells, type HistoryEntry } from '../service/records';
+import { type ChartCells, chartCells, fullReportSections, type HistoryEntry,historyEntryOfReport, isPointsNotice } from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { hasMembers } from './chartGeometry';
 import { PuzzleChart } from './PuzzleChart';
-import { SectionReportScreen, type ReportPictureContent } from './ReportScreen';
-import { fullReportOffset, toSections, type ReportSection } from './reportSections';
+import { type ReportPictureContent,SectionReportScreen } from './ReportScreen';
+import { fullReportOffset, type ReportSection,toSections } from './reportSections';
 
 interface FullReport {
   title: string;

@@ -1,8 +1,8 @@
-import React from 'react';
-import { StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { CELLS, GUIDE_BOXES, rotatedCorner,ROW_BOXES } from './chartGeometry';
 import { PuzzleChart } from './PuzzleChart';
-import { CELLS, GUIDE_BOXES, ROW_BOXES, rotatedCorner } from './chartGeometry';
 
 test.each([[undefined], [null], [{}]])('draws nothing at all for %j', async (numbers) => {
   await render(<PuzzleChart numbers={numbers} />);

@@ -1,7 +1,7 @@
-import React from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
 import { Colors } from '../ui/Colors';
-import { CELLS, FIGURE_HEIGHT, FIGURE_WIDTH, GUIDE_BOXES, ROW_BOXES, cellText, hasMembers, type Box } from './chartGeometry';
+import { type Box,CELLS, cellText, FIGURE_HEIGHT, FIGURE_WIDTH, GUIDE_BOXES, hasMembers, ROW_BOXES } from './chartGeometry';
 
 export interface PuzzleChartProps {
   numbers?: unknown;

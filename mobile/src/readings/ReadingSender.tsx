@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { logFailure } from '../platform/log';
 import { navigateTo } from '../routing/navigateTo';
 import type { ScreenNavigation } from '../routing/screenNavigation';
-import type { ReadingExtras } from '../service/api';
-import { logFailure } from '../platform/log';
-import type { Person, RequestType } from '../service/records';
 import { ServiceScreen } from '../routing/ServiceScreen';
+import type { ReadingExtras } from '../service/api';
+import type { Person, RequestType } from '../service/records';
 import { Loader } from '../ui/Loader';
 import { ConfirmationDialog } from './ConfirmationDialog';
 import { FAILURE_TEXTS, failureText, fullReportRoute, offersFreeTrial, reportParams, sendReadingRequest } from './readingRequest';

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { isPictureMarker, type ChartCells } from '../service/records';
+
+import { type ChartCells,isPictureMarker } from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { Colors } from '../ui/Colors';
 import { Styles } from '../ui/Styles';

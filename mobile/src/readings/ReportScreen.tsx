@@ -1,24 +1,25 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, type View } from 'react-native';
-import { HeaderBackButton } from '@react-navigation/elements';
+
+import { logFailure } from '../platform/log';
+import { preloadSharePicture, sharePicture } from '../platform/sharePicture';
 import { backInStack, backToList, holdListReturn } from '../routing/listReturn';
 import type { ScreenProps } from '../routing/screenNavigation';
-import { logFailure } from '../platform/log';
 import { ServiceScreen } from '../routing/ServiceScreen';
-import { Loader } from '../ui/Loader';
-import { ScreenBackground } from '../ui/ScreenBackground';
-import { FAILURE_TEXTS, failureText } from './readingRequest';
-import { ReadingFailure } from '../ui/loading';
-import { loadHtmlParser } from './HtmlText';
-import { ReportSectionList } from './ReportSectionList';
-import type { ReportSection } from './reportSections';
-import { openReportCache } from './reportCache';
 import type { ChartCells, HistoryEntry } from '../service/records';
-import { preloadSharePicture, sharePicture } from '../platform/sharePicture';
 import { AppButton } from '../ui/AppButton';
 import { Colors } from '../ui/Colors';
+import { Loader } from '../ui/Loader';
+import { ReadingFailure } from '../ui/loading';
+import { ScreenBackground } from '../ui/ScreenBackground';
 import { tapGate } from '../ui/tapGate';
+import { loadHtmlParser } from './HtmlText';
+import { FAILURE_TEXTS, failureText } from './readingRequest';
+import { openReportCache } from './reportCache';
 import { PICTURE_TEXTS, SharePreview } from './ReportPicture';
+import { ReportSectionList } from './ReportSectionList';
+import type { ReportSection } from './reportSections';
 
 export type ReportRouteName = 'PredictionResultScreen' | 'FreeTrialScreen' | 'DailyPredictionResult';
 

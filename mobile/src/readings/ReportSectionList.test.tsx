@@ -1,5 +1,5 @@
-import React from 'react';
 import { render, screen } from '@testing-library/react-native';
+
 import { ReportSectionList } from './ReportSectionList';
 import type { ReportSection } from './reportSections';
 

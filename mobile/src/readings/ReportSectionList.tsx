@@ -1,10 +1,11 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Image, type LayoutChangeEvent,Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { isPictureMarker, pictureAddress } from '../service/records';
 import { Styles } from '../ui/Styles';
 import { HtmlText } from './HtmlText';
-import { GroupRoom, SectionGroupBox, SectionListBox, useGroupsDrawn } from './SectionGroupBox';
 import type { ReportSection } from './reportSections';
+import { GroupRoom, SectionGroupBox, SectionListBox, useGroupsDrawn } from './SectionGroupBox';
 
 export interface ReportSectionListProps {
   sections: readonly ReportSection[];

@@ -1,6 +1,6 @@
-import React from 'react';
-import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
 import { nextMissing, useGroupsDrawn } from './SectionGroupBox.web';
 
 function Drawn({ total, wanted = -1 }: { total: number; wanted?: number }) {

@@ -1,4 +1,5 @@
-import React, { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
 import type { GroupRoomProps, GroupsDrawn, SectionGroupBoxProps, SectionListBoxProps } from './SectionGroupBox';
 
 export type { GroupRoomProps, GroupsDrawn, SectionGroupBoxProps, SectionListBoxProps } from './SectionGroupBox';

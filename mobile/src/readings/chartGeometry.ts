@@ -152,7 +152,7 @@ export function rotatedCorner(box: Box, corner: 'topLeft' | 'topRight' | 'bottom
 
 /** Nothing at all is drawn for an absent chart or one without members. */
 export function hasMembers(numbers: unknown): boolean {
-  return numbers !== null && typeof numbers === 'object' && Object.keys(numbers as object).length > 0;
+  return numbers !== null && typeof numbers === 'object' && Object.keys(numbers).length > 0;
 }
 
 /** The text of a cell: the value as text, or nothing for a missing letter. */

@@ -1,9 +1,9 @@
-import React from 'react';
-import { Platform } from 'react-native';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
 import { MemoryStore } from '../platform/storage';
-import { fakeNavigation, fakeService, flush, MEMBER, renderSignedIn, setUpServiceTests, tap, type Script } from '../testing';
+import { fakeNavigation, fakeService, flush, MEMBER, renderSignedIn, type Script,setUpServiceTests, tap } from '../testing';
 import { DailyPredictionResult } from './DailyPredictionResult';
 import { DailyPredictionScreen } from './DailyPredictionScreen';
 

@@ -1,5 +1,5 @@
+import type { ChildNode } from 'domhandler';
 import { parseDocument } from 'htmlparser2';
-import type { ChildNode, Element } from 'domhandler';
 
 // The service's section texts use a few simple tags. Those are drawn; any other
 // tag shows only its text, and tags that could run or load something are dropped
@@ -61,12 +61,14 @@ export function htmlBlocks(html: string): Block[] {
 
   const walk = (nodes: ChildNode[], style: Style, list: { ordered: boolean; count: number } | null, depth: number) => {
     for (const node of nodes) {
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-enum-comparison -- the parser's node types are an enum of these very texts
       if (node.type === 'text') {
         push(node.data.replace(/\s+/g, ' '), style);
         continue;
       }
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-enum-comparison -- as above
       if (node.type !== 'tag' && node.type !== 'script' && node.type !== 'style') continue;
-      const el = node as Element;
+      const el = node;
       const name = el.name.toLowerCase();
       if (DROPPED.has(name)) continue;
       if (name === 'br') {
@@ -91,7 +93,7 @@ export function htmlBlocks(html: string): Block[] {
         close();
       } else if (BLOCKS.has(name)) {
         // A list item that starts with a paragraph keeps its marker on the same line.
-        const fresh = current as Block | null;
+        const fresh = current;
         if (!fresh || fresh.runs.length > 0 || fresh.marker === undefined) close();
         walk(el.children, inner, list, depth);
         close();

@@ -1,7 +1,8 @@
-import { Platform } from 'react-native';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { CHART, flush, renderSignedIn, setUpServiceTests, tap, type Script } from '../testing';
+import { Platform } from 'react-native';
+
+import { CHART, flush, renderSignedIn, type Script,setUpServiceTests, tap } from '../testing';
 
 setUpServiceTests({ fakeTimers: true });
 beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { CHART, flush, MEMBER, renderSignedIn, setUpServiceTests, tap, type Script, type ScriptedAnswer } from '../testing';
+
 import { MemoryStore } from '../platform/storage';
+import { CHART, flush, MEMBER, renderSignedIn, type Script, type ScriptedAnswer,setUpServiceTests, tap } from '../testing';
 import { Colors } from '../ui/Colors';
 
 setUpServiceTests({ fakeTimers: true });

@@ -1,7 +1,7 @@
 import type { PartnerRecord } from '../service/records';
-import type { Gender } from '../ui/PersonFields';
+import { type DateValue,localCalendarDay } from '../ui/dates';
 import type { DropdownItem } from '../ui/Dropdown';
-import { localCalendarDay, type DateValue } from '../ui/dates';
+import type { Gender } from '../ui/PersonFields';
 
 export type PartnerId = number | string;
 

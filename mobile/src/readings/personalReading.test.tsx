@@ -1,4 +1,5 @@
 import { act, screen, within } from '@testing-library/react-native';
+
 import { MemoryStore } from '../platform/storage';
 import { flush, MEMBER, memberStore, pageAnswer, renderSignedIn, setUpServiceTests, tap } from '../testing';
 

@@ -1,7 +1,7 @@
-import { confirmRequest, type ApiContext, type ReadingExtras } from '../service/api';
-import { TimeLimitError } from '../service/timeLimit';
-import type { Person, RequestType } from '../service/records';
 import type { ReportParams } from '../routing/screenNavigation';
+import { type ApiContext, confirmRequest, type ReadingExtras } from '../service/api';
+import type { Person, RequestType } from '../service/records';
+import { TimeLimitError } from '../service/timeLimit';
 
 export interface ReadingOutcome {
   /** Left without a value when the answer has none; the dialog still navigates with it. */

@@ -1,8 +1,8 @@
-import React from 'react';
 import { act, render, screen, within } from '@testing-library/react-native';
+
 import type { HttpRequestInit, HttpResponse } from '../platform/http';
 import { MemoryStore } from '../platform/storage';
-import { CHART, fakeNavigation, fakeService, flush, MEMBER, pageAnswer, renderSignedIn, setUpServiceTests, tap, type Script } from '../testing';
+import { CHART, fakeNavigation, fakeService, flush, MEMBER, pageAnswer, renderSignedIn, type Script,setUpServiceTests, tap } from '../testing';
 import type { FakeHttp } from '../testing/http';
 import { DailyPredictionResult } from './DailyPredictionResult';
 import { FreeTrialScreen } from './FreeTrialScreen';

@@ -1,11 +1,12 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CHART, fakeNavigation, fakeService as fakeServiceOf, flush, MEMBER, memberStore, type Script } from '../testing';
+
 import { MemoryStore } from '../platform/storage';
-import { PredictionResultScreen } from './PredictionResultScreen';
-import { FreeTrialScreen } from './FreeTrialScreen';
+import { CHART, fakeNavigation, fakeService as fakeServiceOf, flush, MEMBER, memberStore, type Script } from '../testing';
 import { ConfirmationDialog } from './ConfirmationDialog';
+import { FreeTrialScreen } from './FreeTrialScreen';
+import { PredictionResultScreen } from './PredictionResultScreen';
 
 jest.mock('../app/navigation/screens', () => {
   const actual = jest.requireActual('../app/navigation/screens').screens;

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/storage';
-import { historyEntryOf, type HistoryEntry } from '../service/records';
 import { storedMemberRecord } from '../service/memberRecord';
+import { type HistoryEntry,historyEntryOf } from '../service/records';
 
 /** The index of what is kept: whose readings, the list as last fetched, the reports opened (latest first). */
 export const REPORT_INDEX_KEY = 'myReports';

@@ -1,7 +1,8 @@
-import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
 import { preloadSharePicture, sharePicture } from '../platform/sharePicture';
-import { CHART, fakeNavigation, fakeService, flush, memberStore, setUpServiceTests, tap, type Script } from '../testing';
+import { CHART, fakeNavigation, fakeService, flush, memberStore, type Script,setUpServiceTests, tap } from '../testing';
 import { DailyPredictionResult } from './DailyPredictionResult';
 import { PredictionResultScreen } from './PredictionResultScreen';
 import { PICTURE_BRAND, PICTURE_TEXTS } from './ReportPicture';
@@ -60,7 +61,7 @@ test.each([
   ['a flow-day report', DailyPredictionResult, { json: [{ DailyFields: SECTIONS }] }, 1],
   ['a report that could not be fetched', PredictionResultScreen, new TypeError('Network request failed'), 0],
 ] as const)('what sharing needs is fetched once %s is shown, before any share', async (_l, Screen, answer, times) => {
-  await open(Screen as never, { queryToken: 'Q' }, answer as Script);
+  await open(Screen as never, { queryToken: 'Q' }, answer);
   expect(preloaded).toHaveBeenCalledTimes(times);
   expect(shared).not.toHaveBeenCalled();
 });

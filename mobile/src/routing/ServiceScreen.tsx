@@ -1,8 +1,6 @@
 import React from 'react';
-import type { NavigationLike } from './navigateTo';
-import { openSwitch } from './openSwitch';
+
 import type { HttpRequestInit, HttpResponse } from '../platform/http';
-import { Notice } from '../ui/Notice';
 import type { ApiContext } from '../service/api';
 import type { ServiceDeps } from '../service/deps';
 import { getServiceDeps } from '../service/deps';
@@ -11,6 +9,9 @@ import { loadMemberRecord, refreshMemberRecord } from '../service/memberRecord';
 import type { MemberRecord } from '../service/records';
 import * as session from '../service/session';
 import type { ConstraintSet, FieldName, FormState } from '../service/validation';
+import { Notice } from '../ui/Notice';
+import type { NavigationLike } from './navigateTo';
+import { openSwitch } from './openSwitch';
 
 /** Anything with React Navigation's focus event. */
 export interface FocusSource {

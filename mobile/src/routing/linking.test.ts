@@ -1,4 +1,5 @@
 import { getPathFromState } from '@react-navigation/native';
+
 import { enterSwitch, linking, linkingConfig, stateForPath } from './linking';
 import { STACK_ROUTES, TABS } from './routes';
 

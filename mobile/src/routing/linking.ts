@@ -6,7 +6,8 @@ import {
   type NavigatorScreenParams,
   type PartialState,
 } from '@react-navigation/native';
-import { STACK_ROUTES, TABS, type StackRoute, type TabName } from './routes';
+
+import { STACK_ROUTES, type StackRoute, type TabName,TABS } from './routes';
 
 type State = PartialState<NavigationState>;
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -165,7 +166,7 @@ function publicParams(params: object | undefined): object | undefined {
   const kept = Object.entries(params)
     .filter(([k]) => !PRIVATE_PARAMS.includes(k))
     .map(([k, v]: [string, unknown]) => [k, k === 'params' && typeof v === 'object' && v !== null ? publicParams(v) : v]);
-  return kept.length > 0 ? Object.fromEntries(kept) : undefined;
+  return kept.length > 0 ? (Object.fromEntries(kept) as object) : undefined;
 }
 
 function stripPrivateParams(state: AnyState): State {

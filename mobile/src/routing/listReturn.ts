@@ -1,6 +1,7 @@
 import { BackHandler } from 'react-native';
-import type { NavigationLike } from './resolveNavigation';
+
 import { openAboveListAtOnce, returnToList } from './listOpen';
+import type { NavigationLike } from './resolveNavigation';
 
 export type { ListReportRoute } from './listOpen';
 

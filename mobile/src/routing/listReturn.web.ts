@@ -1,7 +1,7 @@
 import { claimPopState } from '../platform/popState.web';
-import type { NavigationLike } from './resolveNavigation';
 import { linking } from './linking';
-import { openAboveListAtOnce, returnToList, type ListReportRoute } from './listOpen';
+import { type ListReportRoute,openAboveListAtOnce, returnToList } from './listOpen';
+import type { NavigationLike } from './resolveNavigation';
 
 export type { ListReportRoute } from './listOpen';
 
@@ -59,7 +59,7 @@ export function backInStack(navigation: NavigationLike & { goBack(): void }): vo
     clearTimeout(timer);
     setTimeout(() => {
       const { history } = window;
-      const path = linking.getPathFromState?.(root.getState() as never, linking.config as never);
+      const path = linking.getPathFromState?.(root.getState() as never, linking.config);
       if (path && idOf(history.state) === id) history.replaceState(history.state, '', path);
     }, 0);
     return false;

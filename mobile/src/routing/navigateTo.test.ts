@@ -1,4 +1,5 @@
 import { CommonActions } from '@react-navigation/native';
+
 import { enterSwitch, linking } from './linking';
 import { appArea, createAppAreaRegistry, navigateTo, type NavigationLike } from './navigateTo';
 

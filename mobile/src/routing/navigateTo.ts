@@ -1,10 +1,11 @@
 import { CommonActions } from '@react-navigation/native';
-import type { ParamArgs } from './params';
-import { resolveNavigation, type NavigationLike, type NavStateLike } from './resolveNavigation';
-import type { RouteName } from './routes';
+
+import { tapGate } from '../ui/tapGate';
 import { enterSwitch } from './linking';
 import { openInTab } from './openInTab';
-import { tapGate } from '../ui/tapGate';
+import type { ParamArgs } from './params';
+import { type NavigationLike, type NavStateLike,resolveNavigation } from './resolveNavigation';
+import type { RouteName } from './routes';
 
 export type { NavigationLike };
 

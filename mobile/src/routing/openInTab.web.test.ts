@@ -1,5 +1,5 @@
-import type { NavigationLike } from './resolveNavigation';
 import { openInTab } from './openInTab.web';
+import type { NavigationLike } from './resolveNavigation';
 
 describe('a screen in another tab', () => {
   beforeEach(() => jest.useFakeTimers());

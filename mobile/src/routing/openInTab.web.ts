@@ -1,4 +1,5 @@
 import { StackActions } from '@react-navigation/native';
+
 import type { NavigationLike, NavStateLike } from './resolveNavigation';
 import { STACK_ROUTES, type TabName } from './routes';
 import { openInTabAtOnce, stackOf } from './tabStack';

@@ -1,4 +1,4 @@
-import { resolveNavigation, type NavStateLike } from './resolveNavigation';
+import { type NavStateLike,resolveNavigation } from './resolveNavigation';
 
 const tabs = (index: number): NavStateLike => ({
   index,

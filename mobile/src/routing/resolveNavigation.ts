@@ -1,5 +1,6 @@
 import type { NavigationAction } from '@react-navigation/native';
-import { TABS, isSwitchRoute, isTab, stackHolds, type SwitchRoute, type TabName } from './routes';
+
+import { isSwitchRoute, isTab, stackHolds, type SwitchRoute, type TabName,TABS } from './routes';
 
 /** The part of a navigation state the resolver reads (React Navigation's shape). */
 export interface NavStateLike {

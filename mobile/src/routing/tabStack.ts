@@ -1,11 +1,12 @@
 import { StackActions } from '@react-navigation/native';
+
 import type { NavigationLike, NavStateLike } from './resolveNavigation';
 
 export type StackStateLike = NavStateLike & { key?: string; stale?: boolean };
 
 /** A tab's stack in the tab navigator's state, once it has been drawn. */
 export function stackOf(tabState: NavStateLike | undefined, tab: string): StackStateLike | undefined {
-  return tabState?.routes.find((r) => r.name === tab)?.state as StackStateLike | undefined;
+  return tabState?.routes.find((r) => r.name === tab)?.state;
 }
 
 /** Opens a route in another tab's stack in one step. */

@@ -1,8 +1,8 @@
 import { MemoryStore } from '../platform/storage';
+import { FakeHttp, type Script,testConfig } from '../testing/http';
 import * as api from './api';
 import { NoAnswerError } from './errors';
 import { bindAppFetch } from './session';
-import { FakeHttp, testConfig, type Script } from '../testing/http';
 
 function setup(...answers: Script[]) {
   const http = new FakeHttp(...(answers.length ? answers : [{ json: true }]));

@@ -1,6 +1,7 @@
 import type { HttpResponse } from '../platform/http';
+import { type ApiContext,get, jsonBody, post, readJson } from './calls';
 import { BadAnswerError, ServiceFailureError, TopupRefusedError } from './errors';
-import { get, jsonBody, post, readJson, type ApiContext } from './calls';
+import { logoffUrl } from './pendingSignOut';
 import type {
   CreditOptionRecord,
   CurrencyRecord,
@@ -18,11 +19,9 @@ import type {
 import { firstReport, historyEntryOf, isYes } from './records';
 // The session client calls this path itself, so it stands beside it.
 import { SESSION_PROBE_PATH } from './session';
-import { logoffUrl } from './pendingSignOut';
 
 // The sign-in's calls stand apart so that the web's first chunk carries them without this catalogue.
-export { formBody, jsonBody, logon, requestToken, type ApiContext } from './calls';
-
+export { type ApiContext,formBody, jsonBody, logon, requestToken } from './calls';
 export { LOGOFF_PATH, logoffUrl } from './pendingSignOut';
 
 async function readList<T>(response: HttpResponse | undefined, what: string): Promise<T[]> {
@@ -205,7 +204,7 @@ export async function confirmRequest(
     await post(ctx, `${ctx.config.baseUrl}Report/ConfirmRequest`, readingRequestBody(person, requestType, extras)),
   );
   if (answer === null || typeof answer !== 'object') throw new BadAnswerError('reading request answer');
-  return answer as ReadingAnswer;
+  return answer;
 }
 
 // A report screen opened without a token sends none; the service then answers with nothing.
@@ -343,5 +342,5 @@ export async function validateSerial(ctx: ApiContext, code: string): Promise<Pro
   } catch {
     return null;
   }
-  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as ProductAnswer) : null;
+  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer) : null;
 }

@@ -63,7 +63,7 @@ function webOrigin(): string | undefined {
 }
 
 export const appConfig: AppConfig = readAppConfig(
-  (Constants.expoConfig?.extra as Record<string, unknown> | undefined)?.appConfig,
+  (Constants.expoConfig?.extra)?.appConfig,
   webOrigin(),
 );
 

@@ -1,13 +1,13 @@
-import { httpClient } from '../platform/http';
 import type { HttpClient } from '../platform/http';
+import { httpClient } from '../platform/http';
 import { secretStore } from '../platform/secureStore';
 import type { SecretStore } from '../platform/secureStore.types';
-import { appStore } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage';
-import { wechatBridge } from '../platform/wechat';
+import { appStore } from '../platform/storage';
 import type { WeChatBridge } from '../platform/wechat';
-import { appConfig } from './config';
+import { wechatBridge } from '../platform/wechat';
 import type { AppConfig } from './config';
+import { appConfig } from './config';
 import { createSessionOwner, type SessionOwner } from './sessionState';
 
 /** What the service layer reaches the outside world through. */

@@ -1,7 +1,7 @@
 import config, { buildNumberOf, releaseProblem } from '../../app.config';
 import pkg from '../../package.json';
-import wechatBridgeKind from '../platform/wechatBridge.json';
 import { wechatBridge, WeChatUnavailableError } from '../platform/wechat';
+import wechatBridgeKind from '../platform/wechatBridge.json';
 
 test('every platform shows the registered name', () => {
   expect(config.name).toBe('sarvelo');

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+
 import pkg from '../../package.json';
 
 /** The app's registered name and version text ("Version " + APP_VERSION at sign-in). */

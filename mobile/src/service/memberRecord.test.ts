@@ -1,6 +1,6 @@
 import { MemoryStore } from '../platform/storage';
 import { MEMBER } from '../testing';
-import { FakeHttp, testConfig, type Script } from '../testing/http';
+import { FakeHttp, type Script,testConfig } from '../testing/http';
 import { loadMemberRecord, refreshMemberRecord } from './memberRecord';
 
 const URL = `${testConfig.baseUrl}member/Get`;

@@ -1,6 +1,6 @@
+import { logFailure } from '../platform/log';
 import type { KeyValueStore } from '../platform/storage';
 import { StoredKeys } from './keys';
-import { logFailure } from '../platform/log';
 import { isMemberRecord, type MemberRecord } from './records';
 import { appFetch, type SessionDeps } from './session';
 

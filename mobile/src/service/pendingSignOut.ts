@@ -37,7 +37,7 @@ export async function hasPendingSignOut(store: KeyValueStore): Promise<boolean> 
 function readPending(text: string): PendingSignOut {
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' ? (value as PendingSignOut) : {};
+    return value !== null && typeof value === 'object' ? (value) : {};
   } catch {
     return {};
   }

@@ -144,8 +144,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * where `acceptSingle` is set (the full report).
  */
 export function firstReport(answer: unknown, acceptSingle: boolean): ReportRecord | null {
-  if (Array.isArray(answer)) return isRecord(answer[0]) ? (answer[0] as ReportRecord) : null;
-  if (acceptSingle && isRecord(answer)) return answer as ReportRecord;
+  if (Array.isArray(answer)) return isRecord(answer[0]) ? (answer[0]) : null;
+  if (acceptSingle && isRecord(answer)) return answer;
   return null;
 }
 

@@ -1,9 +1,9 @@
 import { MemoryStore } from '../platform/storage';
+import { FakeHttp, type Script,testConfig } from '../testing/http';
 import { UnauthorizedError } from './errors';
+import { PENDING_SIGN_OUT_KEY } from './pendingSignOut';
 import { appFetch, isSessionExpired } from './session';
 import { createSessionOwner } from './sessionState';
-import { PENDING_SIGN_OUT_KEY } from './pendingSignOut';
-import { FakeHttp, testConfig, type Script } from '../testing/http';
 
 const signedIn = () =>
   new MemoryStore({

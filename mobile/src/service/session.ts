@@ -1,11 +1,11 @@
 import type { HttpClient, HttpRequestInit, HttpResponse } from '../platform/http';
+import { logFailure } from '../platform/log';
 import type { KeyValueStore } from '../platform/storage';
 import type { AppConfig } from './config';
-import { SESSION_KEYS, StoredKeys } from './keys';
 import { ServiceFailureError } from './errors';
+import { SESSION_KEYS, StoredKeys } from './keys';
 import { completePendingSignOut } from './pendingSignOut';
 import type { SessionOwner } from './sessionState';
-import { logFailure } from '../platform/log';
 import { fetchWithin } from './timeLimit';
 
 /** A light call whose answer tells whether the session still stands. */

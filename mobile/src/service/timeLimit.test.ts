@@ -1,9 +1,9 @@
 import type { HttpRequestInit, HttpResponse } from '../platform/http';
 import { MemoryStore } from '../platform/storage';
+import { scriptedResponse, testConfig } from '../testing/http';
 import { DEFAULT_REQUEST_TIME_LIMIT_SECONDS, readAppConfig, requestTimeLimitMs } from './config';
 import { appFetch } from './session';
 import { fetchWithin, TimeLimitError } from './timeLimit';
-import { scriptedResponse, testConfig } from '../testing/http';
 
 const LIMIT = 5_000;
 

@@ -52,10 +52,12 @@ let messagesInstalled = false;
 /** Sets the library's default messages; runs once, when this module is first loaded. */
 export function installDefaultMessages(): void {
   if (messagesInstalled) return;
-  validateJs.validators.presence.message = MESSAGES.required;
-  validateJs.validators.email.message = MESSAGES.email;
-  validateJs.validators.numericality.message = MESSAGES.number;
-  validateJs.validators.plainNumber = plainNumber;
+  // The library's typings leave its validator table untyped.
+  const validators = validateJs.validators as Record<string, unknown> & Record<'presence' | 'email' | 'numericality', { message: string }>;
+  validators.presence.message = MESSAGES.required;
+  validators.email.message = MESSAGES.email;
+  validators.numericality.message = MESSAGES.number;
+  validators.plainNumber = plainNumber;
   messagesInstalled = true;
 }
 installDefaultMessages();

@@ -1,5 +1,5 @@
-import React from 'react';
 import { Pressable, Text, View } from 'react-native';
+
 import { navigateTo, type NavigationLike } from '../routing/navigateTo';
 import { getServiceDeps } from '../service/deps';
 

@@ -1,14 +1,15 @@
 // Fake service for component tests: HTTP answered by path or by script, an in-memory store, a WeChat stand-in.
 import { act } from '@testing-library/react-native';
+
 import type { HttpRequestInit } from '../platform/http';
 import { MemorySecretStore } from '../platform/memorySecretStore';
 import { MemoryStore } from '../platform/storage';
 import type { WeChatBridge, WeChatPayRequest } from '../platform/wechat';
 import type { AppConfig } from '../service/config';
-import type { ChartCells, MemberRecord } from '../service/records';
 import { overrideServiceDeps } from '../service/deps';
+import type { ChartCells, MemberRecord } from '../service/records';
 import { createSessionOwner } from '../service/sessionState';
-import { FakeHttp, testConfig, type Script } from './http';
+import { FakeHttp, type Script,testConfig } from './http';
 
 // In the looser forms the app meets: a numeric Dob and a text Gender.
 export const MEMBER = { MemberId: 7, MemberName: 'lin', FirstName: '林', Email: 'lin@example.test', Mobile: '0123', Dob: 19900305, Gender: '1' } satisfies MemberRecord;

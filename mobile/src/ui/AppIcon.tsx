@@ -1,7 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves font files by require */
-import React from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type { StyleProp, TextStyle } from 'react-native';
 
 // Only the glyphs the app draws (add a line for a new icon): a font's whole glyph map
 // would weigh more than the sign-in form. A font file loads when one of its icons is first drawn.

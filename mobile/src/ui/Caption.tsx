@@ -1,5 +1,4 @@
-import React from 'react';
-import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 /**
  * A field's caption. On the web a closing " (…)" part stays on one line, so a caption

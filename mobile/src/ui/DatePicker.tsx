@@ -1,11 +1,12 @@
-import React, { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { type StyleProp, StyleSheet, Text, type TextStyle,View } from 'react-native';
+
 import { EARLIEST_DAY } from '../platform/dateInput';
 import { NativeDateField } from '../platform/NativeDatePicker';
 import { Caption } from './Caption';
 import { Colors } from './Colors';
+import { type DateValue,dialogStart, displayText, firstReport, latestDate, reportedDay } from './dates';
 import { Styles } from './Styles';
-import { dialogStart, displayText, firstReport, latestDate, reportedDay, type DateValue } from './dates';
 
 export interface DatePickerProps {
   value?: DateValue;

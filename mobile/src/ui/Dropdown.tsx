@@ -1,6 +1,6 @@
-import React from 'react';
-import { Platform, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
+import { Platform, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
 import { Colors } from './Colors';
 import { Styles } from './Styles';
 
@@ -41,5 +41,5 @@ const styles = StyleSheet.create({
   box: { borderBottomWidth: 1, borderBottomColor: Colors.primaryColor, marginBottom: 20 },
   caption: { paddingBottom: 0 },
   // The browser's select: the text fields' size and colour, and no border of its own beside the box's underline.
-  webSelect: { fontSize: 18, color: Colors.primaryColor, borderWidth: 0, backgroundColor: 'transparent', paddingVertical: 2 } as TextStyle,
+  webSelect: { fontSize: 18, color: Colors.primaryColor, borderWidth: 0, backgroundColor: 'transparent', paddingVertical: 2 },
 });

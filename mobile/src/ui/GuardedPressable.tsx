@@ -1,5 +1,5 @@
-import React from 'react';
 import { Pressable, type PressableProps } from 'react-native';
+
 import { useGuardedPress } from './tapGate';
 
 export interface GuardedPressableProps extends Omit<PressableProps, 'onPress'> {

@@ -1,5 +1,5 @@
-import React from 'react';
 import { ActivityIndicator, View } from 'react-native';
+
 import { Colors } from './Colors';
 import { Styles } from './Styles';
 

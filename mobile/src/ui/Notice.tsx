@@ -1,9 +1,10 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+
 import { FadeView } from '../platform/FadeView';
 import { Colors } from './Colors';
-import { lazyStyles } from './lazyStyles';
 import { useInFront } from './InFront';
+import { lazyStyles } from './lazyStyles';
 import { useOverlay } from './OverlayHost';
 
 export const NOTICE_DURATION_MS = 4000;

@@ -1,5 +1,5 @@
-import React from 'react';
 import { Linking, Text } from 'react-native';
+
 import { logFailure } from '../platform/log';
 import { linkStyles, type PageLinkProps } from './pageLinkStyles';
 

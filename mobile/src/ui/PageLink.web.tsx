@@ -1,5 +1,5 @@
-import React from 'react';
 import { Text } from 'react-native';
+
 import { linkStyles, type PageLinkProps } from './pageLinkStyles';
 
 /** A page of the service's: a plain link on the web, so the browser's Back returns to the app. */

@@ -1,11 +1,11 @@
-import React from 'react';
 import { StyleSheet } from 'react-native';
-import { WebView, type WebNavigationState } from '../platform/WebView';
+
+import { type WebNavigationState,WebView } from '../platform/WebView';
 
 export type { WebNavigationState } from '../platform/WebView';
 
 export interface PaymentWebViewProps {
-  type?: 'html' | string;
+  type?: string;
   link: string;
   onNavigationStateChange?: (state: WebNavigationState) => void;
 }

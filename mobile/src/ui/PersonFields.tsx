@@ -1,5 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
+
 import { DatePicker } from './DatePicker';
 import type { DateValue } from './dates';
 import { GenderSwitch } from './SegmentedControls';

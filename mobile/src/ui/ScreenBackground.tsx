@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
 import { AfterStart } from '../platform/startFrame';
 import { Images } from './images';
 import { Styles } from './Styles';

@@ -1,6 +1,6 @@
-import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SegmentedControl, type ChoiceProps, type SegmentedControlProps } from '../platform/SegmentedControl';
+
+import { type ChoiceProps, SegmentedControl, type SegmentedControlProps } from '../platform/SegmentedControl';
 import { Colors } from './Colors';
 import { Styles } from './Styles';
 

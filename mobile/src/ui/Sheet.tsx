@@ -1,5 +1,6 @@
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
+
 import { useBackEntry } from '../platform/backEntry';
 import { COLUMN_MAX_WIDTH } from './layout';
 import { SHEET_CLOSE_HOLD_MS, tapGate } from './tapGate';

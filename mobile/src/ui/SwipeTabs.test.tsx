@@ -1,6 +1,7 @@
-import React from 'react';
-import { Platform, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Platform, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+
 import { SwipeTabs } from './SwipeTabs';
 
 // The real tab view, watched for the props it is given.

@@ -1,11 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
-import { TabView, type SceneRendererProps } from 'react-native-tab-view';
-import { landingPage } from './swipeLanding';
+import { Animated, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { type SceneRendererProps,TabView } from 'react-native-tab-view';
+
 import { Colors } from './Colors';
 import { InFront } from './InFront';
 import { columnWidth } from './layout';
 import { Styles } from './Styles';
+import { landingPage } from './swipeLanding';
 
 export interface TabPage {
   key: string;
@@ -66,7 +67,7 @@ interface PagerHandle {
 function PagerWatch({ position, jumpTo, onPosition }: PagerHandle & { onPosition: (handle: PagerHandle, at: number) => void }) {
   useEffect(() => {
     const handle = { position, jumpTo };
-    const id = position.addListener(({ value }) => onPosition(handle, value));
+    const id = position.addListener(({ value }: { value: number }) => onPosition(handle, value));
     return () => position.removeListener(id);
   }, [position, jumpTo, onPosition]);
   // An animated value tells its listeners only while something drawn uses it.

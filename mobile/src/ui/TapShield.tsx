@@ -1,6 +1,6 @@
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { tapGate, useTapsHeld, type TapGate } from './tapGate';
+
+import { type TapGate,tapGate, useTapsHeld } from './tapGate';
 
 /** Over the whole app while taps are held: it takes them, and nothing under it sees them. */
 export function TapShield({ gate = tapGate }: { gate?: TapGate }) {

@@ -1,5 +1,5 @@
-import React from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { type KeyboardTypeOptions,StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { Caption } from './Caption';
 import { Colors } from './Colors';
 import { Styles } from './Styles';

@@ -80,7 +80,7 @@ describe('first report', () => {
     // late in the evening and just after midnight: still the local day shown
     expect(firstReport(v, new Date(2024, 4, 17, 23, 59, 59, 999))).toBe('2024-05-17T00:00:00.000Z');
     expect(firstReport(v, new Date(2024, 4, 18, 0, 0, 0, 1))).toBe('2024-05-18T00:00:00.000Z');
-    expect(displayText(firstReport(v, now) as string, now)).toBe('2024/05/17');
+    expect(displayText(firstReport(v, now), now)).toBe('2024/05/17');
   });
 });
 

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+
 import { lazyStyles } from './lazyStyles';
 import { Styles } from './Styles';
 

@@ -1,5 +1,6 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { logFailure } from '../platform/log';
 import { AppButton } from './AppButton';
 import { Loader } from './Loader';

@@ -1,8 +1,8 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { AppButton } from './AppButton';
-import { TapShield } from './TapShield';
 import { createTapGate, LONGEST_HOLD_MS, type TapGate } from './tapGate';
+import { TapShield } from './TapShield';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,15 +1,15 @@
-import React from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { Notice } from './Notice';
-import { OverlayHost } from './OverlayHost';
-import { DatePicker } from './DatePicker';
-import { TextField } from './TextField';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+
 import { AppButton } from './AppButton';
 import { ICON_GLYPHS, type IconFont } from './AppIcon';
-import { GenderSwitch, GENDER_OPTIONS } from './SegmentedControls';
 import { Colors } from './Colors';
+import { DatePicker } from './DatePicker';
+import { Notice } from './Notice';
+import { OverlayHost } from './OverlayHost';
+import { GENDER_OPTIONS,GenderSwitch } from './SegmentedControls';
+import { TextField } from './TextField';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // A blank Expo app with a two-field form: the yardstick of the web start-up benchmark.
-import { useState, createElement as h } from 'react';
-import { Button, StyleSheet, TextInput, View } from 'react-native';
 import { registerRootComponent } from 'expo';
+import { createElement as h,useState } from 'react';
+import { Button, StyleSheet, TextInput, View } from 'react-native';
 
 function App() {
   const [name, setName] = useState('');

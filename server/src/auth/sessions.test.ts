@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { hashOnConnection, hashSecret } from './sessions.js';
 
 describe('hashOnConnection', () => {

@@ -1,4 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
+
 import type { MemberRow } from '../db/repos/member-record.js';
 import type { SessionsRepo } from '../db/repos/sessions.js';
 

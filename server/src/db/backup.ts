@@ -1,8 +1,10 @@
 // Online backups of the SQLite file through the service's own connection, which holds it exclusively.
 import { readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+
 import SQLite from 'better-sqlite3';
-import { PRIVATE_FOLDER, ensureFolder, ensurePrivateFile } from './folders.js';
+
+import { ensureFolder, ensurePrivateFile,PRIVATE_FOLDER } from './folders.js';
 
 export interface BackupResult {
   file: string;

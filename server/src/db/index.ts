@@ -1,21 +1,23 @@
 import { dirname, resolve } from 'node:path';
+
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient,SqliteDialect } from 'kysely';
 import pg from 'pg';
+
 import type { PoolStats } from '../metrics/index.js';
-import { backupSqlite, type BackupResult } from './backup.js';
-import { PRIVATE_FOLDER, ensureFolder, ensurePrivateFile } from './folders.js';
-import { databaseLimits, memoryLimits, type Limits } from './limits.js';
-import { accountsRepo, type AccountsRepo } from './repos/accounts.js';
-import { catalogueRepo, type CatalogueRepo } from './repos/catalogue.js';
-import { membersRepo, type MembersRepo } from './repos/members.js';
-import { partnersRepo, type PartnersRepo } from './repos/partners.js';
-import { readingsRepo, type ReadingsRepo } from './repos/readings.js';
-import { sessionsRepo, type SessionsRepo } from './repos/sessions.js';
-import { sqliteAccess, type Store } from './repos/store.js';
-import { topupsRepo, type TopupsRepo } from './repos/topups.js';
+import { type BackupResult,backupSqlite } from './backup.js';
+import { ensureFolder, ensurePrivateFile,PRIVATE_FOLDER } from './folders.js';
+import { databaseLimits, type Limits,memoryLimits } from './limits.js';
 import { migrate } from './migrations.js';
+import { type AccountsRepo,accountsRepo } from './repos/accounts.js';
+import { type CatalogueRepo,catalogueRepo } from './repos/catalogue.js';
+import { type MembersRepo,membersRepo } from './repos/members.js';
+import { type PartnersRepo,partnersRepo } from './repos/partners.js';
+import { type ReadingsRepo,readingsRepo } from './repos/readings.js';
 import type { Database, Dialect } from './repos/schema.js';
+import { type SessionsRepo,sessionsRepo } from './repos/sessions.js';
+import { sqliteAccess, type Store } from './repos/store.js';
+import { type TopupsRepo,topupsRepo } from './repos/topups.js';
 import { seed } from './seed.js';
 import { applySqliteSettings } from './sqlite-settings.js';
 import { withStatementCache } from './statement-cache.js';

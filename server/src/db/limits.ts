@@ -1,6 +1,7 @@
-import { sql, type Kysely } from 'kysely';
-import type { Database } from './repos/schema.js';
+import { type Kysely,sql } from 'kysely';
+
 import { forgetLimit } from './repos/accounts.js';
+import type { Database } from './repos/schema.js';
 
 /** A counter's state: its hits in the current window and when that window ends. */
 export interface Count {

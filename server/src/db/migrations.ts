@@ -1,4 +1,5 @@
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider,Migrator, sql } from 'kysely';
+
 import type { Dialect } from './repos/schema.js';
 
 // Both dialects share these migrations; only the id column type differs.

@@ -1,8 +1,9 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely,sql } from 'kysely';
+
 import type { Limits } from './limits.js';
 import { pruneExpiredRequests } from './repos/readings.js';
-import { pruneExpiredSignIns } from './repos/sessions.js';
 import type { Database, Dialect } from './repos/schema.js';
+import { pruneExpiredSignIns } from './repos/sessions.js';
 
 export interface Pruned {
   readingRequests: number;

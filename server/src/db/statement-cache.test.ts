@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+
 import { withStatementCache } from './statement-cache.js';
 
 describe('statement cache', () => {

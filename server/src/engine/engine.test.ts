@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { computeChart, flowDayReading, freePreview, pairReading, parseBirthDate, personalReading, shareMessage, type ReportRecord, type Section } from './index.js';
+
+import { computeChart, flowDayReading, freePreview, pairReading, parseBirthDate, personalReading, type ReportRecord, type Section,shareMessage } from './index.js';
 
 const person = (name: string, birthDate: string, gender = 0) => ({ name, birthDate, gender });
 const letters = 'abcdefghijklmnopqrstuvwx'.split('');

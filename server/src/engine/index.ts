@@ -1,3 +1,3 @@
-export { parseBirthDate, computeChart, type Letter, type Chart } from './chart.js';
-export { personalReading, flowDayReading, pairReading, freePreview, shareMessage, type Section, type ReportRecord } from './readings.js';
+export { type Chart,computeChart, type Letter, parseBirthDate } from './chart.js';
+export { flowDayReading, freePreview, pairReading, personalReading, type ReportRecord,type Section, shareMessage } from './readings.js';
 export type { PairKind } from './texts.js';

@@ -1,6 +1,6 @@
-import { computeChart, digitCounts, parseBirthDate, reduceDigits, type Chart } from './chart.js';
+import { type Chart,computeChart, digitCounts, parseBirthDate, reduceDigits } from './chart.js';
 import { escapeHtml, toPlainText } from './html.js';
-import { CALM_NOTE, NUMBER_TEXTS, PAIR_TEXTS, RELATION_NAMES, type NumberText, type PairKind, type Relation } from './texts.js';
+import { CALM_NOTE, NUMBER_TEXTS, type NumberText, PAIR_TEXTS, type PairKind, type Relation,RELATION_NAMES } from './texts.js';
 
 export interface Section { Display: string; Desc: string; Solution: string }
 export interface ReportRecord { Title: string; Result: Chart; ResultFields: Section[]; DailyFields: Section[] }

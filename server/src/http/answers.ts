@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { escapeHtml } from '../engine/html.js';
 
 // How a call's failure must look so the app, which judges answers by content,

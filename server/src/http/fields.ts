@@ -1,5 +1,6 @@
 // Field readers: each gives the clean value or null for bad input.
 import { Type } from 'typebox';
+
 import { parseBirthDate } from '../engine/index.js';
 
 /**

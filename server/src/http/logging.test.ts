@@ -1,7 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+
 import pino from 'pino';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { BlockStream, serviceLogger } from './logging.js';
 
 function sink() {

@@ -1,5 +1,6 @@
 import { hostname } from 'node:os';
-import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+
+import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions,LogController } from 'fastify';
 import pino, { type Bindings, type ChildLoggerOptions, type LoggerOptions } from 'pino';
 
 // Request lines carry no headers; these cover any request or response object logged whole.

@@ -4,6 +4,7 @@
 // (`sendJson`, `fail`, pages) go out as they are and are only described here.
 import { ErrorRecord, Flag, RefusedRequest, Text, type TSchema } from '@velmora/contract';
 import { Type } from 'typebox';
+
 import type { AnswerKind } from './answers.js';
 
 type JsonKind = Extract<AnswerKind, 'flag' | 'list' | 'record' | 'request'>;

@@ -1,7 +1,8 @@
 // Prometheus metrics, served on their own listen address (loopback by default), never on the app's.
 import { createServer, type Server } from 'node:http';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { collectDefaultMetrics,Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 export const registry = new Registry();
 

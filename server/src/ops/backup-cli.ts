@@ -1,8 +1,9 @@
 // Makes a backup of the SQLite database now: through the running service when there is one,
 // else straight from the file. Reads DATABASE_URL, BACKUP_DIR and BACKUP_KEEP as the service does.
 import { existsSync } from 'node:fs';
+
 import { ConfigError, loadConfig } from '../config.js';
-import { backupStoppedFile, controlSocketPath, defaultBackupDir, type BackupResult } from '../db/backup.js';
+import { type BackupResult,backupStoppedFile, controlSocketPath, defaultBackupDir } from '../db/backup.js';
 import { parseDatabaseUrl } from '../db/index.js';
 import { askControl } from './control.js';
 import { databaseProblem } from './startup-errors.js';

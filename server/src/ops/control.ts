@@ -3,6 +3,7 @@
 import { chmodSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { createInterface } from 'node:readline';
+
 import type { BackupResult } from '../db/backup.js';
 
 // The longest path a Unix socket address holds.

@@ -1,6 +1,7 @@
 // A start-up failure told in one line: the setting or file at fault and what to do about it.
 import { accessSync, constants, existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+
 import type { Config } from '../config.js';
 
 interface Failure {
@@ -107,7 +108,7 @@ function postgresProblem(err: Failure, databaseUrl: string): string | null {
 export function databaseProblem(err: unknown, config: Pick<Config, 'databaseUrl'>): string {
   let failure = (err ?? {}) as Failure & { cause?: unknown };
   // The reason under a wrapper (a failed migration names the connection error as its cause).
-  while (!failure.code && failure.cause && typeof failure.cause === 'object') failure = failure.cause as Failure & { cause?: unknown };
+  while (!failure.code && failure.cause && typeof failure.cause === 'object') failure = failure.cause;
   const file = sqlitePath(config.databaseUrl);
   const line = file ? sqliteProblem(failure, file) : postgresProblem(failure, config.databaseUrl);
   return line ?? `DATABASE_URL: the database could not be opened: ${failure.message ?? String(err)}`;

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
+
 import { REC_CANCELLED, REC_DONE, REC_PENDING, type TopupRow, type TopupsRepo } from '../db/repos/topups.js';
-import { ask, close, type Answer, type RecheckGateways } from './recheck.js';
+import { type Answer, ask, close, type RecheckGateways } from './recheck.js';
 
 export type EndState = 'paid' | 'cancelled' | 'pending';
 

@@ -1,5 +1,5 @@
+export { type BillplzClient, type BillplzClientOptions,BillplzError, type BillState, createBillplzClient, type CreatedBill } from './client.js';
+export { type PaymentDeps,paymentGatewayOf } from './gateway.js';
+export { renderReturnPage,renderSandboxBillPage } from './pages.js';
 export { billplzSignature, verifyBillplzSignature } from './signature.js';
-export { createBillplzClient, BillplzError, type BillplzClient, type CreatedBill, type BillState, type BillplzClientOptions } from './client.js';
-export { renderSandboxBillPage, renderReturnPage } from './pages.js';
-export { paymentGatewayOf, type PaymentDeps } from './gateway.js';
 export { PAYMENT_PARTNER_BILLPLZ, REC_CANCELLED, REC_DONE, REC_EXPIRED, REC_PENDING } from './topups.js';

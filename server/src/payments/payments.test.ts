@@ -1,9 +1,11 @@
 import { createHmac } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { startFakeBillplz } from '../../test/fakeBillplz.js';
-import { billplzSignature, BillplzError, createBillplzClient, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from './index.js';
+import { BillplzError, billplzSignature, createBillplzClient, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from './index.js';
 import { billContact, refusalReason } from './refusals.js';
 
 const KEY = 'test-x-signature-key';
@@ -54,7 +56,7 @@ describe('verifyBillplzSignature', () => {
     ['an empty key', signedCallback, ''],
     ['a non-text value', { ...signedCallback, amount: 1000 as unknown as string }, KEY],
   ])('refuses %s', (_label, params, key) => {
-    expect(verifyBillplzSignature(params as Record<string, string>, key)).toBe(false);
+    expect(verifyBillplzSignature(params, key)).toBe(false);
   });
 
   it('refuses malformed input without throwing', () => {

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+
 import { REC_CANCELLED, REC_EXPIRED, type TopupRow, type TopupsRepo } from '../db/repos/topups.js';
 import { paymentRecheckCredits, paymentRechecks } from '../metrics/index.js';
 import type { OrderState } from '../wechat/pay.js';

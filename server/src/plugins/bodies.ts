@@ -13,7 +13,7 @@ export const requestBodies = fp<BodyOptions>(
     const defaultJson = app.getDefaultJsonParser('error', 'error');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
       if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-      defaultJson(req, body as string, done);
+      void defaultJson(req, body as string, done);
     });
     await app.register(cookie);
     await app.register(formbody, { bodyLimit: bodyLimitBytes });

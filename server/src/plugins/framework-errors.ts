@@ -1,5 +1,6 @@
 import type { FastifyContextConfig, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { isDatabaseUnavailable } from '../db/index.js';
 import { fail, pageHeaders } from '../http/answers.js';
 

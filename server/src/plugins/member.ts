@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
-import { SESSION_COOKIE, bearerOf, findSessionMember, memberForRequest, type SignedIn } from '../auth/sessions.js';
+
+import { bearerOf, findSessionMember, memberForRequest, SESSION_COOKIE, type SignedIn } from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
-import { SESSION_ENDED_PAGE, pageHeaders } from '../http/answers.js';
+import { pageHeaders,SESSION_ENDED_PAGE } from '../http/answers.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import type { onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { fail } from '../http/answers.js';
 import { isAllowedOrigin } from '../http/urls.js';
 

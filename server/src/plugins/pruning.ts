@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+
 import type { Db } from '../db/index.js';
 import { pruneRound } from '../db/prune.js';
 

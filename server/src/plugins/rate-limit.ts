@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { Limits } from '../db/limits.js';
 import { tooManyRequests } from '../http/answers.js';
 

@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
+
 import type { Config } from '../config.js';
 import { appPageHeaders, fail } from '../http/answers.js';
 import { originOf } from '../http/urls.js';

@@ -1,5 +1,6 @@
 import { HealthAnswer } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext } from '../context.js';
 
 const READY_TIMEOUT_MS = 2000;

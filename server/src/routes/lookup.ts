@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { CreditOptionRecord, CurrencyRecord, ProductAnswer } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+
 import type { AppContext } from '../context.js';
 import { fail } from '../http/answers.js';
 import { jsonAnswers } from '../http/responses.js';

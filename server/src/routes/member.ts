@@ -1,18 +1,19 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ErrorRecord, Flag, MemberRecord, PartnerRecord, TransactionRecord } from '@velmora/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
-import { DUMMY_HASH, NO_PASSWORD, hashPassword, verifyPassword } from '../auth/password.js';
-import { SESSION_COOKIE, bearerOf, createSession, endBearerToken, endSession, hashSecret } from '../auth/sessions.js';
+import { type Static,Type } from 'typebox';
+
+import { DUMMY_HASH, hashPassword, NO_PASSWORD, verifyPassword } from '../auth/password.js';
+import { bearerOf, createSession, endBearerToken, endSession, hashSecret,SESSION_COOKIE } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
 import { memberRecord, type MemberRow } from '../db/repos/member-record.js';
 import { partnerRecord } from '../db/repos/partners.js';
 import { fail } from '../http/answers.js';
-import { jsonAnswers } from '../http/responses.js';
 import { birthDateOf, emailOf, genderOf, idOf, instantOf, latestToday, looseField, mobileNumberOf, nameOf, sentDay, textOf, userNameKey, userNameOf } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
-import { perKey, rateLimit, type RateCheck } from '../plugins/rate-limit.js';
+import { jsonAnswers } from '../http/responses.js';
+import { perKey, type RateCheck,rateLimit } from '../plugins/rate-limit.js';
 
 
 const logonBody = Type.Object({

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
+
 import type { FastifyDynamicSwaggerOptions, SwaggerTransform } from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
+
 import { SESSION_COOKIE } from '../auth/sessions.js';
 import type { Config } from '../config.js';
 

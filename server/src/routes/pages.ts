@@ -1,7 +1,9 @@
 import { readFile } from 'node:fs/promises';
+
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+
 import type { AppContext } from '../context.js';
 import { escapeHtml } from '../engine/html.js';
 import { htmlPage } from '../http/answers.js';

@@ -1,17 +1,19 @@
 import { randomBytes } from 'node:crypto';
+
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { TopupAnswer, TopupEndAnswer } from '@velmora/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
+
 import type { AppContext } from '../context.js';
 import { fail, htmlPage } from '../http/answers.js';
-import { jsonAnswers, textAnswers } from '../http/responses.js';
 import { idOf, looseField } from '../http/fields.js';
+import { jsonAnswers, textAnswers } from '../http/responses.js';
 import { baseUrlOf } from '../http/urls.js';
 import { endUnpaidTopup } from '../payments/end.js';
+import { billplzSignature, PAYMENT_PARTNER_BILLPLZ, REC_CANCELLED, REC_DONE, REC_PENDING, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from '../payments/index.js';
 import { billContact, NO_CONTACT, refusalReason } from '../payments/refusals.js';
 import { wechatPayOf } from '../wechat/pay.js';
-import { billplzSignature, PAYMENT_PARTNER_BILLPLZ, REC_CANCELLED, REC_DONE, REC_PENDING, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from '../payments/index.js';
 
 function money(sen: number): string {
   return (sen / 100).toFixed(2);

@@ -2,14 +2,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { HistoryEntry, ReadingAnswer, ReportAnswer, ReportRecord as FullReport, Text } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+
 import { hashSecret, newSecret } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import type { ReadingRequestRow } from '../db/repos/readings.js';
-import { flowDayReading, freePreview, pairReading, personalReading, shareMessage, type PairKind, type ReportRecord } from '../engine/index.js';
+import { flowDayReading, freePreview, type PairKind, pairReading, personalReading, type ReportRecord,shareMessage } from '../engine/index.js';
 import { fail } from '../http/answers.js';
-import { jsonAnswers } from '../http/responses.js';
 import { birthDateOf, calendarDay, genderOf, idOf, looseField, nameOf, textOf, yearsAfter } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
+import { jsonAnswers } from '../http/responses.js';
 import { baseUrlOf } from '../http/urls.js';
 import { perKey, rateLimit } from '../plugins/rate-limit.js';
 

@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
+
 import { TokenAnswer, TokenRefusal } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
+
 import { NO_PASSWORD } from '../auth/password.js';
 import { createBearerToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
 import type { MembersRepo } from '../db/repos/members.js';
 import { fail } from '../http/answers.js';
-import { jsonAnswers } from '../http/responses.js';
 import { sendJson } from '../http/json.js';
+import { jsonAnswers } from '../http/responses.js';
 import { perKey, rateLimit } from '../plugins/rate-limit.js';
 import { createWeChatOAuth, WeChatOAuthError, type WeChatUser } from '../wechat/oauth.js';
 

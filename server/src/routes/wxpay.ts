@@ -2,13 +2,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { WeChatPayment } from '@velmora/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
+
 import type { AppContext } from '../context.js';
 import { fail } from '../http/answers.js';
-import { jsonAnswers, textAnswers } from '../http/responses.js';
 import { idOf, looseField } from '../http/fields.js';
+import { jsonAnswers, textAnswers } from '../http/responses.js';
 import { baseUrlOf } from '../http/urls.js';
-import { appPaymentOf, fromXml, randomToken, toXml, verifyWxPaySign, wechatPayOf, WeChatPayError } from '../wechat/pay.js';
 import { REC_PENDING } from '../payments/index.js';
+import { appPaymentOf, fromXml, randomToken, toXml, verifyWxPaySign, WeChatPayError,wechatPayOf } from '../wechat/pay.js';
 
 /** The app's channel code for WeChat. */
 export const PAYMENT_PARTNER_WECHAT = 1;

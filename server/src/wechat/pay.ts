@@ -1,4 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
 import { XMLParser } from 'fast-xml-parser';
 
 /** WeChat Pay's MD5 signature: pairs sorted by name, empty values and `sign` left out, then "&key=", upper-case hex. */

@@ -1,24 +1,25 @@
+import { type BottomTabNavigationOptions,createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
+import { useIsFocused } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
-import { useIsFocused } from '@react-navigation/native';
-import { PlatformPressable } from '@react-navigation/elements';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { Colors } from '../../ui/Colors';
-import { InFront } from '../../ui/InFront';
-import { Styles } from '../../ui/Styles';
-import { Images } from '../../ui/images';
+
+import { appArea } from '../../routing/navigateTo';
 import {
   HEADER_TITLES,
   INITIAL_TAB,
   NO_BACK_CONTROL,
   STACK_ROUTES,
-  TABS,
   TAB_LABELS,
   type TabName,
+  TABS,
 } from '../../routing/routes';
-import { appArea } from '../../routing/navigateTo';
 import type { ScreenProps } from '../../routing/screenNavigation';
+import { Colors } from '../../ui/Colors';
+import { Images } from '../../ui/images';
+import { InFront } from '../../ui/InFront';
+import { Styles } from '../../ui/Styles';
 import { screens } from './screens';
 
 const AppStack = createNativeStackNavigator();
@@ -72,6 +73,7 @@ const screenLayout = ({ navigation, children }: { navigation: FocusEvents; child
 );
 
 function makeStack(tab: TabName) {
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- the navigation library types its navigators loosely
   const Stack = stackNavigators[tab];
   function TabStack() {
     const focused = useIsFocused();

@@ -1,13 +1,14 @@
-import React, { useMemo, useState } from 'react';
 import {
-  NavigationContainer,
-  useNavigationContainerRef,
   type NavigationAction,
+  NavigationContainer,
   type NavigationState,
   type ParamListBase,
   type PartialState,
+  useNavigationContainerRef,
 } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { startMetrics } from '../../platform/safeAreaStart';
 import { enterSwitch, linking } from '../../routing/linking';
 import { navigateTo, type NavigationLike } from '../../routing/navigateTo';

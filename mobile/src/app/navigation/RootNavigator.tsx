@@ -1,17 +1,18 @@
-import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import {
   createNavigatorFactory,
-  StackRouter,
-  useNavigationBuilder,
   type DefaultNavigatorOptions,
   type NavigationProp,
   type ParamListBase,
   type StackActionHelpers,
   type StackNavigationState,
+  StackRouter,
   type StackRouterOptions,
   type TypedNavigator,
+  useNavigationBuilder,
 } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
 import { navigateTo, type NavigationLike } from '../../routing/navigateTo';
 import { getServiceDeps } from '../../service/deps';
 import { screens } from './screens';
@@ -53,6 +54,7 @@ type SwitchBag = {
   Navigator: typeof SwitchNavigator;
 };
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- the factory's result is typed loosely by the library
 const Switch: TypedNavigator<SwitchBag> = createNavigatorFactory(SwitchNavigator)();
 
 // Screens read their params as `object`; navigateTo checked them on the way in.

@@ -1,8 +1,9 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { fakeNavigation } from '../../testing';
+
 import type { ScreenNavigation } from '../../routing/screenNavigation';
+import { fakeNavigation } from '../../testing';
 import { LOAD_FAILED, LoadingOrRetry, loadOnce, useLoaded } from '../../ui/loading';
 import { lazyScreen } from './lazyScreen';
 

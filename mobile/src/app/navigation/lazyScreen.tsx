@@ -1,8 +1,9 @@
 import React from 'react';
+
 import { logFailure } from '../../platform/log';
+import type { ScreenNavigation } from '../../routing/screenNavigation';
 import { LoadingOrRetry, loadOnce } from '../../ui/loading';
 import { ScreenBackground } from '../../ui/ScreenBackground';
-import type { ScreenNavigation } from '../../routing/screenNavigation';
 
 /** A screen whose code is fetched on first show (its own chunk on the web). */
 export interface LazyScreen<P> extends React.ComponentClass<P> {

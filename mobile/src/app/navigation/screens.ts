@@ -1,7 +1,8 @@
 import type React from 'react';
+
+import { AuthLoadingScreen } from '../../auth/AuthLoadingScreen';
 import type { RouteName } from '../../routing/routes';
 import type { ScreenProps } from '../../routing/screenNavigation';
-import { AuthLoadingScreen } from '../../auth/AuthLoadingScreen';
 import { lazyScreen } from './lazyScreen';
 import { tabArea } from './tabChunk';
 

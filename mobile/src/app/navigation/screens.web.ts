@@ -1,7 +1,7 @@
 import { AuthLoadingScreen } from '../../auth/AuthLoadingScreen';
+import type { RouteName } from '../../routing/routes';
 import type { ScreenComponent } from './screens';
 import * as tabScreens from './tabScreens';
-import type { RouteName } from '../../routing/routes';
 
 // On the web this table is in the tab area's chunk with every screen (webChunk.ts), so
 // the screens are drawn at once; the sign-in is in the first chunk.

@@ -1,6 +1,6 @@
+import { INITIAL_TAB, STACK_ROUTES } from '../../routing/routes';
 import { AppArea as Area } from './AppArea';
 import { preloadScreen } from './lazyScreen';
-import { INITIAL_TAB, STACK_ROUTES } from '../../routing/routes';
 import type { ScreenComponent } from './screens';
 import { screens } from './screens';
 

@@ -1,15 +1,15 @@
 // The tab area's screens: on the web they come in the tab area's chunk (webChunk.ts),
 // out of the chunk the sign-in starts with. Add a line for a new screen.
+export { MyProfileScreen } from '../../account/MyProfileScreen';
+export { ReloadPointScreen } from '../../account/ReloadPointScreen';
+export { SharingScreen } from '../../account/SharingScreen';
+export { AboutUsScreen } from '../../company/AboutUsScreen';
+export { ProductScreen } from '../../company/ProductScreen';
 export { CalculationScreen } from '../../readings/CalculationScreen';
-export { PredictionResultScreen } from '../../readings/PredictionResultScreen';
+export { DailyPredictionResult } from '../../readings/DailyPredictionResult';
+export { DailyPredictionScreen } from '../../readings/DailyPredictionScreen';
 export { DuoPredictionScreen, DuoPredictionScreenJob, DuoPredictionScreenLove } from '../../readings/DuoPredictionScreen';
 export { FreeTrialScreen } from '../../readings/FreeTrialScreen';
-export { DailyPredictionScreen } from '../../readings/DailyPredictionScreen';
-export { DailyPredictionResult } from '../../readings/DailyPredictionResult';
-export { OthersPrediction } from '../../readings/OthersPrediction';
 export { MenuScreen } from '../../readings/MenuScreen';
-export { AboutUsScreen } from '../../company/AboutUsScreen';
-export { SharingScreen } from '../../account/SharingScreen';
-export { ProductScreen } from '../../company/ProductScreen';
-export { ReloadPointScreen } from '../../account/ReloadPointScreen';
-export { MyProfileScreen } from '../../account/MyProfileScreen';
+export { OthersPrediction } from '../../readings/OthersPrediction';
+export { PredictionResultScreen } from '../../readings/PredictionResultScreen';

@@ -5,9 +5,9 @@
 import { navigateTo } from '../../routing/navigateTo';
 import { provideNavigateTo } from '../../routing/openSwitch.web';
 
-export { EnteredNavigation } from './EnteredNavigation';
 export { RegisterForm } from '../../auth/RegisterForm';
 export { AppIcon } from '../../ui/AppIcon';
+export { EnteredNavigation } from './EnteredNavigation';
 
 // From now on the sign-in drawn before the navigators moves the way every screen does.
 provideNavigateTo(navigateTo);

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+
+import { type Kysely,sql } from 'kysely';
+
 import type { Database } from './schema.js';
 import type { Store } from './store.js';
 

@@ -1,4 +1,5 @@
-import { sql, type Selectable } from 'kysely';
+import { type Selectable,sql } from 'kysely';
+
 import type { CreditOptionTable, CurrencyTable, ProductTable } from './schema.js';
 import type { Store } from './store.js';
 

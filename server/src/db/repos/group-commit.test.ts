@@ -1,8 +1,10 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+
 import { groupCommit } from './group-commit.js';
 
 describe('group commit', () => {

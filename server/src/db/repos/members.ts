@@ -1,9 +1,10 @@
 import type SQLite from 'better-sqlite3';
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
-import type { Database, MemberTable } from './schema.js';
+
 import { MEMBER_COLUMNS, type MemberRow } from './member-record.js';
+import type { Database, MemberTable } from './schema.js';
 import { endSignInsExcept, isSessionOf } from './sessions.js';
-import { batchedReads, pgFirst, sqliteText, type SqliteAccess, type Store } from './store.js';
+import { batchedReads, pgFirst, type SqliteAccess, sqliteText, type Store } from './store.js';
 
 export type { MemberRow };
 

@@ -1,7 +1,8 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
+
 import { readingsCharged } from '../../metrics/index.js';
-import type { Database, ReadingRequestTable } from './schema.js';
 import { sqliteCreditStatements, takeCredit } from './members.js';
+import type { Database, ReadingRequestTable } from './schema.js';
 import { pgFirst, sqliteText, type Store } from './store.js';
 
 export type ReadingRequestRow = Selectable<ReadingRequestTable>;

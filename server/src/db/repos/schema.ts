@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+
 import type { MemberRow } from './member-record.js';
 
 export type Dialect = 'sqlite' | 'postgres';

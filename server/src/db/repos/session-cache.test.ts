@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { withSessionCache, type LiveSession, type SessionReads } from './session-cache.js';
+
+import { type LiveSession, type SessionReads,withSessionCache } from './session-cache.js';
 
 // Sessions "in the database", which another instance may change at any time.
 function fakeBase(rows: Map<string, LiveSession>) {

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
+
+import { MEMBER_COLUMNS, type MemberRow,memberRowOf } from './member-record.js';
 import type { Database } from './schema.js';
-import { MEMBER_COLUMNS, memberRowOf, type MemberRow } from './member-record.js';
-import { withSessionCache, type LiveSession, type SessionReads, type SignInKind } from './session-cache.js';
-import { batchedReads, pgFirst, sqliteText, type SqliteAccess, type Store } from './store.js';
+import { type LiveSession, type SessionReads, type SignInKind,withSessionCache } from './session-cache.js';
+import { batchedReads, pgFirst, type SqliteAccess, sqliteText, type Store } from './store.js';
 
 export type { LiveSession, SessionReads, SignInKind };
 

@@ -1,9 +1,11 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../index.js';
+
+import { type Db,openDatabase } from '../index.js';
 
 describe('member rows on SQLite', () => {
   let database: Db | undefined;

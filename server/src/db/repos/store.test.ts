@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { batchedReads } from './store.js';
 
 function counted(rows: Map<number, string>, fail = false) {

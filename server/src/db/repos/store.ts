@@ -1,6 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type pg from 'pg';
+
 import { groupCommit } from './group-commit.js';
 import type { Database } from './schema.js';
 

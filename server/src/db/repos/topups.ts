@@ -1,7 +1,8 @@
 import type { Insertable, Selectable } from 'kysely';
+
 import { pointsCredited } from '../../metrics/index.js';
-import type { TransactionTable } from './schema.js';
 import { addCredit } from './members.js';
+import type { TransactionTable } from './schema.js';
 import type { Store } from './store.js';
 
 export const REC_PENDING = 1;
