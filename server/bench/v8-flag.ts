@@ -95,7 +95,7 @@ const median = (xs: number[]) => {
 };
 const results: Record<keyof typeof arms, { get: number; pairs: number }[]> = { 'no flag': [], flag: [] };
 for (let i = 0; i < processes; i++) {
-  const order = (i % 2 ? ['flag', 'no flag'] : ['no flag', 'flag']);
+  const order = (i % 2 ? ['flag', 'no flag'] : ['no flag', 'flag']) as (keyof typeof arms)[];
   for (const arm of order) results[arm].push(await oneProcess(arms[arm]));
   const last = (arm: keyof typeof arms) => results[arm][i];
   console.log(`pair ${i + 1} of ${processes}: member/Get/s no flag ${last('no flag').get.toFixed(0)}, flag ${last('flag').get.toFixed(0)}; pairs/s ${last('no flag').pairs.toFixed(0)}, ${last('flag').pairs.toFixed(0)}`);
