@@ -153,5 +153,3 @@ const styles = StyleSheet.create({
   greeting: { fontWeight: 'bold', fontSize: 20 },
   signOut: { color: Colors.tintColor },
 });
-
-export default MyProfileScreen;

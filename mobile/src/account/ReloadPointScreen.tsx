@@ -277,5 +277,3 @@ const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: '#fff' },
   close: { alignSelf: 'flex-end', margin: 8 },
 });
-
-export default ReloadPointScreen;

@@ -191,5 +191,3 @@ const styles = StyleSheet.create({
   note: { fontSize: 13, color: '#555', textAlign: 'center', paddingVertical: 6 },
   retry: { marginHorizontal: 20, marginVertical: 12 },
 });
-
-export default ReportHistory;

@@ -149,5 +149,3 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center', fontSize: 16, lineHeight: 26, marginBottom: 20 },
   row: { flexDirection: 'row', justifyContent: 'center' },
 });
-
-export default SharingScreen;

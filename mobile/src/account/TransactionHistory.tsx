@@ -82,5 +82,3 @@ const styles = StyleSheet.create({
   headText: { color: '#fff', textAlign: 'center' },
   cellText: { color: Colors.tintColor, textAlign: 'center' },
 });
-
-export default TransactionHistory;

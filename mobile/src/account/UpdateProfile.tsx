@@ -196,5 +196,3 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
 }
 
 const styles = StyleSheet.create({ half: { flex: 1 } });
-
-export default UpdateProfile;

@@ -314,5 +314,3 @@ const styles = StyleSheet.create({
   gap: { marginTop: 10 },
   version: { fontSize: 11, textAlign: 'right', marginTop: 10 },
 });
-
-export default AuthLoadingScreen;

@@ -149,5 +149,3 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
     );
   }
 }
-
-export default RegisterForm;

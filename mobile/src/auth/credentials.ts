@@ -5,7 +5,7 @@ import { getRandomBytes } from 'expo-crypto';
 
 import { type Credentials,splitRemembered } from './remembered';
 
-export { canRemember, type Credentials,rememberedText, SEPARATOR, splitRemembered } from './remembered';
+export { canRemember, type Credentials,rememberedText, splitRemembered } from './remembered';
 
 const MAGIC = utf8ToBytes('Salted__');
 const SALT_LENGTH = 8;

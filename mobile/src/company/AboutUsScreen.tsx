@@ -54,5 +54,3 @@ export class AboutUsScreen extends ServiceScreen<Props, AboutState> {
     );
   }
 }
-
-export default AboutUsScreen;

@@ -13,5 +13,3 @@ export function ProductScreen() {
     </ScreenBackground>
   );
 }
-
-export default ProductScreen;

@@ -74,5 +74,3 @@ export class ProductValidation extends ServiceScreen<object, ProductValidationSt
 }
 
 const styles = StyleSheet.create({ lines: { marginTop: 20 } });
-
-export default ProductValidation;

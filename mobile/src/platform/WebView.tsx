@@ -2,7 +2,7 @@ import { WebView as NativeWebView } from 'react-native-webview';
 
 import type { WebViewProps } from './WebView.types';
 
-export type { WebNavigationState, WebSource, WebViewProps } from './WebView.types';
+export type { WebNavigationState, WebViewProps } from './WebView.types';
 
 /** The platform's embedded web view; pages of every origin may load. */
 export function WebView({ source, onNavigationStateChange, style, testID }: WebViewProps) {

@@ -1,7 +1,7 @@
 import { clearCookieStore } from './cookies';
 import type { HttpClient, HttpRequestInit, HttpResponse } from './httpTypes';
 
-export type { CookieOption, HttpClient, HttpRequestInit, HttpResponse } from './httpTypes';
+export type { HttpClient, HttpRequestInit, HttpResponse } from './httpTypes';
 
 // Native: React Native's fetch keeps cookies in the platform store, and Set-Cookie is readable.
 export const httpClient: HttpClient = {

@@ -1,6 +1,6 @@
 import type { PreloadSharePicture, SharePicture } from './sharePicture.types';
 
-export type { PictureOutcome, PreloadSharePicture, SharePicture } from './sharePicture.types';
+export type { PreloadSharePicture, SharePicture } from './sharePicture.types';
 
 // Both modules load once a report is shown or on the first share: nothing of them is needed before.
 const modules = () => Promise.all([import('react-native-view-shot'), import('expo-sharing')]);

@@ -40,5 +40,3 @@ const styles = StyleSheet.create({
   veil: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(255,255,255,0.65)' },
   row: { flex: 1, flexDirection: 'row' },
 });
-
-export default CalculationScreen;

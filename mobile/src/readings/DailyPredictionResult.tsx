@@ -51,5 +51,3 @@ export class DailyPredictionResult extends SectionReportScreen<'DailyPredictionR
 }
 
 const styles = StyleSheet.create({ again: { marginTop: 50, marginLeft: 20, marginRight: 20, marginBottom: 20 } });
-
-export default DailyPredictionResult;

@@ -92,5 +92,3 @@ export class DailyPredictionScreen extends ReadingSender<Props, FlowDayState> {
 }
 
 const styles = StyleSheet.create({ date: { marginTop: 10, marginBottom: 20 } });
-
-export default DailyPredictionScreen;

@@ -129,5 +129,3 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
 }
 
 const styles = StyleSheet.create({ button: { marginTop: 10 } });
-
-export default DuoPredictionForm;

@@ -49,5 +49,3 @@ const styles = StyleSheet.create({
   again: { marginLeft: 20, marginRight: 20, marginBottom: 20 },
   emptyFoot: { flex: 1, justifyContent: 'flex-end' },
 });
-
-export default FreeTrialScreen;

@@ -57,5 +57,3 @@ const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: 'rgba(255,255,255,0.8)' },
   row: { flexDirection: 'row', height: 140 },
 });
-
-export default MenuScreen;

@@ -94,5 +94,3 @@ export class OthersPrediction extends ReadingSender<Props, { enteredProfile: Ent
 }
 
 const styles = StyleSheet.create({ veil: { flex: 1, backgroundColor: 'rgba(255,255,255,0.65)' } });
-
-export default OthersPrediction;

@@ -243,5 +243,3 @@ const styles = StyleSheet.create({
   modeOption: { fontSize: 18 },
   dropArea: { overflow: 'hidden' },
 });
-
-export default PartnerManagement;

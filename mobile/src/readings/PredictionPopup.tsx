@@ -41,5 +41,3 @@ export class PredictionPopup extends ReadingSender<PredictionPopupProps> {
     return this.renderConfirmationDialog();
   }
 }
-
-export default PredictionPopup;

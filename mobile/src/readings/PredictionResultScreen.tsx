@@ -66,5 +66,3 @@ export class PredictionResultScreen extends SectionReportScreen<'PredictionResul
 }
 
 const styles = StyleSheet.create({ again: { margin: 20 } });
-
-export default PredictionResultScreen;

@@ -164,5 +164,3 @@ export class ServiceScreen<P = object, S = object, C extends ConstraintSet = Con
     return options === undefined ? session.appFetch(this.deps, url) : session.appFetch(this.deps, url, options);
   }
 }
-
-export default ServiceScreen;

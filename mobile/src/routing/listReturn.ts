@@ -3,8 +3,6 @@ import { BackHandler } from 'react-native';
 import { openAboveListAtOnce, returnToList } from './listOpen';
 import type { NavigationLike } from './resolveNavigation';
 
-export type { ListReportRoute } from './listOpen';
-
 /** Opens a report above the member's list. */
 export const openAboveList = openAboveListAtOnce;
 

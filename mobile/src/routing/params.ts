@@ -35,7 +35,7 @@ export type AppParamList = {
 
 // Fails to compile when a route is added to the map without its parameters, or the other way round.
 type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
-export const paramListCoversRoutes: Exact<keyof AppParamList, RouteName> = true;
+const _paramListCoversRoutes: Exact<keyof AppParamList, RouteName> = true;
 
 /** The rest arguments of a move to route R: optional when R takes no parameters. */
 export type ParamArgs<R extends RouteName> = undefined extends AppParamList[R]

@@ -21,8 +21,8 @@ import { firstReport, historyEntryOf, isYes } from './records';
 import { SESSION_PROBE_PATH } from './session';
 
 // The sign-in's calls stand apart so that the web's first chunk carries them without this catalogue.
-export { type ApiContext,formBody, jsonBody, logon, requestToken } from './calls';
-export { LOGOFF_PATH, logoffUrl } from './pendingSignOut';
+export { type ApiContext, logon, requestToken } from './calls';
+export { LOGOFF_PATH } from './pendingSignOut';
 
 async function readList<T>(response: HttpResponse | undefined, what: string): Promise<T[]> {
   const answer = await readJson(response);

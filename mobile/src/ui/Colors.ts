@@ -19,4 +19,3 @@ export const Colors = Object.freeze({
   navigationBackground: '#222',
 } as const);
 
-export type ColorName = keyof typeof Colors;

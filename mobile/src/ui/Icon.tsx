@@ -1,3 +1,3 @@
 // On a phone the icon fonts come with the bundle.
-export type { IconFont,AppIconProps as IconProps } from './AppIcon';
+export type { IconFont } from './AppIcon';
 export { AppIcon as Icon } from './AppIcon';

@@ -24,7 +24,10 @@ export function SegmentedControls<T>(props: SegmentedControlsProps<T>) {
 
 export type RadioButtonsProps<T> = ChoiceProps<T>;
 
-/** A plain radio group with the same inputs as the segmented control. */
+/**
+ * A plain radio group with the same inputs as the segmented control, offered beside it.
+ * @public
+ */
 export function RadioButtons<T>({ options, selectedOption, onSelection, extractText = (o) => String(o), testOptionEqual = (o, s) => o === s }: RadioButtonsProps<T>) {
   return (
     <View accessibilityRole="radiogroup">

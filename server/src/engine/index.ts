@@ -1,3 +1,3 @@
-export { type Chart,computeChart, type Letter, parseBirthDate } from './chart.js';
+export { computeChart, parseBirthDate } from './chart.js';
 export { flowDayReading, freePreview, pairReading, personalReading, type ReportRecord,type Section, shareMessage } from './readings.js';
 export type { PairKind } from './texts.js';

@@ -69,11 +69,6 @@ export const SESSION_ENDED_PAGE = htmlPage('请重新登录', '<p>登录已过�
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** Whether a text holds a forbidden control character or a lone surrogate. */
-export function isControlText(text: string): boolean {
-  return CONTROL.test(text);
-}
-
 /** Whether a parsed body, query or params value holds a text with a forbidden control character. */
 export function hasControlText(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return CONTROL.test(value);

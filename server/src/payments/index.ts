@@ -1,4 +1,4 @@
-export { type BillplzClient, type BillplzClientOptions,BillplzError, type BillState, createBillplzClient, type CreatedBill } from './client.js';
+export { BillplzError, createBillplzClient } from './client.js';
 export { type PaymentDeps,paymentGatewayOf } from './gateway.js';
 export { renderReturnPage,renderSandboxBillPage } from './pages.js';
 export { billplzSignature, verifyBillplzSignature } from './signature.js';

@@ -82,4 +82,3 @@ export function createWeChatOAuth(o: WeChatOAuthOptions) {
   };
 }
 
-export type WeChatOAuth = ReturnType<typeof createWeChatOAuth>;
