@@ -4,7 +4,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-system.sh
 echo "== type-check"; npm run typecheck --workspaces --if-present
+echo "== format"; npx prettier --check . --log-level warn
 echo "== lint"; npx eslint .
+echo "== unused exports"; npx knip --no-progress
 echo "== unit tests: mobile"; npm test -w mobile -- --ci
 echo "== unit and contract tests: service"; npm test -w server --if-present
 echo "== native projects (expo prebuild in a copy)"; node scripts/check-prebuild.mjs
