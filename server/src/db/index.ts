@@ -8,6 +8,7 @@ import { ensureFolder } from './folders.js';
 import { databaseLimits, memoryLimits, type Limits } from './limits.js';
 import { catalogueRepo, type CatalogueRepo } from './repos/catalogue.js';
 import { membersRepo, type MembersRepo } from './repos/members.js';
+import { DEFAULT_MEMORY_LIMITS, memories, type KeptMemory, type Memories } from './repos/memory.js';
 import { partnersRepo, type PartnersRepo } from './repos/partners.js';
 import { readingsRepo, type ReadingsRepo } from './repos/readings.js';
 import { sessionsRepo, type SessionsRepo } from './repos/sessions.js';
@@ -32,6 +33,8 @@ export interface Db {
   topups: TopupsRepo;
   catalogue: CatalogueRepo;
   limits: Limits;
+  /** What the repositories keep in memory: its size for the metrics, and a member's entries dropped at once. */
+  memories: Memories;
   close(): Promise<void>;
   /** SQLite: the database file, and an online backup of it into a folder (keeping the newest `keep`). */
   file?: string;
@@ -53,7 +56,16 @@ export function parseDatabaseUrl(url: string): { dialect: 'sqlite'; path: string
 export interface OpenOptions {
   /** How long a live session may be remembered, at most 1000 ms; 0 looks every one up. */
   sessionCacheMs?: number;
+  /** At most this many live sign-ins of each kind kept in memory. */
+  sessionsMax?: number;
+  /** SQLite: at most this many member rows kept in memory. */
+  memberRowsMax?: number;
+  /** PostgreSQL: the most connections this process opens. */
+  poolMax?: number;
 }
+
+/** PostgreSQL connections per process unless `DATABASE_POOL_MAX` says otherwise. */
+export const DEFAULT_POOL_MAX = 10;
 
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
   const target = parseDatabaseUrl(url);
@@ -75,7 +87,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     };
   } else {
     // A call waits at most this long for a connection while the server is away, then fails.
-    const pool = new pg.Pool({ connectionString: target.url, max: 10, connectionTimeoutMillis: 5000 });
+    const pool = new pg.Pool({ connectionString: target.url, max: options.poolMax ?? DEFAULT_POOL_MAX, connectionTimeoutMillis: 5000 });
     // A dropped connection (server restart, network) must not crash the process: the pool only
     // listens on idle clients, so a checked-out one needs its own listener. Its query fails
     // instead, and the pool drops the broken client when it comes back.
@@ -95,11 +107,14 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     throw err;
   }
   // Statements are prepared against the migrated schema.
+  const members = membersRepo(store, options.memberRowsMax ?? DEFAULT_MEMORY_LIMITS.memberRowsMax);
+  const sessions = sessionsRepo(store, { rememberMs: options.sessionCacheMs, max: options.sessionsMax ?? DEFAULT_MEMORY_LIMITS.sessionsMax });
   return {
     db,
     dialect: target.dialect,
-    members: membersRepo(store),
-    sessions: sessionsRepo(store, { rememberMs: options.sessionCacheMs }),
+    members,
+    sessions,
+    memories: memories([sessions.memory, members.memory].filter((m): m is KeptMemory => m !== undefined)),
     readings: readingsRepo(store),
     partners: partnersRepo(store),
     topups: topupsRepo(store),

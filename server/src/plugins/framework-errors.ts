@@ -52,7 +52,8 @@ export const frameworkErrors = fp<FrameworkErrorOptions>(
   async (app, { appOrigins }) => {
     const routes = new RouteTable();
     app.addHook('onRoute', (route) => {
-      const member = [route.onRequest ?? []].flat().includes(app.requireMember);
+      const hooks = [route.onRequest ?? []].flat();
+      const member = hooks.includes(app.requireMember) || hooks.includes(app.requireMemberRow);
       for (const method of [route.method].flat()) routes.add(method, route.url, { config: route.config ?? {}, member });
     });
 

@@ -192,13 +192,10 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return sendJson(reply, true);
   });
 
-  api.get(`/member/Get`, { config: { kind: 'record' }, onRequest: app.requireMember, schema: { response: { 200: memberRecordSchema } } }, (request, reply) => {
-    // The row the session check read with the session, or else answered in this turn when it can be read at once.
-    if (request.memberRow) return sendMember(reply, request.memberRow);
-    const now = members.byIdNow?.(request.memberId);
-    if (now) return sendMember(reply, now.row);
-    return members.byId(request.memberId).then((member) => sendMember(reply, member));
-  });
+  // The row is read with the sign-in, by the store's one way of doing so.
+  api.get(`/member/Get`, { config: { kind: 'record' }, onRequest: app.requireMemberRow, schema: { response: { 200: memberRecordSchema } } }, (request, reply) =>
+    sendMember(reply, request.memberRow ?? undefined),
+  );
 
   api.post(`/member/Update`, { config: { kind: 'record', kindOfBody: updateKind }, onRequest: app.requireMember, schema: { body: updateBody } }, async (request, reply) => {
     const b = request.body;
