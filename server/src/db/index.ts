@@ -3,7 +3,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { PoolStats } from '../metrics/index.js';
-import { backupSqlite, type BackupResult } from './backup.js';
+import { backupSqlite, oneBackupAtATime, type BackupResult } from './backup.js';
 import { ensureFolder } from './folders.js';
 import { databaseLimits, memoryLimits, type Limits } from './limits.js';
 import { catalogueRepo, type CatalogueRepo } from './repos/catalogue.js';
@@ -82,7 +82,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     extra = {
       file: target.path === ':memory:' ? undefined : target.path,
       // Kysely's connection is taken for the copy, so no transaction of its own is open meanwhile.
-      backup: (dir, keep) => backupSqlite(sqlite, dir, keep, (run) => kysely.connection().execute(run)),
+      backup: oneBackupAtATime((dir: string, keep: number) => backupSqlite(sqlite, dir, keep, (run) => kysely.connection().execute(run))),
       poolStats: () => ({ size: 1, inUse: sqlite.inTransaction ? 1 : 0, waiting: 0 }),
     };
   } else {
