@@ -4,8 +4,9 @@ import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyPlu
 import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
 import type { Db } from './db/index.js';
+import { capConnections } from './http/connections.js';
 import { LOG_REDACT, requestLogging, type ResponseLines } from './http/logging.js';
-import { countResponse } from './metrics/index.js';
+import { countResponse, watchConnections } from './metrics/index.js';
 import { paymentGatewayOf, type PaymentDeps } from './payments/index.js';
 import { serviceAnswers } from './plugins/answers.js';
 import { requestBodies } from './plugins/bodies.js';
@@ -78,6 +79,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
   const appOrigins = config.corsOrigins;
   const app = Fastify(serverOptions(options, (error, request, reply) => app.answerFrameworkError(error, request, reply)));
+  const connections = capConnections(app.server, config.maxConnections);
+  if (config.metricsPort !== null) watchConnections(connections);
 
   // App-wide pieces first: their hooks and handlers reach only routes registered after them.
   await app.register(requestBodies, { bodyLimitBytes: config.bodyLimitBytes });
