@@ -29,7 +29,7 @@ const signedIn = Number(process.env.BENCH_SIGNED_IN ?? 20_000);
 const pgSizes = (process.env.BENCH_PG_MEMBERS ?? '1000,1000000').split(',').map(Number);
 const withPostgres = process.env.BENCH_POSTGRES !== '0';
 const withSqlite = process.env.BENCH_SQLITE !== '0';
-const warmupSeconds = 1;
+const warmupSeconds = 2;
 const TICKS = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
 const SERVER = new URL('..', import.meta.url).pathname;
 
@@ -70,6 +70,8 @@ async function service(databaseUrl: string): Promise<Target> {
     PORT: String(port),
     DATABASE_URL: databaseUrl,
     LOG_LEVEL: 'info',
+    // As the start script runs it.
+    MALLOC_MMAP_THRESHOLD_: '131072',
     LOGON_RATE_MAX: '1000000',
     LOGON_NAME_RATE_MAX: '1000000',
     REGISTER_RATE_MAX: '1000000',
@@ -154,6 +156,8 @@ const NAMES: Name[] = ['http', 'bare', 'readOne', 'readMany', 'getOne', 'getMany
 
 interface Size {
   count: number;
+  /** The service's RSS (MB) before and after the sign-ins of each round. */
+  signIns: [number, number][];
   /** A fresh database for one round's service, and one for its one-read peer. */
   databases(): Promise<{ service: string; peer: string[]; done(): void }>;
   runs: Record<Name, Run[]>;
@@ -190,10 +194,28 @@ async function round(size: Size, r: number, dir: string): Promise<void> {
     // A rotating order: each target comes early in some rounds and late in others.
     const order = NAMES.map((_, i) => NAMES[(i + r) % NAMES.length]);
     for (const name of order) size.runs[name].push(await load(...targets[name]));
+    size.signIns.push(await signIns(api));
   } finally {
     await stop([api, http, bare, read]);
     done();
   }
+}
+
+const SIGN_INS = 320;
+
+/** RSS before and after `SIGN_INS` password sign-ins, 8 at a time, of one member registered for them. */
+async function signIns(api: Target): Promise<[number, number]> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${api.url}/WebApi/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.text());
+  const name = `bench${Date.now()}`;
+  await post('member/Register', { MemberName: name, FirstName: '测', email: 'b@example.com', Mobile: '1', Gender: '1', _dob: '1990-05-14T16:00:00.000Z', password: 'bench-password' });
+  const before = rssMb(api.child.pid!);
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      for (let i = 0; i < SIGN_INS / 8; i++) await post('Member/Logon', { MemberName: name, password: 'bench-password' });
+    }),
+  );
+  return [before, rssMb(api.child.pid!)];
 }
 
 interface Measured { label: string; count: number; runs: Record<Name, Run[]> }
@@ -222,6 +244,7 @@ function report(label: string, size: Size): void {
   console.log(`  bare ÷ node:http: ${median(ratio('bare', 'http')).toFixed(3)}; ${readName} ÷ bare, one / random: ${median(ratio('readOne', 'bare')).toFixed(3)} / ${median(ratio('readMany', 'bare')).toFixed(3)}`);
   const rss = runs.getMany.map((r, i) => r.rss / runs.readMany[i].rss);
   console.log(`  RSS after random members, MB: service ${spread(runs.getMany.map((r) => r.rss), 0)}; ${readName} ${spread(runs.readMany.map((r) => r.rss), 0)}; ratio ${spread(rss, 2)}`);
+  console.log(`  RSS around ${SIGN_INS} sign-ins, MB: before ${spread(size.signIns.map((r) => r[0]), 0)}; after ${spread(size.signIns.map((r) => r[1]), 0)}`);
   console.log(`  reading pairs/s (${pairConnections} connections, random members): ${spread(runs.pairs.map((r) => r.rps / 2), 0)}; p99 ms ${spread(runs.pairs.map((r) => r.p99), 0)}`);
   const failed = Object.values(runs).flat().reduce((n, r) => n + r.errors, 0);
   if (failed) console.log(`  errors and non-2xx answers: ${failed}`);
@@ -231,7 +254,7 @@ function report(label: string, size: Size): void {
 
 async function dialect(label: string, counts: number[], databases: (count: number) => Size['databases']): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const all: Size[] = counts.map((count) => ({ count, databases: databases(count), runs: Object.fromEntries(NAMES.map((n) => [n, []])) as unknown as Record<Name, Run[]>, loads: [] }));
+  const all: Size[] = counts.map((count) => ({ count, databases: databases(count), signIns: [], runs: Object.fromEntries(NAMES.map((n) => [n, []])) as unknown as Record<Name, Run[]>, loads: [] }));
   try {
     console.log(`\n${label}: ${machine()}`);
     for (let r = 0; r < rounds; r++) {
