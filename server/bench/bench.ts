@@ -13,6 +13,8 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
+import { controlSocketPath } from '../src/db/backup.js';
+import { askControl } from '../src/ops/control.js';
 import { startCluster } from '../test/pgCluster.js';
 import { freePort } from '../test/ports.js';
 import { benchSecret, postgresMembers, signedInIds, sqliteMembers } from './members.js';
@@ -158,6 +160,8 @@ interface Size {
   count: number;
   /** The service's RSS (MB) before and after the sign-ins of each round. */
   signIns: [number, number][];
+  /** SQLite: member/Get as random members while backups are taken one after another. */
+  backups: { run: Run; taken: number; ms: number[] }[];
   /** A fresh database for one round's service, and one for its one-read peer. */
   databases(): Promise<{ service: string; peer: string[]; done(): void }>;
   runs: Record<Name, Run[]>;
@@ -194,11 +198,31 @@ async function round(size: Size, r: number, dir: string): Promise<void> {
     // A rotating order: each target comes early in some rounds and late in others.
     const order = NAMES.map((_, i) => NAMES[(i + r) % NAMES.length]);
     for (const name of order) size.runs[name].push(await load(...targets[name]));
+    if (databaseUrl.startsWith('file:')) size.backups.push(await duringBackups(databaseUrl.slice('file:'.length), targets.getMany));
     size.signIns.push(await signIns(api));
   } finally {
     await stop([api, http, bare, read]);
     done();
   }
+}
+
+/** `member/Get` as random members while the service writes one online backup after another. */
+async function duringBackups(file: string, getMany: Parameters<typeof load>): Promise<Size['backups'][number]> {
+  let loading = true;
+  const ms: number[] = [];
+  const taking = (async () => {
+    // Once the load is under way.
+    await new Promise((r) => setTimeout(r, 1700));
+    while (loading) {
+      const answer = await askControl(controlSocketPath(file), 'backup');
+      if (!answer?.ok) throw new Error(`a backup failed: ${answer ? answer.error : 'no service'}`);
+      ms.push(answer.ms);
+    }
+  })();
+  const run = await load(...getMany);
+  loading = false;
+  await taking;
+  return { run, taken: ms.length, ms };
 }
 
 const SIGN_INS = 320;
@@ -244,6 +268,10 @@ function report(label: string, size: Size): void {
   console.log(`  bare ÷ node:http: ${median(ratio('bare', 'http')).toFixed(3)}; ${readName} ÷ bare, one / random: ${median(ratio('readOne', 'bare')).toFixed(3)} / ${median(ratio('readMany', 'bare')).toFixed(3)}`);
   const rss = runs.getMany.map((r, i) => r.rss / runs.readMany[i].rss);
   console.log(`  RSS after random members, MB: service ${spread(runs.getMany.map((r) => r.rss), 0)}; ${readName} ${spread(runs.readMany.map((r) => r.rss), 0)}; ratio ${spread(rss, 2)}`);
+  if (size.backups.length) {
+    const b = size.backups;
+    console.log(`  member/Get, random members, during back-to-back backups (${b.map((x) => x.taken).join(', ')} per round, ${spread(b.flatMap((x) => x.ms), 0)} ms each): requests/s ${spread(b.map((x) => x.run.rps), 0)}; p99 ms ${spread(b.map((x) => x.run.p99), 0)} (without: ${spread(runs.getMany.map((r) => r.p99), 0)})`);
+  }
   console.log(`  RSS around ${SIGN_INS} sign-ins, MB: before ${spread(size.signIns.map((r) => r[0]), 0)}; after ${spread(size.signIns.map((r) => r[1]), 0)}`);
   console.log(`  reading pairs/s (${pairConnections} connections, random members): ${spread(runs.pairs.map((r) => r.rps / 2), 0)}; p99 ms ${spread(runs.pairs.map((r) => r.p99), 0)}`);
   const failed = Object.values(runs).flat().reduce((n, r) => n + r.errors, 0);
@@ -254,7 +282,7 @@ function report(label: string, size: Size): void {
 
 async function dialect(label: string, counts: number[], databases: (count: number) => Size['databases']): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const all: Size[] = counts.map((count) => ({ count, databases: databases(count), signIns: [], runs: Object.fromEntries(NAMES.map((n) => [n, []])) as unknown as Record<Name, Run[]>, loads: [] }));
+  const all: Size[] = counts.map((count) => ({ count, databases: databases(count), signIns: [], backups: [], runs: Object.fromEntries(NAMES.map((n) => [n, []])) as unknown as Record<Name, Run[]>, loads: [] }));
   try {
     console.log(`\n${label}: ${machine()}`);
     for (let r = 0; r < rounds; r++) {

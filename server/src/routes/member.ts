@@ -5,7 +5,7 @@ import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/password.js';
 import { SESSION_COOKIE, bearerOf, createSession, endBearerToken, endSession, hashSecret } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
-import { memberRecord, memberRecordSchema, type MemberRow } from '../db/repos/member-record.js';
+import { memberRecord, memberRecordJson, memberRecordSchema, type MemberRow } from '../db/repos/member-record.js';
 import { partnerRecord } from '../db/repos/partners.js';
 import { fail } from '../http/answers.js';
 import { birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, looseField, nameOf, textOf, userNameKey, userNameOf } from '../http/fields.js';
@@ -55,7 +55,7 @@ const partnerBody = Type.Object({
 });
 
 function sendMember(reply: FastifyReply, member: MemberRow | undefined): void {
-  if (member) reply.send(memberRecord(member));
+  if (member) reply.type('application/json; charset=utf-8').send(memberRecordJson(member));
   else fail(reply, 404, '会员不存在');
 }
 
