@@ -1,4 +1,4 @@
-// Loopback benchmark of the service as main.ts builds it (its logger included), beside peers each
+// Loopback benchmark of the service as the start script runs it (built, its logger included), beside peers each
 // in its own process (bench/peers.ts): node:http and a bare Fastify route answering the bytes
 // `member/Get` answers, and a one-read route (the service's SQLite settings, or one PostgreSQL
 // query). `member/Get` is loaded as one member (every memory on the way hits) and as members drawn
@@ -42,9 +42,17 @@ process.on('exit', () => children.forEach((c) => c.kill('SIGKILL')));
 const NODE_FLAGS = ['--no-allocation-site-pretenuring'];
 
 function tsx(args: string[], env: NodeJS.ProcessEnv, stdout: 'pipe' | 'ignore'): ChildProcess {
-  // BENCH_SERVICE_NODE_ARGS: further Node options for the service alone.
-  const extra = args[0] === 'src/main.ts' ? (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean) : [];
-  const child = spawn(process.execPath, [...NODE_FLAGS, ...extra, '--import', 'tsx', ...args], { cwd: SERVER, env, stdio: ['ignore', stdout, 'inherit'] });
+  const child = spawn(process.execPath, [...NODE_FLAGS, '--import', 'tsx', ...args], { cwd: SERVER, env, stdio: ['ignore', stdout, 'inherit'] });
+  children.push(child);
+  return child;
+}
+
+// The service as the start script runs it: built to dist/ first. BENCH_SERVICE_NODE_ARGS: further Node options for it alone.
+const built = spawnSync('npm', ['run', 'build', '--silent'], { cwd: SERVER, stdio: 'inherit' });
+if (built.status !== 0) throw new Error('the service did not build');
+function builtService(env: NodeJS.ProcessEnv): ChildProcess {
+  const extra = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...NODE_FLAGS, ...extra, 'dist/main.js'], { cwd: SERVER, env, stdio: ['ignore', 'ignore', 'inherit'] });
   children.push(child);
   return child;
 }
@@ -66,7 +74,7 @@ async function peer(args: string[]): Promise<Target> {
 async function service(databaseUrl: string): Promise<Target> {
   const port = await freePort();
   // Production logging: info level, one line per request, to stdout (here /dev/null).
-  const child = tsx(['src/main.ts'], {
+  const child = builtService({
     ...process.env,
     HOST: '127.0.0.1',
     PORT: String(port),
@@ -78,7 +86,7 @@ async function service(databaseUrl: string): Promise<Target> {
     LOGON_NAME_RATE_MAX: '1000000',
     REGISTER_RATE_MAX: '1000000',
     READING_RATE_MAX: '1000000000',
-  }, 'ignore');
+  });
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 600; i++) {
     if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
