@@ -186,7 +186,13 @@ const config: ExpoConfig = {
       wxAppId: setting('VELMORA_WX_APP_ID'),
       wechatToggle,
       secretKey: setting('VELMORA_SECRET_KEY'),
+      // Unset or not a whole number of seconds: the app's default (src/service/config.ts).
+      requestTimeLimitSeconds: process.env.VELMORA_REQUEST_TIME_LIMIT_SECONDS ?? '',
     },
+    // The app has no file-based router. Expo's tools still look for one and, finding the
+    // folder `src/app`, announce it as the router's root on every export; named here, they
+    // take the name as given and stay quiet. Nothing reads it.
+    router: { root: 'src/app' },
   },
 };
 

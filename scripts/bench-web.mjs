@@ -1,8 +1,9 @@
 /* global fetch, window, performance */
 // Web start-up benchmark: the app's web build beside a blank Expo app with a
 // two-field form (scripts/bench-web/blank-app), each served by the service as it
-// serves the app (the same compression), loaded cold in Chromium, interleaved, in four
-// profiles: no throttle, 4× CPU, 1.6 Mbit/s with 150 ms latency, and both. Prints, for
+// serves the app (the same compression), loaded cold in Chromium, interleaved, in six
+// profiles: no throttle, 4× CPU, 1.6 Mbit/s with 150 ms latency, both, 400 kbit/s with
+// 400 ms latency, and that with 4× CPU. Prints, for
 // each, the median time until the user-name field takes typed text (a key press lands in
 // it), the bytes on the wire before then, and the ratio to the blank app.
 //   node scripts/bench-web.mjs   (BENCH_WEB_RUNS, default 8; BENCH_WEB_PROFILES, e.g. "cpu,both"; CHROMIUM_PATH)
@@ -77,13 +78,17 @@ const WATCH = (selector) => `(() => {
   }, true);
 })();`;
 
+// A fair mobile link, and a poor one (400 kbit/s each way, 400 ms round trip).
+const FAIR = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const POOR = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
 const PROFILES = {
-  none: { label: 'no throttle', cpu: 1, network: false },
-  cpu: { label: '4× CPU', cpu: 4, network: false },
-  network: { label: '1.6 Mbit/s + 150 ms', cpu: 1, network: true },
-  both: { label: '4× CPU, 1.6 Mbit/s + 150 ms', cpu: 4, network: true },
+  none: { label: 'no throttle', cpu: 1, network: null },
+  cpu: { label: '4× CPU', cpu: 4, network: null },
+  network: { label: '1.6 Mbit/s + 150 ms', cpu: 1, network: FAIR },
+  both: { label: '4× CPU, 1.6 Mbit/s + 150 ms', cpu: 4, network: FAIR },
+  poor: { label: '400 kbit/s + 400 ms', cpu: 1, network: POOR },
+  poorcpu: { label: '4× CPU, 400 kbit/s + 400 ms', cpu: 4, network: POOR },
 };
-const SLOW = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 async function coldLoad(url, selector, profile) {
   // A fresh browser each time: nothing cached, nothing compiled.
@@ -94,7 +99,7 @@ async function coldLoad(url, selector, profile) {
     if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
     if (profile.network) {
       await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', SLOW);
+      await cdp.send('Network.emulateNetworkConditions', profile.network);
     }
     await page.addInitScript(WATCH(selector));
     await page.goto(url, { waitUntil: 'commit' });
@@ -128,7 +133,7 @@ const targets = {
   Velmora: { url: await serve(join(root, 'mobile', 'dist')), selector: 'input[placeholder="用户账号"]' },
   'blank Expo app': { url: await serve(join(blankApp, 'dist')), selector: 'input[placeholder="User name"]' },
 };
-const profiles = (process.env.BENCH_WEB_PROFILES ?? 'none,cpu,network,both').split(',').map((k) => {
+const profiles = (process.env.BENCH_WEB_PROFILES ?? 'none,cpu,network,both,poor,poorcpu').split(',').map((k) => {
   if (!PROFILES[k]) throw new Error(`unknown profile ${k} (${Object.keys(PROFILES).join(', ')})`);
   return PROFILES[k];
 });

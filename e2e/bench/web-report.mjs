@@ -1,87 +1,15 @@
-/* global window, document, performance, requestAnimationFrame, addEventListener, innerHeight, fetch -- page code runs in the browser */
+/* global window, document, performance, requestAnimationFrame, addEventListener, innerHeight -- page code runs in the browser */
 // The real 11-section report against the same report stretched to 300 sections, in Debian
 // Chromium with 4x CPU throttling, interleaved: opening the report (its first screen, a tap at
 // once, and every row), and tapping a section near its top and one near its end. Starts the real service on a free loopback port.
 // Not a test: it prints medians and the ratio. Run: npm run bench:report -w e2e
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { CHROMIUM, median, ms, register, ROOT, startService } from './common.mjs';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const ms = (x) => `${x.toFixed(0)} ms`;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startService() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-web-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn('npm', ['run', 'start', '-w', 'server'], {
-    cwd: ROOT,
-    detached: true,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: `file:${join(dataDir, 'velmora.db')}`,
-      WEB_DIST: join(ROOT, 'mobile', 'dist'),
-      LOG_LEVEL: 'warn',
-      READING_RATE_MAX: '100000',
-      // every opening is a charged reading
-      WELCOME_POINTS: '1000000',
-    },
-  });
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) break;
-    } catch {
-      // not yet listening
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // gone
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { url, stop };
-}
-
-async function register(url) {
-  const member = { MemberName: `bench${Date.now().toString(36)}`, password: 'bench-pass-1' };
-  const res = await fetch(`${url}/WebApi/api/member/Register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ _dob: '1990-03-04T16:00:00.000Z', email: `${member.MemberName}@example.test`, password: member.password, referral: '', FirstName: '测速', Gender: '1', MemberName: member.MemberName, Mobile: '0123456789' }),
-  });
-  if ((await res.text()) !== 'true') throw new Error('registration failed');
-  return member;
-}
 
 /** A signed-in page whose personal report has its sections stretched to `count` (0: the real report). */
 async function reportPage(browser, url, member, count) {
@@ -144,7 +72,7 @@ async function openReport(state) {
     window.__opened = new Promise((resolve) => {
       let start = 0;
       let screen = 0;
-      addEventListener('pointerdown', () => (start = performance.now()), { once: true, capture: true });
+      addEventListener('pointerdown', () => (window.__confirmedAt = start = performance.now()), { once: true, capture: true });
       const rows = () => [...document.querySelectorAll('[data-testid^="section-"]')].filter((e) => /^section-\d+$/.test(e.getAttribute('data-testid')));
       const screenDrawn = (drawn) => {
         const first = document.querySelector('[data-testid="section-0-content"]');
@@ -172,10 +100,28 @@ async function openReport(state) {
   await watchTap(state, EARLY_SECTION);
   await state.page.getByTestId(`section-${EARLY_SECTION}`).getByRole('button').click();
   const early = await state.page.evaluate(() => window.__tapped);
+  // Then straight down to the end, as a member skimming for the last sections does, and a tap there.
+  const last = state.sections - 2;
+  await state.page.evaluate((i) => {
+    window.__lastTapped = new Promise((resolve) => {
+      const content = () => document.querySelector(`[data-testid="section-${i}-content"]`);
+      const check = () => (content()?.textContent ? requestAnimationFrame(() => resolve(performance.now() - window.__confirmedAt)) : requestAnimationFrame(check));
+      requestAnimationFrame(check);
+    });
+  }, last);
+  // As a member dragging the scroll bar to the bottom does (one wheel turn moves a screen only).
+  await state.page.getByTestId('report-column').evaluate((column) => {
+    // The column's own scrollTo takes the app's arguments; a drag sets the offset.
+    column.scrollTop = column.scrollHeight;
+  });
+  // Polled every frame: a member taps the row as soon as it stands.
+  await state.page.waitForFunction((i) => document.querySelector(`[data-testid="section-${i}"]`) !== null, last, { polling: 'raf' });
+  await state.page.getByTestId(`section-${last}`).getByRole('button').click();
+  const toEnd = await state.page.evaluate(() => window.__lastTapped);
   const opened = await state.page.evaluate(() => window.__opened);
   await throttle(state, 1);
   if (opened.rows !== state.sections) throw new Error(`the report drew ${opened.rows} of ${state.sections} sections`);
-  return { ...opened, early };
+  return { ...opened, early, toEnd };
 }
 
 /** From the tap on a section's header to the opened section painted. */
@@ -199,7 +145,7 @@ const browser = await chromium.launch({ executablePath: CHROMIUM });
 try {
   const member = await register(service.url);
   const reports = [await reportPage(browser, service.url, member, 0), await reportPage(browser, service.url, member, 300)];
-  const times = reports.map(() => ({ open: [], early: [], all: [], top: [], end: [] }));
+  const times = reports.map(() => ({ open: [], early: [], toEnd: [], all: [], top: [], end: [] }));
   // Interleaved: each round opens both reports (the order alternating) and taps a section near
   // the top and one near the end of each, then goes Back and to Home.
   for (let round = 0; round < ROUNDS; round++) {
@@ -209,6 +155,7 @@ try {
       const opened = await openReport(r);
       times[i].open.push(opened.ms);
       times[i].early.push(opened.early);
+      times[i].toEnd.push(opened.toEnd);
       times[i].all.push(opened.all);
       times[i].top.push(await tapSection(r, 1 + (round % 3)));
       times[i].end.push(await tapSection(r, r.sections - 2 - (round % 3)));
@@ -219,18 +166,19 @@ try {
     }
     process.stdout.write(`round ${round + 1} of ${ROUNDS}\r`);
   }
-  const [a, b] = [0, 1].map((i) => ({ sections: reports[i].sections, open: median(times[i].open), early: median(times[i].early), all: median(times[i].all), top: median(times[i].top), end: median(times[i].end) }));
+  const [a, b] = [0, 1].map((i) => ({ sections: reports[i].sections, open: median(times[i].open), early: median(times[i].early), toEnd: median(times[i].toEnd), all: median(times[i].all), top: median(times[i].top), end: median(times[i].end) }));
   console.log(`\n${THROTTLE}× CPU, ${ROUNDS} interleaved rounds; medians [each run]:`);
   for (const [i, r] of [a, b].entries()) {
     console.log(`${r.sections} sections: open the report ${ms(r.open)} [${times[i].open.map(ms).join(', ')}]`);
     console.log(`  a tap at once on section ${EARLY_SECTION + 1} ${ms(r.early)} [${times[i].early.map(ms).join(', ')}]; every row drawn ${ms(r.all)} [${times[i].all.map(ms).join(', ')}]`);
+    console.log(`  from "确认" to a tap near the end answered ${ms(r.toEnd)} [${times[i].toEnd.map(ms).join(', ')}]`);
     console.log(`  tap a section near the top ${ms(r.top)} [${times[i].top.map(ms).join(', ')}]; near the end ${ms(r.end)} [${times[i].end.map(ms).join(', ')}]`);
   }
   const spreadOf = (key) => {
     const per = times[1][key].map((x, k) => x / times[0][key][k]);
     return `${(b[key] / a[key]).toFixed(2)} (per round ${Math.min(...per).toFixed(2)}–${Math.max(...per).toFixed(2)})`;
   };
-  console.log(`ratio ${b.sections} / ${a.sections}: opening ${spreadOf('open')}; tap at once ${spreadOf('early')}; every row drawn ${spreadOf('all')}; tap near the top ${spreadOf('top')}; near the end ${spreadOf('end')}`);
+  console.log(`ratio ${b.sections} / ${a.sections}: opening ${spreadOf('open')}; tap at once ${spreadOf('early')}; from "确认" to a tap near the end ${spreadOf('toEnd')}; every row drawn ${spreadOf('all')}; tap near the top ${spreadOf('top')}; near the end ${spreadOf('end')}`);
   await Promise.all(reports.map((r) => r.context.close()));
 } finally {
   await browser.close();

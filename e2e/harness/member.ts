@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { randomBytes } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { CreditOptionRecord, CurrencyRecord, MemberRecord, ReadingAnswer, TopupAnswer } from '@velmora/contract';
 import { baseUrl, screenshotPath } from './env';
 
 export interface TestMember {
@@ -80,7 +81,7 @@ export const tabButton = (page: Page, label: string) => page.getByRole('tab', { 
 export async function startPersonalReading(page: Page) {
   const confirmation = page.waitForResponse((r) => r.url().endsWith('/Report/ConfirmRequest'));
   await page.getByRole('button', { name: '自我分析' }).click();
-  const answer = (await (await confirmation).json()) as { ErrMessage: string; QueryToken: string };
+  const answer = (await (await confirmation).json()) as ReadingAnswer;
   await expect(page.getByText('确认信息')).toBeVisible();
   await expect(page.getByText(answer.ErrMessage)).toBeVisible();
   return answer;
@@ -167,10 +168,10 @@ export async function sandboxTopup(member: TestMember): Promise<number> {
     if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
     return res.json();
   };
-  const me = (await call('member/Get')) as { MemberId: number };
-  const [currency] = (await call('lookup/Currency')) as { CId: number }[];
-  const [option] = (await call(`lookup/CreditOptions?cid=${currency.CId}`)) as { COId: number; Amount: number }[];
-  const { url } = (await call('pay/TopupBillplz', { CoId: option.COId, Cid: currency.CId, Amount: option.Amount, MemberId: me.MemberId })) as { url: string };
+  const me = (await call('member/Get')) as MemberRecord;
+  const [currency] = (await call('lookup/Currency')) as CurrencyRecord[];
+  const [option] = (await call(`lookup/CreditOptions?cid=${currency.CId}`)) as CreditOptionRecord[];
+  const { url } = (await call('pay/TopupBillplz', { CoId: option.COId, Cid: currency.CId, Amount: option.Amount, MemberId: me.MemberId })) as TopupAnswer;
   const bill = new URL(url);
   const page = await fetch(`${baseUrl()}${bill.pathname}`);
   if (!(await page.text()).includes('支付')) throw new Error('no sandbox bill page');

@@ -14,7 +14,7 @@ interface Frame {
  * Confirms a personal reading whose report the service's sections stretch to SECTIONS, each title
  * numbered; waits for every row, and gives what each frame showed on the way.
  */
-async function openLongReport(page: Page): Promise<{ titles: string[]; frames: Frame[] }> {
+async function stretchReport(page: Page): Promise<string[]> {
   const titles: string[] = [];
   await page.route('**/WebApi/api/Report/GetResult', async (route) => {
     const answer = await (await route.fetch()).json();
@@ -24,6 +24,11 @@ async function openLongReport(page: Page): Promise<{ titles: string[]; frames: F
     for (const field of record.ResultFields) titles.push(field.Display);
     await route.fulfill({ json: answer });
   });
+  return titles;
+}
+
+async function openLongReport(page: Page): Promise<{ titles: string[]; frames: Frame[] }> {
+  const titles = await stretchReport(page);
   await startPersonalReading(page);
   await page.evaluate((sections) => {
     const frames: Frame[] = [];
@@ -131,5 +136,45 @@ test('a long report opens sections far down and back at the top in place', async
   await expectScrolledTo(page, 151);
   await expectRowsInPlace(page, 151, [2, 3, 150, 152, SECTIONS - 1]);
 
+  expect(problems).toEqual([]);
+});
+
+/** A member who goes straight to the end finds the rows there drawn, not waiting for every row above. */
+test('the rows a member scrolls to come first', async ({ page, context }) => {
+  const problems = watchProblems(page);
+  await signIn(page, await registerMember());
+  const titles = await stretchReport(page);
+  await startPersonalReading(page);
+  // A slow phone, so that the rows above are still coming when the end is reached.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  // Once the first screen stands, the member drags the scroll bar to the bottom.
+  await page.evaluate((sections) => {
+    const rows = () => Array.from(document.querySelectorAll('[data-testid^="section-"]')).filter((e) => /^section-\d+$/.test(e.getAttribute('data-testid')!)).length;
+    (window as unknown as { rowsAtEnd: Promise<number> }).rowsAtEnd = new Promise((resolve) => {
+      let scrolled = false;
+      const look = () => {
+        const column = document.querySelector('[data-testid="report-column"]');
+        if (!scrolled && column && document.querySelector('[data-testid="section-0-content"]')?.textContent) {
+          // After the report's own scroll to its open section.
+          setTimeout(() => {
+            // The column's own scrollTo takes the app's arguments; the member's drag sets the offset.
+            column.scrollTop = column.scrollHeight;
+          }, 100);
+          scrolled = true;
+        }
+        if (scrolled && document.querySelector(`[data-testid="section-${sections - 1}"]`) !== null) return resolve(rows());
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  }, SECTIONS);
+  await page.getByRole('button', { name: '确认', exact: true }).click();
+  const seen = await page.evaluate(() => (window as unknown as { rowsAtEnd: Promise<number> }).rowsAtEnd);
+  expect(seen).toBeLessThan(SECTIONS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.getByRole('button', { name: titles[SECTIONS - 2], exact: true }).click();
+  await expect(page.getByTestId(`section-${SECTIONS - 2}-content`)).not.toBeEmpty();
+  await expect(page.getByTestId(`section-${SECTIONS - 1}`)).toBeInViewport();
   expect(problems).toEqual([]);
 });

@@ -88,7 +88,7 @@ test.describe('at desktop width', () => {
 
 test('the personal dialog is a named dialog from its first frame', async ({ page }) => {
   await signIn(page, await registerMember());
-  // The answer is held back: the sheet stands with its busy indicator meanwhile.
+  // The answer is held back: the busy indicator stands over the menu meanwhile, and the sheet comes with the answer.
   let release = () => undefined as void;
   const held = new Promise<void>((r) => (release = r));
   await page.route('**/Report/ConfirmRequest', async (route) => {
@@ -108,12 +108,14 @@ test('the personal dialog is a named dialog from its first frame', async ({ page
     }).observe(document.body, { childList: true, subtree: true });
   });
   await page.getByRole('button', { name: '自我分析' }).click();
+  await expect(page.getByTestId('reading-wait')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await axeFindings(page, '[data-testid="reading-wait"]'), 'the wait').toEqual([]);
+  release();
   await expect(page.getByRole('dialog', { name: '确认信息' })).toBeVisible();
   const seen = await page.evaluate(() => (window as unknown as { seenModals: string[] }).seenModals);
   expect(seen.length).toBeGreaterThan(0);
   expect(new Set(seen)).toEqual(new Set(['dialog|确认信息']));
-  expect(await axeFindings(page, '[aria-modal]'), 'the sheet while it waits').toEqual([]);
-  release();
   await sheetSettled(page);
   await page.screenshot({ path: screenshotPath('sheet-personal-phone') });
   expect(await axeFindings(page, '[aria-modal]'), 'the sheet with its text').toEqual([]);

@@ -317,6 +317,13 @@ if (withSqlite) {
 if (withPostgres) {
   let server = process.env.BENCH_DATABASE_URL;
   const cluster = server ? null : await startCluster();
+  // An interrupted run leaves no cluster behind.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      if (cluster && typeof cluster !== 'string') cluster.remove();
+      process.exit(130);
+    });
+  }
   if (typeof cluster === 'string') {
     console.log(`\nPostgreSQL cannot start: ${cluster}`);
     errors += 1;

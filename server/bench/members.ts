@@ -9,7 +9,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { hashSecret } from '../src/auth/sessions.js';
 import { migrate } from '../src/db/migrations.js';
-import type { Database } from '../src/db/schema.js';
+import type { Database } from '../src/db/repos/schema.js';
 import { seed } from '../src/db/seed.js';
 
 const CACHE = new URL('./.cache/', import.meta.url).pathname;

@@ -1,6 +1,6 @@
 // Checks the import arrows in src (tests aside): no file takes part in an import circle,
 // the folders import one another without a circle (so every arrow points down some order
-// of them), and no route file imports another.
+// of them), no folder and a folder inside it point at each other, and no route file imports another.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,6 +46,22 @@ for (const [file, targets] of edges) {
   }
 }
 
+// A folder's own files against everything under one of its subfolders: arrows one way only.
+// (The files at the top of src are folders of their own, checked above.)
+const dirOf = (file) => dirname(relative(SRC, file));
+const inside = (dir, outer) => dir.startsWith(`${outer}/`);
+const dirArrows = new Set();
+for (const [file, targets] of edges) for (const t of targets) dirArrows.add(`${dirOf(file)}\0${dirOf(t)}`);
+const dirs = new Set([...edges.keys()].map(dirOf).filter((d) => d !== '.'));
+for (const outer of dirs) {
+  for (const sub of dirs) {
+    if (!inside(sub, outer) || sub.slice(outer.length + 1).includes('/')) continue;
+    const down = [...dirArrows].some((a) => { const [f, t] = a.split('\0'); return f === outer && (t === sub || inside(t, sub)); });
+    const up = [...dirArrows].some((a) => { const [f, t] = a.split('\0'); return (f === sub || inside(f, sub)) && t === outer; });
+    if (down && up) faults.push(`two-way arrow: ${outer} and ${sub} import each other`);
+  }
+}
+
 for (const c of circles([...edges.keys()], (f) => edges.get(f) ?? [], (f) => relative(SRC, f))) faults.push(`import circle: ${c}`);
 for (const c of circles([...folderEdges.keys()], (f) => folderEdges.get(f) ?? [], (f) => f)) faults.push(`folder circle: ${c}`);
 
@@ -53,4 +69,4 @@ if (faults.length) {
   console.error(faults.join('\n'));
   process.exit(1);
 }
-console.log(`imports: ${files.length} files, no circle between files or folders, no route file imports another`);
+console.log(`imports: ${files.length} files, no circle between files or folders, no two-way arrow between a folder and its subfolder, no route file imports another`);

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Server } from 'node:http';
+import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
 import type { Db } from './db/index.js';
@@ -18,6 +20,7 @@ import { webApp } from './plugins/web-app.js';
 import { healthRoutes } from './routes/health.js';
 import { lookupRoutes } from './routes/lookup.js';
 import { memberRoutes } from './routes/member.js';
+import { describeRoute, openApiDocument, openApiRoutes } from './routes/openapi.js';
 import { pageRoutes } from './routes/pages.js';
 import { paymentPageRoutes, topupRoutes } from './routes/pay.js';
 import { reportRoutes } from './routes/report.js';
@@ -31,6 +34,8 @@ export interface AppOptions {
   /** The logger's own writer of response lines, where it has one. */
   responseLines?: ResponseLines;
   payments?: Partial<PaymentDeps>;
+  /** Registered before everything else, so its hooks reach every route (the tests' check of each answer). */
+  first?: FastifyPluginAsync;
 }
 
 export { LOG_REDACT };
@@ -83,6 +88,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (config.metricsPort !== null) watchConnections(connections);
 
   // App-wide pieces first: their hooks and handlers reach only routes registered after them.
+  if (options.first) await app.register(fp(options.first));
+  // Collects every route's schemas into the service's OpenAPI document.
+  await app.register(fastifySwagger, { openapi: openApiDocument(config), transform: describeRoute((hook) => app.isMemberCheck(hook)) });
   await app.register(requestBodies, { bodyLimitBytes: config.bodyLimitBytes });
   await app.register(crossOrigin, { publicBaseUrl: config.publicBaseUrl, appOrigins });
   await app.register(memberSessions, { database, appOrigins });
@@ -100,5 +108,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(wechatNotifyRoutes, ctx);
   await app.register(paymentPageRoutes, ctx);
   await app.register(pageRoutes);
+  await app.register(openApiRoutes);
   return app;
 }

@@ -7,6 +7,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { databaseOptions } from '../src/startup.js';
+import { wireCheck } from './wire.js';
 
 export const API = '/WebApi/api';
 
@@ -48,7 +49,7 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** `extend` registers more on the app before it is made ready. */
+/** `extend` registers more on the app before it is made ready. Every answer is checked against the OpenAPI document (wire.ts). */
 export async function startTestApp(env: Record<string, string> = {}, extend?: (app: FastifyInstance) => Promise<void>): Promise<TestApp> {
   const { url, drop } = await freshDatabaseUrl();
   const config = loadConfig({ DATABASE_URL: url, PUBLIC_DIR: '/nonexistent', LOGON_RATE_MAX: '10000', LOGON_NAME_RATE_MAX: '10000', REGISTER_RATE_MAX: '10000', READING_RATE_MAX: '10000', ...env });
@@ -57,7 +58,7 @@ export async function startTestApp(env: Record<string, string> = {}, extend?: (a
   // through `database.memories`, as another instance's write would lapse within SESSION_CACHE_MS.
   const memoryOff = process.env.TEST_SESSION_MEMORY === 'off' && env.SESSION_CACHE_MS === undefined;
   const database = await openDatabase(config.databaseUrl, { ...databaseOptions(config), ...(memoryOff && { sessionCacheMs: 0 }) });
-  const app = await buildApp({ config, database });
+  const app = await buildApp({ config, database, first: wireCheck });
   await extend?.(app);
   await app.ready();
   return {

@@ -1,7 +1,7 @@
 // Debian's PgBouncer in transaction pooling mode, on a free loopback port in front of a PostgreSQL
 // server, as a deployment with many instances runs it (docs/operations.md shows the same settings).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,7 +54,18 @@ pidfile = ${join(dir, 'pgbouncer.pid')}
   let stderr = '';
   child.stderr?.on('data', (d) => (stderr += d.toString()));
   const exited = new Promise((r) => child.once('exit', r));
-  const log = () => `${stderr}${existsSync(join(dir, 'pgbouncer.log')) ? spawnSync('cat', [join(dir, 'pgbouncer.log')], { encoding: 'utf8' }).stdout : ''}`;
+  // Signalled by its own pid as well: a signal to runuser need not reach it.
+  const stop = async () => {
+    try {
+      process.kill(Number(readFileSync(join(dir, 'pgbouncer.pid'), 'utf8').trim()), 'SIGTERM');
+    } catch {
+      // not running, or never wrote its pid
+    }
+    if (child.exitCode === null) child.kill('SIGTERM');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const log = () => `${stderr}${existsSync(join(dir, 'pgbouncer.log')) ? readFileSync(join(dir, 'pgbouncer.log'), 'utf8') : ''}`;
   for (let i = 0; ; i++) {
     if (child.exitCode !== null) throw new Error(`pgbouncer exited with ${child.exitCode}: ${log()}`);
     const up = await new Promise<boolean>((resolve) => {
@@ -67,8 +78,9 @@ pidfile = ${join(dir, 'pgbouncer.pid')}
     });
     if (up) break;
     if (i > 100) {
-      child.kill('SIGKILL');
-      throw new Error(`pgbouncer did not start: ${log()}`);
+      const message = `pgbouncer did not start: ${log()}`;
+      await stop();
+      throw new Error(message);
     }
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -80,10 +92,6 @@ pidfile = ${join(dir, 'pgbouncer.pid')}
       return u.toString();
     },
     log,
-    async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-      rmSync(dir, { recursive: true, force: true });
-    },
+    stop,
   };
 }

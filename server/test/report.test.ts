@@ -231,4 +231,16 @@ describe('free preview and share message', () => {
     expect((await post(m, 'Shared', plain)).body).toBe('null');
     expect(await credit(m)).toBe(30);
   });
+
+  it('puts the member\'s own name in the share message, whichever code the request named', async () => {
+    const m = await signUp(t.app);
+    const other = await signUp(t.app);
+    for (const referral of [other.name, 'no-such-code']) {
+      const shared = (await confirm(m, { ...person, requestType: 2, Referral: referral })).json().QueryToken;
+      const message: string = (await post(m, 'Shared', shared)).json();
+      expect(message).toContain(`「${m.name}」`);
+      expect(message).toContain(`Referral=${encodeURIComponent(m.name)}`);
+      expect(message).not.toContain(referral);
+    }
+  });
 });

@@ -1,11 +1,12 @@
 import React from 'react';
 import { Platform, StatusBar } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OverlayHost } from '../ui/OverlayHost';
 import { startMetrics } from '../platform/safeAreaStart';
 import { RootNavigator } from './navigation/RootNavigator';
 import { linking } from '../routing/linking';
+import { announceShown } from '../routing/shownRoutes';
 import { provideTabChunk } from '../ui/tabChunk';
 import { preloadTabArea } from './navigation/tabArea';
 import { tabArea } from './navigation/tabChunk';
@@ -17,12 +18,19 @@ import { AppFrame } from './AppFrame';
 provideTabChunk(tabArea, preloadTabArea);
 
 export default function App() {
+  const container = useNavigationContainerRef<ParamListBase>();
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <AppFrame>
         {Platform.OS === 'ios' ? <StatusBar barStyle="default" /> : null}
         <OverlayHost>
-          <NavigationContainer theme={theme} linking={linking}>
+          <NavigationContainer
+            ref={container}
+            theme={theme}
+            linking={linking}
+            onReady={() => announceShown(container.getRootState())}
+            onStateChange={announceShown}
+          >
             <RootNavigator />
           </NavigationContainer>
         </OverlayHost>

@@ -1,6 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { COLUMN_MAX_WIDTH } from '../ui/layout';
+import { TapShield } from '../ui/TapShield';
 
 /** On a wide browser window the app keeps a phone's width, centred over a quiet ground. */
 export function AppFrame({ children }: { children: ReactNode }) {
@@ -8,6 +9,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
     <View style={styles.ground}>
       <View style={styles.root} role="main">
         {children}
+        <TapShield />
       </View>
     </View>
   );

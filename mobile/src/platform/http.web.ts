@@ -30,7 +30,7 @@ export function withReadableSessionHeader(response: HttpResponse): HttpResponse 
 }
 
 export const httpClient: HttpClient = {
-  fetch: async (url: string, init?: HttpRequestInit): Promise<HttpResponse> =>
-    withReadableSessionHeader(await (init === undefined ? fetch(url) : fetch(url, init))),
+  fetch: async (url: string, init?: HttpRequestInit, signal?: AbortSignal): Promise<HttpResponse> =>
+    withReadableSessionHeader(await (init === undefined && signal === undefined ? fetch(url) : fetch(url, { ...init, signal }))),
   clearCookies: clearCookieStore,
 };

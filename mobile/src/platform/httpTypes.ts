@@ -17,7 +17,8 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  fetch(url: string, init?: HttpRequestInit): Promise<HttpResponse>;
+  /** `signal` aborts the request (a time limit); it changes nothing else about what is sent. */
+  fetch(url: string, init?: HttpRequestInit, signal?: AbortSignal): Promise<HttpResponse>;
   /** Empties the client's cookie store (a page cannot: there the log-off has the service expire the cookie). */
   clearCookies(): Promise<void>;
 }

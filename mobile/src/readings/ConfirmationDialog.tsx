@@ -1,9 +1,10 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '../ui/AppButton';
 import { Loader } from '../ui/Loader';
 import { Sheet } from '../ui/Sheet';
 import { Styles } from '../ui/Styles';
+import { SHEET_CLOSE_HOLD_MS, tapGate } from '../ui/tapGate';
 
 export interface ConfirmationDialogProps {
   visible: boolean;
@@ -18,12 +19,19 @@ export interface ConfirmationDialogProps {
   failure?: string;
   /** Given when the failure was an ended session: "重新登录" beside "取消". */
   onSignInAgain?: () => void;
+  /** Given when the failed request may be sent again: "重试" beside "取消". */
+  onRetry?: () => unknown;
 }
 
 const ignore = () => undefined;
 
 /** The confirmation sheet: only its buttons close it. */
-export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, onCancel, loading, failure, onSignInAgain }: ConfirmationDialogProps) {
+export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, onCancel, loading, failure, onSignInAgain, onRetry }: ConfirmationDialogProps) {
+  // A second tap of a double tap must not land on what the closing sheet uncovers.
+  useEffect(() => {
+    if (!visible) return;
+    return () => tapGate.holdFor(SHEET_CLOSE_HOLD_MS);
+  }, [visible]);
   return (
     <Sheet visible={visible} transparent onRequestClose={ignore} testID="confirmation-modal" label="确认信息">
       {/* Taps outside the sheet land here and do nothing; they never reach the screen below. */}
@@ -40,6 +48,7 @@ export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, o
                     {failure}
                   </Text>
                   {onSignInAgain ? <AppButton title="重新登录" onPress={onSignInAgain} buttonStyle={styles.gap} /> : null}
+                  {onRetry ? <AppButton title="重试" onPress={onRetry} buttonStyle={styles.gap} /> : null}
                   <AppButton title="取消" onPress={onCancel} buttonStyle={styles.gap} />
                 </>
               ) : (

@@ -83,7 +83,7 @@ export class DailyPredictionScreen extends ReadingSender<Props, FlowDayState> {
                 style={styles.date}
                 testID="flow-day-date"
               />
-              <AppButton title="流日报告" onPress={() => void this.predict()} />
+              <AppButton title="流日报告" onPress={() => this.predict()} />
             </View>
           </ScrollView>
         )}

@@ -81,10 +81,11 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
   override async predict(): Promise<void> {
     this.setState({ loading: true, notice: null });
     const person = this.readingPerson();
+    const wait = this.startWait(() => this.setState({ loading: false }));
     try {
       if (!person) throw new Error('no member record');
-      const answer = await confirmRequest(this.api, person, this.requestType, this.readingExtras());
-      if (!this.mounted) return;
+      const answer = await wait.until(confirmRequest(this.api, person, this.requestType, this.readingExtras()));
+      if (!wait.current()) return;
       if (refused(answer)) throw new Error('the service refused the request');
       const token = answer.QueryToken;
       const message = answer.ErrMessage;
@@ -97,10 +98,12 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
         showConfirmationModal: true,
       });
     } catch (error) {
+      if (!wait.current()) return;
       logFailure(`pair reading request (type ${this.requestType})`, error);
-      if (!this.mounted) return;
       this.setState({ loading: false, showConfirmationModal: false, confirmationMessage: '', queryToken: undefined });
       this.raiseNotice(PAIR_TEXTS.requestFailed);
+    } finally {
+      if (wait.current()) this.endWait();
     }
   }
 
@@ -123,7 +126,7 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
                 {this.props.formTitle}
               </Text>
               <Dropdown label="第二人:" items={partnerList} selectedValue={selectedPartner} onValueChange={this.choosePartner} testID="pair-partner" />
-              <AppButton title="推算" onPress={() => void this.predict()} buttonStyle={styles.button} />
+              <AppButton title="推算" onPress={() => this.predict()} buttonStyle={styles.button} />
             </View>
           </ScrollView>
         )}

@@ -17,6 +17,8 @@ const plain = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 /** The free preview: the chart and plain-text panels; markup is shown as written. */
 export class FreeTrialScreen extends ReportScreen<'FreeTrialScreen', Preview> {
   protected readonly fetchLabel = 'free preview fetch';
+  // The preview costs nothing and is not in the member's list.
+  protected override readonly charged = false;
 
   protected async readReport(queryToken: string | undefined): Promise<Preview> {
     const record = await getFreePreview(this.api, queryToken);

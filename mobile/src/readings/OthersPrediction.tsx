@@ -83,7 +83,7 @@ export class OthersPrediction extends ReadingSender<Props, { enteredProfile: Ent
                   </>
                 }
               />
-              <AppButton title="推算" onPress={() => void this.predict()} />
+              <AppButton title="推算" onPress={() => this.predict()} />
             </View>
           </ScrollView>
         </View>

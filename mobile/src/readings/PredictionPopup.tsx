@@ -32,6 +32,11 @@ export class PredictionPopup extends ReadingSender<PredictionPopupProps> {
 
   override closeModal = (): void => this.props.closeModal();
 
+  // The Home menu left while the request ran: the pop-up goes, as "取消" would.
+  protected override leaveWait(): void {
+    this.props.closeModal();
+  }
+
   override render() {
     return this.renderConfirmationDialog();
   }

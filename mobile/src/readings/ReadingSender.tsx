@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { navigateTo } from '../routing/navigateTo';
 import type { ScreenNavigation } from '../routing/screenNavigation';
 import type { ReadingExtras } from '../service/api';
@@ -6,6 +7,7 @@ import { NoAnswerError } from '../service/errors';
 import { logFailure } from '../platform/log';
 import type { Person, RequestType } from '../service/records';
 import { ServiceScreen } from '../routing/ServiceScreen';
+import { Loader } from '../ui/Loader';
 import { ConfirmationDialog } from './ConfirmationDialog';
 import { FAILURE_TEXTS, failureText, fullReportRoute, offersFreeTrial, reportParams, sendReadingRequest } from './readingRequest';
 
@@ -20,6 +22,8 @@ export interface SenderState {
   failure: string;
   /** The failure was an ended session: the dialog offers "重新登录". */
   sessionEnded: boolean;
+  /** The failed request may be sent again: the dialog offers "重试". */
+  retryable: boolean;
 }
 
 export const INITIAL_SENDER_STATE: SenderState = Object.freeze({
@@ -29,7 +33,16 @@ export const INITIAL_SENDER_STATE: SenderState = Object.freeze({
   loading: false,
   failure: '',
   sessionEnded: false,
+  retryable: false,
 });
+
+/** A request being waited for. */
+export interface ReadingWaitHandle {
+  /** Whether the wait still stands: the screen is there and waits for this request. */
+  current(): boolean;
+  /** The work's outcome, or a failure as soon as the wait is cancelled. */
+  until<T>(work: Promise<T>): Promise<T>;
+}
 
 export interface SenderProps {
   navigation: ScreenNavigation;
@@ -55,21 +68,70 @@ export abstract class ReadingSender<P extends SenderProps, X extends object = ob
     return this;
   }
 
+  // The request waited for now: its end when the screen is left, and the end of the watch for that.
+  private wait?: { leave: () => void; stop: () => void };
+
+  /**
+   * Starts waiting for a request. Leaving the screen (another tab, Back) cancels the wait:
+   * `onLeave` runs, `until` gives up at once (so the control that sent it works again),
+   * and the answer, when it comes, is dropped.
+   */
+  protected startWait(onLeave: () => void): ReadingWaitHandle {
+    this.endWait();
+    let leave = () => undefined as void;
+    const left = new Promise<never>((_, reject) => {
+      leave = () => reject(new Error('the screen was left'));
+    });
+    left.catch(() => undefined);
+    const wait = { leave, stop: () => undefined as void };
+    wait.stop = this.props.navigation.addListener('blur', () => {
+      if (this.wait !== wait) return;
+      this.endWait();
+      onLeave();
+    });
+    this.wait = wait;
+    const current = () => this.mounted && this.wait === wait;
+    return { current, until: <T,>(work: Promise<T>) => Promise.race([work, left]) };
+  }
+
+  protected endWait(): void {
+    this.wait?.stop();
+    this.wait?.leave();
+    this.wait = undefined;
+  }
+
+  override componentWillUnmount(): void {
+    this.endWait();
+    super.componentWillUnmount();
+  }
+
+  /** The wait given up: the screen is as before the request. */
+  protected leaveWait(): void {
+    this.dialog.setState({ showConfirmationModal: false, loading: false });
+  }
+
   async predict(): Promise<void> {
     const person = this.readingPerson();
     if (!person) {
-      this.dialog.setState({ showConfirmationModal: true, loading: false, failure: FAILURE_TEXTS.noPerson, sessionEnded: false });
+      this.dialog.setState({ showConfirmationModal: true, loading: false, failure: FAILURE_TEXTS.noPerson, sessionEnded: false, retryable: false });
       return;
     }
-    this.dialog.setState({ showConfirmationModal: true, loading: true, failure: '', sessionEnded: false });
+    this.dialog.setState({ showConfirmationModal: true, loading: true, failure: '', sessionEnded: false, retryable: false });
+    const wait = this.startWait(() => this.leaveWait());
     try {
-      const { queryToken, confirmationMessage } = await sendReadingRequest(this.api, person, this.requestType, this.readingExtras());
-      if (this.mounted) this.dialog.setState({ queryToken, confirmationMessage, loading: false });
+      const { queryToken, confirmationMessage } = await wait.until(sendReadingRequest(this.api, person, this.requestType, this.readingExtras()));
+      if (wait.current()) this.dialog.setState({ queryToken, confirmationMessage, loading: false });
     } catch (error) {
+      if (!wait.current()) return;
       logFailure(`reading request (type ${this.requestType})`, error);
-      if (this.mounted) this.dialog.setState({ loading: false, failure: failureText(error), sessionEnded: error instanceof NoAnswerError });
+      const sessionEnded = error instanceof NoAnswerError;
+      this.dialog.setState({ loading: false, failure: failureText(error), sessionEnded, retryable: !sessionEnded });
+    } finally {
+      if (wait.current()) this.endWait();
     }
   }
+
+  retry = (): Promise<void> => this.predict();
 
   confirm = (): void => {
     const route = fullReportRoute(this.requestType);
@@ -93,19 +155,34 @@ export abstract class ReadingSender<P extends SenderProps, X extends object = ob
   }
 
   renderConfirmationDialog(): React.ReactNode {
-    const { showConfirmationModal, confirmationMessage, loading, failure, sessionEnded } = this.state;
+    const { showConfirmationModal, confirmationMessage, loading, failure, sessionEnded, retryable } = this.state;
     if (!showConfirmationModal) return null;
+    // No sheet while the request runs: the header's back control and the tab bar stay in reach and leave the wait.
+    if (loading) return <ReadingWait />;
     return (
       <ConfirmationDialog
         visible
-        loading={loading}
         failure={failure}
         message={confirmationMessage}
         onConfirm={this.confirm}
         onFreeTrial={offersFreeTrial(this.requestType) ? this.freeTrial : undefined}
         onCancel={this.closeModal}
         onSignInAgain={sessionEnded ? this.signInAgain : undefined}
+        onRetry={retryable ? this.retry : undefined}
       />
     );
   }
 }
+
+/** Over the screen's content, under its header and above the tab bar: the form cannot be sent again meanwhile. */
+export function ReadingWait() {
+  return (
+    <View style={waitStyles.veil} testID="reading-wait">
+      <Loader />
+    </View>
+  );
+}
+
+const waitStyles = StyleSheet.create({
+  veil: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.6)' },
+});

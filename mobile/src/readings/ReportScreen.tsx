@@ -16,6 +16,7 @@ import { openReportCache } from './reportCache';
 import type { ChartCells, HistoryEntry } from '../service/records';
 import { sharePicture } from '../platform/sharePicture';
 import { AppButton } from '../ui/AppButton';
+import { tapGate } from '../ui/tapGate';
 import { PICTURE_TEXTS, SharePreview } from './ReportPicture';
 
 export type ReportRouteName = 'PredictionResultScreen' | 'FreeTrialScreen' | 'DailyPredictionResult';
@@ -37,6 +38,8 @@ export interface ReportState<T> {
 
 /** The quiet line over a report shown from the device. */
 export const FROM_DEVICE_NOTE = '未能连接服务，这是保存在本机的报告';
+/** Under a charged report's failure: asking again with the same token costs nothing. */
+export const KEPT_REPORT_NOTE = '如已扣点，报告已保存在“我的报告”，重试不会再扣点。';
 
 /**
  * A report screen: fetches its report once on creation, shows the busy indicator
@@ -57,6 +60,9 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
 
   protected abstract renderReport(report: T): React.ReactNode;
 
+  /** A full report is charged once; the member's list keeps it. */
+  protected readonly charged: boolean = true;
+
   override componentDidMount(): void {
     void this.loadReport();
   }
@@ -65,7 +71,7 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
   kept?: Promise<void>;
 
   async loadReport(): Promise<void> {
-    this.setState({ loading: true });
+    this.setState({ loading: true, failure: '', sessionEnded: false });
     const reading = this.props.route.params?.reading;
     try {
       const report = await this.readReport(this.props.route.params?.queryToken, reading?.ReportId);
@@ -107,9 +113,16 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
     }
   }
 
-  protected goBack = (): void => this.props.navigation.goBack();
+  protected goBack = (): void => {
+    // The screen below must stand before a second tap can reach it.
+    tapGate.holdUntilShown();
+    this.props.navigation.goBack();
+  };
 
   protected signInAgain = (): void => navigateTo(this.props.navigation, 'AuthLoading');
+
+  /** The same token (or reading) asked again: the service charges a token once. */
+  protected retry = (): Promise<void> => this.loadReport();
 
   private renderContent(): React.ReactNode {
     const { report, loading, failure, sessionEnded } = this.state;
@@ -118,7 +131,13 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
       return sessionEnded ? (
         <ReadingFailure message={failure} actionTitle="重新登录" onAction={this.signInAgain} />
       ) : (
-        <ReadingFailure message={failure} actionTitle="我要再推算" onAction={this.goBack} />
+        <ReadingFailure
+          message={failure}
+          note={this.charged ? KEPT_REPORT_NOTE : undefined}
+          onRetry={this.retry}
+          actionTitle="我要再推算"
+          onAction={this.goBack}
+        />
       );
     }
     return report === null ? null : this.renderReport(report);

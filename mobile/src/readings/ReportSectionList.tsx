@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from
 import { isPictureMarker, pictureAddress } from '../service/records';
 import { Styles } from '../ui/Styles';
 import { HtmlText } from './HtmlText';
-import { SectionGroupBox, SectionListBox, useGroupsDrawn } from './SectionGroupBox';
+import { GroupRoom, SectionGroupBox, SectionListBox, useGroupsDrawn } from './SectionGroupBox';
 import type { ReportSection } from './reportSections';
 
 export interface ReportSectionListProps {
@@ -86,16 +86,22 @@ const SectionGroup = React.memo(function SectionGroup({ sections, start, openInd
 
 /**
  * Collapsible report sections: exactly one open; a header tap opens its section.
- * On the web the rows of a long report come in a group at a time after the first screen.
+ * On the web the rows of a long report come in a group at a time after the first screen,
+ * and a group the member scrolls to comes at once.
  * `onOpen` and `onHeaderLayout` should keep their identity between renders, or every row draws again.
  */
 export function ReportSectionList({ sections, activeSections, imageUrl, onOpen, onHeaderLayout }: ReportSectionListProps) {
   const total = Math.ceil(sections.length / GROUP_SIZE);
-  // The open section's group is always drawn.
-  const drawn = Math.min(total, Math.max(useGroupsDrawn(total), Math.floor(activeSections / GROUP_SIZE) + 1));
+  const { isDrawn, want } = useGroupsDrawn(total);
   const groups: React.ReactNode[] = [];
-  for (let start = 0; start < drawn * GROUP_SIZE; start += GROUP_SIZE) {
+  for (let g = 0; g < total; g++) {
+    const start = g * GROUP_SIZE;
     const holdsOpen = activeSections >= start && activeSections < start + GROUP_SIZE;
+    // The open section's group is always drawn.
+    if (!holdsOpen && !isDrawn(g)) {
+      groups.push(<GroupRoom key={start} rows={Math.min(GROUP_SIZE, sections.length - start)} onNear={() => want(g)} />);
+      continue;
+    }
     groups.push(
       <SectionGroup
         key={start}
@@ -108,7 +114,7 @@ export function ReportSectionList({ sections, activeSections, imageUrl, onOpen, 
       />,
     );
   }
-  return <SectionListBox rowsToCome={Math.max(0, sections.length - drawn * GROUP_SIZE)}>{groups}</SectionListBox>;
+  return <SectionListBox>{groups}</SectionListBox>;
 }
 
 const styles = StyleSheet.create({

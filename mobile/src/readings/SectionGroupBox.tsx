@@ -7,9 +7,20 @@ export interface SectionGroupBoxProps {
 }
 
 export interface SectionListBoxProps {
-  /** Rows of the report not drawn yet, which come below the groups. */
-  rowsToCome: number;
   children: React.ReactNode;
+}
+
+export interface GroupRoomProps {
+  /** Rows the group will hold once drawn. */
+  rows: number;
+  /** Called once the room comes near the screen. */
+  onNear: () => void;
+}
+
+/** Which groups of a report's rows are drawn, and a way to ask for one now. */
+export interface GroupsDrawn {
+  isDrawn: (group: number) => boolean;
+  want: (group: number) => void;
 }
 
 /** The rows of a group of report sections, as they are: native views need no box around them. */
@@ -22,7 +33,14 @@ export function SectionListBox({ children }: SectionListBoxProps) {
   return <>{children}</>;
 }
 
-/** How many of a report's groups of rows to draw: native draws them all at once. */
-export function useGroupsDrawn(total: number): number {
-  return total;
+/** Native draws every group at once, so no room ever stands in for one. */
+export function GroupRoom(_props: GroupRoomProps) {
+  return null;
+}
+
+const ALL_DRAWN: GroupsDrawn = { isDrawn: () => true, want: () => undefined };
+
+/** Native draws every group at once. */
+export function useGroupsDrawn(_total: number): GroupsDrawn {
+  return ALL_DRAWN;
 }

@@ -1,12 +1,15 @@
-import React, { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { SectionGroupBoxProps, SectionListBoxProps } from './SectionGroupBox';
+import React, { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { GroupRoomProps, GroupsDrawn, SectionGroupBoxProps, SectionListBoxProps } from './SectionGroupBox';
 
-export type { SectionGroupBoxProps, SectionListBoxProps } from './SectionGroupBox';
+export type { GroupRoomProps, GroupsDrawn, SectionGroupBoxProps, SectionListBoxProps } from './SectionGroupBox';
 
 interface Size {
   width: number;
   height: number;
 }
+
+// The height of a closed row, which a group's room takes per row it stands in for.
+const ROW_HEIGHT = '--report-row-height';
 
 /**
  * A block box, since a flex column lays out every row again whenever one of them
@@ -41,6 +44,7 @@ export function SectionGroupBox({ holdsOpen, children }: SectionGroupBoxProps) {
   return (
     <div
       ref={box}
+      data-group=""
       style={skippable ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${closedSize.width}px auto ${closedSize.height}px` } : undefined}
     >
       {children}
@@ -50,30 +54,45 @@ export function SectionGroupBox({ holdsOpen, children }: SectionGroupBoxProps) {
 
 /**
  * One block box for all the groups, so that a group coming in does not lay the
- * column out again; below them, the room that the rows still to come will take, at
- * the height of a closed row, so the page's length and what stands under the
- * report hardly move as they come.
+ * column out again. It tells the rooms of groups still to come the height of a
+ * closed row, so the page's length and every offset hardly move as they come.
  */
-export function SectionListBox({ rowsToCome, children }: SectionListBoxProps) {
-  const groups = useRef<HTMLDivElement | null>(null);
-  const room = useRef<HTMLDivElement | null>(null);
+export function SectionListBox({ children }: SectionListBoxProps) {
+  const list = useRef<HTMLDivElement | null>(null);
 
   useLayoutEffect(() => {
-    const spacer = room.current;
-    if (spacer === null) return;
-    // Of the last two rows drawn at most one is open.
-    const rows = groups.current?.lastElementChild?.children;
+    const node = list.current;
+    if (node === null) return;
+    // The shortest of a drawn group's last two rows: at most one of them is open.
+    const rows = node.querySelector(':scope > [data-group]')?.children;
     let closed = Infinity;
     for (let i = Math.max(0, (rows?.length ?? 0) - 2); rows && i < rows.length; i++) closed = Math.min(closed, rows[i].getBoundingClientRect().height);
-    spacer.style.height = `${Number.isFinite(closed) ? rowsToCome * closed : 0}px`;
-  }, [rowsToCome]);
+    if (Number.isFinite(closed)) node.style.setProperty(ROW_HEIGHT, `${closed}px`);
+  });
 
-  return (
-    <div>
-      <div ref={groups}>{children}</div>
-      {rowsToCome > 0 ? <div ref={room} /> : null}
-    </div>
-  );
+  return <div ref={list}>{children}</div>;
+}
+
+/**
+ * Where a group not drawn yet will stand, at the height of its closed rows. Once it
+ * comes within a screen of being seen, its group is drawn at once, ahead of the rest.
+ */
+export function GroupRoom({ rows, onNear }: GroupRoomProps) {
+  const room = useRef<HTMLDivElement | null>(null);
+  const near = useRef(onNear);
+  near.current = onNear;
+
+  useEffect(() => {
+    const node = room.current;
+    if (node === null || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) near.current();
+    }, { rootMargin: '25% 0px' });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+
+  return <div ref={room} aria-hidden style={{ height: `calc(var(${ROW_HEIGHT}, 0px) * ${rows})` }} />;
 }
 
 // The first group fills more than a phone's screen under the chart.
@@ -91,16 +110,50 @@ function whenIdle(step: () => void): Cancel {
   return () => clearTimeout(id);
 }
 
+/** The next group the idle turns draw: the first missing one from `from` on, else the first missing one. */
+export function nextMissing(drawn: readonly boolean[], from: number): number {
+  for (let g = from; g < drawn.length; g++) if (!drawn[g]) return g;
+  for (let g = 0; g < Math.min(from, drawn.length); g++) if (!drawn[g]) return g;
+  return -1;
+}
+
 /**
  * The first groups at once, then one more each time the browser is idle, as a
- * transition that a tap interrupts: opening a long report costs about what a short
- * one does, and every row is in the page soon after.
+ * transition that a tap interrupts; a group the member scrolls to is drawn at once,
+ * and the idle turns go on from there, since that is where the member reads.
  */
-export function useGroupsDrawn(total: number): number {
-  const [drawn, setDrawn] = useState(FIRST_GROUPS);
+export function useGroupsDrawn(total: number): GroupsDrawn {
+  const [state, setState] = useState(() => ({ drawn: Array.from({ length: total }, (_, g) => g < FIRST_GROUPS), from: FIRST_GROUPS }));
+  const drawn = state.drawn.length === total ? state.drawn : Array.from({ length: total }, (_, g) => g < FIRST_GROUPS || state.drawn[g] === true);
+  const next = nextMissing(drawn, state.from);
+
   useEffect(() => {
-    if (drawn >= total) return;
-    return whenIdle(() => startTransition(() => setDrawn((n) => n + 1)));
-  }, [drawn, total]);
-  return Math.min(drawn, total);
+    if (next < 0) return;
+    return whenIdle(() =>
+      startTransition(() =>
+        setState((s) => {
+          const list = s.drawn.slice(0, total);
+          while (list.length < total) list.push(false);
+          const g = nextMissing(list, s.from);
+          if (g < 0) return s;
+          list[g] = true;
+          return { drawn: list, from: g + 1 };
+        }),
+      ),
+    );
+  }, [next, total]);
+
+  const want = useCallback(
+    (group: number) =>
+      setState((s) => {
+        if (group < 0 || group >= total || s.drawn[group] === true) return s;
+        const list = s.drawn.slice(0, total);
+        while (list.length < total) list.push(false);
+        list[group] = true;
+        return { drawn: list, from: group + 1 };
+      }),
+    [total],
+  );
+
+  return useMemo(() => ({ isDrawn: (group: number) => drawn[group] === true, want }), [drawn, want]);
 }

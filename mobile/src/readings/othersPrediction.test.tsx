@@ -93,7 +93,7 @@ test('a failed request shows a short message; "取消" returns to the filled for
   await tap('推算');
   await flush();
   expect(within(screen.getByTestId('confirmation-dialog')).getByRole('alert').props.children).toBe('推算失败，请再尝试');
-  expect(dialogButtons()).toEqual(['取消']);
+  expect(dialogButtons()).toEqual(['重试', '取消']);
   await tap('取消');
   expect(valueOf('名字:')).toBe('李');
 });

@@ -1,5 +1,6 @@
 import { confirmRequest, type ApiContext, type ReadingExtras } from '../service/api';
 import { NoAnswerError } from '../service/errors';
+import { TimeLimitError } from '../service/timeLimit';
 import type { Person, RequestType } from '../service/records';
 import type { ReportParams } from '../routing/screenNavigation';
 
@@ -47,9 +48,11 @@ export const FAILURE_TEXTS = Object.freeze({
   noPerson: '未能读取会员资料，请稍后再试',
   sessionEnded: '登录已过期，请重新登录',
   noReport: '未能读取报告，请再尝试',
+  timedOut: '服务没有及时回应，请再尝试',
 });
 
 /** The short message for a failed reading call. */
 export function failureText(error: unknown, otherwise: string = FAILURE_TEXTS.requestFailed): string {
-  return error instanceof NoAnswerError ? FAILURE_TEXTS.sessionEnded : otherwise;
+  if (error instanceof NoAnswerError) return FAILURE_TEXTS.sessionEnded;
+  return error instanceof TimeLimitError ? FAILURE_TEXTS.timedOut : otherwise;
 }

@@ -4,6 +4,7 @@ import { resolveNavigation, type NavigationLike, type NavStateLike } from './res
 import type { RouteName } from './routes';
 import { enterSwitch } from './linking';
 import { openInTab } from './openInTab';
+import { tapGate } from '../ui/tapGate';
 
 export type { NavigationLike };
 
@@ -58,7 +59,7 @@ function chainOf(navigation: NavigationLike): NavigationLike[] {
  * Opens a route by name the way every screen does: a switch route replaces the
  * whole tree (so it is built anew); any other route opens in the active tab's
  * stack if it holds it, else in the first tab that does, pushed above that
- * stack's first screen.
+ * stack's first screen. Taps are held until the route is in front.
  */
 export function navigateTo<R extends RouteName>(navigation: NavigationLike, routeName: R, ...args: ParamArgs<R>): void {
   const [params] = args;
@@ -73,6 +74,8 @@ export function navigateTo<R extends RouteName>(navigation: NavigationLike, rout
     console.warn(`No route named ${routeName}`);
     return;
   }
+  // Until the screen stands, a second tap would land on the one going away.
+  tapGate.holdUntilShown(routeName);
   if (target.kind === 'switch') {
     // An address opened before sign-in is where the tab area opens; a screen above the
     // tab's first one opens as a step of its own, so Back pops it rather than leaving.

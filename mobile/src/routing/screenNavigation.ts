@@ -7,7 +7,7 @@ export type { ReportParams } from './params';
 /** What the screens use of their navigation object. */
 export interface ScreenNavigation extends NavigationLike {
   goBack(): void;
-  addListener(event: 'focus', callback: () => void): () => void;
+  addListener(event: 'focus' | 'blur', callback: () => void): () => void;
 }
 
 /** The route object of route R as a screen reads it. */

@@ -10,6 +10,17 @@ export interface AppConfig {
   readonly wechatToggle: boolean;
   /** Passphrase of the remembered-credentials cipher. */
   readonly secretKey: string;
+  /** How long a service call may take, answer body included, before the app gives up on it. */
+  readonly requestTimeLimitMs: number;
+}
+
+/** A mobile network may be slow; a call still unanswered after this is taken as lost. */
+export const DEFAULT_REQUEST_TIME_LIMIT_SECONDS = 20;
+
+/** Whole seconds from 1 to 300 as the build gave them (a number or its text); the default otherwise. */
+export function requestTimeLimitMs(value: unknown): number {
+  const seconds = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : NaN;
+  return (Number.isInteger(seconds) && seconds >= 1 && seconds <= 300 ? seconds : DEFAULT_REQUEST_TIME_LIMIT_SECONDS) * 1000;
 }
 
 const TEXT_KEYS = [
@@ -43,7 +54,7 @@ export function readAppConfig(extra: unknown, origin?: string): AppConfig {
       if (texts[k].startsWith('/')) texts[k] = base + texts[k];
     }
   }
-  return Object.freeze({ ...texts, wechatToggle: raw.wechatToggle === true });
+  return Object.freeze({ ...texts, wechatToggle: raw.wechatToggle === true, requestTimeLimitMs: requestTimeLimitMs(raw.requestTimeLimitSeconds) });
 }
 
 function webOrigin(): string | undefined {

@@ -1,20 +1,24 @@
+import type * as Wire from '@velmora/contract';
+
 /** Flag rule of the service: false, null, 0 and the empty text are no; anything else is yes. */
 export function isYes(value: unknown): boolean {
   return !(value === false || value === null || value === undefined || value === 0 || value === '');
 }
 
-export interface MemberRecord {
-  MemberId?: number | string;
-  MemberName?: string;
-  FirstName?: string;
-  Email?: string;
-  Mobile?: string;
-  Dob?: number | string;
-  Gender?: number | string;
-  Referral?: string;
-  Credit?: number;
+// The records' shapes come from the service's contract (types only: nothing of it is bundled).
+// The app meets some members in looser forms than the service writes them, which the
+// catalogue allows: a numeric `Dob`, a text `Gender` or `MemberId`; and it reads every member
+// as possibly missing.
+
+/** The member record as the app may meet it (as `member/Get` answers it and `userProfile` keeps it). */
+export type MemberRecord = Partial<Omit<Wire.MemberRecord, 'MemberId' | 'Dob' | 'Gender'>> & {
+  MemberId?: Wire.MemberRecord['MemberId'] | string;
+  /** Eight digits YYYYMMDD, as text or as a number. */
+  Dob?: Wire.MemberRecord['Dob'] | number;
+  /** 0 male, 1 female, as a number or as text. */
+  Gender?: Wire.MemberRecord['Gender'] | string;
   [member: string]: unknown;
-}
+};
 
 /** A member record as the service sends it: an object that names its member. */
 export function isMemberRecord(value: unknown): value is MemberRecord {
@@ -32,44 +36,24 @@ export interface Person {
   Gender?: number | string | null;
 }
 
-export type RequestType = 1 | 2 | 4 | 5 | 6;
+export type RequestType = Wire.RequestType;
 
-export interface ReadingAnswer {
-  QueryToken?: string;
-  ErrMessage?: string;
-  status?: number;
-}
+export type ReadingAnswer = Partial<Wire.ReadingAnswer>;
 
-export interface SectionRecord {
-  Display?: string;
-  Desc?: string;
-  Solution?: string;
-}
+export type SectionRecord = Partial<Wire.SectionRecord>;
 
-export type ChartCells = Record<string, string | number>;
+/** The chart's cells `a` to `x`: numbers from the service, short texts allowed. */
+export type ChartCells = { [L in keyof Wire.ChartRecord]?: Wire.ChartRecord[L] | string } & Record<string, string | number>;
 
-export interface ReportRecord {
-  Title?: string;
+/** A report record; `Result` is absent where the service sent no chart. */
+export type ReportRecord = Partial<Pick<Wire.ReportRecord, 'Title'>> & {
   Result?: ChartCells;
   ResultFields?: SectionRecord[];
   DailyFields?: SectionRecord[];
-}
+};
 
 /** One of the member's charged readings, as `Report/History` lists it. */
-export interface HistoryEntry {
-  /** Names the reading to `Report/GetResult` in place of its token. */
-  ReportId: number;
-  requestType: RequestType;
-  Name: string;
-  /** Eight digits YYYYMMDD. */
-  BirthDate: string;
-  /** Flow-day readings: the day, eight digits. */
-  FlowDate?: string;
-  /** Pair readings: the partner's name. */
-  PartnerName?: string;
-  /** ISO 8601 date-time. */
-  DateCreated: string;
-}
+export type HistoryEntry = Wire.HistoryEntry;
 
 const REQUEST_TYPES: readonly number[] = [1, 2, 4, 5, 6];
 
@@ -94,36 +78,19 @@ export function historyEntryOf(value: unknown): HistoryEntry | null {
   return entry;
 }
 
-export interface PartnerRecord {
-  PId: number | string;
-  Name?: string;
-  Mobile?: string;
-  Gender?: number;
-  Dob?: number | string;
-}
+/** A partner of the roster, with the id and birth date in either form. */
+export type PartnerRecord = Partial<Omit<Wire.PartnerRecord, 'PId' | 'Dob'>> & {
+  PId: Wire.PartnerRecord['PId'] | string;
+  Dob?: Wire.PartnerRecord['Dob'] | number;
+};
 
-export interface CurrencyRecord {
-  CId: number;
-  Currency: string;
-}
+export type CurrencyRecord = Wire.CurrencyRecord;
 
-export interface CreditOptionRecord {
-  COId: number;
-  Amount: number;
-}
+export type CreditOptionRecord = Pick<Wire.CreditOptionRecord, 'COId' | 'Amount'>;
 
-export interface TransactionRecord {
-  DateCreated: string;
-  Amount: number;
-  paymentPartner: number;
-  RecStatus: number;
-}
+export type TransactionRecord = Pick<Wire.TransactionRecord, 'DateCreated' | 'Amount' | 'paymentPartner' | 'RecStatus'>;
 
-export interface ProductAnswer {
-  ProductName?: string;
-  Desc?: string;
-  Type?: string;
-}
+export type ProductAnswer = Partial<Wire.ProductAnswer>;
 
 // 3: the service's Billplz top-ups, online banking in ringgit.
 export const PAYMENT_PARTNER_LABELS: Readonly<Record<number, string>> = { 0: '支付宝', 1: '微信', 2: '贝宝', 3: '网银 (马币)' };

@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../platform/storage';
 import type { AppConfig } from './config';
 import { SESSION_KEYS, StoredKeys } from './keys';
 import { logFailure } from '../platform/log';
+import { fetchWithin } from './timeLimit';
 
 /** The member record, fetched by the session as by the screens. */
 export const MEMBER_RECORD_PATH = 'member/Get';
@@ -65,7 +66,8 @@ export async function appFetch(
   url: string,
   options?: HttpRequestInit,
 ): Promise<HttpResponse | undefined> {
-  if (options === undefined) return deps.http.fetch(url);
+  // Every call has its limit, so no wait is for good.
+  if (options === undefined) return fetchWithin(deps.http, url, undefined, deps.config.requestTimeLimitMs);
 
   const { headers: callerHeaders, ...rest } = options;
   const bearer = (await deps.store.getItem(StoredKeys.bearer)) ?? '';
@@ -74,7 +76,7 @@ export async function appFetch(
     if (v !== undefined) init[k] = v;
   }
 
-  const response = await deps.http.fetch(url, init);
+  const response = await fetchWithin(deps.http, url, init, deps.config.requestTimeLimitMs);
   const contentType = response.headers.get('Content-Type');
   if (contentType === null) {
     throw new TypeError('the answer has no Content-Type');

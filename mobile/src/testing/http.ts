@@ -77,4 +77,5 @@ export const testConfig: AppConfig = Object.freeze({
   wxAppId: 'wx0123456789abcdef',
   wechatToggle: false,
   secretKey: 'TestPassphrase000000000000000',
+  requestTimeLimitMs: 20_000,
 });

@@ -4,12 +4,14 @@ import type { HttpRequestInit } from '../platform/http';
 import { MemoryStore } from '../platform/storage';
 import type { WeChatBridge, WeChatPayRequest } from '../platform/wechat';
 import type { AppConfig } from '../service/config';
+import type { ChartCells, MemberRecord } from '../service/records';
 import { overrideServiceDeps } from '../service/deps';
 import { FakeHttp, testConfig, type Script } from './http';
 
-export const MEMBER = { MemberId: 7, MemberName: 'lin', FirstName: '林', Email: 'lin@example.test', Mobile: '0123', Dob: 19900305, Gender: '1' };
+// In the looser forms the app meets: a numeric Dob and a text Gender.
+export const MEMBER = { MemberId: 7, MemberName: 'lin', FirstName: '林', Email: 'lin@example.test', Mobile: '0123', Dob: 19900305, Gender: '1' } satisfies MemberRecord;
 
-export const CHART = Object.fromEntries('abcdefghijklmnopqrstuvwx'.split('').map((l, i) => [l, (i % 9) + 1]));
+export const CHART: ChartCells = Object.fromEntries('abcdefghijklmnopqrstuvwx'.split('').map((l, i) => [l, (i % 9) + 1]));
 
 export const accepted: Script = { json: {}, headers: { 'Set-Cookie': 'vsid=abc123; Path=/; HttpOnly' } };
 export const refused: Script = { status: 401, json: { Message: 'no' } };

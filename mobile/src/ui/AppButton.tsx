@@ -2,10 +2,12 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Colors } from './Colors';
 import { Icon, type IconFont } from './Icon';
+import { useGuardedPress } from './tapGate';
 
 export interface AppButtonProps {
   title: string;
-  onPress?: () => void;
+  /** A handler that gives a promise holds the button until it settles: presses meanwhile are ignored. */
+  onPress?: () => unknown;
   buttonStyle?: StyleProp<ViewStyle>;
   invertedStyle?: boolean;
   icon?: string;
@@ -17,6 +19,7 @@ export interface AppButtonProps {
 
 /** A standard button; inverted is white with a tint border and title. */
 export function AppButton({ title, onPress, buttonStyle, invertedStyle, icon, iconColor = Colors.secondaryColor, type, disabled, testID }: AppButtonProps) {
+  const press = useGuardedPress(onPress);
   return (
     <Pressable
       testID={testID}
@@ -24,7 +27,7 @@ export function AppButton({ title, onPress, buttonStyle, invertedStyle, icon, ic
       accessibilityLabel={title}
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
-      onPress={onPress}
+      onPress={press}
       style={({ pressed }) => [
         styles.button,
         invertedStyle && styles.inverted,

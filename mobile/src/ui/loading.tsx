@@ -9,21 +9,31 @@ export interface ReadingFailureProps {
   message: string;
   actionTitle: string;
   onAction: () => void;
+  /** A quieter line under the message. */
+  note?: string;
+  /** Given when the same call may be tried again: "重试" above the way out. */
+  onRetry?: () => unknown;
 }
 
-/** A short message in a section box, with one way out; stands where the content would. */
-export function ReadingFailure({ message, actionTitle, onAction }: ReadingFailureProps) {
+/** A short message in a section box, with one way out (and "重试" where it helps); stands where the content would. */
+export function ReadingFailure({ message, actionTitle, onAction, note, onRetry }: ReadingFailureProps) {
   return (
     <View style={Styles.sectionWrapper} testID="reading-failure">
       <Text style={[Styles.sectionContent, styles.message]} accessibilityRole="alert">
         {message}
       </Text>
-      <AppButton title={actionTitle} onPress={onAction} />
+      {note ? <Text style={styles.note}>{note}</Text> : null}
+      {onRetry ? <AppButton title="重试" onPress={onRetry} buttonStyle={styles.retry} /> : null}
+      <AppButton title={actionTitle} onPress={onAction} invertedStyle={onRetry !== undefined} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ message: { textAlign: 'center', marginBottom: 20 } });
+const styles = StyleSheet.create({
+  message: { textAlign: 'center', marginBottom: 20 },
+  note: { fontSize: 14, lineHeight: 22, color: '#555', textAlign: 'center', marginTop: -10, marginBottom: 20 },
+  retry: { marginBottom: 10 },
+});
 
 export const LOAD_FAILED = '页面加载失败，请检查网络后重试';
 

@@ -15,7 +15,7 @@ import { sessionsRepo, type SessionsRepo } from './repos/sessions.js';
 import { sqliteAccess, type Store } from './repos/store.js';
 import { topupsRepo, type TopupsRepo } from './repos/topups.js';
 import { migrate } from './migrations.js';
-import type { Database, Dialect } from './schema.js';
+import type { Database, Dialect } from './repos/schema.js';
 import { seed } from './seed.js';
 import { applySqliteSettings } from './sqlite-settings.js';
 import { withStatementCache } from './statement-cache.js';

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Database } from './schema.js';
+import type { Database } from './repos/schema.js';
 
 /** A counter's state: its hits in the current window and when that window ends. */
 export interface Count {

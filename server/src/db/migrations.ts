@@ -1,5 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { Dialect } from './schema.js';
+import type { Dialect } from './repos/schema.js';
 
 // Both dialects share these migrations; only the id column type differs.
 function migrations(dialect: Dialect): Record<string, Migration> {

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Limits } from './limits.js';
 import { pruneExpiredRequests } from './repos/readings.js';
 import { pruneExpiredSignIns } from './repos/sessions.js';
-import type { Database, Dialect } from './schema.js';
+import type { Database, Dialect } from './repos/schema.js';
 
 export interface Pruned {
   readingRequests: number;

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from './schema.js';
+import type { Database } from './repos/schema.js';
 
 // Reference data the service needs. Rows are only added when missing, so an
 // operator's later changes to prices and costs survive restarts.

@@ -52,8 +52,7 @@ export const frameworkErrors = fp<FrameworkErrorOptions>(
   async (app, { appOrigins }) => {
     const routes = new RouteTable();
     app.addHook('onRoute', (route) => {
-      const hooks = [route.onRequest ?? []].flat();
-      const member = hooks.includes(app.requireMember) || hooks.includes(app.requireMemberRow);
+      const member = [route.onRequest ?? []].flat().some((hook) => app.isMemberCheck(hook));
       for (const method of [route.method].flat()) routes.add(method, route.url, { config: route.config ?? {}, member });
     });
 

@@ -13,6 +13,8 @@ declare module 'fastify' {
     requireMember: onRequestHookHandler;
     /** `requireMember` that also reads the member's row into `request.memberRow` (null when the member is gone). */
     requireMemberRow: onRequestHookHandler;
+    /** Whether a route hook is one of the member checks above. */
+    isMemberCheck(hook: unknown): boolean;
     /** The member of a request's cookie or bearer token, else null; for answers given before any hook ran. */
     sessionMemberOf(request: FastifyRequest, cookies: Record<string, string | undefined>): Promise<number | null>;
     /** Answers the ended-session page. */
@@ -74,6 +76,7 @@ export const memberSessions = fp<MemberSessionOptions>(
     };
     app.decorate('requireMember', requireMember);
     app.decorate('requireMemberRow', requireMemberRow);
+    app.decorate('isMemberCheck', (hook: unknown) => hook === requireMember || hook === requireMemberRow);
   },
   { name: 'member-sessions', dependencies: ['@fastify/cookie'] },
 );

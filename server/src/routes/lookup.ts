@@ -1,8 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { CreditOptionRecord, CurrencyRecord, ProductAnswer } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { fail } from '../http/answers.js';
+import { jsonAnswers } from '../http/responses.js';
 
 const creditOptionsQuery = Type.Object({ cid: Type.String({ pattern: '^[0-9]{1,9}$' }) });
 const serialQuery = Type.Object({ code: Type.String({ maxLength: 100 }) });
@@ -11,7 +13,7 @@ export async function lookupRoutes(app: FastifyInstance, { database }: AppContex
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { catalogue } = database;
 
-  api.get(`/lookup/Currency`, { config: { kind: 'list' } }, async () => {
+  api.get(`/lookup/Currency`, { config: { kind: 'list' }, schema: { response: jsonAnswers('list', Type.Array(CurrencyRecord)) } }, async () => {
     const rows = await catalogue.currencies();
     return rows.map((c) => ({ CId: c.id, Currency: c.display }));
   });
@@ -21,7 +23,7 @@ export async function lookupRoutes(app: FastifyInstance, { database }: AppContex
     `/lookup/CreditOptions`,
     {
       config: { kind: 'list' }, onRequest: app.requireMember,
-      schema: { querystring: creditOptionsQuery },
+      schema: { querystring: creditOptionsQuery, response: jsonAnswers('list', Type.Array(CreditOptionRecord), { member: true }) },
     },
     async () => {
       // Options are priced in the payment currency; the app always asks with cid=1.
@@ -32,7 +34,7 @@ export async function lookupRoutes(app: FastifyInstance, { database }: AppContex
 
   api.get(
     `/Product/ValidateSerial`,
-    { config: { kind: 'list' }, schema: { querystring: serialQuery } },
+    { config: { kind: 'list' }, schema: { querystring: serialQuery, response: jsonAnswers('list', ProductAnswer, { description: 'The product of the serial' }) } },
     async (request, reply) => {
       const code = request.query.code.trim().toUpperCase();
       const row = code ? await catalogue.product(code) : undefined;

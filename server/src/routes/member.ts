@@ -1,13 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ErrorRecord, Flag, MemberRecord, PartnerRecord, TransactionRecord } from '@velmora/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/password.js';
 import { SESSION_COOKIE, bearerOf, createSession, endBearerToken, endSession, hashSecret } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
-import { memberRecord, memberRecordJson, memberRecordSchema, type MemberRow } from '../db/repos/member-record.js';
+import { memberRecord, memberRecordJson, type MemberRow } from '../db/repos/member-record.js';
 import { partnerRecord } from '../db/repos/partners.js';
 import { fail } from '../http/answers.js';
+import { jsonAnswers } from '../http/responses.js';
 import { birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, looseField, nameOf, textOf, userNameKey, userNameOf } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
 import { perKey, rateLimit, type RateCheck } from '../plugins/rate-limit.js';
@@ -105,7 +107,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     `/Member/Logon`,
     {
       config: { kind: 'record' },
-      schema: { body: logonBody, response: { 200: memberRecordSchema } },
+      schema: { body: logonBody, response: jsonAnswers('record', MemberRecord, { description: 'The member signed in; the session cookie is set' }) },
       // A form post would let another site sign a visitor's browser in as someone else.
       onRequest: async (request, reply) => {
         if (request.headers['content-type'] !== undefined && !isJsonRequest(request.headers['content-type'])) {
@@ -128,7 +130,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     },
   );
 
-  api.post(`/Member/Logoff`, { config: { kind: 'flag' } }, async (request, reply) => {
+  api.post(`/Member/Logoff`, { config: { kind: 'flag' }, schema: { response: jsonAnswers('flag', Flag) } }, async (request, reply) => {
     const secret = request.cookies[SESSION_COOKIE];
     if (secret) await endSession(sessions, secret);
     const bearer = bearerOf(request.headers.authorization);
@@ -139,7 +141,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
 
   api.post(
     `/member/VerifyEmail`,
-    { config: { kind: 'flag' }, schema: { body: verifyEmailBody } },
+    { config: { kind: 'flag' }, schema: { body: verifyEmailBody, response: jsonAnswers('flag', Flag, { description: 'Whether the name is registered already' }) } },
     async (request, reply) => {
       const name = userNameOf(request.body.MemberName, 50);
       if (!name) return fail(reply, 400, '用户名无效');
@@ -150,7 +152,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
 
   const registerLimit = rateLimit([perKey(limits, (request) => `register-ip:${request.ip}`, config.registerRateMax, config.registerRateWindowMs)]);
 
-  api.post(`/member/Register`, { config: { kind: 'flag' }, schema: { body: registerBody }, preHandler: registerLimit }, async (request, reply) => {
+  api.post(`/member/Register`, { config: { kind: 'flag' }, schema: { body: registerBody, response: jsonAnswers('flag', Flag, { description: 'Registered' }) }, preHandler: registerLimit }, async (request, reply) => {
     const b = request.body;
     const memberName = userNameOf(b.MemberName, 50);
     const firstName = nameOf(b.FirstName, 100);
@@ -193,11 +195,16 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
   });
 
   // The row is read with the sign-in, by the store's one way of doing so.
-  api.get(`/member/Get`, { config: { kind: 'record' }, onRequest: app.requireMemberRow, schema: { response: { 200: memberRecordSchema } } }, (request, reply) =>
+  api.get(`/member/Get`, { config: { kind: 'record' }, onRequest: app.requireMemberRow, schema: { response: jsonAnswers('record', MemberRecord, { member: true }) } }, (request, reply) =>
     sendMember(reply, request.memberRow ?? undefined),
   );
 
-  api.post(`/member/Update`, { config: { kind: 'record', kindOfBody: updateKind }, onRequest: app.requireMember, schema: { body: updateBody } }, async (request, reply) => {
+  const updateAnswers = jsonAnswers('record', Type.Union([MemberRecord, Flag]), {
+    member: true,
+    failure: Type.Union([ErrorRecord, Flag]),
+    description: 'The updated member record; for the password form, whether it was changed',
+  });
+  api.post(`/member/Update`, { config: { kind: 'record', kindOfBody: updateKind }, onRequest: app.requireMember, schema: { body: updateBody, response: updateAnswers } }, async (request, reply) => {
     const b = request.body;
     if ('Password' in b) {
       // The password form is read as a flag, so every refusal here is `false`.
@@ -231,12 +238,12 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return memberRecord(member);
   });
 
-  api.get(`/member/GetMemberPartner`, { config: { kind: 'list' }, onRequest: app.requireMember }, async (request) => {
+  api.get(`/member/GetMemberPartner`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { response: jsonAnswers('list', Type.Array(PartnerRecord), { member: true }) } }, async (request) => {
     const rows = await database.partners.active(request.memberId);
     return rows.map(partnerRecord);
   });
 
-  api.post(`/member/MemberPartner`, { config: { kind: 'record' }, onRequest: app.requireMember, schema: { body: partnerBody } }, async (request, reply) => {
+  api.post(`/member/MemberPartner`, { config: { kind: 'record' }, onRequest: app.requireMember, schema: { body: partnerBody, response: jsonAnswers('record', PartnerRecord, { member: true, description: 'The partner as saved' }) } }, async (request, reply) => {
     const b = request.body;
     const claimed = idOf(b.MemberId);
     if (claimed === null) return fail(reply, 400, '会员编号无效');
@@ -265,7 +272,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return partnerRecord(row);
   });
 
-  api.get(`/member/GetMemberTransactions`, { config: { kind: 'list' }, onRequest: app.requireMember }, async (request) => {
+  api.get(`/member/GetMemberTransactions`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { response: jsonAnswers('list', Type.Array(TransactionRecord), { member: true }) } }, async (request) => {
     const rows = await database.topups.ofMember(request.memberId);
     return rows.map((t) => ({
       TransactionId: t.id,

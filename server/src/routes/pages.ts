@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { escapeHtml } from '../engine/html.js';
 import { htmlPage } from '../http/answers.js';
+import { textAnswers } from '../http/responses.js';
 
 const referralQuery = Type.Object({ Referral: Type.Optional(Type.String({ maxLength: 200 })) });
 
 export async function pageRoutes(app: FastifyInstance): Promise<void> {
   app.withTypeProvider<TypeBoxTypeProvider>().get(
     '/sarvelo/requestCode.html',
-    { config: { kind: 'page' }, schema: { querystring: referralQuery } },
+    { config: { kind: 'page' }, schema: { querystring: referralQuery, response: textAnswers('text/html', 'The referral page, which the app only links to') } },
     async (request, reply) => {
       const code = (request.query.Referral ?? '').trim();
       const body = code

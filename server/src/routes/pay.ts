@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { TopupAnswer } from '@velmora/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { fail, htmlPage } from '../http/answers.js';
+import { jsonAnswers, textAnswers } from '../http/responses.js';
 import { idOf, looseField } from '../http/fields.js';
 import { baseUrlOf } from '../http/urls.js';
 import { billplzSignature, PAYMENT_PARTNER_BILLPLZ, REC_DONE, REC_PENDING, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from '../payments/index.js';
@@ -28,7 +30,7 @@ export async function topupRoutes(app: FastifyInstance, { config, database, gate
   const { catalogue, topups } = database;
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/pay/TopupBillplz',
-    { config: { kind: 'record' }, onRequest: app.requireMember, schema: { body: topupBody } },
+    { config: { kind: 'record' }, onRequest: app.requireMember, schema: { body: topupBody, response: jsonAnswers('record', TopupAnswer, { member: true, description: 'The payment page to open' }) } },
     async (request, reply) => {
       const b = request.body;
       if (idOf(b.MemberId) !== request.memberId) return fail(reply, 403, '只能为自己的账户充值');
@@ -105,7 +107,9 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
   if (!gateway) {
     const findBill = (id: string) => topups.byBill(id, 'sandbox');
 
-    api.get('/pay/sandbox/bills/:id', { config: { kind: 'page', framedByApp: true }, schema: { params: billParams } }, async (request, reply) => {
+    const billPage = textAnswers('text/html', 'The sandbox bill page');
+    const toReturnPage = { ...textAnswers('text/html', 'A missing bill'), 302: { description: 'To the return page, with the outcome in its address' } };
+    api.get('/pay/sandbox/bills/:id', { config: { kind: 'page', framedByApp: true }, schema: { params: billParams, response: billPage } }, async (request, reply) => {
       const { id } = request.params;
       const tx = await findBill(id);
       if (!tx) return htmlReply(reply, 404, htmlPage('账单不存在', '<p>账单不存在。</p>'));
@@ -124,7 +128,7 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
       );
     });
 
-    api.post('/pay/sandbox/bills/:id/pay', { config: { kind: 'page', framedByApp: true }, schema: { params: billParams } }, async (request, reply) => {
+    api.post('/pay/sandbox/bills/:id/pay', { config: { kind: 'page', framedByApp: true }, schema: { params: billParams, response: toReturnPage } }, async (request, reply) => {
       const { id } = request.params;
       if (!(await findBill(id))) return htmlReply(reply, 404, htmlPage('账单不存在', '<p>账单不存在。</p>'));
       await topups.settle(id, new Date().toISOString());
@@ -132,7 +136,7 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
       return reply.redirect(returnAddress(id, true, tx?.paid_at ?? ''), 302);
     });
 
-    api.post('/pay/sandbox/bills/:id/cancel', { config: { kind: 'page', framedByApp: true }, schema: { params: billParams } }, async (request, reply) => {
+    api.post('/pay/sandbox/bills/:id/cancel', { config: { kind: 'page', framedByApp: true }, schema: { params: billParams, response: toReturnPage } }, async (request, reply) => {
       const { id } = request.params;
       const tx = await findBill(id);
       if (!tx) return htmlReply(reply, 404, htmlPage('账单不存在', '<p>账单不存在。</p>'));
@@ -141,7 +145,7 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
     });
   }
 
-  api.get('/pay/return', { config: { kind: 'page', framedByApp: true }, schema: { querystring: returnQuery } }, async (request, reply) => {
+  api.get('/pay/return', { config: { kind: 'page', framedByApp: true }, schema: { querystring: returnQuery, response: textAnswers('text/html', 'The page that ends a payment; "[paid]=true" or "[paid]=false" in its address') } }, async (request, reply) => {
     const q = request.query;
     const params: Record<string, string> = {};
     for (const [k, v] of Object.entries(q)) {
@@ -168,7 +172,7 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
 
   if (gateway) {
     // Server-to-server callback, the source of truth for a payment.
-    app.post('/pay/billplz/callback', { config: { kind: 'text' } }, async (request, reply) => {
+    app.post('/pay/billplz/callback', { config: { kind: 'text' }, schema: { response: textAnswers('text/plain', 'The gateway’s callback, answered "OK"') } }, async (request, reply) => {
       const body = request.body;
       const params: Record<string, string> = {};
       for (const [k, v] of typeof body === 'object' && body !== null ? Object.entries(body) : []) {

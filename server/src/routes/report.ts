@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { HistoryEntry, ReadingAnswer, ReportAnswer, ReportRecord as FullReport, Text } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { hashSecret, newSecret } from '../auth/sessions.js';
@@ -6,6 +7,7 @@ import type { AppContext } from '../context.js';
 import type { ReadingRequestRow } from '../db/repos/readings.js';
 import { flowDayReading, freePreview, pairReading, personalReading, shareMessage, type PairKind, type ReportRecord } from '../engine/index.js';
 import { fail } from '../http/answers.js';
+import { jsonAnswers } from '../http/responses.js';
 import { birthDateOf, calendarDay, genderOf, idOf, looseField, nameOf, textOf, yearsAfter } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
 import { baseUrlOf } from '../http/urls.js';
@@ -54,16 +56,16 @@ const historyQuery = Type.Object({
 });
 
 /** One line of a member's reading history: what was read, for whom, when, and the id that reopens it. */
-export function historyEntry(r: StoredRequest): Record<string, unknown> {
-  const entry: Record<string, unknown> = {
+export function historyEntry(r: StoredRequest): HistoryEntry {
+  const entry: HistoryEntry = {
     ReportId: r.id,
-    requestType: r.request_type,
+    requestType: r.request_type as HistoryEntry['requestType'],
     Name: r.name,
     BirthDate: r.birth_date,
     DateCreated: r.created_at,
   };
-  if (r.request_type === 2) entry.FlowDate = r.flow_date;
-  if (PAIR_KINDS[r.request_type]) entry.PartnerName = r.partner_name;
+  if (r.request_type === 2) entry.FlowDate = r.flow_date as string;
+  if (PAIR_KINDS[r.request_type]) entry.PartnerName = r.partner_name as string;
   return entry;
 }
 
@@ -92,7 +94,7 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     '请求过于频繁，请稍后再试',
   );
 
-  api.post(`/Report/ConfirmRequest`, { config: { kind: 'request' }, onRequest: app.requireMember, schema: { body: readingBody }, preHandler: readingLimit }, async (request, reply) => {
+  api.post(`/Report/ConfirmRequest`, { config: { kind: 'request' }, onRequest: app.requireMember, schema: { body: readingBody, response: jsonAnswers('request', ReadingAnswer, { member: true }) }, preHandler: readingLimit }, async (request, reply) => {
     const b = request.body;
     const type = typeof b.requestType === 'string' ? idOf(b.requestType) : b.requestType;
     if (typeof type !== 'number' || !REQUEST_TYPES.has(type)) return fail(reply, 400, '未知的推算类型');
@@ -158,7 +160,7 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     return { QueryToken: token, ErrMessage: message, status: 200 };
   });
 
-  api.post(`/Report/GetResult`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { body: resultBody } }, async (request, reply) => {
+  api.post(`/Report/GetResult`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { body: resultBody, response: jsonAnswers('list', ReportAnswer, { member: true, description: 'The full report, charged once; without a chart when the points do not cover it' }) } }, async (request, reply) => {
     const { QueryToken, ReportId } = request.body;
     let stored: StoredRequest | undefined;
     if (QueryToken !== undefined) stored = await findRequest(request.memberId, QueryToken);
@@ -176,7 +178,7 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     return [computeReport(stored)];
   });
 
-  api.get(`/Report/History`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { querystring: historyQuery } }, async (request, reply) => {
+  api.get(`/Report/History`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { querystring: historyQuery, response: jsonAnswers('list', Type.Array(HistoryEntry), { member: true, description: 'The member’s charged readings, newest first' }) } }, async (request, reply) => {
     const { before, limit } = request.query;
     const beforeId = before === undefined ? null : idOf(before);
     if (before !== undefined && beforeId === null) return fail(reply, 400, '分页位置无效');
@@ -186,13 +188,13 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
     return rows.map(historyEntry);
   });
 
-  api.post(`/Report/Free`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { body: tokenBody } }, async (request, reply) => {
+  api.post(`/Report/Free`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { body: tokenBody, response: jsonAnswers('list', Type.Array(FullReport), { member: true, description: 'The free preview' }) } }, async (request, reply) => {
     const stored = await findRequest(request.memberId, request.body.QueryToken);
     if (!stored) return fail(reply, 404, '报告不存在或已过期');
     return [freePreview(computeReport(stored))];
   });
 
-  api.post(`/Report/Shared`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { body: tokenBody } }, async (request, reply) => {
+  api.post(`/Report/Shared`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { body: tokenBody, response: jsonAnswers('list', Text, { member: true, description: 'The share message, a JSON text' }) } }, async (request, reply) => {
     const stored = await findRequest(request.memberId, request.body.QueryToken);
     if (!stored || stored.request_type !== 2 || !stored.referral) return fail(reply, 404, '没有可分享的内容');
     // The message always carries the signed-in member's own code, whatever the request named.

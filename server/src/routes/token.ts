@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import { TokenAnswer } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { createBearerToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
 import type { MembersRepo } from '../db/repos/members.js';
 import { fail } from '../http/answers.js';
+import { jsonAnswers } from '../http/responses.js';
 import { sendJson } from '../http/json.js';
 import { perKey, rateLimit } from '../plugins/rate-limit.js';
 import { createWeChatOAuth, WeChatOAuthError, type WeChatUser } from '../wechat/oauth.js';
@@ -97,7 +99,7 @@ export async function tokenRoutes(app: FastifyInstance, { config, database }: Ap
   // Sign-in by WeChat shares the sign-in budget's numbers, under its own key.
   const tokenLimit = rateLimit([perKey(database.limits, (request) => `token-ip:${request.ip}`, config.logonRateMax, config.logonRateWindowMs)]);
 
-  app.post('/webapi/Token', { config: { kind: 'record' }, preHandler: tokenLimit }, async (request, reply) => {
+  app.post('/webapi/Token', { config: { kind: 'record' }, schema: { response: jsonAnswers('record', TokenAnswer, { description: 'A bearer token for a WeChat authorisation code' }) }, preHandler: tokenLimit }, async (request, reply) => {
     const body = request.body;
     const fields = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
     if (!fields) return fail(reply, 400, '请求无效');

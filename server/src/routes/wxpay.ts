@@ -1,8 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { WeChatPayment } from '@velmora/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { fail } from '../http/answers.js';
+import { jsonAnswers, textAnswers } from '../http/responses.js';
 import { idOf, looseField } from '../http/fields.js';
 import { baseUrlOf } from '../http/urls.js';
 import { appPaymentOf, createWeChatPay, fromXml, randomToken, toXml, verifyWxPaySign, WeChatPayError } from '../wechat/pay.js';
@@ -25,7 +27,7 @@ export async function wechatTopupRoutes(app: FastifyInstance, { config, database
 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/pay/TopupWXPay',
-    { config: { kind: 'record' }, onRequest: app.requireMember, schema: { body: topupBody } },
+    { config: { kind: 'record' }, onRequest: app.requireMember, schema: { body: topupBody, response: jsonAnswers('record', WeChatPayment, { member: true, description: 'The signed parameters of the WeChat SDK’s payment' }) } },
     async (request, reply) => {
       const b = request.body ?? {};
       if (b.MemberId !== undefined && b.MemberId !== '' && idOf(b.MemberId) !== request.memberId) return fail(reply, 403, '只能为自己的账户充值');
@@ -92,7 +94,7 @@ export async function wechatNotifyRoutes(app: FastifyInstance, { config, databas
     app.addContentTypeParser(type, { parseAs: 'string', bodyLimit: config.bodyLimitBytes }, (_req, body, done) => done(null, String(body)));
   }
 
-  app.post(WECHAT_NOTIFY_PATH, { config: { kind: 'xml' } }, async (request, reply) => {
+  app.post(WECHAT_NOTIFY_PATH, { config: { kind: 'xml' }, schema: { response: textAnswers('text/xml', 'WeChat Pay’s payment notification, answered in its XML') } }, async (request, reply) => {
     const msg = typeof request.body === 'string' ? fromXml(request.body) : null;
     if (!msg) return xmlReply(reply, 400, false, 'bad message');
     if (!verifyWxPaySign(msg, config.wechatPayKey)) {

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startMetrics } from '../../platform/safeAreaStart';
 import { enterSwitch, linking } from '../../routing/linking';
 import { navigateTo, type NavigationLike } from '../../routing/navigateTo';
+import { announceShown } from '../../routing/shownRoutes';
 import { RootNavigator } from './RootNavigator';
 import { theme } from './theme';
 
@@ -57,7 +58,16 @@ export function EnteredNavigation() {
   );
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <NavigationContainer ref={container} theme={theme} linking={linking} initialState={initialState} documentTitle={documentTitle}>
+      <NavigationContainer
+        ref={container}
+        theme={theme}
+        linking={linking}
+        initialState={initialState}
+        documentTitle={documentTitle}
+        // The first state is the sign-in's move into the tab area: its held taps go free once it is drawn.
+        onReady={() => announceShown(container.getRootState())}
+        onStateChange={announceShown}
+      >
         <RootNavigator />
       </NavigationContainer>
     </SafeAreaProvider>

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { CreditOptionTable, CurrencyTable, ProductTable } from '../schema.js';
+import type { CreditOptionTable, CurrencyTable, ProductTable } from './schema.js';
 import type { Store } from './store.js';
 
 /** The tables the service reads and an operator fills: currencies, top-up options, products. */

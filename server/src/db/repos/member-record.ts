@@ -1,36 +1,34 @@
-// The member record: each stored column it carries, its key on the wire and its type there.
-// The password hash stays in the database. A new field is one line here (and its migration).
-import { Type, type Static } from 'typebox';
+// The member record: each stored column it carries and its key on the wire, where the
+// contract's `MemberRecord` gives its type. The password hash stays in the database.
+// A new field is one line in the contract and one here (and its migration).
+import { MemberRecord } from '@velmora/contract';
 
-const MEMBER_FIELDS = {
-  id: { wire: 'MemberId', type: Type.Number() },
-  member_name: { wire: 'MemberName', type: Type.String() },
-  first_name: { wire: 'FirstName', type: Type.String() },
-  email: { wire: 'Email', type: Type.String() },
-  mobile: { wire: 'Mobile', type: Type.String() },
-  dob: { wire: 'Dob', type: Type.String() },
-  gender: { wire: 'Gender', type: Type.Number() },
-  referral: { wire: 'Referral', type: Type.String() },
-  credit: { wire: 'Credit', type: Type.Number() },
-} as const;
+const MEMBER_WIRE = {
+  id: 'MemberId',
+  member_name: 'MemberName',
+  first_name: 'FirstName',
+  email: 'Email',
+  mobile: 'Mobile',
+  dob: 'Dob',
+  gender: 'Gender',
+  referral: 'Referral',
+  credit: 'Credit',
+} as const satisfies Record<string, keyof MemberRecord>;
 
-type Fields = typeof MEMBER_FIELDS;
-type Column = keyof Fields;
+type Column = keyof typeof MEMBER_WIRE;
 
 /** The record's columns as stored; the table's type (`schema.ts`) is built from it. */
-export type MemberRow = { [C in Column]: Static<Fields[C]['type']> };
-export type MemberRecord = { [C in Column as Fields[C]['wire']]: MemberRow[C] };
+export type MemberRow = { [C in Column]: MemberRecord[(typeof MEMBER_WIRE)[C]] };
+export type { MemberRecord };
 
-export const MEMBER_COLUMNS = Object.keys(MEMBER_FIELDS) as Column[];
-const WIRE = MEMBER_COLUMNS.map((c) => [c, MEMBER_FIELDS[c].wire] as const);
+export const MEMBER_COLUMNS = Object.keys(MEMBER_WIRE) as Column[];
+const WIRE = MEMBER_COLUMNS.map((c) => [c, MEMBER_WIRE[c]] as const);
 
 /**
- * The member record as sent, keys in the list's order: a response schema lets Fastify write it
- * with a serialiser built for it, byte for byte as JSON.stringify would.
+ * The member record as sent, keys in the contract's order: its response schema lets Fastify
+ * write it with a serialiser built for it, byte for byte as JSON.stringify would.
  */
-export const memberRecordSchema = Type.Object(
-  Object.fromEntries(MEMBER_COLUMNS.map((c) => [MEMBER_FIELDS[c].wire, MEMBER_FIELDS[c].type])) as { [C in Column as Fields[C]['wire']]: Fields[C]['type'] },
-);
+export const memberRecordSchema = MemberRecord;
 
 export function memberRecord(m: MemberRow): MemberRecord {
   const out: Record<string, unknown> = {};

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
-import type { Database, MemberTable } from '../schema.js';
+import type { Database, MemberTable } from './schema.js';
 import { MEMBER_COLUMNS, type MemberRow } from './member-record.js';
 import { endSignInsExcept, isSessionOf } from './sessions.js';
 import { BoundedMap, DEFAULT_MEMORY_LIMITS, type KeptMemory } from './memory.js';

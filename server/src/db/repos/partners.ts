@@ -1,5 +1,5 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
-import type { PartnerTable } from '../schema.js';
+import type { PartnerTable } from './schema.js';
 import type { Store } from './store.js';
 
 export type PartnerRow = Selectable<PartnerTable>;

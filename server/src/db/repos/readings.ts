@@ -1,6 +1,6 @@
 import { CompiledQuery, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { readingsCharged } from '../../metrics/index.js';
-import type { Database, ReadingRequestTable } from '../schema.js';
+import type { Database, ReadingRequestTable } from './schema.js';
 import { pgFirst, pgParam, sqliteParam, type Param, type Store } from './store.js';
 
 export type ReadingRequestRow = Selectable<ReadingRequestTable>;

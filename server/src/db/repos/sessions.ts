@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema.js';
+import type { Database } from './schema.js';
 import { MEMBER_COLUMNS, memberRowOf, type MemberRow } from './member-record.js';
 import { withSessionCache, type LiveSession, type SessionReads, type SignInKind } from './session-cache.js';
 import { BoundedMap, DEFAULT_MEMORY_LIMITS } from './memory.js';

@@ -1,8 +1,8 @@
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type pg from 'pg';
-import { groupCommit } from '../group-commit.js';
-import type { Database } from '../schema.js';
+import { groupCommit } from './group-commit.js';
+import type { Database } from './schema.js';
 
 /**
  * SQLite's one connection, shared with Kysely. While a Kysely transaction is open on it,

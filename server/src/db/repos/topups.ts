@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import { pointsCredited } from '../../metrics/index.js';
-import type { TransactionTable } from '../schema.js';
+import type { TransactionTable } from './schema.js';
 import { addCredit } from './members.js';
 import type { Store } from './store.js';
 

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { MemberRow } from './repos/member-record.js';
+import type { MemberRow } from './member-record.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
