@@ -107,8 +107,17 @@ describe.skipIf(!onPostgres)('several instances through PgBouncer in transaction
       }
     };
 
-    await Promise.all([...Array.from({ length: 24 }, (_, n) => member(n)), prunedAgain()]);
+    let widest = 0;
+    const watching = setInterval(() => (widest = Math.max(widest, ...databases.map((d) => d.poolStats().size))), 5);
+    try {
+      await Promise.all([...Array.from({ length: 24 }, (_, n) => member(n)), prunedAgain()]);
+    } finally {
+      clearInterval(watching);
+    }
     expect(failures).toEqual([]);
+    // DATABASE_POOL_MAX held under the load, and the load needed more than one connection.
+    expect(widest).toBeGreaterThan(1);
+    expect(widest).toBeLessThanOrEqual(4);
     const log = bouncer.log();
     expect(log).not.toMatch(/prepared statement|unsupported startup parameter/i);
   }, 90_000);
