@@ -69,6 +69,9 @@ describe('memories bounded by their settings', () => {
     for (let round = 0; round < 3; round++) {
       const answers = await Promise.all(members.map((m) => small.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: as(m) })));
       expect(answers.map((a) => a.json().MemberId)).toEqual(members.map((m) => m.id));
+      // A call that reads the sign-in alone, so the session memory fills on PostgreSQL too.
+      const partners = await Promise.all(members.map((m) => small.app.inject({ method: 'GET', url: `${API}/member/GetMemberPartner`, headers: as(m) })));
+      expect(partners.map((a) => a.statusCode)).toEqual(members.map(() => 200));
     }
     const stats = small.database.memories.stats();
     expect(stats.length).toBeGreaterThan(0);

@@ -35,6 +35,7 @@ type Kind = SignInKind;
  * Remembers live sessions for at most `ttlMs` (at most a second), `capacity` of each kind. A
  * session ended here is forgotten at once; one ended on another instance stops working once its
  * entry lapses. A miss costs one map write: ending all of a member's sign-ins (rare) walks the map.
+ * `withMember` stays the base's own.
  */
 export function withSessionCache<T extends SessionReads>(base: T, ttlMs: number, now: () => number = Date.now, capacity = 50_000): T {
   // One map a kind, each of `capacity`, keyed by the hash itself: no key is built on the hot path.
@@ -67,18 +68,12 @@ export function withSessionCache<T extends SessionReads>(base: T, ttlMs: number,
     entries.session.deleteWhere((e, hash) => e.live.member_id === memberId && hash !== keepIdHash);
     entries.bearer.deleteWhere((e) => e.live.member_id === memberId);
   };
-  const withMember = base.withMember?.bind(base);
   return {
     ...base,
     session: cached('session'),
     bearer: cached('bearer'),
-    ...(withMember && {
-      withMember: async (kind: Kind, hash: string, at: string) => {
-        const found = await withMember(kind, hash, at);
-        if (found) remember(kind, hash, found.live);
-        return found;
-      },
-    }),
+    // The joined read (member/Get's) passes by: it reads the session anyway, and writing its
+    // answer here cost that call more than later calls gained from it.
     remembered: stillLive,
     forgetSession(idHash) {
       entries.session.delete(idHash);
