@@ -1,4 +1,4 @@
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 
 export interface ConnectionStats {
@@ -11,9 +11,12 @@ export interface ConnectionStats {
 }
 
 interface Held {
-  busy: number;
   served: boolean;
 }
+
+// Node's HTTP server keeps the response in progress on its socket, null between requests: read
+// here rather than a listener on every response.
+const answering = (socket: Socket) => Boolean((socket as Socket & { _httpMessage?: unknown })._httpMessage);
 
 /**
  * At most `max` client connections. One more arriving closes an idle one to make room: first
@@ -29,7 +32,7 @@ export function capConnections(server: Server, max: number): () => ConnectionSta
   const idleOne = (): Socket | undefined => {
     let fresh: Socket | undefined;
     for (const [socket, held] of open) {
-      if (held.busy > 0) continue;
+      if (answering(socket)) continue;
       if (held.served) return socket;
       fresh ??= socket;
     }
@@ -49,18 +52,13 @@ export function capConnections(server: Server, max: number): () => ConnectionSta
       idle.destroy();
       shed += 1;
     }
-    open.set(socket, { busy: 0, served: false });
+    open.set(socket, { served: false });
     socket.once('close', () => open.delete(socket));
   });
 
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+  server.on('request', (request: IncomingMessage) => {
     const held = open.get(request.socket);
-    if (held === undefined) return;
-    held.busy += 1;
-    response.once('close', () => {
-      held.busy -= 1;
-      held.served = true;
-    });
+    if (held !== undefined) held.served = true;
   });
 
   return () => ({ open: open.size, max, shed, refused });
