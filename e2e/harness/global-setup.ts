@@ -76,6 +76,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const { url } = service;
   process.env.E2E_BASE_URL = url;
   process.env.E2E_WECHAT_URL = wechat.settings.apiBase;
+  // For a spec's own service that signs in with the same stand-in.
+  process.env.E2E_WECHAT_SETTINGS = JSON.stringify(wechat.settings);
   return async () => {
     await service.stop();
     wechat.stop();

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { baseUrl, screenshotPath } from '../harness/env';
-import { api, axeFindings as findings, headerTitle, registerMember, signIn, standsStill, watchProblems } from '../harness/member';
+import { api, axeFindings as findings, headerTitle, registerMember, signIn, standsStill, tab, watchProblems } from '../harness/member';
 
 const points = (page: Page) => page.getByLabel('现有点数:');
 const sheet = (page: Page) => page.frameLocator('iframe[title="payment"]');
@@ -79,6 +79,15 @@ test('a cancelled bill shows the failure notice and adds no points; closing a sh
   // The pages the sheet moved through are no stops for the browser's Back.
   await page.goBack();
   await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
+
+  // 交易 leaves out the cancelled bill; the one whose sheet was only closed may still be paid.
+  await tab(page, '会员').click();
+  await expect(headerTitle(page, '我的')).toBeVisible();
+  await tab(page, '交易').click();
+  const rows = page.getByRole('table', { name: '交易记录' }).getByRole('row').filter({ has: page.getByRole('cell') });
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first().getByRole('cell').nth(1)).toHaveText('50.00');
+  await expect(rows.first().getByRole('cell').nth(3)).toHaveText('待处理');
 });
 
 test.describe(() => {

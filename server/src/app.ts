@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Server } from 'node:http';
 import fastifySwagger from '@fastify/swagger';
-import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
@@ -15,6 +16,7 @@ import { requestBodies } from './plugins/bodies.js';
 import { frameworkErrors } from './plugins/framework-errors.js';
 import { memberSessions } from './plugins/member.js';
 import { crossOrigin, jsonOnly, sameSiteOnly } from './plugins/origin.js';
+import { paymentRecheck } from './plugins/payment-recheck.js';
 import { pruning } from './plugins/pruning.js';
 import { webApp } from './plugins/web-app.js';
 import { healthRoutes } from './routes/health.js';
@@ -26,6 +28,7 @@ import { paymentPageRoutes, topupRoutes } from './routes/pay.js';
 import { reportRoutes } from './routes/report.js';
 import { tokenRoutes } from './routes/token.js';
 import { wechatNotifyRoutes, wechatTopupRoutes } from './routes/wxpay.js';
+import { wechatPayOf } from './wechat/pay.js';
 
 export interface AppOptions {
   config: Config;
@@ -50,7 +53,8 @@ function serverOptions(options: AppOptions, frameworkError: NonNullable<FastifyS
     ...requestLogging(options.logger, options.responseLines),
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
-    // An idle socket lives no longer than a whole request may take.
+    // An idle socket lives no longer than a whole request may take; the timer rests while a
+    // handler works (see `handlerKeepsSocket`), so a slow answer is never cut off.
     connectionTimeout: config.requestTimeoutMs,
     http: {
       requestTimeout: config.requestTimeoutMs,
@@ -65,6 +69,23 @@ function serverOptions(options: AppOptions, frameworkError: NonNullable<FastifyS
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   };
+}
+
+/**
+ * The socket's idle timer is off from a request's arrival until its answer is written: it is
+ * meant for a silent client, and a handler waiting on the database is no silent client.
+ */
+function handlerKeepsSocket(app: FastifyInstance, idleMs: number): void {
+  // Injected requests have a stand-in socket without timers.
+  const socketOf = (request: FastifyRequest) => request.raw.socket as Partial<Socket> | undefined;
+  app.addHook('onRequest', (request, _reply, done) => {
+    socketOf(request)?.setTimeout?.(0);
+    done();
+  });
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    socketOf(request)?.setTimeout?.(idleMs);
+    done(null, payload);
+  });
 }
 
 /** The app's calls under `/WebApi/api`: JSON only, and refused from a page of another site. */
@@ -88,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (config.metricsPort !== null) watchConnections(connections);
 
   // App-wide pieces first: their hooks and handlers reach only routes registered after them.
+  handlerKeepsSocket(app, config.requestTimeoutMs);
   if (options.first) await app.register(fp(options.first));
   // Collects every route's schemas into the service's OpenAPI document.
   await app.register(fastifySwagger, { openapi: openApiDocument(config), transform: describeRoute((hook) => app.isMemberCheck(hook)) });
@@ -101,6 +123,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(webApp, { config });
 
   const ctx: AppContext = { config, database, gateway: paymentGatewayOf(config, options.payments) };
+  await app.register(paymentRecheck, {
+    database,
+    gateways: { sandbox: ctx.gateway === null, billplz: ctx.gateway, wechat: wechatPayOf(config) },
+    intervalMs: config.paymentRecheckMs,
+    pendingLimitMs: config.paymentPendingLimitMs,
+  });
   await app.register(healthRoutes, ctx);
   await app.register(serviceApi(ctx), { prefix: API_PREFIX });
   // Each in its own scope: they parse bodies unlike the rest of the service.

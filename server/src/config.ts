@@ -36,6 +36,10 @@ export interface Config {
   readingRateWindowMs: number;
   pruneIntervalMs: number;
   requestTimeoutMs: number;
+  /** PostgreSQL: the longest one statement may run or wait for a lock. */
+  databaseQueryTimeoutMs: number;
+  /** PostgreSQL: the longest a call waits for a connection. */
+  databaseConnectTimeoutMs: number;
   headersTimeoutMs: number;
   bodyLimitBytes: number;
   logLevel: string;
@@ -46,6 +50,14 @@ export interface Config {
   billplzApiKey: string;
   billplzCollectionId: string;
   billplzXSignatureKey: string;
+  /** Longest wait for one Billplz call. */
+  billplzTimeoutMs: number;
+  /** Receipts of members with neither e-mail nor mobile go here; empty refuses their Billplz bills. */
+  billplzReceiptEmail: string;
+  /** How often pending bills and orders are asked about at their gateway; 0 never. */
+  paymentRecheckMs: number;
+  /** A top-up still unpaid this long after it was made is ended as expired. */
+  paymentPendingLimitMs: number;
   /** Fastify's `trustProxy`: false, a hop count, or the proxies' addresses and ranges. */
   trustProxy: false | number | string[];
   wechatApiBase: string;
@@ -168,6 +180,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (gateway !== 'sandbox' && gateway !== 'billplz') {
     throw new ConfigError(`PAYMENT_GATEWAY must be "sandbox" or "billplz", got "${gateway}"`);
   }
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 2) * 1000;
   const config: Config = {
     host: text(env, 'HOST', '127.0.0.1'),
     port: int(env, 'PORT', 8080, 0, 65535),
@@ -195,8 +208,11 @@ export function loadConfig(env: Env = process.env): Config {
     readingRateMax: int(env, 'READING_RATE_MAX', 30, 1),
     readingRateWindowMs: int(env, 'READING_RATE_WINDOW_SECONDS', 60, 1) * 1000,
     pruneIntervalMs: int(env, 'PRUNE_INTERVAL_SECONDS', 600, 1) * 1000,
-    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 2) * 1000,
+    requestTimeoutMs,
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1) * 1000,
+    // 5 s and 3 s, or less with a short request timeout.
+    databaseQueryTimeoutMs: int(env, 'DATABASE_QUERY_TIMEOUT_MS', Math.min(5000, Math.floor(requestTimeoutMs / 4)), 100),
+    databaseConnectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_MS', Math.min(3000, Math.floor(requestTimeoutMs / 5)), 100),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     paymentGateway: gateway,
@@ -205,6 +221,10 @@ export function loadConfig(env: Env = process.env): Config {
     billplzApiKey: text(env, 'BILLPLZ_API_KEY', ''),
     billplzCollectionId: text(env, 'BILLPLZ_COLLECTION_ID', ''),
     billplzXSignatureKey: text(env, 'BILLPLZ_X_SIGNATURE_KEY', 'dev-sandbox-x-signature-key'),
+    billplzTimeoutMs: int(env, 'BILLPLZ_TIMEOUT_SECONDS', 10, 1, 60) * 1000,
+    billplzReceiptEmail: text(env, 'BILLPLZ_RECEIPT_EMAIL', '').trim(),
+    paymentRecheckMs: int(env, 'PAYMENT_RECHECK_SECONDS', 300) * 1000,
+    paymentPendingLimitMs: int(env, 'PAYMENT_PENDING_LIMIT_SECONDS', 24 * 3600, 60) * 1000,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     wechatApiBase: text(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     wechatAppId: text(env, 'WECHAT_APP_ID', ''),
@@ -224,6 +244,10 @@ export function loadConfig(env: Env = process.env): Config {
   }
   // Another instance may end a session; it must stop working here within a second.
   if (config.sessionCacheMs > 1000) throw new ConfigError('SESSION_CACHE_MS must be at most 1000');
+  // A call stalled on the database answers 503 itself, before any proxy or client gives up on it.
+  if (config.databaseQueryTimeoutMs + 1000 + config.databaseConnectTimeoutMs >= config.requestTimeoutMs) {
+    throw new ConfigError('DATABASE_QUERY_TIMEOUT_MS plus DATABASE_CONNECT_TIMEOUT_MS plus one second must stay below REQUEST_TIMEOUT_SECONDS');
+  }
   if (config.headersTimeoutMs >= config.requestTimeoutMs) {
     throw new ConfigError('HEADERS_TIMEOUT_SECONDS must be below REQUEST_TIMEOUT_SECONDS');
   }
@@ -243,6 +267,9 @@ export function loadConfig(env: Env = process.env): Config {
   if (config.wechatAppSecret && !config.wechatAppId) throw new ConfigError('WECHAT_APP_ID must be set with WECHAT_APP_SECRET');
   if (config.wechatPayKey && (!config.wechatAppId || !config.wechatPayMchId)) {
     throw new ConfigError('WECHAT_APP_ID and WECHAT_PAY_MCH_ID must be set with WECHAT_PAY_KEY');
+  }
+  if (config.billplzReceiptEmail && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(config.billplzReceiptEmail)) {
+    throw new ConfigError(`BILLPLZ_RECEIPT_EMAIL must be an e-mail address, got "${config.billplzReceiptEmail}"`);
   }
   if (config.paymentGateway === 'billplz') {
     for (const [name, value] of [

@@ -45,5 +45,7 @@ export function databaseOptions(config: Config): OpenOptions {
     sessionsMax: config.sessionMemoryMax,
     memberRowsMax: config.memberMemoryMax,
     poolMax: config.databasePoolMax,
+    queryTimeoutMs: config.databaseQueryTimeoutMs,
+    connectTimeoutMs: config.databaseConnectTimeoutMs,
   };
 }

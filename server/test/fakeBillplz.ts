@@ -3,14 +3,26 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { billplzSignature } from '../src/payments/index.js';
 
-export interface FakeBill { id: string; paid: boolean; paidAt: string | null; amountSen: number; callbackUrl: string; redirectUrl: string }
+export interface FakeBill { id: string; paid: boolean; paidAt: string | null; amountSen: number; callbackUrl: string; redirectUrl: string; deleted?: boolean }
+
+/** How the stand-in misbehaves on reads of a bill: answers an error status, or answers late. */
+export interface FakeTrouble { status?: number; delayMs?: number }
 
 interface BillDetails { collectionId: string; email: string; mobile: string; name: string; description: string; reference1Label: string; reference1: string }
 
 export interface FakeBillplz {
   apiBase: string;
   bills: Map<string, FakeBill>;
-  payBill(id: string): Promise<void>;
+  /** The e-mail and mobile each bill was made with. */
+  contacts(id: string): { email: string; mobile: string } | undefined;
+  /** Reads of each bill (`GET /api/v3/bills/:id`) so far. */
+  reads: Map<string, number>;
+  /** Pays the bill; with `callback: false` its callback is lost on the way. */
+  payBill(id: string, o?: { callback?: boolean }): Promise<void>;
+  /** Deletes an unpaid bill, as the merchant or the gateway may. */
+  deleteBill(id: string): void;
+  /** Trouble for the reads of bills from now on; null ends it. */
+  trouble(t: FakeTrouble | null): void;
   close(): Promise<void>;
 }
 
@@ -63,6 +75,8 @@ function parseFields(text: string, contentType: string): Record<string, string> 
 export async function startFakeBillplz(o: { apiKey: string; xSignatureKey: string }): Promise<FakeBillplz> {
   const bills = new Map<string, FakeBill>();
   const details = new Map<string, BillDetails>();
+  const reads = new Map<string, number>();
+  let trouble: FakeTrouble | null = null;
   let apiBase = '';
 
   const billJson = (bill: FakeBill) => {
@@ -71,7 +85,7 @@ export async function startFakeBillplz(o: { apiKey: string; xSignatureKey: strin
       id: bill.id,
       collection_id: d?.collectionId ?? '',
       paid: bill.paid,
-      state: bill.paid ? 'paid' : 'due',
+      state: bill.paid ? 'paid' : bill.deleted ? 'deleted' : 'due',
       amount: bill.amountSen,
       paid_amount: bill.paid ? bill.amountSen : 0,
       due_at: bill.paidAt?.slice(0, 10) ?? new Date().toISOString().slice(0, 10),
@@ -106,6 +120,7 @@ export async function startFakeBillplz(o: { apiKey: string; xSignatureKey: strin
       if (!f.email && !f.mobile) missing.push('email');
       if (missing.length > 0) return apiError(res, 422, 'Unprocessable Entity', `Missing ${missing.join(', ')}`);
       if (!Number.isInteger(amount) || amount <= 0) return apiError(res, 422, 'Unprocessable Entity', 'Amount is invalid');
+      if (f.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(f.email)) return apiError(res, 422, 'Unprocessable Entity', 'Email is invalid');
       const id = randomBytes(6).toString('hex');
       const bill: FakeBill = { id, paid: false, paidAt: null, amountSen: amount, callbackUrl: f.callback_url, redirectUrl: f.redirect_url ?? '' };
       bills.set(id, bill);
@@ -116,8 +131,20 @@ export async function startFakeBillplz(o: { apiKey: string; xSignatureKey: strin
       return send(res, 200, billJson(bill));
     }
     if (billPath && req.method === 'GET') {
-      const bill = bills.get(decodeURIComponent(billPath[1]));
+      const id = decodeURIComponent(billPath[1]);
+      reads.set(id, (reads.get(id) ?? 0) + 1);
+      const now = trouble;
+      if (now?.delayMs) await new Promise((r) => setTimeout(r, now.delayMs));
+      if (now?.status) return apiError(res, now.status, 'Internal Server Error', 'Fake gateway trouble');
+      const bill = bills.get(id);
       return bill ? send(res, 200, billJson(bill)) : apiError(res, 404, 'RecordNotFound', 'The requested bill was not found');
+    }
+    if (billPath && req.method === 'DELETE') {
+      const bill = bills.get(decodeURIComponent(billPath[1]));
+      if (!bill) return apiError(res, 404, 'RecordNotFound', 'The requested bill was not found');
+      if (bill.paid) return apiError(res, 422, 'Unprocessable Entity', 'Paid bill cannot be deleted');
+      bill.deleted = true;
+      return send(res, 200, {});
     }
     return apiError(res, 405, 'Method Not Allowed', 'Method not allowed');
   }
@@ -133,9 +160,23 @@ export async function startFakeBillplz(o: { apiKey: string; xSignatureKey: strin
   return {
     apiBase,
     bills,
-    async payBill(id: string) {
+    reads,
+    contacts(id) {
+      const d = details.get(id);
+      return d && { email: d.email, mobile: d.mobile };
+    },
+    trouble(t) {
+      trouble = t;
+    },
+    deleteBill(id) {
+      const bill = bills.get(id);
+      if (!bill || bill.paid) throw new Error(`no unpaid bill ${id}`);
+      bill.deleted = true;
+    },
+    async payBill(id, opts = {}) {
       const bill = bills.get(id);
       if (!bill) throw new Error(`no such bill: ${id}`);
+      if (bill.deleted) throw new Error(`bill ${id} was deleted`);
       if (!bill.paid) {
         bill.paid = true;
         bill.paidAt = new Date().toISOString();
@@ -156,6 +197,7 @@ export async function startFakeBillplz(o: { apiKey: string; xSignatureKey: strin
         paid_at: bill.paidAt ?? '',
       };
       params.x_signature = billplzSignature(params, o.xSignatureKey);
+      if (opts.callback === false) return;
       const res = await fetch(bill.callbackUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

@@ -43,8 +43,14 @@ export interface FakeWeChat {
   authorize(user: FakeWeChatUser, o?: { expired?: boolean }): string;
   /** Makes the next unified order fail with this err_code. */
   refuseNextOrder(errCode: string): void;
-  /** What the WeChat app does with a payment request: checks it as WeChat does; paid, WeChat then notifies the service. */
-  payInApp(request: FakeAppPayRequest, action: 'pay' | 'cancel'): Promise<FakePayAnswer>;
+  /** What the WeChat app does with a payment request: checks it as WeChat does; paid, WeChat then notifies the service unless `notify` is false (lost on the way). */
+  payInApp(request: FakeAppPayRequest, action: 'pay' | 'cancel', o?: { notify?: boolean }): Promise<FakePayAnswer>;
+  /** Closes an unpaid order, as WeChat does when it times out. */
+  closeOrder(prepayId: string): void;
+  /** Order queries so far, by out_trade_no. */
+  queries: Map<string, number>;
+  /** Order queries answer this HTTP status, or late, from now on; null ends it. */
+  trouble(t: { status?: number; delayMs?: number } | null): void;
   /** Sends the payment notification of an order, optionally altered, and gives the service's answer. */
   notify(prepayId: string, over?: Record<string, string>, o?: { key?: string }): Promise<{ status: number; fields: Record<string, string> | null }>;
   close(): Promise<void>;
@@ -101,6 +107,9 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
   const orders = new Map<string, FakeOrder>();
   const tradeNos = new Set<string>();
   const paid = new Set<string>();
+  const closed = new Set<string>();
+  const queries = new Map<string, number>();
+  let trouble: { status?: number; delayMs?: number } | null = null;
   let refusal: string | null = null;
 
   function oauthToken(q: URLSearchParams, res: ServerResponse) {
@@ -159,8 +168,54 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
     sendXml(res, answer);
   }
 
+  async function orderQuery(text: string, res: ServerResponse) {
+    const f = fromXml(text);
+    if (!f) return sendXml(res, { return_code: 'FAIL', return_msg: 'XML格式错误' });
+    queries.set(f.out_trade_no ?? '', (queries.get(f.out_trade_no ?? '') ?? 0) + 1);
+    const now = trouble;
+    if (now?.delayMs) await new Promise((r) => setTimeout(r, now.delayMs));
+    if (now?.status) {
+      res.writeHead(now.status, { 'Content-Type': 'text/plain' });
+      return res.end('trouble');
+    }
+    if (!verifyWxPaySign(f, payKey)) return sendXml(res, { return_code: 'FAIL', return_msg: '签名错误' });
+    if (f.appid !== appId || f.mch_id !== mchId) return sendXml(res, { return_code: 'FAIL', return_msg: 'appid和mch_id不匹配' });
+    const answer: Record<string, string> = { return_code: 'SUCCESS', return_msg: 'OK', appid: appId, mch_id: mchId, nonce_str: hex(16) };
+    const order = [...orders.values()].find((x) => x.fields.out_trade_no === f.out_trade_no);
+    if (!order) Object.assign(answer, { result_code: 'FAIL', err_code: 'ORDERNOTEXIST', err_code_des: '此交易订单号不存在' });
+    else {
+      const state = paid.has(order.prepayId) ? 'SUCCESS' : closed.has(order.prepayId) ? 'CLOSED' : 'NOTPAY';
+      Object.assign(answer, { result_code: 'SUCCESS', out_trade_no: f.out_trade_no, trade_state: state, total_fee: order.fields.total_fee, trade_type: 'APP' });
+    }
+    answer.sign = wxPaySign(answer, payKey);
+    sendXml(res, answer);
+  }
+
+  function closeOrderCall(text: string, res: ServerResponse) {
+    const f = fromXml(text);
+    if (!f || !verifyWxPaySign(f, payKey)) return sendXml(res, { return_code: 'FAIL', return_msg: '签名错误' });
+    const answer: Record<string, string> = { return_code: 'SUCCESS', return_msg: 'OK', appid: appId, mch_id: mchId, nonce_str: hex(16) };
+    const order = [...orders.values()].find((x) => x.fields.out_trade_no === f.out_trade_no);
+    if (!order) Object.assign(answer, { result_code: 'FAIL', err_code: 'ORDERNOTEXIST' });
+    else if (paid.has(order.prepayId)) Object.assign(answer, { result_code: 'FAIL', err_code: 'ORDERPAID' });
+    else {
+      closed.add(order.prepayId);
+      answer.result_code = 'SUCCESS';
+    }
+    answer.sign = wxPaySign(answer, payKey);
+    sendXml(res, answer);
+  }
+
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    if (req.method === 'POST' && url.pathname === '/pay/closeorder') {
+      readBody(req).then((text) => closeOrderCall(text, res), () => res.destroy());
+      return;
+    }
+    if (req.method === 'POST' && url.pathname === '/pay/orderquery') {
+      readBody(req).then((text) => orderQuery(text, res), () => res.destroy());
+      return;
+    }
     if (req.method === 'GET' && url.pathname === '/sns/oauth2/access_token') return oauthToken(url.searchParams, res);
     if (req.method === 'GET' && url.pathname === '/sns/userinfo') return userInfo(url.searchParams, res);
     if (req.method === 'POST' && url.pathname === '/pay/unifiedorder') {
@@ -206,6 +261,14 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
     payKey,
     signInSettings: { WECHAT_API_BASE: apiBase, WECHAT_APP_ID: appId, WECHAT_APP_SECRET: appSecret },
     orders,
+    queries,
+    trouble(t) {
+      trouble = t;
+    },
+    closeOrder(prepayId) {
+      if (!orders.has(prepayId) || paid.has(prepayId)) throw new Error(`no open order ${prepayId}`);
+      closed.add(prepayId);
+    },
     authorize(user, opts = {}) {
       const code = hex(16);
       codes.set(code, { user, openid: user.openid ?? `o${hex(14)}`, expiresAt: Date.now() + (opts.expired ? -1 : CODE_LIFE_MS), used: false });
@@ -214,7 +277,7 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
     refuseNextOrder(errCode) {
       refusal = errCode;
     },
-    async payInApp(request, action) {
+    async payInApp(request, action, opts = {}) {
       // WeChat signs the app parameters under its own names.
       const params = {
         appid: request.appId,
@@ -229,8 +292,10 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
       if (params.package !== 'Sign=WXPay' || !verifyWxPaySign(params, payKey)) return { errCode: -1, errStr: '签名错误' };
       if (!orders.has(params.prepayid)) return { errCode: -1, errStr: '订单不存在' };
       if (paid.has(params.prepayid)) return { errCode: -1, errStr: '订单已支付' };
+      if (closed.has(params.prepayid)) return { errCode: -1, errStr: '订单已关闭' };
       if (action === 'cancel') return { errCode: -2, errStr: '用户取消' };
       paid.add(params.prepayid);
+      if (opts.notify === false) return { errCode: 0 };
       return { errCode: 0, notified: await stand.notify(params.prepayid) };
     },
     async notify(prepayId, over = {}, opts = {}) {
@@ -259,7 +324,11 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
       const res = await fetch(f.notify_url, { method: 'POST', headers: { 'Content-Type': 'text/xml' }, body: toXml(fields) });
       return { status: res.status, fields: fromXml(await res.text()) };
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
   return stand;
 }

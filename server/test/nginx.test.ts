@@ -1,15 +1,16 @@
 // The shipped nginx configuration in front of two service instances on one PostgreSQL database.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabaseUrl, onPostgres, registration } from './helpers.js';
+import { NGINX, skippedParts } from './parts.js';
 import { freePort } from './ports.js';
 
-const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p));
 const SITE = new URL('../../deploy/nginx/velmora.conf', import.meta.url).pathname;
 const HASHED_JS = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 
@@ -58,16 +59,21 @@ const children: ChildProcess[] = [];
 let dir = '';
 let dropDatabase = async () => {};
 let instances: Instance[] = [];
+let databaseUrl = '';
+let webDir = '';
 
-async function startInstance(databaseUrl: string, webDist: string): Promise<Instance> {
-  const port = await freePort();
+/** An instance; `name` marks its database connections, so a test can tell which one is waiting. */
+async function startInstance(databaseUrl: string, webDist: string, name: string, port?: number): Promise<Instance> {
+  port ??= await freePort();
   const metricsPort = await freePort();
+  const named = new URL(databaseUrl);
+  named.searchParams.set('application_name', name);
   const child = spawn(process.execPath, ['--no-allocation-site-pretenuring', '--import', 'tsx', 'src/main.ts'], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(port),
-      DATABASE_URL: databaseUrl,
+      DATABASE_URL: named.toString(),
       WEB_DIST: webDist,
       TRUST_PROXY: '1',
       // Allowed explicitly: the journey tops up without money.
@@ -98,6 +104,9 @@ function nginxConfig(listen: number, upstreams: number[]): string {
     .replace(/^\s*listen \[::\]:80;\n/m, '')
     .replace(/listen 80;/, `listen 127.0.0.1:${listen};`);
   site = site.replace('127.0.0.1:8081', `127.0.0.1:${upstreams[0]}`).replace('127.0.0.1:8082', `127.0.0.1:${upstreams[1]}`);
+  // An answer overdue by the shipped 35 s is overdue by 2 s here, so the test need not wait.
+  if (!/proxy_read_timeout 35s;/.test(site)) throw new Error('the site no longer sets proxy_read_timeout 35s');
+  site = site.replace('proxy_read_timeout 35s;', 'proxy_read_timeout 2s;');
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `    ${kind}_temp_path ${join(dir, 'temp', kind)};`).join('\n');
   return `worker_processes 1;
 pid ${join(dir, 'nginx.pid')};
@@ -112,19 +121,29 @@ ${site}
 `;
 }
 
-async function served(port: number): Promise<number> {
+async function served(port: number, route = '/WebApi/api/'): Promise<number> {
   const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
   return text
     .split('\n')
-    .filter((l) => l.startsWith('velmora_http_requests_total{') && l.includes('/WebApi/api/'))
+    .filter((l) => l.startsWith('velmora_http_requests_total{') && l.includes(route))
     .reduce((sum, l) => sum + Number(l.split(' ').pop()), 0);
 }
 
-describe.skipIf(!onPostgres || !NGINX)('two instances behind nginx', () => {
+const JSON_FAILURE = { Message: '服务暂时不可用，请稍后再试' };
+
+function expectJsonFailure(answer: Answer, status: number, body: unknown = JSON_FAILURE) {
+  expect(answer.status).toBe(status);
+  expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+  expect(JSON.parse(answer.body)).toEqual(body);
+}
+
+// Left out only when the developer says so; a missing nginx fails.
+describe.skipIf(!onPostgres || skippedParts().has('nginx'))('two instances behind nginx', () => {
   let nginx: ChildProcess;
   let nginxLog = '';
 
   beforeAll(async () => {
+    if (!NGINX) throw new Error('nginx is not installed (install the Debian package nginx; VELMORA_TEST_SKIP=nginx runs without it)');
     dir = mkdtempSync(join(tmpdir(), 'velmora-nginx-'));
     // nginx's workers drop root; they must reach their temp folders.
     chmodSync(dir, 0o755);
@@ -135,9 +154,11 @@ describe.skipIf(!onPostgres || !NGINX)('two instances behind nginx', () => {
     writeFileSync(join(web, HASHED_JS), 'console.log("app");');
     const { url, drop } = await freshDatabaseUrl();
     dropDatabase = drop;
+    databaseUrl = url;
+    webDir = web;
     // One instance first: it migrates the empty database.
-    const first = await startInstance(url, web);
-    instances = [first, await startInstance(url, web)];
+    const first = await startInstance(url, web, 'velmora-0');
+    instances = [first, await startInstance(url, web, 'velmora-1')];
     proxy = await freePort();
     const conf = join(dir, 'nginx.conf');
     writeFileSync(conf, nginxConfig(proxy, instances.map((i) => i.port)));
@@ -259,5 +280,78 @@ describe.skipIf(!onPostgres || !NGINX)('two instances behind nginx', () => {
     const page = await send('GET', '/home');
     expect(page.status).toBe(200);
     expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers a body over its limit with JSON 413 under both roots', async () => {
+    for (const path of ['/WebApi/api/member/Register', '/webapi/Token']) {
+      const big = await send('POST', path, { body: { padding: 'x'.repeat(100 * 1024) } });
+      expectJsonFailure(big, 413, { Message: '请求内容过大' });
+    }
+  });
+
+  it('answers JSON 502 for a POST whose instance is killed mid-request, and never runs it on the other', async () => {
+    // The instance killed in the journey comes back, and nginx sends to it again.
+    const back = await startInstance(databaseUrl, webDir, 'velmora-0', instances[0].port);
+    instances[0] = back;
+    for (let i = 0; i < 100 && (await served(back.metricsPort)) === 0; i++) {
+      await send('GET', '/WebApi/api/lookup/Currency');
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    expect(await served(back.metricsPort)).toBeGreaterThan(0);
+
+    const locker = new pg.Client({ connectionString: databaseUrl });
+    await locker.connect();
+    const body = registration();
+    let killed: Instance | undefined;
+    let survivor: Instance | undefined;
+    let registersBefore = 0;
+    try {
+      await locker.query('BEGIN');
+      // The registration waits on this lock inside whichever instance nginx gave it to.
+      await locker.query('LOCK TABLE members IN ACCESS EXCLUSIVE MODE');
+      const answer = send('POST', '/WebApi/api/member/Register', { body });
+      let waiting: string | undefined;
+      for (let i = 0; i < 50 && !waiting; i++) {
+        const r = await locker.query<{ application_name: string }>("SELECT application_name FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND application_name LIKE 'velmora-%'");
+        waiting = r.rows[0]?.application_name;
+        if (!waiting) await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(waiting).toBeDefined();
+      const index = Number(waiting!.slice('velmora-'.length));
+      [killed, survivor] = [instances[index], instances[1 - index]];
+      registersBefore = await served(survivor.metricsPort, 'member/Register');
+      killed.child.kill('SIGKILL');
+      await killed.exited;
+      expectJsonFailure(await answer, 502);
+    } finally {
+      await locker.query('ROLLBACK');
+      await locker.end();
+    }
+    // The other instance never saw it: a resent registration would have run once the lock went.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await served(survivor!.metricsPort, 'member/Register')).toBe(registersBefore);
+  }, 60_000);
+
+  it('answers JSON 504 when the instances do not answer in time', async () => {
+    const live = instances.filter((i) => i.child.exitCode === null && i.child.signalCode === null);
+    expect(live.length).toBeGreaterThan(0);
+    for (const i of live) i.child.kill('SIGSTOP');
+    try {
+      // A POST, which nginx does not send on to another instance once the first has it.
+      expectJsonFailure(await send('POST', '/WebApi/api/member/VerifyEmail', { body: { MemberName: 'nobody-here' } }), 504);
+    } finally {
+      for (const i of live) i.child.kill('SIGCONT');
+    }
+  });
+
+  it('answers JSON 502 under both roots with every instance down, and keeps its page for the web app', async () => {
+    for (const i of instances) if (i.child.exitCode === null) i.child.kill('SIGKILL');
+    await Promise.all(instances.map((i) => i.exited));
+    expectJsonFailure(await send('GET', '/WebApi/api/member/Get'), 502);
+    expectJsonFailure(await send('POST', '/WebApi/api/Member/Logon', { body: { MemberName: 'a', password: 'b' } }), 502);
+    expectJsonFailure(await send('POST', '/webapi/Token', { body: { grant_type: 'authorization_code', code: 'c' } }), 502);
+    const page = await send('GET', '/home');
+    expect(page.status).toBe(502);
+    expect(page.headers['content-type']).toContain('text/html');
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { billplzSignature } from '../src/payments/index.js';
+import { billplzSignature, REC_CANCELLED, REC_EXPIRED } from '../src/payments/index.js';
+import { recheckRound } from '../src/payments/recheck.js';
 import { startFakeBillplz } from './fakeBillplz.js';
 import { API, as, signUp, startTestApp, type Member, type TestApp } from './helpers.js';
 
@@ -85,13 +86,29 @@ describe('sandbox gateway', () => {
     expect(await credit(t, m)).toBe(200);
   });
 
-  it('cancel returns paid=false and leaves the points alone', async () => {
+  it('cancel returns paid=false, leaves the points alone and keeps the top-up as cancelled, out of the member\'s list', async () => {
     const m = await signUp(t.app);
     const url = new URL((await topUp(t, m)).json().url);
     const res = await t.app.inject({ method: 'POST', url: `${url.pathname}/cancel` });
     expect(String(res.headers.location)).toContain('billplz[paid]=false');
     expect(await credit(t, m)).toBe(100);
-    expect((await transactions(t, m))[0].RecStatus).toBe(1);
+    expect(await transactions(t, m)).toEqual([]);
+    const rows = await t.database.db.selectFrom('transactions').select('rec_status').where('member_id', '=', m.id).execute();
+    expect(rows).toEqual([{ rec_status: REC_CANCELLED }]);
+  });
+
+  it('a bill left unpaid past the limit ends expired, out of the member\'s list, and a paid one stays', async () => {
+    const unpaid = await signUp(t.app);
+    const paid = await signUp(t.app);
+    await topUp(t, unpaid);
+    const url = new URL((await topUp(t, paid)).json().url);
+    await t.app.inject({ method: 'POST', url: `${url.pathname}/pay` });
+    const options = { intervalMs: 300_000, pendingLimitMs: 3600_000, delayMs: 5000, batch: 100 };
+    await recheckRound(t.database.topups, { sandbox: true, billplz: null, wechat: null }, options, t.app.log, new Date(Date.now() + 3600_000 + 1000));
+    expect(await transactions(t, unpaid)).toEqual([]);
+    const [row] = await t.database.db.selectFrom('transactions').select('rec_status').where('member_id', '=', unpaid.id).execute();
+    expect(row.rec_status).toBe(REC_EXPIRED);
+    expect((await transactions(t, paid)).map((x: { RecStatus: number }) => x.RecStatus)).toEqual([2]);
   });
 
   it.each([
@@ -180,6 +197,28 @@ describe('real gateway against a local fake', () => {
     expect((await transactions(t, m)).map((x: { RecStatus: number }) => x.RecStatus)).toEqual([2]);
   });
 
+  it.each([
+    ['unpaid: deleted at the gateway and ended cancelled, out of the list', false, REC_CANCELLED],
+    ['paid meanwhile (the callback lost): credited, not deleted', true, 2],
+  ])('a member back with "[paid]=false" on a bill %s', async (_l, paidMeanwhile, state) => {
+    const m = await signUp(t.app);
+    await topUp(t, m);
+    const [tx] = await t.database.db.selectFrom('transactions').selectAll().where('member_id', '=', m.id).execute();
+    const billId = tx.bill_id as string;
+    if (paidMeanwhile) await fake.payBill(billId, { callback: false });
+    const params: Record<string, string> = { 'billplz[id]': billId, 'billplz[paid]': 'false', 'billplz[paid_at]': '' };
+    params['billplz[x_signature]'] = billplzSignature(params, KEY);
+    const back = await t.app.inject({ method: 'GET', url: `/pay/return?${new URLSearchParams(params).toString()}` });
+    expect(back.statusCode).toBe(200);
+    const [after] = await t.database.db.selectFrom('transactions').select('rec_status').where('member_id', '=', m.id).execute();
+    expect(after.rec_status).toBe(state);
+    expect(fake.bills.get(billId)?.deleted ?? false).toBe(!paidMeanwhile);
+    expect(await credit(t, m)).toBe(paidMeanwhile ? 200 : 100);
+    expect((await transactions(t, m)).length).toBe(paidMeanwhile ? 1 : 0);
+    // A deleted bill can no longer be paid.
+    if (!paidMeanwhile) await expect(fake.payBill(billId)).rejects.toThrow(/deleted/);
+  });
+
   it('a return address saying paid for a bill the gateway has not been paid credits nothing', async () => {
     const m = await signUp(t.app);
     await topUp(t, m);
@@ -189,6 +228,31 @@ describe('real gateway against a local fake', () => {
     const res = await t.app.inject({ method: 'GET', url: `/pay/return?${new URLSearchParams(params).toString()}` });
     expect(res.body).not.toContain('支付成功');
     expect(await credit(t, m)).toBe(100);
+  });
+
+  it.each([
+    ['neither e-mail nor mobile, and no receipt mailbox', { email: '', mobile: '' }, '', 422, null],
+    ['neither, and the operator\'s receipt mailbox', { email: '', mobile: '' }, 'receipts@velmora.test', 200, { email: 'receipts@velmora.test', mobile: '' }],
+    ['a mobile only', { email: '', mobile: '60123456789' }, '', 200, { email: '', mobile: '60123456789' }],
+    ['an e-mail the gateway refuses', { email: 'not-an-address', mobile: '' }, '', 422, null],
+  ])('bills a member (as WeChat makes them) with %s', async (_l, contact, receipt, status, billed) => {
+    const m = await signUp(t.app);
+    await t.database.db.updateTable('members').set(contact).where('id', '=', m.id).execute();
+    t.config.billplzReceiptEmail = receipt;
+    try {
+      const res = await topUp(t, m);
+      expect(res.statusCode, res.body).toBe(status);
+      if (billed) {
+        const [tx] = await t.database.db.selectFrom('transactions').selectAll().where('member_id', '=', m.id).execute();
+        expect(fake.contacts(tx.bill_id as string)).toEqual(billed);
+      } else {
+        // The reason, in the member's words, says what to fix.
+        expect(res.json()).toEqual({ Message: expect.stringMatching(/电子邮件/) });
+        expect(await transactions(t, m)).toEqual([]);
+      }
+    } finally {
+      t.config.billplzReceiptEmail = '';
+    }
   });
 
   it('refuses a callback with a forged signature, and one the gateway does not confirm', async () => {

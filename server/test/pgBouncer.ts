@@ -18,7 +18,7 @@ export interface Bouncer {
 
 /** Starts PgBouncer in front of the server of `serverUrl`; throws when it cannot. */
 export async function startPgBouncer(serverUrl: string, poolSize: number): Promise<Bouncer> {
-  if (!PGBOUNCER) throw new Error('pgbouncer is not installed (the Debian package pgbouncer)');
+  if (!PGBOUNCER) throw new Error('pgbouncer is not installed (install the Debian package pgbouncer; VELMORA_TEST_SKIP=pgbouncer runs without it)');
   const server = new URL(serverUrl);
   const dir = mkdtempSync(join(tmpdir(), 'velmora-pgbouncer-'));
   const port = await freePort();

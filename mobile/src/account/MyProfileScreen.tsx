@@ -1,12 +1,12 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { navigateTo } from '../routing/navigateTo';
 import type { ScreenProps } from '../routing/screenNavigation';
 import { AllowedAccess } from '../service/authUtils';
 import { isMemberRecord, type MemberRecord } from '../service/records';
 import { ServiceScreen } from '../routing/ServiceScreen';
 import { Colors } from '../ui/Colors';
 import { Loader } from '../ui/Loader';
+import { ReadingFailure } from '../ui/loading';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { SwipeTabs, type TabPage } from '../ui/SwipeTabs';
 import { ReportHistory } from './ReportHistory';
@@ -23,7 +23,14 @@ export interface MyProfileState {
   loading: boolean;
   /** How often the member tab has come into sight: "我的报告" fetches anew each time. */
   visits: number;
+  /** The record could not be had while the session stands (no connection, a failing service). */
+  unreachable: boolean;
 }
+
+export const MEMBER_TEXTS = Object.freeze({
+  unreachable: '未能连接服务，请检查网络后重试',
+  retry: '重试',
+});
 
 const ROUTES = [
   { key: 'updateProfile', title: '更新账号' },
@@ -45,7 +52,7 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
 
   constructor(props: ScreenProps<'MyProfileScreen'>) {
     super(props);
-    this.state = { index: 0, routes: ROUTES, userName: '', validLogin: true, userProfile: null, loading: true, visits: 0 };
+    this.state = { index: 0, routes: ROUTES, userName: '', validLogin: true, userProfile: null, loading: true, visits: 0, unreachable: false };
   }
 
   override componentDidMount(): void {
@@ -60,9 +67,14 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
       this.redirectToLoginPage();
       return;
     }
-    const record = await this.fetchUserProfile();
-    if (!this.mounted) return;
+    this.setState({ unreachable: false });
+    const record = await this.latest('member record', () => this.fetchUserProfile());
     if (!isMemberRecord(record)) {
+      // No answer while the session stands (no connection, a failing service) is no sign-out.
+      if (record === null && !this.sessionEnded) {
+        this.setState({ loading: false, unreachable: true });
+        return;
+      }
       this.setState({ loading: false, validLogin: false });
       this.redirectToLoginPage();
       return;
@@ -76,19 +88,25 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
   }
 
   private profileUpdated = (record: MemberRecord): void => {
-    if (this.mounted) this.setState({ userName: String(record.FirstName ?? ''), userProfile: record });
+    this.setState({ userName: String(record.FirstName ?? ''), userProfile: record });
+  };
+
+  private retry = (): void => {
+    this.entry = this.setUserProfiles();
   };
 
   logOut = async (): Promise<void> => {
     this.setState({ loading: true });
-    await signOut(this.deps);
-    if (!this.mounted) return;
+    // A sign-out the service did not hear of is told on the sign-in form.
+    await this.latest('sign-out', () => signOut(this.deps));
     this.setState({ validLogin: false });
     this.redirectToLoginPage();
   };
 
+  /** The member may not see the screen: a session still counted live is over too. */
   redirectToLoginPage(): void {
-    navigateTo(this.props.navigation, 'AuthLoading');
+    this.deps.session.end();
+    this.sendToSignIn(this.props.navigation);
   }
 
   override render() {
@@ -97,6 +115,8 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
       <ScreenBackground testID="my-profile">
         {s.loading ? (
           <Loader />
+        ) : s.unreachable ? (
+          <ReadingFailure message={MEMBER_TEXTS.unreachable} actionTitle={MEMBER_TEXTS.retry} onAction={this.retry} />
         ) : s.validLogin ? (
           <>
             <View style={styles.greetingRow}>

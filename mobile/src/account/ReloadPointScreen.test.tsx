@@ -122,6 +122,18 @@ test('a new payment clears the last outcome: a failure, then a success, shows on
   expect(notices()).toEqual(['充值完成!']);
 });
 
+test.each([
+  ['a refusal with its reason shows the reason beside the failure', { status: 422, json: { Message: '马币支付需要电子邮件或手机号码' } }, '充值失败，请再尝试（马币支付需要电子邮件或手机号码）'],
+  ['an answer without a reason shows the failure alone', { status: 502, json: {} }, '充值失败，请再尝试'],
+  ['a reason that is no text shows the failure alone', { status: 422, json: { Message: 42 } }, '充值失败，请再尝试'],
+])('%s, and opens no sheet', async (_l, answer, text) => {
+  service({ 'pay/TopupBillplz': answer });
+  await open();
+  await tapAndSettle('馬幣支付');
+  expect(notices()).toEqual([text]);
+  expect(screen.queryByTestId('payment-webview')).toBeNull();
+});
+
 test('closing the sheet shows no message, and a page the closed sheet reports later changes nothing', async () => {
   service({ 'member/Get': credits(100, 420) });
   await open();

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../routing/screenNavigation';
 import { logFailure } from '../platform/log';
-import { memberRecordOrNull } from '../service/memberRecord';
+import { TopupRefusedError } from '../service/errors';
 import { getCreditOptions, getCurrencies, topupBillplz } from '../service/api';
 import { isMemberRecord, type MemberRecord } from '../service/records';
 import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
@@ -88,8 +88,7 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
 
   async load(): Promise<void> {
     // An error answer is no member record, even if it was stored as one.
-    const record = await memberRecordOrNull(this.deps.store, () => this.fetchUserProfile());
-    if (!this.mounted) return;
+    const record = await this.latest('member record', () => this.loadMemberRecord());
     if (!record) {
       this.setState({ loading: false });
       this.show('noMember');
@@ -159,7 +158,11 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
       logFailure('top-up', error);
       if (!this.mounted) return;
       this.setState({ loading: false });
-      this.show('paymentFailure');
+      if (error instanceof TopupRefusedError) {
+        // The fixed text, and beside it what the member can do about it.
+        const { text, type } = TOPUP_NOTICES.paymentFailure;
+        this.raiseNotice(`${text}（${error.reason}）`, type);
+      } else this.show('paymentFailure');
     }
   };
 

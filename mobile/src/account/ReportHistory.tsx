@@ -61,16 +61,16 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
   }
 
   loadFirst = async (): Promise<void> => {
-    this.setState({ loading: true, failed: false, moreFailed: false });
+    // A next page still on its way belongs to the list this replaces: it is dropped.
+    this.setState({ loading: true, loadingMore: false, failed: false, moreFailed: false });
     try {
-      const entries = await getReportHistory(this.api);
-      if (!this.mounted) return;
+      const entries = await this.latest('history', () => getReportHistory(this.api));
       this.setState({ entries, loading: false, done: entries.length < HISTORY_PAGE_SIZE, fromDevice: false });
       await (await openReportCache(this.deps.store))?.keepEntries(entries);
     } catch (e) {
       logFailure('reading history', e);
-      const kept = await this.keptEntries();
-      if (!this.mounted) return;
+      // Once the session has ended the device's list waits for the next sign-in too.
+      const kept = this.sessionEnded ? [] : await this.latest('history', () => this.keptEntries());
       if (kept.length > 0) this.setState({ entries: kept, loading: false, done: true, fromDevice: true });
       else this.setState({ entries: [], loading: false, failed: true, fromDevice: false });
     }
@@ -90,12 +90,11 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
     if (loading || loadingMore || done || fromDevice || entries.length === 0) return;
     this.setState({ loadingMore: true, moreFailed: false });
     try {
-      const page = await getReportHistory(this.api, entries[entries.length - 1].ReportId);
-      if (!this.mounted) return;
+      const page = await this.latest('history', () => getReportHistory(this.api, entries[entries.length - 1].ReportId));
       this.setState((s) => ({ entries: [...s.entries, ...page], loadingMore: false, done: page.length < HISTORY_PAGE_SIZE }));
     } catch (e) {
       logFailure('reading history, next page', e);
-      if (this.mounted) this.setState({ loadingMore: false, moreFailed: true });
+      this.setState({ loadingMore: false, moreFailed: true });
     }
   };
 

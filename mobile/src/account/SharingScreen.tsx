@@ -4,7 +4,6 @@ import QRCode from 'react-native-qrcode-svg';
 import type { ScreenProps } from '../routing/screenNavigation';
 import { logFailure } from '../platform/log';
 import { whatsappShareUrl } from '../platform/whatsapp';
-import { memberRecordOrNull } from '../service/memberRecord';
 import { sendReadingRequest } from '../readings/readingRequest';
 import { getShareMessage } from '../service/api';
 import type { MemberRecord } from '../service/records';
@@ -41,8 +40,7 @@ export class SharingScreen extends ServiceScreen<ScreenProps<'SharingScreen'>, S
 
   async loadShare(): Promise<void> {
     this.setState({ loading: true });
-    const record = await memberRecordOrNull(this.deps.store, () => this.fetchUserProfile());
-    if (!this.mounted) return;
+    const record = await this.latest('member record', () => this.loadMemberRecord());
     const memberName = typeof record?.MemberName === 'string' ? record.MemberName : '';
     const link = referralLink(this.deps.config.baseUrl, memberName);
     this.setState({ referralLink: link, memberName });
@@ -56,13 +54,13 @@ export class SharingScreen extends ServiceScreen<ScreenProps<'SharingScreen'>, S
   async getQueryToken(record: MemberRecord, memberName: string): Promise<void> {
     let token: string | undefined;
     try {
-      ({ queryToken: token } = await sendReadingRequest(this.api, record, 2, { Referral: memberName }));
+      ({ queryToken: token } = await this.latest('share', () => sendReadingRequest(this.api, record, 2, { Referral: memberName })));
     } catch (error) {
       logFailure('referral reading request', error);
-      if (this.mounted) this.setState({ loading: false });
+      this.setState({ loading: false });
       return;
     }
-    if (this.mounted) await this.setContentMessage(token);
+    await this.setContentMessage(token);
   }
 
   async setContentMessage(token: string | undefined): Promise<void> {
@@ -72,15 +70,13 @@ export class SharingScreen extends ServiceScreen<ScreenProps<'SharingScreen'>, S
       return;
     }
     try {
-      const message = await getShareMessage(this.api, token);
-      if (!this.mounted) return;
+      const message = await this.latest('share', () => getShareMessage(this.api, token));
       // Shown and shared with the same link as the QR code.
       const contentMessage = withReferralLink(message, this.state.referralLink, this.state.memberName);
       this.clearNotice();
       this.setState({ contentMessage, loading: false });
     } catch (error) {
       logFailure('share message', error);
-      if (!this.mounted) return;
       this.setState({ loading: false });
       this.fail(SHARE_TEXTS.failed);
     }

@@ -30,16 +30,16 @@ export class TransactionHistory extends ServiceScreen<object, TransactionHistory
 
   async fetchTransactionHistory(): Promise<void> {
     try {
-      this.generateData(await getTransactions(this.api));
+      this.generateData(await this.latest('transactions', () => getTransactions(this.api)));
     } catch (e) {
       logFailure('transaction history', e);
-      if (this.mounted) this.setState({ loading: false, tableData: [] });
+      this.setState({ loading: false, tableData: [] });
     }
   }
 
   generateData(list: unknown): void {
     const tableData = transactionRows(list);
-    if (this.mounted) this.setState({ tableData, loading: false });
+    this.setState({ tableData, loading: false });
   }
 
   private renderRow(cells: readonly string[], index: number) {

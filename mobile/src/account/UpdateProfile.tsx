@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { logFailure } from '../platform/log';
 import { updatePassword as sendPassword, updateProfile as sendProfile } from '../service/api';
 import { AllowedAccess, IsWXLogin } from '../service/authUtils';
-import { StoredKeys } from '../service/keys';
 import { isMemberRecord, type MemberRecord } from '../service/records';
 import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
 import type { FieldRules, FormState } from '../service/validation';
@@ -12,7 +11,7 @@ import { Loader } from '../ui/Loader';
 import { GenderSwitch } from '../ui/SegmentedControls';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
-import { storedMemberRecord } from '../service/memberRecord';
+import { keepMemberRecord, storedMemberRecord } from '../service/memberRecord';
 import {
   EMPTY_PROFILE, PASSWORD_FAILED, PASSWORD_UPDATED, PROFILE_FAILED, PROFILE_UPDATED,
   newPasswordProblem, profileFields, profileUpdate, type ProfileFields,
@@ -57,8 +56,9 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
   }
 
   private async enter(): Promise<void> {
-    const [cached, wx] = await Promise.all([storedMemberRecord(this.deps.store).catch(() => null), IsWXLogin(this.deps.store).catch(() => false)]);
-    if (!this.mounted) return;
+    const [cached, wx] = await this.latest('member record', () =>
+      Promise.all([storedMemberRecord(this.deps.store).catch(() => null), IsWXLogin(this.deps.store).catch(() => false)]),
+    );
     this.setState({ isWXLogin: wx });
     if (cached) this.generateProfile(cached);
     else await this.fetchUserProfileForm();
@@ -73,8 +73,7 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
   private async fetchUserProfileForm(): Promise<void> {
     if (!(await AllowedAccess(this.deps.store))) return;
     this.setState({ loading: true });
-    const record = await this.fetchUserProfile();
-    if (!this.mounted) return;
+    const record = await this.latest('member record', () => this.fetchUserProfile());
     if (isMemberRecord(record)) this.generateProfile(record);
     else this.setState({ loading: false });
   }
@@ -101,7 +100,7 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
     }
     // Later readings take the member's data from the cache.
     try {
-      await this.deps.store.setItem(StoredKeys.userProfile, JSON.stringify(record));
+      await keepMemberRecord(this.deps.store, record);
     } catch (e) {
       logFailure('keeping the updated member record', e);
     }

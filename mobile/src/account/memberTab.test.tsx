@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { decryptText, encryptText, rememberedText } from '../auth/credentials';
 import { MemoryStore } from '../platform/storage';
 import { accepted, fakeNavigation, fakeService, flush, MEMBER, memberStore, pageAnswer, renderSignedIn, setUpServiceTests, tap, testConfig, wentTo, type Script, type ScriptedAnswer } from '../testing';
-import { MyProfileScreen } from './MyProfileScreen';
+import { MEMBER_TEXTS, MyProfileScreen } from './MyProfileScreen';
 import { PASSWORD_FAILED, PASSWORD_UPDATED, PROFILE_FAILED, PROFILE_UPDATED } from './profileForm';
 
 // Fake timers keep the notices' animations inside act(); a short advance settles answers without ending a notice.
@@ -27,17 +27,35 @@ async function openScreen(opts: Parameters<typeof fakeService>[0]) {
 const ON_ENTRY = { 'member/Get': { json: MEMBER }, 'member/GetMemberTransactions': { json: [] } };
 
 describe('entry check', () => {
-  test.each<[string, Record<string, string>, Script, boolean]>([
-    ['a record: the greeting', memberStore().snapshot(), { json: MEMBER }, false],
-    ['no session stored', {}, { json: MEMBER }, true],
-    ['a page answer', memberStore().snapshot(), pageAnswer, true],
-    ['no connection', memberStore().snapshot(), new TypeError('Network request failed'), true],
-    ['an answer that is not a member record', memberStore().snapshot(), { json: { Message: '会员不存在' } }, true],
-  ])('%s', async (_n, stored, answer, toSignIn) => {
+  const failurePage: Script = { status: 502, contentType: 'text/html', text: '<html>502 Bad Gateway</html>' };
+  test.each<[string, Record<string, string>, Script, 'greeting' | 'sign-in' | 'retry']>([
+    ['a record: the greeting', memberStore().snapshot(), { json: MEMBER }, 'greeting'],
+    ['no session stored', {}, { json: MEMBER }, 'sign-in'],
+    ['a page answer', memberStore().snapshot(), pageAnswer, 'sign-in'],
+    ['an answer that is not a member record', memberStore().snapshot(), { json: { Message: '会员不存在' } }, 'sign-in'],
+    // No answer is never a sign-out: the member stays, signed in, with a way to try again.
+    ['no connection', memberStore().snapshot(), new TypeError('Network request failed'), 'retry'],
+    ["a proxy's failure page", memberStore().snapshot(), failurePage, 'retry'],
+  ])('%s', async (_n, stored, answer, outcome) => {
     const { navigation, service } = await openScreen({ stored, byPath: { ...ON_ENTRY, 'member/Get': answer } });
-    expect(wentTo(navigation, 'AuthLoading')).toBe(toSignIn);
-    expect(screen.queryByText(`您好, ${MEMBER.FirstName}`) !== null).toBe(!toSignIn);
+    expect(wentTo(navigation, 'AuthLoading')).toBe(outcome === 'sign-in');
+    expect(screen.queryByText(`您好, ${MEMBER.FirstName}`) !== null).toBe(outcome === 'greeting');
+    expect(screen.queryByText(MEMBER_TEXTS.unreachable) !== null).toBe(outcome === 'retry');
+    if (outcome === 'retry') expect(service.store.snapshot().token).toBe(stored.token);
     if (!stored.token) expect(service.bodies('member/Get')).toEqual([]);
+  });
+
+  test('after no connection, "重试" asks again and greets the member', async () => {
+    let reachable = false;
+    const { navigation } = await openScreen({
+      stored: memberStore().snapshot(),
+      byPath: { ...ON_ENTRY, 'member/Get': () => (reachable ? { json: MEMBER } : new TypeError('Network request failed')) },
+    });
+    reachable = true;
+    await tap(MEMBER_TEXTS.retry);
+    await flush();
+    expect(screen.getByText(`您好, ${MEMBER.FirstName}`)).toBeTruthy();
+    expect(wentTo(navigation, 'AuthLoading')).toBe(false);
   });
 });
 

@@ -6,7 +6,7 @@ import { PredictionResultScreen } from '../readings/PredictionResultScreen';
 import { FROM_DEVICE_NOTE } from '../readings/ReportScreen';
 import { REPORT_INDEX_KEY, REPORTS_KEPT, ReportCache, reportKey } from '../readings/reportCache';
 import type { HistoryEntry } from '../service/records';
-import { CHART, FakeHttp, fakeNavigation, fakeService, flush, MEMBER, memberStore, setUpServiceTests, tap, testConfig, type Script, type ScriptedAnswer } from '../testing';
+import { CHART, FakeHttp, fakeNavigation, fakeService, flush, MEMBER, memberStore, pageAnswer, setUpServiceTests, tap, testConfig, type Script, type ScriptedAnswer } from '../testing';
 import { MyProfileScreen } from './MyProfileScreen';
 import { HISTORY_TEXTS, ReportHistory } from './ReportHistory';
 import { signOut } from './signOut';
@@ -111,6 +111,32 @@ describe('我的报告', () => {
     expect(ref.current?.state.entries.map((e) => e.ReportId)).toEqual([...page1.map((e) => e.ReportId), 40]);
   });
 
+  test('a refresh never has a next page asked for before it appended to the new list', async () => {
+    const older = Array.from({ length: 20 }, (_x, i) => entry(100 - i));
+    const newer = [entry(101), ...older.slice(0, 19)];
+    let firstPages = 0;
+    const service = fakeService({
+      store: memberStore(),
+      byPath: { [FIRST]: () => ({ json: ++firstPages === 1 ? older : newer }), 'Report/History?limit=20&before=81': { json: [entry(40)] } },
+    });
+    // The next page of the old list is held until the refresh has landed.
+    const answer = service.http.fetch.bind(service.http);
+    let release: () => void = () => undefined;
+    jest.spyOn(service.http, 'fetch').mockImplementation((url, init) =>
+      url.includes('before=81') ? new Promise((resolve) => (release = () => resolve(answer(url, init)))) : answer(url, init),
+    );
+    const ref = React.createRef<ReportHistory>();
+    const view = await render(<ReportHistory ref={ref} navigation={fakeNavigation()} shown visit={0} />);
+    await flush();
+    await act(async () => screen.getByTestId('report-list').props.onEndReached());
+    await view.rerender(<ReportHistory ref={ref} navigation={fakeNavigation()} shown visit={1} />);
+    await flush();
+    await act(async () => release());
+    await flush();
+    expect(ref.current?.state.entries.map((e) => e.ReportId)).toEqual(newer.map((e) => e.ReportId));
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
+
   test.each<[string, HistoryEntry, string, object]>([
     ['a flow day', entry(9, { requestType: 2, FlowDate: '20250101' }), 'DailyPredictionResult', {}],
     ['a personal reading', entry(3), 'PredictionResultScreen', {}],
@@ -168,6 +194,34 @@ describe('a report reopened from the list', () => {
     expect(screen.getByText(FROM_DEVICE_NOTE)).toBeTruthy();
     expect(screen.getByText('核心数字')).toBeTruthy();
     expect(screen.getByTestId('chart-block')).toBeTruthy();
+  });
+
+  // The device's copy is the member's while the session stands; once it has ended, it waits for the next sign-in.
+  test.each<[string, Script, boolean]>([
+    ['the report asked for gets a page', pageAnswer, false],
+    ['the session ended earlier, then no connection', offline, true],
+  ])('%s: never the copy kept on the device', async (_n, answer, endedBefore) => {
+    const store = memberStore();
+    const kept = { sections: [{ title: '核心数字', description: '<p>你圆融</p>', solution: '' }], puzzles: CHART };
+    await new ReportCache(store, String(MEMBER.MemberId)).keepReport(entry(3), kept);
+    const service = fakeService({ store, byPath: { 'Report/GetResult': answer } });
+    if (endedBefore) service.session.end();
+    await render(<PredictionResultScreen navigation={fakeNavigation()} route={{ params: { reading: entry(3) } }} />);
+    await flush();
+    expect(screen.queryByText(FROM_DEVICE_NOTE)).toBeNull();
+    expect(screen.queryByText('核心数字')).toBeNull();
+    expect(screen.getByText('登录已过期，请重新登录')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重新登录' })).toBeTruthy();
+  });
+
+  test('a failing service (a 502 page) is no ended session: the kept report shows, the session stays', async () => {
+    const store = memberStore();
+    const kept = { sections: [{ title: '核心数字', description: '<p>你圆融</p>', solution: '' }], puzzles: CHART };
+    await new ReportCache(store, String(MEMBER.MemberId)).keepReport(entry(3), kept);
+    const { service } = await openReport(PredictionResultScreen, { reading: entry(3) }, { status: 502, contentType: 'text/html', text: '<html>502</html>' }, store);
+    expect(screen.getByText(FROM_DEVICE_NOTE)).toBeTruthy();
+    expect(service.session.state).toBe('signedIn');
+    expect(store.snapshot().token).toBeDefined();
   });
 
   test('offline with nothing kept: the usual failure', async () => {

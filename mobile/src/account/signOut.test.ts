@@ -1,5 +1,5 @@
 import { MemoryStore } from '../platform/storage';
-import { FakeHttp, testConfig } from '../testing/http';
+import { FakeHttp, testConfig, type Script } from '../testing/http';
 import { LOGOFF_WAIT_MS, signOut } from './signOut';
 
 test('sign-out deletes all five keys, keeps others, and clears the cookie store', async () => {
@@ -48,11 +48,16 @@ describe('every step is tried', () => {
     expect(console.debug).toHaveBeenCalledWith(expect.stringContaining(`removing ${failing} failed`));
   });
 
-  test('without a connection the member is still forgotten on the device', async () => {
+  test.each<[string, Script]>([
+    ['without a connection', new TypeError('Network request failed')],
+    ["with a proxy's failure page", { status: 502, contentType: 'text/html', text: '<html>502</html>' }],
+    ['with a failing service', { status: 503, json: { Message: 'down' } }],
+  ])('%s the member is still forgotten on the device, the log-off kept for the service', async (_n, answer) => {
     const store = new MemoryStore(ALL);
-    const http = new FakeHttp(new TypeError('Network request failed'));
-    await signOut({ store, http, config: testConfig });
-    expect(store.snapshot()).toEqual({});
+    const http = new FakeHttp(answer);
+    await expect(signOut({ store, http, config: testConfig })).resolves.toBe('pending');
+    // Only the log-off still owed to the service stays, with what names the session there.
+    expect(store.snapshot()).toEqual({ signOutPending: '{"bearer":"b"}' });
     expect(http.cookiesCleared).toBe(1);
   });
 
@@ -64,8 +69,8 @@ describe('every step is tried', () => {
       jest.spyOn(http, 'fetch').mockReturnValue(new Promise(() => undefined));
       const done = signOut({ store, http, config: testConfig });
       await jest.advanceTimersByTimeAsync(LOGOFF_WAIT_MS);
-      await done;
-      expect(store.snapshot()).toEqual({});
+      await expect(done).resolves.toBe('pending');
+      expect(Object.keys(store.snapshot())).toEqual(['signOutPending']);
     } finally {
       jest.useRealTimers();
     }

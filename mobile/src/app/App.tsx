@@ -7,15 +7,15 @@ import { startMetrics } from '../platform/safeAreaStart';
 import { RootNavigator } from './navigation/RootNavigator';
 import { linking } from '../routing/linking';
 import { announceShown } from '../routing/shownRoutes';
-import { provideTabChunk } from '../ui/tabChunk';
+import { provideTabPreload } from '../ui/tabChunk';
 import { preloadTabArea } from './navigation/tabArea';
-import { tabArea } from './navigation/tabChunk';
 import { theme } from './navigation/theme';
 import { AppFrame } from './AppFrame';
+import { ErrorBoundary } from './ErrorBoundary';
 
 // One bundle on a phone; the sign-in still starts the tab area's first screen while the
 // service checks it (the web's start is App.web.tsx).
-provideTabChunk(tabArea, preloadTabArea);
+provideTabPreload(preloadTabArea);
 
 export default function App() {
   const container = useNavigationContainerRef<ParamListBase>();
@@ -23,17 +23,19 @@ export default function App() {
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <AppFrame>
         {Platform.OS === 'ios' ? <StatusBar barStyle="default" /> : null}
-        <OverlayHost>
-          <NavigationContainer
-            ref={container}
-            theme={theme}
-            linking={linking}
-            onReady={() => announceShown(container.getRootState())}
-            onStateChange={announceShown}
-          >
-            <RootNavigator />
-          </NavigationContainer>
-        </OverlayHost>
+        <ErrorBoundary>
+          <OverlayHost>
+            <NavigationContainer
+              ref={container}
+              theme={theme}
+              linking={linking}
+              onReady={() => announceShown(container.getRootState())}
+              onStateChange={announceShown}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+          </OverlayHost>
+        </ErrorBoundary>
       </AppFrame>
     </SafeAreaProvider>
   );

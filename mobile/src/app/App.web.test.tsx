@@ -6,10 +6,15 @@ import type { NavigationLike } from '../routing/navigateTo';
 // The sign-in as the web draws it: a probe that leaves through the web's openSwitch.
 function MockSignInProbe({ navigation }: { navigation: NavigationLike }) {
   const { openSwitch } = jest.requireActual('../routing/openSwitch.web') as typeof import('../routing/openSwitch.web');
+  const { getServiceDeps } = jest.requireActual('../service/deps') as typeof import('../service/deps');
+  const enter = () => {
+    getServiceDeps().session.signedIn();
+    openSwitch(navigation, 'App');
+  };
   return (
     <>
       <Text>at the sign-in</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="enter" onPress={() => openSwitch(navigation, 'App')} />
+      <Pressable accessibilityRole="button" accessibilityLabel="enter" onPress={enter} />
     </>
   );
 }

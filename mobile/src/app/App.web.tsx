@@ -1,19 +1,25 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { AuthLoadingScreen } from '../auth/AuthLoadingScreen';
+import { provideRegisterForm } from '../auth/Register.web';
 import { logFailure } from '../platform/log';
 import { startNavigation } from '../routing/startNavigation';
+import { provideIconSet } from '../ui/Icon.web';
 import { LoadingOrRetry, loadOnce, useLoaded } from '../ui/loading';
 import { OverlayHost } from '../ui/OverlayHost';
 import { ScreenBackground } from '../ui/ScreenBackground';
-import { fromTabChunk, preloadTabChunk, provideTabChunk } from '../ui/tabChunk';
+import { preloadTabChunk, provideTabPreload } from '../ui/tabChunk';
 import { AppFrame } from './AppFrame';
+import { ErrorBoundary } from './ErrorBoundary';
 
 // The first chunk holds the sign-in alone. The navigators, the tab area and its screens
 // come as one chunk (webChunk.ts), fetched once the form is in use or after a moment,
-// at once when the sign-in is checked, or when the registration form is asked for.
+// at once when the sign-in is checked, or when the registration form or an icon is
+// asked for. The parts drawn before it get what they need from it from here.
 const tabChunk = loadOnce(() => import('./navigation/webChunk'));
-const navigators = loadOnce(() => fromTabChunk<React.ComponentType>('EnteredNavigation'));
-provideTabChunk(tabChunk, () => {
+const navigators = loadOnce(() => tabChunk().then((chunk) => chunk.EnteredNavigation));
+provideIconSet(() => tabChunk().then((chunk) => chunk.AppIcon));
+provideRegisterForm(() => tabChunk().then((chunk) => chunk.RegisterForm));
+provideTabPreload(() => {
   navigators().catch((error: unknown) => logFailure('tab area preload', error));
 });
 
@@ -60,7 +66,9 @@ export default function App() {
   usePreloadWhenUsed();
   return (
     <AppFrame>
-      <OverlayHost>{entered ? <TabArea /> : <AuthLoadingScreen navigation={navigation} />}</OverlayHost>
+      <ErrorBoundary>
+        <OverlayHost>{entered ? <TabArea /> : <AuthLoadingScreen navigation={navigation} />}</OverlayHost>
+      </ErrorBoundary>
     </AppFrame>
   );
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AuthLoadingScreen, INVALID_LOGIN, TOO_MANY_LOGINS } from './AuthLoadingScreen';
-import { MEMBER, accepted, fakeNavigation, pageAnswer, refused, fakeService, setUpServiceTests } from '../testing';
+import { AuthLoadingScreen, INVALID_LOGIN, SERVICE_UNREACHABLE, SIGN_OUT_PENDING, TOO_MANY_LOGINS } from './AuthLoadingScreen';
+import { MEMBER, accepted, fakeNavigation, pageAnswer, refused, fakeService, setUpServiceTests, type Script } from '../testing';
 import { decryptText, encryptText, rememberedText } from './credentials';
 import { testConfig } from '../testing';
 import { MemoryStore } from '../platform/storage';
@@ -78,17 +78,36 @@ describe('start-up', () => {
     expect(service.wechat.registerApp).toHaveBeenCalledTimes(1);
   });
 
-  test.each([
-    ['refused (no Set-Cookie)', refused],
-    ['a page answer', pageAnswer],
-    ['no connection', new TypeError('Network request failed')],
-  ])('automatic sign-in %s: the form with the notice, fields empty, text kept', async (_n, answer) => {
+  test('a sign-out the service has not heard of yet is told on the form', async () => {
+    await start({ stored: { signOutPending: '{"bearer":"b"}' } });
+    expect(await screen.findByText(SIGN_OUT_PENDING)).toBeTruthy();
+    expect(service.http.calls).toHaveLength(0);
+  });
+
+  const failurePage = { status: 502, contentType: 'text/html', text: '<html>502 Bad Gateway</html>' };
+  test.each<[string, Script, string]>([
+    ['refused (no Set-Cookie)', refused, INVALID_LOGIN],
+    ['a page answer', pageAnswer, INVALID_LOGIN],
+    // The password was never checked: no wrong-password notice.
+    ['no connection', new TypeError('Network request failed'), SERVICE_UNREACHABLE],
+    ["a proxy's failure page", failurePage, SERVICE_UNREACHABLE],
+    ['a JSON failure', { status: 503, json: { Message: 'down' } }, SERVICE_UNREACHABLE],
+  ])('automatic sign-in %s: the form with its notice, fields empty, text kept', async (_n, answer, notice) => {
     const stored = remembered('mei', 'old');
     const { navigation } = await start({ stored: { sarvelokey: stored }, script: [answer] });
-    await screen.findByText(INVALID_LOGIN);
+    await screen.findByText(notice);
+    expect(screen.queryByText(notice === INVALID_LOGIN ? SERVICE_UNREACHABLE : INVALID_LOGIN)).toBeNull();
     expect(screen.getByPlaceholderText('用户账号').props.value).toBe('');
     expect(wentToApp(navigation)).toBe(false);
     expect(service.store.snapshot().sarvelokey).toBe(stored);
+  });
+
+  test('automatic sign-in without a connection and a stored session goes on into App, the session kept', async () => {
+    const token = '{"cookie":"vsid=x"}';
+    const { navigation } = await start({ stored: { sarvelokey: remembered('mei', 'pw'), token }, script: [new TypeError('Network request failed')] });
+    await waitFor(() => expect(wentToApp(navigation)).toBe(true));
+    expect(service.store.snapshot().token).toBe(token);
+    expect(service.session.state).toBe('signedIn');
   });
 
   const limited = { status: 429, json: { Message: '登录尝试过多' } };

@@ -5,7 +5,8 @@ import type { NavigationLike } from '../routing/navigateTo';
 import { openSwitch } from '../routing/openSwitch';
 import type { HttpResponse } from '../platform/http';
 import { logon, requestToken } from '../service/calls';
-import { isMemberRecord } from '../service/records';
+import { keepMemberRecord } from '../service/memberRecord';
+import { hasPendingSignOut } from '../service/pendingSignOut';
 import { AllowedAccess } from '../service/authUtils';
 import { StoredKeys } from '../service/keys';
 import { logFailure } from '../platform/log';
@@ -30,9 +31,13 @@ const cipher = () => import('./credentials');
 export const INVALID_LOGIN = '用户账号或密码无效!';
 /** The service counts sign-ins per name; beyond its limit it answers 429 for a while, whatever the password. */
 export const TOO_MANY_LOGINS = '登录尝试过于频繁，请稍等一分钟后再试';
+/** No connection, or a failing service: never a wrong password. */
+export const SERVICE_UNREACHABLE = '未能连接服务，请检查网络后再试';
+/** Sign-out could not reach the service; it is finished there before the next call. */
+export const SIGN_OUT_PENDING = '未能连接服务，本机已登出；下次连接时将完成登出';
 
-/** What a sign-in came to: a session, a refusal, or the service's limit on sign-ins. */
-export type LogInOutcome = 'signedIn' | 'refused' | 'limited';
+/** What a sign-in came to: a session, a refusal, the service's limit on sign-ins, or no answer from the service. */
+export type LogInOutcome = 'signedIn' | 'refused' | 'limited' | 'unreachable';
 
 export interface AuthLoadingProps {
   navigation: NavigationLike;
@@ -86,12 +91,22 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   }
 
   private showForm(): void {
+    void this.tellPendingSignOut();
     // Drawn with the first pass already: no second one while the page starts.
     if (!this.state.loading && this.state.initialLoadingCompleted) return;
     this.setState({ loading: false, initialLoadingCompleted: true });
   }
 
+  private async tellPendingSignOut(): Promise<void> {
+    try {
+      if (await this.latest('pending sign-out', () => hasPendingSignOut(this.deps.store))) this.raiseNotice(SIGN_OUT_PENDING, 'warning');
+    } catch (e) {
+      logFailure('pending sign-out', e);
+    }
+  }
+
   private goToApp(): void {
+    this.deps.session.signedIn();
     openSwitch(this.props.navigation, 'App');
   }
 
@@ -146,14 +161,14 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     this.setState({ loading: true });
     this.preloadTabArea();
     const outcome = await this.logInOutcome(user, pass);
-    if (outcome === 'limited') {
-      // A limited automatic sign-in says nothing of the session stored from the last one.
+    if (outcome === 'limited' || outcome === 'unreachable') {
+      // Such an automatic sign-in says nothing of the session stored from the last one.
       if (username && (await this.sessionStored())) {
         this.setState({ loading: false });
         this.goToApp();
         return;
       }
-      this.showNotice(TOO_MANY_LOGINS);
+      this.showNotice(outcome === 'limited' ? TOO_MANY_LOGINS : SERVICE_UNREACHABLE);
       return;
     }
     if (outcome === 'refused') {
@@ -187,15 +202,16 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
       const response = await logon(this.api, username, password);
       if (response === undefined) return 'refused';
       const setCookie = response.headers.get('Set-Cookie');
-      if (!setCookie) return response.status === 429 ? 'limited' : 'refused';
+      if (!setCookie) return response.status === 429 ? 'limited' : response.status >= 500 ? 'unreachable' : 'refused';
       const cookie = setCookie.split(';')[0];
       await this.deps.store.setItem(StoredKeys.token, JSON.stringify({ cookie }));
       await this.keepMemberRecord(response);
       void this.encryptCredentials(username, password);
       return 'signedIn';
     } catch (e) {
+      // No connection, a proxy's failure page or a sign-out still to finish: the password was never checked.
       logFailure('sign-in', e);
-      return 'refused';
+      return 'unreachable';
     }
   };
 
@@ -207,9 +223,8 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     } catch (e) {
       logFailure('sign-in answer', e);
     }
-    if (isMemberRecord(record)) await this.deps.store.setItem(StoredKeys.userProfile, JSON.stringify(record));
     // Never a record of whoever signed in before.
-    else await this.deps.store.removeItem(StoredKeys.userProfile);
+    await keepMemberRecord(this.deps.store, record);
   }
 
   private showNotice(errorMessage: string): void {

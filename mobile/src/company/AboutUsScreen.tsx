@@ -41,7 +41,7 @@ export class AboutUsScreen extends ServiceScreen<Props, AboutState> {
 
   async validateSession(): Promise<void> {
     // A return to the screen keeps the tabs up while the check runs.
-    if (!(await this.guardSession(this.props.navigation)) && this.mounted) this.setState({ loading: false });
+    if (!(await this.guardSession(this.props.navigation))) this.setState({ loading: false });
   }
 
   private onIndexChange = (index: number): void => this.setState({ index });

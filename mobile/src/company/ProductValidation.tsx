@@ -29,8 +29,7 @@ export class ProductValidation extends ServiceScreen<object, ProductValidationSt
   validateProduct = async (): Promise<void> => {
     if (this.validateForm()) return;
     this.setState({ invalidProduct: null, productInfo: null, loading: true, notice: null });
-    const productInfo = await this.fetchValidateProduct(this.state.text);
-    if (!this.mounted) return;
+    const productInfo = await this.latest('product check', () => this.fetchValidateProduct(this.state.text));
     this.setState({ productInfo, invalidProduct: productInfo === null, loading: false });
     if (productInfo) this.raiseNotice(PRODUCT_FOUND, 'success');
     else this.raiseNotice(PRODUCT_NOT_FOUND, 'error');

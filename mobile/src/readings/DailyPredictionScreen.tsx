@@ -10,7 +10,6 @@ import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
 import { FLOW_DAY_YEARS_AHEAD } from './flowDay';
-import { memberRecordOrNull } from '../service/memberRecord';
 import { INITIAL_SENDER_STATE, ReadingSender } from './ReadingSender';
 
 type Props = ScreenProps<'DailyPredictionScreen'>;
@@ -43,8 +42,7 @@ export class DailyPredictionScreen extends ReadingSender<Props, FlowDayState> {
   }
 
   async loadProfile(): Promise<void> {
-    const record = await memberRecordOrNull(this.deps.store, () => this.fetchUserProfile());
-    if (!this.mounted) return;
+    const record = await this.latest('member record', () => this.loadMemberRecord());
     // A request already on its way keeps its own busy indicator.
     this.setState((s) => ({ userProfile: record, loading: s.showConfirmationModal && s.loading }));
   }

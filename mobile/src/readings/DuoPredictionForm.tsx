@@ -46,8 +46,7 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
   }
 
   override async componentDidMount(): Promise<void> {
-    const member = await storedMemberRecord(this.deps.store);
-    if (!this.mounted) return;
+    const member = await this.latest('member record', () => storedMemberRecord(this.deps.store));
     this.setState({ member });
     await this.getPartnerList();
   }
@@ -68,11 +67,10 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
     // A notice left from an earlier failure must not come back with the new outcome.
     this.setState({ loading: true, notice: null });
     try {
-      const list = await getPartners(this.api);
-      if (this.mounted) this.setState({ partnerList: partnerItems(list), selectedPartner: firstPartnerId(list), loading: false });
+      const list = await this.latest('roster', () => getPartners(this.api));
+      this.setState({ partnerList: partnerItems(list), selectedPartner: firstPartnerId(list), loading: false });
     } catch (error) {
       logFailure('pair roster load', error);
-      if (!this.mounted) return;
       this.setState({ loading: false });
       this.raiseNotice(PAIR_TEXTS.rosterFailed);
     }
@@ -94,7 +92,6 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
         queryToken: token === undefined || token === null ? undefined : String(token),
         confirmationMessage: message === undefined || message === null ? '' : String(message),
         failure: '',
-        sessionEnded: false,
         showConfirmationModal: true,
       });
     } catch (error) {

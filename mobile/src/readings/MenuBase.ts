@@ -3,7 +3,6 @@ import type { AppParamList } from '../routing/params';
 import type { RouteName } from '../routing/routes';
 import type { MemberRecord } from '../service/records';
 import { ServiceScreen } from '../routing/ServiceScreen';
-import { memberRecordOrNull } from '../service/memberRecord';
 import type { ScreenNavigation } from '../routing/screenNavigation';
 
 /** The routes a menu tile opens. */
@@ -36,8 +35,8 @@ export abstract class MenuBase extends ServiceScreen<MenuProps, MenuState> {
 
   async loadProfile(): Promise<void> {
     this.setState({ loading: true, showPersonalPrediction: false });
-    const record = await memberRecordOrNull(this.deps.store, () => this.fetchUserProfile());
-    if (this.mounted) this.setState({ enteredProfile: record, loading: false });
+    const record = await this.latest('member record', () => this.loadMemberRecord());
+    this.setState({ enteredProfile: record, loading: false });
   }
 
   /** A tile's key is a route name, opened without parameters. */

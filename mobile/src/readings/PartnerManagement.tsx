@@ -87,8 +87,8 @@ export class PartnerManagement extends ServiceScreen<PartnerManagementProps, Ros
   }
 
   override async componentDidMount(): Promise<void> {
-    const member = await storedMemberRecord(this.deps.store);
-    if (this.mounted) this.setState({ member });
+    const member = await this.latest('member record', () => storedMemberRecord(this.deps.store));
+    this.setState({ member });
   }
 
   setManageMode = (mode: ManageMode): void => {
@@ -112,15 +112,13 @@ export class PartnerManagement extends ServiceScreen<PartnerManagementProps, Ros
     this.setState({ loading: true, initialPartnerLoad: false, shouldLoadPartner: false });
     let list: PartnerRecord[];
     try {
-      list = await getPartners(this.api);
+      list = await this.latest('roster', () => getPartners(this.api));
     } catch (error) {
       logFailure('roster load', error);
-      if (!this.mounted) return;
       this.setState({ loading: false, shouldLoadPartner: true });
       this.raiseNotice(ROSTER_TEXTS.loadFailed);
       return;
     }
-    if (!this.mounted) return;
     if (list.length === 0) {
       this.setState({ loading: false, shouldLoadPartner: true });
       this.raiseNotice(ROSTER_TEXTS.empty);
@@ -171,11 +169,12 @@ export class PartnerManagement extends ServiceScreen<PartnerManagementProps, Ros
     this.setState({ loading: true });
     let saved = false;
     try {
-      saved = await savePartner(this.api, { PId: selectedPartner, MemberId: member.MemberId, Name: fullname, Mobile: mobile, Gender: gender, Dob: wireDay(dob) });
+      saved = await this.latest('roster save', () =>
+        savePartner(this.api, { PId: selectedPartner, MemberId: member.MemberId, Name: fullname, Mobile: mobile, Gender: gender, Dob: wireDay(dob) }),
+      );
     } catch (error) {
       logFailure('roster save', error);
     }
-    if (!this.mounted) return;
     if (saved) {
       this.setState({ loading: false, shouldLoadPartner: true });
       this.raiseNotice(mode === 0 ? ROSTER_TEXTS.added : ROSTER_TEXTS.edited, 'success');

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { navigateTo } from '../routing/navigateTo';
 import type { ScreenNavigation } from '../routing/screenNavigation';
 import type { ReadingExtras } from '../service/api';
-import { NoAnswerError } from '../service/errors';
 import { logFailure } from '../platform/log';
 import type { Person, RequestType } from '../service/records';
 import { ServiceScreen } from '../routing/ServiceScreen';
@@ -18,10 +17,8 @@ export interface SenderState {
   queryToken: string | undefined;
   /** The request is on its way; the dialog shows the busy indicator. */
   loading: boolean;
-  /** A failed request's short message, shown in the dialog instead of the text. */
+  /** A failed request's short message, shown in the dialog instead of the text (with "重新登录" once the session has ended). */
   failure: string;
-  /** The failure was an ended session: the dialog offers "重新登录". */
-  sessionEnded: boolean;
   /** The failed request may be sent again: the dialog offers "重试". */
   retryable: boolean;
 }
@@ -32,7 +29,6 @@ export const INITIAL_SENDER_STATE: SenderState = Object.freeze({
   queryToken: undefined,
   loading: false,
   failure: '',
-  sessionEnded: false,
   retryable: false,
 });
 
@@ -113,10 +109,10 @@ export abstract class ReadingSender<P extends SenderProps, X extends object = ob
   async predict(): Promise<void> {
     const person = this.readingPerson();
     if (!person) {
-      this.dialog.setState({ showConfirmationModal: true, loading: false, failure: FAILURE_TEXTS.noPerson, sessionEnded: false, retryable: false });
+      this.dialog.setState({ showConfirmationModal: true, loading: false, failure: FAILURE_TEXTS.noPerson, retryable: false });
       return;
     }
-    this.dialog.setState({ showConfirmationModal: true, loading: true, failure: '', sessionEnded: false, retryable: false });
+    this.dialog.setState({ showConfirmationModal: true, loading: true, failure: '', retryable: false });
     const wait = this.startWait(() => this.leaveWait());
     try {
       const { queryToken, confirmationMessage } = await wait.until(sendReadingRequest(this.api, person, this.requestType, this.readingExtras()));
@@ -124,8 +120,7 @@ export abstract class ReadingSender<P extends SenderProps, X extends object = ob
     } catch (error) {
       if (!wait.current()) return;
       logFailure(`reading request (type ${this.requestType})`, error);
-      const sessionEnded = error instanceof NoAnswerError;
-      this.dialog.setState({ loading: false, failure: failureText(error), sessionEnded, retryable: !sessionEnded });
+      this.dialog.setState({ loading: false, failure: failureText(error, this.sessionEnded), retryable: !this.sessionEnded });
     } finally {
       if (wait.current()) this.endWait();
     }
@@ -147,7 +142,7 @@ export abstract class ReadingSender<P extends SenderProps, X extends object = ob
   };
 
   signInAgain = (): void => {
-    this.hideThenOpen(() => navigateTo(this.props.navigation, 'AuthLoading'));
+    this.hideThenOpen(() => this.sendToSignIn(this.props.navigation));
   };
 
   private hideThenOpen(open: () => void): void {
@@ -155,7 +150,7 @@ export abstract class ReadingSender<P extends SenderProps, X extends object = ob
   }
 
   renderConfirmationDialog(): React.ReactNode {
-    const { showConfirmationModal, confirmationMessage, loading, failure, sessionEnded, retryable } = this.state;
+    const { showConfirmationModal, confirmationMessage, loading, failure, retryable } = this.state;
     if (!showConfirmationModal) return null;
     // No sheet while the request runs: the header's back control and the tab bar stay in reach and leave the wait.
     if (loading) return <ReadingWait />;
@@ -167,7 +162,7 @@ export abstract class ReadingSender<P extends SenderProps, X extends object = ob
         onConfirm={this.confirm}
         onFreeTrial={offersFreeTrial(this.requestType) ? this.freeTrial : undefined}
         onCancel={this.closeModal}
-        onSignInAgain={sessionEnded ? this.signInAgain : undefined}
+        onSignInAgain={failure !== '' && this.sessionEnded ? this.signInAgain : undefined}
         onRetry={retryable ? this.retry : undefined}
       />
     );

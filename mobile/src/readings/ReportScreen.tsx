@@ -1,8 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, type View } from 'react-native';
-import { navigateTo } from '../routing/navigateTo';
 import type { ScreenProps } from '../routing/screenNavigation';
-import { NoAnswerError } from '../service/errors';
 import { logFailure } from '../platform/log';
 import { ServiceScreen } from '../routing/ServiceScreen';
 import { Loader } from '../ui/Loader';
@@ -28,7 +26,6 @@ export interface ReportState<T> {
   activeSections: number;
   loading: boolean;
   failure: string;
-  sessionEnded: boolean;
   /** The report is the copy kept on the device: the service could not be reached. */
   fromDevice: boolean;
   /** The picture to share: not shown, shown, or being made. */
@@ -49,7 +46,7 @@ export const KEPT_REPORT_NOTE = '如已扣点，报告已保存在“我的报�
 export abstract class ReportScreen<R extends ReportRouteName, T> extends ServiceScreen<ScreenProps<R>, ReportState<T>> {
   constructor(props: ScreenProps<R>) {
     super(props);
-    this.state = { report: null, activeSections: 0, loading: false, failure: '', sessionEnded: false, fromDevice: false, sharing: 'off', shareMessage: '' };
+    this.state = { report: null, activeSections: 0, loading: false, failure: '', fromDevice: false, sharing: 'off', shareMessage: '' };
   }
 
   /** Label of the fetch in the debug log. */
@@ -71,11 +68,10 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
   kept?: Promise<void>;
 
   async loadReport(): Promise<void> {
-    this.setState({ loading: true, failure: '', sessionEnded: false });
+    this.setState({ loading: true, failure: '' });
     const reading = this.props.route.params?.reading;
     try {
-      const report = await this.readReport(this.props.route.params?.queryToken, reading?.ReportId);
-      if (!this.mounted) return;
+      const report = await this.latest('report', () => this.readReport(this.props.route.params?.queryToken, reading?.ReportId));
       if (report === null) this.setState({ loading: false, failure: FAILURE_TEXTS.noReport });
       else {
         this.setState({ report, loading: false });
@@ -83,15 +79,13 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
       }
     } catch (error) {
       logFailure(this.fetchLabel, error);
-      // A page answer ended the session: the device's copy waits for the next sign-in.
-      const kept = reading && !(error instanceof NoAnswerError) ? await this.keptReport(reading) : null;
-      if (kept !== null && this.mounted) {
+      // Once the session has ended the device's copy waits for the next sign-in.
+      const kept = reading && !this.sessionEnded ? await this.latest('report', () => this.keptReport(reading)) : null;
+      if (kept !== null && !this.sessionEnded) {
         this.setState({ report: kept, loading: false, fromDevice: true });
         return;
       }
-      if (this.mounted) {
-        this.setState({ loading: false, failure: failureText(error, FAILURE_TEXTS.noReport), sessionEnded: error instanceof NoAnswerError });
-      }
+      this.setState({ loading: false, failure: failureText(error, this.sessionEnded, FAILURE_TEXTS.noReport) });
     }
   }
 
@@ -119,16 +113,16 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
     this.props.navigation.goBack();
   };
 
-  protected signInAgain = (): void => navigateTo(this.props.navigation, 'AuthLoading');
+  protected signInAgain = (): void => this.sendToSignIn(this.props.navigation);
 
   /** The same token (or reading) asked again: the service charges a token once. */
   protected retry = (): Promise<void> => this.loadReport();
 
   private renderContent(): React.ReactNode {
-    const { report, loading, failure, sessionEnded } = this.state;
+    const { report, loading, failure } = this.state;
     if (loading) return <Loader />;
     if (failure) {
-      return sessionEnded ? (
+      return this.sessionEnded ? (
         <ReadingFailure message={failure} actionTitle="重新登录" onAction={this.signInAgain} />
       ) : (
         <ReadingFailure

@@ -1,5 +1,4 @@
 import { confirmRequest, type ApiContext, type ReadingExtras } from '../service/api';
-import { NoAnswerError } from '../service/errors';
 import { TimeLimitError } from '../service/timeLimit';
 import type { Person, RequestType } from '../service/records';
 import type { ReportParams } from '../routing/screenNavigation';
@@ -51,8 +50,8 @@ export const FAILURE_TEXTS = Object.freeze({
   timedOut: '服务没有及时回应，请再尝试',
 });
 
-/** The short message for a failed reading call. */
-export function failureText(error: unknown, otherwise: string = FAILURE_TEXTS.requestFailed): string {
-  if (error instanceof NoAnswerError) return FAILURE_TEXTS.sessionEnded;
+/** The short message for a failed reading call: the session owner tells whether the session has ended. */
+export function failureText(error: unknown, sessionEnded: boolean, otherwise: string = FAILURE_TEXTS.requestFailed): string {
+  if (sessionEnded) return FAILURE_TEXTS.sessionEnded;
   return error instanceof TimeLimitError ? FAILURE_TEXTS.timedOut : otherwise;
 }

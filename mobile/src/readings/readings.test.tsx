@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CHART, fakeNavigation, fakeService as fakeServiceOf, flush, MEMBER, type Script } from '../testing';
+import { CHART, fakeNavigation, fakeService as fakeServiceOf, flush, MEMBER, memberStore, type Script } from '../testing';
 import { MemoryStore } from '../platform/storage';
 import { PredictionResultScreen } from './PredictionResultScreen';
 import { FreeTrialScreen } from './FreeTrialScreen';
@@ -16,7 +16,8 @@ jest.mock('../app/navigation/screens', () => {
 const App = require('../app/App').default as React.ComponentType;
 
 // The member's record is stored unless a test brings its own store.
-const fakeService = (byPath: Record<string, Script>, store = new MemoryStore({ userProfile: JSON.stringify(MEMBER) })) => fakeServiceOf({ byPath, store });
+// A signed-in member's store: the session marker and the record.
+const fakeService = (byPath: Record<string, Script>, store: MemoryStore = memberStore()) => fakeServiceOf({ byPath, store });
 
 let service: ReturnType<typeof fakeService> | undefined;
 // A fake clock keeps the lists' and notices' timers inside act().

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/storage';
-import { StoredKeys } from '../service/keys';
 import { historyEntryOf, type HistoryEntry } from '../service/records';
+import { storedMemberRecord } from '../service/memberRecord';
 
 /** The index of what is kept: whose readings, the list as last fetched, the reports opened (latest first). */
 export const REPORT_INDEX_KEY = 'myReports';
@@ -107,15 +107,8 @@ export async function clearReportCache(store: KeyValueStore): Promise<void> {
 
 /** Whose readings: the cached member record's id, or null when none is cached. */
 export async function cacheOwner(store: KeyValueStore): Promise<string | null> {
-  const text = await store.getItem(StoredKeys.userProfile);
-  if (text === null) return null;
-  try {
-    const record = JSON.parse(text) as { MemberId?: unknown } | null;
-    const id = record?.MemberId;
-    return id === undefined || id === null || id === '' ? null : String(id);
-  } catch {
-    return null;
-  }
+  const record = await storedMemberRecord(store);
+  return record === null ? null : String(record.MemberId);
 }
 
 /** The cache of the member whose record is cached, or null when none is. */

@@ -7,6 +7,8 @@ import type { ApiContext } from '../service/api';
 import type { ServiceDeps } from '../service/deps';
 import { getServiceDeps } from '../service/deps';
 import { mapConstraintsToForm, runFormValidation } from '../service/form';
+import { loadMemberRecord, refreshMemberRecord } from '../service/memberRecord';
+import type { MemberRecord } from '../service/records';
 import * as session from '../service/session';
 import type { ConstraintSet, FieldName, FormState } from '../service/validation';
 
@@ -37,6 +39,7 @@ export class ServiceScreen<P = object, S = object, C extends ConstraintSet = Con
   // Never reset, so a notice raised after a cleared one is always a new one.
   private noticeSerial = 0;
   private unmounted = false;
+  private readonly callSerials = new Map<string, number>();
 
   constructor(props: P, constraints?: C) {
     super(props);
@@ -70,10 +73,37 @@ export class ServiceScreen<P = object, S = object, C extends ConstraintSet = Con
     this.releases.push(navigation.addListener('focus', onFocus));
   }
 
-  /** Sends the member to `AuthLoading` when the session has ended; true when it did. */
+  /**
+   * The call's outcome while it is still wanted. Once the screen has left, or a later
+   * call under the same name has started, it never settles, so nothing after it runs
+   * (a late answer never lands on a screen that moved on).
+   */
+  protected latest<T>(name: string, call: () => Promise<T>): Promise<T> {
+    const serial = (this.callSerials.get(name) ?? 0) + 1;
+    this.callSerials.set(name, serial);
+    const wanted = () => !this.unmounted && this.callSerials.get(name) === serial;
+    return new Promise<T>((resolve, reject) => {
+      call().then(
+        (value) => wanted() && resolve(value),
+        (error: unknown) => wanted() && reject(error),
+      );
+    });
+  }
+
+  /** The session has ended (the service answered with a page); the session owner knows, not the screen. */
+  protected get sessionEnded(): boolean {
+    return this.deps.session.state === 'ended';
+  }
+
+  /** Takes the member to the sign-in, once however many screens find the session gone. */
+  protected sendToSignIn(navigation: NavigationLike): void {
+    if (this.deps.session.claimTripToSignIn()) openSwitch(navigation, 'AuthLoading');
+  }
+
+  /** Sends the member to `AuthLoading` when the session has ended; true when it has. */
   protected async guardSession(navigation: NavigationLike): Promise<boolean> {
-    const expired = await this.isSessionExpired();
-    if (expired && this.mounted) openSwitch(navigation, 'AuthLoading');
+    const expired = await this.latest('session check', () => this.isSessionExpired());
+    if (expired) this.sendToSignIn(navigation);
     return expired;
   }
 
@@ -119,7 +149,12 @@ export class ServiceScreen<P = object, S = object, C extends ConstraintSet = Con
   }
 
   fetchUserProfile(): Promise<unknown> {
-    return session.fetchUserProfile(this.deps);
+    return refreshMemberRecord(this.deps);
+  }
+
+  /** The member record from `userProfile`, else fetched (and stored) through `fetchUserProfile`. */
+  protected loadMemberRecord(): Promise<MemberRecord | null> {
+    return loadMemberRecord(this.deps.store, () => this.fetchUserProfile());
   }
 
   appFetch(url: string): Promise<HttpResponse>;

@@ -37,7 +37,6 @@ describe('requests: method, address and exact body text', () => {
       `${B}member/Register`,
       '{"_dob":"1999-12-31T16:00:00.000Z","email":"a@b.co","password":"p&&w","referral":"","FirstName":"美","Gender":"1","MemberName":"mei","Mobile":"0123"}',
     ],
-    ['member record', (c) => api.getMember(c), 'GET', `${B}member/Get`, undefined],
     [
       'profile update',
       (c) => api.updateProfile(c, { Dob: '19900102', Email: 'e', FirstName: 'f', Gender: 1, Mobile: 'm', Referral: 'r' }),

@@ -1,5 +1,5 @@
 import type { HttpResponse } from '../platform/http';
-import { BadAnswerError } from './errors';
+import { BadAnswerError, ServiceFailureError, TopupRefusedError } from './errors';
 import { get, jsonBody, post, readJson, type ApiContext } from './calls';
 import type {
   CreditOptionRecord,
@@ -15,18 +15,14 @@ import type {
   TransactionRecord,
 } from './records';
 import { firstReport, historyEntryOf, isYes } from './records';
-// The session client calls these two paths itself, so they stand beside it.
-import { MEMBER_RECORD_PATH, SESSION_PROBE_PATH } from './session';
+// The session client calls this path itself, so it stands beside it.
+import { SESSION_PROBE_PATH } from './session';
+import { logoffUrl } from './pendingSignOut';
 
 // The sign-in's calls stand apart so that the web's first chunk carries them without this catalogue.
 export { formBody, jsonBody, logon, requestToken, type ApiContext } from './calls';
 
-export const LOGOFF_PATH = 'Member/Logoff';
-
-/** Where the web client asks the service to end the session (a page cannot clear an HttpOnly cookie). */
-export function logoffUrl(baseUrl: string): string {
-  return `${baseUrl}${LOGOFF_PATH}`;
-}
+export { LOGOFF_PATH, logoffUrl } from './pendingSignOut';
 
 async function readList<T>(response: HttpResponse | undefined, what: string): Promise<T[]> {
   const answer = await readJson(response);
@@ -78,14 +74,12 @@ export async function register(ctx: ApiContext, r: Registration): Promise<Regist
 
 /** Ends the service session of the cookie and of the bearer token the request carries. */
 export async function logoff(ctx: ApiContext): Promise<void> {
-  await post(ctx, logoffUrl(ctx.config.baseUrl), '');
+  const response = await post(ctx, logoffUrl(ctx.config.baseUrl), '');
+  // A failing service may not have ended it; a page means the session was gone already.
+  if (response !== undefined && response.status >= 500) throw new ServiceFailureError(response.status);
 }
 
 // --- member ---
-
-export async function getMember(ctx: ApiContext): Promise<unknown> {
-  return readJson(await get(ctx, `${ctx.config.baseUrl}${MEMBER_RECORD_PATH}`));
-}
 
 export interface ProfileUpdate {
   /** Eight digits YYYYMMDD. */
@@ -278,7 +272,9 @@ export interface Topup {
   MemberId: number | string;
 }
 
-/** The payment page's address. */
+const TOPUP_REASON_MAX = 120;
+
+/** The payment page's address; a refusal with the service's reason throws `TopupRefusedError`. */
 export async function topupBillplz(ctx: ApiContext, t: Topup): Promise<string> {
   const body = jsonBody([
     ['CoId', t.CoId],
@@ -286,8 +282,11 @@ export async function topupBillplz(ctx: ApiContext, t: Topup): Promise<string> {
     ['Amount', t.Amount],
     ['MemberId', t.MemberId],
   ]);
-  const answer = (await readJson(await post(ctx, `${ctx.config.baseUrl}pay/TopupBillplz`, body))) as { url?: unknown } | null;
+  const answer = (await readJson(await post(ctx, `${ctx.config.baseUrl}pay/TopupBillplz`, body))) as { url?: unknown; Message?: unknown } | null;
   if (answer === null || typeof answer !== 'object' || typeof answer.url !== 'string' || answer.url === '') {
+    const reason = typeof answer?.Message === 'string' ? answer.Message.trim() : '';
+    // The service's own words; anything longer is not a reason meant for the member.
+    if (reason !== '' && reason.length <= TOPUP_REASON_MAX) throw new TopupRefusedError(reason);
     throw new BadAnswerError('no payment address');
   }
   return answer.url;

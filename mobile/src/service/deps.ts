@@ -6,6 +6,7 @@ import { wechatBridge } from '../platform/wechat';
 import type { WeChatBridge } from '../platform/wechat';
 import { appConfig } from './config';
 import type { AppConfig } from './config';
+import { createSessionOwner, type SessionOwner } from './sessionState';
 
 /** What the service layer reaches the outside world through. */
 export interface ServiceDeps {
@@ -13,9 +14,11 @@ export interface ServiceDeps {
   http: HttpClient;
   config: AppConfig;
   wechat: WeChatBridge;
+  /** The one owner of the session state. */
+  session: SessionOwner;
 }
 
-const defaults: ServiceDeps = { store: appStore, http: httpClient, config: appConfig, wechat: wechatBridge };
+const defaults: ServiceDeps = { store: appStore, http: httpClient, config: appConfig, wechat: wechatBridge, session: createSessionOwner() };
 let current: ServiceDeps = defaults;
 
 export function getServiceDeps(): ServiceDeps {

@@ -14,10 +14,26 @@ export class NoAnswerError extends Error {
   }
 }
 
+/** The service would not start the payment, and said why in the member's words. */
+export class TopupRefusedError extends Error {
+  constructor(readonly reason: string) {
+    super(`top-up refused: ${reason}`);
+    this.name = 'TopupRefusedError';
+  }
+}
+
 /** An answer lacked what the caller needs from it. */
 export class BadAnswerError extends Error {
   constructor(what: string) {
     super(`unusable answer: ${what}`);
     this.name = 'BadAnswerError';
+  }
+}
+
+/** The service or a proxy in front of it failed (a 5xx page): try again later; the session stands. */
+export class ServiceFailureError extends Error {
+  constructor(readonly status: number) {
+    super(`the service failed with ${status}`);
+    this.name = 'ServiceFailureError';
   }
 }

@@ -1,6 +1,8 @@
 import { MemoryStore } from '../platform/storage';
 import { UnauthorizedError } from './errors';
-import { appFetch, fetchUserProfile, isSessionExpired } from './session';
+import { appFetch, isSessionExpired } from './session';
+import { createSessionOwner } from './sessionState';
+import { PENDING_SIGN_OUT_KEY } from './pendingSignOut';
 import { FakeHttp, testConfig, type Script } from '../testing/http';
 
 const signedIn = () =>
@@ -38,10 +40,16 @@ describe('appFetch with options: answers', () => {
     ['TEXT/HTML in capitals', { status: 200, contentType: 'TEXT/HTML', text: '<html/>' }, 'response', ALL],
     ['no content type', { contentType: null, text: '' }, 'fails', ALL],
     ['client failure', new TypeError('Network request failed'), 'fails', ALL],
+    // A proxy's or the service's failure page is a failure to retry, never the end of the session.
+    ['a 502 HTML page', { status: 502, contentType: 'text/html', text: '<html>502 Bad Gateway</html>' }, 'fails', ALL],
+    ['a 503 plain-text page', { status: 503, contentType: 'text/plain', text: 'unavailable' }, 'fails', ALL],
+    ['a 504 page', { status: 504, contentType: 'text/html', text: '' }, 'fails', ALL],
+    ['a 413 page keeps the rule', { status: 413, contentType: 'text/html', text: '' }, 'nothing', SESSION_GONE],
   ])('%s', async (_name, answer, outcome, keysLeft) => {
     const store = signedIn();
     const http = new FakeHttp(answer);
-    const call = appFetch({ store, http, config: testConfig }, URL, { method: 'GET' });
+    const session = createSessionOwner('signedIn');
+    const call = appFetch({ store, http, config: testConfig, session }, URL, { method: 'GET' });
     if (outcome === 'fails') {
       await expect(call).rejects.toThrow();
     } else {
@@ -50,6 +58,20 @@ describe('appFetch with options: answers', () => {
       else expect(res?.status).toBe((answer as { status: number }).status);
     }
     expect(Object.keys(store.snapshot()).sort()).toEqual([...keysLeft].sort());
+    expect(session.state).toBe(outcome === 'nothing' ? 'ended' : 'signedIn');
+  });
+
+  test('the session owner hears of the end once, however many calls find it', async () => {
+    const session = createSessionOwner('signedIn');
+    const heard = jest.fn();
+    session.subscribe(heard);
+    const deps = { store: signedIn(), http: new FakeHttp({ contentType: 'text/html', text: '' }), config: testConfig, session };
+    await Promise.all([appFetch(deps, URL, {}), appFetch(deps, URL, {}), isSessionExpired(deps)]);
+    expect(heard.mock.calls).toEqual([['ended']]);
+    // Several screens asking to leave for the sign-in: the first one goes, once.
+    expect([session.claimTripToSignIn(), session.claimTripToSignIn()]).toEqual([true, false]);
+    session.signedIn();
+    expect(session.claimTripToSignIn()).toBe(false);
   });
 
   test('a page answer deletes the four session keys in order, each awaited', async () => {
@@ -168,29 +190,36 @@ describe('isSessionExpired', () => {
   });
 });
 
-describe('fetchUserProfile', () => {
-  test('stores and gives whatever JSON value came back', async () => {
-    const store = new MemoryStore({ userProfile: 'old' });
-    const http = new FakeHttp({ status: 500, json: { MemberId: 7, FirstName: '李' } });
-    await expect(fetchUserProfile({ store, http, config: testConfig })).resolves.toEqual({ MemberId: 7, FirstName: '李' });
-    expect(store.snapshot().userProfile).toBe('{"MemberId":7,"FirstName":"李"}');
-    expect(http.calls[0]).toMatchObject({ url: URL, init: { method: 'GET' } });
+describe('a sign-out the service did not hear of', () => {
+  const LOGOFF = `${testConfig.baseUrl}Member/Logoff`;
+  const pendingStore = () => new MemoryStore({ [PENDING_SIGN_OUT_KEY]: '{"bearer":"old-b","cookie":"vsid=old"}' });
+
+  test('is finished before the next call, once, with what named the old session', async () => {
+    const store = pendingStore();
+    const http = new FakeHttp({ json: true }, { json: [] });
+    await appFetch({ store, http, config: testConfig }, URL, { method: 'GET' });
+    await appFetch({ store, http, config: testConfig }, URL, { method: 'GET' });
+    expect(http.calls.map((c) => c.url)).toEqual([LOGOFF, URL, URL]);
+    expect(http.calls[0].init).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer old-b', Cookie: 'vsid=old' } });
+    expect(store.snapshot()).toEqual({});
   });
 
-  test.each<[string, Script, string | undefined]>([
-    ['no connection', new TypeError('offline'), 'old'],
-    ['no content type', { contentType: null, text: '{}' }, 'old'],
-    ['body not JSON', { text: 'oops' }, 'old'],
-    ['page answer', { contentType: 'text/html', text: '' }, undefined],
-  ])('%s → null', async (_n, answer, profileLeft) => {
-    const store = new MemoryStore({ token: 't', userProfile: 'old' });
-    await expect(fetchUserProfile({ store, http: new FakeHttp(answer), config: testConfig })).resolves.toBeNull();
-    expect(store.snapshot().userProfile).toBe(profileLeft);
+  test.each<[string, Script]>([
+    ['no connection', new TypeError('Network request failed')],
+    ['a failing service', { status: 502, contentType: 'text/html', text: '' }],
+  ])('%s: the call waiting on it fails unsent and the sign-out stays owed', async (_n, answer) => {
+    const store = pendingStore();
+    const http = new FakeHttp(answer);
+    await expect(appFetch({ store, http, config: testConfig }, URL, { method: 'GET' })).rejects.toThrow();
+    expect(http.calls.map((c) => c.url)).toEqual([LOGOFF]);
+    expect(store.snapshot()[PENDING_SIGN_OUT_KEY]).toBeDefined();
   });
 
-  test('a failed write gives null', async () => {
-    const store = new MemoryStore();
-    store.setItem = () => Promise.reject(new Error('full'));
-    await expect(fetchUserProfile({ store, http: new FakeHttp({ json: { a: 1 } }), config: testConfig })).resolves.toBeNull();
+  test('a page answer to it means the session was gone already', async () => {
+    const store = pendingStore();
+    const http = new FakeHttp({ status: 401, contentType: 'text/html', text: '' }, { json: {} });
+    await appFetch({ store, http, config: testConfig }, URL, { method: 'GET' });
+    expect(http.calls.map((c) => c.url)).toEqual([LOGOFF, URL]);
+    expect(store.snapshot()).toEqual({});
   });
 });

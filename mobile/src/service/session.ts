@@ -2,11 +2,12 @@ import type { HttpClient, HttpRequestInit, HttpResponse } from '../platform/http
 import type { KeyValueStore } from '../platform/storage';
 import type { AppConfig } from './config';
 import { SESSION_KEYS, StoredKeys } from './keys';
+import { ServiceFailureError } from './errors';
+import { completePendingSignOut } from './pendingSignOut';
+import type { SessionOwner } from './sessionState';
 import { logFailure } from '../platform/log';
 import { fetchWithin } from './timeLimit';
 
-/** The member record, fetched by the session as by the screens. */
-export const MEMBER_RECORD_PATH = 'member/Get';
 /** A light call whose answer tells whether the session still stands. */
 export const SESSION_PROBE_PATH = 'lookup/CreditOptions?cid=1';
 
@@ -14,6 +15,8 @@ export interface SessionDeps {
   store: KeyValueStore;
   http: HttpClient;
   config: AppConfig;
+  /** Told when a call finds the session ended. */
+  session?: SessionOwner;
 }
 
 export type AppFetch = {
@@ -49,6 +52,11 @@ export function isPageAnswer(contentType: string): boolean {
   return contentType.includes('html') || contentType.includes('text/plain');
 }
 
+/** A proxy's or the service's failure page (502, 503…) says nothing about the session. */
+export function isFailureStatus(status: number): boolean {
+  return status >= 500 && status <= 599;
+}
+
 async function dropSession(store: KeyValueStore): Promise<void> {
   for (const key of SESSION_KEYS) {
     await store.removeItem(key);
@@ -66,6 +74,8 @@ export async function appFetch(
   url: string,
   options?: HttpRequestInit,
 ): Promise<HttpResponse | undefined> {
+  // A sign-out that could not reach the service is finished before anything else goes.
+  await completePendingSignOut(deps);
   // Every call has its limit, so no wait is for good.
   if (options === undefined) return fetchWithin(deps.http, url, undefined, deps.config.requestTimeLimitMs);
 
@@ -82,7 +92,9 @@ export async function appFetch(
     throw new TypeError('the answer has no Content-Type');
   }
   if (isPageAnswer(contentType)) {
+    if (isFailureStatus(response.status)) throw new ServiceFailureError(response.status);
     await dropSession(deps.store);
+    deps.session?.end();
     return undefined;
   }
   return response;
@@ -96,7 +108,10 @@ export function bindAppFetch(deps: SessionDeps): AppFetch {
 export async function isSessionExpired(deps: SessionDeps): Promise<boolean> {
   const token = (await deps.store.getItem(StoredKeys.token)) ?? '';
   const bearer = (await deps.store.getItem(StoredKeys.bearer)) ?? '';
-  if (token === '' && bearer === '') return true;
+  if (token === '' && bearer === '') {
+    deps.session?.end();
+    return true;
+  }
   try {
     const response = await appFetch(deps, deps.config.baseUrl + SESSION_PROBE_PATH, {
       method: 'GET',
@@ -108,19 +123,6 @@ export async function isSessionExpired(deps: SessionDeps): Promise<boolean> {
     // No connection: keep the screen; its own next request will fail.
     logFailure('session check', e);
     return false;
-  }
-}
-
-export async function fetchUserProfile(deps: SessionDeps): Promise<unknown> {
-  try {
-    const response = await appFetch(deps, `${deps.config.baseUrl}${MEMBER_RECORD_PATH}`, { method: 'GET' });
-    if (response === undefined) return null;
-    const record = await response.json();
-    await deps.store.setItem(StoredKeys.userProfile, JSON.stringify(record));
-    return record;
-  } catch (e) {
-    logFailure('member record', e);
-    return null;
   }
 }
 

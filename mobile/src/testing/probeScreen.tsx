@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { navigateTo, type NavigationLike } from '../routing/navigateTo';
+import { getServiceDeps } from '../service/deps';
 
 interface ProbeProps {
   navigation: NavigationLike & { goBack(): void };
@@ -16,8 +17,14 @@ export function probeScreen(label: string) {
     return (
       <View>
         <Text>{`at ${label} ${JSON.stringify(route.params ?? {})}`}</Text>
-        {move('sign in', () => navigateTo(navigation, 'App'))}
-        {move('sign out', () => navigateTo(navigation, 'AuthLoading'))}
+        {move('sign in', () => {
+          getServiceDeps().session.signedIn();
+          navigateTo(navigation, 'App');
+        })}
+        {move('sign out', () => {
+          getServiceDeps().session.signedOut();
+          navigateTo(navigation, 'AuthLoading');
+        })}
         {move('report', () => navigateTo(navigation, 'PredictionResultScreen', { queryToken: 'T1' }))}
         {move('another report', () => navigateTo(navigation, 'PredictionResultScreen', { queryToken: 'T4' }))}
         {move('flow day', () => navigateTo(navigation, 'DailyPredictionScreen'))}

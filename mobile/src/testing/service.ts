@@ -6,6 +6,7 @@ import type { WeChatBridge, WeChatPayRequest } from '../platform/wechat';
 import type { AppConfig } from '../service/config';
 import type { ChartCells, MemberRecord } from '../service/records';
 import { overrideServiceDeps } from '../service/deps';
+import { createSessionOwner } from '../service/sessionState';
 import { FakeHttp, testConfig, type Script } from './http';
 
 // In the looser forms the app meets: a numeric Dob and a text Gender.
@@ -56,11 +57,15 @@ export function fakeService(opts: FakeServiceOptions = {}) {
     ? new FakeHttp(answerByPath(opts.byPath, config.baseUrl))
     : new FakeHttp(...(opts.script ?? [new Error('unexpected request')]));
   const wechat = fakeWeChat();
-  const restore = overrideServiceDeps({ store, http, config, wechat });
+  // A stored session counts as signed in, as when the sign-in has taken the member in.
+  const session = createSessionOwner(
+    [store.data.get('token'), store.data.get('bearer')].some((v) => v !== undefined && v !== '') ? 'signedIn' : 'signedOut',
+  );
+  const restore = overrideServiceDeps({ store, http, config, wechat, session });
   restores.push(restore);
   /** The JSON bodies sent to a path, in order. */
   const bodies = (path: string) => http.calls.filter((c) => c.url.endsWith(path)).map((c) => JSON.parse(c.init?.body ?? '{}'));
-  return { store, http, wechat, config, restore, bodies };
+  return { store, http, wechat, config, session, restore, bodies };
 }
 
 /** A store holding a signed-in member: the session marker and the member record. */

@@ -1,6 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import type { PoolStats } from '../metrics/index.js';
 import { backupSqlite, oneBackupAtATime, type BackupResult } from './backup.js';
@@ -62,6 +62,60 @@ export interface OpenOptions {
   memberRowsMax?: number;
   /** PostgreSQL: the most connections this process opens. */
   poolMax?: number;
+  /** PostgreSQL: the longest a statement may run or wait (for a lock, for an answer) before it fails. */
+  queryTimeoutMs?: number;
+  /** PostgreSQL: the longest a call waits for a connection. */
+  connectTimeoutMs?: number;
+}
+
+// How long past the server's statement limit the client itself gives up on an answer.
+const ANSWER_GRACE_MS = 1000;
+
+/**
+ * Kysely's view of the pool: a client whose query the driver gave up on (no answer in time)
+ * may still be busy with it, so it is closed rather than handed to the next call.
+ */
+function closingTimedOut(pool: pg.Pool): PostgresPool {
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      let timedOut = false;
+      return {
+        query: ((...args: unknown[]) => {
+          const result = (client.query as (...a: unknown[]) => unknown)(...args);
+          if (result instanceof Promise) {
+            return result.catch((err: unknown) => {
+              if (isAnswerTimeout(err)) timedOut = true;
+              throw err;
+            });
+          }
+          return result;
+        }) as PostgresPoolClient['query'],
+        release: () => client.release(timedOut ? new Error('query timed out') : undefined),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
+function unlimitedKysely(url: string): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  pool.on('error', () => undefined);
+  // A limit set on the role (as behind a pooler) does not bind the schema's changes either.
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    client.query('SET statement_timeout = 0').catch(() => undefined);
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function isAnswerTimeout(err: unknown): boolean {
+  return err instanceof Error && /^Query read timeout/.test(err.message);
+}
+
+// A pooler that keeps only a few parameters of a connection's start refuses the server's limit.
+function refusesStatementTimeout(err: unknown): boolean {
+  return err instanceof Error && /unsupported startup parameter: statement_timeout/i.test(err.message);
 }
 
 /** PostgreSQL connections per process unless `DATABASE_POOL_MAX` says otherwise. */
@@ -86,25 +140,50 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
       poolStats: () => ({ size: 1, inUse: sqlite.inTransaction ? 1 : 0, waiting: 0 }),
     };
   } else {
-    // A call waits at most this long for a connection while the server is away, then fails.
-    const pool = new pg.Pool({ connectionString: target.url, max: options.poolMax ?? DEFAULT_POOL_MAX, connectionTimeoutMillis: 5000 });
-    // A dropped connection (server restart, network) must not crash the process: the pool only
-    // listens on idle clients, so a checked-out one needs its own listener. Its query fails
-    // instead, and the pool drops the broken client when it comes back.
-    pool.on('error', () => undefined);
-    pool.on('connect', (client) => {
-      client.on('error', () => undefined);
-    });
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const queryTimeoutMs = options.queryTimeoutMs ?? 5000;
+    const poolOf = (serverLimit: boolean) => {
+      const made = new pg.Pool({
+        connectionString: target.url,
+        max: options.poolMax ?? DEFAULT_POOL_MAX,
+        // A call waits at most this long for a connection while the server is away, then fails.
+        connectionTimeoutMillis: options.connectTimeoutMs ?? 3000,
+        // The server ends a statement stuck on a lock, so it cannot commit after its call failed;
+        // the client's own limit holds where the server does not answer at all.
+        ...(serverLimit ? { statement_timeout: queryTimeoutMs } : {}),
+        query_timeout: queryTimeoutMs + ANSWER_GRACE_MS,
+      });
+      // A dropped connection (server restart, network) must not crash the process: the pool only
+      // listens on idle clients, so a checked-out one needs its own listener. Its query fails
+      // instead, and the pool drops the broken client when it comes back.
+      made.on('error', () => undefined);
+      made.on('connect', (client) => {
+        client.on('error', () => undefined);
+      });
+      return made;
+    };
+    let pool = poolOf(true);
+    try {
+      await pool.query('SELECT 1');
+    } catch (err) {
+      await pool.end();
+      if (!refusesStatementTimeout(err)) throw err;
+      // Behind such a pooler the limit is the role's (see docs/service.md); the client's still holds.
+      pool = poolOf(false);
+    }
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: closingTimedOut(pool) }) });
     store = { dialect: 'postgres', db, pool };
     extra = { poolStats: () => ({ size: pool.totalCount, inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }) };
   }
+  // On a big table a migration may outlast a call's time limit: it runs on a connection without one.
+  const setup = target.dialect === 'postgres' ? unlimitedKysely(target.url) : db;
   try {
-    await migrate(db as Kysely<unknown>, target.dialect);
-    await seed(db);
+    await migrate(setup as Kysely<unknown>, target.dialect);
+    await seed(setup);
   } catch (err) {
     await db.destroy();
     throw err;
+  } finally {
+    if (setup !== db) await setup.destroy();
   }
   // Statements are prepared against the migrated schema.
   const members = membersRepo(store, options.memberRowsMax ?? DEFAULT_MEMORY_LIMITS.memberRowsMax);
@@ -138,10 +217,11 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   if (!(err instanceof Error)) return false;
   const code = (err as { code?: unknown }).code;
   if (typeof code === 'string') {
-    // 57P01–57P03: shut down by the administrator, crash shutdown, cannot connect now; 08: connection exceptions.
-    if (UNAVAILABLE_CODES.has(code) || /^57P0[1-3]$/.test(code) || /^08/.test(code)) return true;
+    // 57P01–57P03: shut down by the administrator, crash shutdown, cannot connect now; 08: connection exceptions;
+    // 57014 and 55P03: a statement ended by its time limit, or by a lock it could not get.
+    if (UNAVAILABLE_CODES.has(code) || /^57P0[1-3]$/.test(code) || /^08/.test(code) || code === '57014' || code === '55P03') return true;
   }
-  return /^Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable/i.test(
+  return /^Connection terminated|^Query read timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable/i.test(
     err.message,
   );
 }

@@ -172,6 +172,14 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('reading_requests_member_charged').on('reading_requests').columns(['member_id', 'charged', 'id']).execute();
       },
     },
+    '0006_topup_rechecks': {
+      // When a pending top-up was last asked about at its gateway (also the lease of the instance
+      // asking), and the pending ones found by age without a scan of every top-up.
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('transactions').addColumn('checked_at', 'text').execute();
+        await db.schema.createIndex('transactions_state_created').on('transactions').columns(['rec_status', 'created_at']).execute();
+      },
+    },
   };
 }
 

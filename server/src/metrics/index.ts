@@ -26,6 +26,20 @@ export const pointsCredited = new Counter({
   registers: [registry],
 });
 
+export const paymentRechecks = new Counter({
+  name: 'velmora_payment_rechecks_total',
+  help: 'Pending top-ups asked about again at their gateway, by gateway and what it answered (paid, open, cancelled, expired, error)',
+  labelNames: ['gateway', 'outcome'] as const,
+  registers: [registry],
+});
+
+export const paymentRecheckCredits = new Counter({
+  name: 'velmora_payment_recheck_credits_total',
+  help: 'Top-ups credited by a recheck (their callback or notification had not done it), by gateway',
+  labelNames: ['gateway'] as const,
+  registers: [registry],
+});
+
 export const readingsCharged = new Counter({
   name: 'velmora_readings_charged_total',
   help: 'Readings charged to members',

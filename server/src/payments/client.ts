@@ -1,5 +1,6 @@
 export interface CreatedBill { id: string; url: string }
-export interface BillState { id: string; paid: boolean; paidAt: string | null; amountSen: number }
+/** `deleted`: the bill was cancelled at the gateway and can no longer be paid. */
+export interface BillState { id: string; paid: boolean; paidAt: string | null; amountSen: number; deleted: boolean }
 export interface BillplzClientOptions { apiBase: string; apiKey: string; collectionId: string; fetchImpl?: typeof fetch; timeoutMs?: number }
 
 export interface NewBill {
@@ -33,7 +34,7 @@ export function createBillplzClient(o: BillplzClientOptions) {
   const auth = 'Basic ' + Buffer.from(`${o.apiKey}:`).toString('base64');
   const timeoutMs = o.timeoutMs ?? 15000;
 
-  async function call(method: 'GET' | 'POST', path: string, form?: URLSearchParams): Promise<Record<string, unknown>> {
+  async function call(method: 'GET' | 'POST' | 'DELETE', path: string, form?: URLSearchParams): Promise<Record<string, unknown>> {
     let res: Response;
     try {
       res = await doFetch(base + path, {
@@ -59,6 +60,7 @@ export function createBillplzClient(o: BillplzClientOptions) {
     if (!res.ok) {
       throw new BillplzError(`Billplz ${method} ${path} answered ${res.status}${errorText(body) ? ` (${errorText(body)})` : ''}`, res.status);
     }
+    if (method === 'DELETE') return {};
     if (!body || typeof body !== 'object') throw new BillplzError(`Billplz ${method} ${path} answered no JSON object`, res.status);
     return body as Record<string, unknown>;
   }
@@ -69,7 +71,8 @@ export function createBillplzClient(o: BillplzClientOptions) {
       throw new BillplzError('Billplz bill answer lacks id or amount');
     }
     const paidAt = typeof body.paid_at === 'string' && body.paid_at !== '' ? body.paid_at : null;
-    return { id: body.id, paid: body.paid === true || body.paid === 'true', paidAt, amountSen: amount };
+    const paid = body.paid === true || body.paid === 'true';
+    return { id: body.id, paid, paidAt, amountSen: amount, deleted: !paid && body.state === 'deleted' };
   }
 
   return {
@@ -96,6 +99,11 @@ export function createBillplzClient(o: BillplzClientOptions) {
     async getBill(id: string): Promise<BillState> {
       if (typeof id !== 'string' || id === '') throw new BillplzError('bill id is empty');
       return billState(await call('GET', `/api/v3/bills/${encodeURIComponent(id)}`));
+    },
+    /** Deletes a due bill, so it can no longer be paid; the gateway refuses for a paid one. */
+    async deleteBill(id: string): Promise<void> {
+      if (typeof id !== 'string' || id === '') throw new BillplzError('bill id is empty');
+      await call('DELETE', `/api/v3/bills/${encodeURIComponent(id)}`);
     },
   };
 }

@@ -13,5 +13,6 @@ export function paymentGatewayOf(config: Config, deps: Partial<PaymentDeps> = {}
     apiKey: config.billplzApiKey,
     collectionId: config.billplzCollectionId,
     fetchImpl: deps.fetchImpl,
+    timeoutMs: config.billplzTimeoutMs,
   });
 }

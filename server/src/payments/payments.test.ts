@@ -3,7 +3,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFakeBillplz } from '../../test/fakeBillplz.js';
-import { billplzSignature, createBillplzClient, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from './index.js';
+import { billplzSignature, BillplzError, createBillplzClient, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from './index.js';
+import { billContact, refusalReason } from './refusals.js';
 
 const KEY = 'test-x-signature-key';
 const hmac = (source: string, key = KEY) => createHmac('sha256', key).update(source).digest('hex');
@@ -116,7 +117,7 @@ describe('Billplz client against the fake gateway', () => {
     expect(form).not.toHaveProperty('mobile');
     expect(fake.bills.get(created.id)).toMatchObject({ amountSen: 2550, paid: false, callbackUrl: receiver.url });
 
-    expect(await client.getBill(created.id)).toEqual({ id: created.id, paid: false, paidAt: null, amountSen: 2550 });
+    expect(await client.getBill(created.id)).toEqual({ id: created.id, paid: false, paidAt: null, amountSen: 2550, deleted: false });
 
     await fake.payBill(created.id);
     expect(receiver.received).toHaveLength(1);
@@ -184,5 +185,34 @@ describe('pages', () => {
     const html = renderReturnPage(r);
     for (const text of present) expect(html).toContain(text);
     for (const text of absent) expect(html).not.toContain(text);
+  });
+});
+
+describe('bills the gateway refuses', () => {
+  it.each([
+    ['a refused e-mail', new BillplzError('Billplz POST /api/v3/bills answered 422 (Unprocessable Entity: Email is invalid)', 422), /电子邮件/],
+    ['a refused mobile', new BillplzError('answered 422 (Mobile is invalid)', 422), /手机号码/],
+    ['a refused amount', new BillplzError('answered 422 (Amount is invalid)', 422), /充值金额/],
+    ['another refusal', new BillplzError('answered 400 (Bad Request: Unreadable body)', 400), /拒绝/],
+  ])('names %s in the member\'s words', (_l, err, reason) => {
+    expect(refusalReason(err)).toMatch(reason);
+  });
+
+  it.each([
+    ['an unreachable gateway', new BillplzError('Billplz POST /api/v3/bills failed: fetch failed')],
+    ['a gateway error', new BillplzError('answered 503', 503)],
+    ['a refused API key', new BillplzError('answered 401 (Unauthorized: Invalid access key)', 401)],
+    ['any other error', new Error('Email is invalid')],
+  ])('is no refusal for %s', (_l, err) => {
+    expect(refusalReason(err)).toBeNull();
+  });
+
+  it.each([
+    ['both', { email: 'a@b.test', mobile: '60123456789' }, 'ops@velmora.test', { email: 'a@b.test', mobile: '60123456789' }],
+    ['a mobile only', { email: '', mobile: '60123456789' }, 'ops@velmora.test', { email: '', mobile: '60123456789' }],
+    ['neither, with the operator\'s mailbox', { email: ' ', mobile: '' }, 'ops@velmora.test', { email: 'ops@velmora.test' }],
+    ['neither, without it', { email: '', mobile: '' }, '', null],
+  ])('bills a member with %s', (_l, member, receipt, contact) => {
+    expect(billContact(member, receipt)).toEqual(contact);
   });
 });

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 
 const READY_TIMEOUT_MS = 2000;
 
-/** `/healthz`: the process answers. `/readyz`: and its database does, within two seconds. */
+/** `/healthz`: the process answers. `/readyz`: and its database does, every table the calls read, within two seconds. */
 export async function healthRoutes(app: FastifyInstance, { database }: AppContext): Promise<void> {
   const health = (description: string) => ({ response: { 200: { description, content: { 'application/json': { schema: HealthAnswer } } } } });
   app.get('/healthz', { schema: health('The process answers') }, async () => ({ ok: true }));

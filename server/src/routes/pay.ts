@@ -8,7 +8,8 @@ import { fail, htmlPage } from '../http/answers.js';
 import { jsonAnswers, textAnswers } from '../http/responses.js';
 import { idOf, looseField } from '../http/fields.js';
 import { baseUrlOf } from '../http/urls.js';
-import { billplzSignature, PAYMENT_PARTNER_BILLPLZ, REC_DONE, REC_PENDING, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from '../payments/index.js';
+import { billContact, NO_CONTACT, refusalReason } from '../payments/refusals.js';
+import { billplzSignature, PAYMENT_PARTNER_BILLPLZ, REC_CANCELLED, REC_DONE, REC_PENDING, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from '../payments/index.js';
 
 function money(sen: number): string {
   return (sen / 100).toFixed(2);
@@ -48,6 +49,9 @@ export async function topupRoutes(app: FastifyInstance, { config, database, gate
       if (Math.round(amount * 100) !== option.amount_sen || Math.abs(amount * 100 - option.amount_sen) > 1e-6) {
         return fail(reply, 400, '充值金额与选项不符');
       }
+      const contact = billContact(member, config.billplzReceiptEmail);
+      // The gateway sends its receipt there; without one it refuses the bill.
+      if (gateway && !contact) return fail(reply, 422, NO_CONTACT);
       const base = baseUrlOf(request, config.publicBaseUrl);
       const created = await topups.add({
         member_id: member.id,
@@ -69,8 +73,8 @@ export async function topupRoutes(app: FastifyInstance, { config, database, gate
           amountSen: option.amount_sen,
           description: `Velmora 点数充值 ${option.points} 点`,
           name: member.first_name || member.member_name,
-          email: member.email,
-          mobile: member.mobile || undefined,
+          email: contact?.email ?? '',
+          mobile: contact?.mobile,
           reference: `T${created.id}`,
           callbackUrl: `${base}/pay/billplz/callback`,
           redirectUrl: `${base}/pay/return`,
@@ -78,9 +82,14 @@ export async function topupRoutes(app: FastifyInstance, { config, database, gate
         await topups.setBillId(created.id, bill.id);
         return { url: bill.url };
       } catch (err) {
-        request.log.error({ err }, 'creating the bill failed');
         // Nothing was billed, so the top-up leaves no trace.
         await topups.remove(created.id);
+        const reason = refusalReason(err);
+        if (reason) {
+          request.log.warn({ err }, 'the gateway refused the bill');
+          return fail(reply, 422, reason);
+        }
+        request.log.error({ err }, 'creating the bill failed');
         return fail(reply, 502, '支付服务暂时不可用，请稍后再试');
       }
     },
@@ -140,7 +149,8 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
       const { id } = request.params;
       const tx = await findBill(id);
       if (!tx) return htmlReply(reply, 404, htmlPage('账单不存在', '<p>账单不存在。</p>'));
-      // A paid bill stays paid; cancelling only leaves an unpaid one open.
+      // A paid bill stays paid; an unpaid one ends cancelled.
+      if (tx.rec_status === REC_PENDING) await topups.end(id, REC_CANCELLED);
       return reply.redirect(returnAddress(id, tx.rec_status === REC_DONE, tx.paid_at ?? ''), 302);
     });
   }
@@ -157,13 +167,26 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
     const paid = params['billplz[paid]'] === 'true';
     let tx = await topups.byBill(billId);
     if (!tx) return htmlReply(reply, 404, renderReturnPage({ verified: false, paid: false }));
-    if (gateway && paid && tx.rec_status === REC_PENDING) {
+    if (gateway && paid && tx.rec_status !== REC_DONE) {
       // The callback may not have arrived yet; ask the gateway rather than trust the address.
       try {
         const bill = await gateway.getBill(billId);
         if (bill.paid && bill.amountSen === tx.amount_sen) await topups.settle(billId, bill.paidAt ?? new Date().toISOString());
       } catch (err) {
         request.log.warn({ err }, 'bill re-check failed');
+      }
+      tx = (await topups.byBill(billId)) ?? tx;
+    } else if (gateway && !paid && tx.rec_status === REC_PENDING) {
+      // The member left the bill unpaid and the app closes its page: the bill is deleted so it
+      // cannot be paid behind the member's back, and ends cancelled. Paid meanwhile, it is credited.
+      try {
+        await gateway.deleteBill(billId).catch((err: unknown) => request.log.warn({ err, billId }, 'deleting the unpaid bill failed'));
+        const bill = await gateway.getBill(billId);
+        if (bill.paid && bill.amountSen === tx.amount_sen) await topups.settle(billId, bill.paidAt ?? new Date().toISOString());
+        else if (bill.deleted) await topups.end(billId, REC_CANCELLED);
+      } catch (err) {
+        // Left pending: a recheck settles it.
+        request.log.warn({ err, billId }, 'bill re-check failed');
       }
       tx = (await topups.byBill(billId)) ?? tx;
     }
@@ -187,7 +210,7 @@ export async function paymentPageRoutes(app: FastifyInstance, { config, database
         ? await topups.byBill(params.id, 'billplz')
         : undefined;
       if (!tx) return reply.code(404).type('text/plain; charset=utf-8').send('unknown bill');
-      if (params.paid === 'true' && tx.rec_status === REC_PENDING) {
+      if (params.paid === 'true' && tx.rec_status !== REC_DONE) {
         const bill = await gateway.getBill(params.id);
         if (bill.paid && bill.amountSen === tx.amount_sen) await topups.settle(bill.id, bill.paidAt ?? new Date().toISOString());
         else request.log.warn({ billId: params.id }, 'callback says paid but the gateway does not agree');

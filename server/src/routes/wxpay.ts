@@ -7,7 +7,7 @@ import { fail } from '../http/answers.js';
 import { jsonAnswers, textAnswers } from '../http/responses.js';
 import { idOf, looseField } from '../http/fields.js';
 import { baseUrlOf } from '../http/urls.js';
-import { appPaymentOf, createWeChatPay, fromXml, randomToken, toXml, verifyWxPaySign, WeChatPayError } from '../wechat/pay.js';
+import { appPaymentOf, fromXml, randomToken, toXml, verifyWxPaySign, wechatPayOf, WeChatPayError } from '../wechat/pay.js';
 import { REC_PENDING } from '../payments/index.js';
 
 /** The app's channel code for WeChat. */
@@ -21,9 +21,7 @@ const topupBody = Type.Object({ MemberId: looseField, CoId: looseField });
 /** The member's WeChat Pay top-up, under the service root: places the order and answers the signed app parameters. */
 export async function wechatTopupRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
   const { catalogue, topups } = database;
-  const wxpay = config.wechatPayKey
-    ? createWeChatPay({ apiBase: config.wechatPayApiBase, appId: config.wechatAppId, mchId: config.wechatPayMchId, key: config.wechatPayKey, timeoutMs: config.wechatTimeoutMs })
-    : null;
+  const wxpay = wechatPayOf(config);
 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/pay/TopupWXPay',

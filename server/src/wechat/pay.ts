@@ -106,15 +106,67 @@ export function appPaymentOf(o: { appId: string; mchId: string; key: string }, p
   return { ...params, sign: wxPaySign(params, o.key) };
 }
 
+/** What WeChat Pay's order query says of an order: paid (with the fee paid), still open, or ended unpaid. */
+export type OrderState = { state: 'paid'; totalFee: number } | { state: 'open' } | { state: 'closed' };
+
+// Trade states that end an order unpaid; NOTPAY, USERPAYING and PAYERROR may still be paid.
+const ENDED_UNPAID = new Set(['CLOSED', 'REVOKED']);
+
 export function createWeChatPay(o: WeChatPayOptions) {
   const doFetch = o.fetchImpl ?? fetch;
+
+  /** A signed call of the Pay API: its verified answer, or a WeChatPayError. */
+  async function call(path: string, what: string, fields: Record<string, string | number>): Promise<Record<string, string>> {
+    const params: Record<string, string | number> = { appid: o.appId, mch_id: o.mchId, nonce_str: randomToken(32), ...fields };
+    params.sign = wxPaySign(params, o.key);
+    let text: string;
+    try {
+      const res = await doFetch(`${o.apiBase}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/xml; charset=utf-8' },
+        body: toXml(params),
+        signal: AbortSignal.timeout(o.timeoutMs),
+      });
+      text = await res.text();
+      if (!res.ok) throw new WeChatPayError(`WeChat Pay ${what} answered ${res.status}`, false);
+    } catch (e) {
+      if (e instanceof WeChatPayError) throw e;
+      throw new WeChatPayError(`WeChat Pay ${what} failed: ${(e as Error).message}`, false);
+    }
+    const answer = fromXml(text);
+    if (!answer) throw new WeChatPayError(`WeChat Pay ${what} answered no XML message`, false);
+    if (answer.return_code !== 'SUCCESS') throw new WeChatPayError(`WeChat Pay refused the call: ${answer.return_msg ?? ''}`, true);
+    if (!verifyWxPaySign(answer, o.key)) throw new WeChatPayError('WeChat Pay answer has a bad signature', false);
+    return answer;
+  }
+
   return {
+    /** Closes an unpaid order, so it can no longer be paid; a paid one is refused (ORDERPAID). */
+    async closeOrder(outTradeNo: string): Promise<void> {
+      const answer = await call('/pay/closeorder', 'close order', { out_trade_no: outTradeNo });
+      if (answer.result_code !== 'SUCCESS' && answer.err_code !== 'ORDERCLOSED') {
+        throw new WeChatPayError(`WeChat Pay did not close the order: ${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim(), answer.err_code === 'ORDERPAID');
+      }
+    },
+    /** Asks WeChat Pay how an order stands. */
+    async orderQuery(outTradeNo: string): Promise<OrderState> {
+      const answer = await call('/pay/orderquery', 'order query', { out_trade_no: outTradeNo });
+      if (answer.result_code !== 'SUCCESS') {
+        // An order WeChat does not know can never be paid.
+        if (answer.err_code === 'ORDERNOTEXIST') return { state: 'closed' };
+        throw new WeChatPayError(`WeChat Pay order query failed: ${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim(), false);
+      }
+      if (answer.out_trade_no !== undefined && answer.out_trade_no !== outTradeNo) throw new WeChatPayError('WeChat Pay answered about another order', false);
+      if (answer.trade_state === 'SUCCESS') {
+        const totalFee = Number(answer.total_fee);
+        if (!Number.isInteger(totalFee)) throw new WeChatPayError('WeChat Pay paid order lacks total_fee', false);
+        return { state: 'paid', totalFee };
+      }
+      return ENDED_UNPAID.has(answer.trade_state ?? '') ? { state: 'closed' } : { state: 'open' };
+    },
     /** Places the order and gives its prepay id. */
     async unifiedOrder(order: UnifiedOrder): Promise<string> {
-      const params: Record<string, string | number> = {
-        appid: o.appId,
-        mch_id: o.mchId,
-        nonce_str: randomToken(32),
+      const answer = await call('/pay/unifiedorder', 'unified order', {
         body: order.body,
         out_trade_no: order.outTradeNo,
         total_fee: order.totalFee,
@@ -122,26 +174,7 @@ export function createWeChatPay(o: WeChatPayOptions) {
         spbill_create_ip: order.clientIp,
         notify_url: order.notifyUrl,
         trade_type: 'APP',
-      };
-      params.sign = wxPaySign(params, o.key);
-      let text: string;
-      try {
-        const res = await doFetch(`${o.apiBase}/pay/unifiedorder`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'text/xml; charset=utf-8' },
-          body: toXml(params),
-          signal: AbortSignal.timeout(o.timeoutMs),
-        });
-        text = await res.text();
-        if (!res.ok) throw new WeChatPayError(`WeChat Pay unified order answered ${res.status}`, false);
-      } catch (e) {
-        if (e instanceof WeChatPayError) throw e;
-        throw new WeChatPayError(`WeChat Pay unified order failed: ${(e as Error).message}`, false);
-      }
-      const answer = fromXml(text);
-      if (!answer) throw new WeChatPayError('WeChat Pay unified order answered no XML message', false);
-      if (answer.return_code !== 'SUCCESS') throw new WeChatPayError(`WeChat Pay refused the call: ${answer.return_msg ?? ''}`, true);
-      if (!verifyWxPaySign(answer, o.key)) throw new WeChatPayError('WeChat Pay answer has a bad signature', false);
+      });
       if (answer.result_code !== 'SUCCESS') {
         throw new WeChatPayError(`WeChat Pay refused the order: ${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim(), true);
       }
@@ -152,3 +185,9 @@ export function createWeChatPay(o: WeChatPayOptions) {
 }
 
 export type WeChatPay = ReturnType<typeof createWeChatPay>;
+
+/** The Pay client of the service's settings, or null when WeChat Pay is off. */
+export function wechatPayOf(config: { wechatPayKey: string; wechatPayApiBase: string; wechatAppId: string; wechatPayMchId: string; wechatTimeoutMs: number }): WeChatPay | null {
+  if (!config.wechatPayKey) return null;
+  return createWeChatPay({ apiBase: config.wechatPayApiBase, appId: config.wechatAppId, mchId: config.wechatPayMchId, key: config.wechatPayKey, timeoutMs: config.wechatTimeoutMs });
+}

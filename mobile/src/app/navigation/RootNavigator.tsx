@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   createNavigatorFactory,
@@ -12,6 +12,8 @@ import {
   type StackRouterOptions,
   type TypedNavigator,
 } from '@react-navigation/native';
+import { navigateTo, type NavigationLike } from '../../routing/navigateTo';
+import { getServiceDeps } from '../../service/deps';
 import { screens } from './screens';
 import { AppArea } from './tabArea';
 
@@ -56,12 +58,27 @@ const Switch: TypedNavigator<SwitchBag> = createNavigatorFactory(SwitchNavigator
 // Screens read their params as `object`; navigateTo checked them on the way in.
 const untyped = (screen: React.JSXElementConstructor<never>) => screen as React.ComponentType<object>;
 
+const Area = untyped(AppArea);
+
+/**
+ * The tab area, entered only while the session owner says the member is signed in:
+ * a browser's Back into it after sign-out, or after the session ended, lands on the
+ * sign-in again. A session that ends while the area is shown leaves it to its screens.
+ */
+function SignedInArea(props: { navigation: NavigationLike }) {
+  const [allowed] = useState(() => getServiceDeps().session.state === 'signedIn');
+  useEffect(() => {
+    if (!allowed) navigateTo(props.navigation, 'AuthLoading');
+  }, [allowed, props.navigation]);
+  return allowed ? <Area {...props} /> : null;
+}
+
 /** The top-level switch: one route at a time, rebuilt on each entry (see navigateTo). */
 export function RootNavigator() {
   return (
     <Switch.Navigator initialRouteName="AuthLoading">
       <Switch.Screen name="AuthLoading" component={untyped(screens.AuthLoading)} />
-      <Switch.Screen name="App" component={untyped(AppArea)} />
+      <Switch.Screen name="App" component={untyped(SignedInArea)} />
     </Switch.Navigator>
   );
 }

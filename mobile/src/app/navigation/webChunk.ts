@@ -1,8 +1,13 @@
 // The web's second chunk: the navigators, the tab area and its screens, and what the
-// sign-in draws only on use (the registration form, the icon sets), asked for by name
-// through ui/tabChunk.ts. Anything shared by two lazy chunks would load with the first
-// page, so this is one chunk.
+// sign-in draws only on use (the registration form, the icon sets), which App.web.tsx
+// hands to the parts that draw them. Anything shared by two lazy chunks would load with
+// the first page, so this is one chunk.
+import { navigateTo } from '../../routing/navigateTo';
+import { provideNavigateTo } from '../../routing/openSwitch.web';
+
 export { EnteredNavigation } from './EnteredNavigation';
-export { navigateTo } from '../../routing/navigateTo';
 export { RegisterForm } from '../../auth/RegisterForm';
 export { AppIcon } from '../../ui/AppIcon';
+
+// From now on the sign-in drawn before the navigators moves the way every screen does.
+provideNavigateTo(navigateTo);

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { CreditOptionTable, CurrencyTable, ProductTable } from './schema.js';
 import type { Store } from './store.js';
 
@@ -11,7 +11,7 @@ export interface CatalogueRepo {
   activeCreditOptions(): Promise<Selectable<CreditOptionTable>[]>;
   activeCreditOption(id: number): Promise<Selectable<CreditOptionTable> | undefined>;
   product(serial: string): Promise<Selectable<ProductTable> | undefined>;
-  /** One small read, to tell the database answers. */
+  /** Small reads of every table, to tell the database answers. */
   ping(): Promise<void>;
 }
 
@@ -26,6 +26,9 @@ export function catalogueRepo({ db }: Store): CatalogueRepo {
     activeCreditOptions: () => db.selectFrom('credit_options').selectAll().where('active', '=', 1).orderBy('sort_order').orderBy('id').execute(),
     activeCreditOption: (id) => db.selectFrom('credit_options').selectAll().where('id', '=', id).where('active', '=', 1).executeTakeFirst(),
     product: (serial) => db.selectFrom('products').selectAll().where('serial', '=', serial).executeTakeFirst(),
-    ping: async () => void (await db.selectFrom('currencies').select('id').limit(1).execute()),
+    // A read of every table the calls use: a lock on any of them stalls the service as much.
+    ping: async () =>
+      void (await sql`SELECT (SELECT 1 FROM members LIMIT 1), (SELECT 1 FROM sessions LIMIT 1), (SELECT 1 FROM bearer_tokens LIMIT 1),
+        (SELECT 1 FROM reading_requests LIMIT 1), (SELECT 1 FROM partners LIMIT 1), (SELECT 1 FROM transactions LIMIT 1), (SELECT 1 FROM currencies LIMIT 1)`.execute(db)),
   };
 }

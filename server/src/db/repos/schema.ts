@@ -109,6 +109,8 @@ export interface TransactionTable {
   bill_id: string | null;
   created_at: string;
   paid_at: string | null;
+  /** Last asked about at the gateway by a recheck; null until then. */
+  checked_at: string | null;
 }
 
 /** A limit's counter in its fixed window (PostgreSQL; SQLite counts in memory). */
