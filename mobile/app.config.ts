@@ -103,13 +103,15 @@ const ACCESSED_APIS: Record<string, string[]> = {
   NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
   NSPrivacyAccessedAPICategoryDiskSpace: ['E174.1', '85F4.1'],
 };
-// What the member account holds, for the app's own use only.
+// What the service keeps, for the app's own use only: the member's and the read people's names,
+// e-mails and phones, the member's id, top-ups, and birth dates and gender (no type of their own).
 const COLLECTED = [
   'NSPrivacyCollectedDataTypeName',
   'NSPrivacyCollectedDataTypeEmailAddress',
   'NSPrivacyCollectedDataTypePhoneNumber',
   'NSPrivacyCollectedDataTypeUserID',
   'NSPrivacyCollectedDataTypePurchaseHistory',
+  'NSPrivacyCollectedDataTypeOtherDataTypes',
 ];
 
 // Drawn by scripts/make-images.mjs from the mark in scripts/mark.mjs, whose colours these are.
@@ -145,12 +147,20 @@ const config: ExpoConfig = {
     },
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: BLOCKED_PERMISSIONS,
+    // The stored session, member record and kept reports stay on the phone, out of every backup.
+    allowBackup: false,
   },
   ios: {
     bundleIdentifier: 'com.velmora.sarvelo',
     buildNumber: String(buildNumber),
     icon: ICON,
     supportsTablet: false,
+    infoPlist: {
+      // Sharing the report picture offers to save it to the photo library.
+      NSPhotoLibraryAddUsageDescription: '允许 Velmora 把报告图片保存到您的相册',
+      // HTTPS and the system's own cryptography only.
+      ITSAppUsesNonExemptEncryption: false,
+    },
     privacyManifests: {
       NSPrivacyTracking: false,
       NSPrivacyTrackingDomains: [],
@@ -169,6 +179,8 @@ const config: ExpoConfig = {
   // The display name is the registered name on every platform, the web included.
   web: { bundler: 'metro', output: 'single', name: 'sarvelo', lang: 'zh-CN' },
   plugins: [
+    // No Face ID: the remembered sign-in is read without it. Backups are off altogether (android.allowBackup).
+    ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: false }],
     'expo-font',
     'expo-asset',
     '@react-native-community/datetimepicker',

@@ -174,6 +174,7 @@ try {
   const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
   check(activity.includes('android:screenOrientation="portrait"'), 'MainActivity is not portrait');
   check(!/usesCleartextTraffic="true"/.test(manifest), 'the release manifest allows cleartext HTTP');
+  check(/<application\b[^>]*android:allowBackup="false"/.test(manifest), 'Android backups would copy the stored session and kept reports (allowBackup is not false)');
   const debugManifest = text(join(app, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml'));
   check(/usesCleartextTraffic="true"/.test(debugManifest), 'debug builds no longer allow cleartext HTTP to a development service');
   const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
@@ -193,6 +194,9 @@ try {
   check(info.UIUserInterfaceStyle === 'Light', `UIUserInterfaceStyle is ${info.UIUserInterfaceStyle}`);
   check(info.NSAppTransportSecurity?.NSAllowsArbitraryLoads !== true, 'iOS allows arbitrary HTTP loads');
   check(info.UILaunchStoryboardName === 'SplashScreen', 'no launch storyboard');
+  check(/[\u4e00-\u9fff]/.test(info.NSPhotoLibraryAddUsageDescription ?? ''), `NSPhotoLibraryAddUsageDescription is not a Chinese text: ${info.NSPhotoLibraryAddUsageDescription}`);
+  check(info.ITSAppUsesNonExemptEncryption === false, `ITSAppUsesNonExemptEncryption is ${info.ITSAppUsesNonExemptEncryption}, not false`);
+  check(info.NSFaceIDUsageDescription === undefined, 'iOS asks for Face ID, which the app does not use');
   const asked = info.LSApplicationQueriesSchemes ?? [];
   for (const s of QUERY_SCHEMES) check(asked.includes(s), `LSApplicationQueriesSchemes lacks ${s}`);
 
@@ -220,6 +224,11 @@ try {
     check(privacy.NSPrivacyTracking === false, 'the privacy manifest does not say "no tracking"');
     const declared = new Map((privacy.NSPrivacyAccessedAPITypes ?? []).map((t) => [t.NSPrivacyAccessedAPIType, t.NSPrivacyAccessedAPITypeReasons ?? []]));
     check(declared.get('NSPrivacyAccessedAPICategoryUserDefaults')?.includes('CA92.1'), 'the privacy manifest does not declare UserDefaults (CA92.1)');
+    // Everything the service keeps: birth dates and gender have no type of their own.
+    const collected = (privacy.NSPrivacyCollectedDataTypes ?? []).map((t) => t.NSPrivacyCollectedDataType);
+    for (const type of ['Name', 'EmailAddress', 'PhoneNumber', 'UserID', 'PurchaseHistory', 'OtherDataTypes'].map((t) => `NSPrivacyCollectedDataType${t}`)) {
+      check(collected.includes(type), `the privacy manifest does not declare ${type}`);
+    }
     const libraries = [join(root, 'node_modules'), join(mobile, 'node_modules')]
       .flatMap((d) => [...walk(d, 6)])
       .filter((f) => f.endsWith('PrivacyInfo.xcprivacy') && !/[\\/]template[\\/]/.test(f));

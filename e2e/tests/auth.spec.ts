@@ -1,6 +1,7 @@
+import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import { baseUrl, screenshotPath } from '../harness/env';
-import { PASSWORD, api, expectHomeTab, fillSignIn, registerMember, unique } from '../harness/member';
+import { PASSWORD, api, expectHomeTab, fillSignIn, registerMember, tab, unique } from '../harness/member';
 
 test('a new member registers, signs in, lands on Home, and is signed in again after a reload', async ({ page }) => {
   const name = unique('mei');
@@ -35,9 +36,10 @@ test('a new member registers, signs in, lands on Home, and is signed in again af
   await expectHomeTab(page);
   const token = await page.evaluate(() => localStorage.getItem('token'));
   expect(JSON.parse(token ?? '{}')).toEqual({ cookie: 'vsid=httponly' });
-  const remembered = await page.evaluate(() => localStorage.getItem('sarvelokey'));
-  expect(remembered).toMatch(/^U2FsdGVkX1/);
-  expect(remembered).not.toContain(PASSWORD);
+  // The browser keeps no password, in any form: the session cookie keeps the member signed in.
+  const kept = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'));
+  expect(kept).not.toContain('sarvelokey');
+  expect(kept).not.toContain(PASSWORD);
   await page.screenshot({ path: screenshotPath('tab-area') });
 
   const logons: string[] = [];
@@ -46,7 +48,7 @@ test('a new member registers, signs in, lands on Home, and is signed in again af
   });
   await page.reload();
   await expectHomeTab(page);
-  expect(logons).toHaveLength(1);
+  expect(logons).toHaveLength(0);
 });
 
 test('a wrong password shows the invalid-credentials notice', async ({ page }) => {
@@ -74,7 +76,7 @@ test('a taken user name shows the field message and the notice', async ({ page }
   await expect(page.getByText('用户账号已被注册!', { exact: true })).toBeVisible();
 });
 
-test('after the service ends the session, the next start signs in again by itself', async ({ page }) => {
+test('after the service ends the session, the next start shows the form: the browser remembers no password', async ({ page }) => {
   const name = unique('again');
   await registerMember({ MemberName: name, password: PASSWORD });
   await page.goto(baseUrl());
@@ -87,11 +89,46 @@ test('after the service ends the session, the next start signs in again by itsel
   const ended = await page.request.get(api('member/Get'));
   expect(ended.headers()['content-type']).toContain('text/html');
 
-  const logon = page.waitForResponse((r) => r.url().endsWith('/Member/Logon'));
+  const logons: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/Member/Logon')) logons.push(r.url());
+  });
   await page.reload();
-  expect((await logon).headers()['x-session-cookie']).toBe('vsid');
+  // The stored marker opens the tab area; the member page finds the session ended and shows the form.
   await expectHomeTab(page);
-  await expect(page.getByPlaceholder('用户账号', { exact: true })).toHaveCount(0);
+  await tab(page, '会员').click();
+  await expect(page.getByPlaceholder('用户账号', { exact: true })).toBeVisible();
+  expect(logons).toEqual([]);
+  await fillSignIn(page, name, PASSWORD);
+  await expectHomeTab(page);
   const member = await page.request.get(api('member/Get'));
   expect((await member.json()).MemberName).toBe(name);
+});
+
+/** The remembered-sign-in text an earlier version left: OpenSSL's "Salted__" AES-256-CBC with MD5, under the build's passphrase. */
+function oldRememberedText(plain: string): string {
+  const passphrase = process.env.VELMORA_SECRET_KEY || 'DevelopmentOnlyPassphrase0000';
+  const salt = randomBytes(8);
+  let material = Buffer.alloc(0);
+  let block = Buffer.alloc(0);
+  while (material.length < 48) {
+    block = createHash('md5').update(Buffer.concat([block, Buffer.from(passphrase), salt])).digest();
+    material = Buffer.concat([material, block]);
+  }
+  const cipher = createCipheriv('aes-256-cbc', material.subarray(0, 32), material.subarray(32, 48));
+  return Buffer.concat([Buffer.from('Salted__'), salt, cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
+}
+
+test('a password an earlier version left in the browser signs in once and is then gone from it', async ({ page }) => {
+  const name = unique('old');
+  await registerMember({ MemberName: name, password: PASSWORD });
+  await page.goto(baseUrl());
+  await page.evaluate((text) => localStorage.setItem('sarvelokey', text), oldRememberedText(`${name}&&&&&${PASSWORD}`));
+  const logon = page.waitForRequest((r) => r.url().endsWith('/Member/Logon'));
+  await page.reload();
+  expect((await logon).postDataJSON()).toEqual({ MemberName: name, password: PASSWORD });
+  await expectHomeTab(page);
+  const kept = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'));
+  expect(kept).not.toContain('sarvelokey');
+  expect(kept).not.toContain(PASSWORD);
 });

@@ -31,7 +31,7 @@ test('a new first name shows in the greeting and goes with the next reading', as
   expect((await request).postDataJSON()).toMatchObject({ Name: '新名字', BirthDate: '19900305' });
 });
 
-test('after a password change the next start signs in with the new password', async ({ page }) => {
+test('after a password change the session goes on, and the next sign-in takes the new password only', async ({ page }) => {
   const member = await registerMember();
   await signIn(page, member);
   await openMemberTab(page, member);
@@ -49,11 +49,16 @@ test('after a password change the next start signs in with the new password', as
   await page.waitForTimeout(300); // the notice fades in
   await page.screenshot({ path: screenshotPath('member-password-phone') });
 
-  const logon = page.waitForRequest((r) => r.url().endsWith('/Member/Logon'));
+  const logons: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/Member/Logon')) logons.push(r.url());
+  });
   await page.reload();
-  expect((await logon).postDataJSON()).toEqual({ MemberName: member.MemberName, password: changed });
-  // Signed in again, back on the address it was reloaded at.
+  // Still signed in, back on the address it was reloaded at.
   await expect(page.getByText(`您好, ${member.FirstName}`)).toBeVisible();
+  expect(logons).toEqual([]);
+  await expect(apiSession(member)).rejects.toThrow(/sign-in failed/);
+  expect(await apiSession({ ...member, password: changed })).toMatch(/^vsid=/);
   await expect(page.getByText('用户账号或密码无效!')).toHaveCount(0);
 });
 

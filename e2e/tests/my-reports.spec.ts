@@ -104,15 +104,16 @@ test('我的报告 lists both paid readings newest first, reopens them without a
   const png = PNG.sync.read(readFileSync((await file.path()) as string));
   expect(box).not.toBeNull();
   expect(chartBox).not.toBeNull();
-  expect(png.width).toBe(Math.round(box!.width));
-  expect(Math.abs(png.height - Math.round(box!.height))).toBeLessThanOrEqual(1);
+  // Drawn at twice the page's points on this one-pixel-per-point screen.
+  expect(png.width).toBe(Math.round(box!.width * 2));
+  expect(Math.abs(png.height - Math.round(box!.height * 2))).toBeLessThanOrEqual(2);
 
   // The chart's region of the picture holds dark lines and digits on the light ground.
-  const left = Math.round(chartBox!.x - box!.x);
-  const top = Math.round(chartBox!.y - box!.y);
+  const left = Math.round((chartBox!.x - box!.x) * 2);
+  const top = Math.round((chartBox!.y - box!.y) * 2);
   let dark = 0;
-  for (let y = top; y < top + Math.round(chartBox!.height); y++) {
-    for (let x = left; x < left + Math.round(chartBox!.width); x++) {
+  for (let y = top; y < top + Math.round(chartBox!.height * 2); y++) {
+    for (let x = left; x < left + Math.round(chartBox!.width * 2); x++) {
       const i = (y * png.width + x) * 4;
       if (png.data[i] + png.data[i + 1] + png.data[i + 2] < 300) dark++;
     }
@@ -123,4 +124,58 @@ test('我的报告 lists both paid readings newest first, reopens them without a
   await expect(card).toHaveCount(0);
   // Only the calls made while offline failed.
   expect(problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+});
+
+test('a report opened from 我的报告 returns to the list with Back and with the header\'s back control; "我要再推算" goes to the Calculation menu', async ({ page }) => {
+  const problems = watchProblems(page);
+  await signIn(page, await registerMember());
+  await startPersonalReading(page);
+  await confirmAndRead(page);
+  await expect(shown(page, 'chart-figure')).toBeVisible();
+  // Read and left: the Calculation tab is back on its menu.
+  await page.getByRole('button', { name: '我要再推算' }).click();
+  await expect(headerTitle(page, '测算')).toBeVisible();
+  await tab(page, '会员').click();
+  await tab(page, '我的报告').click();
+  await expect(rows(page)).toHaveCount(1);
+
+  const list = async () => {
+    await expect(headerTitle(page, '我的')).toBeVisible();
+    await expect(page).toHaveURL(/\/member$/);
+    await expect(tab(page, '我的报告')).toHaveAttribute('aria-selected', 'true');
+    await expect(rows(page)).toHaveCount(1);
+  };
+  const openRow = async () => {
+    await rows(page).first().click();
+    await expect(headerTitle(page, '您的Velmora')).toBeVisible();
+    await expect(shown(page, 'chart-figure')).toBeVisible();
+    await expect(page).toHaveURL(/\/calc\/report$/);
+  };
+
+  // The browser's Back (Android's back key in a browser).
+  await openRow();
+  await page.goBack();
+  await list();
+  // The header's back control.
+  await openRow();
+  await page.screenshot({ path: screenshotPath('my-reports-back-control') });
+  await page.getByRole('button', { name: '返回我的报告' }).click();
+  await list();
+  // The report left the Calculation tab's stack: its tab shows its menu.
+  await tab(page, '测算').click();
+  await expect(headerTitle(page, '测算')).toBeVisible();
+  await tab(page, '会员').click();
+  await list();
+
+  // "我要再推算" goes back one screen in the report's own stack.
+  await openRow();
+  await page.getByRole('button', { name: '我要再推算' }).click();
+  await expect(headerTitle(page, '测算')).toBeVisible();
+  await expect(page.getByRole('button', { name: '他人分析' })).toBeVisible();
+  await expect(page).toHaveURL(/\/calc$/);
+  // And Back from there leaves the tab for Home, as from the menu opened by its tab.
+  await page.goBack();
+  await expect(headerTitle(page, '主页')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(problems).toEqual([]);
 });

@@ -105,7 +105,7 @@ for (const viewport of VIEWPORTS) {
       await expect(page).toHaveURL(/\/calc$/);
       expect(seen).toEqual({ documents: [], logons: [] });
 
-      // then Home, where the app opened, and the same again for a report reopened from another tab
+      // then Home, where the app opened; a report reopened from "我的报告" returns to that list, and then Home
       await page.goBack();
       await expectScreen(page, '主页', '主页');
       await tab(page, '会员').click();
@@ -113,7 +113,9 @@ for (const viewport of VIEWPORTS) {
       await page.getByTestId('report-history').getByRole('button', { name: /^个人推算 / }).first().click();
       await expectScreen(page, '您的Velmora', '测算');
       await page.goBack();
-      await expectScreen(page, '测算', '测算');
+      await expectScreen(page, '我的', '会员');
+      await expect(tab(page, '我的报告')).toHaveAttribute('aria-selected', 'true');
+      await expect(page).toHaveURL(/\/member$/);
       await page.goBack();
       await expectScreen(page, '主页', '主页');
       await expect(page).toHaveURL(/\/home$/);

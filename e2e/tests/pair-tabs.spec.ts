@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { screenshotPath } from '../harness/env';
 import { api, headerTitle, registerMember, signIn, tab } from '../harness/member';
 
 const pageTab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true });
@@ -86,5 +87,53 @@ test.describe('swiping between the pair tabs', () => {
 
     await touchSwipe(page, [340, y], [50, y]);
     await expect(pageTab(page, '人员管理')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('the page coming in is drawn under the finger while it drags, and the switch lands as the finger lifts', async ({ page }) => {
+    await signIn(page, await registerMember());
+    await openPairScreen(page);
+    const title = await page.getByText('推算双人Velmora报告').boundingBox();
+    const y = title!.y + title!.height / 2;
+    const incoming = page.getByText('推算人员管理', { exact: true });
+    await expect(incoming).toBeHidden();
+
+    // When the tab's selection flips, counted from the finger's lift.
+    await page.evaluate(() => {
+      const w = window as unknown as { lifted?: number; switched?: number };
+      window.addEventListener('touchend', () => (w.lifted = performance.now()), true);
+      const tabs = Array.from(document.querySelectorAll('[role="tab"]')).filter((t) => t.getAttribute('aria-label') === '人员管理');
+      new MutationObserver(() => {
+        if (w.switched === undefined && tabs.some((t) => t.getAttribute('aria-selected') === 'true')) w.switched = performance.now();
+      }).observe(document.body, { attributes: true, subtree: true, attributeFilter: ['aria-selected'] });
+    });
+
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(330) });
+    for (let x = 320; x >= 190; x -= 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    // Mid-swipe, the finger still down 140 points to the left: the roster is drawn in the right part of the page.
+    await expect(incoming).toBeVisible();
+    const box = (await incoming.boundingBox())!;
+    expect(box.x).toBeGreaterThan(190);
+    expect(box.x).toBeLessThan(390);
+    await expect(incoming).toBeInViewport();
+    await page.screenshot({ path: screenshotPath('pair-tabs-mid-swipe') });
+    await expect(pageTab(page, '配对推算')).toHaveAttribute('aria-selected', 'true');
+
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(150) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(pageTab(page, '人员管理')).toHaveAttribute('aria-selected', 'true');
+    const { lifted, switched } = await page.evaluate(() => {
+      const w = window as unknown as { lifted: number; switched: number };
+      return { lifted: w.lifted, switched: w.switched };
+    });
+    // A frame or two, with room for a busy machine; the pager's own spring took about a second.
+    expect(switched - lifted).toBeLessThan(250);
+    await expect(page.getByRole('heading', { name: '推算人员管理' })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByText('推算双人Velmora报告')).toBeHidden();
   });
 });

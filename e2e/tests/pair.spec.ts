@@ -77,8 +77,13 @@ test('a new member keeps a roster and reads a pair report with the chart', async
   await page.screenshot({ path: screenshotPath('roster-edit') });
   expect(await axeFindings(page), 'roster in edit mode').toEqual([]);
 
-  // Back on the pair tab the saved partners are there to choose.
+  // The pair tab keeps the roster it loaded; the saved partners are there once the screen is opened again.
   await pageTab(page, '配对推算').click();
+  await expect(page.getByText('推算双人Velmora报告')).toBeVisible();
+  await expect(partnerPicker(page).locator('option')).toHaveCount(0);
+  await page.goBack();
+  await expect(headerTitle(page, '测算')).toBeVisible();
+  await page.getByRole('button', { name: '配对磁场', exact: true }).click();
   await expect(partnerPicker(page).locator('option')).toHaveText(['王小明', '李红']);
   await partnerPicker(page).selectOption({ label: '李红' });
   await pageSettled(page, '推算双人Velmora报告');
@@ -114,6 +119,10 @@ test('workplace and love pairings read reports without the chart, also as a free
   await pageTab(page, '人员管理').click();
   await addPartner(page, '张同事', '0111111111', false, '1985-01-15');
   await pageTab(page, '职场推算').click();
+  await expect(page.getByText('推算职场配合')).toBeVisible();
+  await expect(partnerPicker(page).locator('option')).toHaveCount(0);
+  await page.goBack();
+  await openPairScreen(page, '职场配合');
   await expect(partnerPicker(page).locator('option')).toHaveText(['张同事']);
   await readPairReport(page, '确认', 5);
   await expect(page.getByRole('button', { name: '我要再推算' })).toBeVisible();

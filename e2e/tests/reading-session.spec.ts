@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { screenshotPath } from '../harness/env';
-import { api, registerMember, sheetSettled, signIn, startPersonalReading } from '../harness/member';
+import { api, registerMember, sheetSettled, signIn, signInHere, startPersonalReading } from '../harness/member';
 
-test('a reading asked for after the session ended offers 重新登录, which signs the member in again', async ({ page }) => {
-  await signIn(page, await registerMember());
+test('a reading asked for after the session ended offers 重新登录, which leads to the sign-in form and back', async ({ page }) => {
+  const member = await registerMember();
+  await signIn(page, member);
   await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
   // The service ends the session behind the app's back (as when it expires).
   expect((await page.request.post(api('Member/Logoff'))).ok()).toBe(true);
@@ -17,8 +18,9 @@ test('a reading asked for after the session ended offers 重新登录, which sig
   await sheetSettled(page);
   await page.screenshot({ path: screenshotPath('reading-session-ended') });
 
-  // The remembered sign-in takes the member straight back to Home, where a reading works again.
+  // The browser remembers no password: the member signs in again and a reading works again.
   await dialog.getByRole('button', { name: '重新登录' }).click();
+  await signInHere(page, member);
   await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
   await startPersonalReading(page);
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { screenshotPath } from '../harness/env';
-import { registerMember, sheetSettled, signIn, startPersonalReading, tabButton, watchProblems } from '../harness/member';
+import { api, registerMember, sheetSettled, signIn, startPersonalReading, tabButton, watchProblems } from '../harness/member';
 
 // Left and top edges of every chart cell in the figure's frame; 35 x 35, the date row 38 wide.
 const CELL_TABLE: Record<string, [number, number]> = {
@@ -81,5 +81,23 @@ test('a new member reads a personal report and takes the free trial', async ({ p
   await page.getByRole('button', { name: '我要再推算' }).click();
   await expect(page.getByRole('button', { name: '他人分析' })).toBeVisible();
 
+  expect(problems).toEqual([]);
+});
+
+test('the "点数不足" notice that stands in for a report the points do not cover offers no picture to share', async ({ page }) => {
+  const problems = watchProblems(page);
+  await signIn(page, await registerMember());
+  // Spend the points on readings through the service, ten at a time.
+  const me = (await (await page.request.get(api('member/Get'))).json()) as Record<string, string | number>;
+  const person = { Name: me.FirstName, Email: me.Email, Mobile: me.Mobile, BirthDate: String(me.Dob), Gender: Number(me.Gender), requestType: 1 };
+  for (let credit = Number(me.Credit); credit >= 10; credit -= 10) {
+    const { QueryToken } = (await (await page.request.post(api('Report/ConfirmRequest'), { data: person })).json()) as { QueryToken: string };
+    expect((await page.request.post(api('Report/GetResult'), { data: { QueryToken } })).status()).toBe(200);
+  }
+  await startPersonalReading(page);
+  await page.getByRole('dialog').getByRole('button', { name: '确认', exact: true }).click();
+  await expect(page.getByRole('button', { name: '点数不足', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '我要再推算' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '分享报告图片' })).toHaveCount(0);
   expect(problems).toEqual([]);
 });

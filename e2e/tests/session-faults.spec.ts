@@ -39,8 +39,8 @@ test.describe("with the service's own limit on sign-ins per name", () => {
       await expectHomeTab(page);
       await expect(page.getByPlaceholder('用户账号', { exact: true }), `reload ${i}`).toHaveCount(0);
     }
-    expect(answers).toHaveLength(12);
-    expect(answers.every((s) => s === 429)).toBe(true);
+    // The browser remembers no password: a reload rides on the session cookie and never asks to sign in.
+    expect(answers).toEqual([]);
     // The session is the service's, not only the page's belief: the member tab loads the record.
     await tab(page, '会员').click();
     await expect(headerTitle(page, '我的')).toBeVisible();
@@ -69,15 +69,12 @@ test('a sign-in answer without the member record: the menu fetches it and the pe
   const member = await registerMember();
   // The cookie and the session header stay; only the body is not a record.
   await page.route('**/Member/Logon', async (route) => route.fulfill({ response: await route.fetch(), body: '{}' }));
-  await page.goto(baseUrl());
-  await fillSignIn(page, member.MemberName, member.password);
-  await expectHomeTab(page);
   const gets: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/member/Get')) gets.push(r.url());
   });
-  // The automatic sign-in at the next start, too.
-  await page.reload();
+  await page.goto(baseUrl());
+  await fillSignIn(page, member.MemberName, member.password);
   await expectHomeTab(page);
   const request = page.waitForRequest((r) => r.url().endsWith('/Report/ConfirmRequest'), { timeout: 10_000 });
   await page.getByRole('button', { name: '自我分析' }).click();

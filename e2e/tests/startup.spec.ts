@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { baseUrl, screenshotPath } from '../harness/env';
 import { axeFindings, fillSignIn, headerTitle, registerMember, tab, watchChunks } from '../harness/member';
 
-test('the sign-in shows from the first chunk alone; the tab area follows it, the cipher and the HTML parser on use', async ({ page }) => {
+test('the sign-in shows from the first chunk alone; the tab area follows it, the HTML parser on use, and never the cipher', async ({ page }) => {
   const member = await registerMember();
   const chunks = watchChunks(page);
   const fonts: string[] = [];
@@ -23,8 +23,8 @@ test('the sign-in shows from the first chunk alone; the tab area follows it, the
   await fillSignIn(page, member.MemberName, member.password);
   await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
   await page.waitForLoadState('networkidle');
-  // the cipher that remembers the sign-in; no parser yet
-  expect(chunks).toContain('credentials');
+  // the web remembers no password, so the cipher (for a text an earlier version left) stays away; no parser yet
+  expect(chunks).not.toContain('credentials');
   expect(chunks).not.toContain('htmlBlocks');
 
   await page.getByRole('button', { name: '自我分析' }).click();

@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { baseUrl, screenshotPath } from '../harness/env';
 import { api, axeFindings as findings, headerTitle, registerMember, signIn, standsStill, tab, watchProblems } from '../harness/member';
@@ -90,6 +91,45 @@ test('a cancelled bill shows the failure notice and adds no points; closing a sh
   await expect(rows.first().getByRole('cell').nth(3)).toHaveText('待处理');
 });
 
+test('Back with the payment sheet open closes the sheet only; after a sheet closed otherwise the first Back leaves 充值', async ({ page }) => {
+  const problems = watchProblems(page);
+  await signIn(page, await registerMember());
+  await openTopUp(page);
+  const frame = page.locator('iframe[title="payment"]');
+
+  // On the bill's own page.
+  await startBill(page, '10');
+  await page.goBack();
+  await expect(frame).toHaveCount(0);
+  await expect(headerTitle(page, '充值')).toBeVisible();
+  await expect(page).toHaveURL(/\/topup$/);
+  await expect(points(page)).toHaveValue('100');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  // A cancelled bill: its page moved on to the return page, which closed the sheet.
+  await startBill(page, '30');
+  await sheet(page).getByRole('button', { name: '取消', exact: true }).click();
+  await expect(page.getByRole('alert', { name: '充值失败，请再尝试' })).toBeVisible();
+  await expect(frame).toHaveCount(0);
+  // Then a bill closed by "关闭", then one closed by Back.
+  await startBill(page, '50');
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(frame).toHaveCount(0);
+  await startBill(page, '100');
+  await page.goBack();
+  await expect(frame).toHaveCount(0);
+  await expect(headerTitle(page, '充值')).toBeVisible();
+
+  // The first Back after all that leaves 充值 for 主页, and Forward comes back to it.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goForward();
+  await expect(headerTitle(page, '充值')).toBeVisible();
+  await expect(points(page)).toHaveValue('100');
+  expect(problems).toEqual([]);
+});
+
 test.describe(() => {
   // The service runs the sandbox here, so the app's page policy frames its own origin only; with
   // `billplz` it names the gateway's origin (the service tests check that), which this stand-in's
@@ -113,6 +153,11 @@ test.describe(() => {
       await sheet(page).getByRole('link', { name: '返回商家' }).click();
       await expect(page.locator('iframe[title="payment"]')).toHaveCount(0);
       await expect(page.getByRole('alert', { name: '付款尚未确认，点数到账后会显示在这里' })).toBeVisible();
+      // Its text reads on the light warning ground.
+      await noticeShown(page);
+      const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).include('[data-testid="notice"]').analyze();
+      expect(contrast.violations).toEqual([]);
+      expect(contrast.passes.map((p) => p.id)).toEqual(['color-contrast']);
       await expect(page.getByRole('alert', { name: '充值完成!' })).toHaveCount(0);
       await expect(points(page)).toHaveValue('100');
     } finally {

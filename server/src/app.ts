@@ -135,7 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(tokenRoutes, ctx);
   await app.register(wechatNotifyRoutes, ctx);
   await app.register(paymentPageRoutes, ctx);
-  await app.register(pageRoutes);
+  await app.register(pageRoutes, ctx);
   await app.register(openApiRoutes);
   return app;
 }

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 // Settings come from the environment; the defaults are for development only.
 import { readFileSync } from 'node:fs';
 import { DEFAULT_POOL_MAX } from './db/index.js';
@@ -11,6 +12,8 @@ export interface Config {
   webDist: string | null;
   publicDir: string;
   publicBaseUrl: string | null;
+  /** The privacy policy served at `/privacy`: an HTML page, the operator's own text. */
+  privacyPolicyFile: string;
   cookieSecure: boolean;
   sessionTtlSeconds: number;
   sessionCacheMs: number;
@@ -101,6 +104,15 @@ export function defaultMaxConnections(filesLimit: number | null): number {
   return Math.max(1, filesLimit - Math.max(64, Math.ceil(filesLimit / 10)));
 }
 
+/** What to warn about at start: a public address in plain http sends the session cookie in the clear. */
+export function startupWarnings(config: Config): string[] {
+  const warnings: string[] = [];
+  if (config.publicBaseUrl && /^http:\/\//i.test(config.publicBaseUrl) && !config.cookieSecure) {
+    warnings.push(`PUBLIC_BASE_URL is plain http (${config.publicBaseUrl}): the session cookie travels unencrypted; serve https and use an https PUBLIC_BASE_URL`);
+  }
+  return warnings;
+}
+
 /** Whether a listen address reaches only this machine. */
 export function isLoopbackHost(host: string): boolean {
   const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
@@ -188,7 +200,9 @@ export function loadConfig(env: Env = process.env): Config {
     webDist: env.WEB_DIST ? env.WEB_DIST : null,
     publicDir: text(env, 'PUBLIC_DIR', new URL('../public', import.meta.url).pathname),
     publicBaseUrl: env.PUBLIC_BASE_URL ? env.PUBLIC_BASE_URL.replace(/\/+$/, '') : null,
-    cookieSecure: flag(env, 'COOKIE_SECURE', false),
+    privacyPolicyFile: text(env, 'PRIVACY_POLICY_FILE', new URL('../policy/privacy.html', import.meta.url).pathname),
+    // Members reach an https address over https only: the cookie must never travel in the clear.
+    cookieSecure: flag(env, 'COOKIE_SECURE', /^https:\/\//i.test(env.PUBLIC_BASE_URL ?? '')),
     sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', 30 * 24 * 3600, 60),
     sessionCacheMs: int(env, 'SESSION_CACHE_MS', 1000),
     sessionMemoryMax: int(env, 'SESSION_MEMORY_MAX', DEFAULT_MEMORY_LIMITS.sessionsMax, 0, 10_000_000),
@@ -239,6 +253,7 @@ export function loadConfig(env: Env = process.env): Config {
     metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
     metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 1, 65535) : null,
   };
+  if (!existsSync(config.privacyPolicyFile)) throw new ConfigError(`PRIVACY_POLICY_FILE: ${config.privacyPolicyFile} does not exist`);
   if (!LOG_LEVELS.includes(config.logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${config.logLevel}"`);
   }

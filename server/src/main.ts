@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import type { Server as NetServer } from 'node:net';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig, type Config } from './config.js';
+import { ConfigError, loadConfig, startupWarnings, type Config } from './config.js';
 import { controlSocketPath, defaultBackupDir } from './db/backup.js';
 import { openDatabase, type Db } from './db/index.js';
 import { LOG_REDACT, serviceLogger } from './http/logging.js';
@@ -105,6 +105,7 @@ async function main(): Promise<void> {
       'SANDBOX PAYMENTS: bill pages credit points without taking money, and this service is exposed (beyond loopback, behind a proxy, a public PUBLIC_BASE_URL, or in production)',
     );
   }
+  for (const warning of startupWarnings(config)) app.log.warn(warning);
   if (config.webDist && !existsSync(join(config.webDist, 'index.html'))) {
     app.log.warn({ webDist: config.webDist }, 'WEB_DIST has no index.html; the web app is not served');
   }

@@ -1,15 +1,20 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { controlSocketPath } from '../src/db/backup.js';
 import { askControl } from '../src/ops/control.js';
+import { openDatabase } from '../src/db/index.js';
 import { onPostgres, registration } from './helpers.js';
 import { spawnService } from './service-process.js';
 
 const children: ChildProcess[] = [];
+
+const registrationRow = () => ({
+  member_name: 'modes', name_key: 'modes', first_name: '测试', email: 'm@example.com', mobile: '1', dob: '19900101', gender: 0, referral: '', credit: 0, password_hash: 'x',
+});
 afterAll(() => {
   for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
 });
@@ -162,4 +167,37 @@ describe.skipIf(onPostgres)('SQLite backups', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 90_000);
+
+  it('creates the data folder, the database, its WAL and the backups for the service\'s user only, whatever the umask', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-modes-'));
+    const before = process.umask(0o000);
+    try {
+      const file = join(dir, 'data', 'velmora.db');
+      // A file left readable by an earlier start is narrowed too.
+      mkdirSync(join(dir, 'old'));
+      writeFileSync(join(dir, 'old', 'velmora.db'), '', { mode: 0o644 });
+      const old = await openDatabase(`file:${join(dir, 'old', 'velmora.db')}`);
+      await old.close();
+      const database = await openDatabase(`file:${file}`);
+      try {
+        await database.members.add({ ...registrationRow(), created_at: new Date().toISOString() });
+        const backup = await database.backup!(join(dir, 'backups'), 3);
+        const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+        expect({
+          folder: mode(join(dir, 'data')),
+          file: mode(file),
+          wal: mode(`${file}-wal`),
+          backups: mode(join(dir, 'backups')),
+          backup: mode(backup.file),
+          old: mode(join(dir, 'old', 'velmora.db')),
+        }).toEqual({ folder: '700', file: '600', wal: '600', backups: '700', backup: '600', old: '600' });
+      } finally {
+        await database.close();
+      }
+    } finally {
+      process.umask(before);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
+

@@ -238,6 +238,7 @@ describe('cross-site requests', () => {
     ['/Report/ConfirmRequest', false, () => ({ Name: '测试', BirthDate: '19900515', Gender: 1, requestType: 1 })],
     ['/Member/Logoff', true, () => ({})],
     ['/member/Register', true, () => registration()],
+    ['/member/Delete', true, () => ({ Password: 'secret-pass' })],
   ];
   const send = (path: string, headers: Record<string, string>, payload: string) =>
     t.app.inject({ method: 'POST', url: `${API}${path}`, headers: { cookie: m.cookie, ...headers }, payload });

@@ -122,6 +122,16 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
     expect(readings).toEqual([200, 200, 200, 429, 429]);
   });
 
+  it('share the user-name check\'s limit per address, which holds no other address back', async () => {
+    const check = (i: number, address: string) =>
+      s.apps[i % 2].inject({ method: 'POST', url: `${API}/member/VerifyEmail`, payload: { MemberName: `probe${i}` }, remoteAddress: address });
+    const codes = [];
+    for (let i = 0; i < 6; i++) codes.push((await check(i, '198.51.100.30')).statusCode);
+    expect(codes).toEqual([200, 200, 200, 200, 429, 429]);
+    const other = await check(0, '198.51.100.31');
+    expect([other.statusCode, other.body]).toEqual([200, 'false']);
+  });
+
   it('prune one at a time: a round finds the lock held and skips', async () => {
     const [a, b] = s.databases;
     // Another instance holds the lock on a connection of its own.

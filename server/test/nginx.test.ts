@@ -76,6 +76,8 @@ async function startInstance(databaseUrl: string, webDist: string, name: string,
       DATABASE_URL: named.toString(),
       WEB_DIST: webDist,
       TRUST_PROXY: '1',
+      // The address members use, as the site's own notes ask: nginx's X-Forwarded-Host carries no port.
+      PUBLIC_BASE_URL: `http://127.0.0.1:${proxy}`,
       // Allowed explicitly: the journey tops up without money.
       PAYMENT_GATEWAY: 'sandbox',
       METRICS_PORT: String(metricsPort),
@@ -154,12 +156,12 @@ describe.skipIf(!onPostgres || skippedParts().has('nginx'))('two instances behin
     writeFileSync(join(web, HASHED_JS), 'console.log("app");');
     const { url, drop } = await freshDatabaseUrl();
     dropDatabase = drop;
+    proxy = await freePort();
     databaseUrl = url;
     webDir = web;
     // One instance first: it migrates the empty database.
     const first = await startInstance(url, web, 'velmora-0');
     instances = [first, await startInstance(url, web, 'velmora-1')];
-    proxy = await freePort();
     const conf = join(dir, 'nginx.conf');
     writeFileSync(conf, nginxConfig(proxy, instances.map((i) => i.port)));
     const check = spawnSync(NGINX!, ['-t', '-q', '-p', dir, '-e', 'stderr', '-c', conf], { encoding: 'utf8' });

@@ -33,6 +33,7 @@ describe('web app delivery', () => {
   it.each([
     ['/', 'br, gzip', 'br', 'no-cache', 'text/html', INDEX],
     ['/some/screen', 'gzip, deflate, br', 'br', 'no-cache', 'text/html', INDEX],
+    ['/delete-account', 'br, gzip', 'br', 'no-cache', 'text/html', INDEX],
     [BUNDLE, 'gzip', 'gzip', IMMUTABLE, 'javascript', SCRIPT],
     [BUNDLE, 'identity', undefined, IMMUTABLE, 'javascript', SCRIPT],
   ])('%s with Accept-Encoding %s: %s, %s', async (url, accept, encoding, cache, type, body) => {
@@ -43,6 +44,13 @@ describe('web app delivery', () => {
     expect(String(res.headers['content-type'])).toContain(type);
     expect(String(res.headers.vary)).toContain('accept-encoding');
     expect(decoded(res)).toBe(body);
+  });
+
+  it('serves the privacy policy at /privacy, not the app page', async () => {
+    const res = await t.app.inject('/privacy');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('隐私政策');
+    expect(res.body).not.toBe(INDEX);
   });
 
   it('answers a missing asset with 404 rather than the app page, and serves a real favicon once built', async () => {

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { leaveSignInNotice } from '../auth/signInNotice';
 import type { ScreenProps } from '../routing/screenNavigation';
 import { AllowedAccess } from '../service/authUtils';
 import { isMemberRecord, type MemberRecord } from '../service/records';
@@ -10,6 +11,7 @@ import { ReadingFailure } from '../ui/loading';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { SwipeTabs, type TabPage } from '../ui/SwipeTabs';
 import { ReportHistory } from './ReportHistory';
+import { DELETED_NOTICE } from './accountDeletion';
 import { signOut } from './signOut';
 import { TransactionHistory } from './TransactionHistory';
 import { UpdateProfile } from './UpdateProfile';
@@ -45,7 +47,10 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
 
   // Built once, so the pages keep their state while the screen redraws.
   private readonly pages: readonly TabPage[] = [
-    { ...ROUTES[0], render: () => <UpdateProfile onProfileUpdated={this.profileUpdated} /> },
+    {
+      ...ROUTES[0],
+      render: () => <UpdateProfile onProfileUpdated={this.profileUpdated} askDeletion={this.props.route?.params?.deleteAccount === true} onAccountDeleted={this.accountDeleted} />,
+    },
     { ...ROUTES[1], render: () => <TransactionHistory /> },
     { ...ROUTES[2], render: () => <ReportHistory navigation={this.props.navigation} shown={this.state.index === 2} visit={this.state.visits} /> },
   ];
@@ -99,6 +104,14 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
     this.setState({ loading: true });
     // A sign-out the service did not hear of is told on the sign-in form.
     await this.latest('sign-out', () => signOut(this.deps));
+    this.setState({ validLogin: false });
+    this.redirectToLoginPage();
+  };
+
+  /** The account is gone: the sign-in form shows with "账号已注销". */
+  private accountDeleted = (): void => {
+    leaveSignInNotice(DELETED_NOTICE);
+    if (!this.mounted) return;
     this.setState({ validLogin: false });
     this.redirectToLoginPage();
   };

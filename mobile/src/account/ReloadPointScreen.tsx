@@ -257,7 +257,7 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
           </View>
         </ScrollView>
         {this.renderNotice()}
-        <Sheet visible={modalVisible} onRequestClose={this.onClose} label="支付">
+        <Sheet visible={modalVisible} onRequestClose={this.onClose} label="支付" closesOnBack>
           <View style={styles.sheet} testID="payment-sheet">
             <AppButton title="关闭" invertedStyle buttonStyle={styles.close} onPress={this.onClose} />
             {url ? <PaymentWebView link={url} onNavigationStateChange={this.onNavStateChange} /> : null}

@@ -1,6 +1,7 @@
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { navigateTo, type NavigationLike } from '../routing/navigateTo';
+import type { NavigationLike } from '../routing/navigateTo';
+import { openAboveList } from '../routing/listReturn';
 import { logFailure } from '../platform/log';
 import { openReportCache } from '../readings/reportCache';
 import { getReportHistory, HISTORY_PAGE_SIZE } from '../service/api';
@@ -100,7 +101,7 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
 
   private open(entry: HistoryEntry): void {
     const { route, params } = reopenTarget(entry);
-    navigateTo(this.props.navigation, route, params);
+    openAboveList(this.props.navigation, route, params);
   }
 
   private renderEntry = ({ item }: { item: HistoryEntry }) => {

@@ -1,5 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { rememberNewPassword } from '../auth/rememberedStore';
 import { logFailure } from '../platform/log';
 import { updatePassword as sendPassword, updateProfile as sendProfile } from '../service/api';
 import { AllowedAccess, IsWXLogin } from '../service/authUtils';
@@ -12,6 +13,7 @@ import { GenderSwitch } from '../ui/SegmentedControls';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import { keepMemberRecord, storedMemberRecord } from '../service/memberRecord';
+import { DeleteAccount } from './DeleteAccount';
 import {
   EMPTY_PROFILE, PASSWORD_FAILED, PASSWORD_UPDATED, PROFILE_FAILED, PROFILE_UPDATED,
   newPasswordProblem, profileFields, profileUpdate, type ProfileFields,
@@ -23,6 +25,10 @@ type TextFields = Readonly<Record<'email' | 'phoneNumber' | 'name' | 'newPasswor
 export interface UpdateProfileProps {
   /** The record the service answered a profile update with. */
   onProfileUpdated?: (record: MemberRecord) => void;
+  /** The sheet that confirms the account's deletion opens at once. */
+  askDeletion?: boolean;
+  /** The account is deleted and the device has forgotten the member. */
+  onAccountDeleted?: () => void;
 }
 
 export interface UpdateProfileState extends FormState<TextFields>, NoticeState, Pick<ProfileFields, 'gender' | 'referralCode' | 'birthDate'> {
@@ -129,9 +135,7 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
     }
     // The service has ended the other sessions: the next automatic sign-in needs the new password.
     try {
-      // The cipher loads on first use, as at sign-in.
-      const { rememberNewPassword } = await import('../auth/credentials');
-      await rememberNewPassword(this.deps.store, this.deps.config.secretKey, newPassword);
+      await rememberNewPassword(this.deps.secrets, newPassword);
     } catch (e) {
       logFailure('remembering the new password', e);
     }
@@ -182,6 +186,7 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
           <>
             {this.renderProfileSection()}
             {s.isWXLogin !== true ? this.renderPasswordSection() : null}
+            <DeleteAccount wechat={s.isWXLogin === true} askAtStart={this.props.askDeletion} onDeleted={() => this.props.onAccountDeleted?.()} />
           </>
         )}
         {this.renderNotice()}

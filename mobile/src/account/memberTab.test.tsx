@@ -1,15 +1,14 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { decryptText, encryptText, rememberedText } from '../auth/credentials';
+import { rememberedText } from '../auth/credentials';
 import { MemoryStore } from '../platform/storage';
-import { accepted, fakeNavigation, fakeService, flush, MEMBER, memberStore, pageAnswer, renderSignedIn, setUpServiceTests, tap, testConfig, wentTo, type Script, type ScriptedAnswer } from '../testing';
+import { accepted, fakeNavigation, fakeService, flush, MEMBER, memberStore, pageAnswer, renderSignedIn, setUpServiceTests, tap, wentTo, type Script, type ScriptedAnswer } from '../testing';
 import { MEMBER_TEXTS, MyProfileScreen } from './MyProfileScreen';
 import { PASSWORD_FAILED, PASSWORD_UPDATED, PROFILE_FAILED, PROFILE_UPDATED } from './profileForm';
 
 // Fake timers keep the notices' animations inside act(); a short advance settles answers without ending a notice.
 setUpServiceTests({ fakeTimers: true });
 
-const PASS = testConfig.secretKey;
 const UPDATED = { ...MEMBER, FirstName: '林新', Email: 'new@example.test' };
 const type = (placeholder: string, text: string) => act(async () => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text));
 
@@ -129,18 +128,14 @@ describe('更新账号', () => {
 });
 
 describe('更新密码', () => {
-  const withRemembered = () => {
-    const store = memberStore();
-    void store.setItem('sarvelokey', encryptText(rememberedText('lin', 'old-pass'), PASS));
-    return store;
-  };
+  const withRemembered = { store: memberStore(), secrets: { sarvelokey: rememberedText('lin', 'old-pass') } };
 
   test.each([
     ['two empty fields', '', '', '密码至少需要6个字符'],
     ['five characters', 'abcde', 'abcde', '密码至少需要6个字符'],
     ['fields that differ', 'abcdef', 'abcdeX', PASSWORD_FAILED],
   ])('%s: a notice, nothing sent', async (_n, pw, confirm, notice) => {
-    const { service } = await openScreen({ store: withRemembered(), byPath: ON_ENTRY });
+    const { service } = await openScreen({ ...withRemembered, store: memberStore(), byPath: ON_ENTRY });
     await type('密码', pw);
     await type('确认密码', confirm);
     await tap('更新密码');
@@ -149,28 +144,28 @@ describe('更新密码', () => {
   });
 
   test('accepted: the new password alone is sent and the remembered sign-in gets it', async () => {
-    const { service } = await openScreen({ store: withRemembered(), byPath: { ...ON_ENTRY, 'member/Update': { json: true } } });
+    const { service } = await openScreen({ ...withRemembered, store: memberStore(), byPath: { ...ON_ENTRY, 'member/Update': { json: true } } });
     await type('密码', 'new-pass');
     await type('确认密码', 'new-pass');
     await tap('更新密码');
     await flush();
     expect(service.bodies('member/Update')).toEqual([{ Password: 'new-pass' }]);
     expect(screen.getByText(PASSWORD_UPDATED)).toBeTruthy();
-    expect(decryptText(service.store.snapshot().sarvelokey, PASS)).toBe('lin&&&&&new-pass');
+    expect(service.secrets.data.get('sarvelokey')).toBe('lin&&&&&new-pass');
+    expect(service.store.snapshot().sarvelokey).toBeUndefined();
   });
 
   test.each<[string, Script]>([
     ['refused', { status: 400, json: false }],
     ['no connection', new TypeError('Network request failed')],
   ])('%s: the failure notice, the remembered sign-in unchanged', async (_n, answer) => {
-    const { service } = await openScreen({ store: withRemembered(), byPath: { ...ON_ENTRY, 'member/Update': answer } });
-    const remembered = service.store.snapshot().sarvelokey;
+    const { service } = await openScreen({ ...withRemembered, store: memberStore(), byPath: { ...ON_ENTRY, 'member/Update': answer } });
     await type('密码', 'new-pass');
     await type('确认密码', 'new-pass');
     await tap('更新密码');
     await flush();
     expect(screen.getByText(PASSWORD_FAILED)).toBeTruthy();
-    expect(service.store.snapshot().sarvelokey).toBe(remembered);
+    expect(service.secrets.data.get('sarvelokey')).toBe('lin&&&&&old-pass');
   });
 });
 
@@ -216,10 +211,9 @@ test('登出 ends the service session, removes every key it can though one remov
     ...memberStore().snapshot(),
     bearer: 'b',
     user: 'u',
-    sarvelokey: encryptText(rememberedText('lin', 'pw1234'), PASS),
   });
   // The remembered sign-in signs the member in at start.
-  const service = await renderSignedIn({ store, byPath: { ...ON_ENTRY, 'Member/Logon': accepted, 'Member/Logoff': { json: true } } });
+  const service = await renderSignedIn({ store, secrets: { sarvelokey: rememberedText('lin', 'pw1234') }, byPath: { ...ON_ENTRY, 'Member/Logon': accepted, 'Member/Logoff': { json: true } } });
   const logons = () => service.http.calls.filter((c) => c.url.endsWith('Member/Logon')).length;
   expect(logons()).toBe(1);
   await tap('会员');
@@ -229,6 +223,7 @@ test('登出 ends the service session, removes every key it can though one remov
   await flush();
   expect(service.http.calls.filter((c) => c.url.endsWith('Member/Logoff'))).toHaveLength(1);
   expect(store.snapshot()).toEqual({ user: 'u' });
+  expect(service.secrets.data.size).toBe(0);
   expect(service.http.cookiesCleared).toBe(1);
   expect(await screen.findByPlaceholderText('用户账号')).toBeTruthy();
   expect(logons()).toBe(1);

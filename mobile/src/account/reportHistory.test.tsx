@@ -145,7 +145,8 @@ describe('我的报告', () => {
   ])('a tap on %s opens its report screen with the reading, no token, and its chart rule', async (_n, e, route, rule) => {
     const { navigation } = await openPage({ [FIRST]: { json: [e] } });
     await tap(/2024\/03\/01/);
-    expect(navigation.navigate).toHaveBeenCalledWith('CalculationStack', expect.objectContaining({ screen: route, params: { ...rule, reading: e } }));
+    // Marked as opened from the list, whose Back returns to it.
+    expect(navigation.navigate).toHaveBeenCalledWith('CalculationStack', expect.objectContaining({ screen: route, params: { ...rule, reading: e, fromList: true } }));
   });
 
   test('without a connection the list kept on the device shows, with the note', async () => {

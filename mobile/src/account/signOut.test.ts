@@ -1,13 +1,17 @@
+import { MemorySecretStore } from '../platform/memorySecretStore';
 import { MemoryStore } from '../platform/storage';
 import { FakeHttp, testConfig, type Script } from '../testing/http';
 import { LOGOFF_WAIT_MS, signOut } from './signOut';
 
-test('sign-out deletes all five keys, keeps others, and clears the cookie store', async () => {
+test('sign-out deletes all five keys and the remembered sign-in in the safe, keeps others, and clears the cookie store', async () => {
   const store = new MemoryStore({ token: 't', bearer: 'b', user: 'u', userProfile: '{}', sarvelokey: 'k', other: 'o' });
+  const secrets = new MemorySecretStore();
+  secrets.data.set('sarvelokey', 'mei&&&&&pw');
   const http = new FakeHttp({ json: true });
   const cleared = jest.spyOn(http, 'clearCookies');
-  await signOut({ store, http, config: testConfig });
+  await signOut({ store, secrets, http, config: testConfig });
   expect(store.snapshot()).toEqual({ other: 'o' });
+  expect(secrets.data.size).toBe(0);
   expect(cleared).toHaveBeenCalledTimes(1);
   // The log-off goes once.
   expect(http.calls.map((c) => c.url)).toEqual([`${testConfig.baseUrl}Member/Logoff`]);

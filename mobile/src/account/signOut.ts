@@ -1,3 +1,4 @@
+import { forgetRemembered, type RememberedStores } from '../auth/rememberedStore';
 import { logFailure } from '../platform/log';
 import { clearReportCache } from '../readings/reportCache';
 import { logoff } from '../service/api';
@@ -48,7 +49,7 @@ export type SignOutOutcome = 'done' | 'pending';
  * service cannot be reached the log-off is kept and sent before anything else.
  * The caller then opens `AuthLoading`, which shows the form.
  */
-export async function signOut(deps: SessionDeps): Promise<SignOutOutcome> {
+export async function signOut(deps: SessionDeps & Partial<Pick<RememberedStores, 'secrets'>>): Promise<SignOutOutcome> {
   const ctx = { appFetch: bindAppFetch(deps), config: deps.config };
   const names = await sessionNames(deps).catch(() => ({}));
   let outcome: SignOutOutcome = 'done';
@@ -60,6 +61,8 @@ export async function signOut(deps: SessionDeps): Promise<SignOutOutcome> {
     await attempt('keeping the sign-out for the service', () => rememberPendingSignOut(deps.store, names));
   }
   for (const key of ALL_KEYS) await attempt(`removing ${key}`, () => deps.store.removeItem(key));
+  const { secrets } = deps;
+  if (secrets) await attempt('forgetting the remembered sign-in', () => forgetRemembered({ store: deps.store, secrets }));
   await attempt('removing the reports kept on the device', () => clearReportCache(deps.store));
   await attempt('clearing the cookie store', () => clearCookies(deps));
   deps.session?.signedOut();

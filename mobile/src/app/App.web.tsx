@@ -10,6 +10,7 @@ import { ScreenBackground } from '../ui/ScreenBackground';
 import { preloadTabChunk, provideTabPreload } from '../ui/tabChunk';
 import { AppFrame } from './AppFrame';
 import { ErrorBoundary } from './ErrorBoundary';
+import { listenForPopState } from '../platform/popState.web';
 
 // The first chunk holds the sign-in alone. The navigators, the tab area and its screens
 // come as one chunk (webChunk.ts), fetched once the form is in use or after a moment,
@@ -19,6 +20,8 @@ const tabChunk = loadOnce(() => import('./navigation/webChunk'));
 const navigators = loadOnce(() => tabChunk().then((chunk) => chunk.EnteredNavigation));
 provideIconSet(() => tabChunk().then((chunk) => chunk.AppIcon));
 provideRegisterForm(() => tabChunk().then((chunk) => chunk.RegisterForm));
+// Before the navigation starts: the history's arrivals that the app answers itself come first.
+listenForPopState();
 provideTabPreload(() => {
   navigators().catch((error: unknown) => logFailure('tab area preload', error));
 });

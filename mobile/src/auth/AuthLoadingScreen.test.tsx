@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AuthLoadingScreen, INVALID_LOGIN, SERVICE_UNREACHABLE, SIGN_OUT_PENDING, TOO_MANY_LOGINS } from './AuthLoadingScreen';
 import { MEMBER, accepted, fakeNavigation, pageAnswer, refused, fakeService, setUpServiceTests, type Script } from '../testing';
-import { decryptText, encryptText, rememberedText } from './credentials';
+import { encryptText, rememberedText } from './credentials';
 import { testConfig } from '../testing';
 import { MemoryStore } from '../platform/storage';
 import { APP_VERSION } from '../service/identity';
@@ -32,31 +32,35 @@ const wentToApp = (navigation: ReturnType<typeof fakeNavigation>) =>
   navigation.dispatch.mock.calls.some(([a]) => a.type === 'RESET' && a.payload.routes[0].name === 'App');
 
 describe('start-up', () => {
-  test('remembered text of two parts signs in by itself and goes to App', async () => {
-    const { navigation } = await start({ stored: { sarvelokey: remembered('mei', 'pw') }, script: [accepted] });
+  test.each([
+    ['in the platform\'s safe', { secrets: { sarvelokey: rememberedText('mei', 'pw') } }],
+    ['left encrypted in the plain store by an earlier version, which moves it into the safe', { stored: { sarvelokey: remembered('mei', 'pw') } }],
+  ])('remembered text of two parts %s signs in by itself and goes to App', async (_n, where) => {
+    const { navigation } = await start({ ...where, script: [accepted] });
     await waitFor(() => expect(wentToApp(navigation)).toBe(true));
     expect(service.http.calls).toHaveLength(1);
     expect(service.http.calls[0].url).toBe(`${testConfig.baseUrl}Member/Logon`);
     expect(service.http.calls[0].init?.body).toBe('{"MemberName":"mei","password":"pw"}');
     expect(service.store.snapshot().token).toBe('{"cookie":"vsid=abc123"}');
-    await waitFor(() => expect(decryptText(service.store.snapshot().sarvelokey, PASS)).toBe('mei&&&&&pw'));
+    await waitFor(() => expect(service.secrets.data.get('sarvelokey')).toBe('mei&&&&&pw'));
+    expect(service.store.snapshot().sarvelokey).toBeUndefined();
     expect(service.wechat.registerApp).toHaveBeenCalledWith(testConfig.wxAppId);
   });
 
   test.each([
-    ['three parts', () => remembered('mei', 'a&&&&&b')],
-    ['an empty name (a name of "&")', () => remembered('&', 'pw')],
-    ['a name ending in "&", which would send the password under another name', () => remembered('a&', 'b')],
-    ['undecryptable', () => encryptText('mei&&&&&pw', 'AnotherPassphrase000000000000')],
-    ['not cipher text at all', () => 'garbage'],
-  ])('%s: the form, no notice, no call, text kept', async (_n, text) => {
-    const stored = text();
-    const { navigation } = await start({ stored: { sarvelokey: stored, token: 't' } });
+    ['three parts', { secrets: { sarvelokey: rememberedText('mei', 'a&&&&&b') } }],
+    ['an empty name (a name of "&")', { secrets: { sarvelokey: rememberedText('&', 'pw') } }],
+    ['a name ending in "&", which would send the password under another name', { secrets: { sarvelokey: rememberedText('a&', 'b') } }],
+    ['undecryptable, in the plain store', { stored: { sarvelokey: encryptText('mei&&&&&pw', 'AnotherPassphrase000000000000') } }],
+    ['not cipher text at all, in the plain store', { stored: { sarvelokey: 'garbage' } }],
+  ])('%s: the form, no notice, no call, nothing left in the plain store', async (_n, where: { secrets?: Record<string, string>; stored?: Record<string, string> }) => {
+    const { navigation } = await start({ secrets: where.secrets, stored: { ...where.stored, token: 't' } });
     expect(screen.getByText('登录')).toBeTruthy();
     expect(screen.queryByText(INVALID_LOGIN)).toBeNull();
     expect(service.http.calls).toHaveLength(0);
     expect(wentToApp(navigation)).toBe(false);
-    expect(service.store.snapshot().sarvelokey).toBe(stored);
+    expect(service.store.snapshot().sarvelokey).toBeUndefined();
+    expect(service.secrets.data.get('sarvelokey')).toBe(where.secrets?.sarvelokey);
   });
 
   test.each([
@@ -93,13 +97,12 @@ describe('start-up', () => {
     ["a proxy's failure page", failurePage, SERVICE_UNREACHABLE],
     ['a JSON failure', { status: 503, json: { Message: 'down' } }, SERVICE_UNREACHABLE],
   ])('automatic sign-in %s: the form with its notice, fields empty, text kept', async (_n, answer, notice) => {
-    const stored = remembered('mei', 'old');
-    const { navigation } = await start({ stored: { sarvelokey: stored }, script: [answer] });
+    const { navigation } = await start({ secrets: { sarvelokey: rememberedText('mei', 'old') }, script: [answer] });
     await screen.findByText(notice);
     expect(screen.queryByText(notice === INVALID_LOGIN ? SERVICE_UNREACHABLE : INVALID_LOGIN)).toBeNull();
     expect(screen.getByPlaceholderText('用户账号').props.value).toBe('');
     expect(wentToApp(navigation)).toBe(false);
-    expect(service.store.snapshot().sarvelokey).toBe(stored);
+    expect(service.secrets.data.get('sarvelokey')).toBe('mei&&&&&old');
   });
 
   test('automatic sign-in without a connection and a stored session goes on into App, the session kept', async () => {
@@ -224,16 +227,16 @@ describe('manual sign-in', () => {
     await act(async () => fireEvent.press(screen.getByText('登录')));
     await waitFor(() => expect(wentToApp(navigation)).toBe(true));
     expect(service.http.calls[0].init).toMatchObject({ method: 'POST', body: '{"MemberName":"mei","password":"pw"}', credentials: 'include' });
-    await waitFor(() => expect(service.store.snapshot().sarvelokey).toBeDefined());
-    expect(decryptText(service.store.snapshot().sarvelokey, PASS)).toBe('mei&&&&&pw');
+    await waitFor(() => expect(service.secrets.data.get('sarvelokey')).toBe('mei&&&&&pw'));
+    expect(service.store.snapshot().sarvelokey).toBeUndefined();
   });
 
   test('accepted under a name that cannot be remembered: the earlier remembered text is removed', async () => {
-    const { navigation } = await start({ stored: { sarvelokey: remembered('other', 'pw') }, script: [refused, accepted] });
+    const { navigation } = await start({ secrets: { sarvelokey: rememberedText('other', 'pw') }, script: [refused, accepted] });
     await type('a&', 'b');
     await act(async () => fireEvent.press(screen.getByText('登录')));
     await waitFor(() => expect(wentToApp(navigation)).toBe(true));
-    await waitFor(() => expect(service.store.snapshot().sarvelokey).toBeUndefined());
+    await waitFor(() => expect(service.secrets.data.has('sarvelokey')).toBe(false));
   });
 
   test.each([
@@ -296,3 +299,21 @@ describe('manual sign-in', () => {
     expect(screen.queryByText(INVALID_LOGIN)).toBeNull();
   });
 });
+
+describe('kept reports at a sign-in', () => {
+  const kept = (owner: number) => ({ myReports: JSON.stringify({ owner: String(owner), entries: [], opened: [5] }), 'myReport:5': '{"Title":"t"}' });
+  test.each<[string, number, Script, boolean]>([
+    ['another member\'s go', 3, { ...accepted, json: MEMBER }, false],
+    ['the same member\'s stay', MEMBER.MemberId, { ...accepted, json: MEMBER }, true],
+    ['with no member record to tell whose, they go', MEMBER.MemberId, accepted, false],
+  ])('%s', async (_n, owner, answer, stay) => {
+    const { navigation } = await start({ stored: kept(owner), script: [answer] });
+    await act(async () => fireEvent.changeText(screen.getByPlaceholderText('用户账号'), 'lin'));
+    await act(async () => fireEvent.changeText(screen.getByPlaceholderText('密码'), 'pw'));
+    await act(async () => fireEvent.press(screen.getByText('登录')));
+    await waitFor(() => expect(wentToApp(navigation)).toBe(true));
+    const snapshot = service.store.snapshot();
+    expect([snapshot.myReports !== undefined, snapshot['myReport:5'] !== undefined]).toEqual([stay, stay]);
+  });
+});
+

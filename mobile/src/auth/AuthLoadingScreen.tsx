@@ -5,6 +5,8 @@ import type { NavigationLike } from '../routing/navigateTo';
 import { openSwitch } from '../routing/openSwitch';
 import type { HttpResponse } from '../platform/http';
 import { logon, requestToken } from '../service/calls';
+import { isMemberRecord } from '../service/records';
+import { keepOnlyReportsOf } from '../readings/reportCache';
 import { keepMemberRecord } from '../service/memberRecord';
 import { hasPendingSignOut } from '../service/pendingSignOut';
 import { AllowedAccess } from '../service/authUtils';
@@ -22,11 +24,11 @@ import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import { SEPARATOR } from './remembered';
+import { rememberCredentials, takeRemembered } from './rememberedStore';
+import { takeSignInNotice } from './signInNotice';
 import { Register } from './Register';
 import { runWeChatLogin } from './wechatLogin';
 
-// The cipher (and its libraries) loads on first use, not with the sign-in form.
-const cipher = () => import('./credentials');
 
 export const INVALID_LOGIN = '用户账号或密码无效!';
 /** The service counts sign-ins per name; beyond its limit it answers 429 for a while, whatever the password. */
@@ -58,6 +60,8 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   constructor(props: AuthLoadingProps) {
     super(props, loginConstraints);
     const formAtOnce = this.nothingStored();
+    // Such as "账号已注销" after the account was deleted.
+    const handedOver = takeSignInNotice();
     this.state = {
       ...this.mapConstraintsToForm(loginConstraints),
       usernameError: '',
@@ -65,7 +69,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
       initialLoadingCompleted: formAtOnce,
       loading: !formAtOnce,
       displayLoginView: true,
-      notice: null,
+      notice: handedOver === null ? null : { text: handedOver, type: 'success', key: 0 },
     };
   }
 
@@ -112,9 +116,12 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   _bootstrapAsync = async (): Promise<void> => {
     try {
-      const stored = await this.deps.store.getItem(StoredKeys.sarvelokey);
-      if (stored) {
-        await this.decryptCredentials(stored);
+      const remembered = await takeRemembered(this.deps, this.secretKey);
+      if (remembered) {
+        void this.submitLogIn(remembered.username, remembered.password);
+      } else if (remembered === null) {
+        // A remembered text that cannot be used: the form, with no notice and no attempt.
+        this.showForm();
       } else if (await AllowedAccess(this.deps.store)) {
         this.goToApp();
       } else {
@@ -131,21 +138,10 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     }
   };
 
-  /** Starts the automatic sign-in, or shows the form when the text is unusable. */
-  decryptCredentials = async (stored: string): Promise<void> => {
-    const { readCredentials } = await cipher();
-    const credentials = readCredentials(stored, this.secretKey);
-    if (credentials === null) {
-      this.showForm();
-      return;
-    }
-    void this.submitLogIn(credentials.username, credentials.password);
-  };
-
+  /** Remembers the sign-in in the platform's safe (on the web nowhere: the session cookie keeps the member in). */
   encryptCredentials = async (username: string, password: string): Promise<void> => {
     try {
-      const { rememberCredentials } = await cipher();
-      await rememberCredentials(this.deps.store, this.secretKey, username, password);
+      await rememberCredentials(this.deps.secrets, username, password);
     } catch (e) {
       logFailure('remembering the sign-in', e);
     }
@@ -225,6 +221,8 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     }
     // Never a record of whoever signed in before.
     await keepMemberRecord(this.deps.store, record);
+    // Nor the reports another member kept on this device.
+    await keepOnlyReportsOf(this.deps.store, isMemberRecord(record) ? record.MemberId : undefined).catch((e: unknown) => logFailure('dropping kept reports', e));
   }
 
   private showNotice(errorMessage: string): void {

@@ -10,6 +10,8 @@ import { Loader } from '../ui/Loader';
 import { PersonFields, type Gender } from '../ui/PersonFields';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
+import { PageLink } from '../ui/PageLink';
+import { privacyPolicyUrl } from '../service/config';
 
 export const NAME_TAKEN_FIELD = '用户账号已被注册';
 export const NAME_TAKEN_NOTICE = '用户账号已被注册!';
@@ -146,6 +148,7 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
         <TextField label="推荐代码:" placeholder="推荐代码" {...this.bindField('referral')} onSubmitEditing={this.onEnter} />
         <AppButton title="注册" onPress={this.submitRegister} />
         <AppButton title="已有账号？请登录" invertedStyle onPress={this.goLogin} buttonStyle={{ marginTop: 10 }} />
+        <PageLink title="隐私政策" url={privacyPolicyUrl(this.deps.config)} />
         {this.renderNotice()}
       </View>
     );

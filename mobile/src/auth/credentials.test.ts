@@ -1,8 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { MemoryStore } from '../platform/storage';
-import {
-  canRemember, decryptText, encryptText, readCredentials, rememberCredentials, rememberNewPassword, rememberedText, splitRemembered,
-} from './credentials';
+import { canRemember, decryptText, encryptText, readCredentials, rememberedText, splitRemembered } from './credentials';
 
 const PASS = 'TestPassphrase000000000000000';
 
@@ -78,37 +75,4 @@ test.each([
   ['"&" inside, away from the joint', 'a&b', 'p&q', true],
 ])('can remember: %s', (_n, username, password, expected) => {
   expect(canRemember(username, password)).toBe(expected);
-});
-
-describe('the stored text', () => {
-  const stored = (store: MemoryStore) => {
-    const text = store.snapshot().sarvelokey;
-    return text === undefined ? undefined : decryptText(text, PASS);
-  };
-
-  test('a pair that cannot be remembered removes the earlier one', async () => {
-    const store = new MemoryStore({ sarvelokey: encryptText(rememberedText('old', 'pw'), PASS) });
-    await rememberCredentials(store, PASS, 'a&', 'b');
-    expect(store.snapshot()).toEqual({});
-    await rememberCredentials(store, PASS, 'mei', 'pw');
-    expect(stored(store)).toBe('mei&&&&&pw');
-  });
-
-  test.each([
-    ['a remembered name gets the new password', rememberedText('mei', 'old'), 'newpass', 'mei&&&&&newpass'],
-    ['a new password holding the separator removes the text', rememberedText('mei', 'old'), 'new&&&&&pass', undefined],
-  ])('after a password change: %s', async (_n, plain, password, expected) => {
-    const store = new MemoryStore({ sarvelokey: encryptText(plain, PASS) });
-    await rememberNewPassword(store, PASS, password);
-    expect(stored(store)).toBe(expected);
-  });
-
-  test.each([
-    ['nothing remembered', {}],
-    ['an unreadable text', { sarvelokey: 'garbage' }],
-  ])('after a password change with %s nothing is written', async (_n, data: Record<string, string>) => {
-    const store = new MemoryStore(data);
-    await rememberNewPassword(store, PASS, 'newpass');
-    expect(store.snapshot()).toEqual(data);
-  });
 });

@@ -2,9 +2,7 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from 'expo-crypto';
-import type { KeyValueStore } from '../platform/storage';
-import { StoredKeys } from '../service/keys';
-import { canRemember, rememberedText, splitRemembered, type Credentials } from './remembered';
+import { splitRemembered, type Credentials } from './remembered';
 
 export { SEPARATOR, canRemember, rememberedText, splitRemembered, type Credentials } from './remembered';
 
@@ -81,23 +79,4 @@ export function readCredentials(stored: string, passphrase: string): Credentials
   } catch {
     return null;
   }
-}
-
-/**
- * Remembers the pair under `sarvelokey`. A pair that cannot be remembered removes
- * the earlier text, which would otherwise sign in with older credentials.
- */
-export async function rememberCredentials(store: KeyValueStore, passphrase: string, username: string, password: string): Promise<void> {
-  if (canRemember(username, password)) {
-    await store.setItem(StoredKeys.sarvelokey, encryptText(rememberedText(username, password), passphrase));
-  } else {
-    await store.removeItem(StoredKeys.sarvelokey);
-  }
-}
-
-/** After a password change: the remembered name with the new password. Nothing is written where nothing readable is remembered. */
-export async function rememberNewPassword(store: KeyValueStore, passphrase: string, password: string): Promise<void> {
-  const stored = await store.getItem(StoredKeys.sarvelokey);
-  const remembered = stored ? readCredentials(stored, passphrase) : null;
-  if (remembered) await rememberCredentials(store, passphrase, remembered.username, password);
 }

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import type { WebViewProps } from './WebView.types';
+import { noteFramePage, sheetHoldsEntry } from './backEntry';
 
 export type { WebNavigationState, WebSource, WebViewProps } from './WebView.types';
 
@@ -12,6 +13,7 @@ export function WebView({ source, onNavigationStateChange, style, testID }: WebV
   const frame = useRef<HTMLIFrameElement | null>(null);
   const visited = useRef<string[]>([]);
   const report = useRef(onNavigationStateChange);
+  const inSheet = useRef(false);
   report.current = onNavigationStateChange;
   const initial = 'uri' in source ? source.uri : 'about:srcdoc';
 
@@ -19,11 +21,13 @@ export function WebView({ source, onNavigationStateChange, style, testID }: WebV
     visited.current = [];
     report.current?.({ url: initial, loading: true, canGoBack: false });
     const start = window.history.length;
+    inSheet.current = sheetHoldsEntry();
     return () => {
       // The frame's pages stand in the tab's history; step back over them, so that
       // the browser's Back leaves the screen rather than a page no longer shown.
+      // A sheet that holds an entry of the history does that itself.
       const added = window.history.length - start;
-      if (added > 0) window.history.go(-added);
+      if (!inSheet.current && added > 0) window.history.go(-added);
     };
   }, [initial]);
 
@@ -34,6 +38,8 @@ export function WebView({ source, onNavigationStateChange, style, testID }: WebV
     } catch {
       // cross-origin page: its address is not ours to read
     }
+    // Before the page is reported: what it reports may close the sheet, which then steps back over this page too.
+    if (noteFramePage(visited.current.length === 0)) inSheet.current = true;
     const list = visited.current;
     const at = list.lastIndexOf(url);
     if (at >= 0) list.splice(at + 1);

@@ -1,8 +1,11 @@
+import { toPng } from 'html-to-image';
 import { sharePicture } from './sharePicture.web';
 
-jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn(async () => 'data:image/png;base64,iVBORw0KGgo=') }));
+jest.mock('html-to-image', () => ({ toPng: jest.fn(async () => 'data:image/png;base64,iVBORw0KGgo=') }));
+const render = toPng as unknown as jest.Mock;
 
-const view = { current: null };
+const node = { tagName: 'DIV' };
+const view = { current: node } as never;
 
 type Nav = { canShare?: (data: { files: File[] }) => boolean; share?: (data: { files: File[]; title: string }) => Promise<void> };
 function browser(nav: Nav) {
@@ -51,4 +54,24 @@ test.each<[string, Nav]>([
   const clicked = browser(nav);
   expect(await sharePicture(view, 'velmora-report.png', '分享图片')).toBe('saved');
   expect(clicked).toEqual([{ href: 'blob:picture', download: 'velmora-report.png' }]);
+});
+
+test.each([
+  [1, 2],
+  [1.5, 2],
+  [2, 2],
+  [3, 3],
+  [undefined, 2],
+])('a screen of %s pixels per point draws the picture at %s', async (ratio, scale) => {
+  browser({});
+  Object.assign(globalThis, { devicePixelRatio: ratio });
+  render.mockClear();
+  await sharePicture(view, 'velmora-report.png', '分享图片');
+  expect(render).toHaveBeenCalledWith(node, expect.objectContaining({ pixelRatio: scale }));
+});
+
+test('a picture not drawn is a failure, not an empty file', async () => {
+  const clicked = browser({});
+  await expect(sharePicture({ current: null }, 'velmora-report.png', '分享图片')).rejects.toThrow();
+  expect(clicked).toEqual([]);
 });

@@ -23,11 +23,19 @@ function pngBlob(dataUri: string): Blob {
   return new Blob([buffer], { type: 'image/png' });
 }
 
-// The renderer (and the canvas library under it) is a chunk of its own, fetched on the first share.
+/** The picture's pixels per point: the screen's own, and never under 2, so a desktop's picture is as sharp as a phone's. */
+function pictureScale(devicePixelRatio: number | undefined): number {
+  return Math.max(2, Number.isFinite(devicePixelRatio) ? (devicePixelRatio as number) : 1);
+}
+
+// The renderer is a chunk of its own, fetched on the first share. It lets the browser draw the
+// card itself (as SVG into a canvas), so the picture is what the page shows, for a few KB of code.
 export const sharePicture: SharePicture = async (view, fileName, title) => {
-  const { captureRef } = await import('react-native-view-shot');
-  const dataUri = await captureRef(view, { format: 'png', result: 'data-uri' });
-  const blob = pngBlob(dataUri);
+  const node = view.current as unknown as HTMLElement | null;
+  if (!node) throw new Error('the picture is not drawn');
+  const { toPng } = await import('html-to-image');
+  // The card draws in the page's own fonts; fetching the icon fonts for it would only cost time.
+  const blob = pngBlob(await toPng(node, { pixelRatio: pictureScale(window.devicePixelRatio), skipFonts: true }));
   const file = new File([blob], fileName, { type: 'image/png' });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
     try {

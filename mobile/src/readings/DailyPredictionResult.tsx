@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { getDailyResult } from '../service/api';
+import { isPointsNotice } from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { flowDayOffset, flowDaySections } from './flowDay';
 import { SectionReportScreen, type ReportPictureContent } from './ReportScreen';
@@ -10,6 +11,8 @@ import type { ReportSection } from './reportSections';
 interface FlowDayReport {
   title: string;
   sections: ReportSection[];
+  /** The service's notice of too few points, not a reading. */
+  pointsNotice: boolean;
 }
 
 export class DailyPredictionResult extends SectionReportScreen<'DailyPredictionResult', FlowDayReport> {
@@ -18,10 +21,11 @@ export class DailyPredictionResult extends SectionReportScreen<'DailyPredictionR
   protected async readReport(queryToken: string | undefined, reportId?: number): Promise<FlowDayReport> {
     const record = await getDailyResult(this.api, queryToken, reportId);
     const title = typeof record.Title === 'string' && record.Title !== '' ? record.Title : '流日报告';
-    return { title, sections: flowDaySections(record) };
+    return { title, sections: flowDaySections(record), pointsNotice: isPointsNotice(record) };
   }
 
-  protected pictureOf({ title, sections }: FlowDayReport): ReportPictureContent {
+  protected pictureOf({ title, sections, pointsNotice }: FlowDayReport): ReportPictureContent | null {
+    if (pointsNotice) return null;
     return { title, chart: null, sections };
   }
 

@@ -22,8 +22,6 @@ export const PAIR_TEXTS = Object.freeze({
 export interface DuoPredictionFormProps extends SenderProps {
   formMode: PairFormMode;
   formTitle: string;
-  /** Grows when the roster changed elsewhere and should be loaded again. */
-  rosterVersion?: number;
 }
 
 interface PairState extends NoticeState {
@@ -49,10 +47,6 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
     const member = await this.latest('member record', () => storedMemberRecord(this.deps.store));
     this.setState({ member });
     await this.getPartnerList();
-  }
-
-  override componentDidUpdate(prev: DuoPredictionFormProps): void {
-    if (prev.rosterVersion !== this.props.rosterVersion) void this.getPartnerList();
   }
 
   protected readingPerson(): MemberRecord | null {

@@ -5,6 +5,7 @@ import type { MemberRecord, PartnerRecord } from '../service/records';
 import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
 import { logFailure } from '../platform/log';
 import { AppButton } from '../ui/AppButton';
+import { Colors } from '../ui/Colors';
 import { Dropdown, type DropdownItem } from '../ui/Dropdown';
 import { Loader } from '../ui/Loader';
 import { PersonFields, type Gender } from '../ui/PersonFields';
@@ -41,10 +42,7 @@ const MODE_OPTIONS: readonly ModeOption[] = Object.freeze([
   { label: '修改人员', value: 1 },
 ]);
 
-export interface PartnerManagementProps {
-  /** Told after every save the service accepted. */
-  onSaved?: () => void;
-}
+export type PartnerManagementProps = Record<string, never>;
 
 interface RosterState extends NoticeState {
   selectedManageMode: ManageMode;
@@ -178,7 +176,6 @@ export class PartnerManagement extends ServiceScreen<PartnerManagementProps, Ros
     if (saved) {
       this.setState({ loading: false, shouldLoadPartner: true });
       this.raiseNotice(mode === 0 ? ROSTER_TEXTS.added : ROSTER_TEXTS.edited, 'success');
-      this.props.onSaved?.();
     } else {
       this.setState({ loading: false });
       this.raiseNotice(mode === 0 ? ROSTER_TEXTS.addFailed : ROSTER_TEXTS.editFailed);
@@ -204,7 +201,7 @@ export class PartnerManagement extends ServiceScreen<PartnerManagementProps, Ros
                 onSelection={(o) => this.setManageMode(o.value)}
                 extractText={(o) => o.label}
                 testOptionEqual={(o, s) => s !== undefined && o.value === s.value}
-                tint="#127387"
+                tint={Colors.tintColor}
                 optionStyle={styles.modeOption}
                 containerStyle={styles.modes}
               />

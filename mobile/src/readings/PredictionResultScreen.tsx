@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { getResult } from '../service/api';
-import { chartCells, fullReportSections, type ChartCells } from '../service/records';
+import { chartCells, fullReportSections, isPointsNotice, type ChartCells } from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { hasMembers } from './chartGeometry';
 import { PuzzleChart } from './PuzzleChart';
@@ -12,6 +12,8 @@ interface FullReport {
   title: string;
   sections: ReportSection[];
   puzzles: ChartCells;
+  /** The service's notice of too few points, not a reading. */
+  pointsNotice: boolean;
 }
 
 /** The full report: the chart, then collapsible sections with one open. */
@@ -25,14 +27,15 @@ export class PredictionResultScreen extends SectionReportScreen<'PredictionResul
     const sections = toSections(fullReportSections(record));
     const puzzles = chartCells(record);
     const title = typeof record.Title === 'string' && record.Title !== '' ? record.Title : '您的Velmora';
-    return sections.length === 0 && !hasMembers(puzzles) ? null : { title, sections, puzzles };
+    return sections.length === 0 && !hasMembers(puzzles) ? null : { title, sections, puzzles, pointsNotice: isPointsNotice(record) };
   }
 
   protected sectionOffset(index: number): number {
     return fullReportOffset(this.headerDescHeight, this.headerHeight, index);
   }
 
-  protected pictureOf({ title, sections, puzzles }: FullReport): ReportPictureContent {
+  protected pictureOf({ title, sections, puzzles, pointsNotice }: FullReport): ReportPictureContent | null {
+    if (pointsNotice) return null;
     const chart = this.props.route.params?.hidePuzzle === true || !hasMembers(puzzles) ? null : puzzles;
     return { title, chart, sections };
   }

@@ -1,5 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, type View } from 'react-native';
+import { HeaderBackButton } from '@react-navigation/elements';
+import { backInStack, backToList, holdListReturn } from '../routing/listReturn';
 import type { ScreenProps } from '../routing/screenNavigation';
 import { logFailure } from '../platform/log';
 import { ServiceScreen } from '../routing/ServiceScreen';
@@ -14,6 +16,7 @@ import { openReportCache } from './reportCache';
 import type { ChartCells, HistoryEntry } from '../service/records';
 import { sharePicture } from '../platform/sharePicture';
 import { AppButton } from '../ui/AppButton';
+import { Colors } from '../ui/Colors';
 import { tapGate } from '../ui/tapGate';
 import { PICTURE_TEXTS, SharePreview } from './ReportPicture';
 
@@ -32,6 +35,9 @@ export interface ReportState<T> {
   sharing: 'off' | 'preview' | 'busy';
   shareMessage: string;
 }
+
+/** The name of the header's back control on a report opened from the member's list. */
+export const LIST_BACK_LABEL = '返回我的报告';
 
 /** The quiet line over a report shown from the device. */
 export const FROM_DEVICE_NOTE = '未能连接服务，这是保存在本机的报告';
@@ -61,7 +67,24 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
   protected readonly charged: boolean = true;
 
   override componentDidMount(): void {
+    if (this.props.route.params?.fromList === true) this.returnToListOnBack();
     void this.loadReport();
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.stopListReturn?.();
+  }
+
+  private stopListReturn?: () => void;
+
+  // Opened from the member's list: Back, and a back control in the header, return to the list.
+  private returnToListOnBack(): void {
+    const { navigation } = this.props;
+    this.stopListReturn = holdListReturn(navigation);
+    navigation.setOptions?.({
+      headerLeft: () => <HeaderBackButton onPress={() => backToList(navigation)} tintColor={Colors.headerText} accessibilityLabel={LIST_BACK_LABEL} displayMode="minimal" />,
+    });
   }
 
   /** The device's copy is written (tests wait for it). */
@@ -107,10 +130,15 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
     }
   }
 
+  // One screen back in the stack, the list's Back aside.
   protected goBack = (): void => {
     // The screen below must stand before a second tap can reach it.
     tapGate.holdUntilShown();
-    this.props.navigation.goBack();
+    const fromList = this.stopListReturn !== undefined;
+    this.stopListReturn?.();
+    this.stopListReturn = undefined;
+    if (fromList) backInStack(this.props.navigation);
+    else this.props.navigation.goBack();
   };
 
   protected signInAgain = (): void => this.sendToSignIn(this.props.navigation);
@@ -178,8 +206,8 @@ export abstract class SectionReportScreen<R extends ReportRouteName, T> extends 
   /** Where the column scrolls to show section `index` open. */
   protected abstract sectionOffset(index: number): number;
 
-  /** The title, chart and sections of the report's picture. */
-  protected abstract pictureOf(report: T): ReportPictureContent;
+  /** The title, chart and sections of the report's picture; null when there is no reading to share. */
+  protected abstract pictureOf(report: T): ReportPictureContent | null;
 
   private pictureCard = React.createRef<View>();
 
@@ -210,13 +238,16 @@ export abstract class SectionReportScreen<R extends ReportRouteName, T> extends 
 
   /** The control that opens the picture to share. */
   protected renderShareButton(): React.ReactNode {
+    const { report } = this.state;
+    if (report === null || this.pictureOf(report) === null) return null;
     return <AppButton title={PICTURE_TEXTS.open} onPress={this.openShare} buttonStyle={noteStyles.share} />;
   }
 
   protected override renderOver(): React.ReactNode {
     const { report, sharing, shareMessage, activeSections } = this.state;
-    if (sharing === 'off' || report === null) return null;
-    const { title, chart, sections } = this.pictureOf(report);
+    const picture = sharing === 'off' || report === null ? null : this.pictureOf(report);
+    if (picture === null) return null;
+    const { title, chart, sections } = picture;
     return (
       <SharePreview
         cardRef={this.pictureCard}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { CHART, flush, MEMBER, renderSignedIn, setUpServiceTests, tap, type Script, type ScriptedAnswer } from '../testing';
 import { MemoryStore } from '../platform/storage';
+import { Colors } from '../ui/Colors';
 
 setUpServiceTests({ fakeTimers: true });
 
@@ -230,21 +231,25 @@ describe('the partner roster', () => {
     expect(service.http.calls.filter((c) => c.url.endsWith('member/GetMemberPartner'))).toHaveLength(3);
   });
 
-  test('a partner saved in the roster is offered in the pair tab once it is shown again; without a save it is not reloaded', async () => {
+  test('a partner saved in the roster is not offered in the pair tab while the screen stays open: the roster is not loaded again', async () => {
     const service = await openRoster(rosterService([]));
     const loads = () => service.http.calls.filter((c) => c.url.endsWith('member/GetMemberPartner')).length;
-    await tap('配对推算', 'tab');
-    await tap('人员管理', 'tab');
-    await flush();
-    expect(loads()).toBe(1);
     await type('名字:', '小张');
     await tap('添加人员');
     await flush();
+    expect(screen.getByText('添加成功！')).toBeTruthy();
     await tap('配对推算', 'tab');
     await flush();
-    expect(pickerLabels('pair-partner')).toEqual(['小张']);
+    expect(loads()).toBe(1);
+    expect(pickerLabels('pair-partner')).toEqual([]);
     await tap('推算');
     await flush();
-    expect(service.bodies('Report/ConfirmRequest')).toEqual([expect.objectContaining({ PId: 100 })]);
+    expect(service.bodies('Report/ConfirmRequest')).toEqual([expect.objectContaining({ PId: 0 })]);
+  });
+
+  test('the add/edit switch is drawn in the theme\'s tint, the gender switch in its own', async () => {
+    await openRoster(rosterService(PARTNERS));
+    const ground = (name: string) => StyleSheet.flatten(screen.getAllByRole('radio', { name }).at(-1)!.props.style).backgroundColor;
+    expect([ground('添加人员'), ground('男性')]).toEqual([Colors.tintColor, '#127387']);
   });
 });

@@ -105,6 +105,13 @@ export async function clearReportCache(store: KeyValueStore): Promise<void> {
   await store.removeItem(REPORT_INDEX_KEY);
 }
 
+/** A session starting for a member: whatever another member (or no known member) left kept goes at once. */
+export async function keepOnlyReportsOf(store: KeyValueStore, memberId: unknown): Promise<void> {
+  const index = readIndex(await store.getItem(REPORT_INDEX_KEY));
+  const owner = memberId === undefined || memberId === null ? '' : String(memberId);
+  if (index !== null && (owner === '' || index.owner !== owner)) await clearReportCache(store);
+}
+
 /** Whose readings: the cached member record's id, or null when none is cached. */
 export async function cacheOwner(store: KeyValueStore): Promise<string | null> {
   const record = await storedMemberRecord(store);

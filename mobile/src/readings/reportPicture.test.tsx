@@ -73,3 +73,20 @@ test.each<[string, () => void, string | null]>([
   if (message === null) expect(screen.queryByTestId('share-preview')).toBeNull();
   else expect(screen.getByText(message)).toBeTruthy();
 });
+
+// The service's answer when the member's points do not cover the report.
+const POINTS_NOTICE = {
+  Title: '点数不足',
+  ResultFields: [{ Display: '点数不足', Desc: '<p>这份完整报告需要 <b>10</b> 点，您现有 <b>0</b> 点。</p>', Solution: '<p>请到“充值”页面购买点数</p>' }],
+};
+
+test.each([
+  { name: 'full report: the points notice', Screen: PredictionResultScreen, record: { ...POINTS_NOTICE, DailyFields: POINTS_NOTICE.ResultFields }, offered: false },
+  { name: 'flow-day report: the points notice', Screen: DailyPredictionResult, record: { ...POINTS_NOTICE, DailyFields: POINTS_NOTICE.ResultFields }, offered: false },
+  { name: 'full report: a reading of that title, with its chart', Screen: PredictionResultScreen, record: { ...POINTS_NOTICE, Result: CHART }, offered: true },
+  { name: 'flow-day report: a reading', Screen: DailyPredictionResult, record: { Title: 'Velmora流日报告', DailyFields: SECTIONS }, offered: true },
+])('$name: "分享报告图片" offered $offered', async ({ Screen, record, offered }) => {
+  await open(Screen as never, { queryToken: 'Q' }, { json: [record] });
+  expect(screen.getByRole('button', { name: '我要再推算' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: PICTURE_TEXTS.open }) !== null).toBe(offered);
+});

@@ -113,3 +113,19 @@ test('an address opened signed out waits for the sign-in, then opens once', () =
   enterSwitch('AuthLoading');
   expect(enterSwitch('App')).toBeUndefined();
 });
+
+test('the deletion page opens the member page with the confirming sheet, after the sign-in, and its address never says so', () => {
+  const memberPage = (state: Parsed) => state?.routes[0]?.state?.routes[0]?.state?.routes[0]?.state?.routes[0];
+  for (const path of ['/delete-account', '/delete-account/', '/Delete-Account?from=store']) {
+    expect(memberPage(stateForPath(path))).toEqual({ name: 'MyProfileScreen', params: { deleteAccount: true } });
+  }
+  enterSwitch('AuthLoading');
+  expect(linking.getStateFromPath?.('/delete-account', linking.config)?.routes.map((r) => r.name)).toEqual(['AuthLoading']);
+  const landing = enterSwitch('App');
+  expect(landing?.above).toBeUndefined();
+  expect(landing?.state.routes[0]?.state?.routes[0]).toEqual({ name: 'MemberStack', state: { index: 0, routes: [{ name: 'MyProfileScreen', params: { deleteAccount: true } }] } });
+  enterSwitch('AuthLoading');
+
+  const state = stateForPath('/delete-account');
+  expect(linking.getPathFromState?.(state as never, linking.config)).toBe('/member');
+});

@@ -46,7 +46,10 @@ export const ROUTE_PATHS: Readonly<Record<TabName, Partial<Record<StackRoute, st
 // Screens that show one reading: the token is a credential, so it never goes into an
 // address, and such a screen opened by address shows its tab's first screen instead.
 const TOKEN_SCREENS: ReadonlySet<string> = new Set(['PredictionResultScreen', 'FreeTrialScreen', 'DailyPredictionResult']);
-const PRIVATE_PARAMS = ['queryToken', 'hidePuzzle', 'reading'];
+const PRIVATE_PARAMS = ['queryToken', 'hidePuzzle', 'reading', 'fromList', 'deleteAccount'];
+
+/** The web address a store lists as the account deletion page: the member page with its confirming sheet open. */
+export const DELETE_ACCOUNT_PATH = 'delete-account';
 
 export const linkingConfig: NonNullable<LinkingOptions<RootParams>['config']> = {
   initialRouteName: 'AuthLoading',
@@ -76,7 +79,7 @@ const HOME_STATE: State = appState('MenuStack', { name: 'MenuScreen' });
 
 function appState(tab: TabName, top: RouteEntry): State {
   const first = STACK_ROUTES[tab][0];
-  const stackRoutes = top.name === first ? [{ name: first }] : [{ name: first }, top];
+  const stackRoutes = top.name === first ? [{ name: first, ...(top.params && { params: top.params }) }] : [{ name: first }, top];
   return {
     routes: [
       {
@@ -114,6 +117,7 @@ function appTarget(state: State | undefined): { tab: TabName; top: RouteEntry } 
 export function stateForPath(path: string): State | undefined {
   const bare = path.split(/[?#]/)[0].replace(/\/+$/, '');
   if (bare === '' || bare === '/') return undefined;
+  if (bare.replace(/^\//, '').toLowerCase() === DELETE_ACCOUNT_PATH) return appState('MemberStack', { name: 'MyProfileScreen', params: { deleteAccount: true } });
   const parsed: State | undefined = defaultStateFromPath(path, linkingConfig);
   const target = appTarget(parsed);
   if (!target) return HOME_STATE;
@@ -151,7 +155,7 @@ export function enterSwitch(route: 'AuthLoading' | 'App'): Landing | undefined {
   if (!target) return undefined;
   const { tab, top } = target;
   const first = STACK_ROUTES[tab][0];
-  const base = appState(tab, { name: first }).routes[0].state as State;
+  const base = appState(tab, top.name === first ? top : { name: first }).routes[0].state as State;
   return top.name === first ? { state: base } : { state: base, above: { tab, route: top.name, params: top.params } };
 }
 

@@ -7,6 +7,8 @@ export interface ReportParams {
   hidePuzzle?: boolean;
   /** A reading reopened from the member's list: asked for by its id, never charged again. */
   reading?: HistoryEntry;
+  /** Opened from the member's list: Back returns to the list. */
+  fromList?: boolean;
 }
 
 /** Every route's parameters; `undefined` for routes opened without any. */
@@ -18,7 +20,7 @@ export type AppParamList = {
   DuoPredictionScreen: undefined;
   FreeTrialScreen: ReportParams;
   DailyPredictionScreen: undefined;
-  DailyPredictionResult: Pick<ReportParams, 'queryToken' | 'reading'>;
+  DailyPredictionResult: Pick<ReportParams, 'queryToken' | 'reading' | 'fromList'>;
   OthersPrediction: undefined;
   DuoPredictionScreenJob: undefined;
   DuoPredictionScreenLove: undefined;
@@ -27,7 +29,8 @@ export type AppParamList = {
   SharingScreen: undefined;
   ProductScreen: undefined;
   ReloadPointScreen: undefined;
-  MyProfileScreen: undefined;
+  /** `deleteAccount`: opened by the deletion page's address, with the sheet that confirms it. */
+  MyProfileScreen: { deleteAccount?: boolean } | undefined;
 };
 
 // Fails to compile when a route is added to the map without its parameters, or the other way round.

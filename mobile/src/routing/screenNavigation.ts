@@ -8,6 +8,10 @@ export type { ReportParams } from './params';
 export interface ScreenNavigation extends NavigationLike {
   goBack(): void;
   addListener(event: 'focus' | 'blur', callback: () => void): () => void;
+  /** The screen is the one in front (React Navigation's; absent from test stand-ins). */
+  isFocused?(): boolean;
+  /** Changes the screen's header (React Navigation's; absent from test stand-ins). */
+  setOptions?(options: object): void;
 }
 
 /** The route object of route R as a screen reads it. */

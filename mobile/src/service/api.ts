@@ -81,6 +81,11 @@ export async function logoff(ctx: ApiContext): Promise<void> {
 
 // --- member ---
 
+/** Deletes the member's account: with the password, or with the session alone (`null`) for a WeChat member, who has none. */
+export function deleteAccount(ctx: ApiContext, password: string | null): Promise<HttpResponse | undefined> {
+  return post(ctx, `${ctx.config.baseUrl}member/Delete`, jsonBody(password === null ? [] : [['Password', password]]));
+}
+
 export interface ProfileUpdate {
   /** Eight digits YYYYMMDD. */
   Dob: string;

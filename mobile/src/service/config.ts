@@ -66,3 +66,9 @@ export const appConfig: AppConfig = readAppConfig(
   (Constants.expoConfig?.extra as Record<string, unknown> | undefined)?.appConfig,
   webOrigin(),
 );
+
+/** The service's privacy policy, on the service host beside the API root. */
+export function privacyPolicyUrl(config: Pick<AppConfig, 'baseUrl'>): string {
+  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.exec(config.baseUrl)?.[0] ?? '';
+  return `${origin}/privacy`;
+}

@@ -1,5 +1,7 @@
 import { httpClient } from '../platform/http';
 import type { HttpClient } from '../platform/http';
+import { secretStore } from '../platform/secureStore';
+import type { SecretStore } from '../platform/secureStore.types';
 import { appStore } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage';
 import { wechatBridge } from '../platform/wechat';
@@ -11,6 +13,8 @@ import { createSessionOwner, type SessionOwner } from './sessionState';
 /** What the service layer reaches the outside world through. */
 export interface ServiceDeps {
   store: KeyValueStore;
+  /** The platform's safe, for the remembered sign-in; keeps nothing on the web. */
+  secrets: SecretStore;
   http: HttpClient;
   config: AppConfig;
   wechat: WeChatBridge;
@@ -18,7 +22,7 @@ export interface ServiceDeps {
   session: SessionOwner;
 }
 
-const defaults: ServiceDeps = { store: appStore, http: httpClient, config: appConfig, wechat: wechatBridge, session: createSessionOwner() };
+const defaults: ServiceDeps = { store: appStore, secrets: secretStore, http: httpClient, config: appConfig, wechat: wechatBridge, session: createSessionOwner() };
 let current: ServiceDeps = defaults;
 
 export function getServiceDeps(): ServiceDeps {

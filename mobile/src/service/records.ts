@@ -142,6 +142,14 @@ export function fullReportSections(record: ReportRecord): SectionRecord[] {
   return result.length > 0 ? result : (record.DailyFields ?? []);
 }
 
+/** The title of the notice the service answers in place of a report the member's points do not cover. */
+export const POINTS_NOTICE_TITLE = '点数不足';
+
+/** The notice standing in for an unpaid report: no reading of the member's, nothing to share. */
+export function isPointsNotice(record: ReportRecord): boolean {
+  return record.Title === POINTS_NOTICE_TITLE && record.Result === undefined;
+}
+
 export function chartCells(record: ReportRecord): ChartCells {
   return record.Result ?? {};
 }

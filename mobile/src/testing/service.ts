@@ -1,6 +1,7 @@
 // Fake service for component tests: HTTP answered by path or by script, an in-memory store, a WeChat stand-in.
 import { act } from '@testing-library/react-native';
 import type { HttpRequestInit } from '../platform/http';
+import { MemorySecretStore } from '../platform/memorySecretStore';
 import { MemoryStore } from '../platform/storage';
 import type { WeChatBridge, WeChatPayRequest } from '../platform/wechat';
 import type { AppConfig } from '../service/config';
@@ -35,6 +36,8 @@ export interface FakeServiceOptions {
   script?: Script[];
   stored?: Record<string, string>;
   store?: MemoryStore;
+  /** What the platform's safe holds at the start (the remembered sign-in). */
+  secrets?: Record<string, string>;
   config?: Partial<AppConfig>;
 }
 
@@ -57,15 +60,17 @@ export function fakeService(opts: FakeServiceOptions = {}) {
     ? new FakeHttp(answerByPath(opts.byPath, config.baseUrl))
     : new FakeHttp(...(opts.script ?? [new Error('unexpected request')]));
   const wechat = fakeWeChat();
+  const secrets = new MemorySecretStore();
+  for (const [k, v] of Object.entries(opts.secrets ?? {})) secrets.data.set(k, v);
   // A stored session counts as signed in, as when the sign-in has taken the member in.
   const session = createSessionOwner(
     [store.data.get('token'), store.data.get('bearer')].some((v) => v !== undefined && v !== '') ? 'signedIn' : 'signedOut',
   );
-  const restore = overrideServiceDeps({ store, http, config, wechat, session });
+  const restore = overrideServiceDeps({ store, secrets, http, config, wechat, session });
   restores.push(restore);
   /** The JSON bodies sent to a path, in order. */
   const bodies = (path: string) => http.calls.filter((c) => c.url.endsWith(path)).map((c) => JSON.parse(c.init?.body ?? '{}'));
-  return { store, http, wechat, config, session, restore, bodies };
+  return { store, secrets, http, wechat, config, session, restore, bodies };
 }
 
 /** A store holding a signed-in member: the session marker and the member record. */

@@ -21,6 +21,11 @@ export function noticeBackground(type: string | undefined): string {
   return Colors.successBackground;
 }
 
+/** White on the error and success grounds; the light warning ground takes the theme's dark warning text. */
+export function noticeTextColour(type: string | undefined): string {
+  return (type ?? '').toLowerCase() === 'warning' ? Colors.warningText : '#fff';
+}
+
 /**
  * A transient message. It keeps the text it was first shown with, clears itself
  * after 4 seconds, on a tap, or when its screen leaves the front, and never comes back by itself.
@@ -46,7 +51,7 @@ export function Notice({ text, type }: NoticeProps) {
         <View style={styles.layer} pointerEvents="box-none">
           <FadeView testID="notice" durationMs={FADE_MS} fadeOutAfterMs={NOTICE_DURATION_MS - FADE_MS} style={[styles.message, { backgroundColor: noticeBackground(type) }]}>
             <Pressable accessibilityRole="alert" accessibilityLabel={shown} onPress={() => setShown('')}>
-              <Text style={styles.text}>{shown}</Text>
+              <Text style={[styles.text, { color: noticeTextColour(type) }]}>{shown}</Text>
             </Pressable>
           </FadeView>
         </View>
@@ -71,5 +76,5 @@ const styles = lazyStyles({
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  text: { color: '#fff', fontSize: 16, textAlign: 'center' },
+  text: { fontSize: 16, textAlign: 'center' },
 });

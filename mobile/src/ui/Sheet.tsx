@@ -1,5 +1,6 @@
 import React, { useLayoutEffect, useRef } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
+import { useBackEntry } from '../platform/backEntry';
 import { COLUMN_MAX_WIDTH } from './layout';
 
 export interface SheetProps {
@@ -8,6 +9,8 @@ export interface SheetProps {
   label: string;
   onRequestClose: () => void;
   transparent?: boolean;
+  /** The browser's Back closes the sheet (through `onRequestClose`) and leaves the screen where it is. */
+  closesOnBack?: boolean;
   testID?: string;
   children: React.ReactNode;
 }
@@ -17,8 +20,9 @@ export interface SheetProps {
  * On the web it is a dialog from its first frame: the browser's modal gets its role only one render
  * after it has shown, and `aria-modal` without the role is an error to assistive technology.
  */
-export function Sheet({ visible, label, onRequestClose, transparent, testID, children }: SheetProps) {
+export function Sheet({ visible, label, onRequestClose, transparent, closesOnBack, testID, children }: SheetProps) {
   const column = useRef<View>(null);
+  useBackEntry(visible && closesOnBack === true, onRequestClose);
   useLayoutEffect(() => {
     if (Platform.OS !== 'web' || !visible) return;
     const node = column.current as unknown as HTMLElement | null;

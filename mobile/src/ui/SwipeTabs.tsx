@@ -1,6 +1,7 @@
-import React, { useCallback, useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { landingPage } from './swipeLanding';
 import { Colors } from './Colors';
 import { InFront } from './InFront';
 import { columnWidth } from './layout';
@@ -55,9 +56,31 @@ export function PageTabBar({ titles, index, onSelect, look = 'plain' }: TabBarPr
   );
 }
 
+/** What the pager hands its tab bar: where the pages stand, and a switch without a slide. */
+interface PagerHandle {
+  position: Animated.AnimatedInterpolation<number>;
+  jumpTo: (key: string) => void;
+}
+
+/** Keeps the pager's handle and follows where the pages stand (in pages: 0.4 is 40% of the way to the second). */
+function PagerWatch({ position, jumpTo, onPosition }: PagerHandle & { onPosition: (handle: PagerHandle, at: number) => void }) {
+  useEffect(() => {
+    const handle = { position, jumpTo };
+    const id = position.addListener(({ value }) => onPosition(handle, value));
+    return () => position.removeListener(id);
+  }, [position, jumpTo, onPosition]);
+  // An animated value tells its listeners only while something drawn uses it.
+  return <Animated.View pointerEvents="none" style={[styles.watch, { opacity: position }]} />;
+}
+
+/** How long a released swipe waits to see which way the pages slide before it lands on the nearest. */
+const LANDING_WAIT_MS = 50;
+
 /** Pages under a tab bar: a swipe or a tab tap switches. */
 export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID, barLook }: SwipeTabsProps) {
   const [index, setIndex] = useState(initialIndex);
+  // On the web, while a finger or the mouse drags: the page coming in is drawn under it.
+  const [swiping, setSwiping] = useState(false);
   const { width } = useWindowDimensions();
   const routes = useMemo(() => pages.map(({ key, title }) => ({ key, title })), [pages]);
   const titles = useMemo(() => pages.map((p) => p.title), [pages]);
@@ -71,19 +94,65 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID, barL
     [index, onIndexChange],
   );
 
+  // The web's pager settles a released swipe with a long spring and switches only at its end, so the
+  // switch is made at once: toward where the pages set off sliding, or to the nearest when they stand.
+  const handle = useRef<PagerHandle | null>(null);
+  const at = useRef(index);
+  const landing = useRef<{ from: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const land = useCallback(
+    (target: number) => {
+      const waiting = landing.current;
+      if (waiting) clearTimeout(waiting.timer);
+      landing.current = null;
+      const key = routes[Math.min(Math.max(target, 0), routes.length - 1)]?.key;
+      if (key !== undefined) handle.current?.jumpTo(key);
+      setSwiping(false);
+    },
+    [routes],
+  );
+  const onPosition = useCallback(
+    (pager: PagerHandle, value: number) => {
+      handle.current = pager;
+      at.current = value;
+      const waiting = landing.current;
+      if (waiting && value !== waiting.from) {
+        const target = landingPage(waiting.from, value);
+        // Not from inside the spring's own step.
+        void Promise.resolve().then(() => {
+          if (landing.current === waiting) land(target);
+        });
+      }
+    },
+    [land],
+  );
+  useEffect(() => () => clearTimeout(landing.current?.timer), []);
+  const swipeStarted = useCallback(() => {
+    if (Platform.OS === 'web') setSwiping(true);
+  }, []);
+  const swipeEnded = useCallback(() => {
+    if (Platform.OS !== 'web') return;
+    const from = at.current;
+    const timer = setTimeout(() => land(Math.round(from)), LANDING_WAIT_MS);
+    landing.current = { from, timer };
+  }, [land]);
+
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: { key: string } }) => {
       const page = pages.find((p) => p.key === route.key)?.render() ?? null;
-      // The web has no swipe, so a page out of sight leaves the tab order too; it stays mounted and keeps its state.
+      // A page out of sight leaves the tab order too (the web has no swipe of its own); it stays mounted
+      // and keeps its state. While a swipe drags it is drawn, out of the accessibility tree.
       const selected = route.key === pages[index]?.key;
-      const away = Platform.OS === 'web' && !selected;
+      const web = Platform.OS === 'web';
+      const away = web && !selected && !swiping;
       return (
         <InFront shown={selected}>
-          <View style={away ? styles.away : Platform.OS === 'web' ? styles.webPage : styles.root}>{page}</View>
+          <View style={away ? styles.away : web ? styles.webPage : styles.root} aria-hidden={web && !selected ? true : undefined}>
+            {page}
+          </View>
         </InFront>
       );
     },
-    [pages, index],
+    [pages, index, swiping],
   );
 
   return (
@@ -93,7 +162,14 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID, barL
         renderScene={renderScene}
         onIndexChange={change}
         // The state leads: a tap sets it and the pager follows.
-        renderTabBar={() => <PageTabBar titles={titles} index={index} onSelect={change} look={barLook} />}
+        renderTabBar={({ position, jumpTo }) => (
+          <>
+            {Platform.OS === 'web' ? <PagerWatch position={position} jumpTo={jumpTo} onPosition={onPosition} /> : null}
+            <PageTabBar titles={titles} index={index} onSelect={change} look={barLook} />
+          </>
+        )}
+        onSwipeStart={swipeStarted}
+        onSwipeEnd={swipeEnded}
         // On the web a touch or mouse drag swipes too; the pager claims only a mostly sideways drag, so vertical scrolling stays the page's.
         swipeEnabled
         // A touch on the page while it slides can leave it stopped part-way on the web.
@@ -108,6 +184,7 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID, barL
 const styles = StyleSheet.create({
   root: { flex: 1 },
   away: { display: 'none' },
+  watch: { position: 'absolute', width: 0, height: 0 },
   // A mouse drag across the page swipes it; selecting its text on the way left the next drag to the browser.
   webPage: { flex: 1, userSelect: 'none' } as ViewStyle,
   bar: { flexDirection: 'row', backgroundColor: Colors.headerBackground },

@@ -18,15 +18,34 @@ describe('Notice', () => {
   afterEach(() => jest.useRealTimers());
 
   test.each([
-    ['warning', Colors.warningBackground],
-    ['WARNING', Colors.warningBackground],
-    ['Error', Colors.errorBackground],
-    ['error', Colors.errorBackground],
-    ['info', Colors.successBackground],
-    [undefined, Colors.successBackground],
-  ])('type %s is drawn on %s', async (type, background) => {
+    ['warning', Colors.warningBackground, Colors.warningText],
+    ['WARNING', Colors.warningBackground, Colors.warningText],
+    ['Error', Colors.errorBackground, '#fff'],
+    ['error', Colors.errorBackground, '#fff'],
+    ['info', Colors.successBackground, '#fff'],
+    [undefined, Colors.successBackground, '#fff'],
+  ])('type %s is drawn on %s in %s', async (type, background, colour) => {
     await render(<Notice text="已保存" type={type} />);
     expect(flat(screen.getByTestId('notice').props.style).backgroundColor).toBe(background);
+    expect(flat(screen.getByText('已保存').props.style).color).toBe(colour);
+  });
+
+  test('a warning reads at 4.5:1 or more on its light ground', async () => {
+    // WCAG's contrast of two #rrggbb colours.
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: string, b: string) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    await render(<Notice text="付款尚未确认" type="warning" />);
+    const text = flat(screen.getByText('付款尚未确认').props.style).color as string;
+    const ground = flat(screen.getByTestId('notice').props.style).backgroundColor as string;
+    expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
+    // White, as before, would not.
+    expect(contrast('#ffffff', ground)).toBeLessThan(4.5);
   });
 
   test('clears itself after 4 seconds and stays gone', async () => {

@@ -29,3 +29,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 // Verifying against this keeps a sign-in for an unknown name as slow as a real one.
 export const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$' + Buffer.alloc(KEY_LENGTH).toString('base64');
+
+/** The password hash of a member who signs in through WeChat only: no password verifies against it. */
+export const NO_PASSWORD = '!wechat';

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { basename, dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { ensureFolder } from './folders.js';
+import { PRIVATE_FOLDER, ensureFolder, ensurePrivateFile } from './folders.js';
 
 export interface BackupResult {
   file: string;
@@ -117,10 +117,12 @@ export async function backupSqlite(
   serialize: <T>(run: () => Promise<T>) => Promise<T> = (run) => run(),
 ): Promise<BackupResult> {
   const started = Date.now();
-  ensureFolder(dir);
+  ensureFolder(dir, PRIVATE_FOLDER);
   const file = freshBackupFile(dir, started);
   const partial = `${file}.partial`;
   try {
+    // The copy holds what the database holds: created readable by this user only.
+    ensurePrivateFile(partial);
     await serialize(() => copyInSteps(sqlite, partial));
     await checkCopy(partial);
     renameSync(partial, file);

@@ -4,8 +4,9 @@ import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type Postgre
 import pg from 'pg';
 import type { PoolStats } from '../metrics/index.js';
 import { backupSqlite, oneBackupAtATime, type BackupResult } from './backup.js';
-import { ensureFolder } from './folders.js';
+import { PRIVATE_FOLDER, ensureFolder, ensurePrivateFile } from './folders.js';
 import { databaseLimits, memoryLimits, type Limits } from './limits.js';
+import { accountsRepo, type AccountsRepo } from './repos/accounts.js';
 import { catalogueRepo, type CatalogueRepo } from './repos/catalogue.js';
 import { membersRepo, type MembersRepo } from './repos/members.js';
 import { DEFAULT_MEMORY_LIMITS, memories, type KeptMemory, type Memories } from './repos/memory.js';
@@ -32,6 +33,7 @@ export interface Db {
   partners: PartnersRepo;
   topups: TopupsRepo;
   catalogue: CatalogueRepo;
+  accounts: AccountsRepo;
   limits: Limits;
   /** What the repositories keep in memory: its size for the metrics, and a member's entries dropped at once. */
   memories: Memories;
@@ -127,7 +129,11 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   let store: Store;
   let extra: Pick<Db, 'file' | 'backup' | 'poolStats'>;
   if (target.dialect === 'sqlite') {
-    if (target.path !== ':memory:') ensureFolder(dirname(target.path));
+    if (target.path !== ':memory:') {
+      ensureFolder(dirname(target.path), PRIVATE_FOLDER);
+      // SQLite gives its WAL the database file's mode.
+      ensurePrivateFile(target.path, [`${target.path}-wal`, `${target.path}-shm`]);
+    }
     const sqlite = new SQLite(target.path);
     applySqliteSettings(sqlite);
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
@@ -185,6 +191,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   } finally {
     if (setup !== db) await setup.destroy();
   }
+  const limits = target.dialect === 'postgres' ? databaseLimits(db) : memoryLimits();
   // Statements are prepared against the migrated schema.
   const members = membersRepo(store, options.memberRowsMax ?? DEFAULT_MEMORY_LIMITS.memberRowsMax);
   const sessions = sessionsRepo(store, { rememberMs: options.sessionCacheMs, max: options.sessionsMax ?? DEFAULT_MEMORY_LIMITS.sessionsMax });
@@ -198,7 +205,8 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     partners: partnersRepo(store),
     topups: topupsRepo(store),
     catalogue: catalogueRepo(store),
-    limits: target.dialect === 'postgres' ? databaseLimits(db) : memoryLimits(),
+    accounts: accountsRepo(store, limits),
+    limits,
     close: () => db.destroy(),
     ...extra,
   };

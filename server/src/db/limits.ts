@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './repos/schema.js';
+import { forgetLimit } from './repos/accounts.js';
 
 /** A counter's state: its hits in the current window and when that window ends. */
 export interface Count {
@@ -18,6 +19,8 @@ export interface Limits {
   unhit(key: string): Promise<void>;
   /** Forgets closed windows. */
   prune(now?: Date): Promise<number>;
+  /** Forgets the counter of `key` and its per-address ones (`key@…`), open or not. */
+  forget(key: string): Promise<void>;
 }
 
 const retryAfter = (endsMs: number, nowMs: number) => Math.max(1, Math.ceil((endsMs - nowMs) / 1000));
@@ -55,6 +58,10 @@ export function memoryLimits(now: () => number = Date.now): Limits {
     async prune(at = new Date()) {
       return sweep(at.getTime());
     },
+    async forget(key) {
+      windows.delete(key);
+      for (const k of windows.keys()) if (k.startsWith(`${key}@`)) windows.delete(k);
+    },
   };
 }
 
@@ -90,5 +97,6 @@ export function databaseLimits(db: Kysely<Database>): Limits {
       const r = await db.deleteFrom('rate_limits').where('window_ends', '<=', at.toISOString()).executeTakeFirst();
       return Number(r.numDeletedRows);
     },
+    forget: (key) => forgetLimit(db, key),
   };
 }

@@ -9,4 +9,6 @@ export function applySqliteSettings(sqlite: SQLite.Database): void {
   sqlite.pragma('busy_timeout = 5000');
   // The service is the file's only user: without shared locks a read makes no system calls.
   sqlite.pragma('locking_mode = EXCLUSIVE');
+  // Deleted and overwritten content is zeroed, so a deleted account cannot be read back from the file.
+  sqlite.pragma('secure_delete = ON');
 }

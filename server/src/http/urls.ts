@@ -15,12 +15,13 @@ export function originOf(url: string): string | null {
 
 /**
  * Whether a request's `Origin` may change state: none (the native app, other non-browser
- * clients), the service's own origin, or an allowed web origin. A browser sends `Origin` on
+ * clients), the service's own origin (`PUBLIC_BASE_URL`'s when set), or an allowed web origin. A browser sends `Origin` on
  * every POST, so a page of another site is refused here whatever its body.
  */
 export function isAllowedOrigin(request: FastifyRequest, configured: string | null, allowed: string[]): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
-  const own = [`${request.protocol}://${request.host}`, configured ?? ''].map((u) => (u ? originOf(u) : null));
-  return own.includes(originOf(origin) ?? '\0') || allowed.includes(origin);
+  // With a public address set, it alone is the service's origin: Host and X-Forwarded-Host are the client's to write.
+  const own = originOf(configured ?? `${request.protocol}://${request.host}`);
+  return (own !== null && originOf(origin) === own) || allowed.includes(origin);
 }

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ErrorRecord, Flag, MemberRecord, PartnerRecord, TransactionRecord } from '@velmora/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { DUMMY_HASH, hashPassword, verifyPassword } from '../auth/password.js';
+import { DUMMY_HASH, NO_PASSWORD, hashPassword, verifyPassword } from '../auth/password.js';
 import { SESSION_COOKIE, bearerOf, createSession, endBearerToken, endSession, hashSecret } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
@@ -21,6 +21,9 @@ const logonBody = Type.Object({
 });
 
 const verifyEmailBody = Type.Object({ MemberName: Type.String({ maxLength: 100 }) });
+
+// A password member confirms with the password; a WeChat member, who has none, with the live session alone.
+const deleteBody = Type.Object({ Password: Type.Optional(Type.String({ maxLength: 1000 })) });
 
 // Every refusal of a registration is `false`, so the schema may refuse too; the handler judges the values.
 const registerBody = Type.Object({
@@ -139,9 +142,12 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return sendJson(reply, true);
   });
 
+  // Each answer tells whether a name is taken: as many a window from one address as registrations.
+  const verifyLimit = rateLimit([perKey(limits, (request) => `verify-ip:${request.ip}`, config.registerRateMax, config.registerRateWindowMs)]);
+
   api.post(
     `/member/VerifyEmail`,
-    { config: { kind: 'flag' }, schema: { body: verifyEmailBody, response: jsonAnswers('flag', Flag, { description: 'Whether the name is registered already' }) } },
+    { config: { kind: 'flag' }, schema: { body: verifyEmailBody, response: jsonAnswers('flag', Flag, { description: 'Whether the name is registered already' }) }, preHandler: verifyLimit },
     async (request, reply) => {
       const name = userNameOf(request.body.MemberName, 50);
       if (!name) return fail(reply, 400, '用户名无效');
@@ -237,6 +243,40 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     if (!member) return fail(reply, 404, '会员不存在');
     return memberRecord(member);
   });
+
+  // Password guesses through the deletion count like sign-ins on the name.
+  const deleteLimit = rateLimit([perKey(limits, (request) => `delete:${request.memberId}`, config.logonNameRateMax, window)]);
+
+  api.post(
+    `/member/Delete`,
+    {
+      config: { kind: 'flag' },
+      onRequest: app.requireMember,
+      schema: { body: deleteBody, response: jsonAnswers('flag', Flag, { member: true, description: 'The account is deleted' }) },
+      preHandler: deleteLimit,
+    },
+    async (request, reply) => {
+      const refuse = (code: number) => reply.code(code).type('application/json; charset=utf-8').send('false');
+      const { accounts } = database;
+      const member = await accounts.credentialsOf(request.memberId);
+      if (!member) return refuse(404);
+      if (member.password_hash !== NO_PASSWORD) {
+        const password = request.body.Password ?? '';
+        if (!password || !(await verifyPassword(password, member.password_hash))) return refuse(400);
+      }
+      const erased = await accounts.erase(request.memberId, [`logon-name:${member.name_key}`, `delete:${request.memberId}`]);
+      if (!erased) return refuse(404);
+      sessions.forgetMemberSessions(request.memberId);
+      reply.clearCookie(SESSION_COOKIE, cookieOptions);
+      // The account is gone once committed; what the files still hold is cleared as soon as it can be.
+      try {
+        await accounts.scrub();
+      } catch (err) {
+        request.log.error({ err }, 'clearing the deleted account from the database files failed');
+      }
+      return sendJson(reply, true);
+    },
+  );
 
   api.get(`/member/GetMemberPartner`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { response: jsonAnswers('list', Type.Array(PartnerRecord), { member: true }) } }, async (request) => {
     const rows = await database.partners.active(request.memberId);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { TokenAnswer } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
+import { NO_PASSWORD } from '../auth/password.js';
 import { createBearerToken } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
@@ -12,7 +13,6 @@ import { perKey, rateLimit } from '../plugins/rate-limit.js';
 import { createWeChatOAuth, WeChatOAuthError, type WeChatUser } from '../wechat/oauth.js';
 
 // Marks an account that has no password of its own: it never verifies.
-export const NO_PASSWORD = '!wechat';
 
 /** The form fields of a token request; the app sends form text under the JSON content type. */
 export function tokenFieldsOf(body: string): Record<string, unknown> | null {
