@@ -24,5 +24,7 @@ export default defineConfig({
     timezoneId: TIME_ZONE,
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
+    // The build's service worker would answer requests the tests route or count; the offline spec allows it.
+    serviceWorkers: 'block',
   },
 });

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { finishWebBuild } from './web-assets.mjs';
+import { SERVICE_WORKER, finishWebBuild } from './web-assets.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
@@ -52,7 +52,7 @@ if (process.argv.includes('--if-stale') && existsSync(stamp)) {
   const newestSource = Math.max(...sources.map(newest));
   if (statSync(stamp).mtimeMs > newestSource && sameSettings()) {
     console.log('web build is up to date');
-    if (!existsSync(`${stamp}.br`) || !existsSync(join(mobile, 'dist', 'favicon.ico'))) await finishWebBuild(join(mobile, 'dist'));
+    if (!existsSync(`${stamp}.br`) || !existsSync(join(mobile, 'dist', 'favicon.ico')) || !existsSync(join(mobile, 'dist', SERVICE_WORKER))) await finishWebBuild(join(mobile, 'dist'));
     process.exit(0);
   }
 }

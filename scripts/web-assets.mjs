@@ -72,9 +72,44 @@ export async function writeFavicon(dir) {
   return true;
 }
 
+/** The service worker's file, at the root so it serves every app address. */
+export const SERVICE_WORKER = 'sw.js';
+
+/**
+ * dist/sw.js: a service worker that keeps every file of this build (precached when it installs)
+ * and answers any app address with the kept index page, so the app starts without a connection.
+ * A new build changes the list of files and their revisions, so the browser installs the new
+ * worker, which takes over at once and drops what the old build kept.
+ */
+export async function writeServiceWorker(dir) {
+  const { generateSW } = await import('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*.{html,js,css,json,ttf,otf,woff,woff2,png,jpg,jpeg,gif,svg,ico,webmanifest}'],
+    globIgnores: ['**/*.br', '**/*.gz', '.build-settings.json', SERVICE_WORKER],
+    swDest: join(dir, SERVICE_WORKER),
+    // One file: the page's policy lets scripts come from its own origin only, which this is.
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    // Hashed names change with their content: no revision needed.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    // The service's own pages and calls are never the app.
+    navigateFallbackDenylist: [/^\/webapi\//i, /^\/pay\//i, /^\/sarvelo\//i, /^\/healthz/i, /^\/readyz/i, /^\/metrics/i, /^\/privacy/i],
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  console.log(`service worker: ${count} files kept, ${(size / 1024).toFixed(0)} KB`);
+}
+
 /** Everything after the export; cheap to run again on an up-to-date build. */
 export async function finishWebBuild(dir) {
   await writeFavicon(dir);
+  await writeServiceWorker(dir);
   const { raw, br } = precompress(dir);
   console.log(`web assets: ${(raw / 1024).toFixed(0)} KB of text, ${(br / 1024).toFixed(0)} KB with Brotli`);
 }

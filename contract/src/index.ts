@@ -60,33 +60,6 @@ export const ChartRecord = Type.Object(
 );
 export type ChartRecord = Static<typeof ChartRecord>;
 
-/** One reading's result: the chart and the sections. */
-export const ReportRecord = Type.Object(
-  {
-    Title: Type.String(),
-    Result: ChartRecord,
-    ResultFields: Type.Array(SectionRecord),
-    DailyFields: Type.Array(SectionRecord),
-  },
-  { title: 'ReportRecord' },
-);
-export type ReportRecord = Static<typeof ReportRecord>;
-
-/** What stands in for a full report the member's points do not cover: the sections alone, no chart. */
-export const PointsNotice = Type.Object(
-  { Title: Type.String(), ResultFields: Type.Array(SectionRecord), DailyFields: Type.Array(SectionRecord) },
-  { title: 'PointsNotice' },
-);
-export type PointsNotice = Static<typeof PointsNotice>;
-
-/**
- * The answer of `Report/GetResult` and `Report/Free`: one report record (or, for the full
- * report, the notice) in a list. Two shapes rather than an optional `Result`: a serialiser
- * writes optional members after the required ones, and the chart comes second on the wire.
- */
-export const ReportAnswer = Type.Array(Type.Union([ReportRecord, PointsNotice]));
-export type ReportAnswer = Static<typeof ReportAnswer>;
-
 /** One of the member's charged readings, as `Report/History` lists it. */
 export const HistoryEntry = Type.Object(
   {
@@ -106,6 +79,37 @@ export const HistoryEntry = Type.Object(
   { title: 'HistoryEntry' },
 );
 export type HistoryEntry = Static<typeof HistoryEntry>;
+
+/** One reading's result: the chart and the sections. */
+export const ReportRecord = Type.Object(
+  {
+    Title: Type.String(),
+    Result: ChartRecord,
+    ResultFields: Type.Array(SectionRecord),
+    DailyFields: Type.Array(SectionRecord),
+    /** A charged full report (`Report/GetResult`): its id in the member's history, so the app keeps it under that id. */
+    ReportId: Type.Optional(Type.Integer()),
+    /** A charged full report: its line in the member's history, as `Report/History` lists it. */
+    HistoryEntry: Type.Optional(HistoryEntry),
+  },
+  { title: 'ReportRecord' },
+);
+export type ReportRecord = Static<typeof ReportRecord>;
+
+/** What stands in for a full report the member's points do not cover: the sections alone, no chart. */
+export const PointsNotice = Type.Object(
+  { Title: Type.String(), ResultFields: Type.Array(SectionRecord), DailyFields: Type.Array(SectionRecord) },
+  { title: 'PointsNotice' },
+);
+export type PointsNotice = Static<typeof PointsNotice>;
+
+/**
+ * The answer of `Report/GetResult` and `Report/Free`: one report record (or, for the full
+ * report, the notice) in a list. Two shapes rather than an optional `Result`: a serialiser
+ * writes optional members after the required ones, and the chart comes second on the wire.
+ */
+export const ReportAnswer = Type.Array(Type.Union([ReportRecord, PointsNotice]));
+export type ReportAnswer = Static<typeof ReportAnswer>;
 
 /** One entry of the member's partner roster. */
 export const PartnerRecord = Type.Object(
@@ -157,8 +161,8 @@ export const ProductAnswer = Type.Object(
 );
 export type ProductAnswer = Static<typeof ProductAnswer>;
 
-/** A started web payment: the address of its payment page. */
-export const TopupAnswer = Type.Object({ url: Type.String() }, { title: 'TopupAnswer' });
+/** A started web payment: the address of its payment page, and its bill's id for ending it unpaid. */
+export const TopupAnswer = Type.Object({ url: Type.String(), bill: Type.String() }, { title: 'TopupAnswer' });
 export type TopupAnswer = Static<typeof TopupAnswer>;
 
 /** The signed parameters the WeChat SDK pays with. */
@@ -171,10 +175,19 @@ export const WeChatPayment = Type.Object(
     timestamp: Type.String(),
     package: Type.Literal('Sign=WXPay'),
     sign: Type.String(),
+    /** The order's id, for ending it unpaid; not handed to the SDK. */
+    bill: Type.String(),
   },
   { title: 'WeChatPayment' },
 );
 export type WeChatPayment = Static<typeof WeChatPayment>;
+
+/** How a top-up stands once the member said it did not happen: the gateway's word, asked at once. */
+export const TopupEndAnswer = Type.Object(
+  { State: Type.Union([Type.Literal('paid'), Type.Literal('cancelled'), Type.Literal('pending')]) },
+  { title: 'TopupEndAnswer' },
+);
+export type TopupEndAnswer = Static<typeof TopupEndAnswer>;
 
 /** The answer of the token call: the bearer token of a WeChat sign-in. */
 export const TokenAnswer = Type.Object(
@@ -186,6 +199,10 @@ export type TokenAnswer = Static<typeof TokenAnswer>;
 /** A failed call read as a record: its message. */
 export const ErrorRecord = Type.Object({ Message: Type.String() }, { title: 'ErrorRecord' });
 export type ErrorRecord = Static<typeof ErrorRecord>;
+
+/** A refused token call: its message; `error` "invalid_grant" when WeChat refused the code (expired, used or unknown). */
+export const TokenRefusal = Type.Object({ Message: Type.String(), error: Type.Optional(Type.Literal('invalid_grant')) }, { title: 'TokenRefusal' });
+export type TokenRefusal = Static<typeof TokenRefusal>;
 
 /** Answers read as a flag: false, null, 0 and the empty text mean no. */
 export const Flag = Type.Boolean({ title: 'Flag' });

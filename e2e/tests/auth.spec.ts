@@ -26,8 +26,8 @@ test('a new member registers, signs in, lands on Home, and is signed in again af
   const registered = page.waitForResponse((r) => r.url().endsWith('/member/Register'));
   await page.getByRole('button', { name: '注册', exact: true }).click();
   const body = (await registered).request().postDataJSON();
-  // The picked day's local midnight (UTC+8 here) in UTC.
-  expect(body).toMatchObject({ MemberName: name, Gender: '1', FirstName: '美美', referral: '', _dob: '1990-03-04T16:00:00.000Z' });
+  // The picked day's UTC midnight, whatever the zone.
+  expect(body).toMatchObject({ MemberName: name, Gender: '1', FirstName: '美美', referral: '', _dob: '1990-03-05T00:00:00.000Z' });
   // Back on the sign-in view, which does not fill in the new name.
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await expect(page.getByPlaceholder('用户账号', { exact: true })).toHaveValue('');

@@ -42,6 +42,9 @@ for (const [tabLabel, tile, path] of [
     await expect(first).toHaveAttribute('aria-expanded', 'true');
     await expect(page.getByText(/Velmora推算体系/)).toBeVisible();
     expect(record.DailyFields.length).toBeGreaterThan(0);
+    // Another day than today: the sections name that day, never "today".
+    await expect(page.getByRole('button', { name: new RegExp(`${day.getMonth() + 1}月${day.getDate()}日最强做事领域$`) })).toBeVisible();
+    await expect(page.getByRole('button', { name: /今日/ })).toHaveCount(0);
     await expect(page.getByRole('button', { name: record.DailyFields[0].Display, exact: true })).toHaveAttribute('aria-expanded', 'false');
     await expect(page.getByTestId('chart-figure')).toHaveCount(0);
     expect(await axeFindings(page), 'flow-day report').toEqual([]);

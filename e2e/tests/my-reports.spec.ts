@@ -81,14 +81,15 @@ test('我的报告 lists both paid readings newest first, reopens them without a
   await tab(page, '会员').click();
   await expect(page.getByText('未能连接服务，以下是保存在本机的报告')).toBeVisible();
   await expect(rows(page)).toHaveCount(2);
+  // Both were read, so both open without a connection, and say so.
+  for (const i of [0, 1]) await expect(rows(page).nth(i)).toHaveAccessibleName(/ 可离线查看$/);
   await page.screenshot({ path: screenshotPath('my-reports-offline-list') });
   await rows(page).nth(1).click();
   await expect(page.getByText('未能连接服务，这是保存在本机的报告')).toBeVisible();
   await expect(shown(page, 'chart-figure')).toBeVisible();
   await page.screenshot({ path: screenshotPath('my-reports-offline') });
 
-  // The picture: the renderer's chunk was never fetched, so it comes with the service back.
-  await context.setOffline(false);
+  // The picture, still offline: the renderer's chunk came when a report was first shown.
   await page.getByRole('button', { name: '分享报告图片' }).click();
   const card = page.getByTestId('report-picture');
   await expect(card).toBeVisible();

@@ -43,12 +43,12 @@ test("a report whose answer is lost after the charge: 重试 shows it with the s
   expect(asked.map((body) => JSON.parse(body))).toEqual([{ QueryToken }, { QueryToken }]);
   expect(await credit(member)).toBe(before - 10);
 
-  // Kept in 我的报告, as the note said; its first opening there fails once too, and 重试 asks by its id.
+  // Kept in 我的报告, as the note said, and on the device: an opening there that fails shows the device's copy.
   await page.unroute('**/Report/GetResult');
   let reopenings = 0;
   await page.route('**/Report/GetResult', async (route) => {
     reopenings += 1;
-    if (reopenings === 1) await route.abort('connectionreset');
+    if (reopenings === 1 || reopenings === 2) await route.abort('connectionreset');
     else await route.continue();
   });
   await tab(page, '会员').click();
@@ -56,12 +56,19 @@ test("a report whose answer is lost after the charge: 重试 shows it with the s
   const row = page.getByTestId('report-history').getByRole('button', { name: /^个人推算 / });
   await expect(row).toHaveCount(1);
   await row.click();
+  await expect(page.getByText('未能连接服务，这是保存在本机的报告')).toBeVisible();
+  await expect(shown(page, 'chart-figure')).toBeVisible();
+
+  // Without the device's copy, the opening that fails offers 重试, which asks by the reading's id.
+  await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('myReport:')).forEach((k) => localStorage.removeItem(k)));
+  await tab(page, '会员').click();
+  await row.click();
   await expect(shown(page, 'reading-failure').getByRole('alert')).toHaveText('未能读取报告，请再尝试');
   const reopened = page.waitForRequest((r) => r.url().endsWith('/Report/GetResult'));
   await shown(page, 'reading-failure').getByRole('button', { name: '重试' }).click();
   expect(Object.keys((await reopened).postDataJSON() as object)).toEqual(['ReportId']);
   await expect(shown(page, 'chart-figure')).toBeVisible();
-  expect(reopenings).toBe(2);
+  expect(reopenings).toBe(3);
   expect(await credit(member)).toBe(before - 10);
 });
 

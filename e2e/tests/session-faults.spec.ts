@@ -103,6 +103,8 @@ test('登出 with a service that never answers the log-off reaches the form with
 test("a proxy's 502 page to a member call leaves the member signed in, with a failure to retry", async ({ page }) => {
   const member = await registerMember();
   await signIn(page, member);
+  // With no record kept on the device (a kept one would stand in), the member tab has nothing to show.
+  await page.evaluate(() => localStorage.removeItem('userProfile'));
   let failing = true;
   await page.route('**/member/Get', async (route) => {
     if (!failing) return route.continue();
@@ -122,12 +124,12 @@ test('entering 会员 for the first time offline is no sign-out and no wrong pas
   await signIn(page, member);
   await context.setOffline(true);
   await tab(page, '会员').click();
-  await expect(page.getByText('未能连接服务，请检查网络后重试')).toBeVisible();
+  // The record the sign-in kept stands in, so the pages kept on the device open too.
+  await expect(page.getByText(`您好, ${member.FirstName}`)).toBeVisible();
   await expect(page.getByText('用户账号或密码无效!')).toHaveCount(0);
   await expect(page.getByPlaceholder('用户账号', { exact: true })).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('token'))).not.toBeNull();
   await context.setOffline(false);
-  await page.getByRole('button', { name: '重试' }).click();
-  await expect(page.getByText(`您好, ${member.FirstName}`)).toBeVisible();
 });
 
 /** The record the service answers for a session cookie, or null when it answers none. */

@@ -57,7 +57,7 @@ test('a new member buys 320 points for RM30 on the sandbox bill page inside the 
   expect(problems).toEqual([]);
 });
 
-test('a cancelled bill shows the failure notice and adds no points; closing a sheet shows nothing', async ({ page }) => {
+test('a cancelled bill shows the failure notice and adds no points; closing a sheet shows nothing, and neither stays 待处理 in 交易', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(page, await registerMember());
   await openTopUp(page);
@@ -69,11 +69,13 @@ test('a cancelled bill shows the failure notice and adds no points; closing a sh
   await noticeShown(page);
   await page.screenshot({ path: screenshotPath('topup-cancelled-wide') });
 
-  // A new payment clears the last outcome; closing its sheet leaves none.
+  // A new payment clears the last outcome; closing its sheet leaves none, and ends the bill at the service.
   await startBill(page, '50');
   await expect(page.getByRole('alert')).toHaveCount(0);
+  const ended = page.waitForResponse('**/WebApi/api/pay/EndTopup');
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.locator('iframe[title="payment"]')).toHaveCount(0);
+  expect(await (await ended).json()).toEqual({ State: 'cancelled' });
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(points(page)).toHaveValue('100');
 
@@ -81,13 +83,18 @@ test('a cancelled bill shows the failure notice and adds no points; closing a sh
   await page.goBack();
   await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();
 
-  // 交易 leaves out the cancelled bill; the one whose sheet was only closed may still be paid.
+  // A bill still open elsewhere stays pending.
+  const { MemberId } = (await (await page.request.get(api('member/Get'))).json()) as { MemberId: number };
+  const open = await page.request.post(api('pay/TopupBillplz'), { data: { CoId: 2, Cid: 4, Amount: 30, MemberId } });
+  expect(open.status()).toBe(200);
+
+  // 交易 leaves out the cancelled bill and the one whose sheet was closed; the open one is 待处理.
   await tab(page, '会员').click();
   await expect(headerTitle(page, '我的')).toBeVisible();
   await tab(page, '交易').click();
   const rows = page.getByRole('table', { name: '交易记录' }).getByRole('row').filter({ has: page.getByRole('cell') });
   await expect(rows).toHaveCount(1);
-  await expect(rows.first().getByRole('cell').nth(1)).toHaveText('50.00');
+  await expect(rows.first().getByRole('cell').nth(1)).toHaveText('30.00');
   await expect(rows.first().getByRole('cell').nth(3)).toHaveText('待处理');
 });
 

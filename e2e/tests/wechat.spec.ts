@@ -66,6 +66,22 @@ test('WeChat sign-in reaches the Home tab, stays signed in after a reload, and i
   expect(problems).toEqual([]);
 });
 
+test('a code WeChat refuses shows "微信授权登录失败" and stores no session', async ({ page }) => {
+  await installTestBridge(page, unique('union'), '微信小红');
+  // WeChat grants in the app, but the code it hands over is one WeChat's API does not know.
+  await page.addInitScript(() => {
+    const bridge = window.__velmoraWeChatBridge;
+    if (bridge) bridge.sendAuthRequest = async (_scope, state) => ({ code: 'expired-or-used', state });
+  });
+  await page.goto(baseUrl());
+  const token = page.waitForResponse((r) => r.url().endsWith('/webapi/Token'));
+  await page.getByRole('button', { name: '微信登录' }).click();
+  expect((await token).status()).toBe(401);
+  await expect(page.getByRole('alert', { name: '微信授权登录失败' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
+  expect(await page.evaluate(() => [localStorage.getItem('bearer'), localStorage.getItem('token')])).toEqual([null, null]);
+});
+
 test.describe('WeChat Pay top-up', () => {
   const points = (page: Page) => page.getByLabel('现有点数:');
   const amount = (page: Page) => page.getByLabel('充值金额:');
@@ -139,5 +155,8 @@ test.describe('WeChat Pay top-up', () => {
     await expect(points(page)).toHaveValue('200');
     const me = (await (await page.request.get(api('member/Get'))).json()) as { Credit: number };
     expect(me.Credit).toBe(200);
+    // The cancelled order was closed at WeChat Pay: only the paid one stands in the member's list.
+    const list = await page.request.get(api('member/GetMemberTransactions'));
+    expect(await list.json()).toEqual([expect.objectContaining({ Amount: 10, paymentPartner: 1, RecStatus: 2 })]);
   });
 });

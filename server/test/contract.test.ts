@@ -24,7 +24,7 @@ const APP_CALLS = [
   'post /WebApi/api/Member/Logon', 'post /webapi/Token', 'post /WebApi/api/member/VerifyEmail', 'post /WebApi/api/member/Register',
   'get /WebApi/api/member/Get', 'post /WebApi/api/member/Update', 'get /WebApi/api/member/GetMemberPartner', 'post /WebApi/api/member/MemberPartner',
   'post /WebApi/api/Report/ConfirmRequest', 'post /WebApi/api/Report/GetResult', 'post /WebApi/api/Report/Free', 'post /WebApi/api/Report/Shared',
-  'get /WebApi/api/lookup/Currency', 'get /WebApi/api/lookup/CreditOptions', 'post /WebApi/api/pay/TopupBillplz',
+  'get /WebApi/api/lookup/Currency', 'get /WebApi/api/lookup/CreditOptions', 'post /WebApi/api/pay/TopupBillplz', 'post /WebApi/api/pay/EndTopup',
   'get /WebApi/api/member/GetMemberTransactions', 'get /WebApi/api/Product/ValidateSerial',
 ];
 

@@ -61,6 +61,20 @@ describe('reading history', () => {
     expect((await history(m, `?before=${all[2].ReportId}`)).json()).toEqual([]);
   });
 
+  it('tells the id and history line with a report read by its token, the same as the list has', async () => {
+    const m = await signUp(t.app);
+    const token = await request(m, { requestType: 2, FlowDate: '20250101' });
+    const [record] = (await result(m, { QueryToken: token })).json();
+    const [entry] = (await history(m)).json();
+    expect(record).toEqual(expect.objectContaining({ ReportId: entry.ReportId, HistoryEntry: entry, DailyFields: expect.any(Array) }));
+    // A stand-in for a report not paid for is in no history.
+    await t.database.db.updateTable('members').set({ credit: 0 }).where('id', '=', m.id).execute();
+    const [notice] = (await result(m, { QueryToken: await request(m, { requestType: 1 }) })).json();
+    expect(notice.Title).toBe('点数不足');
+    expect(notice).not.toHaveProperty('ReportId');
+    expect(notice).not.toHaveProperty('HistoryEntry');
+  });
+
   it('reopens a charged reading by its id without charging again, and only for its member', async () => {
     const m = await signUp(t.app);
     const other = await signUp(t.app);

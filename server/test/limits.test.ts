@@ -99,6 +99,14 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
     expect((await logon(s.apps[1], String(body.MemberName), String(body.password), '203.0.113.9')).statusCode).toBe(200);
   });
 
+  it('count an address and its name together: concurrent attempts from one address see the same count on both', async () => {
+    const counts = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => s.databases[i % 2].limits.hitAll(['name@here', 'name'], 60_000)),
+    );
+    expect(counts.map(([here, name]) => name.hits - here.hits)).toEqual(counts.map(() => 0));
+    expect(counts.map(([here]) => here.hits).sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+  });
+
   it('share the registration and reading limits', async () => {
     const regs = [];
     for (let i = 0; i < 6; i++) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { calendarDay } from '../src/http/fields.js';
 import { API, as, registration, signIn, signUp, startTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -55,11 +56,17 @@ describe('registration and sign-in', () => {
     }
   });
 
+  // The day shown at the far ends of the zones, sent as its UTC midnight; today in UTC+14 is the latest day.
+  const kiritimatiToday = calendarDay(new Date(), 'Pacific/Kiritimati');
+  const utcMidnightOf = (day: string) => new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)))).toISOString();
   it.each([
-    ['midnight in Kuala Lumpur, the previous UTC day', '1990-05-14T16:00:00.000Z', '19900515'],
-    ['a 29 February picked on the phone', '2000-02-28T16:00:00.000Z', '20000229'],
+    ['midnight in Kuala Lumpur from an older app, the previous UTC day', '1990-05-14T16:00:00.000Z', '19900515'],
+    ['a 29 February picked on an older app', '2000-02-28T16:00:00.000Z', '20000229'],
     ['late evening UTC of New Year', '1999-12-31T16:30:00.000Z', '20000101'],
-  ])('turns _dob into the local calendar day: %s', async (_label, dob, expected) => {
+    ['a day shown in Tokyo, sent as its UTC midnight', '1990-03-01T00:00:00.000Z', '19900301'],
+    ['the earliest day the form offers', '1900-01-01T00:00:00.000Z', '19000101'],
+    ['today in UTC+14, the latest day anyone can pick', utcMidnightOf(kiritimatiToday), kiritimatiToday],
+  ])('turns _dob into the day the member saw: %s', async (_label, dob, expected) => {
     const m = await signUp(t.app, { _dob: dob });
     const me = await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: as(m) });
     expect(me.json().Dob).toBe(expected);
@@ -72,6 +79,14 @@ describe('registration and sign-in', () => {
     ['a number as Gender text out of range', () => ({ Gender: '2' }), 400],
     ['a _dob that is not a date-time', () => ({ _dob: '19900515' }), 400],
     ['a short password', () => ({ password: '123' }), 400],
+    ['a password of spaces only', () => ({ password: '        ' }), 400],
+    ['letters for the mobile number', () => ({ Mobile: 'abc' }), 400],
+    ['a mobile number with a dash', () => ({ Mobile: '012-3456789' }), 400],
+    ['a mobile number of spaces only', () => ({ Mobile: '   ' }), 400],
+    ['a birth date in 2030', () => ({ _dob: '2030-01-01T00:00:00.000Z' }), 400],
+    ['a birth date in 1800', () => ({ _dob: '1800-06-01T00:00:00.000Z' }), 400],
+    ['the day before the earliest the form offers', () => ({ _dob: '1899-12-31T00:00:00.000Z' }), 400],
+    ['tomorrow in UTC+14', () => ({ _dob: new Date(Date.parse(utcMidnightOf(kiritimatiToday)) + 86_400_000).toISOString() }), 400],
   ])('refuses %s with false and a 4xx', async (_label, over: () => Record<string, unknown> | Promise<Record<string, unknown>>, status) => {
     const res = await t.app.inject({ method: 'POST', url: `${API}/member/Register`, payload: registration(await over()) });
     expect(res.statusCode).toBe(status);

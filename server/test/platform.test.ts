@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LOG_REDACT, buildApp } from '../src/app.js';
 import { loadConfig, ConfigError } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
-import { calendarDay, yearsAfter } from '../src/http/fields.js';
+import { calendarDay, sentDay, yearsAfter } from '../src/http/fields.js';
 import { serviceLogger, type ResponseLines } from '../src/http/logging.js';
 import { loggerOptions, startupBanner } from '../src/startup.js';
 import { API, freshDatabaseUrl, onPostgres, registration, startTestApp, type TestApp } from './helpers.js';
@@ -82,6 +82,23 @@ describe('platform', () => {
       codes.push(res.statusCode);
     }
     expect(codes).toEqual([401, 401, 401, 429]);
+  });
+
+  it('counts only refused sign-ins against the address: one member signing in again and again locks nobody out', async () => {
+    t = await startTestApp({ LOGON_RATE_MAX: '3' });
+    const app = t.app;
+    const [a, b] = [registration(), registration()];
+    for (const body of [a, b]) await app.inject({ method: 'POST', url: `${API}/member/Register`, payload: body });
+    const logon = (body: Record<string, unknown>, password = String(body.password)) =>
+      app.inject({ method: 'POST', url: `${API}/Member/Logon`, remoteAddress: '198.51.100.7', payload: { MemberName: body.MemberName, password } });
+    // Each page load of a remembered member signs in again.
+    const loads: number[] = [];
+    for (let i = 0; i < 25; i++) loads.push((await logon(a)).statusCode);
+    expect(new Set(loads)).toEqual(new Set([200]));
+    expect((await logon(b)).statusCode).toBe(200);
+    const refused: number[] = [];
+    for (let i = 0; i < 4; i++) refused.push((await logon(b, 'wrong-password')).statusCode);
+    expect(refused).toEqual([401, 401, 401, 429]);
   });
 
   // A plain pino logger, and the service's own as main.ts builds it (block stream, response lines by hand).
@@ -173,6 +190,23 @@ describe('calendarDay', () => {
     ['2024-03-01T04:59:00.000Z', 'America/New_York', '20240229'],
   ])('%s in %s is %s', (instant, tz, day) => {
     expect(calendarDay(new Date(instant), tz)).toBe(day);
+  });
+});
+
+describe('sentDay', () => {
+  // What a member at either end of the zones picks, as the app sends it: the shown day's UTC midnight.
+  const shown = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d));
+  it.each([
+    ['Pacific/Pago_Pago (UTC-11), service in UTC+8', shown(1990, 3, 1), 'Asia/Kuala_Lumpur', '19900301'],
+    ['Pacific/Kiritimati (UTC+14), service in UTC+8', shown(1990, 3, 1), 'Asia/Kuala_Lumpur', '19900301'],
+    ['Pacific/Pago_Pago (UTC-11), service west of UTC', shown(2000, 1, 1), 'America/Los_Angeles', '20000101'],
+    ['Pacific/Kiritimati (UTC+14), service at UTC+14', shown(2000, 12, 31), 'Pacific/Kiritimati', '20001231'],
+    // Older clients in UTC+8: the local midnight, or the current time of an untouched field.
+    ['a local midnight in UTC+8', new Date('1990-02-28T16:00:00.000Z'), 'Asia/Kuala_Lumpur', '19900301'],
+    ['the current time in UTC+8', new Date('2026-05-17T20:30:15.123Z'), 'Asia/Kuala_Lumpur', '20260518'],
+    ['one millisecond after a UTC midnight', new Date('1990-03-01T00:00:00.001Z'), 'America/Los_Angeles', '19900228'],
+  ])('%s', (_label, instant, tz, day) => {
+    expect(sentDay(instant, tz)).toBe(day);
   });
 });
 

@@ -189,7 +189,25 @@ describe('full report', () => {
     const b = await day('20240102');
     expect(a.DailyFields.length).toBeGreaterThan(0);
     expect(a.DailyFields).not.toEqual(b.DailyFields);
-    expect(await day('20240101')).toEqual(a);
+    expect((await day('20240101')).DailyFields).toEqual(a.DailyFields);
+  });
+
+  it('a flow-day reading says "today" for today only and names any other day', async () => {
+    const m = await signUp(t.app);
+    await t.database.db.updateTable('members').set({ credit: 1000 }).where('id', '=', m.id).execute();
+    const texts = async (FlowDate: string) => {
+      const token = (await confirm(m, { ...person, requestType: 2, FlowDate })).json().QueryToken;
+      const [record] = (await post(m, 'GetResult', token)).json();
+      return record.DailyFields.map((f: { Display: string; Desc: string; Solution: string }) => f.Display + f.Desc + f.Solution).join('');
+    };
+    const today = calendarDay(new Date(), t.config.timeZone);
+    expect(await texts('')).toContain('今日最强做事领域');
+    expect(await texts(today)).toContain('今天最顺手的领域');
+    for (const other of ['20240101', yearsAfter(today, 1)]) {
+      const text = await texts(other);
+      expect(text).not.toMatch(/今日|今天/);
+      expect(text).toContain(`${Number(other.slice(4, 6))}月${Number(other.slice(6, 8))}日最强做事领域`);
+    }
   });
 
   it('pair readings use the partner and the kind', async () => {

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precompress, writeFavicon } from '../../scripts/web-assets.mjs';
+import { precompress, writeFavicon, writeServiceWorker } from '../../scripts/web-assets.mjs';
 import { IMMUTABLE } from '../src/http/web.js';
 import { startTestApp, type TestApp } from './helpers.js';
 
@@ -64,6 +64,35 @@ describe('web app delivery', () => {
     expect(String(icon.headers['content-type'])).toMatch(/icon/);
     expect([...icon.rawPayload.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
     expect(icon.headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('the service worker', () => {
+  it('keeps the page and the bundle, is served fresh each time, and changes with a new build', async () => {
+    await writeServiceWorker(dist);
+    const res = await t.app.inject('/sw.js');
+    expect(res.statusCode).toBe(200);
+    expect(String(res.headers['content-type'])).toContain('javascript');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    // Never a page policy of its own, which would bind what the worker fetches.
+    expect(res.headers['content-security-policy']).toBeUndefined();
+    const first = decoded(res);
+    expect(first).toContain(`"${BUNDLE.slice(1)}"`);
+    expect(first).toMatch(/url:"index\.html",revision:"[0-9a-f]{32}"/);
+    // One file: its runtime is not loaded from anywhere else.
+    expect(first).not.toContain('importScripts(');
+
+    // A new build: a new bundle name in the page, so the worker the browser fetches next differs.
+    const next = BUNDLE.replace(HASH, 'fedcba9876543210fedcba9876543210');
+    renameSync(join(dist, BUNDLE), join(dist, next));
+    writeFileSync(join(dist, 'index.html'), INDEX.replace(BUNDLE, next));
+    await writeServiceWorker(dist);
+    const second = readFileSync(join(dist, 'sw.js'), 'utf8');
+    expect(second).not.toBe(first);
+    expect(second).toContain(`"${next.slice(1)}"`);
+    expect(second).not.toContain(`"${BUNDLE.slice(1)}"`);
+    renameSync(join(dist, next), join(dist, BUNDLE));
+    writeFileSync(join(dist, 'index.html'), INDEX);
   });
 });
 

@@ -70,7 +70,7 @@ describe('WeChat sign-in', () => {
 
     const again = await askToken(t, grantBody(code), type);
     expect(again.statusCode).toBe(401);
-    expect(again.json()).toEqual({ Message: expect.any(String) });
+    expect(again.json()).toEqual({ error: 'invalid_grant', Message: expect.any(String) });
   });
 
   it('keeps one member for one WeChat user and stores only the token hash', async () => {
@@ -95,18 +95,21 @@ describe('WeChat sign-in', () => {
     expect(ids[0].json().MemberId).toBe(ids[1].json().MemberId);
   });
 
-  it.each<[string, (wx: FakeWeChat) => string, number]>([
-    ['the password grant with openid and unionid', () => new URLSearchParams({ grant_type: 'password', username: 'o-open', password: 'u-union' }).toString(), 400],
-    ['an unknown code', () => grantBody('not-a-code'), 401],
-    ['an expired code', (w) => grantBody(w.authorize({ unionid: 'u-late' }, { expired: true })), 401],
-    ['no code', () => 'grant_type=authorization_code', 400],
-    ['a body that is neither form nor JSON object', () => '[1,2]', 400],
-  ])('refuses %s and gives no token', async (_l, body, status) => {
+  // WeChat's own refusal of a code says so in `error`, which the app tells the member apart.
+  const refusedByWeChat = { error: 'invalid_grant', Message: expect.any(String) };
+  const refused = { Message: expect.any(String) };
+  it.each<[string, (wx: FakeWeChat) => string, number, object]>([
+    ['the password grant with openid and unionid', () => new URLSearchParams({ grant_type: 'password', username: 'o-open', password: 'u-union' }).toString(), 400, refused],
+    ['an unknown code', () => grantBody('not-a-code'), 401, refusedByWeChat],
+    ['an expired code', (w) => grantBody(w.authorize({ unionid: 'u-late' }, { expired: true })), 401, refusedByWeChat],
+    ['no code', () => 'grant_type=authorization_code', 400, refused],
+    ['a body that is neither form nor JSON object', () => '[1,2]', 400, refused],
+  ])('refuses %s and gives no token', async (_l, body, status, answer) => {
     const count = async () => (await t.database.db.selectFrom('bearer_tokens').select('token_hash').execute()).length;
     const before = await count();
     const res = await askToken(t, body(wx));
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ Message: expect.any(String) });
+    expect(res.json()).toEqual(answer);
     expect(await count()).toBe(before);
   });
 
@@ -187,14 +190,17 @@ describe('WeChat Pay', () => {
     const token = await signInWeChat(t, wx, 'p-order');
     const a = await order(token, 2);
     const b = await order(token, 2);
-    expect(a).toEqual({ appid: wx.appId, partnerid: wx.mchId, prepayid: expect.any(String), noncestr: expect.any(String), timestamp: expect.stringMatching(/^\d{10}$/), package: 'Sign=WXPay', sign: expect.any(String) });
-    expect(verifyWxPaySign(a, wx.payKey)).toBe(true);
+    expect(a).toEqual({ appid: wx.appId, partnerid: wx.mchId, prepayid: expect.any(String), noncestr: expect.any(String), timestamp: expect.stringMatching(/^\d{10}$/), package: 'Sign=WXPay', sign: expect.any(String), bill: expect.any(String) });
+    // The order's id rides beside the signed parameters, outside the signature.
+    const { bill, ...signed } = a;
+    expect(verifyWxPaySign(signed, wx.payKey)).toBe(true);
     expect(Math.abs(Number(a.timestamp) - Date.now() / 1000)).toBeLessThan(60);
     const [fa, fb] = [wx.orders.get(a.prepayid)?.fields, wx.orders.get(b.prepayid)?.fields];
     expect(fa).toMatchObject({ total_fee: '3000', trade_type: 'APP', notify_url: `${t.config.publicBaseUrl}/pay/wechat/notify` });
     expect(a.noncestr).not.toBe(b.noncestr);
     expect(a.prepayid).not.toBe(b.prepayid);
     expect(fa?.out_trade_no).not.toBe(fb?.out_trade_no);
+    expect([bill, b.bill]).toEqual([fa?.out_trade_no, fb?.out_trade_no]);
     expect(fa?.nonce_str).not.toBe(fb?.nonce_str);
     const list = await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberTransactions`, headers: bearer(token) });
     expect(list.json()).toEqual([

@@ -8,6 +8,7 @@ import { Loader } from '../ui/Loader';
 import { PageLink } from '../ui/PageLink';
 import { Sheet } from '../ui/Sheet';
 import { Styles } from '../ui/Styles';
+import { guardedPress } from '../ui/tapGate';
 import { TextField } from '../ui/TextField';
 import { DELETION_NOTICES, deleteMemberAccount } from './accountDeletion';
 
@@ -62,6 +63,9 @@ export class DeleteAccount extends ServiceScreen<DeleteAccountProps, DeleteAccou
     this.setState({ busy: false, problem: DELETION_NOTICES[outcome] });
   };
 
+  // The button and the password field's Enter share one deletion in flight.
+  private confirmOnce = guardedPress(() => this.confirm());
+
   private renderSheet() {
     const s = this.state;
     return (
@@ -82,7 +86,7 @@ export class DeleteAccount extends ServiceScreen<DeleteAccountProps, DeleteAccou
                     secureTextEntry
                     value={s.password}
                     onChangeText={(password) => this.setState({ password })}
-                    onSubmitEditing={() => void this.confirm()}
+                    onSubmitEditing={this.confirmOnce}
                   />
                 )}
                 {s.problem ? (
@@ -90,7 +94,7 @@ export class DeleteAccount extends ServiceScreen<DeleteAccountProps, DeleteAccou
                     {s.problem}
                   </Text>
                 ) : null}
-                <AppButton title="确认注销" onPress={() => void this.confirm()} buttonStyle={[styles.gap, styles.danger]} />
+                <AppButton title="确认注销" onPress={this.confirmOnce} buttonStyle={[styles.gap, styles.danger]} />
                 <AppButton title="取消" invertedStyle onPress={this.cancel} buttonStyle={styles.gap} />
               </View>
             )}

@@ -1,11 +1,13 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { leaveSignInNotice } from '../auth/signInNotice';
 import type { ScreenProps } from '../routing/screenNavigation';
 import { AllowedAccess } from '../service/authUtils';
+import { storedMemberRecord } from '../service/memberRecord';
 import { isMemberRecord, type MemberRecord } from '../service/records';
 import { ServiceScreen } from '../routing/ServiceScreen';
 import { Colors } from '../ui/Colors';
+import { GuardedPressable } from '../ui/GuardedPressable';
 import { Loader } from '../ui/Loader';
 import { ReadingFailure } from '../ui/loading';
 import { ScreenBackground } from '../ui/ScreenBackground';
@@ -73,9 +75,11 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
       return;
     }
     this.setState({ unreachable: false });
-    const record = await this.latest('member record', () => this.fetchUserProfile());
+    const fetched = await this.latest('member record', () => this.fetchUserProfile());
+    // No answer while the session stands (no connection, a failing service) is no sign-out:
+    // the record kept from the last answer stands in, so the pages kept on the device open.
+    const record = fetched === null && !this.sessionEnded ? ((await this.latest('kept member record', () => storedMemberRecord(this.deps.store))) ?? null) : fetched;
     if (!isMemberRecord(record)) {
-      // No answer while the session stands (no connection, a failing service) is no sign-out.
       if (record === null && !this.sessionEnded) {
         this.setState({ loading: false, unreachable: true });
         return;
@@ -96,9 +100,7 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
     this.setState({ userName: String(record.FirstName ?? ''), userProfile: record });
   };
 
-  private retry = (): void => {
-    this.entry = this.setUserProfiles();
-  };
+  private retry = (): Promise<void> => (this.entry = this.setUserProfiles());
 
   logOut = async (): Promise<void> => {
     this.setState({ loading: true });
@@ -134,9 +136,9 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
           <>
             <View style={styles.greetingRow}>
               <Text style={styles.greeting}>您好, {s.userName}</Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="登出" onPress={() => void this.logOut()} hitSlop={8}>
+              <GuardedPressable accessibilityRole="button" accessibilityLabel="登出" onPress={this.logOut} hitSlop={8}>
                 <Text style={[styles.greeting, styles.signOut]}>登出</Text>
-              </Pressable>
+              </GuardedPressable>
             </View>
             <SwipeTabs pages={this.pages} initialIndex={s.index} onIndexChange={(index) => this.setState({ index })} />
           </>

@@ -23,7 +23,8 @@ function service(over: Record<string, Script> = {}, store: MemoryStore = memberS
       'lookup/Currency': { json: CURRENCIES },
       'lookup/CreditOptions?cid=1': { json: OPTIONS },
       'member/Get': credits(100),
-      'pay/TopupBillplz': { json: { url: BILL } },
+      'pay/TopupBillplz': { json: { url: BILL, bill: 'B1' } },
+      'pay/EndTopup': { json: { State: 'cancelled' } },
       ...over,
     },
   });
@@ -146,6 +147,30 @@ test('closing the sheet shows no message, and a page the closed sheet reports la
   expect(notices()).toEqual([]);
 });
 
+test('closing the sheet tells the service which bill was left, then reads the record; a marker tells it nothing', async () => {
+  let ended = false;
+  const svc = service({
+    'pay/EndTopup': () => {
+      ended = true;
+      return { json: { State: 'paid' } };
+    },
+    'member/Get': () => ({ json: { ...MEMBER, Credit: ended ? 200 : 100 } }),
+  });
+  await open();
+  await tapAndSettle('馬幣支付');
+  await tapAndSettle('关闭');
+  expect(svc.bodies('pay/EndTopup')).toEqual([{ Bill: 'B1' }]);
+  // Paid after all: the record read after the service's answer has the points.
+  expect(points()).toBe('200');
+  expect(notices()).toEqual([]);
+
+  await tapAndSettle('馬幣支付');
+  await navigateSheet('/pay/return?billplz[id]=B1&billplz[paid]=false', true);
+  await tapAndSettle('馬幣支付');
+  await navigateSheet('/pay/return?billplz[id]=B1&billplz[paid]=true', true);
+  expect(svc.bodies('pay/EndTopup')).toHaveLength(1);
+});
+
 test.each([
   ['fetches the record when none is cached', { json: { ...MEMBER, Credit: 55 } }, '55', []],
   ['says so when it cannot be had', { status: 500, json: { Message: 'x' } }, '', ['未能读取会员资料，请稍后再试']],
@@ -213,5 +238,26 @@ describe('WeChat Pay', () => {
     expect(svc.bodies('pay/TopupWXPay')).toEqual([{ CoId: 1 }]);
     expect(svc.wechat.pay).toHaveBeenCalledWith(expect.objectContaining({ prepayId: 'wx1', sign: 'S' }));
     expect(notices()).toEqual(['充值完成!']);
+  });
+
+  test('a payment the member cancels in WeChat is ended at the service, with the notice WeChat gives', async () => {
+    const signed = { appid: 'wxa', partnerid: 'm1', prepayid: 'wx1', noncestr: 'n', timestamp: '1', package: 'Sign=WXPay', sign: 'S', bill: 'order-9' };
+    const svc = fakeService({
+      store: memberStore(),
+      config: { wechatToggle: true },
+      byPath: {
+        'lookup/Currency': { json: CURRENCIES },
+        'lookup/CreditOptions?cid=1': { json: OPTIONS },
+        'member/Get': credits(100),
+        'pay/TopupWXPay': { json: signed },
+        'pay/EndTopup': { json: { State: 'cancelled' } },
+      },
+    });
+    svc.wechat.isWXInstalled.mockResolvedValue(true);
+    svc.wechat.pay.mockRejectedValue(Object.assign(new Error('cancelled'), { code: -2 }));
+    await open();
+    await tapAndSettle('微信充值');
+    expect(svc.bodies('pay/EndTopup')).toEqual([{ Bill: 'order-9' }]);
+    expect(notices()).toEqual(['充值失败，支付已被取消']);
   });
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../routing/screenNavigation';
 import { logFailure } from '../platform/log';
 import { TopupRefusedError } from '../service/errors';
-import { getCreditOptions, getCurrencies, topupBillplz } from '../service/api';
+import { endTopup, getCreditOptions, getCurrencies, topupBillplz } from '../service/api';
 import { isMemberRecord, type MemberRecord } from '../service/records';
 import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
 import { AppButton } from '../ui/AppButton';
@@ -55,6 +55,7 @@ export interface ReloadPointState extends NoticeState {
 interface PendingBill {
   before: number | null;
   points: number | undefined;
+  bill: string | null;
 }
 
 /** Point top-up: a Billplz bill in a payment sheet, or WeChat Pay behind its switch. */
@@ -150,9 +151,9 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
     const item = reloadPoint.find((i) => i.value === selectedReloadPoint);
     try {
       const before = creditOf(await this.freshRecord());
-      const url = await topupBillplz(this.api, request);
+      const { url, bill } = await topupBillplz(this.api, request);
       if (!this.mounted) return;
-      this.pending = { before, points: item?.points };
+      this.pending = { before, points: item?.points, bill };
       this.setState({ url, modalVisible: true, loading: false });
     } catch (error) {
       logFailure('top-up', error);
@@ -186,10 +187,12 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
   }
 
   onClose = (): void => {
+    const bill = this.pending?.bill ?? null;
     this.pending = null;
     this.setState({ modalVisible: false });
-    // A bill paid without reaching the return page is credited by the gateway's callback.
-    void this.freshRecord();
+    // Closed without an outcome: the service asks the gateway now, ending an unpaid bill and crediting a paid one.
+    const ended = bill ? endTopup(this.api, bill).catch((e: unknown) => logFailure('ending the top-up', e)) : Promise.resolve();
+    void ended.then(() => this.freshRecord());
   };
 
   // The service places the order and signs it; the bridge pays.
@@ -251,9 +254,9 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
               onValueChange={(value) => this.setState({ selectedReloadPoint: String(value) })}
             />
             {this.deps.config.wechatToggle && this.deps.wechat.supported() ? (
-              <AppButton title="微信充值" icon="wechat" type="FontAwesome" buttonStyle={styles.button} onPress={() => void this.makeWXPayment()} />
+              <AppButton title="微信充值" icon="wechat" type="FontAwesome" buttonStyle={styles.button} onPress={this.makeWXPayment} />
             ) : null}
-            <AppButton title="馬幣支付" icon="logo-usd" buttonStyle={styles.button} onPress={() => void this.makeBillplzPayment()} />
+            <AppButton title="馬幣支付" icon="logo-usd" buttonStyle={styles.button} onPress={this.makeBillplzPayment} />
           </View>
         </ScrollView>
         {this.renderNotice()}

@@ -17,6 +17,9 @@ export const HISTORY_TEXTS = Object.freeze({
   failed: '未能读取报告记录，请再尝试',
   fromDevice: '未能连接服务，以下是保存在本机的报告',
   retry: '重试',
+  /** Offline, beside an entry whose report is kept on the device, and beside one whose is not. */
+  opensOffline: '可离线查看',
+  needsConnection: '需联网查看',
 });
 
 export interface ReportHistoryProps {
@@ -41,6 +44,8 @@ export interface ReportHistoryState {
   moreFailed: boolean;
   /** The list is the one kept on the device. */
   fromDevice: boolean;
+  /** With the list from the device: the readings whose reports are kept too, so they open. */
+  kept: ReadonlySet<number>;
 }
 
 /** "我的报告": the member's paid readings, newest first; a tap reopens one without a charge. */
@@ -50,7 +55,7 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
 
   constructor(props: ReportHistoryProps) {
     super(props);
-    this.state = { entries: [], loading: false, loadingMore: false, done: false, failed: false, moreFailed: false, fromDevice: false };
+    this.state = { entries: [], loading: false, loadingMore: false, done: false, failed: false, moreFailed: false, fromDevice: false, kept: new Set() };
   }
 
   override componentDidMount(): void {
@@ -71,18 +76,19 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
     } catch (e) {
       logFailure('reading history', e);
       // Once the session has ended the device's list waits for the next sign-in too.
-      const kept = this.sessionEnded ? [] : await this.latest('history', () => this.keptEntries());
-      if (kept.length > 0) this.setState({ entries: kept, loading: false, done: true, fromDevice: true });
+      const { entries, ids } = this.sessionEnded ? { entries: [], ids: [] } : await this.latest('history', () => this.keptEntries());
+      if (entries.length > 0) this.setState({ entries, loading: false, done: true, fromDevice: true, kept: new Set(ids) });
       else this.setState({ entries: [], loading: false, failed: true, fromDevice: false });
     }
   };
 
-  private async keptEntries(): Promise<HistoryEntry[]> {
+  private async keptEntries(): Promise<{ entries: HistoryEntry[]; ids: number[] }> {
     try {
-      return (await (await openReportCache(this.deps.store))?.entries()) ?? [];
+      const cache = await openReportCache(this.deps.store);
+      return { entries: (await cache?.entries()) ?? [], ids: (await cache?.keptIds()) ?? [] };
     } catch (e) {
       logFailure('reading the reports kept on the device', e);
-      return [];
+      return { entries: [], ids: [] };
     }
   }
 
@@ -106,16 +112,20 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
 
   private renderEntry = ({ item }: { item: HistoryEntry }) => {
     const row = historyRow(item);
+    // Offline, each entry says whether its report is on the device.
+    const { fromDevice, kept } = this.state;
+    const mark = !fromDevice ? null : kept.has(item.ReportId) ? HISTORY_TEXTS.opensOffline : HISTORY_TEXTS.needsConnection;
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${row.title} ${row.when}`}
+        accessibilityLabel={mark ? `${row.title} ${row.when} ${mark}` : `${row.title} ${row.when}`}
         onPress={() => this.open(item)}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         <View style={styles.rowText}>
-          <Text style={styles.title}>{row.title}</Text>
+          <Text style={[styles.title, mark === HISTORY_TEXTS.needsConnection && styles.away]}>{row.title}</Text>
           <Text style={styles.detail}>{row.detail}</Text>
+          {mark ? <Text style={mark === HISTORY_TEXTS.opensOffline ? styles.onDevice : styles.detail}>{mark}</Text> : null}
         </View>
         <Text style={styles.when}>{row.when}</Text>
       </Pressable>
@@ -125,7 +135,7 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
   private renderFooter = () => {
     const { loadingMore, moreFailed } = this.state;
     if (loadingMore) return <Loader />;
-    if (moreFailed) return <AppButton title={HISTORY_TEXTS.retry} invertedStyle onPress={() => void this.loadMore()} buttonStyle={styles.retry} />;
+    if (moreFailed) return <AppButton title={HISTORY_TEXTS.retry} invertedStyle onPress={this.loadMore} buttonStyle={styles.retry} />;
     return null;
   };
 
@@ -138,7 +148,7 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
           <Text style={styles.message} accessibilityRole="alert">
             {HISTORY_TEXTS.failed}
           </Text>
-          <AppButton title={HISTORY_TEXTS.retry} onPress={() => void (this.loaded = this.loadFirst())} buttonStyle={styles.retry} />
+          <AppButton title={HISTORY_TEXTS.retry} onPress={() => (this.loaded = this.loadFirst())} buttonStyle={styles.retry} />
         </View>
       );
     }
@@ -174,6 +184,8 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, paddingRight: 8 },
   title: { fontSize: 16, fontWeight: 'bold', color: Colors.tintColor },
   detail: { fontSize: 13, color: '#555', marginTop: 2 },
+  away: { color: '#555' },
+  onDevice: { fontSize: 13, color: '#1b5e20', marginTop: 2, fontWeight: 'bold' },
   when: { fontSize: 13, color: '#222' },
   message: { fontSize: 16, lineHeight: 30, textAlign: 'center', padding: 20, color: '#222' },
   note: { fontSize: 13, color: '#555', textAlign: 'center', paddingVertical: 6 },

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import type { ScreenProps } from '../routing/screenNavigation';
 import { logFailure } from '../platform/log';
@@ -8,6 +8,7 @@ import { sendReadingRequest } from '../readings/readingRequest';
 import { getShareMessage } from '../service/api';
 import type { MemberRecord } from '../service/records';
 import { ServiceScreen, type NoticeState } from '../routing/ServiceScreen';
+import { GuardedPressable } from '../ui/GuardedPressable';
 import { Icon } from '../ui/Icon';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
@@ -129,9 +130,9 @@ export class SharingScreen extends ServiceScreen<ScreenProps<'SharingScreen'>, S
               </Text>
               <Text style={Styles.sectionTitle}>分享到朋友圈扫码获得更多好礼！</Text>
               <View style={styles.row}>
-                <Pressable accessibilityRole="button" accessibilityLabel="WhatsApp" onPress={() => void this.shareTo()}>
+                <GuardedPressable accessibilityRole="button" accessibilityLabel="WhatsApp" onPress={this.shareTo}>
                   <Icon name="logo-whatsapp" color={WHATSAPP_GREEN} size={45} />
-                </Pressable>
+                </GuardedPressable>
               </View>
             </View>
             {this.renderNotice()}

@@ -160,7 +160,7 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
           </View>
         </View>
         <TextField label="推荐代码:" placeholder="推荐代码" value={s.referralCode} editable={false} />
-        <AppButton title="更新资料" onPress={() => void this.updateProfile()} />
+        <AppButton title="更新资料" onPress={this.updateProfile} />
       </View>
     );
   }
@@ -171,7 +171,7 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
         <Text style={Styles.sectionTitle}>更新密码 ： </Text>
         <TextField label="密码:" placeholder="密码" secureTextEntry {...this.bindField('newPassword')} />
         <TextField label="确认密码:" placeholder="确认密码" secureTextEntry {...this.bindField('confirmNewPassword')} />
-        <AppButton title="更新密码" onPress={() => void this.updatePassword()} />
+        <AppButton title="更新密码" onPress={this.updatePassword} />
       </View>
     );
   }

@@ -27,14 +27,18 @@ const ON_ENTRY = { 'member/Get': { json: MEMBER }, 'member/GetMemberTransactions
 
 describe('entry check', () => {
   const failurePage: Script = { status: 502, contentType: 'text/html', text: '<html>502 Bad Gateway</html>' };
+  const sessionOnly = { token: memberStore().snapshot().token };
   test.each<[string, Record<string, string>, Script, 'greeting' | 'sign-in' | 'retry']>([
     ['a record: the greeting', memberStore().snapshot(), { json: MEMBER }, 'greeting'],
     ['no session stored', {}, { json: MEMBER }, 'sign-in'],
     ['a page answer', memberStore().snapshot(), pageAnswer, 'sign-in'],
     ['an answer that is not a member record', memberStore().snapshot(), { json: { Message: '会员不存在' } }, 'sign-in'],
-    // No answer is never a sign-out: the member stays, signed in, with a way to try again.
-    ['no connection', memberStore().snapshot(), new TypeError('Network request failed'), 'retry'],
-    ["a proxy's failure page", memberStore().snapshot(), failurePage, 'retry'],
+    // No answer is never a sign-out: the record kept from the last answer stands in, so the
+    // pages kept on the device open; without one, the member stays with a way to try again.
+    ['no connection, the record kept', memberStore().snapshot(), new TypeError('Network request failed'), 'greeting'],
+    ["a proxy's failure page, the record kept", memberStore().snapshot(), failurePage, 'greeting'],
+    ['no connection and no record kept', sessionOnly, new TypeError('Network request failed'), 'retry'],
+    ["a proxy's failure page and no record kept", sessionOnly, failurePage, 'retry'],
   ])('%s', async (_n, stored, answer, outcome) => {
     const { navigation, service } = await openScreen({ stored, byPath: { ...ON_ENTRY, 'member/Get': answer } });
     expect(wentTo(navigation, 'AuthLoading')).toBe(outcome === 'sign-in');
@@ -47,7 +51,7 @@ describe('entry check', () => {
   test('after no connection, "重试" asks again and greets the member', async () => {
     let reachable = false;
     const { navigation } = await openScreen({
-      stored: memberStore().snapshot(),
+      stored: { token: memberStore().snapshot().token },
       byPath: { ...ON_ENTRY, 'member/Get': () => (reachable ? { json: MEMBER } : new TypeError('Network request failed')) },
     });
     reachable = true;

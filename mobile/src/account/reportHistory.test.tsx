@@ -157,6 +157,23 @@ describe('我的报告', () => {
     expect(rowLabels()).toHaveLength(2);
   });
 
+  test('offline, each entry says whether its report opens from the device; online, none says so', async () => {
+    const store = memberStore();
+    const cache = new ReportCache(store, String(MEMBER.MemberId));
+    await cache.keepEntries([entry(9), entry(5), entry(3)]);
+    await cache.keepReport(entry(5), { sections: [] });
+    await openPage({ [FIRST]: offline }, store);
+    expect(rowLabels()).toEqual([
+      `个人推算 林 2024/03/01 12:05 ${HISTORY_TEXTS.needsConnection}`,
+      `个人推算 林 2024/03/01 12:05 ${HISTORY_TEXTS.opensOffline}`,
+      `个人推算 林 2024/03/01 12:05 ${HISTORY_TEXTS.needsConnection}`,
+    ]);
+    await render(<></>);
+    await openPage({ [FIRST]: { json: [entry(9), entry(5)] } }, store);
+    expect(rowLabels()).toEqual(['个人推算 林 2024/03/01 12:05', '个人推算 林 2024/03/01 12:05']);
+    expect(screen.queryByText(HISTORY_TEXTS.opensOffline)).toBeNull();
+  });
+
   test('another member\'s kept readings are never shown', async () => {
     const store = memberStore();
     await new ReportCache(store, '99').keepEntries([entry(9)]);
@@ -229,6 +246,27 @@ describe('a report reopened from the list', () => {
     await openReport(DailyPredictionResult, { reading: entry(9, { requestType: 2 }) }, offline);
     expect(screen.getByTestId('reading-failure')).toBeTruthy();
     expect(screen.queryByText(FROM_DEVICE_NOTE)).toBeNull();
+  });
+
+  test.each([
+    ['full report', PredictionResultScreen, entry(12), { Result: CHART, ResultFields: SECTIONS }],
+    ['flow-day report', DailyPredictionResult, entry(13, { requestType: 2, FlowDate: '20250101' }), { DailyFields: SECTIONS }],
+  ] as const)('a %s read straight after "确认" is kept under the history id its answer tells', async (_k, Screen, line, record) => {
+    const store = memberStore();
+    await openReport(Screen, { queryToken: 'Q' }, { json: [{ ...record, ReportId: line.ReportId, HistoryEntry: line }] }, store);
+    const cache = new ReportCache(store, String(MEMBER.MemberId));
+    expect(await cache.report(line.ReportId)).toEqual(expect.objectContaining({ sections: expect.any(Array) }));
+    expect(await cache.entries()).toEqual([line]);
+    // and it opens from the list without a connection
+    await openReport(Screen, { reading: line }, offline, store);
+    expect(screen.getByText(FROM_DEVICE_NOTE)).toBeTruthy();
+    expect(screen.getByText('核心数字')).toBeTruthy();
+  });
+
+  test('an answer whose history line names another id is not kept', async () => {
+    const store = memberStore();
+    await openReport(PredictionResultScreen, { queryToken: 'Q' }, { json: [{ Result: CHART, ResultFields: SECTIONS, ReportId: 4, HistoryEntry: entry(5) }] }, store);
+    expect(store.snapshot()[REPORT_INDEX_KEY]).toBeUndefined();
   });
 
   test('a report opened by its token is asked for as before and not kept', async () => {

@@ -64,6 +64,23 @@ describe('makeWXPayment', () => {
     expect(await makeWXPayment(deps, 1)).toBe(outcome);
   });
 
+  it.each<[string, Partial<WeChatBridge>, string, string[]]>([
+    ['a cancel', { pay: async () => Promise.reject(refusal(-2)) }, 'WXPaymentCancelled', ['order-1']],
+    ['a failed completion', { pay: async () => ({ errCode: -1 }) }, 'paymentFailure', ['order-1']],
+    ['the payment hanging', { pay: never }, 'paymentFailure', ['order-1']],
+    ['a payment', {}, 'paymentSuccess', []],
+  ])('after %s tells the service which order was not paid', async (_l, over, outcome, ended) => {
+    const { deps } = setup(over, async () => ({ ...PARAMS, bill: 'order-1' }));
+    const told: string[] = [];
+    deps.endPayment = async (bill) => {
+      told.push(bill);
+      throw new Error('the service did not answer');
+    };
+    // The service failing to hear it changes no outcome.
+    expect(await makeWXPayment(deps, 1)).toBe(outcome);
+    expect(told).toEqual(ended);
+  });
+
   it('asks the service for nothing when WeChat is missing', async () => {
     const { deps, asked, paid } = setup({ isWXInstalled: async () => false });
     await makeWXPayment(deps, 1);

@@ -1,5 +1,5 @@
 import type { WeChatBridge, WeChatPayRequest } from '../platform/wechat';
-import { topupWXPay, type ApiContext } from '../service/api';
+import { endTopup, topupWXPay, type ApiContext } from '../service/api';
 import { logFailure } from '../platform/log';
 import { withTimeLimit } from '../service/timeLimit';
 import { isCancelled } from '../auth/wechatLogin';
@@ -53,12 +53,14 @@ export interface WXPaymentDeps {
   wechat: WeChatBridge;
   /** The service's WeChat Pay call for a credit option: the signed parameters. */
   requestPayment(CoId: number): Promise<unknown>;
+  /** Tells the service the order was not paid, so it ends it at WeChat Pay now rather than at its limit. */
+  endPayment?(bill: string): Promise<unknown>;
   limits?: WXPaymentLimits;
 }
 
 /** What a screen deriving from ServiceScreen passes: its bridge and its catalogue context. */
 export function wxPaymentDeps(wechat: WeChatBridge, api: ApiContext): WXPaymentDeps {
-  return { wechat, requestPayment: (CoId) => topupWXPay(api, CoId) };
+  return { wechat, requestPayment: (CoId) => topupWXPay(api, CoId), endPayment: (bill) => endTopup(api, bill) };
 }
 
 /** WeChat Pay for a credit option: the service places the order and signs, the bridge pays. */
@@ -73,20 +75,29 @@ export async function makeWXPayment(deps: WXPaymentDeps, CoId: number): Promise<
   if (!installed) return 'WXInstallationFailure';
 
   let payment: WXAppPayment | null;
+  let bill: unknown;
   try {
-    payment = appPaymentOf(await withTimeLimit('WeChat Pay order', limits.order, () => deps.requestPayment(CoId)));
+    const answer = await withTimeLimit('WeChat Pay order', limits.order, () => deps.requestPayment(CoId));
+    payment = appPaymentOf(answer);
+    bill = (answer as { bill?: unknown } | null)?.bill;
   } catch (e) {
     logFailure('WeChat Pay order', e);
     return 'paymentFailure';
   }
   if (!payment) return 'paymentFailure';
 
+  let outcome: WXPaymentOutcome;
   try {
     const done = await withTimeLimit('WeChat payment', limits.pay, () => deps.wechat.pay(bridgeRequestOf(payment)));
     const errCode = (done as { errCode?: unknown } | null)?.errCode;
-    return (typeof errCode === 'number' || typeof errCode === 'string') && errCode !== '' && Number(errCode) === 0 ? 'paymentSuccess' : 'paymentFailure';
+    outcome = (typeof errCode === 'number' || typeof errCode === 'string') && errCode !== '' && Number(errCode) === 0 ? 'paymentSuccess' : 'paymentFailure';
   } catch (e) {
     logFailure('WeChat payment', e);
-    return isCancelled(e) ? 'WXPaymentCancelled' : 'paymentFailure';
+    outcome = isCancelled(e) ? 'WXPaymentCancelled' : 'paymentFailure';
   }
+  // Not paid by WeChat's word: ended now, or credited should WeChat Pay have taken the money after all.
+  if (outcome !== 'paymentSuccess' && typeof bill === 'string' && bill !== '' && deps.endPayment) {
+    await deps.endPayment(bill).catch((e: unknown) => logFailure('ending the WeChat Pay order', e));
+  }
+  return outcome;
 }

@@ -2,6 +2,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { AuthLoadingScreen } from '../auth/AuthLoadingScreen';
 import { provideRegisterForm } from '../auth/Register.web';
 import { logFailure } from '../platform/log';
+import { keepAppFiles } from '../platform/serviceWorker';
 import { startNavigation } from '../routing/startNavigation';
 import { provideIconSet } from '../ui/Icon.web';
 import { LoadingOrRetry, loadOnce, useLoaded } from '../ui/loading';
@@ -25,6 +26,8 @@ listenForPopState();
 provideTabPreload(() => {
   navigators().catch((error: unknown) => logFailure('tab area preload', error));
 });
+
+keepAppFiles();
 
 /** How long a form left alone waits before the tab area is fetched anyway. */
 const PRELOAD_AFTER_MS = 1500;

@@ -22,6 +22,7 @@ import { Loader } from '../ui/Loader';
 import { preloadTabChunk } from '../ui/tabChunk';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
+import { guardedPress } from '../ui/tapGate';
 import { TextField } from '../ui/TextField';
 import { SEPARATOR } from './remembered';
 import { rememberCredentials, takeRemembered } from './rememberedStore';
@@ -189,6 +190,9 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     preloadTabChunk();
   }
 
+  // The button and both fields' Enter share one sign-in in flight.
+  private submitForm = guardedPress(() => this.submitLogIn());
+
   /** True when the service answered with a session cookie and `token` is written. */
   fetchLogIn = async (username: string, password: string): Promise<boolean> => (await this.logInOutcome(username, password)) === 'signedIn';
 
@@ -259,16 +263,16 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   private renderLoginView() {
     return (
       <View style={Styles.sectionWrapper}>
-        <TextField label="用户账号:" placeholder="用户账号" {...this.bindField('username')} onSubmitEditing={() => void this.submitLogIn()} />
-        <TextField label="密码:" placeholder="密码" secureTextEntry {...this.bindField('password')} onSubmitEditing={() => void this.submitLogIn()} />
-        <AppButton title="登录" onPress={() => void this.submitLogIn()} />
+        <TextField label="用户账号:" placeholder="用户账号" {...this.bindField('username')} onSubmitEditing={this.submitForm} />
+        <TextField label="密码:" placeholder="密码" secureTextEntry {...this.bindField('password')} onSubmitEditing={this.submitForm} />
+        <AppButton title="登录" onPress={this.submitForm} />
         {this.deps.config.wechatToggle && this.deps.wechat.supported() ? (
           <AppButton
             title="微信登录"
             icon="wechat"
             type="FontAwesome"
             buttonStyle={styles.wechat}
-            onPress={() => void this.wechatLogin()}
+            onPress={this.wechatLogin}
           />
         ) : null}
         <AppButton title="注册新用户" invertedStyle buttonStyle={styles.gap} onPress={() => this.goToRegisterOrLogin(false)} />

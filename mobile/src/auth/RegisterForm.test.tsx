@@ -2,7 +2,7 @@ import React from 'react';
 import { Platform } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { DOB_AFTER_TODAY, NAME_TAKEN_FIELD, NAME_TAKEN_NOTICE, REGISTRATION_REFUSED, RegisterForm } from './RegisterForm';
+import { DOB_AFTER_TODAY, NAME_TAKEN_FIELD, NAME_TAKEN_NOTICE, RegisterForm } from './RegisterForm';
 import { fakeService, setUpServiceTests } from '../testing';
 import type { Script } from '../testing';
 import { testConfig } from '../testing';
@@ -55,9 +55,10 @@ test('a free name registers with the members in order, then goes back to sign-in
   expect(reg.url).toBe(`${testConfig.baseUrl}member/Register`);
   const body = reg.init?.body ?? '';
   expect(Object.keys(JSON.parse(body))).toEqual(['_dob', 'email', 'password', 'referral', 'FirstName', 'Gender', 'MemberName', 'Mobile']);
-  // The date field reported the time the form came up; referral empty; Gender as text.
+  // The untouched date field reported the day it showed, today, as its UTC midnight; referral empty; Gender as text.
+  const today = new Date();
   expect(JSON.parse(body)).toEqual({
-    _dob: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    _dob: new Date(Date.UTC(today.getFullYear(), today.getMonth(), today.getDate())).toISOString(),
     email: 'mei@example.com',
     password: 'pw1234',
     referral: '',
@@ -113,15 +114,14 @@ test('a password of five characters: the service\'s minimum under the field, not
   expect(service.http.calls).toHaveLength(0);
 });
 
-test.each<[string, Script, string]>([
-  ['refused as bad input (400)', { status: 400, json: false }, REGISTRATION_REFUSED],
-  ['refused as a taken name (409)', { status: 409, json: false }, NAME_TAKEN_NOTICE],
-])('registration %s: its own notice', async (_n, answer, notice) => {
+test.each<[string, Script]>([
+  ['refused as bad input (400)', { status: 400, json: false }],
+  ['refused as a taken name (409)', { status: 409, json: false }],
+])('registration %s: the taken-name notice, with no field message', async (_n, answer) => {
   await open([{ json: false }, answer]);
   await fill(complete);
   await press('注册');
-  expect(await screen.findByText(notice)).toBeTruthy();
-  expect(screen.queryByText(notice === NAME_TAKEN_NOTICE ? REGISTRATION_REFUSED : NAME_TAKEN_NOTICE)).toBeNull();
+  expect(await screen.findByText(NAME_TAKEN_NOTICE)).toBeTruthy();
   expect(screen.queryByText(NAME_TAKEN_FIELD)).toBeNull();
 });
 

@@ -9,13 +9,13 @@ import { isAfterToday } from '../ui/dates';
 import { Loader } from '../ui/Loader';
 import { PersonFields, type Gender } from '../ui/PersonFields';
 import { Styles } from '../ui/Styles';
+import { guardedPress } from '../ui/tapGate';
 import { TextField } from '../ui/TextField';
 import { PageLink } from '../ui/PageLink';
 import { privacyPolicyUrl } from '../service/config';
 
 export const NAME_TAKEN_FIELD = '用户账号已被注册';
 export const NAME_TAKEN_NOTICE = '用户账号已被注册!';
-export const REGISTRATION_REFUSED = '注册失败!请检查资料后再试！';
 export const DOB_AFTER_TODAY = '生日日期不能晚于今天';
 
 export interface RegisterFormProps {
@@ -74,11 +74,7 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
       this.goLogin();
       return;
     }
-    if (outcome === 'refused') {
-      this.setState({ loading: false });
-      this.raiseNotice(REGISTRATION_REFUSED);
-      return;
-    }
+    // Whatever the cause, the form says the name is taken; the form's own checks catch bad input first.
     this.nameTaken();
   };
 
@@ -111,9 +107,8 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
     }
   };
 
-  private onEnter = (): void => {
-    void this.submitRegister();
-  };
+  // The button and every field's Enter share one registration in flight.
+  private onEnter = guardedPress(() => this.submitRegister());
 
   goLogin = (): void => {
     this.props.backLogIn?.();
@@ -146,7 +141,7 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
           }
         />
         <TextField label="推荐代码:" placeholder="推荐代码" {...this.bindField('referral')} onSubmitEditing={this.onEnter} />
-        <AppButton title="注册" onPress={this.submitRegister} />
+        <AppButton title="注册" onPress={this.onEnter} />
         <AppButton title="已有账号？请登录" invertedStyle onPress={this.goLogin} buttonStyle={{ marginTop: 10 }} />
         <PageLink title="隐私政策" url={privacyPolicyUrl(this.deps.config)} />
         {this.renderNotice()}

@@ -78,14 +78,16 @@ describe('runWeChatLogin', () => {
     ['the authorisation hanging', { sendAuthRequest: never }, undefined, WECHAT_AUTH_FAILED],
     ['the token request failing or a page answer', {}, async () => Promise.reject(new Error('no answer')), WECHAT_TOKEN_FAILED],
     ['the token request hanging', {}, never, WECHAT_TOKEN_FAILED],
-    ['a refused grant', {}, async () => ({ Message: '微信授权无效或已过期' }), WECHAT_TOKEN_REFUSED],
+    ['a refused grant', {}, async () => ({ Message: '登录未开启' }), WECHAT_TOKEN_REFUSED],
+    ['a code WeChat refused', {}, async () => ({ error: 'invalid_grant', Message: '微信授权无效或已过期' }), WECHAT_AUTH_FAILED],
     ['an empty answer', {}, async () => null, WECHAT_TOKEN_REFUSED],
     ['an empty token', {}, async () => ({ access_token: '' }), WECHAT_TOKEN_REFUSED],
   ])('gives its notice and stores nothing on %s', async (_l, over, requestToken, notice) => {
     const { deps, store, calls } = setup(over, requestToken);
     expect(await runWeChatLogin(deps)).toEqual({ ok: false, notice });
     expect(store.data.size).toBe(0);
-    if (notice !== WECHAT_TOKEN_FAILED && notice !== WECHAT_TOKEN_REFUSED) expect(calls).toEqual([]);
+    // A failure before the token step asks the service nothing.
+    if (requestToken === undefined) expect(calls).toEqual([]);
   });
 
   it('makes a fresh state each time', () => {

@@ -44,6 +44,11 @@ export function isCancelled(err: unknown): boolean {
   return (typeof code === 'number' || typeof code === 'string') && code !== '' && Number(code) === -2;
 }
 
+/** The service's token answer says WeChat refused the code (expired, used or forged): the authorisation failed. */
+export function isCodeRefused(answer: unknown): boolean {
+  return (answer as { error?: unknown } | null)?.error === 'invalid_grant';
+}
+
 const fail = (notice: string): WeChatLoginResult => ({ ok: false, notice });
 
 /**
@@ -84,7 +89,7 @@ export async function runWeChatLogin(deps: WeChatLoginDeps): Promise<WeChatLogin
     return fail(WECHAT_TOKEN_FAILED);
   }
   const token = (answer as { access_token?: unknown } | null)?.access_token;
-  if (typeof token !== 'string' || token === '') return fail(WECHAT_TOKEN_REFUSED);
+  if (typeof token !== 'string' || token === '') return fail(isCodeRefused(answer) ? WECHAT_AUTH_FAILED : WECHAT_TOKEN_REFUSED);
   try {
     await deps.store.setItem(StoredKeys.bearer, token);
   } catch (e) {

@@ -65,7 +65,7 @@ export class ProductValidation extends ServiceScreen<object, ProductValidationSt
     return (
       <View style={Styles.sectionWrapper}>
         <TextField label="产品编号:" placeholder="产品编号" {...this.bindField('text')} />
-        <AppButton title="檢查產品" onPress={() => void this.validateProduct()} />
+        <AppButton title="檢查產品" onPress={this.validateProduct} />
         {this.renderProduct()}
       </View>
     );

@@ -9,3 +9,6 @@ export type PictureOutcome = 'shared' | 'saved' | 'cancelled';
  * phone; on the web the browser's share with a file where it offers one, a download otherwise.
  */
 export type SharePicture = (view: React.RefObject<View | null>, fileName: string, title: string) => Promise<PictureOutcome>;
+
+/** Fetches what a share needs ahead of it, so a share works without a connection later; never fails. */
+export type PreloadSharePicture = () => void;

@@ -1,6 +1,6 @@
-import type { SharePicture } from './sharePicture.types';
+import type { PreloadSharePicture, SharePicture } from './sharePicture.types';
 
-export type { PictureOutcome, SharePicture } from './sharePicture.types';
+export type { PictureOutcome, PreloadSharePicture, SharePicture } from './sharePicture.types';
 
 function download(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob);
@@ -28,12 +28,19 @@ function pictureScale(devicePixelRatio: number | undefined): number {
   return Math.max(2, Number.isFinite(devicePixelRatio) ? (devicePixelRatio as number) : 1);
 }
 
-// The renderer is a chunk of its own, fetched on the first share. It lets the browser draw the
-// card itself (as SVG into a canvas), so the picture is what the page shows, for a few KB of code.
+// The renderer is a chunk of its own, fetched once a report is shown (see preloadSharePicture) or
+// else on the first share. It lets the browser draw the card itself (as SVG into a canvas), so the
+// picture is what the page shows, for a few KB of code.
+const renderer = () => import('html-to-image');
+
+export const preloadSharePicture: PreloadSharePicture = () => {
+  renderer().catch(() => undefined);
+};
+
 export const sharePicture: SharePicture = async (view, fileName, title) => {
   const node = view.current as unknown as HTMLElement | null;
   if (!node) throw new Error('the picture is not drawn');
-  const { toPng } = await import('html-to-image');
+  const { toPng } = await renderer();
   // The card draws in the page's own fonts; fetching the icon fonts for it would only cost time.
   const blob = pngBlob(await toPng(node, { pixelRatio: pictureScale(window.devicePixelRatio), skipFonts: true }));
   const file = new File([blob], fileName, { type: 'image/png' });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { getDailyResult } from '../service/api';
-import { isPointsNotice } from '../service/records';
+import { historyEntryOfReport, isPointsNotice, type HistoryEntry } from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { flowDayOffset, flowDaySections } from './flowDay';
 import { SectionReportScreen, type ReportPictureContent } from './ReportScreen';
@@ -11,6 +11,8 @@ import type { ReportSection } from './reportSections';
 interface FlowDayReport {
   title: string;
   sections: ReportSection[];
+  /** The report's line in the member's history; absent on a copy kept before it was told. */
+  reading?: HistoryEntry | null;
   /** The service's notice of too few points, not a reading. */
   pointsNotice: boolean;
 }
@@ -21,7 +23,11 @@ export class DailyPredictionResult extends SectionReportScreen<'DailyPredictionR
   protected async readReport(queryToken: string | undefined, reportId?: number): Promise<FlowDayReport> {
     const record = await getDailyResult(this.api, queryToken, reportId);
     const title = typeof record.Title === 'string' && record.Title !== '' ? record.Title : '流日报告';
-    return { title, sections: flowDaySections(record), pointsNotice: isPointsNotice(record) };
+    return { title, sections: flowDaySections(record), pointsNotice: isPointsNotice(record), reading: historyEntryOfReport(record) };
+  }
+
+  protected override readingOf(report: FlowDayReport): HistoryEntry | null {
+    return report.reading ?? null;
   }
 
   protected pictureOf({ title, sections, pointsNotice }: FlowDayReport): ReportPictureContent | null {

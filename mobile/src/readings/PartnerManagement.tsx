@@ -228,7 +228,7 @@ export class PartnerManagement extends ServiceScreen<PartnerManagementProps, Ros
                   />
                 }
               />
-              <AppButton title={open ? '修改人员' : '添加人员'} onPress={() => void this.addEditPartner()} />
+              <AppButton title={open ? '修改人员' : '添加人员'} onPress={this.addEditPartner} />
             </View>
           </ScrollView>
         )}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { getResult } from '../service/api';
-import { chartCells, fullReportSections, isPointsNotice, type ChartCells } from '../service/records';
+import { chartCells, fullReportSections, historyEntryOfReport, isPointsNotice, type ChartCells, type HistoryEntry } from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { hasMembers } from './chartGeometry';
 import { PuzzleChart } from './PuzzleChart';
@@ -12,6 +12,8 @@ interface FullReport {
   title: string;
   sections: ReportSection[];
   puzzles: ChartCells;
+  /** The report's line in the member's history; absent on a copy kept before it was told. */
+  reading?: HistoryEntry | null;
   /** The service's notice of too few points, not a reading. */
   pointsNotice: boolean;
 }
@@ -27,7 +29,11 @@ export class PredictionResultScreen extends SectionReportScreen<'PredictionResul
     const sections = toSections(fullReportSections(record));
     const puzzles = chartCells(record);
     const title = typeof record.Title === 'string' && record.Title !== '' ? record.Title : '您的Velmora';
-    return sections.length === 0 && !hasMembers(puzzles) ? null : { title, sections, puzzles, pointsNotice: isPointsNotice(record) };
+    return sections.length === 0 && !hasMembers(puzzles) ? null : { title, sections, puzzles, pointsNotice: isPointsNotice(record), reading: historyEntryOfReport(record) };
+  }
+
+  protected override readingOf(report: FullReport): HistoryEntry | null {
+    return report.reading ?? null;
   }
 
   protected sectionOffset(index: number): number {

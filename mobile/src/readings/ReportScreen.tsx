@@ -14,7 +14,7 @@ import { ReportSectionList } from './ReportSectionList';
 import type { ReportSection } from './reportSections';
 import { openReportCache } from './reportCache';
 import type { ChartCells, HistoryEntry } from '../service/records';
-import { sharePicture } from '../platform/sharePicture';
+import { preloadSharePicture, sharePicture } from '../platform/sharePicture';
 import { AppButton } from '../ui/AppButton';
 import { Colors } from '../ui/Colors';
 import { tapGate } from '../ui/tapGate';
@@ -63,6 +63,11 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
 
   protected abstract renderReport(report: T): React.ReactNode;
 
+  /** The history line the fetched report named itself by, so a report read by its token is kept too. */
+  protected readingOf(_report: T): HistoryEntry | null {
+    return null;
+  }
+
   /** A full report is charged once; the member's list keeps it. */
   protected readonly charged: boolean = true;
 
@@ -98,7 +103,8 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
       if (report === null) this.setState({ loading: false, failure: FAILURE_TEXTS.noReport });
       else {
         this.setState({ report, loading: false });
-        if (reading) this.kept = this.keep(reading, report);
+        const keptAs = reading ?? this.readingOf(report);
+        if (keptAs) this.kept = this.keep(keptAs, report);
       }
     } catch (error) {
       logFailure(this.fetchLabel, error);
@@ -265,6 +271,12 @@ export abstract class SectionReportScreen<R extends ReportRouteName, T> extends 
   override componentDidMount(): void {
     loadHtmlParser().catch((e: unknown) => logFailure('HTML parser load', e));
     super.componentDidMount();
+  }
+
+  // What "分享报告图片" needs is fetched as soon as there is a report to share, so it works offline too.
+  override componentDidUpdate(_props: unknown, previous: ReportState<T>): void {
+    const { report } = this.state;
+    if (previous.report === null && report !== null && this.pictureOf(report) !== null) preloadSharePicture();
   }
 
   override componentWillUnmount(): void {

@@ -84,6 +84,12 @@ export class ReportCache {
     });
   }
 
+  /** The ids of the reports kept (those that open without a connection), latest opened first. */
+  async keptIds(): Promise<number[]> {
+    const index = readIndex(await this.store.getItem(REPORT_INDEX_KEY));
+    return index !== null && index.owner === this.owner ? index.opened : [];
+  }
+
   /** A kept report, or null. */
   async report(id: number): Promise<unknown> {
     const index = readIndex(await this.store.getItem(REPORT_INDEX_KEY));

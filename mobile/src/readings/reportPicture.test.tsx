@@ -1,16 +1,20 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { sharePicture } from '../platform/sharePicture';
+import { preloadSharePicture, sharePicture } from '../platform/sharePicture';
 import { CHART, fakeNavigation, fakeService, flush, memberStore, setUpServiceTests, tap, type Script } from '../testing';
 import { DailyPredictionResult } from './DailyPredictionResult';
 import { PredictionResultScreen } from './PredictionResultScreen';
 import { PICTURE_BRAND, PICTURE_TEXTS } from './ReportPicture';
 
-jest.mock('../platform/sharePicture', () => ({ sharePicture: jest.fn() }));
+jest.mock('../platform/sharePicture', () => ({ sharePicture: jest.fn(), preloadSharePicture: jest.fn() }));
 const shared = sharePicture as jest.MockedFunction<typeof sharePicture>;
+const preloaded = preloadSharePicture as jest.MockedFunction<typeof preloadSharePicture>;
 
 setUpServiceTests({ fakeTimers: true });
-afterEach(() => shared.mockReset());
+afterEach(() => {
+  shared.mockReset();
+  preloaded.mockReset();
+});
 
 const SECTIONS = [
   { Display: '核心数字', Desc: '<p>你<b>圆融</b></p>', Solution: '' },
@@ -51,6 +55,16 @@ test('the picture shows the title, the chart and the open section, with the app\
   expect(screen.queryByTestId('share-preview')).toBeNull();
 });
 
+test.each([
+  ['a full report', PredictionResultScreen, { json: [{ Result: CHART, ResultFields: SECTIONS }] }, 1],
+  ['a flow-day report', DailyPredictionResult, { json: [{ DailyFields: SECTIONS }] }, 1],
+  ['a report that could not be fetched', PredictionResultScreen, new TypeError('Network request failed'), 0],
+] as const)('what sharing needs is fetched once %s is shown, before any share', async (_l, Screen, answer, times) => {
+  await open(Screen as never, { queryToken: 'Q' }, answer as Script);
+  expect(preloaded).toHaveBeenCalledTimes(times);
+  expect(shared).not.toHaveBeenCalled();
+});
+
 test('a kind without the chart makes a picture without it', async () => {
   await open(PredictionResultScreen as never, { queryToken: 'Q', hidePuzzle: true }, { json: [{ Result: CHART, ResultFields: SECTIONS }] });
   await tap(PICTURE_TEXTS.open);
@@ -89,4 +103,6 @@ test.each([
   await open(Screen as never, { queryToken: 'Q' }, { json: [record] });
   expect(screen.getByRole('button', { name: '我要再推算' })).toBeTruthy();
   expect(screen.queryByRole('button', { name: PICTURE_TEXTS.open }) !== null).toBe(offered);
+  // What a share needs is fetched for a report that can be shared only.
+  expect(preloaded).toHaveBeenCalledTimes(offered ? 1 : 0);
 });

@@ -87,6 +87,7 @@ describe('requests: method, address and exact body text', () => {
       "grant_type=authorization_code&code=o%20p%26%3D1&state=u-_.!~*'()%E4%B8%AD",
     ],
     ['WeChat Pay', (c) => api.topupWXPay(c, 2), 'POST', `${B}pay/TopupWXPay`, '{"CoId":2}'],
+    ['ending a top-up', (c) => api.endTopup(c, 'bill-1'), 'POST', `${B}pay/EndTopup`, '{"Bill":"bill-1"}'],
   ])('%s', async (_n, run, method, url, body) => {
     const { http, ctx } = setup({ json: [{}] });
     await run(ctx).catch(() => undefined);
@@ -231,13 +232,27 @@ describe('report answers', () => {
   });
 
   test.each([
-    [{ url: 'https://pay.test/1' }, 'https://pay.test/1'],
+    [{ url: 'https://pay.test/1', bill: '1' }, { url: 'https://pay.test/1', bill: '1' }],
+    [{ url: 'https://pay.test/1' }, { url: 'https://pay.test/1', bill: null }],
+    [{ url: 'https://pay.test/1', bill: 7 }, { url: 'https://pay.test/1', bill: null }],
     [{}, null],
     [{ url: '' }, null],
-  ])('top-up answer %p', async (answer, url) => {
+  ])('top-up answer %p', async (answer, started) => {
     const { ctx } = setup({ json: answer });
     const run = api.topupBillplz(ctx, { CoId: 1, Cid: 1, Amount: 1, MemberId: 1 });
-    if (url) await expect(run).resolves.toBe(url);
+    if (started) await expect(run).resolves.toEqual(started);
+    else await expect(run).rejects.toThrow();
+  });
+
+  test.each([
+    [200, { State: 'cancelled' }, 'cancelled'],
+    [200, { State: 'paid' }, 'paid'],
+    [404, { Message: '充值记录不存在' }, null],
+    [200, { State: 'gone' }, null],
+  ])('an ending answered %i %p', async (status, json, state) => {
+    const { ctx } = setup({ status, json });
+    const run = api.endTopup(ctx, 'b');
+    if (state) await expect(run).resolves.toBe(state);
     else await expect(run).rejects.toThrow();
   });
 

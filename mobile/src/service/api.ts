@@ -12,6 +12,7 @@ import type {
   ReadingAnswer,
   ReportRecord,
   RequestType,
+  TopupEndState,
   TransactionRecord,
 } from './records';
 import { firstReport, historyEntryOf, isYes } from './records';
@@ -279,22 +280,39 @@ export interface Topup {
 
 const TOPUP_REASON_MAX = 120;
 
+/** A started Billplz payment: its page, and its bill's id (null when the service sent none). */
+export interface StartedTopup {
+  url: string;
+  bill: string | null;
+}
+
 /** The payment page's address; a refusal with the service's reason throws `TopupRefusedError`. */
-export async function topupBillplz(ctx: ApiContext, t: Topup): Promise<string> {
+export async function topupBillplz(ctx: ApiContext, t: Topup): Promise<StartedTopup> {
   const body = jsonBody([
     ['CoId', t.CoId],
     ['Cid', t.Cid],
     ['Amount', t.Amount],
     ['MemberId', t.MemberId],
   ]);
-  const answer = (await readJson(await post(ctx, `${ctx.config.baseUrl}pay/TopupBillplz`, body))) as { url?: unknown; Message?: unknown } | null;
+  const answer = (await readJson(await post(ctx, `${ctx.config.baseUrl}pay/TopupBillplz`, body))) as { url?: unknown; bill?: unknown; Message?: unknown } | null;
   if (answer === null || typeof answer !== 'object' || typeof answer.url !== 'string' || answer.url === '') {
     const reason = typeof answer?.Message === 'string' ? answer.Message.trim() : '';
     // The service's own words; anything longer is not a reason meant for the member.
     if (reason !== '' && reason.length <= TOPUP_REASON_MAX) throw new TopupRefusedError(reason);
     throw new BadAnswerError('no payment address');
   }
-  return answer.url;
+  return { url: answer.url, bill: typeof answer.bill === 'string' && answer.bill !== '' ? answer.bill : null };
+}
+
+/**
+ * Tells the service a top-up did not happen (cancelled, or its page closed): it asks the gateway
+ * at once, crediting a paid one and ending an unpaid one. How it stands then.
+ */
+export async function endTopup(ctx: ApiContext, bill: string): Promise<TopupEndState> {
+  const answer = (await readJson(await post(ctx, `${ctx.config.baseUrl}pay/EndTopup`, jsonBody([['Bill', bill]])))) as { State?: unknown } | null;
+  const state = answer?.State;
+  if (state === 'paid' || state === 'cancelled' || state === 'pending') return state;
+  throw new BadAnswerError('no top-up state');
 }
 
 /** The signed WeChat app-payment parameters for a credit option; the service places the order. */

@@ -50,6 +50,10 @@ export type ReportRecord = Partial<Pick<Wire.ReportRecord, 'Title'>> & {
   Result?: ChartCells;
   ResultFields?: SectionRecord[];
   DailyFields?: SectionRecord[];
+  /** A charged report's id in the member's history (`Report/GetResult`; absent on a stand-in). */
+  ReportId?: number;
+  /** A charged report's line in the member's history, as `Report/History` lists it. */
+  HistoryEntry?: unknown;
 };
 
 /** One of the member's charged readings, as `Report/History` lists it. */
@@ -78,6 +82,12 @@ export function historyEntryOf(value: unknown): HistoryEntry | null {
   return entry;
 }
 
+/** The history line a report answer names itself by, or null when it names none (or another id than its own). */
+export function historyEntryOfReport(record: ReportRecord): HistoryEntry | null {
+  const entry = historyEntryOf(record.HistoryEntry);
+  return entry !== null && entry.ReportId === record.ReportId ? entry : null;
+}
+
 /** A partner of the roster, with the id and birth date in either form. */
 export type PartnerRecord = Partial<Omit<Wire.PartnerRecord, 'PId' | 'Dob'>> & {
   PId: Wire.PartnerRecord['PId'] | string;
@@ -91,6 +101,9 @@ export type CreditOptionRecord = Pick<Wire.CreditOptionRecord, 'COId' | 'Amount'
 export type TransactionRecord = Pick<Wire.TransactionRecord, 'DateCreated' | 'Amount' | 'paymentPartner' | 'RecStatus'>;
 
 export type ProductAnswer = Partial<Wire.ProductAnswer>;
+
+/** How a top-up the member ended stands at the service. */
+export type TopupEndState = Wire.TopupEndAnswer['State'];
 
 // 3: the service's Billplz top-ups, online banking in ringgit.
 export const PAYMENT_PARTNER_LABELS: Readonly<Record<number, string>> = { 0: '支付宝', 1: '微信', 2: '贝宝', 3: '网银 (马币)' };

@@ -1,7 +1,8 @@
-import React, { useLayoutEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
 import { useBackEntry } from '../platform/backEntry';
 import { COLUMN_MAX_WIDTH } from './layout';
+import { SHEET_CLOSE_HOLD_MS, tapGate } from './tapGate';
 
 export interface SheetProps {
   visible: boolean;
@@ -28,6 +29,11 @@ export function Sheet({ visible, label, onRequestClose, transparent, closesOnBac
     const node = column.current as unknown as HTMLElement | null;
     const modal = node?.closest?.('[aria-modal]');
     if (modal && !modal.getAttribute('role')) modal.setAttribute('role', 'dialog');
+  }, [visible]);
+  // A second tap of a double tap on the closing control must not land on what the sheet uncovers.
+  useEffect(() => {
+    if (!visible) return;
+    return () => tapGate.holdFor(SHEET_CLOSE_HOLD_MS);
   }, [visible]);
   return (
     // On the web the window around the column keeps the page's ground: the sheet draws its own.

@@ -1,12 +1,12 @@
 import { dialogStart, displayText, firstReport, isAfterToday, latestDate, reportedDay, writtenDay } from './dates';
 
-// Run under Asia/Kuala_Lumpur (UTC+8) and America/New_York (UTC-5) by the test script.
+// Run under Asia/Kuala_Lumpur (UTC+8) and America/New_York (UTC-5) by the test script, then at
+// both ends of the members' zones: Pacific/Pago_Pago (UTC-11) and Pacific/Kiritimati (UTC+14).
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-const east = new Date(2000, 0, 1).getTimezoneOffset() < 0;
 const now = new Date(2024, 4, 17, 13, 45, 10, 123);
 
-test('runs in one of the two zones the suite is meant for', () => {
-  expect(['Asia/Kuala_Lumpur', 'America/New_York']).toContain(zone);
+test('runs in one of the zones the suite is meant for', () => {
+  expect(['Asia/Kuala_Lumpur', 'America/New_York', 'Pacific/Pago_Pago', 'Pacific/Kiritimati']).toContain(zone);
 });
 
 describe('display text', () => {
@@ -23,14 +23,25 @@ describe('display text', () => {
     expect(displayText(value, now)).toBe(expected);
   });
 
+  // Instants other than a UTC midnight, by the zones the suite runs in.
+  // Instants other than a UTC midnight, by the zones the suite runs in (Kiritimati is UTC+14 since 1995).
+  const shownIn: Record<string, Record<string, string>> = {
+    '2020-03-04T16:00:00.000Z': { 'Asia/Kuala_Lumpur': '2020/03/05', 'America/New_York': '2020/03/04', 'Pacific/Pago_Pago': '2020/03/04', 'Pacific/Kiritimati': '2020/03/05' },
+    '2020-03-05T03:00:00.000Z': { 'Asia/Kuala_Lumpur': '2020/03/05', 'America/New_York': '2020/03/04', 'Pacific/Pago_Pago': '2020/03/04', 'Pacific/Kiritimati': '2020/03/05' },
+    '2020-03-05T12:00:00+08:00': { 'Asia/Kuala_Lumpur': '2020/03/05', 'America/New_York': '2020/03/04', 'Pacific/Pago_Pago': '2020/03/04', 'Pacific/Kiritimati': '2020/03/05' },
+    '2020-03-05T20:00:00-05:00': { 'Asia/Kuala_Lumpur': '2020/03/06', 'America/New_York': '2020/03/05', 'Pacific/Pago_Pago': '2020/03/05', 'Pacific/Kiritimati': '2020/03/06' },
+  };
+  test.each(Object.keys(shownIn))('ISO %s shows the local calendar day', (iso) => {
+    expect(displayText(iso, now)).toBe(shownIn[iso][zone]);
+  });
+
   test.each([
-    // [ISO text, shown east of UTC, shown west of UTC]
-    ['1990-03-04T16:00:00.000Z', '1990/03/05', '1990/03/04'],
-    ['1990-03-05T03:00:00.000Z', '1990/03/05', '1990/03/04'],
-    ['1990-03-05T12:00:00+08:00', '1990/03/05', '1990/03/04'],
-    ['1990-03-05T20:00:00-05:00', '1990/03/06', '1990/03/05'],
-  ])('ISO %s shows the local calendar day', (iso, inEast, inWest) => {
-    expect(displayText(iso, now)).toBe(east ? inEast : inWest);
+    ['1990-03-05T00:00:00.000Z', '1990/03/05'],
+    ['1990-03-05T08:00:00+08:00', '1990/03/05'],
+    ['2000-01-01T00:00:00Z', '2000/01/01'],
+    ['1990-02-28T16:00:00-08:00', '1990/03/01'],
+  ])('a UTC midnight %s shows its UTC day in every zone', (iso, shown) => {
+    expect(displayText(iso, now)).toBe(shown);
   });
 });
 
@@ -64,21 +75,27 @@ describe('first report', () => {
   test.each([['19900305'], ['1990/03/05'], ['1990-03-04T16:00:00.000Z']])('a given %s is reported unchanged', (v) => {
     expect(firstReport(v, now)).toBe(v);
   });
-  test.each([[undefined], [null], ['']])('%j reports now in UTC with milliseconds', (v) => {
-    expect(firstReport(v, now)).toBe(now.toISOString());
-    expect(firstReport(v, now)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+  test.each([[undefined], [null], ['']])('%j reports the day shown, today, as its UTC midnight', (v) => {
+    expect(firstReport(v, now)).toBe('2024-05-17T00:00:00.000Z');
+    // late in the evening and just after midnight: still the local day shown
+    expect(firstReport(v, new Date(2024, 4, 17, 23, 59, 59, 999))).toBe('2024-05-17T00:00:00.000Z');
+    expect(firstReport(v, new Date(2024, 4, 18, 0, 0, 0, 1))).toBe('2024-05-18T00:00:00.000Z');
+    expect(displayText(firstReport(v, now) as string, now)).toBe('2024/05/17');
   });
 });
 
 test.each([
-  // day set, reported east (UTC+8), reported west (UTC-5)
-  [[2024, 4, 1], '2024-04-30T16:00:00.000Z', '2024-05-01T04:00:00.000Z'],
-  [[2000, 0, 1], '1999-12-31T16:00:00.000Z', '2000-01-01T05:00:00.000Z'],
-])('setting %j reports local midnight in UTC', ([y, m, d], inEast, inWest) => {
-  const reported = reportedDay(new Date(y, m, d, 15, 30));
-  expect(reported).toBe(east ? inEast : inWest);
-  // formatted back to a local day, it is the day chosen
+  [[2024, 4, 1], '2024-05-01T00:00:00.000Z'],
+  [[2000, 0, 1], '2000-01-01T00:00:00.000Z'],
+  [[1990, 2, 1], '1990-03-01T00:00:00.000Z'],
+  [[1900, 0, 1], '1900-01-01T00:00:00.000Z'],
+  [[1024, 1, 29], '1024-02-29T00:00:00.000Z'],
+])('setting %j reports that day\'s UTC midnight in every zone', ([y, m, d], reported) => {
+  expect(reportedDay(new Date(y, m, d, 15, 30))).toBe(reported);
+  expect(reportedDay(new Date(y, m, d))).toBe(reported);
+  // shown again, and as eight digits, it is the day chosen
   expect(displayText(reported)).toBe(`${y}/${String(m + 1).padStart(2, '0')}/${String(d).padStart(2, '0')}`);
+  expect(dialogStart(reported, now)).toEqual(new Date(y, m, d));
 });
 
 test('writtenDay rejects what is not a date', () => {

@@ -40,10 +40,26 @@ export function writtenDay(value: DateValue): CalendarDay | undefined {
   return valid(Number(m[1]), Number(m[2]), Number(m[3]));
 }
 
-/** The local calendar day the value stands for: a date-time is converted to local time first. */
+const DAY_MS = 86_400_000;
+
+/** An instant at exactly 00:00:00.000 UTC: how the field reports a day (see `reportedDay`). */
+export function isUtcMidnight(d: Date): boolean {
+  return d.getTime() % DAY_MS === 0;
+}
+
+const utcDay = (d: Date): CalendarDay => ({ year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() });
+
+/**
+ * The calendar day the value stands for. A date-time at exactly UTC midnight is that UTC day (the
+ * field's own reports); any other date-time is converted to local time first.
+ */
 export function localCalendarDay(value: DateValue): CalendarDay | undefined {
   const t = text(value);
-  if (t && ISO.test(t)) return writtenDay(t) && localDay(new Date(t));
+  if (t && ISO.test(t)) {
+    if (!writtenDay(t)) return undefined;
+    const instant = new Date(t);
+    return isUtcMidnight(instant) ? utcDay(instant) : localDay(instant);
+  }
   return writtenDay(value);
 }
 
@@ -71,15 +87,22 @@ export function latestDate(maxDate: DateValue, now: Date = new Date()): Date {
   return d ? new Date(d.year, d.month - 1, d.day) : now;
 }
 
-/** What the field reports when first shown: a given value unchanged, else now in UTC. */
+/** What the field reports when first shown: a given value unchanged, else the day it shows, today. */
 export function firstReport(value: DateValue, now: Date = new Date()): Exclude<DateValue, null | undefined> {
   if (value instanceof Date || typeof value === 'number') return value;
-  return value ? value : now.toISOString();
+  return value ? value : reportedDay(now);
 }
 
-/** A day set in the dialog, reported as that day's local midnight in UTC. */
+/**
+ * A day as the field reports it: the UTC midnight of the local calendar day shown (still ISO 8601
+ * UTC text). Read back as its UTC day, it is the day the member saw in every zone from UTC-11 to
+ * UTC+14, and a service in UTC+8 reads it as the same day too.
+ */
 export function reportedDay(day: Date): string {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate()).toISOString();
+  const midnight = new Date(0);
+  // setUTCFullYear, not Date.UTC: that reads years 0-99 as 1900-1999.
+  midnight.setUTCFullYear(day.getFullYear(), day.getMonth(), day.getDate());
+  return midnight.toISOString();
 }
 
 /** True when the value's local calendar day is later than today's. */

@@ -1,7 +1,10 @@
 import { eightDigitDay, yearsAfter } from './dayDigits';
 
 test.each([
-  // what the date field reports for a picked day: its local midnight in UTC
+  // what the date field reports for a picked day: that day's UTC midnight
+  ['1985-11-09T00:00:00.000Z', '19851109'],
+  ['2000-01-01T00:00:00.000Z', '20000101'],
+  // a local midnight, as earlier versions reported it
   [new Date(1985, 10, 9).toISOString(), '19851109'],
   [new Date(2000, 0, 1).toISOString(), '20000101'],
   ['2026/12/23', '20261223'],

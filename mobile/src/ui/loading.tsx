@@ -8,7 +8,7 @@ import { Styles } from './Styles';
 export interface ReadingFailureProps {
   message: string;
   actionTitle: string;
-  onAction: () => void;
+  onAction: () => unknown;
   /** A quieter line under the message. */
   note?: string;
   /** Given when the same call may be tried again: "重试" above the way out. */

@@ -96,3 +96,22 @@ export function useGuardedPress(onPress: (() => unknown) | undefined): (() => vo
   }, []);
   return onPress === undefined ? undefined : press;
 }
+
+/**
+ * The same rule for a handler kept outside a component's hooks (a class screen's field), which
+ * several controls can share (a button and a text field's Enter): while the work of the last call
+ * is in flight, a call starts nothing and gives that work back, so a button holding on it holds too.
+ */
+export function guardedPress<T>(work: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | undefined;
+  return () => {
+    if (running) return running;
+    const mine = work();
+    running = mine;
+    const done = () => {
+      if (running === mine) running = undefined;
+    };
+    mine.then(done, done);
+    return mine;
+  };
+}

@@ -111,16 +111,15 @@ describe('DatePicker', () => {
     expect(screen.getByText('1990/03/05')).toBeTruthy();
   });
 
-  test('first showing without a value reports now in ISO UTC', async () => {
+  test('first showing without a value reports the day it shows, today, as its UTC midnight', async () => {
     const onDateChange = jest.fn();
-    const before = Date.now();
+    const today = new Date();
     await render(<DatePicker onDateChange={onDateChange} />);
     const [reported] = onDateChange.mock.calls[0];
-    expect(reported).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
-    expect(Date.parse(reported)).toBeGreaterThanOrEqual(before);
+    expect(reported).toBe(new Date(Date.UTC(today.getFullYear(), today.getMonth(), today.getDate())).toISOString());
   });
 
-  test('a tap opens the dialog at the written digits; setting a day reports its local midnight', async () => {
+  test('a tap opens the dialog at the written digits; setting a day reports its UTC midnight', async () => {
     const onDateChange = jest.fn();
     const open = DateTimePickerAndroid.open as jest.Mock;
     open.mockClear();
@@ -132,7 +131,7 @@ describe('DatePicker', () => {
     await act(async () => args.onChange({ type: 'dismissed' }, undefined));
     expect(onDateChange).toHaveBeenCalledTimes(1);
     await act(async () => args.onChange({ type: 'set' }, new Date(2001, 5, 1, 9, 30)));
-    expect(onDateChange).toHaveBeenLastCalledWith(new Date(2001, 5, 1).toISOString());
+    expect(onDateChange).toHaveBeenLastCalledWith('2001-06-01T00:00:00.000Z');
   });
 
   test('a dialog that cannot open warns and changes nothing', async () => {

@@ -15,6 +15,11 @@ export interface Count {
 export interface Limits {
   /** Counts one more hit of `key`, opening a window of `windowMs` when none is open. */
   hit(key: string, windowMs: number): Promise<Count>;
+  /**
+   * Counts one more hit of each key, in order, as one step: a concurrent `hitAll` on the
+   * same first key waits until this one has counted every key, so the counts agree.
+   */
+  hitAll(keys: readonly string[], windowMs: number): Promise<Count[]>;
   /** Takes back one hit of `key` in its open window (an attempt that turned out not to count). */
   unhit(key: string): Promise<void>;
   /** Forgets closed windows. */
@@ -38,18 +43,25 @@ export function memoryLimits(now: () => number = Date.now): Limits {
     }
     return n;
   };
+  const hitNow = (key: string, windowMs: number): Count => {
+    const at = now();
+    // Closed windows go now and then, so addresses that never come back cost nothing.
+    if (++sinceSweep >= 10_000) {
+      sinceSweep = 0;
+      sweep(at);
+    }
+    let w = windows.get(key);
+    if (!w || w.ends <= at) windows.set(key, (w = { hits: 0, ends: at + windowMs }));
+    w.hits += 1;
+    return { hits: w.hits, retryAfterSeconds: retryAfter(w.ends, at) };
+  };
   return {
     async hit(key, windowMs) {
-      const at = now();
-      // Closed windows go now and then, so addresses that never come back cost nothing.
-      if (++sinceSweep >= 10_000) {
-        sinceSweep = 0;
-        sweep(at);
-      }
-      let w = windows.get(key);
-      if (!w || w.ends <= at) windows.set(key, (w = { hits: 0, ends: at + windowMs }));
-      w.hits += 1;
-      return { hits: w.hits, retryAfterSeconds: retryAfter(w.ends, at) };
+      return hitNow(key, windowMs);
+    },
+    async hitAll(keys, windowMs) {
+      // No await between the keys: nothing else counts in between.
+      return keys.map((key) => hitNow(key, windowMs));
     },
     async unhit(key) {
       const w = windows.get(key);
@@ -65,24 +77,35 @@ export function memoryLimits(now: () => number = Date.now): Limits {
   };
 }
 
+async function hitIn(db: Kysely<Database>, key: string, windowMs: number): Promise<Count> {
+  const at = Date.now();
+  const now = new Date(at).toISOString();
+  // One statement: concurrent hits from any instance each get their own count.
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key, hits: 1, window_ends: new Date(at + windowMs).toISOString() })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        hits: sql<number>`case when rate_limits.window_ends <= ${now} then 1 else rate_limits.hits + 1 end`,
+        window_ends: sql<string>`case when rate_limits.window_ends <= ${now} then excluded.window_ends else rate_limits.window_ends end`,
+      }),
+    )
+    .returning(['hits', 'window_ends'])
+    .executeTakeFirstOrThrow();
+  return { hits: Number(row.hits), retryAfterSeconds: retryAfter(Date.parse(row.window_ends), at) };
+}
+
 export function databaseLimits(db: Kysely<Database>): Limits {
   return {
-    async hit(key, windowMs) {
-      const at = Date.now();
-      const now = new Date(at).toISOString();
-      // One statement: concurrent hits from any instance each get their own count.
-      const row = await db
-        .insertInto('rate_limits')
-        .values({ key, hits: 1, window_ends: new Date(at + windowMs).toISOString() })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            hits: sql<number>`case when rate_limits.window_ends <= ${now} then 1 else rate_limits.hits + 1 end`,
-            window_ends: sql<string>`case when rate_limits.window_ends <= ${now} then excluded.window_ends else rate_limits.window_ends end`,
-          }),
-        )
-        .returning(['hits', 'window_ends'])
-        .executeTakeFirstOrThrow();
-      return { hits: Number(row.hits), retryAfterSeconds: retryAfter(Date.parse(row.window_ends), at) };
+    hit: (key, windowMs) => hitIn(db, key, windowMs),
+    async hitAll(keys, windowMs) {
+      // In one transaction: the first key's row stays locked until every key is counted, so
+      // hits that share it are counted one after another, on every instance.
+      return db.transaction().execute(async (trx) => {
+        const counts: Count[] = [];
+        for (const key of keys) counts.push(await hitIn(trx, key, windowMs));
+        return counts;
+      });
     },
     async unhit(key) {
       await db

@@ -85,6 +85,21 @@ describe('readings', () => {
     expect(new Set(bodies).size).toBe(days.length);
   });
 
+  it.each([
+    // [day, today, the first title, how the text names the day]
+    ['20240503', '20240503', '今日最强做事领域', '今天'],
+    ['20240504', '20240503', '5月4日最强做事领域', '这一天'],
+    ['20250101', '20241231', '2025年1月1日最强做事领域', '这一天'],
+    ['20240503', undefined, '2024年5月3日最强做事领域', '这一天'],
+  ])('a flow-day reading of %s on %s names its day', (day, today, title, named) => {
+    const fields = flowDayReading(me, day, today).DailyFields;
+    expect(fields[0].Display).toBe(title);
+    const text = fields.map((f) => f.Display + f.Desc + f.Solution).join('');
+    expect(text).toContain(`${named}最顺手的领域`);
+    if (named !== '今天') expect(text).not.toMatch(/今日|今天/);
+    expect(fields[3].Desc.startsWith(`<p>${named}`)).toBe(true);
+  });
+
   it('flow-day reading refuses a bad day', () => {
     expect(() => flowDayReading(me, '20240230')).toThrow(RangeError);
   });

@@ -107,13 +107,25 @@ export function personalReading(person: Person): ReportRecord {
   return { Title: 'Velmora个人报告', Result: chart, ResultFields: sections, DailyFields: [] };
 }
 
-export function flowDayReading(person: Person, day: string): ReportRecord {
+/**
+ * How a flow-day reading names its day: "今日" and "今天" for today only; another day is named by
+ * its date in the titles (with the year when it is not this year's) and as "这一天" in the text.
+ */
+function dayNames(date: { year: number; month: number; day: number }, isToday: boolean, thisYear: number | undefined) {
+  if (isToday) return { title: '今日', text: '今天' };
+  const monthDay = `${date.month}月${date.day}日`;
+  return { title: date.year === thisYear ? monthDay : `${date.year}年${monthDay}`, text: '这一天' };
+}
+
+/** A flow-day reading for `day`; `today` (both YYYYMMDD) decides whether the texts say "today". */
+export function flowDayReading(person: Person, day: string, today?: string): ReportRecord {
   const chart = chartOf(person);
   const date = parseBirthDate(day);
   if (!date) throw new RangeError(`not a valid YYYYMMDD day: ${JSON.stringify(day)}`);
   const dayChart = computeChart(day);
   const dayText = `${date.year}年${date.month}月${date.day}日`;
   const name = escapeHtml(person.name);
+  const named = dayNames(date, day === today, today ? parseBirthDate(today)?.year : undefined);
 
   const field = textOf(reduceDigits(chart.o + dayChart.o));
   const directionN = reduceDigits(chart.m + dayChart.n);
@@ -122,21 +134,21 @@ export function flowDayReading(person: Person, day: string): ReportRecord {
 
   const daily: Section[] = [
     section(
-      '今日最强做事领域',
-      p(`${dayText}，你的核心数字 <b>${chart.o}</b> 与当天的数字 <b>${dayChart.o}</b> 结合为 <b>${label(reduceDigits(chart.o + dayChart.o))}</b>。`, `今天最顺手的领域：<b>${field.field}</b>。`),
-      p('把今天最重要的一件事安排在这个领域，会事半功倍。'),
+      `${named.title}最强做事领域`,
+      p(`${dayText}，你的核心数字 <b>${chart.o}</b> 与当天的数字 <b>${dayChart.o}</b> 结合为 <b>${label(reduceDigits(chart.o + dayChart.o))}</b>。`, `${named.text}最顺手的领域：<b>${field.field}</b>。`),
+      p(`把${named.text}最重要的一件事安排在这个领域，会事半功倍。`),
     ),
     section(
-      '今日最稳方位',
-      p(`今天与你最相合的方位是<b>${textOf(directionN).direction}</b>。`),
+      `${named.title}最稳方位`,
+      p(`${named.text}与你最相合的方位是<b>${textOf(directionN).direction}</b>。`),
       p(`洽谈或专心工作时，可以选择朝向${textOf(directionN).direction}的位置；这只是参考，舒服自在最重要。`),
     ),
     section(
-      '今日最强健身系统',
-      p(`今天最适合加强的是<b>${textOf(bodyN).body}</b>。`),
+      `${named.title}最强健身系统`,
+      p(`${named.text}最适合加强的是<b>${textOf(bodyN).body}</b>。`),
       p(`建议：${textOf(bodyN).bodyTip}。如身体不适，请先咨询医生。`),
     ),
-    section('今日建议', p(textOf(adviceN).dayAdvice), p(`<b>${name}</b>，${textOf(chart.o).advice}`)),
+    section(`${named.title}建议`, p(named.text + textOf(adviceN).dayAdvice), p(`<b>${name}</b>，${textOf(chart.o).advice}`)),
   ];
   return { Title: 'Velmora流日报告', Result: chart, ResultFields: [], DailyFields: daily };
 }

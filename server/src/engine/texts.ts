@@ -20,6 +20,7 @@ export interface NumberText {
   direction: string;
   body: string;
   bodyTip: string;
+  /** The day's advice, written to follow the day's name ("今天" or "这一天"). */
   dayAdvice: string;
   roles: Record<PairKind, string>;
 }
@@ -42,7 +43,7 @@ export const NUMBER_TEXTS: readonly NumberText[] = [
     direction: '北方',
     body: '循环系统',
     bodyTip: '快走或慢跑二十分钟，让身体暖起来',
-    dayAdvice: '今天适合迈出第一步：把拖延已久的事列出来，先完成最小的一件。',
+    dayAdvice: '适合迈出第一步：把拖延已久的事列出来，先完成最小的一件。',
     roles: { general: '带头的人，愿意先开口、先行动', workplace: '推动者，负责定方向、拍板', love: '主动表达的一方，喜欢为对方安排惊喜' },
   },
   {
@@ -62,7 +63,7 @@ export const NUMBER_TEXTS: readonly NumberText[] = [
     direction: '西南方',
     body: '消化系统',
     bodyTip: '规律三餐、细嚼慢咽，饭后散步十分钟',
-    dayAdvice: '今天适合与人商量，多听少说，耐心会带来意想不到的帮助。',
+    dayAdvice: '适合与人商量，多听少说，耐心会带来意想不到的帮助。',
     roles: { general: '贴心的倾听者，让相处舒服自在', workplace: '协调者，连接各方、照顾细节', love: '温柔的守护者，细心体会对方的情绪' },
   },
   {
@@ -82,7 +83,7 @@ export const NUMBER_TEXTS: readonly NumberText[] = [
     direction: '东方',
     body: '呼吸系统',
     bodyTip: '到户外做几次缓慢的深呼吸，或唱唱歌',
-    dayAdvice: '今天适合表达与分享，把想法讲出来或写下来，会得到积极的回应。',
+    dayAdvice: '适合表达与分享，把想法讲出来或写下来，会得到积极的回应。',
     roles: { general: '开心果，为相处带来轻松与乐趣', workplace: '创意担当，负责点子与表达', love: '浪漫的一方，让感情保持新鲜' },
   },
   {
@@ -102,7 +103,7 @@ export const NUMBER_TEXTS: readonly NumberText[] = [
     direction: '东南方',
     body: '骨骼与肌肉系统',
     bodyTip: '做一组伸展或核心练习，留意坐姿',
-    dayAdvice: '今天适合按部就班，把计划拆成小步骤，稳稳推进就是最好的节奏。',
+    dayAdvice: '适合按部就班，把计划拆成小步骤，稳稳推进就是最好的节奏。',
     roles: { general: '可靠的依靠，让相处有安全感', workplace: '执行者，负责流程与落实', love: '踏实的伴侣，用行动表达爱' },
   },
   {
@@ -122,7 +123,7 @@ export const NUMBER_TEXTS: readonly NumberText[] = [
     direction: '中央',
     body: '神经系统',
     bodyTip: '减少看屏幕的时间，早点入睡，让神经放松',
-    dayAdvice: '今天变化较多，保持弹性：先处理最重要的一件，其余顺势而为。',
+    dayAdvice: '变化较多，保持弹性：先处理最重要的一件，其余顺势而为。',
     roles: { general: '带来新鲜感的伙伴，常有新计划', workplace: '开拓与联络者，善于对外沟通', love: '有趣的伴侣，喜欢一起尝试新体验' },
   },
   {
@@ -142,7 +143,7 @@ export const NUMBER_TEXTS: readonly NumberText[] = [
     direction: '西北方',
     body: '免疫系统',
     bodyTip: '多吃蔬果、睡足觉，给自己留出休息的时间',
-    dayAdvice: '今天适合关心身边的人，也别忘了给自己一些照顾与奖励。',
+    dayAdvice: '适合关心身边的人，也别忘了给自己一些照顾与奖励。',
     roles: { general: '温暖的照顾者，让对方感到被重视', workplace: '支持者，照顾团队与客户的需要', love: '体贴的伴侣，用心经营两人的家' },
   },
   {
@@ -162,7 +163,7 @@ export const NUMBER_TEXTS: readonly NumberText[] = [
     direction: '西方',
     body: '内分泌系统',
     bodyTip: '作息规律，安排一段不被打扰的静坐',
-    dayAdvice: '今天适合沉淀与思考，把问题想清楚再行动，答案会自然浮现。',
+    dayAdvice: '适合沉淀与思考，把问题想清楚再行动，答案会自然浮现。',
     roles: { general: '冷静的旁观者，常给出中肯的看法', workplace: '分析者，负责研究与把关品质', love: '深情而含蓄的伴侣，需要安静的相处时光' },
   },
   {
@@ -182,7 +183,7 @@ export const NUMBER_TEXTS: readonly NumberText[] = [
     direction: '东北方',
     body: '泌尿系统',
     bodyTip: '多喝温水，避免久坐，适度活动腰背',
-    dayAdvice: '今天适合处理与金钱、合约相关的事，量力而行，稳中求进。',
+    dayAdvice: '适合处理与金钱、合约相关的事，量力而行，稳中求进。',
     roles: { general: '有主见的一方，常为两人拿主意', workplace: '管理者，掌握资源与成果', love: '可靠的伴侣，愿意为两人的未来打拼' },
   },
   {
@@ -202,7 +203,7 @@ export const NUMBER_TEXTS: readonly NumberText[] = [
     direction: '南方',
     body: '皮肤与体表',
     bodyTip: '注意补水与防晒，睡前做简单的放松按摩',
-    dayAdvice: '今天适合收尾与放下，完成未了的事，为新的开始腾出空间。',
+    dayAdvice: '适合收尾与放下，完成未了的事，为新的开始腾出空间。',
     roles: { general: '包容的朋友，常站在对方的角度着想', workplace: '统筹者，顾全大局、照顾团队', love: '宽容的伴侣，给对方成长的空间' },
   },
 ];

@@ -64,6 +64,29 @@ export function yearsAfter(day: string, years: number): string {
   return `${String(year).padStart(4, '0')}${day.slice(4, 6)}${String(d).padStart(2, '0')}`;
 }
 
+/**
+ * The day a client meant by an instant it sent: exactly 00:00:00.000 UTC is that UTC day (the app
+ * sends the day shown as its UTC midnight, which holds from UTC-11 to UTC+14); any other instant is
+ * its day in `timeZone`, as older clients sent their local midnight or the current time.
+ */
+export function sentDay(instant: Date, timeZone: string): string {
+  return instant.getTime() % 86_400_000 === 0 ? calendarDay(instant, 'UTC') : calendarDay(instant, timeZone);
+}
+
+/** Today somewhere on Earth: the day in the easternmost zone (UTC+14), which no member's today is after. */
+export function latestToday(now: Date = new Date()): string {
+  return calendarDay(now, 'Pacific/Kiritimati');
+}
+
+// Signed decimal digits with at most one point: the registration form's number rule.
+const PLAIN_NUMBER = /^[-+]?(\d+\.?\d*|\.\d+)$/;
+
+/** A mobile number as the registration form takes it: a number written in plain digits. */
+export function mobileNumberOf(value: unknown): string | null {
+  const t = textOf(value, 30);
+  return t && PLAIN_NUMBER.test(t) ? t : null;
+}
+
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
 export function instantOf(value: unknown): Date | null {
   if (typeof value !== 'string' || !ISO_INSTANT.test(value.trim())) return null;

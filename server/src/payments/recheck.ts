@@ -26,16 +26,16 @@ export interface RecheckOptions {
 export type RecheckOutcome = 'paid' | 'open' | 'cancelled' | 'expired' | 'error';
 
 /** The gateway's word on a bill: paid (with the amount it took), open, or ended unpaid. */
-type Answer = { state: 'paid'; amountSen: number; paidAt: string } | { state: 'open' } | { state: 'closed' };
+export type Answer = { state: 'paid'; amountSen: number; paidAt: string } | { state: 'open' } | { state: 'closed' };
 
 /** Ends a bill at its gateway, so it cannot be paid once it is expired here; throws when the gateway will not. */
-async function close(gateways: RecheckGateways, row: TopupRow): Promise<void> {
+export async function close(gateways: RecheckGateways, row: TopupRow): Promise<void> {
   const id = row.bill_id as string;
   if (row.gateway === 'billplz' && gateways.billplz) await gateways.billplz.deleteBill(id);
   else if (row.gateway === 'wechat' && gateways.wechat) await gateways.wechat.closeOrder(id);
 }
 
-async function ask(gateways: RecheckGateways, row: TopupRow, now: Date): Promise<Answer | null> {
+export async function ask(gateways: RecheckGateways, row: TopupRow, now: Date): Promise<Answer | null> {
   const id = row.bill_id as string;
   if (row.gateway === 'sandbox' && gateways.sandbox) return { state: 'open' };
   if (row.gateway === 'billplz' && gateways.billplz) {

@@ -10,7 +10,7 @@ import { memberRecord, memberRecordJson, type MemberRow } from '../db/repos/memb
 import { partnerRecord } from '../db/repos/partners.js';
 import { fail } from '../http/answers.js';
 import { jsonAnswers } from '../http/responses.js';
-import { birthDateOf, calendarDay, emailOf, genderOf, idOf, instantOf, looseField, nameOf, textOf, userNameKey, userNameOf } from '../http/fields.js';
+import { birthDateOf, emailOf, genderOf, idOf, instantOf, latestToday, looseField, mobileNumberOf, nameOf, sentDay, textOf, userNameKey, userNameOf } from '../http/fields.js';
 import { sendJson } from '../http/json.js';
 import { perKey, rateLimit, type RateCheck } from '../plugins/rate-limit.js';
 
@@ -19,6 +19,9 @@ const logonBody = Type.Object({
   MemberName: Type.String({ minLength: 1, maxLength: 100 }),
   password: Type.String({ minLength: 1, maxLength: 1000 }),
 });
+
+// The registration form's date field offers no earlier birth day.
+const EARLIEST_BIRTH_DAY = '19000101';
 
 const verifyEmailBody = Type.Object({ MemberName: Type.String({ maxLength: 100 }) });
 
@@ -99,12 +102,15 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
   const takeBack = (request: FastifyRequest) => Promise.all(logonKeys(request).map((key) => limits.unhit(key)));
   const byName: RateCheck = async (request) => {
     const [nameKey, hereKey] = logonKeys(request);
-    const [name, here] = await Promise.all([limits.hit(nameKey, window), limits.hit(hereKey, window)]);
+    // The address's count first and both in one step: an address's attempts on a name are
+    // counted one after another, so its first try is never counted after its later ones.
+    const [here, name] = await limits.hitAll([hereKey, nameKey], window);
     if (name.hits <= config.logonNameRateMax || here.hits <= 1) return null;
     await takeBack(request);
     return Math.min(name.retryAfterSeconds, here.retryAfterSeconds);
   };
-  const logonLimit = rateLimit([perKey(limits, (request) => `logon-ip:${request.ip}`, config.logonRateMax, window), byName]);
+  const addressKey = (request: FastifyRequest) => `logon-ip:${request.ip}`;
+  const logonLimit = rateLimit([perKey(limits, addressKey, config.logonRateMax, window), byName]);
 
   api.post(
     `/Member/Logon`,
@@ -124,7 +130,8 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
       const member = await findByName(MemberName);
       const ok = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH);
       if (!member || !ok) return fail(reply, 401, '用户名或密码错误');
-      await takeBack(request);
+      // Only refusals count against the address too: members signing in from one address do not lock each other out.
+      await Promise.all([takeBack(request), limits.unhit(addressKey(request))]);
       await sessions.endExpiredOf(member.id, new Date().toISOString());
       const secret = await createSession(sessions, member.id, config.sessionTtlSeconds);
       reply.setCookie(SESSION_COOKIE, secret, { ...cookieOptions, maxAge: config.sessionTtlSeconds });
@@ -172,11 +179,14 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
       return fail(reply, 400, '注册资料不完整');
     }
     if (!email) return fail(reply, 400, '电子邮件地址无效');
-    if (!password || password.length < config.passwordMinLength || password.length > 1000) {
+    // The form's own rules: a mobile number of plain digits, a password that is not blank.
+    if (!mobileNumberOf(mobile)) return fail(reply, 400, '手机号码必须是数字');
+    if (!password || password.trim() === '' || password.length < config.passwordMinLength || password.length > 1000) {
       return fail(reply, 400, `密码至少需要${config.passwordMinLength}个字符`);
     }
-    const dob = calendarDay(born, config.timeZone);
-    if (!birthDateOf(dob)) return fail(reply, 400, '出生日期无效');
+    const dob = sentDay(born, config.timeZone);
+    // Eight-digit days, so text order is day order: the form offers 1900-01-01 to today.
+    if (!birthDateOf(dob) || dob < EARLIEST_BIRTH_DAY || dob > latestToday()) return fail(reply, 400, '出生日期无效');
     if (await findByName(memberName)) return fail(reply, 409, '用户名已被注册');
     const passwordHash = await hashPassword(password);
     try {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { TopupAnswer } from '@velmora/contract';
+import { TopupAnswer, TopupEndAnswer } from '@velmora/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
@@ -8,7 +8,9 @@ import { fail, htmlPage } from '../http/answers.js';
 import { jsonAnswers, textAnswers } from '../http/responses.js';
 import { idOf, looseField } from '../http/fields.js';
 import { baseUrlOf } from '../http/urls.js';
+import { endUnpaidTopup } from '../payments/end.js';
 import { billContact, NO_CONTACT, refusalReason } from '../payments/refusals.js';
+import { wechatPayOf } from '../wechat/pay.js';
 import { billplzSignature, PAYMENT_PARTNER_BILLPLZ, REC_CANCELLED, REC_DONE, REC_PENDING, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from '../payments/index.js';
 
 function money(sen: number): string {
@@ -21,6 +23,8 @@ function htmlReply(reply: FastifyReply, status: number, html: string): FastifyRe
 
 // Each refusal carries its own message.
 const topupBody = Type.Object({ MemberId: looseField, CoId: looseField, Cid: looseField, Amount: looseField });
+
+const endBody = Type.Object({ Bill: Type.String({ minLength: 1, maxLength: 64 }) });
 
 const returnQuery = Type.Record(Type.String(), Type.Unknown());
 
@@ -66,7 +70,7 @@ export async function topupRoutes(app: FastifyInstance, { config, database, gate
         created_at: new Date().toISOString(),
         paid_at: null,
       });
-      if (!gateway) return { url: `${base}/pay/sandbox/bills/${created.bill_id}` };
+      if (!gateway) return { url: `${base}/pay/sandbox/bills/${created.bill_id}`, bill: created.bill_id as string };
 
       try {
         const bill = await gateway.createBill({
@@ -80,7 +84,7 @@ export async function topupRoutes(app: FastifyInstance, { config, database, gate
           redirectUrl: `${base}/pay/return`,
         });
         await topups.setBillId(created.id, bill.id);
-        return { url: bill.url };
+        return { url: bill.url, bill: bill.id };
       } catch (err) {
         // Nothing was billed, so the top-up leaves no trace.
         await topups.remove(created.id);
@@ -92,6 +96,22 @@ export async function topupRoutes(app: FastifyInstance, { config, database, gate
         request.log.error({ err }, 'creating the bill failed');
         return fail(reply, 502, '支付服务暂时不可用，请稍后再试');
       }
+    },
+  );
+
+  const gateways = { sandbox: gateway === null, billplz: gateway, wechat: wechatPayOf(config) };
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/pay/EndTopup',
+    {
+      config: { kind: 'record' },
+      onRequest: app.requireMember,
+      schema: { body: endBody, response: jsonAnswers('record', TopupEndAnswer, { member: true, description: 'A top-up the member cancelled or left: paid, cancelled, or still pending when the gateway did not answer' }) },
+    },
+    async (request, reply) => {
+      // Another member's bill is not found, so its id tells nothing.
+      const row = await topups.ofMemberByBill(request.memberId, request.body.Bill);
+      if (!row) return fail(reply, 404, '充值记录不存在');
+      return { State: await endUnpaidTopup(topups, gateways, row, request.log) };
     },
   );
 }

@@ -20,13 +20,20 @@ const FLOW_DAY_YEARS_AHEAD = 3;
 
 type StoredRequest = ReadingRequestRow;
 
-export function computeReport(r: StoredRequest): ReportRecord {
+/** The report of a stored request; `today` (YYYYMMDD, the service's day) is when a flow day reads as today. */
+export function computeReport(r: StoredRequest, today?: string): ReportRecord {
   const person = { name: r.name, birthDate: r.birth_date, gender: r.gender };
   if (r.request_type === 1) return personalReading(person);
-  if (r.request_type === 2) return flowDayReading(person, r.flow_date as string);
+  if (r.request_type === 2) return flowDayReading(person, r.flow_date as string, today);
   const kind = PAIR_KINDS[r.request_type];
   if (!kind || !r.partner_birth_date) throw new Error(`stored reading request ${r.id} is not computable`);
   return pairReading(person, { name: r.partner_name ?? '', birthDate: r.partner_birth_date, gender: r.partner_gender ?? 0 }, kind);
+}
+
+/** A charged report as `Report/GetResult` answers it: the record, with its id and line in the member's history. */
+export interface ChargedReport extends ReportRecord {
+  ReportId: number;
+  HistoryEntry: HistoryEntry;
 }
 
 /** A report that stands in for one the member cannot pay for: sections only, no chart. */
@@ -175,7 +182,10 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
       const member = await database.members.byIdOrThrow(stored.member_id);
       return [tooFewPoints(stored.cost, member.credit)];
     }
-    return [computeReport(stored)];
+    // Charged, it is in the member's history: the id and line that list it there come along, so a
+    // report read by its token can be kept under the same id as one reopened from the list.
+    const report: ChargedReport = { ...computeReport(stored, calendarDay(new Date(), config.timeZone)), ReportId: stored.id, HistoryEntry: historyEntry(stored) };
+    return [report];
   });
 
   api.get(`/Report/History`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { querystring: historyQuery, response: jsonAnswers('list', Type.Array(HistoryEntry), { member: true, description: 'The member’s charged readings, newest first' }) } }, async (request, reply) => {
@@ -191,7 +201,7 @@ export async function reportRoutes(app: FastifyInstance, { config, database }: A
   api.post(`/Report/Free`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { body: tokenBody, response: jsonAnswers('list', Type.Array(FullReport), { member: true, description: 'The free preview' }) } }, async (request, reply) => {
     const stored = await findRequest(request.memberId, request.body.QueryToken);
     if (!stored) return fail(reply, 404, '报告不存在或已过期');
-    return [freePreview(computeReport(stored))];
+    return [freePreview(computeReport(stored, calendarDay(new Date(), config.timeZone)))];
   });
 
   api.post(`/Report/Shared`, { config: { kind: 'list' }, onRequest: app.requireMember, schema: { body: tokenBody, response: jsonAnswers('list', Text, { member: true, description: 'The share message, a JSON text' }) } }, async (request, reply) => {

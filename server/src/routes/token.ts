@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { TokenAnswer } from '@velmora/contract';
+import { TokenAnswer, TokenRefusal } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { NO_PASSWORD } from '../auth/password.js';
 import { createBearerToken } from '../auth/sessions.js';
@@ -11,6 +11,9 @@ import { jsonAnswers } from '../http/responses.js';
 import { sendJson } from '../http/json.js';
 import { perKey, rateLimit } from '../plugins/rate-limit.js';
 import { createWeChatOAuth, WeChatOAuthError, type WeChatUser } from '../wechat/oauth.js';
+
+/** The `error` of a token answer when WeChat refused the authorisation code (expired, used or forged). */
+export const WECHAT_CODE_REFUSED = 'invalid_grant';
 
 // Marks an account that has no password of its own: it never verifies.
 
@@ -99,7 +102,7 @@ export async function tokenRoutes(app: FastifyInstance, { config, database }: Ap
   // Sign-in by WeChat shares the sign-in budget's numbers, under its own key.
   const tokenLimit = rateLimit([perKey(database.limits, (request) => `token-ip:${request.ip}`, config.logonRateMax, config.logonRateWindowMs)]);
 
-  app.post('/webapi/Token', { config: { kind: 'record' }, schema: { response: jsonAnswers('record', TokenAnswer, { description: 'A bearer token for a WeChat authorisation code' }) }, preHandler: tokenLimit }, async (request, reply) => {
+  app.post('/webapi/Token', { config: { kind: 'record' }, schema: { response: jsonAnswers('record', TokenAnswer, { description: 'A bearer token for a WeChat authorisation code', failure: TokenRefusal }) }, preHandler: tokenLimit }, async (request, reply) => {
     const body = request.body;
     const fields = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
     if (!fields) return fail(reply, 400, '请求无效');
@@ -115,7 +118,8 @@ export async function tokenRoutes(app: FastifyInstance, { config, database }: Ap
     } catch (err) {
       if (err instanceof WeChatOAuthError && err.refused) {
         request.log.warn({ reason: err.message }, 'WeChat refused the code');
-        return fail(reply, 401, '微信授权无效或已过期');
+        // OAuth's own error code, so the app can tell WeChat's refusal from the service's.
+        return reply.code(401).type('application/json; charset=utf-8').send(JSON.stringify({ error: WECHAT_CODE_REFUSED, Message: '微信授权无效或已过期' }));
       }
       request.log.error({ err }, 'WeChat code exchange failed');
       return fail(reply, 502, '微信服务暂时不可用，请稍后再试');

@@ -62,7 +62,7 @@ export async function wechatTopupRoutes(app: FastifyInstance, { config, database
           clientIp: request.ip,
           notifyUrl: `${baseUrlOf(request, config.publicBaseUrl)}${WECHAT_NOTIFY_PATH}`,
         });
-        return appPaymentOf({ appId: config.wechatAppId, mchId: config.wechatPayMchId, key: config.wechatPayKey }, prepayId);
+        return { ...appPaymentOf({ appId: config.wechatAppId, mchId: config.wechatPayMchId, key: config.wechatPayKey }, prepayId), bill: outTradeNo };
       } catch (err) {
         // No order stands, so the top-up leaves no trace.
         await topups.remove(created.id);

@@ -35,6 +35,8 @@ export interface TopupsRepo {
   remove(id: number): Promise<void>;
   /** By its bill (or order) id, of one gateway when named. */
   byBill(billId: string, gateway?: string): Promise<TopupRow | undefined>;
+  /** The member's own top-up by its bill (or order) id; another member's is not found. */
+  ofMemberByBill(memberId: number, billId: string): Promise<TopupRow | undefined>;
   /** The member's top-ups, newest first, without those that did not happen. */
   ofMember(memberId: number): Promise<TopupRow[]>;
   /**
@@ -61,6 +63,8 @@ export function topupsRepo({ db, dialect }: Store): TopupsRepo {
       if (gateway !== undefined) query = query.where('gateway', '=', gateway);
       return query.executeTakeFirst();
     },
+    ofMemberByBill: (memberId, billId) =>
+      db.selectFrom('transactions').selectAll().where('member_id', '=', memberId).where('bill_id', '=', billId).executeTakeFirst(),
     ofMember: (memberId) =>
       db
         .selectFrom('transactions')
