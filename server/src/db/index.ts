@@ -100,14 +100,25 @@ function closingTimedOut(pool: pg.Pool): PostgresPool {
   };
 }
 
-function unlimitedKysely(url: string): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 1 });
-  pool.on('error', () => undefined);
-  // A limit set on the role (as behind a pooler) does not bind the schema's changes either.
-  pool.on('connect', (client) => {
-    client.on('error', () => undefined);
-    client.query('SET statement_timeout = 0').catch(() => undefined);
-  });
+// The schema's changes run without a statement limit, even one set on the role (as behind a
+// pooler). It is asked for at the connection's start, never with SET: behind a pooler in
+// transaction mode a SET would stay on a shared server connection and lift the limit for others.
+async function unlimitedKysely(url: string): Promise<Kysely<Database>> {
+  const poolOf = (unlimited: boolean) => {
+    const pool = new pg.Pool({ connectionString: url, max: 1, ...(unlimited ? { options: '-c statement_timeout=0' } : {}) });
+    pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
+    return pool;
+  };
+  let pool = poolOf(true);
+  try {
+    await pool.query('SELECT 1');
+  } catch (err) {
+    await pool.end();
+    if (!refusesStartupOptions(err)) throw err;
+    // Such a pooler keeps the role's limit for the schema's changes too (see docs/operations.md).
+    pool = poolOf(false);
+  }
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
@@ -118,6 +129,10 @@ function isAnswerTimeout(err: unknown): boolean {
 // A pooler that keeps only a few parameters of a connection's start refuses the server's limit.
 function refusesStatementTimeout(err: unknown): boolean {
   return err instanceof Error && /unsupported startup parameter: statement_timeout/i.test(err.message);
+}
+
+function refusesStartupOptions(err: unknown): boolean {
+  return err instanceof Error && /unsupported startup parameter: options/i.test(err.message);
 }
 
 /** PostgreSQL connections per process unless `DATABASE_POOL_MAX` says otherwise. */
@@ -181,8 +196,9 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     extra = { poolStats: () => ({ size: pool.totalCount, inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }) };
   }
   // On a big table a migration may outlast a call's time limit: it runs on a connection without one.
-  const setup = target.dialect === 'postgres' ? unlimitedKysely(target.url) : db;
+  let setup = db;
   try {
+    if (target.dialect === 'postgres') setup = await unlimitedKysely(target.url);
     await migrate(setup as Kysely<unknown>, target.dialect);
     await seed(setup);
   } catch (err) {
