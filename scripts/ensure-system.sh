@@ -6,6 +6,7 @@ command -v chromium >/dev/null 2>&1 || [ -x /usr/bin/chromium ] || need+=(chromi
 command -v initdb >/dev/null 2>&1 || ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || need+=(postgresql)
 command -v openssl >/dev/null 2>&1 || need+=(openssl)
 command -v nginx >/dev/null 2>&1 || [ -x /usr/sbin/nginx ] || need+=(nginx)
+command -v pgbouncer >/dev/null 2>&1 || [ -x /usr/sbin/pgbouncer ] || need+=(pgbouncer)
 # ImageMagick reads the pictures of the generated native projects (scripts/check-prebuild.mjs);
 # a `convert` on PATH may be something else, so ask for the package itself.
 dpkg -s imagemagick >/dev/null 2>&1 || need+=(imagemagick)

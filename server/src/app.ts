@@ -9,8 +9,9 @@ import fp from 'fastify-plugin';
 import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
 import type { Db } from './db/index.js';
+import { capConnections } from './http/connections.js';
 import { LOG_REDACT, requestLogging, type ResponseLines } from './http/logging.js';
-import { countResponse } from './metrics/index.js';
+import { countResponse, watchConnections } from './metrics/index.js';
 import { type PaymentDeps,paymentGatewayOf } from './payments/index.js';
 import { serviceAnswers } from './plugins/answers.js';
 import { requestBodies } from './plugins/bodies.js';
@@ -106,12 +107,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
   const appOrigins = config.corsOrigins;
   const app = Fastify(serverOptions(options, (error, request, reply) => app.answerFrameworkError(error, request, reply)));
+  const connections = capConnections(app.server, config.maxConnections);
+  if (config.metricsPort !== null) watchConnections(connections);
 
   // App-wide pieces first: their hooks and handlers reach only routes registered after them.
   handlerKeepsSocket(app, config.requestTimeoutMs);
   if (options.first) await app.register(fp(options.first));
   // Collects every route's schemas into the service's OpenAPI document.
-  await app.register(fastifySwagger, { openapi: openApiDocument(config), transform: describeRoute((hook) => hook === app.requireMember) });
+  await app.register(fastifySwagger, { openapi: openApiDocument(config), transform: describeRoute((hook) => app.isMemberCheck(hook)) });
   await app.register(requestBodies, { bodyLimitBytes: config.bodyLimitBytes });
   await app.register(crossOrigin, { publicBaseUrl: config.publicBaseUrl, appOrigins });
   await app.register(memberSessions, { database, appOrigins });

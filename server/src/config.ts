@@ -1,5 +1,9 @@
 import { existsSync } from 'node:fs';
 // Settings come from the environment; the defaults are for development only.
+import { readFileSync } from 'node:fs';
+
+import { DEFAULT_POOL_MAX } from './db/index.js';
+import { DEFAULT_MEMORY_LIMITS } from './db/repos/memory.js';
 export type PaymentGateway = 'sandbox' | 'billplz';
 
 export interface Config {
@@ -14,6 +18,14 @@ export interface Config {
   cookieSecure: boolean;
   sessionTtlSeconds: number;
   sessionCacheMs: number;
+  /** Live sign-ins of each kind (sessions, bearer tokens) kept in memory. */
+  sessionMemoryMax: number;
+  /** SQLite: member rows kept in memory. */
+  memberMemoryMax: number;
+  /** PostgreSQL: connections per process. */
+  databasePoolMax: number;
+  /** Open client connections; past it idle ones are closed first, else the new one is refused. */
+  maxConnections: number;
   corsOrigins: string[];
   timeZone: string;
   welcomePoints: number;
@@ -72,6 +84,26 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+/** The process's limit on open files (the soft one), where the system tells it; else null. */
+export function openFilesLimit(): number | null {
+  try {
+    const line = /^Max open files\s+(\d+|unlimited)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (!line) return null;
+    return line[1] === 'unlimited' ? null : Number(line[1]);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Client connections the process may hold: its file limit less what the database, the log,
+ * backups and files served need (a tenth, and at least 64). 4096 where the limit is unknown.
+ */
+export function defaultMaxConnections(filesLimit: number | null): number {
+  if (filesLimit === null) return 4096;
+  return Math.max(1, filesLimit - Math.max(64, Math.ceil(filesLimit / 10)));
+}
 
 /** What to warn about at start: a public address in plain http sends the session cookie in the clear. */
 export function startupWarnings(config: Config): string[] {
@@ -174,6 +206,10 @@ export function loadConfig(env: Env = process.env): Config {
     cookieSecure: flag(env, 'COOKIE_SECURE', /^https:\/\//i.test(env.PUBLIC_BASE_URL ?? '')),
     sessionTtlSeconds: int(env, 'SESSION_TTL_SECONDS', 30 * 24 * 3600, 60),
     sessionCacheMs: int(env, 'SESSION_CACHE_MS', 1000),
+    sessionMemoryMax: int(env, 'SESSION_MEMORY_MAX', DEFAULT_MEMORY_LIMITS.sessionsMax, 0, 10_000_000),
+    memberMemoryMax: int(env, 'MEMBER_MEMORY_MAX', DEFAULT_MEMORY_LIMITS.memberRowsMax, 0, 10_000_000),
+    databasePoolMax: int(env, 'DATABASE_POOL_MAX', DEFAULT_POOL_MAX, 1, 1000),
+    maxConnections: int(env, 'MAX_CONNECTIONS', defaultMaxConnections(openFilesLimit()), 1),
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     timeZone,
     welcomePoints: int(env, 'WELCOME_POINTS', 100),

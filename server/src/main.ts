@@ -11,7 +11,7 @@ import { LOG_REDACT, serviceLogger } from './http/logging.js';
 import { metricsServer, watchPool } from './metrics/index.js';
 import { canListenAt, controlServer } from './ops/control.js';
 import { databaseProblem, listenProblem } from './ops/startup-errors.js';
-import { loggerOptions, startupBanner } from './startup.js';
+import { databaseOptions, loggerOptions, startupBanner } from './startup.js';
 
 /** A start-up failure: one line a person can act on, and a non-zero exit. */
 function fatal(line: string, code = 1): never {
@@ -44,11 +44,7 @@ async function main(): Promise<void> {
   const terminal = process.stdout.isTTY === true;
   let database: Db;
   try {
-    database = await openDatabase(config.databaseUrl, {
-      sessionCacheMs: config.sessionCacheMs,
-      queryTimeoutMs: config.databaseQueryTimeoutMs,
-      connectTimeoutMs: config.databaseConnectTimeoutMs,
-    });
+    database = await openDatabase(config.databaseUrl, databaseOptions(config));
   } catch (err) {
     fatal(databaseProblem(err, config));
   }
@@ -67,7 +63,7 @@ async function main(): Promise<void> {
 
   let metrics: Server | undefined;
   if (config.metricsPort !== null) {
-    watchPool(() => database.poolStats());
+    watchPool(() => database.poolStats(), () => database.memories.stats());
     try {
       metrics = await listenMetrics(config, config.metricsPort);
     } catch (err) {

@@ -1,6 +1,7 @@
 import type { FastifyServerOptions } from 'fastify';
 
 import type { Config } from './config.js';
+import type { OpenOptions } from './db/index.js';
 
 /** Where the data lives, without credentials. */
 export function describeDatabase(url: string): string {
@@ -36,4 +37,16 @@ export function loggerOptions(config: Config, redact: string[], terminal: boolea
   const base = { level: config.logLevel, redact: { paths: redact, censor: '[redacted]' } };
   if (!terminal) return base;
   return { ...base, transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } };
+}
+
+/** The database's settings out of the service's. */
+export function databaseOptions(config: Config): OpenOptions {
+  return {
+    sessionCacheMs: config.sessionCacheMs,
+    sessionsMax: config.sessionMemoryMax,
+    memberRowsMax: config.memberMemoryMax,
+    poolMax: config.databasePoolMax,
+    queryTimeoutMs: config.databaseQueryTimeoutMs,
+    connectTimeoutMs: config.databaseConnectTimeoutMs,
+  };
 }

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { controlSocketPath } from '../src/db/backup.js';
 import { openDatabase } from '../src/db/index.js';
+import { askControl } from '../src/ops/control.js';
 import { onPostgres, registration } from './helpers.js';
 import { spawnService } from './service-process.js';
 
@@ -116,6 +118,53 @@ describe.skipIf(onPostgres)('SQLite backups', () => {
       expect(readdirSync(join(dir, 'timed')).filter((n) => n.endsWith('.db')).length).toBeGreaterThan(0);
       again.child.kill('SIGTERM');
       await again.exited;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 90_000);
+
+  it('answers backups asked for at once under load with a file of its own for each one taken and a clear refusal for the rest', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-backup-'));
+    const file = join(dir, 'data', 'velmora.db');
+    const env = { DATABASE_URL: `file:${file}`, BACKUP_DIR: join(dir, 'backups'), BACKUP_KEEP: '100' };
+    try {
+      const service = await startService(env);
+      let stop = false;
+      let slowest = 0;
+      const worker = async () => {
+        while (!stop) {
+          const started = performance.now();
+          await fetch(`${service.base}/WebApi/api/member/Register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(registration()) });
+          const health = performance.now();
+          await fetch(`${service.base}/healthz`);
+          slowest = Math.max(slowest, performance.now() - health);
+          if (performance.now() - started > 10_000) throw new Error('the service stopped answering');
+        }
+      };
+      const workers = Array.from({ length: 4 }, worker);
+      await new Promise((r) => setTimeout(r, 300));
+      const taken: string[] = [];
+      let refusals = 0;
+      for (let round = 0; round < 3; round++) {
+        const answers = await Promise.all(Array.from({ length: 20 }, () => askControl(controlSocketPath(file), 'backup')));
+        for (const answer of answers) {
+          if (answer?.ok) taken.push(answer.file);
+          else {
+            expect(answer?.error).toMatch(/already being written/);
+            refusals += 1;
+          }
+        }
+      }
+      stop = true;
+      await Promise.all(workers);
+      expect(taken.length).toBeGreaterThanOrEqual(3);
+      expect(taken.length + refusals).toBe(60);
+      expect(new Set(taken).size).toBe(taken.length);
+      expect(readdirSync(env.BACKUP_DIR).sort()).toEqual(taken.map((f) => f.slice(env.BACKUP_DIR.length + 1)).sort());
+      for (const f of taken) expect(namesIn(f).size).toBeGreaterThan(0);
+      expect(slowest).toBeLessThan(1000);
+      service.child.kill('SIGTERM');
+      await service.exited;
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

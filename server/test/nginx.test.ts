@@ -2,6 +2,7 @@
 import { type ChildProcess,spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -250,6 +251,30 @@ describe.skipIf(!onPostgres || skippedParts().has('nginx'))('two instances behin
     expect(statuses).toContain(429);
     // Another client behind the same proxy has its own count.
     expect((await attempt('127.0.0.3', 99)).status).not.toBe(429);
+  });
+
+  it('limits the connections one client address holds with requests under way, other addresses unaffected', async () => {
+    const limit = Number(/limit_conn velmora_per_address (\d+);/.exec(readFileSync(SITE, 'utf8'))?.[1]);
+    expect(limit).toBeGreaterThan(0);
+    // Each holds its slot while nginx waits for the body it announced.
+    const held = await Promise.all(
+      Array.from({ length: limit }, async () => {
+        const socket = connect({ host: '127.0.0.1', port: proxy, localAddress: '127.0.0.4' });
+        socket.on('error', () => undefined);
+        await new Promise((r) => socket.once('connect', r));
+        socket.write('POST /WebApi/api/Member/Logon HTTP/1.1\r\nHost: velmora\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n');
+        return socket;
+      }),
+    );
+    try {
+      await new Promise((r) => setTimeout(r, 300));
+      expect((await send('GET', '/healthz', { from: '127.0.0.4' })).status).toBe(429);
+      expect((await send('GET', '/healthz', { from: '127.0.0.5' })).status).toBe(200);
+    } finally {
+      held.forEach((s) => s.destroy());
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await send('GET', '/healthz', { from: '127.0.0.4' })).status).toBe(200);
   });
 
   it('passes the web app with its cache headers', async () => {

@@ -1,7 +1,7 @@
 // The real parts the suite runs against, and the developer's explicit choice to leave one out.
 import { existsSync } from 'node:fs';
 
-export const PARTS = ['postgres', 'nginx'] as const;
+export const PARTS = ['postgres', 'nginx', 'pgbouncer'] as const;
 export type Part = (typeof PARTS)[number];
 
 export const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p));

@@ -1,18 +1,20 @@
-// Runs the suite once on SQLite and once on PostgreSQL. Without TEST_DATABASE_URL
-// it starts a throwaway PostgreSQL cluster on loopback and stops it afterwards.
-// A part that cannot start fails the run; only VELMORA_TEST_SKIP (postgres, nginx) leaves one out.
+// Runs the suite once on SQLite and once on PostgreSQL, with the shipped session memory, and the
+// contract tests (test/) once more on PostgreSQL with it off. Without TEST_DATABASE_URL it starts
+// a throwaway PostgreSQL cluster on loopback and stops it afterwards.
+// A part that cannot start fails the run; only VELMORA_TEST_SKIP (postgres, nginx, pgbouncer) leaves one out.
 import { spawn } from 'node:child_process';
 
 import { NGINX, skippedParts } from './parts.js';
+import { PGBOUNCER } from './pgBouncer.js';
 import { type Cluster,startCluster } from './pgCluster.js';
 
 const args = process.argv.slice(2);
 const skipped = skippedParts();
 
-function vitest(label: string, env: Record<string, string>): Promise<number> {
+function vitest(label: string, env: Record<string, string>, only: string[] = []): Promise<number> {
   console.log(`\n=== service tests on ${label} ===`);
   return new Promise((resolve) => {
-    const child = spawn('npx', ['vitest', 'run', ...args], { stdio: 'inherit', env: { ...process.env, ...env } });
+    const child = spawn('npx', ['vitest', 'run', ...only, ...args], { stdio: 'inherit', env: { ...process.env, ...env } });
     child.on('exit', (code) => resolve(code ?? 1));
   });
 }
@@ -34,6 +36,11 @@ async function main(): Promise<number> {
     console.error('service tests: nginx is not installed (install the Debian package nginx; VELMORA_TEST_SKIP=nginx runs without it)');
     return 1;
   }
+  if (pgUrl && !PGBOUNCER && !skipped.has('pgbouncer')) {
+    cluster?.remove();
+    console.error('service tests: pgbouncer is not installed (install the Debian package pgbouncer; VELMORA_TEST_SKIP=pgbouncer runs without it)');
+    return 1;
+  }
   const stop = () => cluster?.remove();
   process.on('SIGINT', () => { stop(); process.exit(130); });
   try {
@@ -41,7 +48,9 @@ async function main(): Promise<number> {
     const sqlite = await vitest('SQLite', { TEST_DB: 'sqlite' });
     if (!pgUrl) return sqlite;
     const postgres = await vitest('PostgreSQL', { TEST_DB: 'postgres', TEST_DATABASE_URL: pgUrl });
-    return sqlite || postgres;
+    // A path given on the command line runs in the passes above only.
+    const off = args.length ? 0 : await vitest('PostgreSQL, session memory off', { TEST_DB: 'postgres', TEST_DATABASE_URL: pgUrl, TEST_SESSION_MEMORY: 'off' }, ['test/']);
+    return sqlite || postgres || off;
   } finally {
     stop();
   }

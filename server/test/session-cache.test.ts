@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { API, as, type Member, onPostgres, signIn, signUp, startTestApp, type TestApp } from './helpers.js';
+import { API, as, type Member, signIn, signUp, startTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -25,7 +25,7 @@ describe('with the session cache on', () => {
     expect([await live(second), await live(third)]).toEqual([true, false]);
   });
 
-  it('member/Get answers the committed row, read with the session on a miss and alone once the session is remembered', async () => {
+  it('member/Get answers the committed row, written past the service, with the session remembered', async () => {
     const m = await signUp(t.app);
     const credit = async () => (await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: as(m) })).json().Credit;
     // Written straight into the database, as another instance would.
@@ -36,8 +36,8 @@ describe('with the session cache on', () => {
       expect(await credit()).toBe(7);
       await setCredit(8);
       expect(await credit()).toBe(8);
-      // PostgreSQL: the first call read the row in the session check's query, the second (session remembered) read it alone.
-      expect(byId).toHaveBeenCalledTimes(onPostgres ? 1 : 0);
+      // PostgreSQL reads the row with the sign-in in one query, remembered or not; SQLite from its memory, which the writes emptied.
+      expect(byId).toHaveBeenCalledTimes(0);
     } finally {
       byId.mockRestore();
     }

@@ -78,8 +78,9 @@ describe.skipIf(!onPostgres)('a locked table on PostgreSQL', () => {
           body: JSON.stringify({ MemberId: m.id, FirstName: '改过', Email: 'x@example.com', Mobile: '0123456789', Dob: '19900515', Gender: 1, Referral: '' }),
         }),
       );
-      // Each in its call's shape: the record's message, the update's flag.
-      for (const [res, ms, shape] of [[reads, readMs, UNAVAILABLE], [writes, writeMs, false]] as const) {
+      // Each in its call's shape: both a record's message (the profile form is read as a record;
+      // the session check reads no member row here, so the update fails once its body is read).
+      for (const [res, ms, shape] of [[reads, readMs, UNAVAILABLE], [writes, writeMs, UNAVAILABLE]] as const) {
         expect(res.status).toBe(503);
         expect(res.headers.get('content-type')).toContain('application/json');
         expect(await res.json()).toEqual(shape);

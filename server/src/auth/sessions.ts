@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 
 import type { MemberRow } from '../db/repos/member-record.js';
+import type { MembersRepo } from '../db/repos/members.js';
 import type { SessionsRepo } from '../db/repos/sessions.js';
 
 export const SESSION_COOKIE = 'vsid';
@@ -46,23 +47,28 @@ export async function findSessionMember(
   return byBearer?.member_id ?? null;
 }
 
-/** A member call's signed-in member, with the member's row where it was read in the same query. */
+/** A member call's signed-in member, with the member's row where the check read it. */
 export interface SignedIn {
   memberId: number;
   member?: MemberRow;
 }
 
+/** A signed-in member and its row, undefined when the member is gone. */
+export interface WithRow {
+  memberId: number;
+  member: MemberRow | undefined;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The member's row as the session check read it (PostgreSQL, where it looked), else null. */
+    /** The member's row as `requireMemberRow` read it with the sign-in; null elsewhere, or when the member is gone. */
     memberRow: MemberRow | null;
   }
 }
 
 /**
  * The member of a call's session or bearer token, or null when neither is live: at once when
- * this instance remembers the sign-in; else in one query, which also reads the member's row
- * where the store can join it (then as fresh as a read made after the check).
+ * this instance remembers the sign-in, else once the store has looked.
  */
 export function memberForRequest(
   sessions: SessionsRepo,
@@ -71,15 +77,35 @@ export function memberForRequest(
 ): SignedIn | null | Promise<SignedIn | null> {
   const remembered = rememberedSessionMember(sessions, creds, connection);
   if (remembered !== undefined) return { memberId: remembered };
-  if (!sessions.withMember) return findSessionMember(sessions, creds).then((memberId) => (memberId === null ? null : { memberId }));
-  return signedInWithMember(sessions, sessions.withMember, creds);
+  return findSessionMember(sessions, creds).then((memberId) => (memberId === null ? null : { memberId }));
+}
+
+/**
+ * A call's signed-in member with its row (undefined when the member is gone), or null when no
+ * sign-in is live; the one way `member/Get` reads. PostgreSQL reads both in one joined query,
+ * never older than the call; SQLite answers from its memories in this turn where they can.
+ */
+export function memberWithRow(
+  sessions: SessionsRepo,
+  members: MembersRepo,
+  creds: { cookie?: string; bearer?: string },
+  connection?: object,
+): WithRow | null | Promise<WithRow | null> {
+  if (sessions.withMember) return signedInWithMember(sessions, sessions.withMember, creds);
+  const withRow = (memberId: number): WithRow | Promise<WithRow> => {
+    const now = members.byIdNow?.(memberId);
+    return now ? { memberId, member: now.row } : members.byId(memberId).then((member) => ({ memberId, member }));
+  };
+  const remembered = rememberedSessionMember(sessions, creds, connection);
+  if (remembered !== undefined) return withRow(remembered);
+  return findSessionMember(sessions, creds).then((memberId) => (memberId === null ? null : withRow(memberId)));
 }
 
 async function signedInWithMember(
   sessions: SessionsRepo,
   withMember: NonNullable<SessionsRepo['withMember']>,
   creds: { cookie?: string; bearer?: string },
-): Promise<SignedIn | null> {
+): Promise<WithRow | null> {
   const at = new Date().toISOString();
   const found =
     (creds.cookie ? await withMember.call(sessions, 'session', hashSecret(creds.cookie), at) : undefined) ??

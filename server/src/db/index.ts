@@ -5,13 +5,14 @@ import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient,Sql
 import pg from 'pg';
 
 import type { PoolStats } from '../metrics/index.js';
-import { type BackupResult,backupSqlite } from './backup.js';
+import { type BackupResult,backupSqlite, oneBackupAtATime } from './backup.js';
 import { ensureFolder, ensurePrivateFile,PRIVATE_FOLDER } from './folders.js';
 import { databaseLimits, type Limits,memoryLimits } from './limits.js';
 import { migrate } from './migrations.js';
 import { type AccountsRepo,accountsRepo } from './repos/accounts.js';
 import { type CatalogueRepo,catalogueRepo } from './repos/catalogue.js';
 import { type MembersRepo,membersRepo } from './repos/members.js';
+import { DEFAULT_MEMORY_LIMITS, type KeptMemory, type Memories,memories } from './repos/memory.js';
 import { type PartnersRepo,partnersRepo } from './repos/partners.js';
 import { type ReadingsRepo,readingsRepo } from './repos/readings.js';
 import type { Database, Dialect } from './repos/schema.js';
@@ -36,6 +37,8 @@ export interface Db {
   catalogue: CatalogueRepo;
   accounts: AccountsRepo;
   limits: Limits;
+  /** What the repositories keep in memory: its size for the metrics, and a member's entries dropped at once. */
+  memories: Memories;
   close(): Promise<void>;
   /** SQLite: the database file, and an online backup of it into a folder (keeping the newest `keep`). */
   file?: string;
@@ -57,6 +60,12 @@ export function parseDatabaseUrl(url: string): { dialect: 'sqlite'; path: string
 export interface OpenOptions {
   /** How long a live session may be remembered, at most 1000 ms; 0 looks every one up. */
   sessionCacheMs?: number;
+  /** At most this many live sign-ins of each kind kept in memory. */
+  sessionsMax?: number;
+  /** SQLite: at most this many member rows kept in memory. */
+  memberRowsMax?: number;
+  /** PostgreSQL: the most connections this process opens. */
+  poolMax?: number;
   /** PostgreSQL: the longest a statement may run or wait (for a lock, for an answer) before it fails. */
   queryTimeoutMs?: number;
   /** PostgreSQL: the longest a call waits for a connection. */
@@ -93,14 +102,25 @@ function closingTimedOut(pool: pg.Pool): PostgresPool {
   };
 }
 
-function unlimitedKysely(url: string): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 1 });
-  pool.on('error', () => undefined);
-  // A limit set on the role (as behind a pooler) does not bind the schema's changes either.
-  pool.on('connect', (client) => {
-    client.on('error', () => undefined);
-    client.query('SET statement_timeout = 0').catch(() => undefined);
-  });
+// The schema's changes run without a statement limit, even one set on the role (as behind a
+// pooler). It is asked for at the connection's start, never with SET: behind a pooler in
+// transaction mode a SET would stay on a shared server connection and lift the limit for others.
+async function unlimitedKysely(url: string): Promise<Kysely<Database>> {
+  const poolOf = (unlimited: boolean) => {
+    const pool = new pg.Pool({ connectionString: url, max: 1, ...(unlimited ? { options: '-c statement_timeout=0' } : {}) });
+    pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
+    return pool;
+  };
+  let pool = poolOf(true);
+  try {
+    await pool.query('SELECT 1');
+  } catch (err) {
+    await pool.end();
+    if (!refusesStartupOptions(err)) throw err;
+    // Such a pooler keeps the role's limit for the schema's changes too (see docs/operations.md).
+    pool = poolOf(false);
+  }
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
@@ -112,6 +132,13 @@ function isAnswerTimeout(err: unknown): boolean {
 function refusesStatementTimeout(err: unknown): boolean {
   return err instanceof Error && /unsupported startup parameter: statement_timeout/i.test(err.message);
 }
+
+function refusesStartupOptions(err: unknown): boolean {
+  return err instanceof Error && /unsupported startup parameter: options/i.test(err.message);
+}
+
+/** PostgreSQL connections per process unless `DATABASE_POOL_MAX` says otherwise. */
+export const DEFAULT_POOL_MAX = 10;
 
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
   const target = parseDatabaseUrl(url);
@@ -132,7 +159,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     extra = {
       file: target.path === ':memory:' ? undefined : target.path,
       // Kysely's connection is taken for the copy, so no transaction of its own is open meanwhile.
-      backup: (dir, keep) => backupSqlite(sqlite, dir, keep, (run) => kysely.connection().execute(run)),
+      backup: oneBackupAtATime((dir: string, keep: number) => backupSqlite(sqlite, dir, keep, (run) => kysely.connection().execute(run))),
       poolStats: () => ({ size: 1, inUse: sqlite.inTransaction ? 1 : 0, waiting: 0 }),
     };
   } else {
@@ -140,7 +167,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     const poolOf = (serverLimit: boolean) => {
       const made = new pg.Pool({
         connectionString: target.url,
-        max: 10,
+        max: options.poolMax ?? DEFAULT_POOL_MAX,
         // A call waits at most this long for a connection while the server is away, then fails.
         connectionTimeoutMillis: options.connectTimeoutMs ?? 3000,
         // The server ends a statement stuck on a lock, so it cannot commit after its call failed;
@@ -171,8 +198,9 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     extra = { poolStats: () => ({ size: pool.totalCount, inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }) };
   }
   // On a big table a migration may outlast a call's time limit: it runs on a connection without one.
-  const setup = target.dialect === 'postgres' ? unlimitedKysely(target.url) : db;
+  let setup = db;
   try {
+    if (target.dialect === 'postgres') setup = await unlimitedKysely(target.url);
     await migrate(setup as Kysely<unknown>, target.dialect);
     await seed(setup);
   } catch (err) {
@@ -183,11 +211,14 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   }
   const limits = target.dialect === 'postgres' ? databaseLimits(db) : memoryLimits();
   // Statements are prepared against the migrated schema.
+  const members = membersRepo(store, options.memberRowsMax ?? DEFAULT_MEMORY_LIMITS.memberRowsMax);
+  const sessions = sessionsRepo(store, { rememberMs: options.sessionCacheMs, max: options.sessionsMax ?? DEFAULT_MEMORY_LIMITS.sessionsMax });
   return {
     db,
     dialect: target.dialect,
-    members: membersRepo(store),
-    sessions: sessionsRepo(store, { rememberMs: options.sessionCacheMs }),
+    members,
+    sessions,
+    memories: memories([sessions.memory, members.memory].filter((m): m is KeptMemory => m !== undefined)),
     readings: readingsRepo(store),
     partners: partnersRepo(store),
     topups: topupsRepo(store),

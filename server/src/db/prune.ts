@@ -27,14 +27,11 @@ export const PRUNE_LOCK_KEY = 7_306_455;
  */
 export async function pruneRound(db: Kysely<Database>, dialect: Dialect, limits: Limits, now = new Date()): Promise<(Pruned & { limits: number }) | null> {
   if (dialect !== 'postgres') return { ...(await pruneExpired(db, now)), limits: await limits.prune(now) };
-  // A session lock on one connection: it goes with the connection if that breaks.
-  return db.connection().execute(async (conn) => {
-    const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_lock(${PRUNE_LOCK_KEY}) as got`.execute(conn);
+  // A transaction's lock, let go at its end: no state stays on the server connection, which a
+  // transaction-mode pooler hands to others between transactions.
+  return db.transaction().execute(async (trx) => {
+    const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_xact_lock(${PRUNE_LOCK_KEY}) as got`.execute(trx);
     if (!rows[0]?.got) return null;
-    try {
-      return { ...(await pruneExpired(conn, now)), limits: await limits.prune(now) };
-    } finally {
-      await sql`select pg_advisory_unlock(${PRUNE_LOCK_KEY})`.execute(conn);
-    }
+    return { ...(await pruneExpired(trx, now)), limits: await limits.prune(now) };
   });
 }

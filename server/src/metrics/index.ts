@@ -47,6 +47,12 @@ export const readingsCharged = new Counter({
   registers: [registry],
 });
 
+export interface MemoryStats {
+  name: string;
+  entries: number;
+  max: number;
+}
+
 export interface PoolStats {
   size: number;
   inUse: number;
@@ -68,11 +74,52 @@ new Gauge({
   },
 });
 
+let memoryStats: () => MemoryStats[] = () => [];
+
+new Gauge({
+  name: 'velmora_memory_entries',
+  help: 'Entries the service keeps in memory, by memory (sessions: live sign-ins; member_rows: member rows)',
+  labelNames: ['memory'] as const,
+  registers: [registry],
+  collect() {
+    for (const m of memoryStats()) this.set({ memory: m.name }, m.entries);
+  },
+});
+
+new Gauge({
+  name: 'velmora_memory_entries_max',
+  help: 'The most entries each memory may hold (SESSION_MEMORY_MAX, MEMBER_MEMORY_MAX)',
+  labelNames: ['memory'] as const,
+  registers: [registry],
+  collect() {
+    for (const m of memoryStats()) this.set({ memory: m.name }, m.max);
+  },
+});
+
+let connectionStats: () => { open: number; max: number; shed: number; refused: number } = () => ({ open: 0, max: 0, shed: 0, refused: 0 });
+
+new Gauge({
+  name: 'velmora_client_connections',
+  help: 'Client connections: open, the most allowed (MAX_CONNECTIONS), and since start idle ones closed to make room (shed) and new ones refused',
+  labelNames: ['state'] as const,
+  registers: [registry],
+  collect() {
+    const s = connectionStats();
+    for (const state of ['open', 'max', 'shed', 'refused'] as const) this.set({ state }, s[state]);
+  },
+});
+
+/** Where the connection gauge reads from. */
+export function watchConnections(stats: typeof connectionStats): void {
+  connectionStats = stats;
+}
+
 let defaultsOn = false;
 
-/** Where the pool gauge reads from, and the process's own metrics on. */
-export function watchPool(stats: () => PoolStats): void {
+/** Where the pool and memory gauges read from, and the process's own metrics on. */
+export function watchPool(stats: () => PoolStats, memories: () => MemoryStats[] = () => []): void {
   poolStats = stats;
+  memoryStats = memories;
   if (!defaultsOn) {
     defaultsOn = true;
     collectDefaultMetrics({ register: registry, prefix: 'velmora_' });

@@ -53,7 +53,7 @@ export const frameworkErrors = fp<FrameworkErrorOptions>(
   async (app, { appOrigins }) => {
     const routes = new RouteTable();
     app.addHook('onRoute', (route) => {
-      const member = [route.onRequest ?? []].flat().includes(app.requireMember);
+      const member = [route.onRequest ?? []].flat().some((hook) => app.isMemberCheck(hook));
       for (const method of [route.method].flat()) routes.add(method, route.url, { config: route.config ?? {}, member });
     });
 

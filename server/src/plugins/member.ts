@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { bearerOf, findSessionMember, memberForRequest, SESSION_COOKIE, type SignedIn } from '../auth/sessions.js';
+import { bearerOf, findSessionMember, memberForRequest, memberWithRow, SESSION_COOKIE, type SignedIn } from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
 import { pageHeaders,SESSION_ENDED_PAGE } from '../http/answers.js';
 
@@ -12,6 +12,10 @@ declare module 'fastify' {
      * without one the call answers the ended-session page (401), the app's signal to sign in again.
      */
     requireMember: onRequestHookHandler;
+    /** `requireMember` that also reads the member's row into `request.memberRow` (null when the member is gone). */
+    requireMemberRow: onRequestHookHandler;
+    /** Whether a route hook is one of the member checks above. */
+    isMemberCheck(hook: unknown): boolean;
     /** The member of a request's cookie or bearer token, else null; for answers given before any hook ran. */
     sessionMemberOf(request: FastifyRequest, cookies: Record<string, string | undefined>): Promise<number | null>;
     /** Answers the ended-session page. */
@@ -35,7 +39,7 @@ export interface MemberSessionOptions {
  */
 export const memberSessions = fp<MemberSessionOptions>(
   async (app, { database, appOrigins }) => {
-    const { sessions } = database;
+    const { members, sessions } = database;
     const endedHeaders = pageHeaders(false, appOrigins);
 
     // Declared up front, so requests keep one shape.
@@ -59,14 +63,21 @@ export const memberSessions = fp<MemberSessionOptions>(
       if (found.member) request.memberRow = found.member;
       done();
     };
+    const credsOf = (request: FastifyRequest) => ({ cookie: request.cookies[SESSION_COOKIE], bearer: bearerOf(request.headers.authorization) });
     // Callback style: a remembered session is let through in this turn.
     const requireMember: onRequestHookHandler = function requireMember(request, reply, done) {
-      const creds = { cookie: request.cookies[SESSION_COOKIE], bearer: bearerOf(request.headers.authorization) };
-      const found = memberForRequest(sessions, creds, request.raw.socket);
+      const found = memberForRequest(sessions, credsOf(request), request.raw.socket);
+      if (found instanceof Promise) found.then((f) => signedIn(request, reply, done, f), done);
+      else signedIn(request, reply, done, found);
+    };
+    const requireMemberRow: onRequestHookHandler = function requireMemberRow(request, reply, done) {
+      const found = memberWithRow(sessions, members, credsOf(request), request.raw.socket);
       if (found instanceof Promise) found.then((f) => signedIn(request, reply, done, f), done);
       else signedIn(request, reply, done, found);
     };
     app.decorate('requireMember', requireMember);
+    app.decorate('requireMemberRow', requireMemberRow);
+    app.decorate('isMemberCheck', (hook: unknown) => hook === requireMember || hook === requireMemberRow);
   },
   { name: 'member-sessions', dependencies: ['@fastify/cookie'] },
 );

@@ -7,7 +7,7 @@ import { DUMMY_HASH, hashPassword, NO_PASSWORD, verifyPassword } from '../auth/p
 import { bearerOf, createSession, endBearerToken, endSession, hashSecret,SESSION_COOKIE } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
-import { memberRecord, type MemberRow } from '../db/repos/member-record.js';
+import { memberRecord, memberRecordJson, type MemberRow } from '../db/repos/member-record.js';
 import { partnerRecord } from '../db/repos/partners.js';
 import { fail } from '../http/answers.js';
 import { birthDateOf, emailOf, genderOf, idOf, instantOf, latestToday, looseField, mobileNumberOf, nameOf, sentDay, textOf, userNameKey, userNameOf } from '../http/fields.js';
@@ -64,7 +64,7 @@ const partnerBody = Type.Object({
 });
 
 function sendMember(reply: FastifyReply, member: MemberRow | undefined): void {
-  if (member) reply.send(memberRecord(member));
+  if (member) reply.type('application/json; charset=utf-8').send(memberRecordJson(member));
   else fail(reply, 404, '会员不存在');
 }
 
@@ -211,13 +211,10 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
     return sendJson(reply, true);
   });
 
-  api.get(`/member/Get`, { config: { kind: 'record' }, onRequest: app.requireMember, schema: { response: jsonAnswers('record', MemberRecord, { member: true }) } }, (request, reply) => {
-    // The row the session check read with the session, or else answered in this turn when it can be read at once.
-    if (request.memberRow) return sendMember(reply, request.memberRow);
-    const now = members.byIdNow?.(request.memberId);
-    if (now) return sendMember(reply, now.row);
-    return members.byId(request.memberId).then((member) => sendMember(reply, member));
-  });
+  // The row is read with the sign-in, by the store's one way of doing so.
+  api.get(`/member/Get`, { config: { kind: 'record' }, onRequest: app.requireMemberRow, schema: { response: jsonAnswers('record', MemberRecord, { member: true }) } }, (request, reply) =>
+    sendMember(reply, request.memberRow ?? undefined),
+  );
 
   const updateAnswers = jsonAnswers('record', Type.Union([MemberRecord, Flag]), {
     member: true,

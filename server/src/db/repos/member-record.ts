@@ -43,3 +43,18 @@ export function memberRowOf(r: Record<string, unknown>): MemberRow | undefined {
   for (const c of MEMBER_COLUMNS) out[c] = r[c];
   return out as MemberRow;
 }
+
+// The record's JSON for each kept row: rows in memory are frozen and replaced, never changed.
+const sent = new WeakMap<MemberRow, string>();
+
+/**
+ * The member record as JSON, byte for byte what the response schema's serialiser writes (the
+ * record has only texts and numbers, which it writes as JSON.stringify does). A row kept in
+ * memory is written once.
+ */
+export function memberRecordJson(m: MemberRow): string {
+  if (!Object.isFrozen(m)) return JSON.stringify(memberRecord(m));
+  let json = sent.get(m);
+  if (json === undefined) sent.set(m, (json = JSON.stringify(memberRecord(m))));
+  return json;
+}

@@ -1,10 +1,10 @@
-import type SQLite from 'better-sqlite3';
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 
 import { MEMBER_COLUMNS, type MemberRow } from './member-record.js';
+import { BoundedMap, DEFAULT_MEMORY_LIMITS, type KeptMemory } from './memory.js';
 import type { Database, MemberTable } from './schema.js';
 import { endSignInsExcept, isSessionOf } from './sessions.js';
-import { batchedReads, pgFirst, type SqliteAccess, sqliteText, type Store } from './store.js';
+import { batchedReads, type Param, pgFirst, pgParam, type SqliteAccess, sqliteParam, type Store } from './store.js';
 
 export type { MemberRow };
 
@@ -28,39 +28,26 @@ export interface MembersRepo {
   ofWeChatUser(unionid: string): Promise<number | undefined>;
   /** A new member linked to a WeChat user, both in one commit. */
   addWithWeChat(values: Insertable<MemberTable>, identity: { unionid: string; openid: string }): Promise<number>;
+  /** The memory of member rows, where there is one (SQLite). */
+  memory?: KeptMemory;
 }
 
-const MEMBER_SQL = `select ${MEMBER_COLUMNS.join(', ')} from members where id = $1`;
+const memberSql = (p: Param) => `select ${MEMBER_COLUMNS.join(', ')} from members where id = ${p(1)}`;
 const MEMBERS_SQL = `select ${MEMBER_COLUMNS.join(', ')} from members where id = any($1::integer[])`;
-
-// Enough for the members active at once; past it the oldest go first and are read again when needed.
-const MEMBER_ROWS_KEPT = 100_000;
-
-/** Credit taken from a member inside a caller's transaction; false when the member has too few points. */
-export async function takeCredit(q: Kysely<Database>, id: number, cost: number): Promise<boolean> {
-  const paid = await q.updateTable('members').set((eb) => ({ credit: eb('credit', '-', cost) })).where('id', '=', id).where('credit', '>=', cost).executeTakeFirst();
-  return Number(paid.numUpdatedRows) === 1;
-}
 
 /** Credit given to a member inside a caller's transaction. */
 export async function addCredit(q: Kysely<Database>, id: number, points: number): Promise<void> {
   await q.updateTable('members').set((eb) => ({ credit: eb('credit', '+', points) })).where('id', '=', id).execute();
 }
 
-/** SQLite statements on a member's points, for writes that run inside a group commit. */
-export function sqliteCreditStatements(sqlite: SQLite.Database) {
-  const credit = sqlite.prepare<[number], number>('select credit from members where id = ?').pluck();
-  const take = sqlite.prepare<[number, number]>('update members set credit = credit - ? where id = ?');
-  return { credit: (id: number) => credit.get(id), take: (id: number, cost: number) => void take.run(cost, id) };
-}
-
 /**
  * SQLite: member rows kept until a write on this connection touches them. The service holds
  * the file with an exclusive lock, so no other connection can change a row behind its copy.
  */
-function sqliteRows({ sqlite, read }: SqliteAccess) {
-  const member = sqlite.prepare<[number], MemberRow>(sqliteText(MEMBER_SQL));
-  const rows = new Map<number, MemberRow>();
+function sqliteRows({ sqlite, read }: SqliteAccess, max: number) {
+  const member = sqlite.prepare<[number], MemberRow>(memberSql(sqliteParam));
+  // Past `max` the oldest go first and are read again when needed.
+  const rows = new BoundedMap<number, MemberRow>(max);
   sqlite.function('velmora_member_changed', (id) => {
     rows.delete(Number(id));
     return null;
@@ -74,31 +61,37 @@ function sqliteRows({ sqlite, read }: SqliteAccess) {
     if (kept !== undefined) return kept;
     const row = member.get(id);
     // Read inside a transaction, a row may hold writes that are not committed yet.
-    if (row !== undefined && !sqlite.inTransaction) {
-      if (rows.size >= MEMBER_ROWS_KEPT) rows.delete(rows.keys().next().value as number);
-      rows.set(id, Object.freeze(row));
-    }
+    if (row !== undefined && !sqlite.inTransaction) rows.set(id, Object.freeze(row));
     return row;
+  };
+  const memory: KeptMemory = {
+    name: 'member_rows',
+    get size() {
+      return rows.size;
+    },
+    max,
+    forgetMember: (id) => rows.delete(id),
   };
   return {
     byId: (id: number) => read(() => memberRow(id)),
     byIdNow: (id: number) => (sqlite.inTransaction ? undefined : { row: memberRow(id) }),
+    memory,
   };
 }
 
 // PostgreSQL: other instances write, so every call reads the row, calls arriving together in one query.
 function postgresRows(pool: import('pg').Pool) {
   return batchedReads<number, MemberRow>(
-    (id) => pgFirst<MemberRow>(pool, 'member', MEMBER_SQL, [id]),
-    async (ids) => new Map((await pool.query<MemberRow>({ name: 'members', text: MEMBERS_SQL, values: [ids] })).rows.map((r) => [r.id, r])),
+    (id) => pgFirst<MemberRow>(pool, memberSql(pgParam), [id]),
+    async (ids) => new Map((await pool.query<MemberRow>(MEMBERS_SQL, [ids])).rows.map((r) => [r.id, r])),
   );
 }
 
-export function membersRepo(store: Store): MembersRepo {
+export function membersRepo(store: Store, max = DEFAULT_MEMORY_LIMITS.memberRowsMax): MembersRepo {
   const { db } = store;
   const reads =
     store.dialect === 'sqlite'
-      ? sqliteRows(store.fast)
+      ? sqliteRows(store.fast, max)
       : { byId: postgresRows(store.pool), byIdNow: undefined };
   const linked = (unionid: string) => db.selectFrom('wechat_identities').select('member_id').where('unionid', '=', unionid).executeTakeFirst();
   return {

@@ -1,9 +1,8 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { CompiledQuery, type Insertable, type Kysely, type Selectable } from 'kysely';
 
 import { readingsCharged } from '../../metrics/index.js';
-import { sqliteCreditStatements, takeCredit } from './members.js';
 import type { Database, ReadingRequestTable } from './schema.js';
-import { pgFirst, sqliteText, type Store } from './store.js';
+import { type Param, pgFirst, pgParam, sqliteParam, type Store } from './store.js';
 
 export type ReadingRequestRow = Selectable<ReadingRequestTable>;
 
@@ -25,11 +24,50 @@ export interface ReadingsRepo {
   charge(requestId: number, memberId: number, cost: number): Promise<boolean>;
 }
 
-const SQL = {
+const sqlOf = (p: Param) => ({
   // A charged reading stays readable after its token's life.
-  byToken: 'select * from reading_requests where token_hash = $1 and member_id = $2 and (expires_at > $3 or charged = 1)',
-  costAndCredit: 'select c.points, m.credit from request_costs c, members m where c.request_type = $1 and m.id = $2',
-};
+  byToken: `select * from reading_requests where token_hash = ${p(1)} and member_id = ${p(2)} and (expires_at > ${p(3)} or charged = 1)`,
+  costAndCredit: `select c.points, m.credit from request_costs c, members m where c.request_type = ${p(1)} and m.id = ${p(2)}`,
+});
+
+// The charge's statements, each run by the dialect's own means: the count of rows it changed, or the value it read.
+const chargeSql = (p: Param) => ({
+  claim: `update reading_requests set charged = 1 where id = ${p(1)} and charged = 0`,
+  take: `update members set credit = credit - ${p(1)} where id = ${p(2)} and credit >= ${p(3)}`,
+  charged: `select charged from reading_requests where id = ${p(1)}`,
+});
+type ChargeStatement = keyof ReturnType<typeof chargeSql>;
+type Step = [ChargeStatement, unknown[]];
+
+class NotEnoughPoints extends Error {}
+
+// 'now', 'before' (charged already), or false (too few points).
+type Charged = 'now' | 'before' | false;
+
+/**
+ * The charge, once for both dialects: each step yields a statement and gets its result back.
+ * Runs inside one transaction (or savepoint); too few points throws, so the claim is undone.
+ */
+function* chargeSteps(requestId: number, memberId: number, cost: number): Generator<Step, Charged, number> {
+  // The claim comes first: its row lock makes a second charge of the token wait, then see it charged.
+  const claimed = yield ['claim', [requestId]];
+  if (claimed !== 1) return (yield ['charged', [requestId]]) === 1 ? 'before' : false;
+  // The credit is checked in the same statement that takes it.
+  if ((yield ['take', [cost, memberId, cost]]) !== 1) throw new NotEnoughPoints();
+  return 'now';
+}
+
+function runSync(steps: Generator<Step, Charged, number>, run: (step: Step) => number): Charged {
+  let next = steps.next();
+  while (!next.done) next = steps.next(run(next.value));
+  return next.value;
+}
+
+async function runAsync(steps: Generator<Step, Charged, number>, run: (step: Step) => Promise<number>): Promise<Charged> {
+  let next = steps.next();
+  while (!next.done) next = steps.next(await run(next.value));
+  return next.value;
+}
 
 const REQUEST_COLUMNS = [
   'token_hash', 'member_id', 'request_type', 'name', 'email', 'mobile', 'birth_date', 'gender', 'partner_id', 'partner_name',
@@ -42,29 +80,24 @@ export async function pruneExpiredRequests(q: Kysely<Database>, at: string): Pro
   return Number(r.numDeletedRows);
 }
 
-class NotEnoughPoints extends Error {}
-
-// 'now', 'before' (charged already), or false (too few points).
-type Charged = 'now' | 'before' | false;
-
 function fastPath(store: Store): Pick<ReadingsRepo, 'byToken' | 'costAndCredit' | 'add'> & { charge(requestId: number, memberId: number, cost: number): Promise<Charged> } {
   const { db } = store;
   if (store.dialect === 'postgres') {
     const { pool } = store;
+    const sql = sqlOf(pgParam);
+    const charge = chargeSql(pgParam);
     return {
-      byToken: (tokenHash, memberId, at) => pgFirst<ReadingRequestRow>(pool, 'readingRequest', SQL.byToken, [tokenHash, memberId, at]),
-      costAndCredit: (requestType, memberId) => pgFirst<{ points: number; credit: number }>(pool, 'costAndCredit', SQL.costAndCredit, [requestType, memberId]),
+      byToken: (tokenHash, memberId, at) => pgFirst<ReadingRequestRow>(pool, sql.byToken, [tokenHash, memberId, at]),
+      costAndCredit: (requestType, memberId) => pgFirst<{ points: number; credit: number }>(pool, sql.costAndCredit, [requestType, memberId]),
       add: async (row) => void (await db.insertInto('reading_requests').values(row).execute()),
-      // The credit check is made again under the row lock.
       async charge(requestId, memberId, cost) {
         try {
-          return await db.transaction().execute(async (trx): Promise<Charged> => {
-            const claimed = await trx.updateTable('reading_requests').set({ charged: 1 }).where('id', '=', requestId).where('charged', '=', 0).executeTakeFirst();
-            // Someone else charged this token first: nothing more to take.
-            if (Number(claimed.numUpdatedRows) !== 1) return 'before';
-            if (!(await takeCredit(trx, memberId, cost))) throw new NotEnoughPoints();
-            return 'now';
-          });
+          return await db.transaction().execute((trx) =>
+            runAsync(chargeSteps(requestId, memberId, cost), async ([statement, values]) => {
+              const r = await trx.executeQuery<{ charged: number }>(CompiledQuery.raw(charge[statement], values));
+              return statement === 'charged' ? (r.rows[0]?.charged ?? 0) : Number(r.numAffectedRows ?? 0);
+            }),
+          );
         } catch (err) {
           if (err instanceof NotEnoughPoints) return false;
           throw err;
@@ -73,28 +106,32 @@ function fastPath(store: Store): Pick<ReadingsRepo, 'byToken' | 'costAndCredit' 
     };
   }
   const { sqlite, read, write } = store.fast;
-  const byToken = sqlite.prepare<[string, number, string], ReadingRequestRow>(sqliteText(SQL.byToken));
-  const costAndCredit = sqlite.prepare<[number, number], { points: number; credit: number }>(sqliteText(SQL.costAndCredit));
-  const claim = sqlite.prepare<[number]>('update reading_requests set charged = 1 where id = ? and charged = 0');
-  const charged = sqlite.prepare<[number], number>('select charged from reading_requests where id = ?').pluck();
-  const credits = sqliteCreditStatements(sqlite);
+  const sql = sqlOf(sqliteParam);
+  const byToken = sqlite.prepare<[string, number, string], ReadingRequestRow>(sql.byToken);
+  const costAndCredit = sqlite.prepare<[number, number], { points: number; credit: number }>(sql.costAndCredit);
+  const texts = chargeSql(sqliteParam);
+  const charge = {
+    claim: sqlite.prepare(texts.claim),
+    take: sqlite.prepare(texts.take),
+    charged: sqlite.prepare(texts.charged).pluck(),
+  };
   const insert = sqlite.prepare<[Insertable<ReadingRequestTable>]>(
     `insert into reading_requests (${REQUEST_COLUMNS.join(', ')}) values (${REQUEST_COLUMNS.map((c) => `@${c}`).join(', ')})`,
   );
-  // Runs whole inside one savepoint of a group commit, so nothing comes between the check and the writes.
-  const charge = (requestId: number, memberId: number, cost: number): Charged => {
-    const credit = credits.credit(memberId);
-    if (credit !== undefined && cost <= credit && claim.run(requestId).changes === 1) {
-      credits.take(memberId, cost);
-      return 'now';
-    }
-    return charged.get(requestId) === 1 ? 'before' : false;
-  };
+  // Runs whole inside one savepoint of a group commit (undone when it throws), so nothing comes between the steps.
+  const charged = (requestId: number, memberId: number, cost: number): Charged =>
+    runSync(chargeSteps(requestId, memberId, cost), ([statement, values]) =>
+      statement === 'charged' ? Number(charge.charged.get(...values) ?? 0) : charge[statement].run(...values).changes,
+    );
   return {
     byToken: (tokenHash, memberId, at) => read(() => byToken.get(tokenHash, memberId, at)),
     costAndCredit: (requestType, memberId) => read(() => costAndCredit.get(requestType, memberId)),
     add: (row) => write(() => void insert.run(row)),
-    charge: (requestId, memberId, cost) => write(() => charge(requestId, memberId, cost)),
+    charge: (requestId, memberId, cost) =>
+      write(() => charged(requestId, memberId, cost)).catch((err: unknown) => {
+        if (err instanceof NotEnoughPoints) return false;
+        throw err;
+      }),
   };
 }
 

@@ -83,7 +83,7 @@ describe('session cache', () => {
     expect(remembered('a')).toBeUndefined();
   });
 
-  it('remembers a session read together with its member row', async () => {
+  it('leaves the memory alone on a session read together with its member row', async () => {
     const now = 1_000_000;
     const rows = new Map([['a', { member_id: 1, expires_at: iso(now + 60_000) }]]);
     const { base, reads } = fakeBase(rows);
@@ -96,8 +96,11 @@ describe('session cache', () => {
     };
     const cache = withSessionCache(joined, 1000, () => now);
     expect((await cache.withMember?.('session', 'a', iso(now)))?.live.member_id).toBe(1);
-    expect([cache.remembered?.('session', 'a')?.member_id, await cache.withMember?.('session', 'gone', iso(now))]).toEqual([1, undefined]);
-    expect(reads()).toBe(2);
+    expect([cache.remembered?.('session', 'a'), await cache.withMember?.('session', 'gone', iso(now))]).toEqual([undefined, undefined]);
+    // The next session check reads, and remembers what it read.
+    expect((await cache.session('a', iso(now)))?.member_id).toBe(1);
+    expect(cache.remembered?.('session', 'a')?.member_id).toBe(1);
+    expect(reads()).toBe(3);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { MemberRow } from './member-record.js';
+import { BoundedMap, type KeptMemory } from './memory.js';
 
 export type SignInKind = 'session' | 'bearer';
 
@@ -19,6 +20,8 @@ export interface SessionReads {
   forgetSession(idHash: string): void;
   forgetBearer(tokenHash: string): void;
   forgetMemberSessions(memberId: number, keepIdHash?: string): void;
+  /** The memory of live sign-ins, where there is one. */
+  memory?: KeptMemory;
 }
 
 interface Entry {
@@ -29,40 +32,25 @@ interface Entry {
 type Kind = SignInKind;
 
 /**
- * Remembers live sessions for at most `ttlMs` (at most a second). A session ended here
- * is forgotten at once; one ended on another instance stops working once its entry lapses.
+ * Remembers live sessions for at most `ttlMs` (at most a second), `capacity` of each kind. A
+ * session ended here is forgotten at once; one ended on another instance stops working once its
+ * entry lapses. A miss costs one map write: ending all of a member's sign-ins (rare) walks the map.
+ * `withMember` stays the base's own.
  */
 export function withSessionCache<T extends SessionReads>(base: T, ttlMs: number, now: () => number = Date.now, capacity = 50_000): T {
-  // One map a kind, keyed by the hash itself: no key is built on the hot path.
-  const entries: Record<Kind, Map<string, Entry>> = { session: new Map(), bearer: new Map() };
-  const byMember = new Map<number, Set<string>>();
-  const memberKey = (kind: Kind, hash: string) => `${kind === 'session' ? 's' : 'b'}:${hash}`;
-
-  function forget(kind: Kind, hash: string): void {
-    const entry = entries[kind].get(hash);
-    if (!entry) return;
-    entries[kind].delete(hash);
-    const keys = byMember.get(entry.live.member_id);
-    keys?.delete(memberKey(kind, hash));
-    if (keys?.size === 0) byMember.delete(entry.live.member_id);
-  }
+  // One map a kind, each of `capacity`, keyed by the hash itself: no key is built on the hot path.
+  const entries: Record<Kind, BoundedMap<string, Entry>> = { session: new BoundedMap(capacity), bearer: new BoundedMap(capacity) };
 
   function remember(kind: Kind, hash: string, live: LiveSession): void {
-    if (entries.session.size + entries.bearer.size >= capacity) {
-      const fullest: Kind = entries.session.size >= entries.bearer.size ? 'session' : 'bearer';
-      forget(fullest, entries[fullest].keys().next().value as string);
-    }
     // Never past the session's own expiry.
     entries[kind].set(hash, { live, until: Math.min(now() + ttlMs, Date.parse(live.expires_at)) });
-    let keys = byMember.get(live.member_id);
-    if (!keys) byMember.set(live.member_id, (keys = new Set()));
-    keys.add(memberKey(kind, hash));
   }
 
   function stillLive(kind: Kind, hash: string): LiveSession | undefined {
     const hit = entries[kind].get(hash);
-    if (hit && hit.until > now()) return hit.live;
-    if (hit) forget(kind, hash);
+    if (hit === undefined) return undefined;
+    if (hit.until > now()) return hit.live;
+    entries[kind].delete(hash);
     return undefined;
   }
 
@@ -76,32 +64,36 @@ export function withSessionCache<T extends SessionReads>(base: T, ttlMs: number,
     };
   }
 
-  const withMember = base.withMember?.bind(base);
+  const forgetMember = (memberId: number, keepIdHash?: string) => {
+    entries.session.deleteWhere((e, hash) => e.live.member_id === memberId && hash !== keepIdHash);
+    entries.bearer.deleteWhere((e) => e.live.member_id === memberId);
+  };
   return {
     ...base,
     session: cached('session'),
     bearer: cached('bearer'),
-    ...(withMember && {
-      withMember: async (kind: Kind, hash: string, at: string) => {
-        const found = await withMember(kind, hash, at);
-        if (found) remember(kind, hash, found.live);
-        return found;
-      },
-    }),
+    // The joined read (member/Get's) passes by: it reads the session anyway, and writing its
+    // answer here cost that call more than later calls gained from it.
     remembered: stillLive,
     forgetSession(idHash) {
-      forget('session', idHash);
+      entries.session.delete(idHash);
       base.forgetSession(idHash);
     },
     forgetBearer(tokenHash) {
-      forget('bearer', tokenHash);
+      entries.bearer.delete(tokenHash);
       base.forgetBearer(tokenHash);
     },
     forgetMemberSessions(memberId, keepIdHash) {
-      for (const key of [...(byMember.get(memberId) ?? [])]) {
-        if (key !== memberKey('session', keepIdHash ?? '')) forget(key[0] === 's' ? 'session' : 'bearer', key.slice(2));
-      }
+      forgetMember(memberId, keepIdHash);
       base.forgetMemberSessions(memberId, keepIdHash);
+    },
+    memory: {
+      name: 'sessions',
+      get size() {
+        return entries.session.size + entries.bearer.size;
+      },
+      max: 2 * capacity,
+      forgetMember: (memberId: number) => forgetMember(memberId),
     },
   };
 }

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
 
-import { MEMBER_COLUMNS, type MemberRow,memberRowOf } from './member-record.js';
+import { MEMBER_COLUMNS, memberRowOf } from './member-record.js';
+import { BoundedMap, DEFAULT_MEMORY_LIMITS } from './memory.js';
 import type { Database } from './schema.js';
 import { type LiveSession, type SessionReads, type SignInKind,withSessionCache } from './session-cache.js';
-import { batchedReads, pgFirst, type SqliteAccess, sqliteText, type Store } from './store.js';
+import { batchedReads, type Param, pgFirst, pgParam, type SqliteAccess, sqliteParam, type Store } from './store.js';
 
-export type { LiveSession, SessionReads, SignInKind };
+export type { SessionReads, SignInKind };
 
 /** Sessions (by the hash of their cookie) and bearer tokens (by the hash of the token). */
 export interface SessionsRepo extends SessionReads {
@@ -18,6 +19,8 @@ export interface SessionsRepo extends SessionReads {
 export interface SessionsOptions {
   /** How long a live sign-in may be remembered where other instances may end it (PostgreSQL), at most 1000 ms; 0 looks every one up. */
   rememberMs?: number;
+  /** At most this many sign-ins of each kind (sessions, bearer tokens) kept in memory. */
+  max?: number;
 }
 
 const TABLES = {
@@ -25,11 +28,17 @@ const TABLES = {
   bearer: { table: 'bearer_tokens', key: 'token_hash' },
 } as const;
 
-const liveSql = (kind: SignInKind) => `select member_id, expires_at from ${TABLES[kind].table} where ${TABLES[kind].key} = $1 and expires_at > $2`;
+const liveSql = (kind: SignInKind, p: Param) => `select member_id, expires_at from ${TABLES[kind].table} where ${TABLES[kind].key} = ${p(1)} and expires_at > ${p(2)}`;
+// PostgreSQL: one sign-in (`= $1`) or several (`= any($1::text[])`, each row with its hash).
 // A sign-in of a member deleted meanwhile still reads as live here, with no member row, as it would in two reads.
-const withMemberSql = (kind: SignInKind) =>
-  `select s.member_id, s.expires_at, ${MEMBER_COLUMNS.map((c) => `m.${c}`).join(', ')} from ${TABLES[kind].table} s` +
-  ` left join members m on m.id = s.member_id where s.${TABLES[kind].key} = $1 and s.expires_at > $2`;
+const withMemberSql = (kind: SignInKind, several: boolean) => {
+  const { table, key } = TABLES[kind];
+  const hash = several ? `s.${key} as signin_hash, ` : '';
+  return (
+    `select ${hash}s.member_id, s.expires_at, ${MEMBER_COLUMNS.map((c) => `m.${c}`).join(', ')} from ${table} s` +
+    ` left join members m on m.id = s.member_id where s.${key} = ${several ? 'any($1::text[])' : '$1'} and s.expires_at > $2`
+  );
+};
 
 /** Whether a session (by its hash) belongs to the member, inside a caller's transaction. */
 export async function isSessionOf(q: Kysely<Database>, idHash: string, memberId: number): Promise<boolean> {
@@ -61,18 +70,17 @@ interface KeptSession {
   expires: number;
 }
 
-const SESSIONS_KEPT = 100_000;
-
 /**
  * SQLite: live sign-ins kept until a write touches their row (rows are only ever inserted,
  * extended or deleted, and each delete or update drops the copy). Expiry is checked on every use.
  */
-function sqliteReads({ sqlite, exclusive }: SqliteAccess, remember: boolean): SessionReads {
+function sqliteReads({ sqlite, exclusive }: SqliteAccess, remember: boolean, max: number): SessionReads {
   const statements = {
-    session: sqlite.prepare<[string, string], LiveSession>(sqliteText(liveSql('session'))),
-    bearer: sqlite.prepare<[string, string], LiveSession>(sqliteText(liveSql('bearer'))),
+    session: sqlite.prepare<[string, string], LiveSession>(liveSql('session', sqliteParam)),
+    bearer: sqlite.prepare<[string, string], LiveSession>(liveSql('bearer', sqliteParam)),
   };
-  const live = { session: new Map<string, KeptSession>(), bearer: new Map<string, KeptSession>() };
+  const kept = remember ? max : 0;
+  const live = { session: new BoundedMap<string, KeptSession>(kept), bearer: new BoundedMap<string, KeptSession>(kept) };
   sqlite.function('velmora_session_changed', (kind, hash) => {
     live[kind === 's' ? 'session' : 'bearer'].delete(String(hash));
     return null;
@@ -93,11 +101,7 @@ function sqliteReads({ sqlite, exclusive }: SqliteAccess, remember: boolean): Se
     }
     if (sqlite.inTransaction) return undefined;
     const row = statements[kind].get(hash, at());
-    if (row !== undefined && remember) {
-      const map = live[kind];
-      if (map.size >= SESSIONS_KEPT) map.delete(map.keys().next().value as string);
-      map.set(hash, { live: Object.freeze(row), expires: Date.parse(row.expires_at) });
-    }
+    if (row !== undefined) live[kind].set(hash, { live: Object.freeze(row), expires: Date.parse(row.expires_at) });
     return { live: row };
   };
   const read = (kind: SignInKind) => (hash: string, at: string) => {
@@ -111,9 +115,23 @@ function sqliteReads({ sqlite, exclusive }: SqliteAccess, remember: boolean): Se
       const now = Date.now();
       return liveNow(kind, hash, now, () => new Date(now).toISOString())?.live;
     },
-    forgetSession: () => {},
-    forgetBearer: () => {},
-    forgetMemberSessions: () => {},
+    // The triggers drop what a write touches; these are for callers that know more.
+    forgetSession: (idHash) => live.session.delete(idHash),
+    forgetBearer: (tokenHash) => live.bearer.delete(tokenHash),
+    forgetMemberSessions: (memberId, keepIdHash) => {
+      live.session.deleteWhere((e, hash) => e.live.member_id === memberId && hash !== keepIdHash);
+      live.bearer.deleteWhere((e) => e.live.member_id === memberId);
+    },
+    memory: {
+      name: 'sessions',
+      get size() {
+        return live.session.size + live.bearer.size;
+      },
+      max: 2 * kept,
+      forgetMember(memberId) {
+        for (const map of [live.session, live.bearer]) map.deleteWhere((e) => e.live.member_id === memberId);
+      },
+    },
   };
 }
 
@@ -123,18 +141,18 @@ const joined = (row: JoinedRow) => ({ live: { member_id: row.member_id, expires_
 
 // Sign-ins checked in one turn go out in one joined query, live at the latest instant asked about.
 function postgresWithMember(pool: import('pg').Pool, kind: SignInKind) {
-  const one = withMemberSql(kind);
-  const many = one.replace(`s.${TABLES[kind].key} = $1`, `s.${TABLES[kind].key} = any($1::text[])`).replace('select ', `select s.${TABLES[kind].key} as signin_hash, `);
+  const one = withMemberSql(kind, false);
+  const many = withMemberSql(kind, true);
   // Only ever moves on: every query of a batch (a large one is split) is at or after each instant asked about.
   let latest = '';
   const taken = () => latest;
   const read = batchedReads<string, ReturnType<typeof joined>>(
     async (hash) => {
-      const row = await pgFirst<JoinedRow>(pool, `${kind}WithMember`, one, [hash, taken()]);
+      const row = await pgFirst<JoinedRow>(pool, one, [hash, taken()]);
       return row && joined(row);
     },
     async (hashes) => {
-      const { rows } = await pool.query<JoinedRow>({ name: `${kind}sWithMembers`, text: many, values: [hashes, taken()] });
+      const { rows } = await pool.query<JoinedRow>(many, [hashes, taken()]);
       return new Map(rows.map((row) => [row.signin_hash, joined(row)]));
     },
   );
@@ -145,7 +163,8 @@ function postgresWithMember(pool: import('pg').Pool, kind: SignInKind) {
 }
 
 function postgresReads(pool: import('pg').Pool): SessionReads {
-  const first = (kind: SignInKind) => (hash: string, at: string) => pgFirst<LiveSession>(pool, kind, liveSql(kind), [hash, at]);
+  const sql = { session: liveSql('session', pgParam), bearer: liveSql('bearer', pgParam) };
+  const first = (kind: SignInKind) => (hash: string, at: string) => pgFirst<LiveSession>(pool, sql[kind], [hash, at]);
   const withMember = { session: postgresWithMember(pool, 'session'), bearer: postgresWithMember(pool, 'bearer') };
   return {
     session: first('session'),
@@ -159,12 +178,13 @@ function postgresReads(pool: import('pg').Pool): SessionReads {
 
 export function sessionsRepo(store: Store, options: SessionsOptions = {}): SessionsRepo {
   const { db } = store;
+  const max = options.max ?? DEFAULT_MEMORY_LIMITS.sessionsMax;
   const reads =
     store.dialect === 'sqlite'
       ? // One process holds the file: its sign-ins can be kept until a write touches them.
-        sqliteReads(store.fast, Boolean(options.rememberMs))
+        sqliteReads(store.fast, Boolean(options.rememberMs), max)
       : options.rememberMs
-        ? withSessionCache(postgresReads(store.pool), Math.min(options.rememberMs, 1000))
+        ? withSessionCache(postgresReads(store.pool), Math.min(options.rememberMs, 1000), Date.now, max)
         : postgresReads(store.pool);
   return {
     ...reads,
@@ -186,4 +206,3 @@ export function sessionsRepo(store: Store, options: SessionsOptions = {}): Sessi
   };
 }
 
-export type { MemberRow };

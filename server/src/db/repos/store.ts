@@ -32,14 +32,19 @@ export function sqliteAccess(db: Kysely<Database>, sqlite: SQLite.Database): Sql
   };
 }
 
-/** The first row of a named (so prepared once per connection) PostgreSQL query. */
-export async function pgFirst<T extends pg.QueryResultRow>(pool: pg.Pool, name: string, text: string, values: unknown[]): Promise<T | undefined> {
-  const r = await pool.query<T>({ name, text, values });
+/**
+ * The first row of a PostgreSQL query. Unnamed, as every statement the service sends: a named
+ * one is prepared on one server connection, which a transaction-mode pooler does not keep.
+ */
+export async function pgFirst<T extends pg.QueryResultRow>(pool: pg.Pool, text: string, values: unknown[]): Promise<T | undefined> {
+  const r = await pool.query<T>(text, values);
   return r.rows[0];
 }
 
-// Each parameter appears once and in order, so SQLite's plain ? fits.
-export const sqliteText = (text: string) => text.replace(/\$\d+/g, '?');
+/** A statement's n-th parameter, as each dialect writes it: SQL texts are built with one of these. */
+export type Param = (n: number) => string;
+export const pgParam: Param = (n) => `$${n}`;
+export const sqliteParam: Param = () => '?';
 
 interface Waiting<K, R> {
   key: K;
