@@ -24,7 +24,10 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     rules: {
       // Press handlers may start work they do not wait for; a class's async lifecycle method is React's own.
-      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false, inheritedMethods: false } }],
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false, inheritedMethods: false } },
+      ],
       // The wire decoders turn whatever came into text on purpose once null and undefined are out.
       '@typescript-eslint/no-base-to-string': 'off',
       // A caught value is passed on as it came.

@@ -1,5 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
-import { type ConfigPlugin,withInfoPlist } from 'expo/config-plugins';
+import { type ConfigPlugin, withInfoPlist } from 'expo/config-plugins';
 
 import pkg from './package.json';
 import wechatBridge from './src/platform/wechatBridge.json';
@@ -26,9 +26,7 @@ const RELEASE_REQUIRED: SettingName[] = [
   'VELMORA_IMAGE_URL',
   'VELMORA_SECRET_KEY',
 ];
-const WECHAT_REQUIRED: SettingName[] = [
-  'VELMORA_WX_APP_ID',
-];
+const WECHAT_REQUIRED: SettingName[] = ['VELMORA_WX_APP_ID'];
 
 const isOn = (v: string | undefined) => /^(1|true|on|yes)$/i.test(v ?? '');
 
@@ -58,7 +56,8 @@ export function releaseProblem(env: Env, nativeWeChat: string): string | null {
   }
   // Release builds allow no cleartext HTTP; "/…" is the web build's own origin.
   const plain = ROOTS.filter((n) => !/^(https:\/\/[^/]|\/)/i.test(env[n] ?? ''));
-  if (plain.length > 0) return `Release build setting(s) ${plain.join(', ')} must start with https:// (or / for the web build)`;
+  if (plain.length > 0)
+    return `Release build setting(s) ${plain.join(', ')} must start with https:// (or / for the web build)`;
   if (wechatOn && nativeWeChat === 'stand-in') {
     return 'Release build cannot turn VELMORA_WECHAT_TOGGLE on: the native WeChat bridge is still the stand-in, so members would only read "微信未安装"';
   }
@@ -187,7 +186,12 @@ const config: ExpoConfig = {
     '@react-native-community/datetimepicker',
     [
       'expo-splash-screen',
-      { image: './assets/identity/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: SPLASH_BACKGROUND },
+      {
+        image: './assets/identity/splash.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: SPLASH_BACKGROUND,
+      },
     ],
   ],
   extra: {

@@ -9,14 +9,16 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const WebView = (props: Record<string, unknown>) => React.createElement(View, { ...props, testID: props.testID ?? 'webview' });
+  const WebView = (props: Record<string, unknown>) =>
+    React.createElement(View, { ...props, testID: props.testID ?? 'webview' });
   return { __esModule: true, default: WebView, WebView };
 });
 
 jest.mock('@react-native-community/datetimepicker', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const DateTimePicker = (props: Record<string, unknown>) => React.createElement(View, { ...props, testID: 'date-wheel' });
+  const DateTimePicker = (props: Record<string, unknown>) =>
+    React.createElement(View, { ...props, testID: 'date-wheel' });
   return {
     __esModule: true,
     default: DateTimePicker,

@@ -27,7 +27,11 @@ process.on('exit', () => children.forEach((c) => c.kill('SIGTERM')));
 
 function step(what, cmd, args, cwd, env = {}) {
   console.log(what);
-  const r = spawnSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, EXPO_OFFLINE: '1', ...env } });
+  const r = spawnSync(cmd, args, {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', ...env },
+  });
   if (r.status !== 0) throw new Error(`${what} failed`);
 }
 
@@ -47,7 +51,14 @@ async function serve(webDist) {
   const child = spawn(process.execPath, ['--no-allocation-site-pretenuring', '--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     stdio: 'ignore',
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), WEB_DIST: webDist, LOG_LEVEL: 'warn', DATABASE_URL: `file:${join(mkdtempSync(join(tmpdir(), 'velmora-bench-web-')), 'db.sqlite')}` },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      WEB_DIST: webDist,
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: `file:${join(mkdtempSync(join(tmpdir(), 'velmora-bench-web-')), 'db.sqlite')}`,
+    },
   });
   children.push(child);
   const url = `http://127.0.0.1:${port}/`;
@@ -109,12 +120,24 @@ async function coldLoad(url, selector, profile) {
     const deadline = Date.now() + 60_000;
     while (!(await page.evaluate(() => window.__usable !== undefined).catch(() => false))) {
       if (Date.now() > deadline) throw new Error(`${url}: the user-name field took no text within 60 s`);
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'x', code: 'KeyX', text: 'x', windowsVirtualKeyCode: 88 }).catch(() => undefined);
-      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'x', code: 'KeyX', windowsVirtualKeyCode: 88 }).catch(() => undefined);
+      await cdp
+        .send('Input.dispatchKeyEvent', {
+          type: 'keyDown',
+          key: 'x',
+          code: 'KeyX',
+          text: 'x',
+          windowsVirtualKeyCode: 88,
+        })
+        .catch(() => undefined);
+      await cdp
+        .send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'x', code: 'KeyX', windowsVirtualKeyCode: 88 })
+        .catch(() => undefined);
     }
     return await page.evaluate(() => {
       const usable = window.__usable;
-      const loads = [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')].filter((e) => e.responseEnd <= usable);
+      const loads = [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')].filter(
+        (e) => e.responseEnd <= usable,
+      );
       return { usable, bytes: loads.reduce((n, e) => n + e.transferSize, 0), requests: loads.length };
     });
   } finally {
@@ -127,8 +150,18 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-step('web build of the app (if stale)…', process.execPath, [join(root, 'scripts', 'build-web.mjs'), '--if-stale'], root);
-step('web build of the blank app…', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], blankApp);
+step(
+  'web build of the app (if stale)…',
+  process.execPath,
+  [join(root, 'scripts', 'build-web.mjs'), '--if-stale'],
+  root,
+);
+step(
+  'web build of the blank app…',
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+  blankApp,
+);
 await finishWebBuild(join(blankApp, 'dist'));
 
 const targets = {
@@ -144,21 +177,28 @@ const loads = new Map(profiles.map((p) => [p, Object.fromEntries(Object.keys(tar
 for (let i = 0; i < runs; i++) {
   for (const profile of profiles) {
     const names = Object.keys(targets);
-    for (const name of i % 2 ? names.reverse() : names) loads.get(profile)[name].push(await coldLoad(targets[name].url, targets[name].selector, profile));
+    for (const name of i % 2 ? names.reverse() : names)
+      loads.get(profile)[name].push(await coldLoad(targets[name].url, targets[name].selector, profile));
   }
   process.stdout.write(`run ${i + 1} of ${runs}\r`);
 }
 
 const kb = (n) => `${(n / 1000).toFixed(0)} KB`;
-console.log(`\nChromium, 390×844, cold loads, ${runs} interleaved pairs per profile; the user-name field takes typed text:`);
+console.log(
+  `\nChromium, 390×844, cold loads, ${runs} interleaved pairs per profile; the user-name field takes typed text:`,
+);
 for (const profile of profiles) {
   const t = loads.get(profile);
   console.log(`${profile.label}:`);
   for (const [name, xs] of Object.entries(t)) {
     const ms = xs.map((x) => x.usable);
-    console.log(`  ${name}: ${Math.round(median(ms))} ms (${Math.round(Math.min(...ms))}–${Math.round(Math.max(...ms))}), ${kb(median(xs.map((x) => x.bytes)))} in ${median(xs.map((x) => x.requests))} requests before it`);
+    console.log(
+      `  ${name}: ${Math.round(median(ms))} ms (${Math.round(Math.min(...ms))}–${Math.round(Math.max(...ms))}), ${kb(median(xs.map((x) => x.bytes)))} in ${median(xs.map((x) => x.requests))} requests before it`,
+    );
   }
   const pairs = t.Velmora.map((x, i) => x.usable / t['blank Expo app'][i].usable);
-  console.log(`  ratio Velmora ÷ blank: ${(median(t.Velmora.map((x) => x.usable)) / median(t['blank Expo app'].map((x) => x.usable))).toFixed(2)} (per pair ${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})`);
+  console.log(
+    `  ratio Velmora ÷ blank: ${(median(t.Velmora.map((x) => x.usable)) / median(t['blank Expo app'].map((x) => x.usable))).toFixed(2)} (per pair ${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})`,
+  );
 }
 process.exit(0);

@@ -5,10 +5,10 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname,join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { finishWebBuild,SERVICE_WORKER } from './web-assets.mjs';
+import { finishWebBuild, SERVICE_WORKER } from './web-assets.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
@@ -49,11 +49,27 @@ function newest(path) {
 }
 
 if (process.argv.includes('--if-stale') && existsSync(stamp)) {
-  const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package.json'].map((p) => join(mobile, p)).filter(existsSync);
+  const sources = [
+    'src',
+    'assets',
+    'public',
+    'index.ts',
+    'app.config.ts',
+    'metro.config.js',
+    'babel.config.js',
+    'package.json',
+  ]
+    .map((p) => join(mobile, p))
+    .filter(existsSync);
   const newestSource = Math.max(...sources.map(newest));
   if (statSync(stamp).mtimeMs > newestSource && sameSettings()) {
     console.log('web build is up to date');
-    if (!existsSync(`${stamp}.br`) || !existsSync(join(mobile, 'dist', 'favicon.ico')) || !existsSync(join(mobile, 'dist', SERVICE_WORKER))) await finishWebBuild(join(mobile, 'dist'));
+    if (
+      !existsSync(`${stamp}.br`) ||
+      !existsSync(join(mobile, 'dist', 'favicon.ico')) ||
+      !existsSync(join(mobile, 'dist', SERVICE_WORKER))
+    )
+      await finishWebBuild(join(mobile, 'dist'));
     process.exit(0);
   }
 }

@@ -15,7 +15,12 @@ function walk(d) {
     if (statSync(p).isDirectory()) walk(p);
     else if (name.endsWith('.js')) {
       const buf = readFileSync(p);
-      chunks.push({ path: `/${relative(dist, p)}`, name: name.replace(/-[0-9a-f]{32}\.js$/, ''), raw: buf.length, gz: gzipSync(buf, { level: 9 }).length });
+      chunks.push({
+        path: `/${relative(dist, p)}`,
+        name: name.replace(/-[0-9a-f]{32}\.js$/, ''),
+        raw: buf.length,
+        gz: gzipSync(buf, { level: 9 }).length,
+      });
     }
   }
 }
@@ -26,7 +31,11 @@ console.log(`web JavaScript: ${kb(sum(chunks, 'raw'))} raw, ${kb(sum(chunks, 'gz
 const html = existsSync(join(dist, 'index.html')) ? readFileSync(join(dist, 'index.html'), 'utf8') : '';
 const started = new Set([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]));
 const atStart = chunks.filter((c) => started.has(c.path));
-console.log(`loaded at start: ${kb(sum(atStart, 'raw'))} raw, ${kb(sum(atStart, 'gz'))} gzipped (${atStart.map((c) => c.name).join(', ')})`);
+console.log(
+  `loaded at start: ${kb(sum(atStart, 'raw'))} raw, ${kb(sum(atStart, 'gz'))} gzipped (${atStart.map((c) => c.name).join(', ')})`,
+);
 for (const c of chunks.sort((a, b) => b.raw - a.raw)) {
-  console.log(`  ${c.name.padEnd(28)} ${kb(c.raw).padStart(10)} ${kb(c.gz).padStart(10)}${started.has(c.path) ? '  at start' : ''}`);
+  console.log(
+    `  ${c.name.padEnd(28)} ${kb(c.raw).padStart(10)} ${kb(c.gz).padStart(10)}${started.has(c.path) ? '  at start' : ''}`,
+  );
 }

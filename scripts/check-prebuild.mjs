@@ -5,7 +5,17 @@
 // settings and that a release with WeChat on stops while the native bridge is the stand-in.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -72,7 +82,11 @@ const sha = (path) => createHash('sha256').update(readFileSync(path)).digest('he
 
 // Pixels of a picture at 32x32, margins trimmed (the splash is padded); ImageMagick reads PNG and WebP.
 function pixels(path) {
-  const r = spawnSync('convert', [path, '-trim', '+repage', '-background', 'none', '-resize', '32x32!', '-depth', '8', 'RGBA:-'], { maxBuffer: 1 << 20 });
+  const r = spawnSync(
+    'convert',
+    [path, '-trim', '+repage', '-background', 'none', '-resize', '32x32!', '-depth', '8', 'RGBA:-'],
+    { maxBuffer: 1 << 20 },
+  );
   if (r.status !== 0 || r.stdout.length !== 32 * 32 * 4) throw new Error(`cannot read ${path}: ${r.stderr}`);
   return r.stdout;
 }
@@ -94,7 +108,10 @@ function difference(a, b) {
 function drawnFrom(made, source, what) {
   if (!existsSync(made)) return check(false, `${what}: ${relative(tmp, made)} is missing`);
   const d = difference(made, source);
-  check(d < 6, `${what}: ${relative(tmp, made)} is not drawn from ${relative(root, source)} (difference ${d.toFixed(1)})`);
+  check(
+    d < 6,
+    `${what}: ${relative(tmp, made)} is not drawn from ${relative(root, source)} (difference ${d.toFixed(1)})`,
+  );
 }
 
 const tmp = mkdtempSync(join(tmpdir(), 'velmora-prebuild-'));
@@ -105,7 +122,8 @@ try {
     recursive: true,
     filter: (src) => !/^(node_modules|dist|\.export|\.expo|android|ios)$/.test(relative(mobile, src).split(/[\\/]/)[0]),
   });
-  if (existsSync(join(mobile, 'node_modules'))) symlinkSync(join(mobile, 'node_modules'), join(app, 'node_modules'), 'dir');
+  if (existsSync(join(mobile, 'node_modules')))
+    symlinkSync(join(mobile, 'node_modules'), join(app, 'node_modules'), 'dir');
   symlinkSync(join(root, 'node_modules'), join(tmp, 'node_modules'), 'dir');
 
   const started = Date.now();
@@ -118,7 +136,8 @@ try {
   mkdirSync(template);
   run('tar', ['-xzf', require.resolve('expo/template.tgz'), '-C', template], tmp);
   const templateImages = new Map();
-  for (const f of walk(join(template, 'package'))) if (/\.(png|webp|jpe?g)$/i.test(f)) templateImages.set(sha(f), relative(template, f));
+  for (const f of walk(join(template, 'package')))
+    if (/\.(png|webp|jpe?g)$/i.test(f)) templateImages.set(sha(f), relative(template, f));
 
   const identity = join(mobile, 'assets', 'identity');
   const androidMain = join(app, 'android', 'app', 'src', 'main');
@@ -137,27 +156,53 @@ try {
   const densities = readdirSync(res).filter((d) => d.startsWith('mipmap-') && d !== 'mipmap-anydpi-v26');
   check(densities.length >= 5, `only ${densities.length} mipmap densities`);
   for (const d of densities) {
-    for (const name of ['ic_launcher.webp', 'ic_launcher_round.webp', 'ic_launcher_foreground.webp', 'ic_launcher_monochrome.webp']) {
+    for (const name of [
+      'ic_launcher.webp',
+      'ic_launcher_round.webp',
+      'ic_launcher_foreground.webp',
+      'ic_launcher_monochrome.webp',
+    ]) {
       check(existsSync(join(res, d, name)), `${d}/${name} is missing`);
     }
   }
-  drawnFrom(join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp'), join(identity, 'adaptive-foreground.png'), 'adaptive foreground');
-  drawnFrom(join(res, 'mipmap-xxxhdpi', 'ic_launcher_monochrome.webp'), join(identity, 'adaptive-monochrome.png'), 'monochrome layer');
+  drawnFrom(
+    join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp'),
+    join(identity, 'adaptive-foreground.png'),
+    'adaptive foreground',
+  );
+  drawnFrom(
+    join(res, 'mipmap-xxxhdpi', 'ic_launcher_monochrome.webp'),
+    join(identity, 'adaptive-monochrome.png'),
+    'monochrome layer',
+  );
   const adaptive = text(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'));
-  for (const layer of ['background android:drawable="@color/iconBackground"', 'foreground android:drawable="@mipmap/ic_launcher_foreground"', 'monochrome android:drawable="@mipmap/ic_launcher_monochrome"']) {
+  for (const layer of [
+    'background android:drawable="@color/iconBackground"',
+    'foreground android:drawable="@mipmap/ic_launcher_foreground"',
+    'monochrome android:drawable="@mipmap/ic_launcher_monochrome"',
+  ]) {
     check(adaptive.includes(layer), `adaptive icon lacks <${layer}>`);
   }
   const colors = text(join(res, 'values', 'colors.xml'));
   const color = (name) => new RegExp(`name="${name}">([^<]+)<`).exec(colors)?.[1]?.toLowerCase();
-  check(color('iconBackground') === ICON_BACKGROUND, `iconBackground is ${color('iconBackground')}, not ${ICON_BACKGROUND}`);
-  check(color('splashscreen_background') === SPLASH_BACKGROUND, `splash background is ${color('splashscreen_background')}, not ${SPLASH_BACKGROUND}`);
+  check(
+    color('iconBackground') === ICON_BACKGROUND,
+    `iconBackground is ${color('iconBackground')}, not ${ICON_BACKGROUND}`,
+  );
+  check(
+    color('splashscreen_background') === SPLASH_BACKGROUND,
+    `splash background is ${color('splashscreen_background')}, not ${SPLASH_BACKGROUND}`,
+  );
   check(color('colorPrimary') !== '#023c69', 'colorPrimary is still the template colour');
   for (const d of ['drawable-mdpi', 'drawable-hdpi', 'drawable-xhdpi', 'drawable-xxhdpi', 'drawable-xxxhdpi']) {
     check(existsSync(join(res, d, 'splashscreen_logo.png')), `${d}/splashscreen_logo.png is missing`);
   }
   drawnFrom(join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'), join(identity, 'splash.png'), 'Android splash');
   const styles = text(join(res, 'values', 'styles.xml'));
-  check(/windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</.test(styles), 'the splash theme does not show splashscreen_logo');
+  check(
+    /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</.test(styles),
+    'the splash theme does not show splashscreen_logo',
+  );
   const strings = text(join(res, 'values', 'strings.xml'));
   check(/name="app_name">sarvelo</.test(strings), 'app_name is not sarvelo');
 
@@ -166,37 +211,75 @@ try {
   const templateManifest = text(join(template, 'package', 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
   const permissions = (xml) => [...xml.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
   const nameOf = (tag) => /android:name="([^"]+)"/.exec(tag)?.[1];
-  const granted = permissions(manifest).filter((t) => !t.includes('tools:node="remove"')).map(nameOf).sort();
-  check(JSON.stringify(granted) === JSON.stringify(ALLOWED_PERMISSIONS), `Android asks for ${granted.join(', ')}; only ${ALLOWED_PERMISSIONS.join(', ')} is used`);
-  const removed = new Set(permissions(manifest).filter((t) => t.includes('tools:node="remove"')).map(nameOf));
+  const granted = permissions(manifest)
+    .filter((t) => !t.includes('tools:node="remove"'))
+    .map(nameOf)
+    .sort();
+  check(
+    JSON.stringify(granted) === JSON.stringify(ALLOWED_PERMISSIONS),
+    `Android asks for ${granted.join(', ')}; only ${ALLOWED_PERMISSIONS.join(', ')} is used`,
+  );
+  const removed = new Set(
+    permissions(manifest)
+      .filter((t) => t.includes('tools:node="remove"'))
+      .map(nameOf),
+  );
   for (const p of permissions(templateManifest).map(nameOf)) {
-    check(ALLOWED_PERMISSIONS.includes(p) || removed.has(p), `template permission ${p} is not blocked (libraries would bring it back)`);
+    check(
+      ALLOWED_PERMISSIONS.includes(p) || removed.has(p),
+      `template permission ${p} is not blocked (libraries would bring it back)`,
+    );
   }
   const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
   check(activity.includes('android:screenOrientation="portrait"'), 'MainActivity is not portrait');
   check(!/usesCleartextTraffic="true"/.test(manifest), 'the release manifest allows cleartext HTTP');
-  check(/<application\b[^>]*android:allowBackup="false"/.test(manifest), 'Android backups would copy the stored session and kept reports (allowBackup is not false)');
+  check(
+    /<application\b[^>]*android:allowBackup="false"/.test(manifest),
+    'Android backups would copy the stored session and kept reports (allowBackup is not false)',
+  );
   const debugManifest = text(join(app, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml'));
-  check(/usesCleartextTraffic="true"/.test(debugManifest), 'debug builds no longer allow cleartext HTTP to a development service');
+  check(
+    /usesCleartextTraffic="true"/.test(debugManifest),
+    'debug builds no longer allow cleartext HTTP to a development service',
+  );
   const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
-  for (const s of QUERY_SCHEMES) check(queries.includes(`android:scheme="${s}"`), `Android <queries> lacks the scheme ${s}`);
+  for (const s of QUERY_SCHEMES)
+    check(queries.includes(`android:scheme="${s}"`), `Android <queries> lacks the scheme ${s}`);
 
   const gradle = text(join(app, 'android', 'app', 'build.gradle'));
-  check(new RegExp(`versionCode ${BUILD}\\b`).test(gradle), `versionCode is not ${BUILD}: ${/versionCode \S+/.exec(gradle)?.[0]}`);
+  check(
+    new RegExp(`versionCode ${BUILD}\\b`).test(gradle),
+    `versionCode is not ${BUILD}: ${/versionCode \S+/.exec(gradle)?.[0]}`,
+  );
   check(gradle.includes(`versionName "${pkg.version}"`), `versionName is not ${pkg.version}`);
 
   // iOS: Info.plist.
   const info = plistOf(join(ios, 'Info.plist'));
   check(info.CFBundleVersion === BUILD, `CFBundleVersion is ${info.CFBundleVersion}, not ${BUILD}`);
-  check(info.CFBundleShortVersionString === pkg.version, `CFBundleShortVersionString is ${info.CFBundleShortVersionString}`);
+  check(
+    info.CFBundleShortVersionString === pkg.version,
+    `CFBundleShortVersionString is ${info.CFBundleShortVersionString}`,
+  );
   check(info.CFBundleDisplayName === 'sarvelo', `CFBundleDisplayName is ${info.CFBundleDisplayName}`);
-  check(JSON.stringify(info.UISupportedInterfaceOrientations) === '["UIInterfaceOrientationPortrait"]', `iOS orientations: ${info.UISupportedInterfaceOrientations}`);
-  check(!info['UISupportedInterfaceOrientations~ipad'] || info['UISupportedInterfaceOrientations~ipad'].length === 1, 'iPad orientations are not portrait only');
+  check(
+    JSON.stringify(info.UISupportedInterfaceOrientations) === '["UIInterfaceOrientationPortrait"]',
+    `iOS orientations: ${info.UISupportedInterfaceOrientations}`,
+  );
+  check(
+    !info['UISupportedInterfaceOrientations~ipad'] || info['UISupportedInterfaceOrientations~ipad'].length === 1,
+    'iPad orientations are not portrait only',
+  );
   check(info.UIUserInterfaceStyle === 'Light', `UIUserInterfaceStyle is ${info.UIUserInterfaceStyle}`);
   check(info.NSAppTransportSecurity?.NSAllowsArbitraryLoads !== true, 'iOS allows arbitrary HTTP loads');
   check(info.UILaunchStoryboardName === 'SplashScreen', 'no launch storyboard');
-  check(/[\u4e00-\u9fff]/.test(info.NSPhotoLibraryAddUsageDescription ?? ''), `NSPhotoLibraryAddUsageDescription is not a Chinese text: ${info.NSPhotoLibraryAddUsageDescription}`);
-  check(info.ITSAppUsesNonExemptEncryption === false, `ITSAppUsesNonExemptEncryption is ${info.ITSAppUsesNonExemptEncryption}, not false`);
+  check(
+    /[\u4e00-\u9fff]/.test(info.NSPhotoLibraryAddUsageDescription ?? ''),
+    `NSPhotoLibraryAddUsageDescription is not a Chinese text: ${info.NSPhotoLibraryAddUsageDescription}`,
+  );
+  check(
+    info.ITSAppUsesNonExemptEncryption === false,
+    `ITSAppUsesNonExemptEncryption is ${info.ITSAppUsesNonExemptEncryption}, not false`,
+  );
   check(info.NSFaceIDUsageDescription === undefined, 'iOS asks for Face ID, which the app does not use');
   const asked = info.LSApplicationQueriesSchemes ?? [];
   for (const s of QUERY_SCHEMES) check(asked.includes(s), `LSApplicationQueriesSchemes lacks ${s}`);
@@ -207,15 +290,30 @@ try {
   check(iconFiles.length > 0, 'AppIcon has no pictures');
   for (const f of iconFiles) {
     drawnFrom(join(iconSet, f), join(identity, 'icon.png'), 'iOS icon');
-    const opaque = spawnSync('convert', [join(iconSet, f), '-format', '%[opaque]', 'info:'], { encoding: 'utf8' }).stdout.trim();
+    const opaque = spawnSync('convert', [join(iconSet, f), '-format', '%[opaque]', 'info:'], {
+      encoding: 'utf8',
+    }).stdout.trim();
     check(/^true$/i.test(opaque), `iOS icon ${f} has transparency, which the store refuses`);
   }
   drawnFrom(join(xcassets, 'SplashScreenLogo.imageset', 'image@3x.png'), join(identity, 'splash.png'), 'iOS splash');
-  const splashColor = json(join(xcassets, 'SplashScreenBackground.colorset', 'Contents.json')).colors?.[0]?.color?.components ?? {};
-  const hex = '#' + ['red', 'green', 'blue'].map((c) => Math.round(Number(splashColor[c]) * 255).toString(16).padStart(2, '0')).join('');
-  if (splashColor.red !== undefined) check(hex === SPLASH_BACKGROUND, `iOS splash background is ${hex}, not ${SPLASH_BACKGROUND}`);
+  const splashColor =
+    json(join(xcassets, 'SplashScreenBackground.colorset', 'Contents.json')).colors?.[0]?.color?.components ?? {};
+  const hex =
+    '#' +
+    ['red', 'green', 'blue']
+      .map((c) =>
+        Math.round(Number(splashColor[c]) * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('');
+  if (splashColor.red !== undefined)
+    check(hex === SPLASH_BACKGROUND, `iOS splash background is ${hex}, not ${SPLASH_BACKGROUND}`);
   const storyboard = text(join(ios, 'SplashScreen.storyboard'));
-  check(storyboard.includes('image="SplashScreenLogo"') && storyboard.includes('name="SplashScreenBackground"'), 'the launch storyboard does not show our splash');
+  check(
+    storyboard.includes('image="SplashScreenLogo"') && storyboard.includes('name="SplashScreenBackground"'),
+    'the launch storyboard does not show our splash',
+  );
 
   // iOS privacy manifest: every required-reason API that a linked library declares, UserDefaults among them.
   const privacyPath = join(ios, 'PrivacyInfo.xcprivacy');
@@ -223,11 +321,21 @@ try {
   if (existsSync(privacyPath)) {
     const privacy = plistOf(privacyPath);
     check(privacy.NSPrivacyTracking === false, 'the privacy manifest does not say "no tracking"');
-    const declared = new Map((privacy.NSPrivacyAccessedAPITypes ?? []).map((t) => [t.NSPrivacyAccessedAPIType, t.NSPrivacyAccessedAPITypeReasons ?? []]));
-    check(declared.get('NSPrivacyAccessedAPICategoryUserDefaults')?.includes('CA92.1'), 'the privacy manifest does not declare UserDefaults (CA92.1)');
+    const declared = new Map(
+      (privacy.NSPrivacyAccessedAPITypes ?? []).map((t) => [
+        t.NSPrivacyAccessedAPIType,
+        t.NSPrivacyAccessedAPITypeReasons ?? [],
+      ]),
+    );
+    check(
+      declared.get('NSPrivacyAccessedAPICategoryUserDefaults')?.includes('CA92.1'),
+      'the privacy manifest does not declare UserDefaults (CA92.1)',
+    );
     // Everything the service keeps: birth dates and gender have no type of their own.
     const collected = (privacy.NSPrivacyCollectedDataTypes ?? []).map((t) => t.NSPrivacyCollectedDataType);
-    for (const type of ['Name', 'EmailAddress', 'PhoneNumber', 'UserID', 'PurchaseHistory', 'OtherDataTypes'].map((t) => `NSPrivacyCollectedDataType${t}`)) {
+    for (const type of ['Name', 'EmailAddress', 'PhoneNumber', 'UserID', 'PurchaseHistory', 'OtherDataTypes'].map(
+      (t) => `NSPrivacyCollectedDataType${t}`,
+    )) {
       check(collected.includes(type), `the privacy manifest does not declare ${type}`);
     }
     const libraries = [join(root, 'node_modules'), join(mobile, 'node_modules')]
@@ -236,7 +344,10 @@ try {
     for (const f of libraries) {
       for (const t of plist.parse(readFileSync(f, 'utf8')).NSPrivacyAccessedAPITypes ?? []) {
         for (const reason of t.NSPrivacyAccessedAPITypeReasons ?? []) {
-          check(declared.get(t.NSPrivacyAccessedAPIType)?.includes(reason), `privacy manifest lacks ${t.NSPrivacyAccessedAPIType} ${reason} (${relative(root, f)})`);
+          check(
+            declared.get(t.NSPrivacyAccessedAPIType)?.includes(reason),
+            `privacy manifest lacks ${t.NSPrivacyAccessedAPIType} ${reason} (${relative(root, f)})`,
+          );
         }
       }
     }
@@ -253,32 +364,59 @@ try {
     VELMORA_IMAGE_URL: 'https://svc.example.org/Sarvelo/',
     VELMORA_SECRET_KEY: 'Z9y8X7w6V5u4T3s2R1q0P9o8N7m6L',
   };
-  const clean = Object.fromEntries(Object.keys(process.env).filter((k) => k.startsWith('VELMORA_')).map((k) => [k, '']));
-  const config = (env) => run(process.execPath, [expoCli, 'config', '--type', 'public', '--json'], app, { ...clean, ...env });
+  const clean = Object.fromEntries(
+    Object.keys(process.env)
+      .filter((k) => k.startsWith('VELMORA_'))
+      .map((k) => [k, '']),
+  );
+  const config = (env) =>
+    run(process.execPath, [expoCli, 'config', '--type', 'public', '--json'], app, { ...clean, ...env });
   for (const name of ['development', 'preview', 'production']) {
     const profile = eas.build?.[name];
     check(profile, `eas.json has no ${name} profile`);
     if (!profile) continue;
     const env = profile.env ?? {};
-    check(!('VELMORA_SECRET_KEY' in env), `eas.json's ${name} profile holds the passphrase; it belongs in the EAS environment`);
+    check(
+      !('VELMORA_SECRET_KEY' in env),
+      `eas.json's ${name} profile holds the passphrase; it belongs in the EAS environment`,
+    );
     if (name === 'development') continue;
     check(env.VELMORA_RELEASE === '1', `eas.json's ${name} profile is no release build (VELMORA_RELEASE)`);
-    check(typeof profile.environment === 'string', `eas.json's ${name} profile names no EAS environment for the settings`);
+    check(
+      typeof profile.environment === 'string',
+      `eas.json's ${name} profile names no EAS environment for the settings`,
+    );
     const ok = config({ ...DEPLOYMENT, ...env });
-    check(ok.status === 0, `${name} profile with the deployment's settings does not pass: ${ok.stderr.split('\n').find((l) => l.trim()) ?? ''}`);
+    check(
+      ok.status === 0,
+      `${name} profile with the deployment's settings does not pass: ${ok.stderr.split('\n').find((l) => l.trim()) ?? ''}`,
+    );
     if (ok.status === 0) {
       const built = JSON.parse(ok.stdout);
-      check(built.extra.appConfig.baseUrl === DEPLOYMENT.VELMORA_BASE_URL, `${name} profile does not carry the service address`);
+      check(
+        built.extra.appConfig.baseUrl === DEPLOYMENT.VELMORA_BASE_URL,
+        `${name} profile does not carry the service address`,
+      );
     }
   }
-  const wechat = config({ ...DEPLOYMENT, VELMORA_RELEASE: '1', VELMORA_WECHAT_TOGGLE: '1', VELMORA_WX_APP_ID: 'wx1234567890abcdef' });
-  check(wechat.status !== 0 && /VELMORA_WECHAT_TOGGLE.*stand-in/.test(wechat.stderr), `a release with WeChat on is not refused for the stand-in bridge (exit ${wechat.status})`);
+  const wechat = config({
+    ...DEPLOYMENT,
+    VELMORA_RELEASE: '1',
+    VELMORA_WECHAT_TOGGLE: '1',
+    VELMORA_WX_APP_ID: 'wx1234567890abcdef',
+  });
+  check(
+    wechat.status !== 0 && /VELMORA_WECHAT_TOGGLE.*stand-in/.test(wechat.stderr),
+    `a release with WeChat on is not refused for the stand-in bridge (exit ${wechat.status})`,
+  );
 
   if (failures.length > 0) {
     console.error(`check-prebuild: ${failures.length} problem(s) in the native projects:\n- ${failures.join('\n- ')}`);
     process.exitCode = 1;
   } else {
-    console.log(`check-prebuild: Android and iOS projects carry the app's own identity and only what it uses (prebuild ${prebuildSeconds.toFixed(1)} s)`);
+    console.log(
+      `check-prebuild: Android and iOS projects carry the app's own identity and only what it uses (prebuild ${prebuildSeconds.toFixed(1)} s)`,
+    );
   }
 } catch (e) {
   console.error(`check-prebuild: ${e instanceof Error ? e.message : e}`);

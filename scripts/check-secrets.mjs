@@ -29,7 +29,8 @@ const found = [];
 function scan(label, buffer) {
   for (const [name, value] of secrets) {
     // Bundles may hold strings as UTF-8 or, in Hermes bytecode, as UTF-16.
-    if (buffer.includes(Buffer.from(value, 'utf8')) || buffer.includes(Buffer.from(value, 'utf16le'))) found.push(`${name} in ${label}`);
+    if (buffer.includes(Buffer.from(value, 'utf8')) || buffer.includes(Buffer.from(value, 'utf16le')))
+      found.push(`${name} in ${label}`);
   }
 }
 

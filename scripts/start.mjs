@@ -1,8 +1,8 @@
 // Builds the web app when it is missing or stale, then starts the service, which serves
 // the API, the web app and the pictures on one origin (the service's start script builds
 // it to plain JavaScript first).
-import { spawn,spawnSync } from 'node:child_process';
-import { dirname,join } from 'node:path';
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -30,7 +30,13 @@ export function precompress(dir) {
     if (!COMPRESSIBLE.test(path)) continue;
     const body = readFileSync(path);
     for (const [ext, pack] of [
-      ['.br', (b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: b.length } })],
+      [
+        '.br',
+        (b) =>
+          brotliCompressSync(b, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: b.length },
+          }),
+      ],
       ['.gz', (b) => gzipSync(b, { level: 9 })],
     ]) {
       const packed = body.length >= MIN_BYTES ? pack(body) : body;
@@ -68,7 +74,10 @@ export async function writeFavicon(dir) {
   const target = join(dir, 'favicon.ico');
   if (existsSync(target)) return false;
   const { Resvg } = await import('@resvg/resvg-js');
-  const images = [16, 32, 48].map((size) => ({ size, png: new Resvg(favicon(), { fitTo: { mode: 'width', value: size } }).render().asPng() }));
+  const images = [16, 32, 48].map((size) => ({
+    size,
+    png: new Resvg(favicon(), { fitTo: { mode: 'width', value: size } }).render().asPng(),
+  }));
   writeFileSync(target, icoFromPngs(images));
   return true;
 }
@@ -101,7 +110,15 @@ export async function writeServiceWorker(dir) {
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
     // The service's own pages and calls are never the app.
-    navigateFallbackDenylist: [/^\/webapi\//i, /^\/pay\//i, /^\/sarvelo\//i, /^\/healthz/i, /^\/readyz/i, /^\/metrics/i, /^\/privacy/i],
+    navigateFallbackDenylist: [
+      /^\/webapi\//i,
+      /^\/pay\//i,
+      /^\/sarvelo\//i,
+      /^\/healthz/i,
+      /^\/readyz/i,
+      /^\/metrics/i,
+      /^\/privacy/i,
+    ],
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
   console.log(`service worker: ${count} files kept, ${(size / 1024).toFixed(0)} KB`);

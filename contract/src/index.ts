@@ -2,7 +2,7 @@
 // as its response schemas (and publishes them as its OpenAPI document), the app reads its
 // answers as their types. Properties are listed in the order the service writes them, and
 // optional ones come last (Fastify's serialiser writes the required ones first).
-import { type Static, type TSchema,Type } from 'typebox';
+import { type Static, type TSchema, Type } from 'typebox';
 
 /** The member's account as `member/Get`, `Member/Logon` and the profile update answer it. */
 export const MemberRecord = Type.Object(
@@ -40,7 +40,13 @@ export const RefusedRequest = Type.Object(
 export type RefusedRequest = Static<typeof RefusedRequest>;
 
 /** 1 personal, 2 flow day, 4 pair (general), 5 pair (workplace), 6 pair (love). */
-export const RequestType = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(4), Type.Literal(5), Type.Literal(6)]);
+export const RequestType = Type.Union([
+  Type.Literal(1),
+  Type.Literal(2),
+  Type.Literal(4),
+  Type.Literal(5),
+  Type.Literal(6),
+]);
 export type RequestType = Static<typeof RequestType>;
 
 /** One section of a report: title, HTML description, and HTML advice or a picture marker. */
@@ -51,11 +57,37 @@ export const SectionRecord = Type.Object(
 export type SectionRecord = Static<typeof SectionRecord>;
 
 const LETTERS = 'abcdefghijklmnopqrstuvwx'.split('');
-type Letter = 'a' | 'b' | 'c' | 'd' | 'e' | 'f' | 'g' | 'h' | 'i' | 'j' | 'k' | 'l' | 'm' | 'n' | 'o' | 'p' | 'q' | 'r' | 's' | 't' | 'u' | 'v' | 'w' | 'x';
+type Letter =
+  | 'a'
+  | 'b'
+  | 'c'
+  | 'd'
+  | 'e'
+  | 'f'
+  | 'g'
+  | 'h'
+  | 'i'
+  | 'j'
+  | 'k'
+  | 'l'
+  | 'm'
+  | 'n'
+  | 'o'
+  | 'p'
+  | 'q'
+  | 'r'
+  | 's'
+  | 't'
+  | 'u'
+  | 'v'
+  | 'w'
+  | 'x';
 
 /** The number chart: cells `a` to `x`, each a single digit. */
 export const ChartRecord = Type.Object(
-  Object.fromEntries(LETTERS.map((letter) => [letter, Type.Integer()])) as { [L in Letter]: ReturnType<typeof Type.Integer> },
+  Object.fromEntries(LETTERS.map((letter) => [letter, Type.Integer()])) as {
+    [L in Letter]: ReturnType<typeof Type.Integer>;
+  },
   { title: 'ChartRecord' },
 );
 export type ChartRecord = Static<typeof ChartRecord>;
@@ -145,7 +177,10 @@ export const TransactionRecord = Type.Object(
 );
 export type TransactionRecord = Static<typeof TransactionRecord>;
 
-export const CurrencyRecord = Type.Object({ CId: Type.Integer(), Currency: Type.String() }, { title: 'CurrencyRecord' });
+export const CurrencyRecord = Type.Object(
+  { CId: Type.Integer(), Currency: Type.String() },
+  { title: 'CurrencyRecord' },
+);
 export type CurrencyRecord = Static<typeof CurrencyRecord>;
 
 export const CreditOptionRecord = Type.Object(
@@ -201,14 +236,20 @@ export const ErrorRecord = Type.Object({ Message: Type.String() }, { title: 'Err
 export type ErrorRecord = Static<typeof ErrorRecord>;
 
 /** A refused token call: its message; `error` "invalid_grant" when WeChat refused the code (expired, used or unknown). */
-export const TokenRefusal = Type.Object({ Message: Type.String(), error: Type.Optional(Type.Literal('invalid_grant')) }, { title: 'TokenRefusal' });
+export const TokenRefusal = Type.Object(
+  { Message: Type.String(), error: Type.Optional(Type.Literal('invalid_grant')) },
+  { title: 'TokenRefusal' },
+);
 export type TokenRefusal = Static<typeof TokenRefusal>;
 
 /** Answers read as a flag: false, null, 0 and the empty text mean no. */
 export const Flag = Type.Boolean({ title: 'Flag' });
 
 /** `/healthz`, and `/readyz` with the database it checked. */
-export const HealthAnswer = Type.Object({ ok: Type.Boolean(), database: Type.Optional(Type.String()) }, { title: 'HealthAnswer' });
+export const HealthAnswer = Type.Object(
+  { ok: Type.Boolean(), database: Type.Optional(Type.String()) },
+  { title: 'HealthAnswer' },
+);
 export type HealthAnswer = Static<typeof HealthAnswer>;
 
 /** An HTML page, or a plain text. */

@@ -73,7 +73,16 @@ export async function register(url) {
   const res = await fetch(`${url}/WebApi/api/member/Register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ _dob: '1990-03-04T16:00:00.000Z', email: `${member.MemberName}@example.test`, password: member.password, referral: '', FirstName: '测速', Gender: '1', MemberName: member.MemberName, Mobile: '0123456789' }),
+    body: JSON.stringify({
+      _dob: '1990-03-04T16:00:00.000Z',
+      email: `${member.MemberName}@example.test`,
+      password: member.password,
+      referral: '',
+      FirstName: '测速',
+      Gender: '1',
+      MemberName: member.MemberName,
+      Mobile: '0123456789',
+    }),
   });
   if ((await res.text()) !== 'true') throw new Error('registration failed');
   return member;

@@ -22,7 +22,11 @@ async function heapAfterGc(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-const tab = (page, label) => page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label, exact: true })).last();
+const tab = (page, label) =>
+  page
+    .getByRole('tab', { name: label })
+    .or(page.getByRole('button', { name: label, exact: true }))
+    .last();
 
 async function walk(page, member) {
   await page.getByPlaceholder('用户账号', { exact: true }).fill(member.MemberName);
@@ -43,11 +47,18 @@ async function walk(page, member) {
 }
 
 if (!existsSync(join(BLANK, 'dist', 'index.html'))) {
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { cwd: BLANK, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } });
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: BLANK,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
   if (r.status !== 0) process.exit(1);
   await finishWebBuild(join(BLANK, 'dist'));
 }
-const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'), '--if-stale'], { cwd: ROOT, stdio: 'inherit' });
+const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'), '--if-stale'], {
+  cwd: ROOT,
+  stdio: 'inherit',
+});
 if (build.status !== 0) process.exit(1);
 const service = await startService();
 const blank = await startService({ webDist: join(BLANK, 'dist') });
@@ -74,7 +85,9 @@ try {
   console.log(`after each walk: ${heaps.map(mb).join(', ')}`);
   const last = heaps.at(-1);
   const third = heaps[Math.min(2, heaps.length - 1)];
-  console.log(`after walk 3 ÷ blank: ${(third / blankHeap).toFixed(2)}; after walk ${heaps.length} ÷ blank: ${(last / blankHeap).toFixed(2)}; growth per walk after the first: ${(((last / heaps[0]) ** (1 / Math.max(1, heaps.length - 1)) - 1) * 100).toFixed(1)} %`);
+  console.log(
+    `after walk 3 ÷ blank: ${(third / blankHeap).toFixed(2)}; after walk ${heaps.length} ÷ blank: ${(last / blankHeap).toFixed(2)}; growth per walk after the first: ${(((last / heaps[0]) ** (1 / Math.max(1, heaps.length - 1)) - 1) * 100).toFixed(1)} %`,
+  );
 } finally {
   await browser.close();
   service.stop();

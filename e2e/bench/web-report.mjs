@@ -23,7 +23,10 @@ async function reportPage(browser, url, member, count) {
     const record = Array.isArray(answer) ? answer[0] : answer;
     const real = record.ResultFields;
     if (count > real.length) {
-      record.ResultFields = Array.from({ length: count }, (_, i) => ({ ...real[i % real.length], Display: `${real[i % real.length].Display} ${i + 1}` }));
+      record.ResultFields = Array.from({ length: count }, (_, i) => ({
+        ...real[i % real.length],
+        Display: `${real[i % real.length].Display} ${i + 1}`,
+      }));
     }
     state.sections = record.ResultFields.length;
     // the page knows how many rows to wait for before the answer comes
@@ -48,7 +51,10 @@ const watchTap = (state, index) =>
       let start = 0;
       addEventListener('pointerdown', () => (start = performance.now()), { once: true, capture: true });
       const content = () => document.querySelector(`[data-testid="section-${i}-content"]`);
-      const check = () => (start && content()?.textContent ? requestAnimationFrame(() => resolve(performance.now() - start)) : requestAnimationFrame(check));
+      const check = () =>
+        start && content()?.textContent
+          ? requestAnimationFrame(() => resolve(performance.now() - start))
+          : requestAnimationFrame(check);
       requestAnimationFrame(check);
     });
   }, index);
@@ -74,12 +80,23 @@ async function openReport(state) {
     window.__opened = new Promise((resolve) => {
       let start = 0;
       let screen = 0;
-      addEventListener('pointerdown', () => (window.__confirmedAt = start = performance.now()), { once: true, capture: true });
-      const rows = () => [...document.querySelectorAll('[data-testid^="section-"]')].filter((e) => /^section-\d+$/.test(e.getAttribute('data-testid')));
+      addEventListener('pointerdown', () => (window.__confirmedAt = start = performance.now()), {
+        once: true,
+        capture: true,
+      });
+      const rows = () =>
+        [...document.querySelectorAll('[data-testid^="section-"]')].filter((e) =>
+          /^section-\d+$/.test(e.getAttribute('data-testid')),
+        );
       const screenDrawn = (drawn) => {
         const first = document.querySelector('[data-testid="section-0-content"]');
         const last = drawn[drawn.length - 1]?.getBoundingClientRect();
-        return first?.textContent && last && last.height > 0 && (drawn.length === window.__sections || last.bottom >= innerHeight);
+        return (
+          first?.textContent &&
+          last &&
+          last.height > 0 &&
+          (drawn.length === window.__sections || last.bottom >= innerHeight)
+        );
       };
       const check = () => {
         if (!start) return requestAnimationFrame(check);
@@ -88,7 +105,11 @@ async function openReport(state) {
           screen = performance.now();
           requestAnimationFrame(() => screenShown());
         }
-        if (screen && drawn.length === window.__sections && drawn[drawn.length - 1].getBoundingClientRect().height > 0) {
+        if (
+          screen &&
+          drawn.length === window.__sections &&
+          drawn[drawn.length - 1].getBoundingClientRect().height > 0
+        ) {
           const end = performance.now();
           return requestAnimationFrame(() => resolve({ ms: screen - start, all: end - start, rows: drawn.length }));
         }
@@ -107,7 +128,10 @@ async function openReport(state) {
   await state.page.evaluate((i) => {
     window.__lastTapped = new Promise((resolve) => {
       const content = () => document.querySelector(`[data-testid="section-${i}-content"]`);
-      const check = () => (content()?.textContent ? requestAnimationFrame(() => resolve(performance.now() - window.__confirmedAt)) : requestAnimationFrame(check));
+      const check = () =>
+        content()?.textContent
+          ? requestAnimationFrame(() => resolve(performance.now() - window.__confirmedAt))
+          : requestAnimationFrame(check);
       requestAnimationFrame(check);
     });
   }, last);
@@ -117,7 +141,9 @@ async function openReport(state) {
     column.scrollTop = column.scrollHeight;
   });
   // Polled every frame: a member taps the row as soon as it stands.
-  await state.page.waitForFunction((i) => document.querySelector(`[data-testid="section-${i}"]`) !== null, last, { polling: 'raf' });
+  await state.page.waitForFunction((i) => document.querySelector(`[data-testid="section-${i}"]`) !== null, last, {
+    polling: 'raf',
+  });
   await state.page.getByTestId(`section-${last}`).getByRole('button').click();
   const toEnd = await state.page.evaluate(() => window.__lastTapped);
   const opened = await state.page.evaluate(() => window.__opened);
@@ -140,13 +166,19 @@ async function tapSection(state, index) {
   return ms;
 }
 
-const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'), '--if-stale'], { cwd: ROOT, stdio: 'inherit' });
+const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'), '--if-stale'], {
+  cwd: ROOT,
+  stdio: 'inherit',
+});
 if (build.status !== 0) process.exit(1);
 const service = await startService();
 const browser = await chromium.launch({ executablePath: CHROMIUM });
 try {
   const member = await register(service.url);
-  const reports = [await reportPage(browser, service.url, member, 0), await reportPage(browser, service.url, member, 300)];
+  const reports = [
+    await reportPage(browser, service.url, member, 0),
+    await reportPage(browser, service.url, member, 300),
+  ];
   const times = reports.map(() => ({ open: [], early: [], toEnd: [], all: [], top: [], end: [] }));
   // Interleaved: each round opens both reports (the order alternating) and taps a section near
   // the top and one near the end of each, then goes Back and to Home.
@@ -163,24 +195,42 @@ try {
       times[i].end.push(await tapSection(r, r.sections - 2 - (round % 3)));
       // Back pops the report to the Calculation menu; the personal reading starts from Home.
       await r.page.goBack();
-      await r.page.getByRole('tab', { name: '主页' }).or(r.page.getByRole('button', { name: '主页', exact: true })).last().click();
+      await r.page
+        .getByRole('tab', { name: '主页' })
+        .or(r.page.getByRole('button', { name: '主页', exact: true }))
+        .last()
+        .click();
       await r.page.getByRole('button', { name: '自我分析' }).waitFor();
     }
     process.stdout.write(`round ${round + 1} of ${ROUNDS}\r`);
   }
-  const [a, b] = [0, 1].map((i) => ({ sections: reports[i].sections, open: median(times[i].open), early: median(times[i].early), toEnd: median(times[i].toEnd), all: median(times[i].all), top: median(times[i].top), end: median(times[i].end) }));
+  const [a, b] = [0, 1].map((i) => ({
+    sections: reports[i].sections,
+    open: median(times[i].open),
+    early: median(times[i].early),
+    toEnd: median(times[i].toEnd),
+    all: median(times[i].all),
+    top: median(times[i].top),
+    end: median(times[i].end),
+  }));
   console.log(`\n${THROTTLE}× CPU, ${ROUNDS} interleaved rounds; medians [each run]:`);
   for (const [i, r] of [a, b].entries()) {
     console.log(`${r.sections} sections: open the report ${ms(r.open)} [${times[i].open.map(ms).join(', ')}]`);
-    console.log(`  a tap at once on section ${EARLY_SECTION + 1} ${ms(r.early)} [${times[i].early.map(ms).join(', ')}]; every row drawn ${ms(r.all)} [${times[i].all.map(ms).join(', ')}]`);
+    console.log(
+      `  a tap at once on section ${EARLY_SECTION + 1} ${ms(r.early)} [${times[i].early.map(ms).join(', ')}]; every row drawn ${ms(r.all)} [${times[i].all.map(ms).join(', ')}]`,
+    );
     console.log(`  from "确认" to a tap near the end answered ${ms(r.toEnd)} [${times[i].toEnd.map(ms).join(', ')}]`);
-    console.log(`  tap a section near the top ${ms(r.top)} [${times[i].top.map(ms).join(', ')}]; near the end ${ms(r.end)} [${times[i].end.map(ms).join(', ')}]`);
+    console.log(
+      `  tap a section near the top ${ms(r.top)} [${times[i].top.map(ms).join(', ')}]; near the end ${ms(r.end)} [${times[i].end.map(ms).join(', ')}]`,
+    );
   }
   const spreadOf = (key) => {
     const per = times[1][key].map((x, k) => x / times[0][key][k]);
     return `${(b[key] / a[key]).toFixed(2)} (per round ${Math.min(...per).toFixed(2)}–${Math.max(...per).toFixed(2)})`;
   };
-  console.log(`ratio ${b.sections} / ${a.sections}: opening ${spreadOf('open')}; tap at once ${spreadOf('early')}; from "确认" to a tap near the end ${spreadOf('toEnd')}; every row drawn ${spreadOf('all')}; tap near the top ${spreadOf('top')}; near the end ${spreadOf('end')}`);
+  console.log(
+    `ratio ${b.sections} / ${a.sections}: opening ${spreadOf('open')}; tap at once ${spreadOf('early')}; from "确认" to a tap near the end ${spreadOf('toEnd')}; every row drawn ${spreadOf('all')}; tap near the top ${spreadOf('top')}; near the end ${spreadOf('end')}`,
+  );
   await Promise.all(reports.map((r) => r.context.close()));
 } finally {
   await browser.close();

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { REPO_ROOT, SCREENSHOT_DIR } from './env';
-import { type RunningService,startService } from './service';
+import { type RunningService, startService } from './service';
 
 interface WeChatStandIn {
   settings: { apiBase: string; appId: string; appSecret: string; mchId: string; payKey: string };
@@ -12,7 +12,11 @@ interface WeChatStandIn {
 
 /** The service's WeChat stand-in in a process of its own; it prints its settings as its first line. */
 function startWeChatStandIn(timeoutMs: number): Promise<WeChatStandIn> {
-  const child = spawn('npx', ['tsx', 'test/fakeWeChatMain.ts'], { cwd: join(REPO_ROOT, 'server'), detached: true, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn('npx', ['tsx', 'test/fakeWeChatMain.ts'], {
+    cwd: join(REPO_ROOT, 'server'),
+    detached: true,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const stop = () => {
     if (child.exitCode === null && child.pid) {
       try {

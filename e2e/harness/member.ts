@@ -13,7 +13,10 @@ export interface TestMember {
 }
 
 /** Registers a fresh member through the service's own API. */
-export async function registerMember(overrides: Partial<Record<string, string>> = {}, base = baseUrl()): Promise<TestMember> {
+export async function registerMember(
+  overrides: Partial<Record<string, string>> = {},
+  base = baseUrl(),
+): Promise<TestMember> {
   const suffix = randomBytes(4).toString('hex');
   const member = {
     MemberName: `e2e${suffix}`,
@@ -44,7 +47,12 @@ export async function registerMember(overrides: Partial<Record<string, string>> 
 export async function signIn(page: Page, member: TestMember): Promise<void> {
   await page.goto(baseUrl());
   await fillSignIn(page, member.MemberName, member.password);
-  await expect(page.getByRole('tab', { name: '主页' }).or(page.getByRole('button', { name: '主页' })).first()).toBeVisible();
+  await expect(
+    page
+      .getByRole('tab', { name: '主页' })
+      .or(page.getByRole('button', { name: '主页' }))
+      .first(),
+  ).toBeVisible();
 }
 
 /** Collects console errors and page errors for a test to assert on. */
@@ -77,7 +85,11 @@ export async function expectHomeTab(page: Page): Promise<void> {
 }
 
 /** A bottom tab's button, whichever role the web build gives it. */
-export const tabButton = (page: Page, label: string) => page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label, exact: true })).last();
+export const tabButton = (page: Page, label: string) =>
+  page
+    .getByRole('tab', { name: label })
+    .or(page.getByRole('button', { name: label, exact: true }))
+    .last();
 
 /** Taps "自我分析" and waits for the confirmation dialog with the service's text. */
 export async function startPersonalReading(page: Page) {
@@ -93,12 +105,15 @@ export async function startPersonalReading(page: Page) {
 export async function standsStill(element: Locator, every = 100): Promise<void> {
   let last = '';
   await expect
-    .poll(async () => {
-      const box = JSON.stringify(await element.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    }, { intervals: [every] })
+    .poll(
+      async () => {
+        const box = JSON.stringify(await element.boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      },
+      { intervals: [every] },
+    )
     .toBe(true);
 }
 
@@ -119,7 +134,8 @@ export const VIEWPORTS = [
 export const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 
 /** The header title of the screen in front. */
-export const headerTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).last();
+export const headerTitle = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true }).last();
 
 /** Fills the sign-in form that is showing and signs in with Enter in the password field. */
 export async function signInHere(page: Page, member: TestMember): Promise<void> {
@@ -173,12 +189,18 @@ export async function sandboxTopup(member: TestMember): Promise<number> {
   const me = (await call('member/Get')) as MemberRecord;
   const [currency] = (await call('lookup/Currency')) as CurrencyRecord[];
   const [option] = (await call(`lookup/CreditOptions?cid=${currency.CId}`)) as CreditOptionRecord[];
-  const { url } = (await call('pay/TopupBillplz', { CoId: option.COId, Cid: currency.CId, Amount: option.Amount, MemberId: me.MemberId })) as TopupAnswer;
+  const { url } = (await call('pay/TopupBillplz', {
+    CoId: option.COId,
+    Cid: currency.CId,
+    Amount: option.Amount,
+    MemberId: me.MemberId,
+  })) as TopupAnswer;
   const bill = new URL(url);
   const page = await fetch(`${baseUrl()}${bill.pathname}`);
   if (!(await page.text()).includes('支付')) throw new Error('no sandbox bill page');
   const paid = await fetch(`${baseUrl()}${bill.pathname}/pay`, { method: 'POST', redirect: 'manual' });
-  if (!/\[paid\]=true/.test(decodeURIComponent(paid.headers.get('location') ?? ''))) throw new Error(`bill not paid: ${paid.status}`);
+  if (!/\[paid\]=true/.test(decodeURIComponent(paid.headers.get('location') ?? '')))
+    throw new Error(`bill not paid: ${paid.status}`);
   return option.Amount;
 }
 
@@ -253,7 +275,8 @@ export async function installTestBridge(page: Page, unionid: string, nickname: s
     });
     if (!res.ok) throw new Error(`stand-in ${path}: ${res.status} ${await res.text()}`);
     const answer = (await res.json()) as StandInAnswer;
-    if (payment) bridge.payments.push({ errCode: Number(answer.errCode), errStr: answer.errStr, notified: answer.notified });
+    if (payment)
+      bridge.payments.push({ errCode: Number(answer.errCode), errStr: answer.errStr, notified: answer.notified });
     return answer;
   });
   await page.addInitScript(

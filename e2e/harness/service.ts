@@ -73,7 +73,9 @@ export async function startService(env: Record<string, string>, timeoutMs = 60_0
   for (;;) {
     if (child.exitCode !== null) {
       await stop();
-      throw new Error(`the service exited with code ${child.exitCode} before it answered\n--- service output ---\n${output.join('')}`);
+      throw new Error(
+        `the service exited with code ${child.exitCode} before it answered\n--- service output ---\n${output.join('')}`,
+      );
     }
     try {
       if ((await fetch(`${url}/healthz`)).ok) return { url, stop };
@@ -82,7 +84,9 @@ export async function startService(env: Record<string, string>, timeoutMs = 60_0
     }
     if (Date.now() > deadline) {
       await stop();
-      throw new Error(`the service did not answer ${url}/healthz within ${timeoutMs} ms\n--- service output ---\n${output.join('')}`);
+      throw new Error(
+        `the service did not answer ${url}/healthz within ${timeoutMs} ms\n--- service output ---\n${output.join('')}`,
+      );
     }
     await new Promise((r) => setTimeout(r, 250));
   }

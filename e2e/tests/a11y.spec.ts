@@ -50,7 +50,11 @@ test('on a wide screen a tab out of sight leaves nothing to reach behind the one
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(page, await registerMember());
   await expect(page.getByRole('button', { name: '自我流日' })).toBeVisible();
-  for (const [label, title] of [['测算', '测算'], ['会员', '我的'], ['主页', '主页']] as const) {
+  for (const [label, title] of [
+    ['测算', '测算'],
+    ['会员', '我的'],
+    ['主页', '主页'],
+  ] as const) {
     await tab(page, label).click();
     await expect(headerTitle(page, title)).toBeVisible();
     await page.waitForLoadState('networkidle');

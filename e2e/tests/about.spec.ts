@@ -1,7 +1,15 @@
 import { expect, test } from '@playwright/test';
 
 import { baseUrl, screenshotPath } from '../harness/env';
-import { axeFindings, headerTitle, registerMember, screenshotBothSizes, signIn, signInHere, watchProblems } from '../harness/member';
+import {
+  axeFindings,
+  headerTitle,
+  registerMember,
+  screenshotBothSizes,
+  signIn,
+  signInHere,
+  watchProblems,
+} from '../harness/member';
 
 test('the about page: the company tab, then the product check with a known and an unknown code', async ({ page }) => {
   const problems = watchProblems(page);

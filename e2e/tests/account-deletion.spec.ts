@@ -1,7 +1,18 @@
-import { expect, type Page,test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { baseUrl, screenshotPath } from '../harness/env';
-import { api, apiSession, headerTitle, registerMember, signIn, signInHere, standsStill, startPersonalReading, tab, type TestMember } from '../harness/member';
+import {
+  api,
+  apiSession,
+  headerTitle,
+  registerMember,
+  signIn,
+  signInHere,
+  standsStill,
+  startPersonalReading,
+  tab,
+  type TestMember,
+} from '../harness/member';
 
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
 
@@ -27,7 +38,9 @@ async function expectGone(page: Page, member: TestMember, cookie: string, screen
   await expect(tab(page, '主页')).toHaveCount(0);
 }
 
-test('a member deletes the account from 更新账号: a wrong password keeps it, the right one removes it and everything on the device', async ({ page }) => {
+test('a member deletes the account from 更新账号: a wrong password keeps it, the right one removes it and everything on the device', async ({
+  page,
+}) => {
   const member = await registerMember();
   const elsewhere = await apiSession(member);
   await signIn(page, member);
@@ -80,7 +93,9 @@ test('/delete-account asks a signed-out visitor to sign in, then opens the same 
   await expectGone(page, member, cookie);
 });
 
-test('隐私政策 opens the service\'s policy from the registration form and from the member page, and Back returns', async ({ page }) => {
+test("隐私政策 opens the service's policy from the registration form and from the member page, and Back returns", async ({
+  page,
+}) => {
   const member = await registerMember();
   await page.goto(baseUrl());
   await page.getByRole('button', { name: '注册新用户' }).click();

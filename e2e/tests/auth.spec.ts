@@ -29,7 +29,13 @@ test('a new member registers, signs in, lands on Home, and is signed in again af
   await page.getByRole('button', { name: '注册', exact: true }).click();
   const body = (await registered).request().postDataJSON();
   // The picked day's UTC midnight, whatever the zone.
-  expect(body).toMatchObject({ MemberName: name, Gender: '1', FirstName: '美美', referral: '', _dob: '1990-03-05T00:00:00.000Z' });
+  expect(body).toMatchObject({
+    MemberName: name,
+    Gender: '1',
+    FirstName: '美美',
+    referral: '',
+    _dob: '1990-03-05T00:00:00.000Z',
+  });
   // Back on the sign-in view, which does not fill in the new name.
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await expect(page.getByPlaceholder('用户账号', { exact: true })).toHaveValue('');
@@ -39,7 +45,11 @@ test('a new member registers, signs in, lands on Home, and is signed in again af
   const token = await page.evaluate(() => localStorage.getItem('token'));
   expect(JSON.parse(token ?? '{}')).toEqual({ cookie: 'vsid=httponly' });
   // The browser keeps no password, in any form: the session cookie keeps the member signed in.
-  const kept = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'));
+  const kept = await page.evaluate(() =>
+    Object.entries(localStorage)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('\n'),
+  );
   expect(kept).not.toContain('sarvelokey');
   expect(kept).not.toContain(PASSWORD);
   await page.screenshot({ path: screenshotPath('tab-area') });
@@ -78,7 +88,9 @@ test('a taken user name shows the field message and the notice', async ({ page }
   await expect(page.getByText('用户账号已被注册!', { exact: true })).toBeVisible();
 });
 
-test('after the service ends the session, the next start shows the form: the browser remembers no password', async ({ page }) => {
+test('after the service ends the session, the next start shows the form: the browser remembers no password', async ({
+  page,
+}) => {
   const name = unique('again');
   await registerMember({ MemberName: name, password: PASSWORD });
   await page.goto(baseUrl());
@@ -114,11 +126,15 @@ function oldRememberedText(plain: string): string {
   let material = Buffer.alloc(0);
   let block = Buffer.alloc(0);
   while (material.length < 48) {
-    block = createHash('md5').update(Buffer.concat([block, Buffer.from(passphrase), salt])).digest();
+    block = createHash('md5')
+      .update(Buffer.concat([block, Buffer.from(passphrase), salt]))
+      .digest();
     material = Buffer.concat([material, block]);
   }
   const cipher = createCipheriv('aes-256-cbc', material.subarray(0, 32), material.subarray(32, 48));
-  return Buffer.concat([Buffer.from('Salted__'), salt, cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
+  return Buffer.concat([Buffer.from('Salted__'), salt, cipher.update(plain, 'utf8'), cipher.final()]).toString(
+    'base64',
+  );
 }
 
 test('a password an earlier version left in the browser signs in once and is then gone from it', async ({ page }) => {
@@ -130,7 +146,11 @@ test('a password an earlier version left in the browser signs in once and is the
   await page.reload();
   expect((await logon).postDataJSON()).toEqual({ MemberName: name, password: PASSWORD });
   await expectHomeTab(page);
-  const kept = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'));
+  const kept = await page.evaluate(() =>
+    Object.entries(localStorage)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('\n'),
+  );
   expect(kept).not.toContain('sarvelokey');
   expect(kept).not.toContain(PASSWORD);
 });

@@ -1,4 +1,4 @@
-import { expect, type Page,test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { baseUrl, screenshotPath } from '../harness/env';
 import { api, apiSession, expectHomeTab, fillSignIn, headerTitle, PASSWORD, tab, unique } from '../harness/member';
@@ -22,7 +22,11 @@ async function todayInPage(page: Page): Promise<Day> {
 }
 
 /** Fills the registration form, the date field typed in or left alone; gives the day it showed and the registration's body. */
-async function register(page: Page, name: string, day: Day | null): Promise<{ shown: Day; body: Record<string, unknown> }> {
+async function register(
+  page: Page,
+  name: string,
+  day: Day | null,
+): Promise<{ shown: Day; body: Record<string, unknown> }> {
   await page.goto(baseUrl());
   await page.getByRole('button', { name: '注册新用户' }).click();
   await page.getByPlaceholder('用户账号', { exact: true }).fill(name);
@@ -46,7 +50,7 @@ for (const timezoneId of ['Asia/Tokyo', 'Pacific/Kiritimati', 'America/Los_Angel
     test.use({ timezoneId });
 
     for (const [label, picked] of [
-      ['a day picked at a month\'s start', { year: 1990, month: 3, day: 1 }],
+      ["a day picked at a month's start", { year: 1990, month: 3, day: 1 }],
       ['the field left at today', null],
     ] as const) {
       test(`${label}: the day shown is the day stored, in the profile too`, async ({ page }) => {
@@ -55,7 +59,9 @@ for (const timezoneId of ['Asia/Tokyo', 'Pacific/Kiritimati', 'America/Los_Angel
         if (picked) expect(expected).toEqual(picked);
         expect(body._dob).toBe(utcMidnight(expected));
 
-        const me = await fetch(api('member/Get'), { headers: { cookie: await apiSession({ MemberName: name, password: PASSWORD, FirstName: '时区' }) } });
+        const me = await fetch(api('member/Get'), {
+          headers: { cookie: await apiSession({ MemberName: name, password: PASSWORD, FirstName: '时区' }) },
+        });
         expect(((await me.json()) as { Dob: unknown }).Dob).toBe(digits(expected));
 
         await fillSignIn(page, name, PASSWORD);
@@ -63,7 +69,9 @@ for (const timezoneId of ['Asia/Tokyo', 'Pacific/Kiritimati', 'America/Los_Angel
         await tab(page, '会员').click();
         await expect(headerTitle(page, '我的')).toBeVisible();
         await expect(page.getByLabel('生日日期 (阳历/公历):')).toHaveValue(slashed(expected));
-        await page.screenshot({ path: screenshotPath(`birth-date-${timezoneId.replace('/', '-')}-${picked ? 'picked' : 'today'}`) });
+        await page.screenshot({
+          path: screenshotPath(`birth-date-${timezoneId.replace('/', '-')}-${picked ? 'picked' : 'today'}`),
+        });
       });
     }
   });

@@ -1,4 +1,4 @@
-import { expect, type Page,test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { baseUrl } from '../harness/env';
 import { headerTitle, registerMember, signIn, tab, watchProblems } from '../harness/member';
@@ -8,18 +8,26 @@ async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+    );
   });
   return async () => {
     const all: string[] = [];
     for (const frame of page.frames()) {
-      all.push(...(await frame.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? []).catch(() => [])));
+      all.push(
+        ...(await frame
+          .evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? [])
+          .catch(() => [])),
+      );
     }
     return all;
   };
 }
 
-test('the app runs under its Content-Security-Policy with no violation, the payment sheet included', async ({ page }) => {
+test('the app runs under its Content-Security-Policy with no violation, the payment sheet included', async ({
+  page,
+}) => {
   const problems = watchProblems(page);
   const violations = await watchViolations(page);
   const first = await page.request.get(baseUrl());
@@ -27,7 +35,10 @@ test('the app runs under its Content-Security-Policy with no violation, the paym
   expect(first.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
 
   await signIn(page, await registerMember());
-  for (const [label, title] of [['测算', '测算'], ['会员', '我的']] as const) {
+  for (const [label, title] of [
+    ['测算', '测算'],
+    ['会员', '我的'],
+  ] as const) {
     await tab(page, label).click();
     await expect(headerTitle(page, title)).toBeVisible();
   }
@@ -51,7 +62,10 @@ test('the app runs under its Content-Security-Policy with no violation, the paym
   await expect(sheet.getByRole('heading', { name: 'Velmora 账单' })).toBeVisible();
   // The bill page's own load: the app's page went Back through its history (a traversal within
   // the document), after which Playwright reports no network-idle moment for it.
-  await page.frames().find((f) => f.url().includes('/pay/sandbox/bills/'))?.waitForLoadState('networkidle');
+  await page
+    .frames()
+    .find((f) => f.url().includes('/pay/sandbox/bills/'))
+    ?.waitForLoadState('networkidle');
 
   expect(await violations()).toEqual([]);
   expect(problems).toEqual([]);
@@ -62,7 +76,10 @@ test('another site cannot frame the app', async ({ page }) => {
   // A page of another origin (the same host under another name) that tries to frame the sign-in.
   const other = baseUrl().replace('127.0.0.1', 'localhost');
   await page.route(`${other}/framer`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<!doctype html><iframe title="app" src="${baseUrl()}/"></iframe>` }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><iframe title="app" src="${baseUrl()}/"></iframe>`,
+    }),
   );
   await page.goto(`${other}/framer`);
   await page.waitForLoadState('load');

@@ -1,7 +1,18 @@
 import { expect, test } from '@playwright/test';
 
 import { screenshotPath } from '../harness/env';
-import { axeFindings, headerTitle, registerMember, screenshotBothSizes, setDateField, shownDay, signIn, tab, watchProblems, wireDay } from '../harness/member';
+import {
+  axeFindings,
+  headerTitle,
+  registerMember,
+  screenshotBothSizes,
+  setDateField,
+  shownDay,
+  signIn,
+  tab,
+  watchProblems,
+  wireDay,
+} from '../harness/member';
 
 const inDays = (n: number) => {
   const now = new Date();
@@ -12,7 +23,9 @@ for (const [tabLabel, tile, path] of [
   ['主页', '自我流日', '/day'],
   ['测算', '自选流日', '/calc/day'],
 ] as const) {
-  test(`a flow-day reading from the ${tabLabel} tab's "${tile}" carries the chosen day and stays in that tab`, async ({ page }) => {
+  test(`a flow-day reading from the ${tabLabel} tab's "${tile}" carries the chosen day and stays in that tab`, async ({
+    page,
+  }) => {
     const problems = watchProblems(page);
     await signIn(page, await registerMember());
     if (tabLabel === '测算') await tab(page, '测算').click();
@@ -44,9 +57,14 @@ for (const [tabLabel, tile, path] of [
     await expect(page.getByText(/Velmora推算体系/)).toBeVisible();
     expect(record.DailyFields.length).toBeGreaterThan(0);
     // Another day than today: the sections name that day, never "today".
-    await expect(page.getByRole('button', { name: new RegExp(`${day.getMonth() + 1}月${day.getDate()}日最强做事领域$`) })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: new RegExp(`${day.getMonth() + 1}月${day.getDate()}日最强做事领域$`) }),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: /今日/ })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: record.DailyFields[0].Display, exact: true })).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.getByRole('button', { name: record.DailyFields[0].Display, exact: true })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
     await expect(page.getByTestId('chart-figure')).toHaveCount(0);
     expect(await axeFindings(page), 'flow-day report').toEqual([]);
     await screenshotBothSizes(page, `flow-day-report-${tabLabel === '主页' ? 'home' : 'calc'}`);
@@ -62,7 +80,9 @@ for (const [tabLabel, tile, path] of [
   });
 }
 
-test('a reading for another person: the typed person, the report with its chart, the form kept, then the free trial', async ({ page }) => {
+test('a reading for another person: the typed person, the report with its chart, the form kept, then the free trial', async ({
+  page,
+}) => {
   const problems = watchProblems(page);
   await signIn(page, await registerMember());
   await tab(page, '测算').click();
@@ -82,7 +102,12 @@ test('a reading for another person: the typed person, the report with its chart,
   const request = page.waitForRequest((r) => r.url().endsWith('/Report/ConfirmRequest'));
   await page.getByRole('button', { name: '推算', exact: true }).click();
   expect((await request).postDataJSON()).toEqual({
-    Name: '陈美玲', Email: 'mei@example.test', Mobile: '0198765432', BirthDate: '19851109', Gender: 1, requestType: 1,
+    Name: '陈美玲',
+    Email: 'mei@example.test',
+    Mobile: '0198765432',
+    BirthDate: '19851109',
+    Gender: 1,
+    requestType: 1,
   });
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('button')).toHaveText(['确认', '免费试用', '取消']);

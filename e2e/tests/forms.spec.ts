@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { baseUrl, screenshotPath } from '../harness/env';
-import { headerTitle, inputDay, registerMember, shownDay, signInHere,VIEWPORTS } from '../harness/member';
+import { headerTitle, inputDay, registerMember, shownDay, signInHere, VIEWPORTS } from '../harness/member';
 
 for (const viewport of VIEWPORTS) {
   test.describe(`${viewport.name} ${viewport.width}x${viewport.height}`, () => {

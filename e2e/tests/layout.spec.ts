@@ -1,11 +1,14 @@
-import { expect, type Locator, type Page,test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { baseUrl, screenshotPath } from '../harness/env';
 import { headerTitle, registerMember, signIn, tab } from '../harness/member';
 
 /** The "(阳历/公历):" part of a date caption lies on one line (its text makes one box). */
 async function expectUnbrokenParenthesis(page: Page, caption: string) {
-  const part = page.getByText(caption, { exact: true }).filter({ visible: true }).getByText('(阳历/公历):', { exact: true });
+  const part = page
+    .getByText(caption, { exact: true })
+    .filter({ visible: true })
+    .getByText('(阳历/公历):', { exact: true });
   await expect(part).toBeVisible();
   const lines = await part.evaluate((el) => {
     const range = document.createRange();

@@ -1,4 +1,4 @@
-import { expect, type Page,test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { screenshotPath } from '../harness/env';
 import { registerMember, signIn, startPersonalReading, watchProblems } from '../harness/member';
@@ -21,7 +21,10 @@ async function stretchReport(page: Page): Promise<string[]> {
     const answer = await (await route.fetch()).json();
     const record = Array.isArray(answer) ? answer[0] : answer;
     const real = record.ResultFields as { Display: string }[];
-    record.ResultFields = Array.from({ length: SECTIONS }, (_, i) => ({ ...real[i % real.length], Display: `${real[i % real.length].Display} ${i + 1}` }));
+    record.ResultFields = Array.from({ length: SECTIONS }, (_, i) => ({
+      ...real[i % real.length],
+      Display: `${real[i % real.length].Display} ${i + 1}`,
+    }));
     for (const field of record.ResultFields) titles.push(field.Display);
     await route.fulfill({ json: answer });
   });
@@ -36,10 +39,16 @@ async function openLongReport(page: Page): Promise<{ titles: string[]; frames: F
     (window as unknown as { reportFrames: Frame[] }).reportFrames = frames;
     const look = () => {
       const column = document.querySelector('[data-testid="report-column"]');
-      const again = column && Array.from(column.querySelectorAll('[role="button"]')).find((b) => b.textContent === '我要再推算');
+      const again =
+        column && Array.from(column.querySelectorAll('[role="button"]')).find((b) => b.textContent === '我要再推算');
       if (column && again && column.querySelector('[data-testid="section-0-content"]')?.textContent) {
-        const rows = Array.from(column.querySelectorAll('[data-testid^="section-"]')).filter((e) => /^section-\d+$/.test(e.getAttribute('data-testid')!)).length;
-        frames.push({ rows, again: again.getBoundingClientRect().top - column.firstElementChild!.getBoundingClientRect().top });
+        const rows = Array.from(column.querySelectorAll('[data-testid^="section-"]')).filter((e) =>
+          /^section-\d+$/.test(e.getAttribute('data-testid')!),
+        ).length;
+        frames.push({
+          rows,
+          again: again.getBoundingClientRect().top - column.firstElementChild!.getBoundingClientRect().top,
+        });
       }
       if (frames.at(-1)?.rows !== sections) requestAnimationFrame(look);
     };
@@ -91,12 +100,15 @@ async function expectScrolledTo(page: Page, index: number): Promise<void> {
   const column = page.getByTestId('report-column');
   let last = -1;
   await expect
-    .poll(async () => {
-      const now = await column.evaluate((c) => c.scrollTop);
-      const still = now === last;
-      last = now;
-      return still;
-    }, { intervals: [150] })
+    .poll(
+      async () => {
+        const now = await column.evaluate((c) => c.scrollTop);
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [150] },
+    )
     .toBe(true);
   const g = await geometry(page, index, []);
   expect(Math.abs(g.scrollTop - (g.chart - 50 + g.header * (index + 1)))).toBeLessThanOrEqual(1);
@@ -151,7 +163,10 @@ test('the rows a member scrolls to come first', async ({ page, context }) => {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
   // Once the first screen stands, the member drags the scroll bar to the bottom.
   await page.evaluate((sections) => {
-    const rows = () => Array.from(document.querySelectorAll('[data-testid^="section-"]')).filter((e) => /^section-\d+$/.test(e.getAttribute('data-testid')!)).length;
+    const rows = () =>
+      Array.from(document.querySelectorAll('[data-testid^="section-"]')).filter((e) =>
+        /^section-\d+$/.test(e.getAttribute('data-testid')!),
+      ).length;
     (window as unknown as { rowsAtEnd: Promise<number> }).rowsAtEnd = new Promise((resolve) => {
       let scrolled = false;
       const look = () => {
@@ -164,7 +179,8 @@ test('the rows a member scrolls to come first', async ({ page, context }) => {
           }, 100);
           scrolled = true;
         }
-        if (scrolled && document.querySelector(`[data-testid="section-${sections - 1}"]`) !== null) return resolve(rows());
+        if (scrolled && document.querySelector(`[data-testid="section-${sections - 1}"]`) !== null)
+          return resolve(rows());
         requestAnimationFrame(look);
       };
       requestAnimationFrame(look);

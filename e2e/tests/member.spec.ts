@@ -1,9 +1,19 @@
-import { expect, type Page,test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { baseUrl, screenshotPath } from '../harness/env';
 import {
-api, apiSession, axeFindings, headerTitle, registerMember, sandboxTopup, signIn, standsStill, tab, type TestMember,
-  VIEWPORTS, } from '../harness/member';
+  api,
+  apiSession,
+  axeFindings,
+  headerTitle,
+  registerMember,
+  sandboxTopup,
+  signIn,
+  standsStill,
+  tab,
+  type TestMember,
+  VIEWPORTS,
+} from '../harness/member';
 
 async function openMemberTab(page: Page, member: TestMember) {
   await tab(page, '会员').click();
@@ -32,7 +42,9 @@ test('a new first name shows in the greeting and goes with the next reading', as
   expect((await request).postDataJSON()).toMatchObject({ Name: '新名字', BirthDate: '19900305' });
 });
 
-test('after a password change the session goes on, and the next sign-in takes the new password only', async ({ page }) => {
+test('after a password change the session goes on, and the next sign-in takes the new password only', async ({
+  page,
+}) => {
   const member = await registerMember();
   await signIn(page, member);
   await openMemberTab(page, member);
@@ -102,8 +114,15 @@ for (const viewport of VIEWPORTS) {
     const rows = table.getByRole('row').filter({ has: page.getByRole('cell') });
     await expect(rows).toHaveCount(1);
     // The page's clock is set to UTC+8; the top-up was made moments ago.
-    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuala_Lumpur' }).format(new Date()).replace(/-/g, '/');
-    await expect(rows.first().getByRole('cell')).toHaveText([new RegExp(`^${today} \\d\\d:\\d\\d$`), amount.toFixed(2), '网银 (马币)', '完成']);
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kuala_Lumpur' })
+      .format(new Date())
+      .replace(/-/g, '/');
+    await expect(rows.first().getByRole('cell')).toHaveText([
+      new RegExp(`^${today} \\d\\d:\\d\\d$`),
+      amount.toFixed(2),
+      '网银 (马币)',
+      '完成',
+    ]);
     await standsStill(table);
     await page.screenshot({ path: screenshotPath(`member-transactions-${viewport.name}`) });
     expect(await axeFindings(page, '[data-testid="my-profile"]'), '交易').toEqual([]);

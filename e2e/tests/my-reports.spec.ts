@@ -1,10 +1,21 @@
 import { readFileSync } from 'node:fs';
 
-import { expect, type Page,test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { screenshotPath } from '../harness/env';
-import { api, apiSession, axeFindings, headerTitle, registerMember, signIn, startPersonalReading, tab, type TestMember,watchProblems } from '../harness/member';
+import {
+  api,
+  apiSession,
+  axeFindings,
+  headerTitle,
+  registerMember,
+  signIn,
+  startPersonalReading,
+  tab,
+  type TestMember,
+  watchProblems,
+} from '../harness/member';
 
 async function credit(member: TestMember): Promise<number> {
   const me = await fetch(api('member/Get'), { headers: { cookie: await apiSession(member) } });
@@ -19,9 +30,13 @@ async function confirmAndRead(page: Page) {
 
 // Screens left in a stack stay in the page, hidden: look at what is in sight.
 const shown = (page: Page, id: string | RegExp) => page.getByTestId(id).filter({ visible: true });
-const rows = (page: Page) => page.getByTestId('report-history').getByRole('button', { name: /^(个人推算|流日|配对推算|职场推算|感情推算) / });
+const rows = (page: Page) =>
+  page.getByTestId('report-history').getByRole('button', { name: /^(个人推算|流日|配对推算|职场推算|感情推算) / });
 
-test('我的报告 lists both paid readings newest first, reopens them without a charge, offline too, and shares one as a picture', async ({ page, context }) => {
+test('我的报告 lists both paid readings newest first, reopens them without a charge, offline too, and shares one as a picture', async ({
+  page,
+  context,
+}) => {
   const problems = watchProblems(page);
   const member = await registerMember();
   await signIn(page, member);
@@ -75,7 +90,8 @@ test('我的报告 lists both paid readings newest first, reopens them without a
   for (const call of calls) {
     expect(call.url).not.toContain('ConfirmRequest');
     expect(call.url).not.toMatch(/QueryToken|token=/i);
-    if (call.url.endsWith('/Report/GetResult')) expect(Object.keys(JSON.parse(call.body ?? '{}'))).toEqual(['ReportId']);
+    if (call.url.endsWith('/Report/GetResult'))
+      expect(Object.keys(JSON.parse(call.body ?? '{}'))).toEqual(['ReportId']);
   }
 
   // Without the service: the list and the opened report come from the device.
@@ -104,7 +120,7 @@ test('我的报告 lists both paid readings newest first, reopens them without a
   const file = await download;
   expect(file.suggestedFilename()).toBe('velmora-report.png');
   await file.saveAs(screenshotPath('my-reports-picture'));
-  const png = PNG.sync.read(readFileSync((await file.path())));
+  const png = PNG.sync.read(readFileSync(await file.path()));
   expect(box).not.toBeNull();
   expect(chartBox).not.toBeNull();
   // Drawn at twice the page's points on this one-pixel-per-point screen.
@@ -129,7 +145,9 @@ test('我的报告 lists both paid readings newest first, reopens them without a
   expect(problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
 });
 
-test('a report opened from 我的报告 returns to the list with Back and with the header\'s back control; "我要再推算" goes to the Calculation menu', async ({ page }) => {
+test('a report opened from 我的报告 returns to the list with Back and with the header\'s back control; "我要再推算" goes to the Calculation menu', async ({
+  page,
+}) => {
   const problems = watchProblems(page);
   await signIn(page, await registerMember());
   await startPersonalReading(page);

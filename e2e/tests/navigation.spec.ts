@@ -1,7 +1,16 @@
-import { expect, type Page,test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { baseUrl, screenshotPath } from '../harness/env';
-import { headerTitle, registerMember, signIn, signInHere, tab, type TestMember,VIEWPORTS, watchReloads } from '../harness/member';
+import {
+  headerTitle,
+  registerMember,
+  signIn,
+  signInHere,
+  tab,
+  type TestMember,
+  VIEWPORTS,
+  watchReloads,
+} from '../harness/member';
 
 // Address, header title of the screen it opens, and the tab that holds it.
 const ADDRESSES: [string, string, string][] = [
@@ -111,7 +120,11 @@ for (const viewport of VIEWPORTS) {
       await expectScreen(page, '主页', '主页');
       await tab(page, '会员').click();
       await tab(page, '我的报告').click();
-      await page.getByTestId('report-history').getByRole('button', { name: /^个人推算 / }).first().click();
+      await page
+        .getByTestId('report-history')
+        .getByRole('button', { name: /^个人推算 / })
+        .first()
+        .click();
       await expectScreen(page, '您的Velmora', '测算');
       await page.goBack();
       await expectScreen(page, '我的', '会员');

@@ -1,7 +1,15 @@
-import { expect, type Page,test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { screenshotPath } from '../harness/env';
-import { expectHomeTab, fillSignIn, headerTitle, registerMember, startPersonalReading, tab, watchProblems } from '../harness/member';
+import {
+  expectHomeTab,
+  fillSignIn,
+  headerTitle,
+  registerMember,
+  startPersonalReading,
+  tab,
+  watchProblems,
+} from '../harness/member';
 import { startService } from '../harness/service';
 
 // The one spec with the build's service worker at work.
@@ -16,7 +24,10 @@ async function appStarted(page: Page): Promise<void> {
   await expect(page.locator('body')).not.toContainText('ERR_');
 }
 
-test('with the service stopped, a reload and a new tab start the app from the kept files, and a kept report opens', async ({ page, context }) => {
+test('with the service stopped, a reload and a new tab start the app from the kept files, and a kept report opens', async ({
+  page,
+  context,
+}) => {
   // A service of this spec's own, so stopping it leaves the other specs theirs.
   const service = await startService({ LOGON_RATE_MAX: '1000', LOGON_NAME_RATE_MAX: '1000' });
   try {
@@ -35,7 +46,9 @@ test('with the service stopped, a reload and a new tab start the app from the ke
     await page.getByRole('dialog').getByRole('button', { name: '确认', exact: true }).click();
     expect((await report).status()).toBe(200);
     await expect(shown(page, 'chart-figure')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('myReport:')).length)).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('myReport:')).length))
+      .toBe(1);
     expect(problems).toEqual([]);
 
     // The service's own pages stay the service's under the worker.
@@ -45,7 +58,10 @@ test('with the service stopped, a reload and a new tab start the app from the ke
     await invite.close();
 
     await service.stop();
-    const unreachable = await page.request.get(`${service.url}/healthz`).then(() => false, () => true);
+    const unreachable = await page.request.get(`${service.url}/healthz`).then(
+      () => false,
+      () => true,
+    );
     expect(unreachable).toBe(true);
 
     // The page comes from the worker, with the policy the service sent with it.

@@ -1,4 +1,4 @@
-import { expect, type Page,test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { screenshotPath } from '../harness/env';
 import { api, headerTitle, registerMember, signIn, tab } from '../harness/member';
@@ -42,7 +42,9 @@ async function touchSwipe(page: Page, from: [number, number], to: [number, numbe
   const cdp = await page.context().newCDPSession(page);
   const point = ([x, y]: [number, number]) => [{ x, y }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  await eachStep(from, to, (x, y) => cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point([x, y]) }));
+  await eachStep(from, to, (x, y) =>
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point([x, y]) }),
+  );
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -90,7 +92,9 @@ test.describe('swiping between the pair tabs', () => {
     await expect(pageTab(page, '人员管理')).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('the page coming in is drawn under the finger while it drags, and the switch lands as the finger lifts', async ({ page }) => {
+  test('the page coming in is drawn under the finger while it drags, and the switch lands as the finger lifts', async ({
+    page,
+  }) => {
     await signIn(page, await registerMember());
     await openPairScreen(page);
     const title = await page.getByText('推算双人Velmora报告').boundingBox();
@@ -102,9 +106,12 @@ test.describe('swiping between the pair tabs', () => {
     await page.evaluate(() => {
       const w = window as unknown as { lifted?: number; switched?: number };
       window.addEventListener('touchend', () => (w.lifted = performance.now()), true);
-      const tabs = Array.from(document.querySelectorAll('[role="tab"]')).filter((t) => t.getAttribute('aria-label') === '人员管理');
+      const tabs = Array.from(document.querySelectorAll('[role="tab"]')).filter(
+        (t) => t.getAttribute('aria-label') === '人员管理',
+      );
       new MutationObserver(() => {
-        if (w.switched === undefined && tabs.some((t) => t.getAttribute('aria-selected') === 'true')) w.switched = performance.now();
+        if (w.switched === undefined && tabs.some((t) => t.getAttribute('aria-selected') === 'true'))
+          w.switched = performance.now();
       }).observe(document.body, { attributes: true, subtree: true, attributeFilter: ['aria-selected'] });
     });
 

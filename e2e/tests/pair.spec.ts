@@ -1,7 +1,17 @@
-import { expect, type Page,test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { screenshotPath } from '../harness/env';
-import { api, axeFindings, headerTitle, registerMember, sheetSettled, signIn, standsStill, tab, watchProblems } from '../harness/member';
+import {
+  api,
+  axeFindings,
+  headerTitle,
+  registerMember,
+  sheetSettled,
+  signIn,
+  standsStill,
+  tab,
+  watchProblems,
+} from '../harness/member';
 
 /** The partner drop-down of the tab in front. */
 const partnerPicker = (page: Page) => page.getByRole('combobox', { name: '第二人:' });
@@ -72,7 +82,12 @@ test('a new member keeps a roster and reads a pair report with the chart', async
   await page.getByLabel('名字:', { exact: true }).fill('李红');
   const edited = page.waitForRequest((r) => r.url().endsWith('/member/MemberPartner'));
   await page.getByRole('button', { name: '修改人员', exact: true }).click();
-  expect((await edited).postDataJSON()).toMatchObject({ Name: '李红', Gender: 1, Dob: '19880808', Relationship: '朋友' });
+  expect((await edited).postDataJSON()).toMatchObject({
+    Name: '李红',
+    Gender: 1,
+    Dob: '19880808',
+    Relationship: '朋友',
+  });
   await expect(page.getByText('修改成功！')).toBeVisible();
   await pageSettled(page, '推算人员管理');
   await page.screenshot({ path: screenshotPath('roster-edit') });
@@ -89,7 +104,10 @@ test('a new member keeps a roster and reads a pair report with the chart', async
   await partnerPicker(page).selectOption({ label: '李红' });
   await pageSettled(page, '推算双人Velmora报告');
   await page.screenshot({ path: screenshotPath('pair-form') });
-  const roster = (await (await page.request.get(api('member/GetMemberPartner'))).json()) as { PId: number; Name: string }[];
+  const roster = (await (await page.request.get(api('member/GetMemberPartner'))).json()) as {
+    PId: number;
+    Name: string;
+  }[];
   const chosen = roster.find((p) => p.Name === '李红')!;
   const request = page.waitForRequest((r) => r.url().endsWith('/Report/ConfirmRequest'));
   await page.getByRole('button', { name: '推算', exact: true }).click();
@@ -152,7 +170,10 @@ test.describe('at desktop width', () => {
   test('the pair form and the roster in edit mode', async ({ page }) => {
     await signIn(page, await registerMember());
     const { MemberId } = (await (await page.request.get(api('member/Get'))).json()) as { MemberId: number };
-    for (const [Name, Dob] of [['周一', '19900101'], ['吴二', '19951231']]) {
+    for (const [Name, Dob] of [
+      ['周一', '19900101'],
+      ['吴二', '19951231'],
+    ]) {
       const saved = await page.request.post(api('member/MemberPartner'), {
         data: { PId: 0, MemberId, Relationship: '朋友', Name, Mobile: '', Gender: 0, Dob, isActive: 1 },
       });

@@ -1,7 +1,18 @@
-import { expect, type Page,test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { screenshotPath } from '../harness/env';
-import { api, apiSession, headerTitle, registerMember, signIn, startPersonalReading, tab, tabButton, type TestMember,watchProblems } from '../harness/member';
+import {
+  api,
+  apiSession,
+  headerTitle,
+  registerMember,
+  signIn,
+  startPersonalReading,
+  tab,
+  tabButton,
+  type TestMember,
+  watchProblems,
+} from '../harness/member';
 
 async function credit(member: TestMember): Promise<number> {
   const me = await fetch(api('member/Get'), { headers: { cookie: await apiSession(member) } });
@@ -11,7 +22,9 @@ async function credit(member: TestMember): Promise<number> {
 // Screens left in a stack stay in the page, hidden: look at what is in sight.
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
-test("a report whose answer is lost after the charge: 重试 shows it with the same token, charged once", async ({ page }) => {
+test('a report whose answer is lost after the charge: 重试 shows it with the same token, charged once', async ({
+  page,
+}) => {
   const member = await registerMember();
   await signIn(page, member);
   const before = await credit(member);
@@ -61,7 +74,11 @@ test("a report whose answer is lost after the charge: 重试 shows it with the s
   await expect(shown(page, 'chart-figure')).toBeVisible();
 
   // Without the device's copy, the opening that fails offers 重试, which asks by the reading's id.
-  await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('myReport:')).forEach((k) => localStorage.removeItem(k)));
+  await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('myReport:'))
+      .forEach((k) => localStorage.removeItem(k)),
+  );
   await tab(page, '会员').click();
   await row.click();
   await expect(shown(page, 'reading-failure').getByRole('alert')).toHaveText('未能读取报告，请再尝试');
@@ -80,7 +97,11 @@ test.describe('a double tap on 确认 opens only the report', () => {
     { name: 'touch, 150 ms apart', gap: 150, touch: true },
   ]) {
     test(name, async ({ browser }) => {
-      const context = await browser.newContext({ hasTouch: touch, isMobile: touch, viewport: { width: 390, height: 844 } });
+      const context = await browser.newContext({
+        hasTouch: touch,
+        isMobile: touch,
+        viewport: { width: 390, height: 844 },
+      });
       const page = await context.newPage();
       const problems = watchProblems(page);
       try {
@@ -115,7 +136,9 @@ test.describe('a double tap on 确认 opens only the report', () => {
   }
 });
 
-test("a reading request that never answers is left by the header's back control, and the tab bar works meanwhile", async ({ page }) => {
+test("a reading request that never answers is left by the header's back control, and the tab bar works meanwhile", async ({
+  page,
+}) => {
   await signIn(page, await registerMember());
   const held: string[] = [];
   // Held, never answered.

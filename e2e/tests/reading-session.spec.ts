@@ -3,7 +3,9 @@ import { expect, test } from '@playwright/test';
 import { screenshotPath } from '../harness/env';
 import { api, registerMember, sheetSettled, signIn, signInHere, startPersonalReading } from '../harness/member';
 
-test('a reading asked for after the session ended offers 重新登录, which leads to the sign-in form and back', async ({ page }) => {
+test('a reading asked for after the session ended offers 重新登录, which leads to the sign-in form and back', async ({
+  page,
+}) => {
   const member = await registerMember();
   await signIn(page, member);
   await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();

@@ -1,8 +1,8 @@
-import { expect, type Route,test } from '@playwright/test';
+import { expect, type Route, test } from '@playwright/test';
 
 import { baseUrl } from '../harness/env';
 import { api, expectHomeTab, fillSignIn, headerTitle, registerMember, signIn, tab } from '../harness/member';
-import { type RunningService,startService } from '../harness/service';
+import { type RunningService, startService } from '../harness/service';
 
 test.describe("with the service's own limit on sign-ins per name", () => {
   let service: RunningService;
@@ -66,7 +66,9 @@ test.describe("with the service's own limit on sign-ins per name", () => {
   });
 });
 
-test('a sign-in answer without the member record: the menu fetches it and the personal reading goes out', async ({ page }) => {
+test('a sign-in answer without the member record: the menu fetches it and the personal reading goes out', async ({
+  page,
+}) => {
   const member = await registerMember();
   // The cookie and the session header stay; only the body is not a record.
   await page.route('**/Member/Logon', async (route) => route.fulfill({ response: await route.fetch(), body: '{}' }));
@@ -83,7 +85,9 @@ test('a sign-in answer without the member record: the menu fetches it and the pe
   expect(gets.length).toBeGreaterThan(0);
 });
 
-test('登出 with a service that never answers the log-off reaches the form within 6 s, sending it once', async ({ page }) => {
+test('登出 with a service that never answers the log-off reaches the form within 6 s, sending it once', async ({
+  page,
+}) => {
   const member = await registerMember();
   await signIn(page, member);
   const logoffs: string[] = [];
@@ -98,7 +102,11 @@ test('登出 with a service that never answers the log-off reaches the form with
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible({ timeout: 6_000 });
   expect(Date.now() - started).toBeLessThan(6_000);
   expect(logoffs).toHaveLength(1);
-  expect(await page.evaluate(() => ['token', 'bearer', 'user', 'userProfile', 'sarvelokey'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null, null, null]);
+  expect(
+    await page.evaluate(() =>
+      ['token', 'bearer', 'user', 'userProfile', 'sarvelokey'].map((k) => localStorage.getItem(k)),
+    ),
+  ).toEqual([null, null, null, null, null]);
 });
 
 test("a proxy's 502 page to a member call leaves the member signed in, with a failure to retry", async ({ page }) => {
@@ -109,7 +117,11 @@ test("a proxy's 502 page to a member call leaves the member signed in, with a fa
   let failing = true;
   await page.route('**/member/Get', async (route) => {
     if (!failing) return route.continue();
-    await route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' });
+    await route.fulfill({
+      status: 502,
+      contentType: 'text/html',
+      body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+    });
   });
   await tab(page, '会员').click();
   await expect(page.getByText('未能连接服务，请检查网络后重试')).toBeVisible();
@@ -144,7 +156,10 @@ for (const [fault, hold] of [
   ['hanging', () => undefined],
   ['the connection dropped', (route: Route) => route.abort('connectionreset')],
 ] as const) {
-  test(`登出 with the log-off ${fault}: the member is told, and the session ends at the service before anything else goes`, async ({ page, context }) => {
+  test(`登出 with the log-off ${fault}: the member is told, and the session ends at the service before anything else goes`, async ({
+    page,
+    context,
+  }) => {
     const member = await registerMember();
     await signIn(page, member);
     const session = (await context.cookies()).find((c) => c.httpOnly);
@@ -196,7 +211,10 @@ test('after the service ends the session, the form comes and Back stays on it', 
   const session = (await context.cookies()).find((c) => c.httpOnly);
   // Nothing remembered to sign in again by itself; the service ends the session behind the page's back.
   await page.evaluate(() => localStorage.removeItem('sarvelokey'));
-  const ended = await fetch(api('Member/Logoff'), { method: 'POST', headers: { cookie: `${session?.name}=${session?.value}` } });
+  const ended = await fetch(api('Member/Logoff'), {
+    method: 'POST',
+    headers: { cookie: `${session?.name}=${session?.value}` },
+  });
   expect(ended.status).toBeLessThan(300);
   await page.getByRole('button', { name: '自我流日' }).click();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();

@@ -11,7 +11,10 @@ function decodeQr(png: Buffer): string | undefined {
   return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), width, height)?.data;
 }
 
-test('"分享" shows a QR code of the referral link and the share message, and WhatsApp gets the link once', async ({ page, context }) => {
+test('"分享" shows a QR code of the referral link and the share message, and WhatsApp gets the link once', async ({
+  page,
+  context,
+}) => {
   const problems = watchProblems(page);
   const member = await registerMember({ MemberName: `e2e李+&${Date.now().toString(36)}` });
   await signIn(page, member);
@@ -24,7 +27,10 @@ test('"分享" shows a QR code of the referral link and the share message, and W
   const link = `https://${new URL(baseUrl()).host}/sarvelo/requestCode.html?Referral=${encodeURIComponent(member.MemberName)}`;
   // The plain-http service writes its own origin into the message; the app shows and shares the QR code's link.
   expect(message).toContain(`http://${new URL(baseUrl()).host}/sarvelo/requestCode.html`);
-  const shown = message.replace(`http://${new URL(baseUrl()).host}/sarvelo/requestCode.html?Referral=${encodeURIComponent(member.MemberName)}`, link);
+  const shown = message.replace(
+    `http://${new URL(baseUrl()).host}/sarvelo/requestCode.html?Referral=${encodeURIComponent(member.MemberName)}`,
+    link,
+  );
   expect(shown).toContain(link);
   await expect(page.getByTestId('share-message')).toHaveText(shown);
   expect(await findings(page), 'sharing').toEqual([]);
@@ -35,7 +41,9 @@ test('"分享" shows a QR code of the referral link and the share message, and W
   await page.screenshot({ path: screenshotPath('sharing') });
 
   // No request leaves the machine: the share page is answered here.
-  await context.route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }));
+  await context.route('https://wa.me/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
+  );
   const opened = context.waitForEvent('page');
   await page.getByRole('button', { name: 'WhatsApp' }).click();
   const popup = await opened;

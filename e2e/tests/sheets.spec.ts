@@ -1,7 +1,16 @@
-import { expect, type Locator, type Page,test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { screenshotPath } from '../harness/env';
-import { api, axeFindings, headerTitle, registerMember, sheetSettled, signIn, standsStill, tab } from '../harness/member';
+import {
+  api,
+  axeFindings,
+  headerTitle,
+  registerMember,
+  sheetSettled,
+  signIn,
+  standsStill,
+  tab,
+} from '../harness/member';
 
 /** The app's column: the page's main region. */
 async function column(page: Page) {
@@ -23,7 +32,8 @@ async function dialogInColumn(page: Page, name: string) {
   await sheetSettled(page);
   const dialog = page.getByRole('dialog', { name: '确认信息' });
   await expectInColumn(page, page.getByTestId('confirmation-dialog'), name);
-  for (const button of await dialog.getByRole('button').all()) await expectInColumn(page, button, `${name}: ${await button.textContent()}`);
+  for (const button of await dialog.getByRole('button').all())
+    await expectInColumn(page, button, `${name}: ${await button.textContent()}`);
   await page.screenshot({ path: screenshotPath(`sheet-${name}-desktop`) });
   await dialog.getByRole('button', { name: '取消', exact: true }).click();
   await expect(dialog).toHaveCount(0);
@@ -45,7 +55,9 @@ test.describe('at desktop width', () => {
     await expect(page.getByLabel('现有点数:')).toHaveValue('100');
     await page.getByRole('button', { name: '馬幣支付' }).click();
     const sheet = page.getByTestId('payment-sheet');
-    await expect(page.frameLocator('iframe[title="payment"]').getByRole('heading', { name: 'Velmora 账单' })).toBeVisible();
+    await expect(
+      page.frameLocator('iframe[title="payment"]').getByRole('heading', { name: 'Velmora 账单' }),
+    ).toBeVisible();
     await standsStill(sheet);
     await expectInColumn(page, sheet, 'payment sheet');
     await expectInColumn(page, page.getByRole('button', { name: '关闭' }), '关闭');
@@ -76,7 +88,16 @@ test.describe('at desktop width', () => {
 
     const { MemberId } = (await (await page.request.get(api('member/Get'))).json()) as { MemberId: number };
     const saved = await page.request.post(api('member/MemberPartner'), {
-      data: { PId: 0, MemberId, Relationship: '朋友', Name: '周一', Mobile: '', Gender: 0, Dob: '19900101', isActive: 1 },
+      data: {
+        PId: 0,
+        MemberId,
+        Relationship: '朋友',
+        Name: '周一',
+        Mobile: '',
+        Gender: 0,
+        Dob: '19900101',
+        isActive: 1,
+      },
     });
     expect(saved.status()).toBe(200);
     await page.goBack();

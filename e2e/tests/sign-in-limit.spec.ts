@@ -3,7 +3,10 @@ import { expect, test } from '@playwright/test';
 import { expectHomeTab, fillSignIn, registerMember } from '../harness/member';
 import { startService } from '../harness/service';
 
-test('25 loads of one remembered member, then another member signs in from the same address', async ({ page, browser }) => {
+test('25 loads of one remembered member, then another member signs in from the same address', async ({
+  page,
+  browser,
+}) => {
   // The service's own sign-in limits (20 a minute per address), not the relaxed ones of the other specs.
   const service = await startService({});
   try {

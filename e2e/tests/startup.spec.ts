@@ -3,7 +3,9 @@ import { expect, test } from '@playwright/test';
 import { baseUrl, screenshotPath } from '../harness/env';
 import { axeFindings, fillSignIn, headerTitle, registerMember, tab, watchChunks } from '../harness/member';
 
-test('the sign-in shows from the first chunk alone; the tab area follows it, the HTML parser on use, and never the cipher', async ({ page }) => {
+test('the sign-in shows from the first chunk alone; the tab area follows it, the HTML parser on use, and never the cipher', async ({
+  page,
+}) => {
   const member = await registerMember();
   const chunks = watchChunks(page);
   const fonts: string[] = [];
@@ -37,7 +39,9 @@ test('the sign-in shows from the first chunk alone; the tab area follows it, the
 
 test('when the tab area’s code fails to come, the screen offers 重试, which brings it', async ({ page }) => {
   let blocked = true;
-  await page.route(/\/webChunk-[0-9a-f]{32}\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  await page.route(/\/webChunk-[0-9a-f]{32}\.js$/, (route) =>
+    blocked ? route.abort('internetdisconnected') : route.continue(),
+  );
   const member = await registerMember();
   await page.goto(baseUrl());
   await fillSignIn(page, member.MemberName, member.password);

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { api, expectHomeTab, headerTitle, installTestBridge, unique } from '../harness/member';
-import { freePort, type RunningService,startService } from '../harness/service';
+import { freePort, type RunningService, startService } from '../harness/service';
 
 test.describe('Billplz top-up by a WeChat member, with no receipt mailbox set', () => {
   let service: RunningService;
@@ -35,12 +35,18 @@ test.describe('Billplz top-up by a WeChat member, with no receipt mailbox set', 
     const answer = page.waitForResponse((r) => r.url().endsWith('/pay/TopupBillplz'));
     await page.getByRole('button', { name: '馬幣支付' }).click();
     expect((await answer).status()).toBe(422);
-    await expect(page.getByRole('alert', { name: '充值失败，请再尝试（马币支付需要电子邮件或手机号码，请在“我的”→“更新账号”中填写后再试）' })).toBeVisible();
+    await expect(
+      page.getByRole('alert', {
+        name: '充值失败，请再尝试（马币支付需要电子邮件或手机号码，请在“我的”→“更新账号”中填写后再试）',
+      }),
+    ).toBeVisible();
     await expect(page.locator('iframe[title="payment"]')).toHaveCount(0);
 
     // Nothing was recorded, and the session stands.
     const bearer = await page.evaluate(() => window.localStorage.getItem('bearer'));
-    const list = await page.request.get(api('member/GetMemberTransactions', service.url), { headers: { authorization: `Bearer ${bearer}`, accept: 'application/json' } });
+    const list = await page.request.get(api('member/GetMemberTransactions', service.url), {
+      headers: { authorization: `Bearer ${bearer}`, accept: 'application/json' },
+    });
     expect(await list.json()).toEqual([]);
     await page.goBack();
     await expect(page.getByRole('button', { name: '自我分析' })).toBeVisible();

@@ -2,17 +2,25 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page,test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { baseUrl, screenshotPath } from '../harness/env';
-import { api, axeFindings as findings, headerTitle, registerMember, signIn, standsStill, tab, watchProblems } from '../harness/member';
+import {
+  api,
+  axeFindings as findings,
+  headerTitle,
+  registerMember,
+  signIn,
+  standsStill,
+  tab,
+  watchProblems,
+} from '../harness/member';
 
 const points = (page: Page) => page.getByLabel('现有点数:');
 const sheet = (page: Page) => page.frameLocator('iframe[title="payment"]');
 
 /** Waits until the notice has faded in, so a screenshot shows it whole. */
 const noticeShown = (page: Page) => expect(page.getByTestId('notice')).toHaveCSS('opacity', '1');
-
 
 /** Opens "充值" from the Home menu and waits for the member's points and the options. */
 async function openTopUp(page: Page) {
@@ -51,7 +59,11 @@ test('a new member buys 320 points for RM30 on the sandbox bill page inside the 
   await page.screenshot({ path: screenshotPath('topup-done') });
 
   // The top-up stands in the member's transactions, done, once.
-  const list = (await (await page.request.get(api('member/GetMemberTransactions'))).json()) as { Amount: number; Points: number; RecStatus: number }[];
+  const list = (await (await page.request.get(api('member/GetMemberTransactions'))).json()) as {
+    Amount: number;
+    Points: number;
+    RecStatus: number;
+  }[];
   expect(list).toEqual([expect.objectContaining({ Amount: 30, Points: 320, RecStatus: 2 })]);
 
   await page.goBack();
@@ -59,7 +71,9 @@ test('a new member buys 320 points for RM30 on the sandbox bill page inside the 
   expect(problems).toEqual([]);
 });
 
-test('a cancelled bill shows the failure notice and adds no points; closing a sheet shows nothing, and neither stays 待处理 in 交易', async ({ page }) => {
+test('a cancelled bill shows the failure notice and adds no points; closing a sheet shows nothing, and neither stays 待处理 in 交易', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(page, await registerMember());
   await openTopUp(page);
@@ -94,13 +108,18 @@ test('a cancelled bill shows the failure notice and adds no points; closing a sh
   await tab(page, '会员').click();
   await expect(headerTitle(page, '我的')).toBeVisible();
   await tab(page, '交易').click();
-  const rows = page.getByRole('table', { name: '交易记录' }).getByRole('row').filter({ has: page.getByRole('cell') });
+  const rows = page
+    .getByRole('table', { name: '交易记录' })
+    .getByRole('row')
+    .filter({ has: page.getByRole('cell') });
   await expect(rows).toHaveCount(1);
   await expect(rows.first().getByRole('cell').nth(1)).toHaveText('30.00');
   await expect(rows.first().getByRole('cell').nth(3)).toHaveText('待处理');
 });
 
-test('Back with the payment sheet open closes the sheet only; after a sheet closed otherwise the first Back leaves 充值', async ({ page }) => {
+test('Back with the payment sheet open closes the sheet only; after a sheet closed otherwise the first Back leaves 充值', async ({
+  page,
+}) => {
   const problems = watchProblems(page);
   await signIn(page, await registerMember());
   await openTopUp(page);
@@ -145,7 +164,9 @@ test.describe(() => {
   // cannot be. The policy stands aside for this test alone.
   test.use({ bypassCSP: true });
 
-  test('with a gateway on another origin the sheet learns the outcome on the service\'s return page, and an unbacked "paid" is no success', async ({ page }) => {
+  test('with a gateway on another origin the sheet learns the outcome on the service\'s return page, and an unbacked "paid" is no success', async ({
+    page,
+  }) => {
     const back = `${baseUrl()}/pay/return?billplz%5Bid%5D=nobill&billplz%5Bpaid%5D=true`;
     // A stand-in gateway on a port of its own: another origin, whose pages the app cannot read.
     const gateway = createServer((_req, res) => {
@@ -157,14 +178,19 @@ test.describe(() => {
       const { port } = gateway.address() as AddressInfo;
       await signIn(page, await registerMember());
       await openTopUp(page);
-      await page.route('**/WebApi/api/pay/TopupBillplz', (route) => route.fulfill({ json: { url: `http://127.0.0.1:${port}/bills/1` } }));
+      await page.route('**/WebApi/api/pay/TopupBillplz', (route) =>
+        route.fulfill({ json: { url: `http://127.0.0.1:${port}/bills/1` } }),
+      );
       await page.getByRole('button', { name: '馬幣支付' }).click();
       await sheet(page).getByRole('link', { name: '返回商家' }).click();
       await expect(page.locator('iframe[title="payment"]')).toHaveCount(0);
       await expect(page.getByRole('alert', { name: '付款尚未确认，点数到账后会显示在这里' })).toBeVisible();
       // Its text reads on the light warning ground.
       await noticeShown(page);
-      const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).include('[data-testid="notice"]').analyze();
+      const contrast = await new AxeBuilder({ page })
+        .withRules(['color-contrast'])
+        .include('[data-testid="notice"]')
+        .analyze();
       expect(contrast.violations).toEqual([]);
       expect(contrast.passes.map((p) => p.id)).toEqual(['color-contrast']);
       await expect(page.getByRole('alert', { name: '充值完成!' })).toHaveCount(0);

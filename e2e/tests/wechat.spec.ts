@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page,test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { baseUrl, screenshotPath } from '../harness/env';
 import {
@@ -18,7 +18,9 @@ import {
 async function memberOfPage(page: Page) {
   const bearer = await page.evaluate(() => window.localStorage.getItem('bearer'));
   expect(bearer).toBeTruthy();
-  const res = await page.request.get(api('member/Get'), { headers: { authorization: `Bearer ${bearer}`, accept: 'application/json' } });
+  const res = await page.request.get(api('member/Get'), {
+    headers: { authorization: `Bearer ${bearer}`, accept: 'application/json' },
+  });
   expect(res.status()).toBe(200);
   return (await res.json()) as { MemberId: number; FirstName: string; Credit: number };
 }
@@ -29,7 +31,9 @@ test('without a test bridge the web offers no WeChat sign-in', async ({ page }) 
   await expect(page.getByRole('button', { name: '微信登录' })).toHaveCount(0);
 });
 
-test('WeChat sign-in reaches the Home tab, stays signed in after a reload, and is one member each time', async ({ page }) => {
+test('WeChat sign-in reaches the Home tab, stays signed in after a reload, and is one member each time', async ({
+  page,
+}) => {
   const problems = watchProblems(page);
   const unionid = unique('union');
   await installTestBridge(page, unionid, '微信小明');
@@ -80,7 +84,10 @@ test('a code WeChat refuses shows "微信授权登录失败" and stores no sessi
   expect((await token).status()).toBe(401);
   await expect(page.getByRole('alert', { name: '微信授权登录失败' })).toBeVisible();
   await expect(page.getByRole('button', { name: '微信登录' })).toBeVisible();
-  expect(await page.evaluate(() => [localStorage.getItem('bearer'), localStorage.getItem('token')])).toEqual([null, null]);
+  expect(await page.evaluate(() => [localStorage.getItem('bearer'), localStorage.getItem('token')])).toEqual([
+    null,
+    null,
+  ]);
 });
 
 test.describe('WeChat Pay top-up', () => {
@@ -106,7 +113,9 @@ test.describe('WeChat Pay top-up', () => {
     await expect(page.getByRole('button', { name: '微信充值' })).toBeVisible();
   }
 
-  test('a WeChat member pays RM50 in WeChat, WeChat notifies the service, and the screen shows 550 more points', async ({ page }) => {
+  test('a WeChat member pays RM50 in WeChat, WeChat notifies the service, and the screen shows 550 more points', async ({
+    page,
+  }) => {
     const problems = watchProblems(page);
     const bridge = await installTestBridge(page, unique('union'), '微信小红');
     await page.goto(baseUrl());
@@ -120,11 +129,17 @@ test.describe('WeChat Pay top-up', () => {
     await expect(page.getByRole('alert', { name: '充值完成!' })).toBeVisible();
     await expect(points(page)).toHaveValue('650');
     // The points came by WeChat's signed notification, which the service took.
-    expect(bridge.payments).toEqual([{ errCode: 0, notified: { status: 200, fields: expect.objectContaining({ return_code: 'SUCCESS' }) } }]);
+    expect(bridge.payments).toEqual([
+      { errCode: 0, notified: { status: 200, fields: expect.objectContaining({ return_code: 'SUCCESS' }) } },
+    ]);
     expect((await memberOfPage(page)).Credit).toBe(650);
     const bearer = await page.evaluate(() => window.localStorage.getItem('bearer'));
-    const list = await page.request.get(api('member/GetMemberTransactions'), { headers: { authorization: `Bearer ${bearer}`, accept: 'application/json' } });
-    expect(await list.json()).toEqual([expect.objectContaining({ Amount: 50, Points: 550, paymentPartner: 1, RecStatus: 2 })]);
+    const list = await page.request.get(api('member/GetMemberTransactions'), {
+      headers: { authorization: `Bearer ${bearer}`, accept: 'application/json' },
+    });
+    expect(await list.json()).toEqual([
+      expect.objectContaining({ Amount: 50, Points: 550, paymentPartner: 1, RecStatus: 2 }),
+    ]);
     await noticeShown(page);
     expect(await axeFindings(page), 'top-up with its notice').toEqual([]);
     await screenshotBothSizes(page, 'wechat-topup-done');
@@ -134,7 +149,9 @@ test.describe('WeChat Pay top-up', () => {
     expect(problems).toEqual([]);
   });
 
-  test('a payment cancelled in WeChat shows the cancel notice and adds nothing; the next one pays only its own option', async ({ page }) => {
+  test('a payment cancelled in WeChat shows the cancel notice and adds nothing; the next one pays only its own option', async ({
+    page,
+  }) => {
     const bridge = await installTestBridge(page, unique('union'), '微信小刚');
     bridge.nextPayment = 'cancel';
     await signIn(page, await registerMember());

@@ -8,7 +8,9 @@ function addQueriedSchemes(manifest, schemes) {
   if (!root.queries || root.queries.length === 0) root.queries = [{}];
   const queries = root.queries[0];
   queries.intent = queries.intent || [];
-  const declared = new Set(queries.intent.flatMap((intent) => (intent.data || []).map((d) => d.$ && d.$['android:scheme'])));
+  const declared = new Set(
+    queries.intent.flatMap((intent) => (intent.data || []).map((d) => d.$ && d.$['android:scheme'])),
+  );
   for (const scheme of schemes) {
     if (declared.has(scheme)) continue;
     queries.intent.push({

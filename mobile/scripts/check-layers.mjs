@@ -45,14 +45,27 @@ for (const [file, targets] of edges) {
   for (const target of targets) {
     const to = folderOf(target);
     if (from === to) continue;
-    if (!rank.has(from) || !rank.has(to)) faults.push(`${relative(SRC, file)} → ${relative(SRC, target)}: folder outside the layers`);
-    else if (rank.get(to) < rank.get(from)) faults.push(`${relative(SRC, file)} → ${relative(SRC, target)}: points up (${from} → ${to})`);
-    else if (rank.get(to) === rank.get(from)) (folderArrows.get(from) ?? folderArrows.set(from, new Set()).get(from)).add(to);
+    if (!rank.has(from) || !rank.has(to))
+      faults.push(`${relative(SRC, file)} → ${relative(SRC, target)}: folder outside the layers`);
+    else if (rank.get(to) < rank.get(from))
+      faults.push(`${relative(SRC, file)} → ${relative(SRC, target)}: points up (${from} → ${to})`);
+    else if (rank.get(to) === rank.get(from))
+      (folderArrows.get(from) ?? folderArrows.set(from, new Set()).get(from)).add(to);
   }
 }
 
-for (const c of circles([...folderArrows.keys()], (f) => folderArrows.get(f) ?? [], (f) => f)) faults.push(`feature folders in a circle: ${c}`);
-for (const c of circles([...edges.keys()], (f) => edges.get(f) ?? [], (f) => relative(SRC, f))) faults.push(`import circle: ${c}`);
+for (const c of circles(
+  [...folderArrows.keys()],
+  (f) => folderArrows.get(f) ?? [],
+  (f) => f,
+))
+  faults.push(`feature folders in a circle: ${c}`);
+for (const c of circles(
+  [...edges.keys()],
+  (f) => edges.get(f) ?? [],
+  (f) => relative(SRC, f),
+))
+  faults.push(`import circle: ${c}`);
 
 if (faults.length > 0) {
   console.error(faults.join('\n'));

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 
-import { adaptiveForeground, adaptiveMonochrome, DEEP, iosIcon, splashImage,TINT } from './mark.mjs';
+import { adaptiveForeground, adaptiveMonochrome, DEEP, iosIcon, splashImage, TINT } from './mark.mjs';
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 const out = join(assets, 'images');
@@ -31,7 +31,7 @@ function writeJpg(name, svg, width) {
 
 function stars(count, w, h, seed, color = '#fff') {
   let s = seed;
-  const rnd = () => ((s = (s * 16807) % 2147483647) / 2147483647);
+  const rnd = () => (s = (s * 16807) % 2147483647) / 2147483647;
   let out = '';
   for (let i = 0; i < count; i++) {
     out += `<circle cx="${(rnd() * w).toFixed(1)}" cy="${(rnd() * h).toFixed(1)}" r="${(0.8 + rnd() * 2.2).toFixed(1)}" fill="${color}" opacity="${(0.25 + rnd() * 0.5).toFixed(2)}"/>`;
@@ -77,17 +77,28 @@ const badge = (glyph) => `<svg xmlns="http://www.w3.org/2000/svg" width="160" he
 const icons = {
   'ZhuYe.png': '<path d="M40 78 L80 44 L120 78"/><path d="M52 70 V116 H108 V70"/><path d="M72 116 V92 H88 V116"/>',
   'Member.png': '<circle cx="80" cy="62" r="18"/><path d="M46 118 C46 94 62 86 80 86 C98 86 114 94 114 118"/>',
-  'Data.png': '<path d="M48 116 V88"/><path d="M70 116 V64"/><path d="M92 116 V76"/><path d="M114 116 V48"/><path d="M40 122 H122"/>',
-  'LiuRi.png': '<rect x="42" y="50" width="76" height="68" rx="8"/><path d="M42 70 H118"/><path d="M60 42 V56"/><path d="M100 42 V56"/><circle cx="80" cy="95" r="10"/>',
+  'Data.png':
+    '<path d="M48 116 V88"/><path d="M70 116 V64"/><path d="M92 116 V76"/><path d="M114 116 V48"/><path d="M40 122 H122"/>',
+  'LiuRi.png':
+    '<rect x="42" y="50" width="76" height="68" rx="8"/><path d="M42 70 H118"/><path d="M60 42 V56"/><path d="M100 42 V56"/><circle cx="80" cy="95" r="10"/>',
   'ChongZhi.png': '<circle cx="80" cy="80" r="36"/><path d="M80 62 V98"/><path d="M62 80 H98"/>',
-  'Share.png': '<circle cx="56" cy="80" r="11"/><circle cx="106" cy="54" r="11"/><circle cx="106" cy="106" r="11"/><path d="M66 75 L96 59"/><path d="M66 85 L96 101"/>',
-  'GeRen.png': '<circle cx="80" cy="64" r="16"/><path d="M52 112 C52 92 64 84 80 84 C96 84 108 92 108 112"/><path d="M112 50 h16 M120 42 v16"/>',
+  'Share.png':
+    '<circle cx="56" cy="80" r="11"/><circle cx="106" cy="54" r="11"/><circle cx="106" cy="106" r="11"/><path d="M66 75 L96 59"/><path d="M66 85 L96 101"/>',
+  'GeRen.png':
+    '<circle cx="80" cy="64" r="16"/><path d="M52 112 C52 92 64 84 80 84 C96 84 108 92 108 112"/><path d="M112 50 h16 M120 42 v16"/>',
   'PeiDui.png': '<circle cx="64" cy="80" r="26"/><circle cx="96" cy="80" r="26"/>',
-  'AiQing.png': '<path d="M80 116 C44 92 40 72 46 60 C54 44 74 44 80 60 C86 44 106 44 114 60 C120 72 116 92 80 116 Z"/>',
+  'AiQing.png':
+    '<path d="M80 116 C44 92 40 72 46 60 C54 44 74 44 80 60 C86 44 106 44 114 60 C120 72 116 92 80 116 Z"/>',
 };
 
 // Carousel slides: calm night-to-dawn scenes.
-const slide = (top, bottom, accent, seed, extra) => `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="600" viewBox="0 0 1000 600">
+const slide = (
+  top,
+  bottom,
+  accent,
+  seed,
+  extra,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="600" viewBox="0 0 1000 600">
   <defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>
   <rect width="1000" height="600" fill="url(#s)"/>
   ${stars(90, 1000, 380, seed)}
@@ -97,18 +108,33 @@ const slide = (top, bottom, accent, seed, extra) => `<svg xmlns="http://www.w3.o
 </svg>`;
 
 const slides = {
-  'slide_1.jpg': slide('#12284a', '#2f6fa8', '#0e223f', 3,
+  'slide_1.jpg': slide(
+    '#12284a',
+    '#2f6fa8',
+    '#0e223f',
+    3,
     `<circle cx="760" cy="170" r="70" fill="#f6e7b0" opacity="0.9"/>
      <text x="80" y="250" font-family="DejaVu Sans, sans-serif" font-size="84" font-weight="bold" fill="#fff" opacity="0.92">Velmora</text>
-     <path d="M84 280 H470" stroke="#f6d47a" stroke-width="4" opacity="0.8"/>`),
-  'slide_2.jpg': slide('#1f3f6d', '#6fa6cf', '#173456', 11,
+     <path d="M84 280 H470" stroke="#f6d47a" stroke-width="4" opacity="0.8"/>`,
+  ),
+  'slide_2.jpg': slide(
+    '#1f3f6d',
+    '#6fa6cf',
+    '#173456',
+    11,
     `<g fill="none" stroke="#fff" stroke-opacity="0.6" stroke-width="3">
        <circle cx="500" cy="250" r="120"/><circle cx="500" cy="250" r="170" stroke-opacity="0.3"/>
        <path d="M500 130 V370 M380 250 H620 M415 165 L585 335 M585 165 L415 335" stroke-opacity="0.35"/>
-     </g><circle cx="500" cy="250" r="16" fill="#f6d47a"/>`),
-  'slide_3.jpg': slide('#2b3a67', '#e3a07a', '#3a2f4f', 23,
+     </g><circle cx="500" cy="250" r="16" fill="#f6d47a"/>`,
+  ),
+  'slide_3.jpg': slide(
+    '#2b3a67',
+    '#e3a07a',
+    '#3a2f4f',
+    23,
     `<circle cx="500" cy="420" r="110" fill="#f7c98b" opacity="0.85"/>
-     <g fill="none" stroke="#fff" stroke-width="3" stroke-opacity="0.5"><circle cx="410" cy="220" r="60"/><circle cx="590" cy="220" r="60"/></g>`),
+     <g fill="none" stroke="#fff" stroke-width="3" stroke-opacity="0.5"><circle cx="410" cy="220" r="60"/><circle cx="590" cy="220" r="60"/></g>`,
+  ),
 };
 
 // About page: the maker's house, the founder's portrait, a product.
@@ -141,7 +167,8 @@ writePng('background.png', background, 540);
 writePng('title.png', title, 300);
 for (const [name, glyph] of Object.entries(icons)) writePng(join('navigation', name), badge(glyph), 160);
 for (const [name, svg] of Object.entries(slides)) writeJpg(name, svg, 1000);
-for (const [name, svg] of Object.entries(about)) writePng(join('about', name), svg, Number(/width="(\d+)"/.exec(svg)[1]));
+for (const [name, svg] of Object.entries(about))
+  writePng(join('about', name), svg, Number(/width="(\d+)"/.exec(svg)[1]));
 // The app's identity (launcher icons and splash), read by app.config.ts; the favicon is drawn from the same mark.
 const identity = join(assets, 'identity');
 writePng('icon.png', iosIcon(), 1024, identity);

@@ -24,28 +24,36 @@ function mark({ size, centre = 512, ring = true, mono = false }) {
   </g>`;
 }
 
-const gradient = (id) => `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${TINT}"/><stop offset="1" stop-color="${DEEP}"/></linearGradient>`;
+const gradient = (id) =>
+  `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${TINT}"/><stop offset="1" stop-color="${DEEP}"/></linearGradient>`;
 
 const svg = (body, side = 1024) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 1024 1024">${body}</svg>`;
 
 /** iOS icon: opaque and square (the system rounds the corners). */
-export const iosIcon = () => svg(`<defs>${gradient('g')}</defs><rect width="1024" height="1024" fill="url(#g)"/>${mark({ size: 1000 })}`);
+export const iosIcon = () =>
+  svg(`<defs>${gradient('g')}</defs><rect width="1024" height="1024" fill="url(#g)"/>${mark({ size: 1000 })}`);
 
 /**
  * Android adaptive foreground: transparent, the mark inside the 66 dp safe circle of the
  * 108 dp layer (a radius of 313 on this canvas), on a disc like the title picture's.
  */
 export const adaptiveForeground = () =>
-  svg(`<defs>${gradient('g')}</defs><circle cx="512" cy="512" r="${(140 * 760) / 300}" fill="url(#g)"/>${mark({ size: 760 })}`);
+  svg(
+    `<defs>${gradient('g')}</defs><circle cx="512" cy="512" r="${(140 * 760) / 300}" fill="url(#g)"/>${mark({ size: 760 })}`,
+  );
 
 /** Android 13 themed icon: one colour on transparent; the launcher tints it. */
 export const adaptiveMonochrome = () => svg(mark({ size: 760, mono: true }));
 
 /** Splash picture: the title's emblem, on transparent (the splash colour shows around it). */
 export const splashImage = () =>
-  svg(`<defs>${gradient('g')}</defs><circle cx="512" cy="512" r="${(140 * 1000) / 300}" fill="url(#g)"/>${mark({ size: 1000 })}`);
+  svg(
+    `<defs>${gradient('g')}</defs><circle cx="512" cy="512" r="${(140 * 1000) / 300}" fill="url(#g)"/>${mark({ size: 1000 })}`,
+  );
 
 /** Favicon: a rounded square without the ring, which would blur at 16 pixels. */
 export const favicon = () =>
-  svg(`<defs>${gradient('g')}</defs><rect width="1024" height="1024" rx="224" fill="url(#g)"/>${mark({ size: 1180, centre: 512, ring: false })}`);
+  svg(
+    `<defs>${gradient('g')}</defs><rect width="1024" height="1024" rx="224" fill="url(#g)"/>${mark({ size: 1180, centre: 512, ring: false })}`,
+  );

@@ -6,7 +6,7 @@
 // count in turn, the targets in a rotating order, so drift on the machine hits them alike. Load
 // comes from several autocannon processes at once, and each target's CPU use shows whether it was
 // the bottleneck (a target under 0.9 of a core was not saturated, and its figure says less).
-import { type ChildProcess,spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,7 +44,11 @@ process.on('exit', () => children.forEach((c) => c.kill('SIGKILL')));
 const NODE_FLAGS = ['--no-allocation-site-pretenuring'];
 
 function tsx(args: string[], env: NodeJS.ProcessEnv, stdout: 'pipe' | 'ignore'): ChildProcess {
-  const child = spawn(process.execPath, [...NODE_FLAGS, '--import', 'tsx', ...args], { cwd: SERVER, env, stdio: ['ignore', stdout, 'inherit'] });
+  const child = spawn(process.execPath, [...NODE_FLAGS, '--import', 'tsx', ...args], {
+    cwd: SERVER,
+    env,
+    stdio: ['ignore', stdout, 'inherit'],
+  });
   children.push(child);
   return child;
 }
@@ -54,7 +58,11 @@ const built = spawnSync('npm', ['run', 'build', '--silent'], { cwd: SERVER, stdi
 if (built.status !== 0) throw new Error('the service did not build');
 function builtService(env: NodeJS.ProcessEnv): ChildProcess {
   const extra = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...NODE_FLAGS, ...extra, 'dist/main.js'], { cwd: SERVER, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const child = spawn(process.execPath, [...NODE_FLAGS, ...extra, 'dist/main.js'], {
+    cwd: SERVER,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   children.push(child);
   return child;
 }
@@ -124,14 +132,34 @@ function rssMb(pid: number): number {
   return Number(kb) / 1024;
 }
 
-interface Run { rps: number; p99: number; errors: number; cpu: number; rss: number }
+interface Run {
+  rps: number;
+  p99: number;
+  errors: number;
+  cpu: number;
+  rss: number;
+}
 
 /** Load from `loaders` processes at once, all starting at one instant; the target's CPU over the same span. */
-async function load(kind: 'get' | 'pairs', url: string, cookiesFile: string, target: Target, total: number, secs = seconds): Promise<Run> {
+async function load(
+  kind: 'get' | 'pairs',
+  url: string,
+  cookiesFile: string,
+  target: Target,
+  total: number,
+  secs = seconds,
+): Promise<Run> {
   const startAt = Date.now() + 1500;
   const each = Math.max(1, Math.round(total / loaders));
   const answers = Array.from({ length: loaders }, () => {
-    const child = tsx([new URL('./load.ts', import.meta.url).pathname, JSON.stringify({ kind, url, connections: each, seconds: secs, cookies: cookiesFile, startAt })], process.env, 'pipe');
+    const child = tsx(
+      [
+        new URL('./load.ts', import.meta.url).pathname,
+        JSON.stringify({ kind, url, connections: each, seconds: secs, cookies: cookiesFile, startAt }),
+      ],
+      process.env,
+      'pipe',
+    );
     return new Promise<{ requests: number; seconds: number; p99: number; errors: number }>((resolve, reject) => {
       createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line)));
       child.once('exit', (code) => (code ? reject(new Error(`a loader exited with ${code}`)) : undefined));
@@ -142,7 +170,9 @@ async function load(kind: 'get' | 'pairs', url: string, cookiesFile: string, tar
   const cpuBefore = cpuSeconds(pid);
   const t0 = performance.now();
   // The CPU over the load's own span, read before the loaders finish reporting.
-  const cpuAfter = new Promise<number>((resolve) => setTimeout(() => resolve((cpuSeconds(pid) - cpuBefore) / ((performance.now() - t0) / 1000)), secs * 1000 - 100));
+  const cpuAfter = new Promise<number>((resolve) =>
+    setTimeout(() => resolve((cpuSeconds(pid) - cpuBefore) / ((performance.now() - t0) / 1000)), secs * 1000 - 100),
+  );
   const results = await Promise.all(answers);
   children = children.filter((c) => c.exitCode === null);
   return {
@@ -161,7 +191,10 @@ function median(values: number[]): number {
 function spread(values: number[], digits: number): string {
   return `min ${Math.min(...values).toFixed(digits)} / median ${median(values).toFixed(digits)} / max ${Math.max(...values).toFixed(digits)}`;
 }
-const machine = () => `load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}, ${cpus().length} CPUs`;
+const machine = () =>
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}, ${cpus().length} CPUs`;
 
 type Name = 'http' | 'bare' | 'readOne' | 'readMany' | 'getOne' | 'getMany' | 'pairs';
 const NAMES: Name[] = ['http', 'bare', 'readOne', 'readMany', 'getOne', 'getMany', 'pairs'];
@@ -188,9 +221,14 @@ async function round(size: Size, r: number, dir: string): Promise<void> {
   writeFileSync(all, JSON.stringify(cookies));
   writeFileSync(one, JSON.stringify(cookies.slice(0, 1)));
   // The peers answer the bytes the service answers.
-  const body = Buffer.from(await (await fetch(`${api.url}/WebApi/api/member/Get`, { headers: { cookie: cookies[0] } })).arrayBuffer()).toString('base64');
+  const body = Buffer.from(
+    await (await fetch(`${api.url}/WebApi/api/member/Get`, { headers: { cookie: cookies[0] } })).arrayBuffer(),
+  ).toString('base64');
   const [http, bare, read] = await Promise.all([peer(['http', body]), peer(['bare', body]), peer(readPeer)]);
-  const targets: Record<Name, [kind: 'get' | 'pairs', url: string, cookies: string, target: Target, connections: number]> = {
+  const targets: Record<
+    Name,
+    [kind: 'get' | 'pairs', url: string, cookies: string, target: Target, connections: number]
+  > = {
     http: ['get', `${http.url}/`, all, http, connections],
     bare: ['get', `${bare.url}/bare`, all, bare, connections],
     readOne: ['get', `${read.url}/one`, one, read, connections],
@@ -208,7 +246,8 @@ async function round(size: Size, r: number, dir: string): Promise<void> {
     // A rotating order: each target comes early in some rounds and late in others.
     const order = NAMES.map((_, i) => NAMES[(i + r) % NAMES.length]);
     for (const name of order) size.runs[name].push(await load(...targets[name]));
-    if (databaseUrl.startsWith('file:')) size.backups.push(await duringBackups(databaseUrl.slice('file:'.length), targets.getMany));
+    if (databaseUrl.startsWith('file:'))
+      size.backups.push(await duringBackups(databaseUrl.slice('file:'.length), targets.getMany));
     size.signIns.push(await signIns(api));
   } finally {
     await stop([api, http, bare, read]);
@@ -240,19 +279,36 @@ const SIGN_INS = 320;
 /** RSS before and after `SIGN_INS` password sign-ins, 8 at a time, of one member registered for them. */
 async function signIns(api: Target): Promise<[number, number]> {
   const post = (path: string, body: unknown) =>
-    fetch(`${api.url}/WebApi/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.text());
+    fetch(`${api.url}/WebApi/api/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.text());
   const name = `bench${Date.now()}`;
-  await post('member/Register', { MemberName: name, FirstName: '测', email: 'b@example.com', Mobile: '1', Gender: '1', _dob: '1990-05-14T16:00:00.000Z', password: 'bench-password' });
+  await post('member/Register', {
+    MemberName: name,
+    FirstName: '测',
+    email: 'b@example.com',
+    Mobile: '1',
+    Gender: '1',
+    _dob: '1990-05-14T16:00:00.000Z',
+    password: 'bench-password',
+  });
   const before = rssMb(api.child.pid!);
   await Promise.all(
     Array.from({ length: 8 }, async () => {
-      for (let i = 0; i < SIGN_INS / 8; i++) await post('Member/Logon', { MemberName: name, password: 'bench-password' });
+      for (let i = 0; i < SIGN_INS / 8; i++)
+        await post('Member/Logon', { MemberName: name, password: 'bench-password' });
     }),
   );
   return [before, rssMb(api.child.pid!)];
 }
 
-interface Measured { label: string; count: number; runs: Record<Name, Run[]> }
+interface Measured {
+  label: string;
+  count: number;
+  runs: Record<Name, Run[]>;
+}
 const summary: Measured[] = [];
 let errors = 0;
 
@@ -260,13 +316,21 @@ function report(label: string, size: Size): void {
   const { runs } = size;
   const ratio = (a: Name, b: Name) => runs[a].map((r, i) => r.rps / runs[b][i].rps);
   const readName = label.startsWith('PostgreSQL') ? 'one-query route' : 'one-read route';
-  const rps = (n: Name) => spread(runs[n].map((r) => r.rps), 0);
+  const rps = (n: Name) =>
+    spread(
+      runs[n].map((r) => r.rps),
+      0,
+    );
   const cpu = (n: Name) => median(runs[n].map((r) => r.cpu)).toFixed(2);
-  console.log(`\n${label}, ${size.count.toLocaleString('en')} members, ${Math.min(size.count, signedIn).toLocaleString('en')} signed in; ${rounds} rounds of ${seconds} s, fresh processes each, ${connections} connections from ${loaders} load processes`);
+  console.log(
+    `\n${label}, ${size.count.toLocaleString('en')} members, ${Math.min(size.count, signedIn).toLocaleString('en')} signed in; ${rounds} rounds of ${seconds} s, fresh processes each, ${connections} connections from ${loaders} load processes`,
+  );
   console.log(`  machine per round: ${size.loads.join('; ')}`);
   console.log(`  requests/s: node:http ${rps('http')}; bare ${rps('bare')}`);
   console.log(`  requests/s: member/Get one member ${rps('getOne')}; random ${rps('getMany')}`);
-  console.log(`  target CPU (cores, median): node:http ${cpu('http')}, bare ${cpu('bare')}, ${readName} ${cpu('readOne')} / ${cpu('readMany')}, member/Get ${cpu('getOne')} / ${cpu('getMany')}, pairs ${cpu('pairs')}`);
+  console.log(
+    `  target CPU (cores, median): node:http ${cpu('http')}, bare ${cpu('bare')}, ${readName} ${cpu('readOne')} / ${cpu('readMany')}, member/Get ${cpu('getOne')} / ${cpu('getMany')}, pairs ${cpu('pairs')}`,
+  );
   // Reading pairs wait on the disk (every charge is synced), so they are left out here.
   const starved = NAMES.filter((n) => n !== 'pairs' && median(runs[n].map((r) => r.cpu)) < 0.9);
   if (starved.length) console.log(`  NOT SATURATED (under 0.9 of a core): ${starved.join(', ')}`);
@@ -275,24 +339,77 @@ function report(label: string, size: Size): void {
   console.log(`  member/Get ÷ node:http, random members:       ${spread(ratio('getMany', 'http'), 3)}`);
   console.log(`  member/Get ÷ ${readName}, one member:     ${spread(ratio('getOne', 'readOne'), 3)}`);
   console.log(`  member/Get ÷ ${readName}, random members: ${spread(ratio('getMany', 'readMany'), 3)}`);
-  console.log(`  bare ÷ node:http: ${median(ratio('bare', 'http')).toFixed(3)}; ${readName} ÷ bare, one / random: ${median(ratio('readOne', 'bare')).toFixed(3)} / ${median(ratio('readMany', 'bare')).toFixed(3)}`);
+  console.log(
+    `  bare ÷ node:http: ${median(ratio('bare', 'http')).toFixed(3)}; ${readName} ÷ bare, one / random: ${median(ratio('readOne', 'bare')).toFixed(3)} / ${median(ratio('readMany', 'bare')).toFixed(3)}`,
+  );
   const rss = runs.getMany.map((r, i) => r.rss / runs.readMany[i].rss);
-  console.log(`  RSS after random members, MB: service ${spread(runs.getMany.map((r) => r.rss), 0)}; ${readName} ${spread(runs.readMany.map((r) => r.rss), 0)}; ratio ${spread(rss, 2)}`);
+  console.log(
+    `  RSS after random members, MB: service ${spread(
+      runs.getMany.map((r) => r.rss),
+      0,
+    )}; ${readName} ${spread(
+      runs.readMany.map((r) => r.rss),
+      0,
+    )}; ratio ${spread(rss, 2)}`,
+  );
   if (size.backups.length) {
     const b = size.backups;
-    console.log(`  member/Get, random members, during back-to-back backups (${b.map((x) => x.taken).join(', ')} per round, ${spread(b.flatMap((x) => x.ms), 0)} ms each): requests/s ${spread(b.map((x) => x.run.rps), 0)}; p99 ms ${spread(b.map((x) => x.run.p99), 0)} (without: ${spread(runs.getMany.map((r) => r.p99), 0)})`);
+    console.log(
+      `  member/Get, random members, during back-to-back backups (${b.map((x) => x.taken).join(', ')} per round, ${spread(
+        b.flatMap((x) => x.ms),
+        0,
+      )} ms each): requests/s ${spread(
+        b.map((x) => x.run.rps),
+        0,
+      )}; p99 ms ${spread(
+        b.map((x) => x.run.p99),
+        0,
+      )} (without: ${spread(
+        runs.getMany.map((r) => r.p99),
+        0,
+      )})`,
+    );
   }
-  console.log(`  RSS around ${SIGN_INS} sign-ins, MB: before ${spread(size.signIns.map((r) => r[0]), 0)}; after ${spread(size.signIns.map((r) => r[1]), 0)}`);
-  console.log(`  reading pairs/s (${pairConnections} connections, random members): ${spread(runs.pairs.map((r) => r.rps / 2), 0)}; p99 ms ${spread(runs.pairs.map((r) => r.p99), 0)}`);
-  const failed = Object.values(runs).flat().reduce((n, r) => n + r.errors, 0);
+  console.log(
+    `  RSS around ${SIGN_INS} sign-ins, MB: before ${spread(
+      size.signIns.map((r) => r[0]),
+      0,
+    )}; after ${spread(
+      size.signIns.map((r) => r[1]),
+      0,
+    )}`,
+  );
+  console.log(
+    `  reading pairs/s (${pairConnections} connections, random members): ${spread(
+      runs.pairs.map((r) => r.rps / 2),
+      0,
+    )}; p99 ms ${spread(
+      runs.pairs.map((r) => r.p99),
+      0,
+    )}`,
+  );
+  const failed = Object.values(runs)
+    .flat()
+    .reduce((n, r) => n + r.errors, 0);
   if (failed) console.log(`  errors and non-2xx answers: ${failed}`);
   errors += failed;
   summary.push({ label, count: size.count, runs });
 }
 
-async function dialect(label: string, counts: number[], databases: (count: number) => Size['databases']): Promise<void> {
+async function dialect(
+  label: string,
+  counts: number[],
+  databases: (count: number) => Size['databases'],
+): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const all: Size[] = counts.map((count) => ({ count, databases: databases(count), signIns: [], backups: [], runs: Object.fromEntries(NAMES.map((n) => [n, []])) as unknown as Record<Name, Run[]>, loads: [] }));
+  const all: Size[] = counts.map((count) => ({
+    count,
+    databases: databases(count),
+    signIns: [],
+    backups: [],
+    runs: Object.fromEntries(NAMES.map((n) => [n, []])) as unknown as Record<Name, Run[]>,
+    loads: [],
+  }));
   try {
     console.log(`\n${label}: ${machine()}`);
     for (let r = 0; r < rounds; r++) {
@@ -312,7 +429,11 @@ if (withSqlite) {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-db-'));
     const file = await sqliteMembers(count, signedIn, dir);
     const peerFile = await sqliteMembers(count, signedIn, mkdtempSync(join(dir, 'peer-')));
-    return { service: `file:${file}`, peer: ['read', peerFile, String(count), String(signedIn)], done: () => rmSync(dir, { recursive: true, force: true }) };
+    return {
+      service: `file:${file}`,
+      peer: ['read', peerFile, String(count), String(signedIn)],
+      done: () => rmSync(dir, { recursive: true, force: true }),
+    };
   });
 }
 
@@ -345,24 +466,38 @@ if (withPostgres) {
         await postgresMembers(url.toString(), count, signedIn);
         urls.set(count, url.toString());
       }
-      await dialect('PostgreSQL', pgSizes, (count) => async () => ({ service: urls.get(count)!, peer: ['pg', urls.get(count)!, String(count), String(signedIn)], done: () => undefined }));
+      await dialect('PostgreSQL', pgSizes, (count) => async () => ({
+        service: urls.get(count)!,
+        peer: ['pg', urls.get(count)!, String(count), String(signedIn)],
+        done: () => undefined,
+      }));
     } finally {
       cluster?.remove();
     }
   }
 }
 
-console.log(`\nmedians (${machine()})          member/Get ÷ bare: one / random   ÷ node:http, random   ÷ one-read (one-query): one / random`);
+console.log(
+  `\nmedians (${machine()})          member/Get ÷ bare: one / random   ÷ node:http, random   ÷ one-read (one-query): one / random`,
+);
 const med = (m: Measured, a: Name, b: Name) => median(m.runs[a].map((r, i) => r.rps / m.runs[b][i].rps)).toFixed(3);
 for (const m of summary) {
-  console.log(`  ${`${m.label}, ${m.count.toLocaleString('en')}`.padEnd(28)} ${med(m, 'getOne', 'bare')} / ${med(m, 'getMany', 'bare')}              ${med(m, 'getMany', 'http')}               ${med(m, 'getOne', 'readOne')} / ${med(m, 'getMany', 'readMany')}`);
+  console.log(
+    `  ${`${m.label}, ${m.count.toLocaleString('en')}`.padEnd(28)} ${med(m, 'getOne', 'bare')} / ${med(m, 'getMany', 'bare')}              ${med(m, 'getMany', 'http')}               ${med(m, 'getOne', 'readOne')} / ${med(m, 'getMany', 'readMany')}`,
+  );
 }
 // Growth from the smallest to the largest count, round by round (the counts ran in the same rounds).
 for (const label of ['SQLite', 'PostgreSQL']) {
   const of = summary.filter((m) => m.label === label).sort((a, b) => a.count - b.count);
   if (of.length < 2) continue;
   const [small, large] = [of[0], of[of.length - 1]];
-  const growth = (n: Name) => spread(large.runs[n].map((r, i) => r.rps / small.runs[n][i].rps), 3);
-  console.log(`  ${label} ${large.count.toLocaleString('en')} ÷ ${small.count.toLocaleString('en')}, random members, per round: member/Get ${growth('getMany')}; one-read (one-query) route ${growth('readMany')}`);
+  const growth = (n: Name) =>
+    spread(
+      large.runs[n].map((r, i) => r.rps / small.runs[n][i].rps),
+      3,
+    );
+  console.log(
+    `  ${label} ${large.count.toLocaleString('en')} ÷ ${small.count.toLocaleString('en')}, random members, per round: member/Get ${growth('getMany')}; one-read (one-query) route ${growth('readMany')}`,
+  );
 }
 process.exit(errors ? 1 : 0);

@@ -20,7 +20,14 @@ const options = JSON.parse(process.argv[2]) as LoadOptions;
 const cookies = JSON.parse(readFileSync(options.cookies, 'utf8')) as string[];
 const json = { 'content-type': 'application/json', accept: 'application/json' };
 const cookie = () => cookies[Math.floor(Math.random() * cookies.length)];
-const confirmBody = JSON.stringify({ Name: '测', Email: 'b@example.com', Mobile: '1', BirthDate: '19900515', Gender: 1, requestType: 1 });
+const confirmBody = JSON.stringify({
+  Name: '测',
+  Email: 'b@example.com',
+  Mobile: '1',
+  BirthDate: '19900515',
+  Gender: 1,
+  requestType: 1,
+});
 
 // Every target is loaded through the same per-request hook, so autocannon's own cost is alike.
 const requests: autocannon.Request[] =
@@ -34,7 +41,8 @@ const requests: autocannon.Request[] =
             const c = ((context as Record<string, string>).cookie = cookie());
             return { ...req, headers: { ...json, cookie: c }, body: confirmBody };
           },
-          onResponse: (_status, body, context) => void ((context as Record<string, string>).token = JSON.parse(body).QueryToken),
+          onResponse: (_status, body, context) =>
+            void ((context as Record<string, string>).token = JSON.parse(body).QueryToken),
         },
         {
           method: 'POST',
@@ -48,4 +56,6 @@ const requests: autocannon.Request[] =
 
 await new Promise((r) => setTimeout(r, Math.max(0, options.startAt - Date.now())));
 const r = await autocannon({ url: options.url, connections: options.connections, duration: options.seconds, requests });
-process.stdout.write(`${JSON.stringify({ requests: r.requests.total, seconds: r.duration, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts })}\n`);
+process.stdout.write(
+  `${JSON.stringify({ requests: r.requests.total, seconds: r.duration, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts })}\n`,
+);

@@ -6,7 +6,7 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs
 import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql,SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import { hashSecret } from '../src/auth/sessions.js';
@@ -34,7 +34,20 @@ export function signedInIds(count: number, signedIn: number): number[] {
 }
 
 function memberRow(id: number): unknown[] {
-  return [id, `m${id}`, `m${id}`, '测', `m${id}@example.com`, '0123456789', '19900515', 1, '', 1_000_000_000, PASSWORD_HASH, CREATED];
+  return [
+    id,
+    `m${id}`,
+    `m${id}`,
+    '测',
+    `m${id}@example.com`,
+    '0123456789',
+    '19900515',
+    1,
+    '',
+    1_000_000_000,
+    PASSWORD_HASH,
+    CREATED,
+  ];
 }
 
 /** A SQLite file with the members, from the cache when it is there; `dir` gets a fresh copy. */
@@ -43,7 +56,9 @@ export async function sqliteMembers(count: number, signedIn: number, dir: string
   const cached = join(CACHE, `members-${count}-${signedIn}-v${VERSION}.db`);
   if (!existsSync(cached)) {
     const started = Date.now();
-    process.stdout.write(`writing ${count.toLocaleString('en')} members (${signedIn.toLocaleString('en')} signed in) to ${cached}…\n`);
+    process.stdout.write(
+      `writing ${count.toLocaleString('en')} members (${signedIn.toLocaleString('en')} signed in) to ${cached}…\n`,
+    );
     const building = `${cached}.building`;
     rmSync(building, { force: true });
     const sqlite = new SQLite(building);
@@ -54,7 +69,9 @@ export async function sqliteMembers(count: number, signedIn: number, dir: string
     const member = sqlite.prepare(
       'insert into members (id, member_name, name_key, first_name, email, mobile, dob, gender, referral, credit, password_hash, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    const session = sqlite.prepare('insert into sessions (id_hash, member_id, created_at, expires_at) values (?, ?, ?, ?)');
+    const session = sqlite.prepare(
+      'insert into sessions (id_hash, member_id, created_at, expires_at) values (?, ?, ?, ?)',
+    );
     sqlite.transaction(() => {
       for (let id = 1; id <= count; id++) member.run(memberRow(id));
       signedInIds(count, signedIn).forEach((id, n) => session.run(hashSecret(benchSecret(n)), id, CREATED, EXPIRES));
@@ -77,7 +94,9 @@ export async function postgresMembers(url: string, count: number, signedIn: numb
   try {
     await migrate(db as Kysely<unknown>, 'postgres');
     await seed(db);
-    await sql`truncate members, sessions, bearer_tokens, partners, reading_requests, transactions, wechat_identities restart identity cascade`.execute(db);
+    await sql`truncate members, sessions, bearer_tokens, partners, reading_requests, transactions, wechat_identities restart identity cascade`.execute(
+      db,
+    );
     await sql`insert into members (id, member_name, name_key, first_name, email, mobile, dob, gender, referral, credit, password_hash, created_at)
       select i, 'm' || i, 'm' || i, '测', 'm' || i || '@example.com', '0123456789', '19900515', 1, '', 1000000000, ${PASSWORD_HASH}, ${CREATED}
       from generate_series(1, ${count}::int) i`.execute(db);

@@ -3,7 +3,7 @@
 // signed-in members, and reading pairs. Only the flag arm passes --no-allocation-site-pretenuring,
 // as the start script does.
 //   npx tsx bench/v8-flag.ts   (BENCH_V8_PROCESSES per arm, default 10; BENCH_MEMBERS, default 1000000)
-import { type ChildProcess,spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,7 +26,14 @@ process.on('exit', () => children.forEach((c) => c.kill('SIGTERM')));
 const json = { 'content-type': 'application/json', accept: 'application/json' };
 const cookies = signedInIds(count, signedIn).map((_, n) => `${SESSION_COOKIE}=${benchSecret(n)}`);
 const cookie = () => cookies[Math.floor(Math.random() * cookies.length)];
-const confirmBody = JSON.stringify({ Name: '测', Email: 'b@example.com', Mobile: '1', BirthDate: '19900515', Gender: 1, requestType: 1 });
+const confirmBody = JSON.stringify({
+  Name: '测',
+  Email: 'b@example.com',
+  Mobile: '1',
+  BirthDate: '19900515',
+  Gender: 1,
+  requestType: 1,
+});
 
 async function oneProcess(flags: string[]): Promise<{ get: number; pairs: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-v8-'));
@@ -34,7 +41,14 @@ async function oneProcess(flags: string[]): Promise<{ get: number; pairs: number
   const port = await freePort();
   const child = spawn(process.execPath, [...flags, '--import', 'tsx', 'src/main.ts'], {
     cwd: new URL('..', import.meta.url).pathname,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: `file:${file}`, LOG_LEVEL: 'info', READING_RATE_MAX: '1000000000' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: `file:${file}`,
+      LOG_LEVEL: 'info',
+      READING_RATE_MAX: '1000000000',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   children.push(child);
@@ -65,7 +79,8 @@ async function oneProcess(flags: string[]): Promise<{ get: number; pairs: number
             const c = ((context as Record<string, string>).cookie = cookie());
             return { ...req, headers: { ...json, cookie: c }, body: confirmBody };
           },
-          onResponse: (_status, body, context) => void ((context as Record<string, string>).token = JSON.parse(body).QueryToken),
+          onResponse: (_status, body, context) =>
+            void ((context as Record<string, string>).token = JSON.parse(body).QueryToken),
         },
         {
           method: 'POST',
@@ -98,13 +113,31 @@ for (let i = 0; i < processes; i++) {
   const order = (i % 2 ? ['flag', 'no flag'] : ['no flag', 'flag']) as (keyof typeof arms)[];
   for (const arm of order) results[arm].push(await oneProcess(arms[arm]));
   const last = (arm: keyof typeof arms) => results[arm][i];
-  console.log(`pair ${i + 1} of ${processes}: member/Get/s no flag ${last('no flag').get.toFixed(0)}, flag ${last('flag').get.toFixed(0)}; pairs/s ${last('no flag').pairs.toFixed(0)}, ${last('flag').pairs.toFixed(0)}`);
+  console.log(
+    `pair ${i + 1} of ${processes}: member/Get/s no flag ${last('no flag').get.toFixed(0)}, flag ${last('flag').get.toFixed(0)}; pairs/s ${last('no flag').pairs.toFixed(0)}, ${last('flag').pairs.toFixed(0)}`,
+  );
 }
-const range = (xs: number[], digits: number) => `median ${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
-console.log(`\n${processes} fresh processes per arm, ${count.toLocaleString('en')} members, random of ${Math.min(count, signedIn).toLocaleString('en')} signed in:`);
+const range = (xs: number[], digits: number) =>
+  `median ${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
+console.log(
+  `\n${processes} fresh processes per arm, ${count.toLocaleString('en')} members, random of ${Math.min(count, signedIn).toLocaleString('en')} signed in:`,
+);
 for (const what of ['get', 'pairs'] as const) {
   const name = what === 'get' ? 'member/Get/s' : 'reading pairs/s';
-  console.log(`  ${name}: no flag ${range(results['no flag'].map((r) => r[what]), 0)}; flag ${range(results.flag.map((r) => r[what]), 0)}`);
-  console.log(`  ${name}, no flag ÷ flag, per pair: ${range(results['no flag'].map((r, i) => r[what] / results.flag[i][what]), 3)}`);
+  console.log(
+    `  ${name}: no flag ${range(
+      results['no flag'].map((r) => r[what]),
+      0,
+    )}; flag ${range(
+      results.flag.map((r) => r[what]),
+      0,
+    )}`,
+  );
+  console.log(
+    `  ${name}, no flag ÷ flag, per pair: ${range(
+      results['no flag'].map((r, i) => r[what] / results.flag[i][what]),
+      3,
+    )}`,
+  );
 }
 process.exit(0);

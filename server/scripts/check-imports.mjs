@@ -34,7 +34,9 @@ for (const file of files) {
   }
   edges.set(file, targets);
   if (folderOf(file) === 'routes') {
-    for (const t of targets) if (folderOf(t) === 'routes') faults.push(`${relative(SRC, file)} → ${relative(SRC, t)}: a route file imports another`);
+    for (const t of targets)
+      if (folderOf(t) === 'routes')
+        faults.push(`${relative(SRC, file)} → ${relative(SRC, t)}: a route file imports another`);
   }
 }
 
@@ -57,17 +59,35 @@ const dirs = new Set([...edges.keys()].map(dirOf).filter((d) => d !== '.'));
 for (const outer of dirs) {
   for (const sub of dirs) {
     if (!inside(sub, outer) || sub.slice(outer.length + 1).includes('/')) continue;
-    const down = [...dirArrows].some((a) => { const [f, t] = a.split('\0'); return f === outer && (t === sub || inside(t, sub)); });
-    const up = [...dirArrows].some((a) => { const [f, t] = a.split('\0'); return (f === sub || inside(f, sub)) && t === outer; });
+    const down = [...dirArrows].some((a) => {
+      const [f, t] = a.split('\0');
+      return f === outer && (t === sub || inside(t, sub));
+    });
+    const up = [...dirArrows].some((a) => {
+      const [f, t] = a.split('\0');
+      return (f === sub || inside(f, sub)) && t === outer;
+    });
     if (down && up) faults.push(`two-way arrow: ${outer} and ${sub} import each other`);
   }
 }
 
-for (const c of circles([...edges.keys()], (f) => edges.get(f) ?? [], (f) => relative(SRC, f))) faults.push(`import circle: ${c}`);
-for (const c of circles([...folderEdges.keys()], (f) => folderEdges.get(f) ?? [], (f) => f)) faults.push(`folder circle: ${c}`);
+for (const c of circles(
+  [...edges.keys()],
+  (f) => edges.get(f) ?? [],
+  (f) => relative(SRC, f),
+))
+  faults.push(`import circle: ${c}`);
+for (const c of circles(
+  [...folderEdges.keys()],
+  (f) => folderEdges.get(f) ?? [],
+  (f) => f,
+))
+  faults.push(`folder circle: ${c}`);
 
 if (faults.length) {
   console.error(faults.join('\n'));
   process.exit(1);
 }
-console.log(`imports: ${files.length} files, no circle between files or folders, no two-way arrow between a folder and its subfolder, no route file imports another`);
+console.log(
+  `imports: ${files.length} files, no circle between files or folders, no two-way arrow between a folder and its subfolder, no route file imports another`,
+);

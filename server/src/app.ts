@@ -3,7 +3,13 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
 import fastifySwagger from '@fastify/swagger';
-import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { Config } from './config.js';
@@ -12,7 +18,7 @@ import type { Db } from './db/index.js';
 import { capConnections } from './http/connections.js';
 import { LOG_REDACT, requestLogging, type ResponseLines } from './http/logging.js';
 import { countResponse, watchConnections } from './metrics/index.js';
-import { type PaymentDeps,paymentGatewayOf } from './payments/index.js';
+import { type PaymentDeps, paymentGatewayOf } from './payments/index.js';
 import { serviceAnswers } from './plugins/answers.js';
 import { requestBodies } from './plugins/bodies.js';
 import { frameworkErrors } from './plugins/framework-errors.js';
@@ -49,7 +55,10 @@ function trustHops(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops;
 }
 
-function serverOptions(options: AppOptions, frameworkError: NonNullable<FastifyServerOptions['frameworkErrors']>): FastifyHttpOptions<Server> {
+function serverOptions(
+  options: AppOptions,
+  frameworkError: NonNullable<FastifyServerOptions['frameworkErrors']>,
+): FastifyHttpOptions<Server> {
   const { config } = options;
   return {
     ...requestLogging(options.logger, options.responseLines),
@@ -106,7 +115,9 @@ function serviceApi(ctx: AppContext): FastifyPluginAsync {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
   const appOrigins = config.corsOrigins;
-  const app = Fastify(serverOptions(options, (error, request, reply) => app.answerFrameworkError(error, request, reply)));
+  const app = Fastify(
+    serverOptions(options, (error, request, reply) => app.answerFrameworkError(error, request, reply)),
+  );
   const connections = capConnections(app.server, config.maxConnections);
   if (config.metricsPort !== null) watchConnections(connections);
 
@@ -114,7 +125,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   handlerKeepsSocket(app, config.requestTimeoutMs);
   if (options.first) await app.register(fp(options.first));
   // Collects every route's schemas into the service's OpenAPI document.
-  await app.register(fastifySwagger, { openapi: openApiDocument(config), transform: describeRoute((hook) => app.isMemberCheck(hook)) });
+  await app.register(fastifySwagger, {
+    openapi: openApiDocument(config),
+    transform: describeRoute((hook) => app.isMemberCheck(hook)),
+  });
   await app.register(requestBodies, { bodyLimitBytes: config.bodyLimitBytes });
   await app.register(crossOrigin, { publicBaseUrl: config.publicBaseUrl, appOrigins });
   await app.register(memberSessions, { database, appOrigins });

@@ -109,14 +109,19 @@ export function defaultMaxConnections(filesLimit: number | null): number {
 export function startupWarnings(config: Config): string[] {
   const warnings: string[] = [];
   if (config.publicBaseUrl && /^http:\/\//i.test(config.publicBaseUrl) && !config.cookieSecure) {
-    warnings.push(`PUBLIC_BASE_URL is plain http (${config.publicBaseUrl}): the session cookie travels unencrypted; serve https and use an https PUBLIC_BASE_URL`);
+    warnings.push(
+      `PUBLIC_BASE_URL is plain http (${config.publicBaseUrl}): the session cookie travels unencrypted; serve https and use an https PUBLIC_BASE_URL`,
+    );
   }
   return warnings;
 }
 
 /** Whether a listen address reaches only this machine. */
 export function isLoopbackHost(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h);
 }
 
@@ -168,9 +173,13 @@ const PROXY_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}(\/\d{1,2})?|[0-9a-f:.]*:[0-9a-f:.
 function trustProxyOf(raw: string | undefined): false | number | string[] {
   const value = raw?.trim().toLowerCase() ?? '';
   if (value === '' || value === '0' || value === 'off' || value === 'false' || value === 'no') return false;
-  if (['on', 'true', 'yes'].includes(value)) throw new ConfigError(`${TRUST_PROXY_HELP}; "${raw}" would trust every hop`);
+  if (['on', 'true', 'yes'].includes(value))
+    throw new ConfigError(`${TRUST_PROXY_HELP}; "${raw}" would trust every hop`);
   if (/^\d+$/.test(value)) return Number(value);
-  const list = value.split(',').map((s) => s.trim()).filter(Boolean);
+  const list = value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   // Fastify also knows these names for whole ranges.
   const bad = list.find((a) => !PROXY_ADDRESS.test(a) && !['loopback', 'linklocal', 'uniquelocal'].includes(a));
   if (list.length === 0 || bad !== undefined) throw new ConfigError(`${TRUST_PROXY_HELP}, got "${raw}"`);
@@ -210,7 +219,10 @@ export function loadConfig(env: Env = process.env): Config {
     memberMemoryMax: int(env, 'MEMBER_MEMORY_MAX', DEFAULT_MEMORY_LIMITS.memberRowsMax, 0, 10_000_000),
     databasePoolMax: int(env, 'DATABASE_POOL_MAX', DEFAULT_POOL_MAX, 1, 1000),
     maxConnections: int(env, 'MAX_CONNECTIONS', defaultMaxConnections(openFilesLimit()), 1),
-    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     timeZone,
     welcomePoints: int(env, 'WELCOME_POINTS', 100),
     passwordMinLength: int(env, 'PASSWORD_MIN_LENGTH', 6, 1),
@@ -226,8 +238,18 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs,
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1) * 1000,
     // 5 s and 3 s, or less with a short request timeout.
-    databaseQueryTimeoutMs: int(env, 'DATABASE_QUERY_TIMEOUT_MS', Math.min(5000, Math.floor(requestTimeoutMs / 4)), 100),
-    databaseConnectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_MS', Math.min(3000, Math.floor(requestTimeoutMs / 5)), 100),
+    databaseQueryTimeoutMs: int(
+      env,
+      'DATABASE_QUERY_TIMEOUT_MS',
+      Math.min(5000, Math.floor(requestTimeoutMs / 4)),
+      100,
+    ),
+    databaseConnectTimeoutMs: int(
+      env,
+      'DATABASE_CONNECT_TIMEOUT_MS',
+      Math.min(3000, Math.floor(requestTimeoutMs / 5)),
+      100,
+    ),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     paymentGateway: gateway,
@@ -254,7 +276,8 @@ export function loadConfig(env: Env = process.env): Config {
     metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
     metricsPort: env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 1, 65535) : null,
   };
-  if (!existsSync(config.privacyPolicyFile)) throw new ConfigError(`PRIVACY_POLICY_FILE: ${config.privacyPolicyFile} does not exist`);
+  if (!existsSync(config.privacyPolicyFile))
+    throw new ConfigError(`PRIVACY_POLICY_FILE: ${config.privacyPolicyFile} does not exist`);
   if (!LOG_LEVELS.includes(config.logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${config.logLevel}"`);
   }
@@ -262,7 +285,9 @@ export function loadConfig(env: Env = process.env): Config {
   if (config.sessionCacheMs > 1000) throw new ConfigError('SESSION_CACHE_MS must be at most 1000');
   // A call stalled on the database answers 503 itself, before any proxy or client gives up on it.
   if (config.databaseQueryTimeoutMs + 1000 + config.databaseConnectTimeoutMs >= config.requestTimeoutMs) {
-    throw new ConfigError('DATABASE_QUERY_TIMEOUT_MS plus DATABASE_CONNECT_TIMEOUT_MS plus one second must stay below REQUEST_TIMEOUT_SECONDS');
+    throw new ConfigError(
+      'DATABASE_QUERY_TIMEOUT_MS plus DATABASE_CONNECT_TIMEOUT_MS plus one second must stay below REQUEST_TIMEOUT_SECONDS',
+    );
   }
   if (config.headersTimeoutMs >= config.requestTimeoutMs) {
     throw new ConfigError('HEADERS_TIMEOUT_SECONDS must be below REQUEST_TIMEOUT_SECONDS');
@@ -271,7 +296,10 @@ export function loadConfig(env: Env = process.env): Config {
     // The sandbox credits points without money: only an explicit choice may serve it to others.
     // A proxy in front, or a public base address, serves the pages beyond this machine too.
     const exposed =
-      !isLoopbackHost(config.host) || env.NODE_ENV === 'production' || config.trustProxy !== false || isPublicBaseUrl(config.publicBaseUrl);
+      !isLoopbackHost(config.host) ||
+      env.NODE_ENV === 'production' ||
+      config.trustProxy !== false ||
+      isPublicBaseUrl(config.publicBaseUrl);
     if (exposed && !env.PAYMENT_GATEWAY) {
       throw new ConfigError(
         'PAYMENT_GATEWAY must be set when listening beyond loopback, behind a proxy (TRUST_PROXY), with a public PUBLIC_BASE_URL or with NODE_ENV=production: ' +
@@ -280,7 +308,8 @@ export function loadConfig(env: Env = process.env): Config {
     }
     config.sandboxExposed = exposed;
   }
-  if (config.wechatAppSecret && !config.wechatAppId) throw new ConfigError('WECHAT_APP_ID must be set with WECHAT_APP_SECRET');
+  if (config.wechatAppSecret && !config.wechatAppId)
+    throw new ConfigError('WECHAT_APP_ID must be set with WECHAT_APP_SECRET');
   if (config.wechatPayKey && (!config.wechatAppId || !config.wechatPayMchId)) {
     throw new ConfigError('WECHAT_APP_ID and WECHAT_PAY_MCH_ID must be set with WECHAT_PAY_KEY');
   }

@@ -4,9 +4,9 @@ import type { Server as NetServer } from 'node:net';
 import { join } from 'node:path';
 
 import { buildApp } from './app.js';
-import { type Config,ConfigError, loadConfig, startupWarnings } from './config.js';
+import { type Config, ConfigError, loadConfig, startupWarnings } from './config.js';
 import { controlSocketPath, defaultBackupDir } from './db/backup.js';
-import { type Db,openDatabase } from './db/index.js';
+import { type Db, openDatabase } from './db/index.js';
 import { LOG_REDACT, serviceLogger } from './http/logging.js';
 import { metricsServer, watchPool } from './metrics/index.js';
 import { canListenAt, controlServer } from './ops/control.js';
@@ -51,7 +51,12 @@ async function main(): Promise<void> {
   // A person at a terminal reads pretty lines; everywhere else, JSON lines written in blocks.
   const logger = terminal ? null : serviceLogger(config.logLevel);
   const { responseLines, ...jsonLogger } = logger ?? {};
-  const app = await buildApp({ config, database, logger: logger ? jsonLogger : loggerOptions(config, LOG_REDACT, terminal), responseLines });
+  const app = await buildApp({
+    config,
+    database,
+    logger: logger ? jsonLogger : loggerOptions(config, LOG_REDACT, terminal),
+    responseLines,
+  });
 
   let address: string;
   try {
@@ -63,7 +68,10 @@ async function main(): Promise<void> {
 
   let metrics: Server | undefined;
   if (config.metricsPort !== null) {
-    watchPool(() => database.poolStats(), () => database.memories.stats());
+    watchPool(
+      () => database.poolStats(),
+      () => database.memories.stats(),
+    );
     try {
       metrics = await listenMetrics(config, config.metricsPort);
     } catch (err) {
@@ -91,10 +99,16 @@ async function main(): Promise<void> {
         return undefined;
       });
     } else {
-      app.log.warn({ socket }, 'the data folder path is too long for the backup command\'s socket; backups run on the timer only');
+      app.log.warn(
+        { socket },
+        "the data folder path is too long for the backup command's socket; backups run on the timer only",
+      );
     }
     if (config.backupIntervalMs > 0) {
-      backups = setInterval(() => void takeBackup().catch((err: unknown) => app.log.error({ err, dir }, 'backup failed')), config.backupIntervalMs);
+      backups = setInterval(
+        () => void takeBackup().catch((err: unknown) => app.log.error({ err, dir }, 'backup failed')),
+        config.backupIntervalMs,
+      );
       backups.unref();
     }
   }

@@ -27,7 +27,8 @@ export function startupBanner(config: Config, address: string): string {
     `  payments   ${gateway}`,
     config.webDist ? `  web app    ${config.webDist}` : '  web app    not served (WEB_DIST unset)',
   ];
-  if (config.sandboxExposed) lines.push('  WARNING    the sandbox is reachable beyond this machine: anyone can top up without paying');
+  if (config.sandboxExposed)
+    lines.push('  WARNING    the sandbox is reachable beyond this machine: anyone can top up without paying');
   lines.push('');
   return lines.join('\n');
 }
@@ -36,7 +37,13 @@ export function startupBanner(config: Config, address: string): string {
 export function loggerOptions(config: Config, redact: string[], terminal: boolean): FastifyServerOptions['logger'] {
   const base = { level: config.logLevel, redact: { paths: redact, censor: '[redacted]' } };
   if (!terminal) return base;
-  return { ...base, transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } } };
+  return {
+    ...base,
+    transport: {
+      target: 'pino-pretty',
+      options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true },
+    },
+  };
 }
 
 /** The database's settings out of the service's. */

@@ -1,5 +1,14 @@
-import { type ChildProcess,spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,7 +24,16 @@ import { spawnService } from './service-process.js';
 const children: ChildProcess[] = [];
 
 const registrationRow = () => ({
-  member_name: 'modes', name_key: 'modes', first_name: '测试', email: 'm@example.com', mobile: '1', dob: '19900101', gender: 0, referral: '', credit: 0, password_hash: 'x',
+  member_name: 'modes',
+  name_key: 'modes',
+  first_name: '测试',
+  email: 'm@example.com',
+  mobile: '1',
+  dob: '19900101',
+  gender: 0,
+  referral: '',
+  credit: 0,
+  password_hash: 'x',
 });
 afterAll(() => {
   for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
@@ -29,7 +47,10 @@ async function startService(env: Record<string, string>) {
 
 function backupCommand(env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/ops/backup-cli.ts'], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/ops/backup-cli.ts'], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     let err = '';
     child.stdout.on('data', (d) => (out += d.toString()));
@@ -54,7 +75,11 @@ const writtenFile = (out: string) => /backup written [^:]+: (\S+) /.exec(out)?.[
 describe.skipIf(onPostgres)('SQLite backups', () => {
   it('copies the running service under write load with every acknowledged write, keeps the newest N, and copies the stopped file directly', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-backup-'));
-    const env = { DATABASE_URL: `file:${join(dir, 'data', 'velmora.db')}`, BACKUP_DIR: join(dir, 'backups'), BACKUP_KEEP: '2' };
+    const env = {
+      DATABASE_URL: `file:${join(dir, 'data', 'velmora.db')}`,
+      BACKUP_DIR: join(dir, 'backups'),
+      BACKUP_KEEP: '2',
+    };
     try {
       const service = await startService(env);
       const acknowledged: string[] = [];
@@ -89,7 +114,12 @@ describe.skipIf(onPostgres)('SQLite backups', () => {
       await Promise.all(workers);
       // Writes went on while the copies were made.
       expect(during).toBeGreaterThan(40);
-      expect(readdirSync(env.BACKUP_DIR).sort()).toEqual(taken.slice(1).map((f) => f.slice(env.BACKUP_DIR.length + 1)).sort());
+      expect(readdirSync(env.BACKUP_DIR).sort()).toEqual(
+        taken
+          .slice(1)
+          .map((f) => f.slice(env.BACKUP_DIR.length + 1))
+          .sort(),
+      );
 
       service.child.kill('SIGTERM');
       await service.exited;
@@ -104,7 +134,11 @@ describe.skipIf(onPostgres)('SQLite backups', () => {
       const restored = join(dir, 'restored', 'velmora.db');
       mkdirSync(join(dir, 'restored'));
       copyFileSync(last, restored);
-      const again = await startService({ DATABASE_URL: `file:${restored}`, BACKUP_DIR: join(dir, 'timed'), BACKUP_INTERVAL_SECONDS: '1' });
+      const again = await startService({
+        DATABASE_URL: `file:${restored}`,
+        BACKUP_DIR: join(dir, 'timed'),
+        BACKUP_INTERVAL_SECONDS: '1',
+      });
       const known = await fetch(`${again.base}/WebApi/api/member/VerifyEmail`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -112,7 +146,11 @@ describe.skipIf(onPostgres)('SQLite backups', () => {
       });
       expect(await known.text()).toBe('true');
       // And the timer takes backups of its own.
-      for (let i = 0; i < 50 && !(existsSync(join(dir, 'timed')) && readdirSync(join(dir, 'timed')).some((n) => n.endsWith('.db'))); i++) {
+      for (
+        let i = 0;
+        i < 50 && !(existsSync(join(dir, 'timed')) && readdirSync(join(dir, 'timed')).some((n) => n.endsWith('.db')));
+        i++
+      ) {
         await new Promise((r) => setTimeout(r, 100));
       }
       expect(readdirSync(join(dir, 'timed')).filter((n) => n.endsWith('.db')).length).toBeGreaterThan(0);
@@ -134,7 +172,11 @@ describe.skipIf(onPostgres)('SQLite backups', () => {
       const worker = async () => {
         while (!stop) {
           const started = performance.now();
-          await fetch(`${service.base}/WebApi/api/member/Register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(registration()) });
+          await fetch(`${service.base}/WebApi/api/member/Register`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(registration()),
+          });
           const health = performance.now();
           await fetch(`${service.base}/healthz`);
           slowest = Math.max(slowest, performance.now() - health);
@@ -146,7 +188,9 @@ describe.skipIf(onPostgres)('SQLite backups', () => {
       const taken: string[] = [];
       let refusals = 0;
       for (let round = 0; round < 3; round++) {
-        const answers = await Promise.all(Array.from({ length: 20 }, () => askControl(controlSocketPath(file), 'backup')));
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, () => askControl(controlSocketPath(file), 'backup')),
+        );
         for (const answer of answers) {
           if (answer?.ok) taken.push(answer.file);
           else {
@@ -170,7 +214,7 @@ describe.skipIf(onPostgres)('SQLite backups', () => {
     }
   }, 90_000);
 
-  it('creates the data folder, the database, its WAL and the backups for the service\'s user only, whatever the umask', async () => {
+  it("creates the data folder, the database, its WAL and the backups for the service's user only, whatever the umask", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-modes-'));
     const before = process.umask(0o000);
     try {
@@ -202,4 +246,3 @@ describe.skipIf(onPostgres)('SQLite backups', () => {
     }
   });
 });
-

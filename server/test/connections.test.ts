@@ -97,7 +97,7 @@ describe('the connection cap', () => {
     expect(defaultMaxConnections(limit)).toBe(expected);
   });
 
-  it('takes its default from this process\'s own file limit', () => {
+  it("takes its default from this process's own file limit", () => {
     const limit = openFilesLimit();
     expect(loadConfig({}).maxConnections).toBe(defaultMaxConnections(limit));
     if (process.platform === 'linux') expect(limit).toBeGreaterThan(0);

@@ -6,7 +6,12 @@ import { sendJson } from '../src/http/json.js';
 import { API, as, signUp, startTestApp, type TestApp } from './helpers.js';
 import { takeWireFaults } from './wire.js';
 
-interface Operation { operationId?: string; security?: unknown[]; responses: Record<string, { content?: Record<string, { schema: object }> }>; requestBody?: { content: Record<string, { schema: object }> } }
+interface Operation {
+  operationId?: string;
+  security?: unknown[];
+  responses: Record<string, { content?: Record<string, { schema: object }> }>;
+  requestBody?: { content: Record<string, { schema: object }> };
+}
 
 // Every setting that adds a route on: the real Billplz gateway and WeChat Pay.
 const ALL_ROUTES = {
@@ -22,11 +27,24 @@ const ALL_ROUTES = {
 
 // The app's calls, each of which the document must describe for another client to be made from it.
 const APP_CALLS = [
-  'post /WebApi/api/Member/Logon', 'post /webapi/Token', 'post /WebApi/api/member/VerifyEmail', 'post /WebApi/api/member/Register',
-  'get /WebApi/api/member/Get', 'post /WebApi/api/member/Update', 'get /WebApi/api/member/GetMemberPartner', 'post /WebApi/api/member/MemberPartner',
-  'post /WebApi/api/Report/ConfirmRequest', 'post /WebApi/api/Report/GetResult', 'post /WebApi/api/Report/Free', 'post /WebApi/api/Report/Shared',
-  'get /WebApi/api/lookup/Currency', 'get /WebApi/api/lookup/CreditOptions', 'post /WebApi/api/pay/TopupBillplz', 'post /WebApi/api/pay/EndTopup',
-  'get /WebApi/api/member/GetMemberTransactions', 'get /WebApi/api/Product/ValidateSerial',
+  'post /WebApi/api/Member/Logon',
+  'post /webapi/Token',
+  'post /WebApi/api/member/VerifyEmail',
+  'post /WebApi/api/member/Register',
+  'get /WebApi/api/member/Get',
+  'post /WebApi/api/member/Update',
+  'get /WebApi/api/member/GetMemberPartner',
+  'post /WebApi/api/member/MemberPartner',
+  'post /WebApi/api/Report/ConfirmRequest',
+  'post /WebApi/api/Report/GetResult',
+  'post /WebApi/api/Report/Free',
+  'post /WebApi/api/Report/Shared',
+  'get /WebApi/api/lookup/Currency',
+  'get /WebApi/api/lookup/CreditOptions',
+  'post /WebApi/api/pay/TopupBillplz',
+  'post /WebApi/api/pay/EndTopup',
+  'get /WebApi/api/member/GetMemberTransactions',
+  'get /WebApi/api/Product/ValidateSerial',
 ];
 
 describe('the OpenAPI document', () => {
@@ -40,7 +58,9 @@ describe('the OpenAPI document', () => {
     const document = res.json();
     expect(document.openapi).toBe('3.1.0');
     operations = new Map(
-      Object.entries<Record<string, Operation>>(document.paths).flatMap(([path, item]) => Object.entries(item).map(([method, op]) => [`${method} ${path}`, op] as const)),
+      Object.entries<Record<string, Operation>>(document.paths).flatMap(([path, item]) =>
+        Object.entries(item).map(([method, op]) => [`${method} ${path}`, op] as const),
+      ),
     );
   });
   afterAll(async () => t?.close());
@@ -50,7 +70,8 @@ describe('the OpenAPI document', () => {
     expect(operations.size).toBeGreaterThanOrEqual(26);
     for (const [name, op] of operations) {
       expect(op.responses['200']?.content, `${name} 200`).toBeDefined();
-      if (!name.endsWith('/healthz') && !name.endsWith('/readyz')) expect(op.responses.default?.content, `${name} failures`).toBeDefined();
+      if (!name.endsWith('/healthz') && !name.endsWith('/readyz'))
+        expect(op.responses.default?.content, `${name} failures`).toBeDefined();
     }
   });
 
@@ -73,7 +94,9 @@ describe('the OpenAPI document', () => {
     const ajv = new Ajv2020({ strict: true, strictTypes: false, keywords: ['example'] });
     let compiled = 0;
     for (const [name, op] of operations) {
-      const media = [...Object.values(op.responses), op.requestBody ?? { content: {} }].flatMap((r) => Object.values(r.content ?? {}));
+      const media = [...Object.values(op.responses), op.requestBody ?? { content: {} }].flatMap((r) =>
+        Object.values(r.content ?? {}),
+      );
       for (const { schema } of media) {
         expect(() => ajv.compile(schema), name).not.toThrow();
         compiled++;
@@ -84,7 +107,17 @@ describe('the OpenAPI document', () => {
 });
 
 describe('the check of every answer against the document', () => {
-  const member = { MemberId: 1, MemberName: 'lin', FirstName: '林', Email: 'a@b.c', Mobile: '1', Dob: '19900101', Gender: 0, Referral: '', Credit: 5 };
+  const member = {
+    MemberId: 1,
+    MemberName: 'lin',
+    FirstName: '林',
+    Email: 'a@b.c',
+    Mobile: '1',
+    Dob: '19900101',
+    Gender: 0,
+    Referral: '',
+    Credit: 5,
+  };
   const json = (schema: object) => ({ schema: { response: { 200: { content: { 'application/json': { schema } } } } } });
   let t: TestApp;
   beforeAll(async () => {
@@ -108,7 +141,7 @@ describe('the check of every answer against the document', () => {
     expect(faults[0]).toContain(fault);
   });
 
-  it('passes an answer written as the schema says, and the service\'s own answers', async () => {
+  it("passes an answer written as the schema says, and the service's own answers", async () => {
     await t.app.inject('/drift/none');
     const m = await signUp(t.app);
     await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: as(m) });

@@ -3,7 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { freshDatabaseUrl, registration } from './helpers.js';
-import { type ServiceProcess,spawnService } from './service-process.js';
+import { type ServiceProcess, spawnService } from './service-process.js';
 
 function startService(databaseUrl: string): Promise<ServiceProcess> {
   return spawnService({ DATABASE_URL: databaseUrl, WELCOME_POINTS: '100', REGISTER_RATE_MAX: '10000' });
@@ -71,9 +71,17 @@ describe('crash durability', () => {
       const first = await startService(url);
       children.push(first.child);
       const body = registration();
-      await fetch(`${first.base}/WebApi/api/member/Register`, { method: 'POST', headers: json, body: JSON.stringify(body) });
+      await fetch(`${first.base}/WebApi/api/member/Register`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify(body),
+      });
       const signIn = async (base: string) => {
-        const res = await fetch(`${base}/WebApi/api/Member/Logon`, { method: 'POST', headers: json, body: JSON.stringify({ MemberName: body.MemberName, password: body.password }) });
+        const res = await fetch(`${base}/WebApi/api/Member/Logon`, {
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify({ MemberName: body.MemberName, password: body.password }),
+        });
         return { ...json, cookie: String(res.headers.get('set-cookie')).split(';')[0] };
       };
       const headers = await signIn(first.base);
@@ -90,7 +98,11 @@ describe('crash durability', () => {
             });
             const token = (await confirm.json()).QueryToken as string;
             tokens.push(token);
-            const result = await fetch(`${first.base}/WebApi/api/Report/GetResult`, { method: 'POST', headers, body: JSON.stringify({ QueryToken: token }) });
+            const result = await fetch(`${first.base}/WebApi/api/Report/GetResult`, {
+              method: 'POST',
+              headers,
+              body: JSON.stringify({ QueryToken: token }),
+            });
             if ((await result.json())[0].DailyFields.length > 1) charged++;
           } catch {
             return; // the process is gone
@@ -110,7 +122,16 @@ describe('crash durability', () => {
       // Read before any token is fetched again, which would charge a lost charge anew.
       const credit = (await (await fetch(`${second.base}/WebApi/api/member/Get`, { headers: again })).json()).Credit;
       const found = await Promise.all(
-        tokens.map(async (QueryToken) => (await fetch(`${second.base}/WebApi/api/Report/Free`, { method: 'POST', headers: again, body: JSON.stringify({ QueryToken }) })).status),
+        tokens.map(
+          async (QueryToken) =>
+            (
+              await fetch(`${second.base}/WebApi/api/Report/Free`, {
+                method: 'POST',
+                headers: again,
+                body: JSON.stringify({ QueryToken }),
+              })
+            ).status,
+        ),
       );
       second.child.kill('SIGKILL');
       await second.exited;

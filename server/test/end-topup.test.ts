@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { endUnpaidTopup } from '../src/payments/end.js';
 import { createBillplzClient, REC_CANCELLED, REC_DONE, REC_PENDING } from '../src/payments/index.js';
-import { type FakeBillplz,startFakeBillplz } from './fakeBillplz.js';
-import { type FakeWeChat,startFakeWeChat } from './fakeWeChat.js';
+import { type FakeBillplz, startFakeBillplz } from './fakeBillplz.js';
+import { type FakeWeChat, startFakeWeChat } from './fakeWeChat.js';
 import { API, as, type Member, signUp, startTestApp, type TestApp } from './helpers.js';
 
 const KEY = 'end-x-signature-key';
@@ -16,15 +16,26 @@ async function credit(t: TestApp, m: Member): Promise<number> {
   return (await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: as(m) })).json().Credit;
 }
 async function listed(t: TestApp, m: Member): Promise<number[]> {
-  const rows = (await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberTransactions`, headers: as(m) })).json() as { RecStatus: number }[];
+  const rows = (
+    await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberTransactions`, headers: as(m) })
+  ).json() as { RecStatus: number }[];
   return rows.map((r) => r.RecStatus);
 }
 async function stored(t: TestApp, bill: string): Promise<number> {
-  const row = await t.database.db.selectFrom('transactions').select('rec_status').where('bill_id', '=', bill).executeTakeFirstOrThrow();
+  const row = await t.database.db
+    .selectFrom('transactions')
+    .select('rec_status')
+    .where('bill_id', '=', bill)
+    .executeTakeFirstOrThrow();
   return row.rec_status;
 }
 function end(t: TestApp, m: Member, payload: unknown) {
-  return t.app.inject({ method: 'POST', url: `${API}/pay/EndTopup`, headers: as(m), payload: payload as Record<string, unknown> });
+  return t.app.inject({
+    method: 'POST',
+    url: `${API}/pay/EndTopup`,
+    headers: as(m),
+    payload: payload as Record<string, unknown>,
+  });
 }
 
 describe('ending a Billplz bill the member left', () => {
@@ -51,7 +62,12 @@ describe('ending a Billplz bill the member left', () => {
 
   async function billed() {
     const m = await signUp(t.app);
-    const res = await t.app.inject({ method: 'POST', url: `${API}/pay/TopupBillplz`, headers: as(m), payload: { CoId: 1, Cid: 4, Amount: 10, MemberId: m.id } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/pay/TopupBillplz`,
+      headers: as(m),
+      payload: { CoId: 1, Cid: 4, Amount: 10, MemberId: m.id },
+    });
     expect(res.statusCode, res.body).toBe(200);
     const { url, bill } = res.json() as { url: string; bill: string };
     expect(url).toContain(bill);
@@ -130,7 +146,13 @@ describe('ending a Billplz bill the member left', () => {
       if (init?.method === 'DELETE') await fake.payBill(bill, { callback: false });
       return fetch(url, init);
     }) as typeof fetch;
-    const billplz = createBillplzClient({ apiBase: fake.apiBase, apiKey: 'api-key', collectionId: 'col1', fetchImpl: racing, timeoutMs: 1000 });
+    const billplz = createBillplzClient({
+      apiBase: fake.apiBase,
+      apiKey: 'api-key',
+      collectionId: 'col1',
+      fetchImpl: racing,
+      timeoutMs: 1000,
+    });
     expect(await endUnpaidTopup(t.database.topups, { billplz, wechat: null }, row!, quiet)).toBe('paid');
     expect(await stored(t, bill)).toBe(REC_DONE);
     expect(await credit(t, m)).toBe(200);
@@ -162,10 +184,23 @@ describe('ending a WeChat Pay order the member cancelled', () => {
 
   async function ordered() {
     const m = await signUp(t.app);
-    const res = await t.app.inject({ method: 'POST', url: `${API}/pay/TopupWXPay`, headers: as(m), payload: { CoId: 1 } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/pay/TopupWXPay`,
+      headers: as(m),
+      payload: { CoId: 1 },
+    });
     expect(res.statusCode, res.body).toBe(200);
     const p = res.json() as Record<string, string>;
-    const request = { appId: p.appid, partnerId: p.partnerid, prepayId: p.prepayid, nonceStr: p.noncestr, timeStamp: p.timestamp, package: p.package, sign: p.sign };
+    const request = {
+      appId: p.appid,
+      partnerId: p.partnerid,
+      prepayId: p.prepayid,
+      nonceStr: p.noncestr,
+      timeStamp: p.timestamp,
+      package: p.package,
+      sign: p.sign,
+    };
     return { m, request, bill: p.bill };
   }
 
@@ -209,7 +244,12 @@ describe('ending a sandbox bill', () => {
     const m = await signUp(t.app);
     const bills: string[] = [];
     for (let i = 0; i < 2; i++) {
-      const res = await t.app.inject({ method: 'POST', url: `${API}/pay/TopupBillplz`, headers: as(m), payload: { CoId: 1, Cid: 4, Amount: 10, MemberId: m.id } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `${API}/pay/TopupBillplz`,
+        headers: as(m),
+        payload: { CoId: 1, Cid: 4, Amount: 10, MemberId: m.id },
+      });
       bills.push(res.json().bill);
     }
     expect((await t.app.inject({ method: 'POST', url: `/pay/sandbox/bills/${bills[1]}/pay` })).statusCode).toBe(302);

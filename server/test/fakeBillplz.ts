@@ -4,12 +4,31 @@ import type { AddressInfo } from 'node:net';
 
 import { billplzSignature } from '../src/payments/index.js';
 
-export interface FakeBill { id: string; paid: boolean; paidAt: string | null; amountSen: number; callbackUrl: string; redirectUrl: string; deleted?: boolean }
+export interface FakeBill {
+  id: string;
+  paid: boolean;
+  paidAt: string | null;
+  amountSen: number;
+  callbackUrl: string;
+  redirectUrl: string;
+  deleted?: boolean;
+}
 
 /** How the stand-in misbehaves on reads of a bill: answers an error status, or answers late. */
-export interface FakeTrouble { status?: number; delayMs?: number }
+export interface FakeTrouble {
+  status?: number;
+  delayMs?: number;
+}
 
-interface BillDetails { collectionId: string; email: string; mobile: string; name: string; description: string; reference1Label: string; reference1: string }
+interface BillDetails {
+  collectionId: string;
+  email: string;
+  mobile: string;
+  name: string;
+  description: string;
+  reference1Label: string;
+  reference1: string;
+}
 
 export interface FakeBillplz {
   apiBase: string;
@@ -67,7 +86,9 @@ function parseFields(text: string, contentType: string): Record<string, string> 
   if (contentType.includes('application/json')) {
     const parsed: unknown = JSON.parse(text || '{}');
     if (!parsed || typeof parsed !== 'object') return {};
-    return Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]));
+    return Object.fromEntries(
+      Object.entries(parsed).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]),
+    );
   }
   return Object.fromEntries(new URLSearchParams(text));
 }
@@ -120,14 +141,28 @@ export async function startFakeBillplz(o: { apiKey: string; xSignatureKey: strin
       const missing = ['collection_id', 'name', 'callback_url', 'description'].filter((k) => !f[k]);
       if (!f.email && !f.mobile) missing.push('email');
       if (missing.length > 0) return apiError(res, 422, 'Unprocessable Entity', `Missing ${missing.join(', ')}`);
-      if (!Number.isInteger(amount) || amount <= 0) return apiError(res, 422, 'Unprocessable Entity', 'Amount is invalid');
-      if (f.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(f.email)) return apiError(res, 422, 'Unprocessable Entity', 'Email is invalid');
+      if (!Number.isInteger(amount) || amount <= 0)
+        return apiError(res, 422, 'Unprocessable Entity', 'Amount is invalid');
+      if (f.email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(f.email))
+        return apiError(res, 422, 'Unprocessable Entity', 'Email is invalid');
       const id = randomBytes(6).toString('hex');
-      const bill: FakeBill = { id, paid: false, paidAt: null, amountSen: amount, callbackUrl: f.callback_url, redirectUrl: f.redirect_url ?? '' };
+      const bill: FakeBill = {
+        id,
+        paid: false,
+        paidAt: null,
+        amountSen: amount,
+        callbackUrl: f.callback_url,
+        redirectUrl: f.redirect_url ?? '',
+      };
       bills.set(id, bill);
       details.set(id, {
-        collectionId: f.collection_id, email: f.email ?? '', mobile: f.mobile ?? '', name: f.name,
-        description: f.description, reference1Label: f.reference_1_label ?? '', reference1: f.reference_1 ?? '',
+        collectionId: f.collection_id,
+        email: f.email ?? '',
+        mobile: f.mobile ?? '',
+        name: f.name,
+        description: f.description,
+        reference1Label: f.reference_1_label ?? '',
+        reference1: f.reference_1 ?? '',
       });
       return send(res, 200, billJson(bill));
     }
@@ -138,7 +173,9 @@ export async function startFakeBillplz(o: { apiKey: string; xSignatureKey: strin
       if (now?.delayMs) await new Promise((r) => setTimeout(r, now.delayMs));
       if (now?.status) return apiError(res, now.status, 'Internal Server Error', 'Fake gateway trouble');
       const bill = bills.get(id);
-      return bill ? send(res, 200, billJson(bill)) : apiError(res, 404, 'RecordNotFound', 'The requested bill was not found');
+      return bill
+        ? send(res, 200, billJson(bill))
+        : apiError(res, 404, 'RecordNotFound', 'The requested bill was not found');
     }
     if (billPath && req.method === 'DELETE') {
       const bill = bills.get(decodeURIComponent(billPath[1]));

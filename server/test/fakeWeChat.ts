@@ -4,7 +4,12 @@ import type { AddressInfo } from 'node:net';
 
 import { fromXml, toXml, verifyWxPaySign, wxPaySign } from '../src/wechat/pay.js';
 
-export interface FakeWeChatUser { unionid: string; openid?: string; nickname?: string; sex?: number }
+export interface FakeWeChatUser {
+  unionid: string;
+  openid?: string;
+  nickname?: string;
+  sex?: number;
+}
 
 export interface FakeOrder {
   prepayId: string;
@@ -53,7 +58,11 @@ export interface FakeWeChat {
   /** Order queries answer this HTTP status, or late, from now on; null ends it. */
   trouble(t: { status?: number; delayMs?: number } | null): void;
   /** Sends the payment notification of an order, optionally altered, and gives the service's answer. */
-  notify(prepayId: string, over?: Record<string, string>, o?: { key?: string }): Promise<{ status: number; fields: Record<string, string> | null }>;
+  notify(
+    prepayId: string,
+    over?: Record<string, string>,
+    o?: { key?: string },
+  ): Promise<{ status: number; fields: Record<string, string> | null }>;
   close(): Promise<void>;
 }
 
@@ -98,7 +107,9 @@ function isPayRequest(v: unknown): v is FakeAppPayRequest {
 }
 
 /** A local stand-in for WeChat's OAuth and Pay web APIs, for tests: one-time codes, signed orders and notifications. */
-export async function startFakeWeChat(o: { appId?: string; appSecret?: string; mchId?: string; payKey?: string } = {}): Promise<FakeWeChat> {
+export async function startFakeWeChat(
+  o: { appId?: string; appSecret?: string; mchId?: string; payKey?: string } = {},
+): Promise<FakeWeChat> {
   const appId = o.appId ?? `wx${hex(8)}`;
   const appSecret = o.appSecret ?? hex(16);
   const mchId = o.mchId ?? '1900000109';
@@ -116,7 +127,8 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
   function oauthToken(q: URLSearchParams, res: ServerResponse) {
     if (q.get('appid') !== appId) return sendJson(res, { errcode: 40013, errmsg: 'invalid appid' });
     if (q.get('secret') !== appSecret) return sendJson(res, { errcode: 40125, errmsg: 'invalid appsecret' });
-    if (q.get('grant_type') !== 'authorization_code') return sendJson(res, { errcode: 40002, errmsg: 'invalid grant_type' });
+    if (q.get('grant_type') !== 'authorization_code')
+      return sendJson(res, { errcode: 40002, errmsg: 'invalid grant_type' });
     const grant = codes.get(q.get('code') ?? '');
     if (!grant) return sendJson(res, { errcode: 40029, errmsg: 'invalid code' });
     if (grant.used) return sendJson(res, { errcode: 40163, errmsg: 'code been used' });
@@ -124,12 +136,20 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
     if (grant.expiresAt < Date.now()) return sendJson(res, { errcode: 42003, errmsg: 'code expired' });
     const accessToken = hex(24);
     tokens.set(accessToken, { user: grant.user, openid: grant.openid });
-    sendJson(res, { access_token: accessToken, expires_in: 7200, refresh_token: hex(24), openid: grant.openid, scope: 'snsapi_userinfo', unionid: grant.user.unionid });
+    sendJson(res, {
+      access_token: accessToken,
+      expires_in: 7200,
+      refresh_token: hex(24),
+      openid: grant.openid,
+      scope: 'snsapi_userinfo',
+      unionid: grant.user.unionid,
+    });
   }
 
   function userInfo(q: URLSearchParams, res: ServerResponse) {
     const t = tokens.get(q.get('access_token') ?? '');
-    if (!t) return sendJson(res, { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' });
+    if (!t)
+      return sendJson(res, { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' });
     if (q.get('openid') !== t.openid) return sendJson(res, { errcode: 40003, errmsg: 'invalid openid' });
     sendJson(res, {
       openid: t.openid,
@@ -148,11 +168,26 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
     const f = fromXml(text);
     if (!f) return sendXml(res, { return_code: 'FAIL', return_msg: 'XML格式错误' });
     if (!verifyWxPaySign(f, payKey)) return sendXml(res, { return_code: 'FAIL', return_msg: '签名错误' });
-    if (f.appid !== appId || f.mch_id !== mchId) return sendXml(res, { return_code: 'FAIL', return_msg: 'appid和mch_id不匹配' });
-    for (const name of ['nonce_str', 'body', 'out_trade_no', 'total_fee', 'spbill_create_ip', 'notify_url', 'trade_type']) {
+    if (f.appid !== appId || f.mch_id !== mchId)
+      return sendXml(res, { return_code: 'FAIL', return_msg: 'appid和mch_id不匹配' });
+    for (const name of [
+      'nonce_str',
+      'body',
+      'out_trade_no',
+      'total_fee',
+      'spbill_create_ip',
+      'notify_url',
+      'trade_type',
+    ]) {
       if (!f[name]) return sendXml(res, { return_code: 'FAIL', return_msg: `缺少参数${name}` });
     }
-    const answer: Record<string, string> = { return_code: 'SUCCESS', return_msg: 'OK', appid: appId, mch_id: mchId, nonce_str: hex(16) };
+    const answer: Record<string, string> = {
+      return_code: 'SUCCESS',
+      return_msg: 'OK',
+      appid: appId,
+      mch_id: mchId,
+      nonce_str: hex(16),
+    };
     let errCode = refusal;
     refusal = null;
     if (!errCode && tradeNos.has(f.out_trade_no)) errCode = 'OUT_TRADE_NO_USED';
@@ -180,13 +215,27 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
       return res.end('trouble');
     }
     if (!verifyWxPaySign(f, payKey)) return sendXml(res, { return_code: 'FAIL', return_msg: '签名错误' });
-    if (f.appid !== appId || f.mch_id !== mchId) return sendXml(res, { return_code: 'FAIL', return_msg: 'appid和mch_id不匹配' });
-    const answer: Record<string, string> = { return_code: 'SUCCESS', return_msg: 'OK', appid: appId, mch_id: mchId, nonce_str: hex(16) };
+    if (f.appid !== appId || f.mch_id !== mchId)
+      return sendXml(res, { return_code: 'FAIL', return_msg: 'appid和mch_id不匹配' });
+    const answer: Record<string, string> = {
+      return_code: 'SUCCESS',
+      return_msg: 'OK',
+      appid: appId,
+      mch_id: mchId,
+      nonce_str: hex(16),
+    };
     const order = [...orders.values()].find((x) => x.fields.out_trade_no === f.out_trade_no);
-    if (!order) Object.assign(answer, { result_code: 'FAIL', err_code: 'ORDERNOTEXIST', err_code_des: '此交易订单号不存在' });
+    if (!order)
+      Object.assign(answer, { result_code: 'FAIL', err_code: 'ORDERNOTEXIST', err_code_des: '此交易订单号不存在' });
     else {
       const state = paid.has(order.prepayId) ? 'SUCCESS' : closed.has(order.prepayId) ? 'CLOSED' : 'NOTPAY';
-      Object.assign(answer, { result_code: 'SUCCESS', out_trade_no: f.out_trade_no, trade_state: state, total_fee: order.fields.total_fee, trade_type: 'APP' });
+      Object.assign(answer, {
+        result_code: 'SUCCESS',
+        out_trade_no: f.out_trade_no,
+        trade_state: state,
+        total_fee: order.fields.total_fee,
+        trade_type: 'APP',
+      });
     }
     answer.sign = wxPaySign(answer, payKey);
     sendXml(res, answer);
@@ -195,7 +244,13 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
   function closeOrderCall(text: string, res: ServerResponse) {
     const f = fromXml(text);
     if (!f || !verifyWxPaySign(f, payKey)) return sendXml(res, { return_code: 'FAIL', return_msg: '签名错误' });
-    const answer: Record<string, string> = { return_code: 'SUCCESS', return_msg: 'OK', appid: appId, mch_id: mchId, nonce_str: hex(16) };
+    const answer: Record<string, string> = {
+      return_code: 'SUCCESS',
+      return_msg: 'OK',
+      appid: appId,
+      mch_id: mchId,
+      nonce_str: hex(16),
+    };
     const order = [...orders.values()].find((x) => x.fields.out_trade_no === f.out_trade_no);
     if (!order) Object.assign(answer, { result_code: 'FAIL', err_code: 'ORDERNOTEXIST' });
     else if (paid.has(order.prepayId)) Object.assign(answer, { result_code: 'FAIL', err_code: 'ORDERPAID' });
@@ -210,27 +265,46 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (req.method === 'POST' && url.pathname === '/pay/closeorder') {
-      readBody(req).then((text) => closeOrderCall(text, res), () => res.destroy());
+      readBody(req).then(
+        (text) => closeOrderCall(text, res),
+        () => res.destroy(),
+      );
       return;
     }
     if (req.method === 'POST' && url.pathname === '/pay/orderquery') {
-      readBody(req).then((text) => orderQuery(text, res), () => res.destroy());
+      readBody(req).then(
+        (text) => orderQuery(text, res),
+        () => res.destroy(),
+      );
       return;
     }
     if (req.method === 'GET' && url.pathname === '/sns/oauth2/access_token') return oauthToken(url.searchParams, res);
     if (req.method === 'GET' && url.pathname === '/sns/userinfo') return userInfo(url.searchParams, res);
     if (req.method === 'POST' && url.pathname === '/pay/unifiedorder') {
-      readBody(req).then((text) => unifiedOrder(text, res), () => res.destroy());
+      readBody(req).then(
+        (text) => unifiedOrder(text, res),
+        () => res.destroy(),
+      );
       return;
     }
     // What the WeChat app does on the phone, for browser tests that run elsewhere.
     if (req.method === 'POST' && (url.pathname === '/stand-in/authorize' || url.pathname === '/stand-in/pay')) {
       readBody(req)
         .then(async (text) => {
-          const body = JSON.parse(text || '{}') as { unionid?: unknown; nickname?: unknown; request?: unknown; action?: unknown };
+          const body = JSON.parse(text || '{}') as {
+            unionid?: unknown;
+            nickname?: unknown;
+            request?: unknown;
+            action?: unknown;
+          };
           if (url.pathname === '/stand-in/authorize') {
             if (typeof body.unionid !== 'string' || body.unionid === '') throw new Error('unionid needed');
-            return { code: stand.authorize({ unionid: body.unionid, nickname: typeof body.nickname === 'string' ? body.nickname : undefined }) };
+            return {
+              code: stand.authorize({
+                unionid: body.unionid,
+                nickname: typeof body.nickname === 'string' ? body.nickname : undefined,
+              }),
+            };
           }
           if (!isPayRequest(body.request)) throw new Error('a payment request needed');
           if (body.action !== 'pay' && body.action !== 'cancel') throw new Error('action needed: pay or cancel');
@@ -272,7 +346,12 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
     },
     authorize(user, opts = {}) {
       const code = hex(16);
-      codes.set(code, { user, openid: user.openid ?? `o${hex(14)}`, expiresAt: Date.now() + (opts.expired ? -1 : CODE_LIFE_MS), used: false });
+      codes.set(code, {
+        user,
+        openid: user.openid ?? `o${hex(14)}`,
+        expiresAt: Date.now() + (opts.expired ? -1 : CODE_LIFE_MS),
+        used: false,
+      });
       return code;
     },
     refuseNextOrder(errCode) {
@@ -290,7 +369,8 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
         sign: request.sign,
       };
       if (params.appid !== appId || params.partnerid !== mchId) return { errCode: -1, errStr: 'appid和商户号不匹配' };
-      if (params.package !== 'Sign=WXPay' || !verifyWxPaySign(params, payKey)) return { errCode: -1, errStr: '签名错误' };
+      if (params.package !== 'Sign=WXPay' || !verifyWxPaySign(params, payKey))
+        return { errCode: -1, errStr: '签名错误' };
       if (!orders.has(params.prepayid)) return { errCode: -1, errStr: '订单不存在' };
       if (paid.has(params.prepayid)) return { errCode: -1, errStr: '订单已支付' };
       if (closed.has(params.prepayid)) return { errCode: -1, errStr: '订单已关闭' };
@@ -322,7 +402,11 @@ export async function startFakeWeChat(o: { appId?: string; appSecret?: string; m
         ...over,
       };
       fields.sign = over.sign ?? wxPaySign(fields, opts.key ?? payKey);
-      const res = await fetch(f.notify_url, { method: 'POST', headers: { 'Content-Type': 'text/xml' }, body: toXml(fields) });
+      const res = await fetch(f.notify_url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/xml' },
+        body: toXml(fields),
+      });
       return { status: res.status, fields: fromXml(await res.text()) };
     },
     close: () =>

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBearerToken } from '../src/auth/sessions.js';
 import { nicknameOf } from '../src/routes/token.js';
 import { wxPaySign } from '../src/wechat/pay.js';
-import { type FakeWeChat,startFakeWeChat } from './fakeWeChat.js';
+import { type FakeWeChat, startFakeWeChat } from './fakeWeChat.js';
 import { API, type Member, registration, signUp, startTestApp, type TestApp } from './helpers.js';
 
 const JSON_TYPE = 'application/json';
@@ -35,7 +35,13 @@ describe('WeChat profile values', () => {
       payload: new URLSearchParams({ grant_type: 'authorization_code', code: wx.authorize(user) }).toString(),
     });
   const firstNameOf = async (accessToken: string) =>
-    (await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: { authorization: `Bearer ${accessToken}` } })).json().FirstName as string;
+    (
+      await t.app.inject({
+        method: 'GET',
+        url: `${API}/member/Get`,
+        headers: { authorization: `Bearer ${accessToken}` },
+      })
+    ).json().FirstName as string;
 
   const emojiAtCut = 'a'.repeat(99) + '😀';
   it.each([
@@ -83,7 +89,12 @@ describe('password change', () => {
 
   const get = (headers: Record<string, string>) => t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers });
   const change = (headers: Record<string, string>) =>
-    t.app.inject({ method: 'POST', url: `${API}/member/Update`, headers: { ...headers, 'content-type': JSON_TYPE }, payload: { Password: 'brand-new-pass' } });
+    t.app.inject({
+      method: 'POST',
+      url: `${API}/member/Update`,
+      headers: { ...headers, 'content-type': JSON_TYPE },
+      payload: { Password: 'brand-new-pass' },
+    });
 
   it('made with a cookie ends every bearer token and other session of the member', async () => {
     const m = await signUp(t.app);
@@ -129,7 +140,8 @@ describe('profile update', () => {
       const names = [`甲${round}`, `乙${round}`];
       const answers = await Promise.all(names.map(update));
       answers.forEach((res, i) => {
-        if (res.json().FirstName !== names[i] || res.json().Email !== `${names[i]}@b.cd`) wrong.push(`${names[i]} → ${res.json().FirstName}`);
+        if (res.json().FirstName !== names[i] || res.json().Email !== `${names[i]}@b.cd`)
+          wrong.push(`${names[i]} → ${res.json().FirstName}`);
       });
     }
     expect(wrong).toEqual([]);
@@ -142,7 +154,13 @@ describe('answers in their shape', () => {
   let web: TestApp;
   const KEY = 'k'.repeat(32);
   beforeAll(async () => {
-    t = await startTestApp({ WECHAT_APP_ID: 'wxapp', WECHAT_APP_SECRET: 's', WECHAT_PAY_MCH_ID: 'mch', WECHAT_PAY_KEY: KEY, BODY_LIMIT_BYTES: '2048' });
+    t = await startTestApp({
+      WECHAT_APP_ID: 'wxapp',
+      WECHAT_APP_SECRET: 's',
+      WECHAT_PAY_MCH_ID: 'mch',
+      WECHAT_PAY_KEY: KEY,
+      BODY_LIMIT_BYTES: '2048',
+    });
     m = await signUp(t.app);
     const dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
@@ -158,9 +176,12 @@ describe('answers in their shape', () => {
 
   const signed = (fields: Record<string, string>) => {
     const all = { appid: 'wxapp', mch_id: 'mch', out_trade_no: 'x', ...fields };
-    return `<xml>${Object.entries({ ...all, sign: wxPaySign(all, KEY) }).map(([k, v]) => `<${k}>${v}</${k}>`).join('')}</xml>`;
+    return `<xml>${Object.entries({ ...all, sign: wxPaySign(all, KEY) })
+      .map(([k, v]) => `<${k}>${v}</${k}>`)
+      .join('')}</xml>`;
   };
-  const notify = (headers: Record<string, string>, payload: string | Buffer) => t.app.inject({ method: 'POST', url: '/pay/wechat/notify', headers, payload });
+  const notify = (headers: Record<string, string>, payload: string | Buffer) =>
+    t.app.inject({ method: 'POST', url: '/pay/wechat/notify', headers, payload });
 
   it.each([
     ['no content type', {}, '<xml></xml>', 415],
@@ -175,7 +196,9 @@ describe('answers in their shape', () => {
   ])('answers a WeChat Pay notification with %s in its XML reply', async (_l, headers, payload, status) => {
     const res = await notify(headers, payload);
     expect([res.statusCode, res.headers['content-type']]).toEqual([status, 'text/xml; charset=utf-8']);
-    expect(res.body).toMatch(/^<xml><return_code><!\[CDATA\[FAIL\]\]><\/return_code><return_msg><!\[CDATA\[[^\]]+\]\]><\/return_msg><\/xml>$/);
+    expect(res.body).toMatch(
+      /^<xml><return_code><!\[CDATA\[FAIL\]\]><\/return_code><return_msg><!\[CDATA\[[^\]]+\]\]><\/return_msg><\/xml>$/,
+    );
   });
 
   it('answers a sandbox bill path that cannot be decoded with a page', async () => {
@@ -197,26 +220,45 @@ describe('answers in their shape', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual(body);
   };
-  it.each(['\ud800', '\udfff', 'a\udc00b', '\ud83d'])('refuses the lone surrogate %j in names as bad input', async (s) => {
-    const name = `名${s}`;
-    expectShape(await t.app.inject({ method: 'POST', url: `${API}/member/Register`, payload: registration({ FirstName: name }) }), false);
-    expectShape(
-      await t.app.inject({
-        method: 'POST',
-        url: `${API}/member/Update`,
-        headers: { cookie: m.cookie },
-        payload: { Dob: '19900101', Email: 'a@b.cd', FirstName: name, Gender: 0, Mobile: '1' },
-      }),
-      { Message: expect.any(String) },
-    );
-    expectShape(
-      await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: { cookie: m.cookie }, payload: { PId: 0, MemberId: m.id, Name: name, Gender: 0, Dob: '19880808' } }),
-      { Message: expect.any(String) },
-    );
-  });
+  it.each(['\ud800', '\udfff', 'a\udc00b', '\ud83d'])(
+    'refuses the lone surrogate %j in names as bad input',
+    async (s) => {
+      const name = `名${s}`;
+      expectShape(
+        await t.app.inject({
+          method: 'POST',
+          url: `${API}/member/Register`,
+          payload: registration({ FirstName: name }),
+        }),
+        false,
+      );
+      expectShape(
+        await t.app.inject({
+          method: 'POST',
+          url: `${API}/member/Update`,
+          headers: { cookie: m.cookie },
+          payload: { Dob: '19900101', Email: 'a@b.cd', FirstName: name, Gender: 0, Mobile: '1' },
+        }),
+        { Message: expect.any(String) },
+      );
+      expectShape(
+        await t.app.inject({
+          method: 'POST',
+          url: `${API}/member/MemberPartner`,
+          headers: { cookie: m.cookie },
+          payload: { PId: 0, MemberId: m.id, Name: name, Gender: 0, Dob: '19880808' },
+        }),
+        { Message: expect.any(String) },
+      );
+    },
+  );
 
   it('still takes a whole surrogate pair', async () => {
-    const res = await t.app.inject({ method: 'POST', url: `${API}/member/Register`, payload: registration({ FirstName: '小明😀' }) });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/member/Register`,
+      payload: registration({ FirstName: '小明😀' }),
+    });
     expect(res.body).toBe('true');
   });
 });
@@ -244,44 +286,76 @@ describe('cross-site requests', () => {
   ];
   const send = (path: string, headers: Record<string, string>, payload: string) =>
     t.app.inject({ method: 'POST', url: `${API}${path}`, headers: { cookie: m.cookie, ...headers }, payload });
-  const form = (body: Record<string, unknown>) => new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
+  const form = (body: Record<string, unknown>) =>
+    new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
   const refusedInShape = (res: LightMyRequestResponse, flag: boolean, path: string) => {
     expect(res.headers['content-type']).toContain('application/json');
     if (flag) expect(res.body).toBe('false');
-    else if (path === '/Report/ConfirmRequest') expect(res.json()).toEqual({ status: 400, ErrMessage: expect.any(String), Message: expect.any(String) });
+    else if (path === '/Report/ConfirmRequest')
+      expect(res.json()).toEqual({ status: 400, ErrMessage: expect.any(String), Message: expect.any(String) });
     else expect(res.json()).toEqual({ Message: expect.any(String) });
   };
 
-  it.each(calls)('refuses %s from a foreign origin (403) and any form or plain-text body (415)', async (path, flag, body) => {
-    for (const [type, payload] of [[FORM, form(body(m.id))], ['text/plain', JSON.stringify(body(m.id))], [JSON_TYPE, JSON.stringify(body(m.id))]]) {
-      const res = await send(path, { origin: 'https://evil.example', 'content-type': type }, payload);
-      expect([type, res.statusCode]).toEqual([type, 403]);
-      // An update refused before its body is read answers as the password form does.
-      refusedInShape(res, flag || path === '/member/Update', path);
-    }
-    // The calls take JSON only, whoever sends them (a body-less sign-out has nothing to parse).
-    for (const [type, payload] of [[FORM, form(body(m.id))], ['text/plain', JSON.stringify(body(m.id))]]) {
-      const res = await send(path, { 'content-type': type }, payload);
-      if (path !== '/Member/Logoff' || payload !== '') expect([type, res.statusCode]).toEqual([type, 415]);
-      refusedInShape(res, flag || path === '/member/Update', path);
-    }
-  });
+  it.each(calls)(
+    'refuses %s from a foreign origin (403) and any form or plain-text body (415)',
+    async (path, flag, body) => {
+      for (const [type, payload] of [
+        [FORM, form(body(m.id))],
+        ['text/plain', JSON.stringify(body(m.id))],
+        [JSON_TYPE, JSON.stringify(body(m.id))],
+      ]) {
+        const res = await send(path, { origin: 'https://evil.example', 'content-type': type }, payload);
+        expect([type, res.statusCode]).toEqual([type, 403]);
+        // An update refused before its body is read answers as the password form does.
+        refusedInShape(res, flag || path === '/member/Update', path);
+      }
+      // The calls take JSON only, whoever sends them (a body-less sign-out has nothing to parse).
+      for (const [type, payload] of [
+        [FORM, form(body(m.id))],
+        ['text/plain', JSON.stringify(body(m.id))],
+      ]) {
+        const res = await send(path, { 'content-type': type }, payload);
+        if (path !== '/Member/Logoff' || payload !== '') expect([type, res.statusCode]).toEqual([type, 415]);
+        refusedInShape(res, flag || path === '/member/Update', path);
+      }
+    },
+  );
 
-  it('takes the calls from the service\'s own origin, an allowed origin and clients without an Origin', async () => {
+  it("takes the calls from the service's own origin, an allowed origin and clients without an Origin", async () => {
     const partner = calls[2][2](m.id);
     for (const origin of ['http://localhost:80', APP_ORIGIN, undefined]) {
-      const res = await send('/member/MemberPartner', { 'content-type': JSON_TYPE, ...(origin ? { origin } : {}) }, JSON.stringify(partner));
+      const res = await send(
+        '/member/MemberPartner',
+        { 'content-type': JSON_TYPE, ...(origin ? { origin } : {}) },
+        JSON.stringify(partner),
+      );
       expect([origin, res.statusCode]).toEqual([origin, 200]);
     }
-    const host = await send('/member/MemberPartner', { 'content-type': JSON_TYPE, host: 'velmora.example:8443', origin: 'http://velmora.example:8443' }, JSON.stringify(partner));
+    const host = await send(
+      '/member/MemberPartner',
+      { 'content-type': JSON_TYPE, host: 'velmora.example:8443', origin: 'http://velmora.example:8443' },
+      JSON.stringify(partner),
+    );
     expect(host.statusCode).toBe(200);
-    expect((await send('/member/MemberPartner', { 'content-type': JSON_TYPE, origin: 'null' }, JSON.stringify(partner))).statusCode).toBe(403);
+    expect(
+      (await send('/member/MemberPartner', { 'content-type': JSON_TYPE, origin: 'null' }, JSON.stringify(partner)))
+        .statusCode,
+    ).toBe(403);
   });
 
   it('leaves reading calls and the WeChat token call, which peers make, alone', async () => {
-    const get = await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: { cookie: m.cookie, origin: 'https://evil.example' } });
+    const get = await t.app.inject({
+      method: 'GET',
+      url: `${API}/member/Get`,
+      headers: { cookie: m.cookie, origin: 'https://evil.example' },
+    });
     expect(get.statusCode).toBe(200);
-    const token = await t.app.inject({ method: 'POST', url: '/webapi/Token', headers: { origin: 'https://evil.example', 'content-type': FORM }, payload: 'grant_type=authorization_code&code=x' });
+    const token = await t.app.inject({
+      method: 'POST',
+      url: '/webapi/Token',
+      headers: { origin: 'https://evil.example', 'content-type': FORM },
+      payload: 'grant_type=authorization_code&code=x',
+    });
     // WeChat sign-in is off here: refused for that, not for the origin.
     expect(token.statusCode).toBe(503);
   });

@@ -20,7 +20,8 @@ function expectShape(res: LightMyRequestResponse, status: number, shape: Shape):
   }
   expect(res.headers['content-type']).toContain('application/json');
   if (shape === 'record') expect(res.json()).toEqual({ Message: expect.any(String) });
-  else if (shape === 'request') expect(res.json()).toEqual({ status: 400, ErrMessage: expect.any(String), Message: expect.any(String) });
+  else if (shape === 'request')
+    expect(res.json()).toEqual({ status: 400, ErrMessage: expect.any(String), Message: expect.any(String) });
   else expect(res.body).toBe(shape);
 }
 
@@ -37,23 +38,158 @@ describe('reproductions', () => {
   const reading = { Name: '测试', BirthDate: '19900515', Gender: 1, requestType: 1 };
   const partner = (id: number) => ({ PId: 0, MemberId: id, Name: '伙伴', Gender: 0, Dob: '19880808', isActive: 1 });
   // [label, method, path, signed in, content type, body, status, shape]
-  const cases: [string, 'GET' | 'POST', string, boolean, string | null, ((id: number) => string) | null, number, Shape][] = [
-    ['NUL in a sign-in name', 'POST', '/Member/Logon', false, 'application/json', () => JSON.stringify({ MemberName: 'a\u0000b', password: 'x' }), 400, 'record'],
+  const cases: [
+    string,
+    'GET' | 'POST',
+    string,
+    boolean,
+    string | null,
+    ((id: number) => string) | null,
+    number,
+    Shape,
+  ][] = [
+    [
+      'NUL in a sign-in name',
+      'POST',
+      '/Member/Logon',
+      false,
+      'application/json',
+      () => JSON.stringify({ MemberName: 'a\u0000b', password: 'x' }),
+      400,
+      'record',
+    ],
     ['NUL in a product code', 'GET', '/Product/ValidateSerial?code=VLM%00', false, null, null, 400, 'null'],
-    ['NUL in a registration name', 'POST', '/member/Register', false, 'application/json', () => JSON.stringify(registration({ MemberName: 'a\u0000b' })), 400, 'false'],
-    ['NUL in a name-taken check', 'POST', '/member/VerifyEmail', false, 'application/json', () => JSON.stringify({ MemberName: '\u0000' }), 400, 'false'],
-    ['a bell in a reading request name', 'POST', '/Report/ConfirmRequest', true, 'application/json', () => JSON.stringify({ ...reading, Name: 'a\u0007' }), 400, 'request'],
-    ['NUL in a report token', 'POST', '/Report/GetResult', true, 'application/json', () => JSON.stringify({ QueryToken: 'a\u0000' }), 400, 'null'],
-    ['NUL in a partner name', 'POST', '/member/MemberPartner', true, 'application/json', (id) => JSON.stringify({ ...partner(id), Name: '\u0000' }), 400, 'record'],
-    ['NUL in a nested body value', 'POST', '/member/MemberPartner', true, 'application/json', (id) => JSON.stringify({ ...partner(id), extra: { deep: ['\u0000'] } }), 400, 'record'],
-    ['a partner\'s member id beyond 32 bits', 'POST', '/member/MemberPartner', true, 'application/json', (id) => JSON.stringify({ ...partner(id), MemberId: 2147483648 }), 400, 'record'],
-    ['a partner\'s member id that is not a whole number', 'POST', '/member/MemberPartner', true, 'application/json', (id) => JSON.stringify({ ...partner(id), MemberId: id + 0.5 }), 400, 'record'],
+    [
+      'NUL in a registration name',
+      'POST',
+      '/member/Register',
+      false,
+      'application/json',
+      () => JSON.stringify(registration({ MemberName: 'a\u0000b' })),
+      400,
+      'false',
+    ],
+    [
+      'NUL in a name-taken check',
+      'POST',
+      '/member/VerifyEmail',
+      false,
+      'application/json',
+      () => JSON.stringify({ MemberName: '\u0000' }),
+      400,
+      'false',
+    ],
+    [
+      'a bell in a reading request name',
+      'POST',
+      '/Report/ConfirmRequest',
+      true,
+      'application/json',
+      () => JSON.stringify({ ...reading, Name: 'a\u0007' }),
+      400,
+      'request',
+    ],
+    [
+      'NUL in a report token',
+      'POST',
+      '/Report/GetResult',
+      true,
+      'application/json',
+      () => JSON.stringify({ QueryToken: 'a\u0000' }),
+      400,
+      'null',
+    ],
+    [
+      'NUL in a partner name',
+      'POST',
+      '/member/MemberPartner',
+      true,
+      'application/json',
+      (id) => JSON.stringify({ ...partner(id), Name: '\u0000' }),
+      400,
+      'record',
+    ],
+    [
+      'NUL in a nested body value',
+      'POST',
+      '/member/MemberPartner',
+      true,
+      'application/json',
+      (id) => JSON.stringify({ ...partner(id), extra: { deep: ['\u0000'] } }),
+      400,
+      'record',
+    ],
+    [
+      "a partner's member id beyond 32 bits",
+      'POST',
+      '/member/MemberPartner',
+      true,
+      'application/json',
+      (id) => JSON.stringify({ ...partner(id), MemberId: 2147483648 }),
+      400,
+      'record',
+    ],
+    [
+      "a partner's member id that is not a whole number",
+      'POST',
+      '/member/MemberPartner',
+      true,
+      'application/json',
+      (id) => JSON.stringify({ ...partner(id), MemberId: id + 0.5 }),
+      400,
+      'record',
+    ],
     ['a password update too large', 'POST', '/member/Update', true, 'application/json', () => big, 413, 'false'],
-    ['a password update as XML', 'POST', '/member/Update', true, 'application/xml', () => '{"Password":"new-secret"}', 415, 'false'],
-    ['a password update with broken JSON', 'POST', '/member/Update', true, 'application/json', () => '{"Password":', 400, 'false'],
-    ['a password update with NUL', 'POST', '/member/Update', true, 'application/json', () => JSON.stringify({ Password: 'new\u0000secret' }), 400, 'false'],
-    ['a profile update with NUL', 'POST', '/member/Update', true, 'application/json', () => JSON.stringify({ Dob: '19900101', Email: 'a@b.cd', FirstName: '\u0000', Gender: 0, Mobile: '1' }), 400, 'record'],
-    ['a sign-in by form', 'POST', '/Member/Logon', false, 'application/x-www-form-urlencoded', () => 'MemberName=a&password=b', 415, 'record'],
+    [
+      'a password update as XML',
+      'POST',
+      '/member/Update',
+      true,
+      'application/xml',
+      () => '{"Password":"new-secret"}',
+      415,
+      'false',
+    ],
+    [
+      'a password update with broken JSON',
+      'POST',
+      '/member/Update',
+      true,
+      'application/json',
+      () => '{"Password":',
+      400,
+      'false',
+    ],
+    [
+      'a password update with NUL',
+      'POST',
+      '/member/Update',
+      true,
+      'application/json',
+      () => JSON.stringify({ Password: 'new\u0000secret' }),
+      400,
+      'false',
+    ],
+    [
+      'a profile update with NUL',
+      'POST',
+      '/member/Update',
+      true,
+      'application/json',
+      () => JSON.stringify({ Dob: '19900101', Email: 'a@b.cd', FirstName: '\u0000', Gender: 0, Mobile: '1' }),
+      400,
+      'record',
+    ],
+    [
+      'a sign-in by form',
+      'POST',
+      '/Member/Logon',
+      false,
+      'application/x-www-form-urlencoded',
+      () => 'MemberName=a&password=b',
+      415,
+      'record',
+    ],
     ['a bad escape in a member call without a session', 'GET', '/member/Get%ZZ', false, null, null, 401, 'page'],
     ['a bad escape in a member call', 'GET', '/member/Get%ZZ', true, null, null, 400, 'record'],
     ['a bad escape in a list call', 'GET', '/lookup/Currency%C0', false, null, null, 400, 'null'],
@@ -61,12 +197,15 @@ describe('reproductions', () => {
     ['a bad escape in an unknown path', 'GET', '/no/such%ZZ', false, null, null, 400, 'record'],
   ];
 
-  it.each(cases)('%s is answered in its call\'s shape', async (_l, method, path, signedIn, type, body, status, shape) => {
-    const headers: Record<string, string> = signedIn ? { cookie: m.cookie } : {};
-    if (type) headers['content-type'] = type;
-    const res = await t.app.inject({ method, url: `${API}${path}`, headers, payload: body?.(m.id) });
-    expectShape(res, status, shape);
-  });
+  it.each(cases)(
+    "%s is answered in its call's shape",
+    async (_l, method, path, signedIn, type, body, status, shape) => {
+      const headers: Record<string, string> = signedIn ? { cookie: m.cookie } : {};
+      if (type) headers['content-type'] = type;
+      const res = await t.app.inject({ method, url: `${API}${path}`, headers, payload: body?.(m.id) });
+      expectShape(res, status, shape);
+    },
+  );
 
   it('refuses NUL in the referral page query with a page', async () => {
     expectShape(await t.app.inject('/sarvelo/requestCode.html?Referral=a%00'), 400, 'page');
@@ -91,7 +230,11 @@ describe('user names', () => {
     const again = await register({ MemberName: second });
     expect([again.statusCode, again.body]).toEqual([409, 'false']);
     await expect(signIn(t.app, second, 'secret-pass')).resolves.toMatchObject({ name: second });
-    const taken = await t.app.inject({ method: 'POST', url: `${API}/member/VerifyEmail`, payload: { MemberName: second } });
+    const taken = await t.app.inject({
+      method: 'POST',
+      url: `${API}/member/VerifyEmail`,
+      payload: { MemberName: second },
+    });
     expect(taken.body).toBe('true');
   });
 
@@ -108,8 +251,17 @@ describe('user names', () => {
     await t.database.db
       .insertInto('members')
       .values({
-        member_name: name, name_key: name, first_name: '旧', email: 'old@example.com', mobile: '1', dob: '19900101',
-        gender: 0, referral: '', credit: 0, password_hash: await hashPassword('old-secret'), created_at: new Date().toISOString(),
+        member_name: name,
+        name_key: name,
+        first_name: '旧',
+        email: 'old@example.com',
+        mobile: '1',
+        dob: '19900101',
+        gender: 0,
+        referral: '',
+        credit: 0,
+        password_hash: await hashPassword('old-secret'),
+        created_at: new Date().toISOString(),
       })
       .execute();
     await expect(signIn(t.app, name, 'old-secret')).resolves.toMatchObject({ name });
@@ -135,19 +287,28 @@ describe('limits', () => {
     const register = () => app.inject({ method: 'POST', url: `${API}/member/Register`, payload: registration() });
     const answers = [];
     for (let i = 0; i < 3; i++) answers.push(await register());
-    expect(answers.map((r) => [r.statusCode, r.body])).toEqual([[200, 'true'], [200, 'true'], [429, 'false']]);
+    expect(answers.map((r) => [r.statusCode, r.body])).toEqual([
+      [200, 'true'],
+      [200, 'true'],
+      [429, 'false'],
+    ]);
     expect(await t.database.db.selectFrom('members').select('id').execute()).toHaveLength(2);
     pastTheWindow();
     expect((await register()).body).toBe('true');
   });
 
-  it('refuses reading requests of one member beyond the limit, not another member\'s', async () => {
+  it("refuses reading requests of one member beyond the limit, not another member's", async () => {
     fakeClock();
     t = await startTestApp({ READING_RATE_MAX: '2', READING_RATE_WINDOW_SECONDS: '1' });
     const app = t.app;
     const [a, b] = [await signUp(app), await signUp(app)];
     const ask = (who: Member) =>
-      app.inject({ method: 'POST', url: `${API}/Report/ConfirmRequest`, headers: as(who), payload: { BirthDate: '19900515', Gender: 1, requestType: 1 } });
+      app.inject({
+        method: 'POST',
+        url: `${API}/Report/ConfirmRequest`,
+        headers: as(who),
+        payload: { BirthDate: '19900515', Gender: 1, requestType: 1 },
+      });
     const codes = [];
     for (let i = 0; i < 3; i++) codes.push((await ask(a)).statusCode);
     expect(codes).toEqual([200, 200, 429]);
@@ -164,16 +325,42 @@ describe('limits', () => {
     const past = new Date(Date.now() - 1000).toISOString();
     const future = new Date(Date.now() + 3600_000).toISOString();
     const request = (token: string, charged: number, expires: string) => ({
-      token_hash: hashSecret(token), member_id: m.id, request_type: 1, name: '', email: '', mobile: '', birth_date: '19900515',
-      gender: 1, partner_id: null, partner_name: null, partner_birth_date: null, partner_gender: null, flow_date: null,
-      referral: null, cost: 10, charged, created_at: past, expires_at: expires,
+      token_hash: hashSecret(token),
+      member_id: m.id,
+      request_type: 1,
+      name: '',
+      email: '',
+      mobile: '',
+      birth_date: '19900515',
+      gender: 1,
+      partner_id: null,
+      partner_name: null,
+      partner_birth_date: null,
+      partner_gender: null,
+      flow_date: null,
+      referral: null,
+      cost: 10,
+      charged,
+      created_at: past,
+      expires_at: expires,
     });
-    await db.insertInto('reading_requests').values([request('old', 0, past), request('paid', 1, past), request('live', 0, future)]).execute();
-    await db.insertInto('sessions').values({ id_hash: hashSecret('gone'), member_id: m.id, created_at: past, expires_at: past }).execute();
-    await db.insertInto('bearer_tokens').values({ token_hash: hashSecret('gone'), member_id: m.id, created_at: past, expires_at: past }).execute();
+    await db
+      .insertInto('reading_requests')
+      .values([request('old', 0, past), request('paid', 1, past), request('live', 0, future)])
+      .execute();
+    await db
+      .insertInto('sessions')
+      .values({ id_hash: hashSecret('gone'), member_id: m.id, created_at: past, expires_at: past })
+      .execute();
+    await db
+      .insertInto('bearer_tokens')
+      .values({ token_hash: hashSecret('gone'), member_id: m.id, created_at: past, expires_at: past })
+      .execute();
 
     const left = async () => ({
-      requests: (await db.selectFrom('reading_requests').select('token_hash').orderBy('token_hash').execute()).map((r) => r.token_hash),
+      requests: (await db.selectFrom('reading_requests').select('token_hash').orderBy('token_hash').execute()).map(
+        (r) => r.token_hash,
+      ),
       sessions: (await db.selectFrom('sessions').select('id_hash').execute()).map((r) => r.id_hash),
       bearers: (await db.selectFrom('bearer_tokens').select('token_hash').execute()).length,
     });
@@ -212,7 +399,11 @@ describe('request timeouts', () => {
   }
 
   it.each([
-    ['a trickled body', `POST ${API}/member/VerifyEmail HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`, 2],
+    [
+      'a trickled body',
+      `POST ${API}/member/VerifyEmail HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`,
+      2,
+    ],
     ['trickled headers', `GET ${API}/lookup/Currency HTTP/1.1\r\nHost: x\r\nX-Slow: `, 1],
   ])('drops %s after its time limit', async (_l, opening, limit) => {
     const { seconds, answer } = await trickle(opening);
@@ -232,7 +423,12 @@ describe('pages', () => {
   afterAll(async () => t?.close());
 
   async function billPath(): Promise<string> {
-    const res = await t.app.inject({ method: 'POST', url: `${API}/pay/TopupBillplz`, headers: as(m), payload: { CoId: 1, Cid: 4, Amount: 10, MemberId: m.id } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/pay/TopupBillplz`,
+      headers: as(m),
+      payload: { CoId: 1, Cid: 4, Amount: 10, MemberId: m.id },
+    });
     return new URL(res.json().url).pathname;
   }
 
@@ -288,15 +484,18 @@ describe('TRUST_PROXY', () => {
     expect(loadConfig({ TRUST_PROXY: raw, PAYMENT_GATEWAY: 'sandbox' }).trustProxy).toEqual(trust);
   });
 
-  it.each(['on', 'true', 'YES', 'everyone', '1.2.3', '1,x'])('refuses %o with a one-line message saying what to write', (raw) => {
-    expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(ConfigError);
-    try {
-      loadConfig({ TRUST_PROXY: raw });
-    } catch (err) {
-      expect((err as Error).message).toMatch(/TRUST_PROXY must be the number of proxies .* \(e\.g\. 1\)/);
-      expect((err as Error).message).not.toContain('\n');
-    }
-  });
+  it.each(['on', 'true', 'YES', 'everyone', '1.2.3', '1,x'])(
+    'refuses %o with a one-line message saying what to write',
+    (raw) => {
+      expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(ConfigError);
+      try {
+        loadConfig({ TRUST_PROXY: raw });
+      } catch (err) {
+        expect((err as Error).message).toMatch(/TRUST_PROXY must be the number of proxies .* \(e\.g\. 1\)/);
+        expect((err as Error).message).not.toContain('\n');
+      }
+    },
+  );
 
   it('believes only the trusted hops of X-Forwarded-For, so a client cannot pick its address past the limit', async () => {
     const t = await startTestApp({ TRUST_PROXY: '1', PAYMENT_GATEWAY: 'sandbox', REGISTER_RATE_MAX: '2' });

@@ -4,7 +4,9 @@ import { registry } from '../src/metrics/index.js';
 import { API, as, onPostgres, signUp, startTestApp } from './helpers.js';
 
 function sample(text: string, name: string, labels: string): number {
-  const line = text.split('\n').find((l) => l.startsWith(`${name}{${labels}}`) || (labels === '' && l.startsWith(`${name} `)));
+  const line = text
+    .split('\n')
+    .find((l) => l.startsWith(`${name}{${labels}}`) || (labels === '' && l.startsWith(`${name} `)));
   return line ? Number(line.split(' ').pop()) : 0;
 }
 
@@ -27,16 +29,40 @@ describe('health and metrics', () => {
   });
 
   it('counts requests by route and status, their latency, readings charged and points credited', async () => {
-    const t = await startTestApp({ METRICS_PORT: '9', PUBLIC_BASE_URL: 'https://pay.example.test', PAYMENT_GATEWAY: 'sandbox' });
+    const t = await startTestApp({
+      METRICS_PORT: '9',
+      PUBLIC_BASE_URL: 'https://pay.example.test',
+      PAYMENT_GATEWAY: 'sandbox',
+    });
     try {
       const before = await registry.metrics();
       const m = await signUp(t.app);
-      const confirm = await t.app.inject({ method: 'POST', url: `${API}/Report/ConfirmRequest`, headers: as(m), payload: { Name: '测', BirthDate: '19900515', Gender: 1, requestType: 2 } });
+      const confirm = await t.app.inject({
+        method: 'POST',
+        url: `${API}/Report/ConfirmRequest`,
+        headers: as(m),
+        payload: { Name: '测', BirthDate: '19900515', Gender: 1, requestType: 2 },
+      });
       const token = confirm.json().QueryToken as string;
-      await t.app.inject({ method: 'POST', url: `${API}/Report/GetResult`, headers: as(m), payload: { QueryToken: token } });
+      await t.app.inject({
+        method: 'POST',
+        url: `${API}/Report/GetResult`,
+        headers: as(m),
+        payload: { QueryToken: token },
+      });
       // Fetched again: charged once.
-      await t.app.inject({ method: 'POST', url: `${API}/Report/GetResult`, headers: as(m), payload: { QueryToken: token } });
-      const bill = await t.app.inject({ method: 'POST', url: `${API}/pay/TopupBillplz`, headers: as(m), payload: { CoId: 1, Cid: 4, Amount: 10, MemberId: m.id } });
+      await t.app.inject({
+        method: 'POST',
+        url: `${API}/Report/GetResult`,
+        headers: as(m),
+        payload: { QueryToken: token },
+      });
+      const bill = await t.app.inject({
+        method: 'POST',
+        url: `${API}/pay/TopupBillplz`,
+        headers: as(m),
+        payload: { CoId: 1, Cid: 4, Amount: 10, MemberId: m.id },
+      });
       const pay = `${new URL(bill.json().url as string).pathname}/pay`;
       // Paid twice: credited once.
       expect((await t.app.inject({ method: 'POST', url: pay })).statusCode).toBe(302);
@@ -44,9 +70,13 @@ describe('health and metrics', () => {
       await t.app.inject({ url: '/no/such/path' });
       const after = await registry.metrics();
       const delta = (name: string, labels = '') => sample(after, name, labels) - sample(before, name, labels);
-      expect(delta('velmora_http_requests_total', 'method="POST",route="/WebApi/api/Report/GetResult",status="200"')).toBe(2);
+      expect(
+        delta('velmora_http_requests_total', 'method="POST",route="/WebApi/api/Report/GetResult",status="200"'),
+      ).toBe(2);
       expect(delta('velmora_http_requests_total', 'method="GET",route="unmatched",status="404"')).toBe(1);
-      expect(delta('velmora_http_request_duration_seconds_count', 'method="POST",route="/WebApi/api/Report/GetResult"')).toBe(2);
+      expect(
+        delta('velmora_http_request_duration_seconds_count', 'method="POST",route="/WebApi/api/Report/GetResult"'),
+      ).toBe(2);
       expect(delta('velmora_readings_charged_total')).toBe(1);
       expect(after).toContain('velmora_db_pool_connections');
       // Option 1 is RM10 for 100 points.

@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { buildApp } from '../src/app.js';
-import { type Config,loadConfig } from '../src/config.js';
-import { type Db,openDatabase } from '../src/db/index.js';
+import { type Config, loadConfig } from '../src/config.js';
+import { type Db, openDatabase } from '../src/db/index.js';
 import { databaseOptions } from '../src/startup.js';
 import { wireCheck } from './wire.js';
 
@@ -52,14 +52,28 @@ export interface TestApp {
 }
 
 /** `extend` registers more on the app before it is made ready. Every answer is checked against the OpenAPI document (wire.ts). */
-export async function startTestApp(env: Record<string, string> = {}, extend?: (app: FastifyInstance) => Promise<void>): Promise<TestApp> {
+export async function startTestApp(
+  env: Record<string, string> = {},
+  extend?: (app: FastifyInstance) => Promise<void>,
+): Promise<TestApp> {
   const { url, drop } = await freshDatabaseUrl();
-  const config = loadConfig({ DATABASE_URL: url, PUBLIC_DIR: '/nonexistent', LOGON_RATE_MAX: '10000', LOGON_NAME_RATE_MAX: '10000', REGISTER_RATE_MAX: '10000', READING_RATE_MAX: '10000', ...env });
+  const config = loadConfig({
+    DATABASE_URL: url,
+    PUBLIC_DIR: '/nonexistent',
+    LOGON_RATE_MAX: '10000',
+    LOGON_NAME_RATE_MAX: '10000',
+    REGISTER_RATE_MAX: '10000',
+    READING_RATE_MAX: '10000',
+    ...env,
+  });
   // The shipped memory settings, unless the pass runs with the session memory off (TEST_SESSION_MEMORY=off)
   // and the test does not ask for it itself. A test writing sessions behind the service's back says so
   // through `database.memories`, as another instance's write would lapse within SESSION_CACHE_MS.
   const memoryOff = process.env.TEST_SESSION_MEMORY === 'off' && env.SESSION_CACHE_MS === undefined;
-  const database = await openDatabase(config.databaseUrl, { ...databaseOptions(config), ...(memoryOff && { sessionCacheMs: 0 }) });
+  const database = await openDatabase(config.databaseUrl, {
+    ...databaseOptions(config),
+    ...(memoryOff && { sessionCacheMs: 0 }),
+  });
   const app = await buildApp({ config, database, first: wireCheck });
   await extend?.(app);
   await app.ready();

@@ -12,7 +12,12 @@ afterAll(async () => t?.close());
 const person = { Name: '测试', Email: 'a@example.com', Mobile: '012', BirthDate: '19900515', Gender: 1 };
 
 async function request(m: Member, body: Record<string, unknown>): Promise<string> {
-  const res = await t.app.inject({ method: 'POST', url: `${API}/Report/ConfirmRequest`, headers: as(m), payload: { ...person, ...body } });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `${API}/Report/ConfirmRequest`,
+    headers: as(m),
+    payload: { ...person, ...body },
+  });
   return res.json().QueryToken;
 }
 async function result(m: Member, payload: Record<string, unknown>) {
@@ -50,7 +55,14 @@ describe('reading history', () => {
 
     const all = (await history(m)).json();
     expect(all.map((e: { requestType: number }) => e.requestType)).toEqual([4, 2, 1]);
-    expect(all[0]).toEqual({ ReportId: expect.any(Number), requestType: 4, Name: '测试', BirthDate: '19900515', PartnerName: '伙伴', DateCreated: expect.any(String) });
+    expect(all[0]).toEqual({
+      ReportId: expect.any(Number),
+      requestType: 4,
+      Name: '测试',
+      BirthDate: '19900515',
+      PartnerName: '伙伴',
+      DateCreated: expect.any(String),
+    });
     expect(all[1]).toEqual(expect.objectContaining({ requestType: 2, FlowDate: '20250101' }));
     expect(all[2]).not.toHaveProperty('FlowDate');
     expect(JSON.stringify(all)).not.toMatch(/a@example\.com|"012"|QueryToken/);
@@ -67,7 +79,9 @@ describe('reading history', () => {
     const token = await request(m, { requestType: 2, FlowDate: '20250101' });
     const [record] = (await result(m, { QueryToken: token })).json();
     const [entry] = (await history(m)).json();
-    expect(record).toEqual(expect.objectContaining({ ReportId: entry.ReportId, HistoryEntry: entry, DailyFields: expect.any(Array) }));
+    expect(record).toEqual(
+      expect.objectContaining({ ReportId: entry.ReportId, HistoryEntry: entry, DailyFields: expect.any(Array) }),
+    );
     // A stand-in for a report not paid for is in no history.
     await t.database.db.updateTable('members').set({ credit: 0 }).where('id', '=', m.id).execute();
     const [notice] = (await result(m, { QueryToken: await request(m, { requestType: 1 }) })).json();
@@ -100,21 +114,33 @@ describe('reading history', () => {
   it('never opens, by id, a request that was not charged', async () => {
     const m = await signUp(t.app);
     await request(m, { requestType: 1 });
-    const row = await t.database.db.selectFrom('reading_requests').select('id').where('member_id', '=', m.id).executeTakeFirstOrThrow();
+    const row = await t.database.db
+      .selectFrom('reading_requests')
+      .select('id')
+      .where('member_id', '=', m.id)
+      .executeTakeFirstOrThrow();
     const res = await result(m, { ReportId: row.id });
     expect(res.statusCode).toBe(404);
     expect(await credit(m)).toBe(100);
   });
 
-  it('keeps charged readings readable past the token\'s life while pruning expired uncharged ones', async () => {
+  it("keeps charged readings readable past the token's life while pruning expired uncharged ones", async () => {
     const m = await signUp(t.app);
     const token = await read(m, { requestType: 2, FlowDate: '20250101' });
     const unread = await request(m, { requestType: 1 });
     const past = new Date(Date.now() - 1000).toISOString();
-    await t.database.db.updateTable('reading_requests').set({ expires_at: past }).where('member_id', '=', m.id).execute();
+    await t.database.db
+      .updateTable('reading_requests')
+      .set({ expires_at: past })
+      .where('member_id', '=', m.id)
+      .execute();
     await pruneExpired(t.database.db);
 
-    const left = await t.database.db.selectFrom('reading_requests').select(['charged']).where('member_id', '=', m.id).execute();
+    const left = await t.database.db
+      .selectFrom('reading_requests')
+      .select(['charged'])
+      .where('member_id', '=', m.id)
+      .execute();
     expect(left).toEqual([{ charged: 1 }]);
     const [entry] = (await history(m)).json();
     expect((await result(m, { ReportId: entry.ReportId })).json()[0].DailyFields.length).toBeGreaterThan(0);

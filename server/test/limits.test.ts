@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { type Db,openDatabase } from '../src/db/index.js';
+import { type Db, openDatabase } from '../src/db/index.js';
 import { memoryLimits } from '../src/db/limits.js';
 import { PRUNE_LOCK_KEY, pruneRound } from '../src/db/prune.js';
 import { API, freshDatabaseUrl, onPostgres, registration } from './helpers.js';
@@ -37,7 +37,12 @@ async function instances(n: number) {
 }
 
 const logon = (app: FastifyInstance, name: string, password: string, address = '127.0.0.1') =>
-  app.inject({ method: 'POST', url: `${API}/Member/Logon`, payload: { MemberName: name, password }, remoteAddress: address });
+  app.inject({
+    method: 'POST',
+    url: `${API}/Member/Logon`,
+    payload: { MemberName: name, password },
+    remoteAddress: address,
+  });
 
 describe('sign-in limit per name', () => {
   let s: Awaited<ReturnType<typeof instances>>;
@@ -48,7 +53,12 @@ describe('sign-in limit per name', () => {
 
   async function member() {
     const body = registration();
-    const res = await s.apps[0].inject({ method: 'POST', url: `${API}/member/Register`, payload: body, remoteAddress: `10.9.${Math.floor(Math.random() * 250)}.1` });
+    const res = await s.apps[0].inject({
+      method: 'POST',
+      url: `${API}/member/Register`,
+      payload: body,
+      remoteAddress: `10.9.${Math.floor(Math.random() * 250)}.1`,
+    });
     expect(res.body).toBe('true');
     return { name: String(body.MemberName), password: String(body.password) };
   }
@@ -77,7 +87,9 @@ describe('sign-in limit per name', () => {
 
   it('lets no more than the budget of parallel guesses through', async () => {
     const m = await member();
-    const codes = (await Promise.all(Array.from({ length: 30 }, () => logon(s.apps[0], m.name, 'wrong')))).map((r) => r.statusCode);
+    const codes = (await Promise.all(Array.from({ length: 30 }, () => logon(s.apps[0], m.name, 'wrong')))).map(
+      (r) => r.statusCode,
+    );
     expect(codes.filter((c) => c === 401)).toHaveLength(10);
     expect(codes.filter((c) => c === 429)).toHaveLength(20);
   });
@@ -92,12 +104,25 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
 
   it('share the per-name sign-in budget', async () => {
     const body = registration();
-    expect((await s.apps[0].inject({ method: 'POST', url: `${API}/member/Register`, payload: body, remoteAddress: '10.0.0.1' })).body).toBe('true');
+    expect(
+      (
+        await s.apps[0].inject({
+          method: 'POST',
+          url: `${API}/member/Register`,
+          payload: body,
+          remoteAddress: '10.0.0.1',
+        })
+      ).body,
+    ).toBe('true');
     const codes = (
-      await Promise.all(Array.from({ length: 30 }, (_, i) => logon(s.apps[i % 2], String(body.MemberName), 'wrong', '198.51.100.9')))
+      await Promise.all(
+        Array.from({ length: 30 }, (_, i) => logon(s.apps[i % 2], String(body.MemberName), 'wrong', '198.51.100.9')),
+      )
     ).map((r) => r.statusCode);
     expect(codes.filter((c) => c === 401)).toHaveLength(10);
-    expect((await logon(s.apps[1], String(body.MemberName), String(body.password), '203.0.113.9')).statusCode).toBe(200);
+    expect((await logon(s.apps[1], String(body.MemberName), String(body.password), '203.0.113.9')).statusCode).toBe(
+      200,
+    );
   });
 
   it('count an address and its name together: concurrent attempts from one address see the same count on both', async () => {
@@ -105,19 +130,32 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
       Array.from({ length: 40 }, (_, i) => s.databases[i % 2].limits.hitAll(['name@here', 'name'], 60_000)),
     );
     expect(counts.map(([here, name]) => name.hits - here.hits)).toEqual(counts.map(() => 0));
-    expect(counts.map(([here]) => here.hits).sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    expect(counts.map(([here]) => here.hits).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    );
   });
 
   it('share the registration and reading limits', async () => {
     const regs = [];
     for (let i = 0; i < 6; i++) {
-      regs.push((await s.apps[i % 2].inject({ method: 'POST', url: `${API}/member/Register`, payload: registration(), remoteAddress: '198.51.100.20' })).statusCode);
+      regs.push(
+        (
+          await s.apps[i % 2].inject({
+            method: 'POST',
+            url: `${API}/member/Register`,
+            payload: registration(),
+            remoteAddress: '198.51.100.20',
+          })
+        ).statusCode,
+      );
     }
     expect(regs).toEqual([200, 200, 200, 200, 429, 429]);
 
     const body = registration();
     await s.apps[0].inject({ method: 'POST', url: `${API}/member/Register`, payload: body, remoteAddress: '10.0.0.2' });
-    const cookie = String((await logon(s.apps[0], String(body.MemberName), String(body.password))).headers['set-cookie']).split(';')[0];
+    const cookie = String(
+      (await logon(s.apps[0], String(body.MemberName), String(body.password))).headers['set-cookie'],
+    ).split(';')[0];
     const readings = [];
     for (let i = 0; i < 5; i++) {
       const res = await s.apps[i % 2].inject({
@@ -131,9 +169,14 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
     expect(readings).toEqual([200, 200, 200, 429, 429]);
   });
 
-  it('share the user-name check\'s limit per address, which holds no other address back', async () => {
+  it("share the user-name check's limit per address, which holds no other address back", async () => {
     const check = (i: number, address: string) =>
-      s.apps[i % 2].inject({ method: 'POST', url: `${API}/member/VerifyEmail`, payload: { MemberName: `probe${i}` }, remoteAddress: address });
+      s.apps[i % 2].inject({
+        method: 'POST',
+        url: `${API}/member/VerifyEmail`,
+        payload: { MemberName: `probe${i}` },
+        remoteAddress: address,
+      });
     const codes = [];
     for (let i = 0; i < 6; i++) codes.push((await check(i, '198.51.100.30')).statusCode);
     expect(codes).toEqual([200, 200, 200, 200, 429, 429]);
@@ -152,7 +195,10 @@ describe.skipIf(!onPostgres)('two instances on one PostgreSQL', () => {
         await sql`select pg_advisory_unlock(${PRUNE_LOCK_KEY})`.execute(conn);
       }
     });
-    expect(await pruneRound(b.db, b.dialect, b.limits)).toMatchObject({ sessions: expect.any(Number), limits: expect.any(Number) });
+    expect(await pruneRound(b.db, b.dialect, b.limits)).toMatchObject({
+      sessions: expect.any(Number),
+      limits: expect.any(Number),
+    });
   });
 });
 

@@ -18,7 +18,11 @@ describe('registration and sign-in', () => {
     expect(reg.statusCode).toBe(200);
     expect(reg.json()).toBe(true);
 
-    const logon = await t.app.inject({ method: 'POST', url: `${API}/Member/Logon`, payload: { MemberName: 'alice88', password: body.password } });
+    const logon = await t.app.inject({
+      method: 'POST',
+      url: `${API}/Member/Logon`,
+      payload: { MemberName: 'alice88', password: body.password },
+    });
     expect(logon.statusCode).toBe(200);
     expect(logon.headers['x-session-cookie']).toBe('vsid');
     const cookie = String(logon.headers['set-cookie']);
@@ -28,7 +32,11 @@ describe('registration and sign-in', () => {
     expect(cookie).toContain('Path=/');
     expect(cookie).not.toContain('Secure');
 
-    const me = await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: { cookie: cookie.split(';')[0] } });
+    const me = await t.app.inject({
+      method: 'GET',
+      url: `${API}/member/Get`,
+      headers: { cookie: cookie.split(';')[0] },
+    });
     expect(me.headers['content-type']).toContain('application/json');
     expect(me.json()).toEqual({
       MemberId: expect.any(Number),
@@ -48,10 +56,24 @@ describe('registration and sign-in', () => {
     const m = await signUp(t.app, { FirstName: firstName, Gender: '0' });
     for (const res of [
       await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: as(m) }),
-      await t.app.inject({ method: 'POST', url: `${API}/Member/Logon`, payload: { MemberName: m.name, password: 'secret-pass' } }),
+      await t.app.inject({
+        method: 'POST',
+        url: `${API}/Member/Logon`,
+        payload: { MemberName: m.name, password: 'secret-pass' },
+      }),
     ]) {
       const r = res.json();
-      expect(Object.keys(r)).toEqual(['MemberId', 'MemberName', 'FirstName', 'Email', 'Mobile', 'Dob', 'Gender', 'Referral', 'Credit']);
+      expect(Object.keys(r)).toEqual([
+        'MemberId',
+        'MemberName',
+        'FirstName',
+        'Email',
+        'Mobile',
+        'Dob',
+        'Gender',
+        'Referral',
+        'Credit',
+      ]);
       expect(r.FirstName).toBe(firstName);
       expect(res.body).toBe(JSON.stringify(r));
     }
@@ -59,7 +81,8 @@ describe('registration and sign-in', () => {
 
   // The day shown at the far ends of the zones, sent as its UTC midnight; today in UTC+14 is the latest day.
   const kiritimatiToday = calendarDay(new Date(), 'Pacific/Kiritimati');
-  const utcMidnightOf = (day: string) => new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)))).toISOString();
+  const utcMidnightOf = (day: string) =>
+    new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)))).toISOString();
   it.each([
     ['midnight in Kuala Lumpur from an older app, the previous UTC day', '1990-05-14T16:00:00.000Z', '19900515'],
     ['a 29 February picked on an older app', '2000-02-28T16:00:00.000Z', '20000229'],
@@ -74,7 +97,11 @@ describe('registration and sign-in', () => {
   });
 
   it.each([
-    ['a taken name, any case', async () => ({ MemberName: (await signUp(t.app, { MemberName: `Taken${process.pid}` })).name.toUpperCase() }), 409],
+    [
+      'a taken name, any case',
+      async () => ({ MemberName: (await signUp(t.app, { MemberName: `Taken${process.pid}` })).name.toUpperCase() }),
+      409,
+    ],
     ['a bad e-mail', () => ({ email: 'not-an-email' }), 400],
     ['a missing member', () => ({ FirstName: undefined }), 400],
     ['a number as Gender text out of range', () => ({ Gender: '2' }), 400],
@@ -87,23 +114,46 @@ describe('registration and sign-in', () => {
     ['a birth date in 2030', () => ({ _dob: '2030-01-01T00:00:00.000Z' }), 400],
     ['a birth date in 1800', () => ({ _dob: '1800-06-01T00:00:00.000Z' }), 400],
     ['the day before the earliest the form offers', () => ({ _dob: '1899-12-31T00:00:00.000Z' }), 400],
-    ['tomorrow in UTC+14', () => ({ _dob: new Date(Date.parse(utcMidnightOf(kiritimatiToday)) + 86_400_000).toISOString() }), 400],
-  ])('refuses %s with false and a 4xx', async (_label, over: () => Record<string, unknown> | Promise<Record<string, unknown>>, status) => {
-    const res = await t.app.inject({ method: 'POST', url: `${API}/member/Register`, payload: registration(await over()) });
-    expect(res.statusCode).toBe(status);
-    expect(res.body).toBe('false');
-  });
+    [
+      'tomorrow in UTC+14',
+      () => ({ _dob: new Date(Date.parse(utcMidnightOf(kiritimatiToday)) + 86_400_000).toISOString() }),
+      400,
+    ],
+  ])(
+    'refuses %s with false and a 4xx',
+    async (_label, over: () => Record<string, unknown> | Promise<Record<string, unknown>>, status) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `${API}/member/Register`,
+        payload: registration(await over()),
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.body).toBe('false');
+    },
+  );
 
   it('tells whether a user name is taken', async () => {
     const m = await signUp(t.app);
-    const taken = await t.app.inject({ method: 'POST', url: `${API}/member/VerifyEmail`, payload: { MemberName: m.name } });
-    const free = await t.app.inject({ method: 'POST', url: `${API}/member/VerifyEmail`, payload: { MemberName: 'nobody-here' } });
+    const taken = await t.app.inject({
+      method: 'POST',
+      url: `${API}/member/VerifyEmail`,
+      payload: { MemberName: m.name },
+    });
+    const free = await t.app.inject({
+      method: 'POST',
+      url: `${API}/member/VerifyEmail`,
+      payload: { MemberName: 'nobody-here' },
+    });
     expect([taken.body, free.body]).toEqual(['true', 'false']);
   });
 
   it('refuses a wrong password with JSON and no cookie', async () => {
     const m = await signUp(t.app);
-    const res = await t.app.inject({ method: 'POST', url: `${API}/Member/Logon`, payload: { MemberName: m.name, password: 'wrong' } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/Member/Logon`,
+      payload: { MemberName: m.name, password: 'wrong' },
+    });
     expect(res.statusCode).toBe(401);
     expect(res.headers['content-type']).toContain('application/json');
     expect(res.headers['set-cookie']).toBeUndefined();
@@ -143,7 +193,11 @@ describe('sessions', () => {
 
   it('expires sessions by their stored expiry', async () => {
     const m = await signUp(t.app);
-    await t.database.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('member_id', '=', m.id).execute();
+    await t.database.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('member_id', '=', m.id)
+      .execute();
     const res = await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: as(m) });
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
   });
@@ -153,13 +207,30 @@ describe('sessions', () => {
     const { hashSecret } = await import('../src/auth/sessions.js');
     await t.database.db
       .insertInto('bearer_tokens')
-      .values({ token_hash: hashSecret('tok-123'), member_id: m.id, created_at: new Date().toISOString(), expires_at: new Date(Date.now() + 60_000).toISOString() })
+      .values({
+        token_hash: hashSecret('tok-123'),
+        member_id: m.id,
+        created_at: new Date().toISOString(),
+        expires_at: new Date(Date.now() + 60_000).toISOString(),
+      })
       .execute();
-    const res = await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: { authorization: 'Bearer tok-123' } });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `${API}/member/Get`,
+      headers: { authorization: 'Bearer tok-123' },
+    });
     expect(res.json().MemberId).toBe(m.id);
-    const off = await t.app.inject({ method: 'POST', url: `${API}/Member/Logoff`, headers: { ...json, authorization: 'Bearer tok-123' } });
+    const off = await t.app.inject({
+      method: 'POST',
+      url: `${API}/Member/Logoff`,
+      headers: { ...json, authorization: 'Bearer tok-123' },
+    });
     expect(off.json()).toBe(true);
-    const after = await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: { authorization: 'Bearer tok-123' } });
+    const after = await t.app.inject({
+      method: 'GET',
+      url: `${API}/member/Get`,
+      headers: { authorization: 'Bearer tok-123' },
+    });
     expect(after.headers['content-type']).toBe('text/html; charset=utf-8');
   });
 
@@ -171,10 +242,23 @@ describe('sessions', () => {
     const secrets = Array.from({ length: 520 }, (_, i) => `together-${process.pid}-${i}`);
     await t.database.db
       .insertInto('sessions')
-      .values(secrets.map((secret, i) => ({ id_hash: hashSecret(secret), member_id: m.id, created_at: new Date(now).toISOString(), expires_at: new Date(now + (i === expired ? -1000 : 60_000)).toISOString() })))
+      .values(
+        secrets.map((secret, i) => ({
+          id_hash: hashSecret(secret),
+          member_id: m.id,
+          created_at: new Date(now).toISOString(),
+          expires_at: new Date(now + (i === expired ? -1000 : 60_000)).toISOString(),
+        })),
+      )
       .execute();
-    const answers = await Promise.all(secrets.map((secret) => t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: { cookie: `${SESSION_COOKIE}=${secret}` } })));
-    const wrong = answers.flatMap((res, i) => ((i === expired ? res.statusCode === 401 : res.json().MemberId === m.id) ? [] : [[i, res.statusCode]]));
+    const answers = await Promise.all(
+      secrets.map((secret) =>
+        t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: { cookie: `${SESSION_COOKIE}=${secret}` } }),
+      ),
+    );
+    const wrong = answers.flatMap((res, i) =>
+      (i === expired ? res.statusCode === 401 : res.json().MemberId === m.id) ? [] : [[i, res.statusCode]],
+    );
     expect(wrong).toEqual([]);
   });
 
@@ -195,10 +279,25 @@ describe('profile', () => {
       method: 'POST',
       url: `${API}/member/Update`,
       headers: as(m),
-      payload: { Dob: '19851231', Email: 'new@example.com', FirstName: '新名', Gender: 1, Mobile: '999', Referral: 'someone-else' },
+      payload: {
+        Dob: '19851231',
+        Email: 'new@example.com',
+        FirstName: '新名',
+        Gender: 1,
+        Mobile: '999',
+        Referral: 'someone-else',
+      },
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ MemberId: m.id, Dob: '19851231', Email: 'new@example.com', FirstName: '新名', Gender: 1, Mobile: '999', Referral: 'Alice88' });
+    expect(res.json()).toMatchObject({
+      MemberId: m.id,
+      Dob: '19851231',
+      Email: 'new@example.com',
+      FirstName: '新名',
+      Gender: 1,
+      Mobile: '999',
+      Referral: 'Alice88',
+    });
   });
 
   it.each([
@@ -211,7 +310,15 @@ describe('profile', () => {
       method: 'POST',
       url: `${API}/member/Update`,
       headers: as(m),
-      payload: { Dob: '19851231', Email: 'a@example.com', FirstName: 'n', Gender: 0, Mobile: '1', Referral: '', ...over },
+      payload: {
+        Dob: '19851231',
+        Email: 'a@example.com',
+        FirstName: 'n',
+        Gender: 0,
+        Mobile: '1',
+        Referral: '',
+        ...over,
+      },
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty('Message');
@@ -220,9 +327,19 @@ describe('profile', () => {
 
   it('changes the password with a flag answer', async () => {
     const m = await signUp(t.app);
-    const bad = await t.app.inject({ method: 'POST', url: `${API}/member/Update`, headers: as(m), payload: { Password: 12345678 } });
+    const bad = await t.app.inject({
+      method: 'POST',
+      url: `${API}/member/Update`,
+      headers: as(m),
+      payload: { Password: 12345678 },
+    });
     expect([bad.statusCode, bad.body]).toEqual([400, 'false']);
-    const ok = await t.app.inject({ method: 'POST', url: `${API}/member/Update`, headers: as(m), payload: { Password: 'brand-new-pw' } });
+    const ok = await t.app.inject({
+      method: 'POST',
+      url: `${API}/member/Update`,
+      headers: as(m),
+      payload: { Password: 'brand-new-pw' },
+    });
     expect(ok.body).toBe('true');
     await expect(signIn(t.app, m.name, 'secret-pass')).rejects.toThrow();
     await expect(signIn(t.app, m.name, 'brand-new-pw')).resolves.toHaveProperty('id', m.id);
@@ -231,17 +348,40 @@ describe('profile', () => {
 
 describe('partners', () => {
   const partner = (memberId: number, over: Record<string, unknown> = {}) => ({
-    PId: 0, MemberId: memberId, Relationship: '朋友', Name: '小王', Mobile: '012', Gender: 1, Dob: '19920229', isActive: 1, ...over,
+    PId: 0,
+    MemberId: memberId,
+    Relationship: '朋友',
+    Name: '小王',
+    Mobile: '012',
+    Gender: 1,
+    Dob: '19920229',
+    isActive: 1,
+    ...over,
   });
 
   it('adds and changes partners and lists them', async () => {
     const m = await signUp(t.app);
-    const added = await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: as(m), payload: partner(m.id) });
+    const added = await t.app.inject({
+      method: 'POST',
+      url: `${API}/member/MemberPartner`,
+      headers: as(m),
+      payload: partner(m.id),
+    });
     expect(added.statusCode).toBe(200);
     const pid = added.json().PId;
-    const second = await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: as(m), payload: partner(m.id, { PId: '', Name: '小李', Mobile: undefined }) });
+    const second = await t.app.inject({
+      method: 'POST',
+      url: `${API}/member/MemberPartner`,
+      headers: as(m),
+      payload: partner(m.id, { PId: '', Name: '小李', Mobile: undefined }),
+    });
     expect(second.statusCode).toBe(200);
-    const changed = await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: as(m), payload: partner(m.id, { PId: pid, Name: '老王' }) });
+    const changed = await t.app.inject({
+      method: 'POST',
+      url: `${API}/member/MemberPartner`,
+      headers: as(m),
+      payload: partner(m.id, { PId: pid, Name: '老王' }),
+    });
     expect(changed.statusCode).toBe(200);
     const list = await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberPartner`, headers: as(m) });
     expect(list.json()).toEqual([
@@ -250,18 +390,35 @@ describe('partners', () => {
     ]);
   });
 
-  it('refuses another member\'s MemberId or PId and leaves their roster alone', async () => {
+  it("refuses another member's MemberId or PId and leaves their roster alone", async () => {
     const owner = await signUp(t.app);
     const intruder = await signUp(t.app);
-    const added = await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: as(owner), payload: partner(owner.id) });
+    const added = await t.app.inject({
+      method: 'POST',
+      url: `${API}/member/MemberPartner`,
+      headers: as(owner),
+      payload: partner(owner.id),
+    });
     const pid = added.json().PId;
-    const asOwner = await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: as(intruder), payload: partner(owner.id) });
+    const asOwner = await t.app.inject({
+      method: 'POST',
+      url: `${API}/member/MemberPartner`,
+      headers: as(intruder),
+      payload: partner(owner.id),
+    });
     expect(asOwner.statusCode).toBe(403);
-    const theirs = await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: as(intruder), payload: partner(intruder.id, { PId: pid, Name: 'hacked' }) });
+    const theirs = await t.app.inject({
+      method: 'POST',
+      url: `${API}/member/MemberPartner`,
+      headers: as(intruder),
+      payload: partner(intruder.id, { PId: pid, Name: 'hacked' }),
+    });
     expect(theirs.statusCode).toBe(404);
     const list = await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberPartner`, headers: as(owner) });
     expect(list.json().map((p: { Name: string }) => p.Name)).toEqual(['小王']);
-    expect((await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberPartner`, headers: as(intruder) })).json()).toEqual([]);
+    expect(
+      (await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberPartner`, headers: as(intruder) })).json(),
+    ).toEqual([]);
   });
 
   it.each([
@@ -273,16 +430,30 @@ describe('partners', () => {
     ['a bad gender', { Gender: 3 }],
   ])('does not save %s (status other than 200)', async (_l, over) => {
     const m = await signUp(t.app);
-    const res = await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: as(m), payload: partner(m.id, over) });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/member/MemberPartner`,
+      headers: as(m),
+      payload: partner(m.id, over),
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ Message: expect.any(String) });
-    expect((await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberPartner`, headers: as(m) })).json()).toEqual([]);
+    expect(
+      (await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberPartner`, headers: as(m) })).json(),
+    ).toEqual([]);
   });
 
   it('does not change a blank-named partner in an edit either', async () => {
     const m = await signUp(t.app);
-    const pid = (await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: as(m), payload: partner(m.id) })).json().PId;
-    const res = await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: as(m), payload: partner(m.id, { PId: pid, Name: '  ' }) });
+    const pid = (
+      await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: as(m), payload: partner(m.id) })
+    ).json().PId;
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/member/MemberPartner`,
+      headers: as(m),
+      payload: partner(m.id, { PId: pid, Name: '  ' }),
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ Message: expect.any(String) });
     const list = await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberPartner`, headers: as(m) });
@@ -290,18 +461,32 @@ describe('partners', () => {
   });
 
   it.each([
-    ['another member\'s partner', 'theirs'],
+    ["another member's partner", 'theirs'],
     ['an id no partner has', 'none'],
-    ['another member\'s partner as text', 'theirs-text'],
+    ["another member's partner as text", 'theirs-text'],
   ] as const)('refuses an edit of %s in the record shape', async (_l, which) => {
     const owner = await signUp(t.app);
     const m = await signUp(t.app);
-    const theirs = (await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: as(owner), payload: partner(owner.id) })).json().PId;
+    const theirs = (
+      await t.app.inject({
+        method: 'POST',
+        url: `${API}/member/MemberPartner`,
+        headers: as(owner),
+        payload: partner(owner.id),
+      })
+    ).json().PId;
     const PId = which === 'theirs' ? theirs : which === 'theirs-text' ? String(theirs) : theirs + 1000;
-    const res = await t.app.inject({ method: 'POST', url: `${API}/member/MemberPartner`, headers: as(m), payload: partner(m.id, { PId, Name: 'hacked' }) });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/member/MemberPartner`,
+      headers: as(m),
+      payload: partner(m.id, { PId, Name: 'hacked' }),
+    });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ Message: expect.any(String) });
-    expect((await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberPartner`, headers: as(m) })).json()).toEqual([]);
+    expect(
+      (await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberPartner`, headers: as(m) })).json(),
+    ).toEqual([]);
     const list = await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberPartner`, headers: as(owner) });
     expect(list.json().map((p: { Name: string }) => p.Name)).toEqual(['小王']);
   });
@@ -314,12 +499,15 @@ describe('lookups and public calls', () => {
     expect(cur.json()).toContainEqual({ CId: 4, Currency: expect.any(String) });
     const opts = await t.app.inject({ method: 'GET', url: `${API}/lookup/CreditOptions?cid=1`, headers: as(m) });
     expect(opts.json().length).toBeGreaterThan(0);
-    for (const o of opts.json()) expect(o).toEqual(expect.objectContaining({ COId: expect.any(Number), Amount: expect.any(Number) }));
+    for (const o of opts.json())
+      expect(o).toEqual(expect.objectContaining({ COId: expect.any(Number), Amount: expect.any(Number) }));
   });
 
   it('starts with an empty transaction list', async () => {
     const m = await signUp(t.app);
-    expect((await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberTransactions`, headers: as(m) })).json()).toEqual([]);
+    expect(
+      (await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberTransactions`, headers: as(m) })).json(),
+    ).toEqual([]);
   });
 
   it.each([
@@ -327,14 +515,25 @@ describe('lookups and public calls', () => {
     ['vlm-demo-0002', 200],
     ['A&B #1', 404],
   ])('checks product serial %s', async (code, status) => {
-    const res = await t.app.inject({ method: 'GET', url: `${API}/Product/ValidateSerial?code=${encodeURIComponent(code)}` });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `${API}/Product/ValidateSerial?code=${encodeURIComponent(code)}`,
+    });
     expect(res.statusCode).toBe(status);
-    if (status === 200) expect(res.json()).toEqual({ ProductName: expect.any(String), Desc: expect.any(String), Type: expect.any(String) });
+    if (status === 200)
+      expect(res.json()).toEqual({
+        ProductName: expect.any(String),
+        Desc: expect.any(String),
+        Type: expect.any(String),
+      });
     else expect(res.body).toBe('null');
   });
 
   it('serves the referral page with the code escaped', async () => {
-    const res = await t.app.inject({ method: 'GET', url: `/sarvelo/requestCode.html?Referral=${encodeURIComponent('<b>x</b>&"')}` });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/sarvelo/requestCode.html?Referral=${encodeURIComponent('<b>x</b>&"')}`,
+    });
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.body).toContain('&lt;b&gt;x&lt;/b&gt;&amp;&quot;');
     expect(res.body).not.toContain('<b>x</b>');
@@ -358,7 +557,14 @@ describe('bad input', () => {
     ['a missing password', 'POST', '/Member/Logon', '{"MemberName":"a"}', 400, 'record'],
     ['a missing product code', 'GET', '/Product/ValidateSerial', undefined, 400, 'null'],
     ['an unknown path', 'GET', '/nothing/here', undefined, 404, 'record'],
-    ['a prototype-poisoning body', 'POST', '/member/VerifyEmail', '{"__proto__":{"x":1},"MemberName":"a"}', 400, 'false'],
+    [
+      'a prototype-poisoning body',
+      'POST',
+      '/member/VerifyEmail',
+      '{"__proto__":{"x":1},"MemberName":"a"}',
+      400,
+      'false',
+    ],
   ])('%s gets a 4xx in the shape the app reads', async (_l, method, path, payload, status, shape) => {
     const res = await t.app.inject({ method: method as 'GET' | 'POST', url: `${API}${path}`, headers: json, payload });
     expect(res.statusCode).toBe(status);
@@ -371,10 +577,30 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['a partner id beyond any stored id', '/member/MemberPartner', (id: number) => ({ PId: 99999999999, MemberId: id, Name: 'a', Gender: 0, Dob: '19900101', isActive: 1 }), 400],
-    ['a partner id text beyond any stored id', '/Report/ConfirmRequest', () => ({ PId: '3000000000', Name: 'a', BirthDate: '19900515', Gender: 0, requestType: 4 }), 400],
-    ['an option id beyond any stored id', '/pay/TopupBillplz', (id: number) => ({ CoId: 99999999999, Cid: 4, Amount: 10, MemberId: id }), 400],
-    ['a currency id beyond any stored id', '/pay/TopupBillplz', (id: number) => ({ CoId: 1, Cid: 2147483648, Amount: 10, MemberId: id }), 400],
+    [
+      'a partner id beyond any stored id',
+      '/member/MemberPartner',
+      (id: number) => ({ PId: 99999999999, MemberId: id, Name: 'a', Gender: 0, Dob: '19900101', isActive: 1 }),
+      400,
+    ],
+    [
+      'a partner id text beyond any stored id',
+      '/Report/ConfirmRequest',
+      () => ({ PId: '3000000000', Name: 'a', BirthDate: '19900515', Gender: 0, requestType: 4 }),
+      400,
+    ],
+    [
+      'an option id beyond any stored id',
+      '/pay/TopupBillplz',
+      (id: number) => ({ CoId: 99999999999, Cid: 4, Amount: 10, MemberId: id }),
+      400,
+    ],
+    [
+      'a currency id beyond any stored id',
+      '/pay/TopupBillplz',
+      (id: number) => ({ CoId: 1, Cid: 2147483648, Amount: 10, MemberId: id }),
+      400,
+    ],
   ])('%s is refused with a 4xx on every database', async (_l, path, body, status) => {
     const m = await signUp(t.app);
     const res = await t.app.inject({ method: 'POST', url: `${API}${path}`, headers: as(m), payload: body(m.id) });
@@ -383,9 +609,15 @@ describe('bad input', () => {
   });
 
   it('writes nothing for a refused registration', async () => {
-    const before = await t.database.db.selectFrom('members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const before = await t.database.db
+      .selectFrom('members')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     await t.app.inject({ method: 'POST', url: `${API}/member/Register`, payload: registration({ email: 'bad' }) });
-    const after = await t.database.db.selectFrom('members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const after = await t.database.db
+      .selectFrom('members')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 });

@@ -1,5 +1,5 @@
 // The shipped nginx configuration in front of two service instances on one PostgreSQL database.
-import { type ChildProcess,spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
@@ -25,7 +25,11 @@ interface Answer {
 let proxy = 0;
 
 /** A request through nginx, from a chosen loopback address. */
-function send(method: string, path: string, options: { headers?: Record<string, string>; body?: unknown; from?: string } = {}): Promise<Answer> {
+function send(
+  method: string,
+  path: string,
+  options: { headers?: Record<string, string>; body?: unknown; from?: string } = {},
+): Promise<Answer> {
   const body = options.body === undefined ? undefined : JSON.stringify(options.body);
   return new Promise((resolve, reject) => {
     const req = request(
@@ -107,11 +111,15 @@ function nginxConfig(listen: number, upstreams: number[]): string {
   let site = readFileSync(SITE, 'utf8')
     .replace(/^\s*listen \[::\]:80;\n/m, '')
     .replace(/listen 80;/, `listen 127.0.0.1:${listen};`);
-  site = site.replace('127.0.0.1:8081', `127.0.0.1:${upstreams[0]}`).replace('127.0.0.1:8082', `127.0.0.1:${upstreams[1]}`);
+  site = site
+    .replace('127.0.0.1:8081', `127.0.0.1:${upstreams[0]}`)
+    .replace('127.0.0.1:8082', `127.0.0.1:${upstreams[1]}`);
   // An answer overdue by the shipped 35 s is overdue by 2 s here, so the test need not wait.
   if (!/proxy_read_timeout 35s;/.test(site)) throw new Error('the site no longer sets proxy_read_timeout 35s');
   site = site.replace('proxy_read_timeout 35s;', 'proxy_read_timeout 2s;');
-  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `    ${kind}_temp_path ${join(dir, 'temp', kind)};`).join('\n');
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+    .map((kind) => `    ${kind}_temp_path ${join(dir, 'temp', kind)};`)
+    .join('\n');
   return `worker_processes 1;
 pid ${join(dir, 'nginx.pid')};
 error_log stderr warn;
@@ -147,7 +155,10 @@ describe.skipIf(!onPostgres || skippedParts().has('nginx'))('two instances behin
   let nginxLog = '';
 
   beforeAll(async () => {
-    if (!NGINX) throw new Error('nginx is not installed (install the Debian package nginx; VELMORA_TEST_SKIP=nginx runs without it)');
+    if (!NGINX)
+      throw new Error(
+        'nginx is not installed (install the Debian package nginx; VELMORA_TEST_SKIP=nginx runs without it)',
+      );
     dir = mkdtempSync(join(tmpdir(), 'velmora-nginx-'));
     // nginx's workers drop root; they must reach their temp folders.
     chmodSync(dir, 0o755);
@@ -165,7 +176,13 @@ describe.skipIf(!onPostgres || skippedParts().has('nginx'))('two instances behin
     const first = await startInstance(url, web, 'velmora-0');
     instances = [first, await startInstance(url, web, 'velmora-1')];
     const conf = join(dir, 'nginx.conf');
-    writeFileSync(conf, nginxConfig(proxy, instances.map((i) => i.port)));
+    writeFileSync(
+      conf,
+      nginxConfig(
+        proxy,
+        instances.map((i) => i.port),
+      ),
+    );
     const check = spawnSync(NGINX, ['-t', '-q', '-p', dir, '-e', 'stderr', '-c', conf], { encoding: 'utf8' });
     expect(check.status, check.stderr).toBe(0);
     nginx = spawn(NGINX, ['-p', dir, '-e', 'stderr', '-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
@@ -193,13 +210,19 @@ describe.skipIf(!onPostgres || skippedParts().has('nginx'))('two instances behin
     const api = '/WebApi/api';
     const body = registration();
     expect((await send('POST', `${api}/member/Register`, { body })).body).toBe('true');
-    const logon = await send('POST', `${api}/Member/Logon`, { body: { MemberName: body.MemberName, password: body.password } });
+    const logon = await send('POST', `${api}/Member/Logon`, {
+      body: { MemberName: body.MemberName, password: body.password },
+    });
     const cookie = String([logon.headers['set-cookie']].flat()[0]).split(';')[0];
     const member = { cookie, 'x-referral': 'App' };
-    const credit = async () => JSON.parse((await send('GET', `${api}/member/Get`, { headers: member })).body).Credit as number;
+    const credit = async () =>
+      JSON.parse((await send('GET', `${api}/member/Get`, { headers: member })).body).Credit as number;
     expect(await credit()).toBe(100);
 
-    const confirm = await send('POST', `${api}/Report/ConfirmRequest`, { headers: member, body: { Name: '测', BirthDate: '19900515', Gender: 1, requestType: 2 } });
+    const confirm = await send('POST', `${api}/Report/ConfirmRequest`, {
+      headers: member,
+      body: { Name: '测', BirthDate: '19900515', Gender: 1, requestType: 2 },
+    });
     const token = JSON.parse(confirm.body).QueryToken as string;
     const result = await send('POST', `${api}/Report/GetResult`, { headers: member, body: { QueryToken: token } });
     expect(JSON.parse(result.body)[0].DailyFields.length).toBeGreaterThan(1);
@@ -223,14 +246,19 @@ describe.skipIf(!onPostgres || skippedParts().has('nginx'))('two instances behin
     const again = await send('POST', `${api}/Report/GetResult`, { headers: member, body: { QueryToken: token } });
     expect(JSON.parse(again.body)[0].DailyFields.length).toBeGreaterThan(1);
 
-    const bill = await send('POST', `${api}/pay/TopupBillplz`, { headers: member, body: { CoId: 1, Cid: 4, Amount: 10, MemberId: JSON.parse(logon.body).MemberId } });
+    const bill = await send('POST', `${api}/pay/TopupBillplz`, {
+      headers: member,
+      body: { CoId: 1, Cid: 4, Amount: 10, MemberId: JSON.parse(logon.body).MemberId },
+    });
     expect(bill.status, bill.body).toBe(200);
     const billUrl = new URL(JSON.parse(bill.body).url as string);
     expect(billUrl.host).toBe(`127.0.0.1:${proxy}`);
     const paid = await send('POST', `${billUrl.pathname}/pay`);
     expect(paid.status).toBe(302);
     expect(await credit()).toBe(195);
-    const history = JSON.parse((await send('GET', `${api}/member/GetMemberTransactions`, { headers: member })).body) as unknown[];
+    const history = JSON.parse(
+      (await send('GET', `${api}/member/GetMemberTransactions`, { headers: member })).body,
+    ) as unknown[];
     expect(history).toHaveLength(1);
 
     expect((await send('POST', `${api}/Member/Logoff`, { headers: member })).body).toBe('true');
@@ -262,7 +290,9 @@ describe.skipIf(!onPostgres || skippedParts().has('nginx'))('two instances behin
         const socket = connect({ host: '127.0.0.1', port: proxy, localAddress: '127.0.0.4' });
         socket.on('error', () => undefined);
         await new Promise((r) => socket.once('connect', r));
-        socket.write('POST /WebApi/api/Member/Logon HTTP/1.1\r\nHost: velmora\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n');
+        socket.write(
+          'POST /WebApi/api/Member/Logon HTTP/1.1\r\nHost: velmora\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n',
+        );
         return socket;
       }),
     );
@@ -316,7 +346,9 @@ describe.skipIf(!onPostgres || skippedParts().has('nginx'))('two instances behin
       const answer = send('POST', '/WebApi/api/member/Register', { body });
       let waiting: string | undefined;
       for (let i = 0; i < 50 && !waiting; i++) {
-        const r = await locker.query<{ application_name: string }>("SELECT application_name FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND application_name LIKE 'velmora-%'");
+        const r = await locker.query<{ application_name: string }>(
+          "SELECT application_name FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND application_name LIKE 'velmora-%'",
+        );
         waiting = r.rows[0]?.application_name;
         if (!waiting) await new Promise((r) => setTimeout(r, 50));
       }
@@ -342,7 +374,10 @@ describe.skipIf(!onPostgres || skippedParts().has('nginx'))('two instances behin
     for (const i of live) i.child.kill('SIGSTOP');
     try {
       // A POST, which nginx does not send on to another instance once the first has it.
-      expectJsonFailure(await send('POST', '/WebApi/api/member/VerifyEmail', { body: { MemberName: 'nobody-here' } }), 504);
+      expectJsonFailure(
+        await send('POST', '/WebApi/api/member/VerifyEmail', { body: { MemberName: 'nobody-here' } }),
+        504,
+      );
     } finally {
       for (const i of live) i.child.kill('SIGCONT');
     }
@@ -352,8 +387,14 @@ describe.skipIf(!onPostgres || skippedParts().has('nginx'))('two instances behin
     for (const i of instances) if (i.child.exitCode === null) i.child.kill('SIGKILL');
     await Promise.all(instances.map((i) => i.exited));
     expectJsonFailure(await send('GET', '/WebApi/api/member/Get'), 502);
-    expectJsonFailure(await send('POST', '/WebApi/api/Member/Logon', { body: { MemberName: 'a', password: 'b' } }), 502);
-    expectJsonFailure(await send('POST', '/webapi/Token', { body: { grant_type: 'authorization_code', code: 'c' } }), 502);
+    expectJsonFailure(
+      await send('POST', '/WebApi/api/Member/Logon', { body: { MemberName: 'a', password: 'b' } }),
+      502,
+    );
+    expectJsonFailure(
+      await send('POST', '/webapi/Token', { body: { grant_type: 'authorization_code', code: 'c' } }),
+      502,
+    );
     const page = await send('GET', '/home');
     expect(page.status).toBe(502);
     expect(page.headers['content-type']).toContain('text/html');

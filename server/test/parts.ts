@@ -8,8 +8,12 @@ export const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSyn
 
 /** The parts named in VELMORA_TEST_SKIP (comma-separated); an unknown name is a typing error, not a skip. */
 export function skippedParts(env: Record<string, string | undefined> = process.env): Set<Part> {
-  const names = (env.VELMORA_TEST_SKIP ?? '').split(',').map((s) => s.trim().toLowerCase()).filter(Boolean);
+  const names = (env.VELMORA_TEST_SKIP ?? '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean);
   const unknown = names.filter((n) => !(PARTS as readonly string[]).includes(n));
-  if (unknown.length) throw new Error(`VELMORA_TEST_SKIP names no part: ${unknown.join(', ')} (known: ${PARTS.join(', ')})`);
+  if (unknown.length)
+    throw new Error(`VELMORA_TEST_SKIP names no part: ${unknown.join(', ')} (known: ${PARTS.join(', ')})`);
   return new Set(names as Part[]);
 }

@@ -14,19 +14,28 @@ async function transactions(t: TestApp, m: Member) {
   return (await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberTransactions`, headers: as(m) })).json();
 }
 function topUp(t: TestApp, m: Member, over: Record<string, unknown> = {}) {
-  return t.app.inject({ method: 'POST', url: `${API}/pay/TopupBillplz`, headers: as(m), payload: { CoId: 1, Cid: 4, Amount: 10, MemberId: m.id, ...over } });
+  return t.app.inject({
+    method: 'POST',
+    url: `${API}/pay/TopupBillplz`,
+    headers: as(m),
+    payload: { CoId: 1, Cid: 4, Amount: 10, MemberId: m.id, ...over },
+  });
 }
 
 describe('sandbox gateway', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp({ BILLPLZ_X_SIGNATURE_KEY: KEY, PUBLIC_BASE_URL: 'https://pay.example.test', PAYMENT_GATEWAY: 'sandbox' });
+    t = await startTestApp({
+      BILLPLZ_X_SIGNATURE_KEY: KEY,
+      PUBLIC_BASE_URL: 'https://pay.example.test',
+      PAYMENT_GATEWAY: 'sandbox',
+    });
   });
   afterAll(async () => t?.close());
 
   it.each([
     ['an unknown option', { CoId: 99 }],
-    ['an amount that is not the option\'s', { Amount: 9.99 }],
+    ["an amount that is not the option's", { Amount: 9.99 }],
     ['an unknown currency', { Cid: 7 }],
     ['a text amount', { Amount: 'ten' }],
   ])('refuses %s and records nothing', async (_l, over) => {
@@ -37,7 +46,7 @@ describe('sandbox gateway', () => {
     expect(await transactions(t, m)).toEqual([]);
   });
 
-  it('refuses a MemberId that is not the session\'s member', async () => {
+  it("refuses a MemberId that is not the session's member", async () => {
     const m = await signUp(t.app);
     const other = await signUp(t.app);
     const res = await topUp(t, m, { MemberId: other.id });
@@ -52,7 +61,16 @@ describe('sandbox gateway', () => {
     expect(res.statusCode).toBe(200);
     const url = new URL(res.json().url);
     expect(url.origin).toBe('https://pay.example.test');
-    expect(await transactions(t, m)).toEqual([{ TransactionId: expect.any(Number), DateCreated: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/), Amount: 30, Points: 320, paymentPartner: 3, RecStatus: 1 }]);
+    expect(await transactions(t, m)).toEqual([
+      {
+        TransactionId: expect.any(Number),
+        DateCreated: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+        Amount: 30,
+        Points: 320,
+        paymentPartner: 3,
+        RecStatus: 1,
+      },
+    ]);
 
     const page = await t.app.inject({ method: 'GET', url: url.pathname });
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -68,7 +86,9 @@ describe('sandbox gateway', () => {
     for (const r of [first, second]) {
       const location = String(r.headers.location);
       expect(r.statusCode).toBe(302);
-      expect(location).toMatch(/^\/pay\/return\?billplz\[id\]=[^&]+&billplz\[paid\]=true&billplz\[paid_at\]=[^&]+&billplz\[x_signature\]=[0-9a-f]{64}$/);
+      expect(location).toMatch(
+        /^\/pay\/return\?billplz\[id\]=[^&]+&billplz\[paid\]=true&billplz\[paid_at\]=[^&]+&billplz\[x_signature\]=[0-9a-f]{64}$/,
+      );
       const back = await t.app.inject({ method: 'GET', url: location });
       expect(back.statusCode).toBe(200);
       expect(back.body).toContain('30.00');
@@ -87,27 +107,41 @@ describe('sandbox gateway', () => {
     expect(await credit(t, m)).toBe(200);
   });
 
-  it('cancel returns paid=false, leaves the points alone and keeps the top-up as cancelled, out of the member\'s list', async () => {
+  it("cancel returns paid=false, leaves the points alone and keeps the top-up as cancelled, out of the member's list", async () => {
     const m = await signUp(t.app);
     const url = new URL((await topUp(t, m)).json().url);
     const res = await t.app.inject({ method: 'POST', url: `${url.pathname}/cancel` });
     expect(String(res.headers.location)).toContain('billplz[paid]=false');
     expect(await credit(t, m)).toBe(100);
     expect(await transactions(t, m)).toEqual([]);
-    const rows = await t.database.db.selectFrom('transactions').select('rec_status').where('member_id', '=', m.id).execute();
+    const rows = await t.database.db
+      .selectFrom('transactions')
+      .select('rec_status')
+      .where('member_id', '=', m.id)
+      .execute();
     expect(rows).toEqual([{ rec_status: REC_CANCELLED }]);
   });
 
-  it('a bill left unpaid past the limit ends expired, out of the member\'s list, and a paid one stays', async () => {
+  it("a bill left unpaid past the limit ends expired, out of the member's list, and a paid one stays", async () => {
     const unpaid = await signUp(t.app);
     const paid = await signUp(t.app);
     await topUp(t, unpaid);
     const url = new URL((await topUp(t, paid)).json().url);
     await t.app.inject({ method: 'POST', url: `${url.pathname}/pay` });
     const options = { intervalMs: 300_000, pendingLimitMs: 3600_000, delayMs: 5000, batch: 100 };
-    await recheckRound(t.database.topups, { sandbox: true, billplz: null, wechat: null }, options, t.app.log, new Date(Date.now() + 3600_000 + 1000));
+    await recheckRound(
+      t.database.topups,
+      { sandbox: true, billplz: null, wechat: null },
+      options,
+      t.app.log,
+      new Date(Date.now() + 3600_000 + 1000),
+    );
     expect(await transactions(t, unpaid)).toEqual([]);
-    const [row] = await t.database.db.selectFrom('transactions').select('rec_status').where('member_id', '=', unpaid.id).execute();
+    const [row] = await t.database.db
+      .selectFrom('transactions')
+      .select('rec_status')
+      .where('member_id', '=', unpaid.id)
+      .execute();
     expect(row.rec_status).toBe(REC_EXPIRED);
     expect((await transactions(t, paid)).map((x: { RecStatus: number }) => x.RecStatus)).toEqual([2]);
   });
@@ -131,7 +165,9 @@ describe('sandbox gateway', () => {
   it('a signature from the right key over made-up values names no bill', async () => {
     const params: Record<string, string> = { 'billplz[id]': 'nope', 'billplz[paid]': 'true', 'billplz[paid_at]': '' };
     params['billplz[x_signature]'] = billplzSignature(params, KEY);
-    const q = Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+    const q = Object.entries(params)
+      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+      .join('&');
     expect((await t.app.inject({ method: 'GET', url: `/pay/return?${q}` })).statusCode).toBe(404);
   });
 
@@ -185,7 +221,11 @@ describe('real gateway against a local fake', () => {
     const bill = fake.bills.get(tx.bill_id as string)!;
     // Paid at the gateway; its callback has not come yet.
     Object.assign(bill, { paid: true, paidAt: new Date().toISOString() });
-    const params: Record<string, string> = { 'billplz[id]': bill.id, 'billplz[paid]': 'true', 'billplz[paid_at]': bill.paidAt as string };
+    const params: Record<string, string> = {
+      'billplz[id]': bill.id,
+      'billplz[paid]': 'true',
+      'billplz[paid_at]': bill.paidAt as string,
+    };
     params['billplz[x_signature]'] = billplzSignature(params, KEY);
     const back = `/pay/return?${new URLSearchParams(params).toString()}`;
     const visits = await Promise.all([1, 2, 3].map(() => t.app.inject({ method: 'GET', url: back })));
@@ -211,7 +251,11 @@ describe('real gateway against a local fake', () => {
     params['billplz[x_signature]'] = billplzSignature(params, KEY);
     const back = await t.app.inject({ method: 'GET', url: `/pay/return?${new URLSearchParams(params).toString()}` });
     expect(back.statusCode).toBe(200);
-    const [after] = await t.database.db.selectFrom('transactions').select('rec_status').where('member_id', '=', m.id).execute();
+    const [after] = await t.database.db
+      .selectFrom('transactions')
+      .select('rec_status')
+      .where('member_id', '=', m.id)
+      .execute();
     expect(after.rec_status).toBe(state);
     expect(fake.bills.get(billId)?.deleted ?? false).toBe(!paidMeanwhile);
     expect(await credit(t, m)).toBe(paidMeanwhile ? 200 : 100);
@@ -224,7 +268,11 @@ describe('real gateway against a local fake', () => {
     const m = await signUp(t.app);
     await topUp(t, m);
     const [tx] = await t.database.db.selectFrom('transactions').selectAll().where('member_id', '=', m.id).execute();
-    const params: Record<string, string> = { 'billplz[id]': tx.bill_id as string, 'billplz[paid]': 'true', 'billplz[paid_at]': '' };
+    const params: Record<string, string> = {
+      'billplz[id]': tx.bill_id as string,
+      'billplz[paid]': 'true',
+      'billplz[paid_at]': '',
+    };
     params['billplz[x_signature]'] = billplzSignature(params, KEY);
     const res = await t.app.inject({ method: 'GET', url: `/pay/return?${new URLSearchParams(params).toString()}` });
     expect(res.body).not.toContain('支付成功');
@@ -233,7 +281,13 @@ describe('real gateway against a local fake', () => {
 
   it.each([
     ['neither e-mail nor mobile, and no receipt mailbox', { email: '', mobile: '' }, '', 422, null],
-    ['neither, and the operator\'s receipt mailbox', { email: '', mobile: '' }, 'receipts@velmora.test', 200, { email: 'receipts@velmora.test', mobile: '' }],
+    [
+      "neither, and the operator's receipt mailbox",
+      { email: '', mobile: '' },
+      'receipts@velmora.test',
+      200,
+      { email: 'receipts@velmora.test', mobile: '' },
+    ],
     ['a mobile only', { email: '', mobile: '60123456789' }, '', 200, { email: '', mobile: '60123456789' }],
     ['an e-mail the gateway refuses', { email: 'not-an-address', mobile: '' }, '', 422, null],
   ])('bills a member (as WeChat makes them) with %s', async (_l, contact, receipt, status, billed) => {
@@ -260,7 +314,12 @@ describe('real gateway against a local fake', () => {
     const m = await signUp(t.app);
     await topUp(t, m);
     const [tx] = await t.database.db.selectFrom('transactions').selectAll().where('member_id', '=', m.id).execute();
-    const fields: Record<string, string> = { id: tx.bill_id as string, paid: 'true', paid_at: '2024-01-01 10:00:00 +0800', amount: '1000' };
+    const fields: Record<string, string> = {
+      id: tx.bill_id as string,
+      paid: 'true',
+      paid_at: '2024-01-01 10:00:00 +0800',
+      amount: '1000',
+    };
     const forged = await t.app.inject({
       method: 'POST',
       url: '/pay/billplz/callback',

@@ -1,6 +1,6 @@
 // Debian's PgBouncer in transaction pooling mode, on a free loopback port in front of a PostgreSQL
 // server, as a deployment with many instances runs it (docs/operations.md shows the same settings).
-import { type ChildProcess,spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,7 +19,10 @@ export interface Bouncer {
 
 /** Starts PgBouncer in front of the server of `serverUrl`; throws when it cannot. */
 export async function startPgBouncer(serverUrl: string, poolSize: number): Promise<Bouncer> {
-  if (!PGBOUNCER) throw new Error('pgbouncer is not installed (install the Debian package pgbouncer; VELMORA_TEST_SKIP=pgbouncer runs without it)');
+  if (!PGBOUNCER)
+    throw new Error(
+      'pgbouncer is not installed (install the Debian package pgbouncer; VELMORA_TEST_SKIP=pgbouncer runs without it)',
+    );
   const server = new URL(serverUrl);
   const dir = mkdtempSync(join(tmpdir(), 'velmora-pgbouncer-'));
   const port = await freePort();
@@ -50,7 +53,9 @@ pidfile = ${join(dir, 'pgbouncer.pid')}
     const id = (flag: string) => Number(spawnSync('id', [flag, 'postgres'], { encoding: 'utf8' }).stdout.trim());
     for (const f of ['', 'userlist.txt', 'pgbouncer.ini']) chownSync(join(dir, f), id('-u'), id('-g'));
   }
-  const [file, args] = asRoot ? ['runuser', ['-u', 'postgres', '--', PGBOUNCER, join(dir, 'pgbouncer.ini')]] : [PGBOUNCER, [join(dir, 'pgbouncer.ini')]];
+  const [file, args] = asRoot
+    ? ['runuser', ['-u', 'postgres', '--', PGBOUNCER, join(dir, 'pgbouncer.ini')]]
+    : [PGBOUNCER, [join(dir, 'pgbouncer.ini')]];
   const child: ChildProcess = spawn(file, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr?.on('data', (d) => (stderr += d.toString()));
@@ -66,7 +71,8 @@ pidfile = ${join(dir, 'pgbouncer.pid')}
     await exited;
     rmSync(dir, { recursive: true, force: true });
   };
-  const log = () => `${stderr}${existsSync(join(dir, 'pgbouncer.log')) ? readFileSync(join(dir, 'pgbouncer.log'), 'utf8') : ''}`;
+  const log = () =>
+    `${stderr}${existsSync(join(dir, 'pgbouncer.log')) ? readFileSync(join(dir, 'pgbouncer.log'), 'utf8') : ''}`;
   for (let i = 0; ; i++) {
     if (child.exitCode !== null) throw new Error(`pgbouncer exited with ${child.exitCode}: ${log()}`);
     const up = await new Promise<boolean>((resolve) => {

@@ -11,7 +11,9 @@ const isRoot = process.getuid?.() === 0;
 function findPgBin(): string | null {
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return null;
-  const versions = readdirSync(root).filter((v) => existsSync(join(root, v, 'bin', 'initdb'))).sort((a, b) => Number(b) - Number(a));
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
   return versions.length ? join(root, versions[0], 'bin') : null;
 }
 
@@ -34,7 +36,8 @@ export interface Cluster {
 export async function startCluster(): Promise<Cluster | string> {
   const bin = findPgBin();
   if (!bin) return 'no PostgreSQL binaries under /usr/lib/postgresql (install the Debian package postgresql)';
-  if (isRoot && spawnSync('id', ['-u', 'postgres']).status !== 0) return 'running as root but there is no postgres user';
+  if (isRoot && spawnSync('id', ['-u', 'postgres']).status !== 0)
+    return 'running as root but there is no postgres user';
   const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
   if (isRoot) {
     const uid = Number(spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).stdout.trim());
@@ -42,7 +45,17 @@ export async function startCluster(): Promise<Cluster | string> {
     chownSync(dir, uid, gid);
   }
   const data = join(dir, 'data');
-  const init = asPostgres(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8']);
+  const init = asPostgres(join(bin, 'initdb'), [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '-A',
+    'trust',
+    '--no-sync',
+    '-E',
+    'UTF8',
+  ]);
   if (init.status !== 0) {
     rmSync(dir, { recursive: true, force: true });
     return `initdb failed: ${init.stderr.trim().split('\n').pop()}`;

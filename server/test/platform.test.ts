@@ -7,11 +7,11 @@ import pino from 'pino';
 import pinoPretty from 'pino-pretty';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { buildApp,LOG_REDACT } from '../src/app.js';
-import { ConfigError,loadConfig } from '../src/config.js';
+import { buildApp, LOG_REDACT } from '../src/app.js';
+import { ConfigError, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import { calendarDay, sentDay, yearsAfter } from '../src/http/fields.js';
-import { type ResponseLines,serviceLogger } from '../src/http/logging.js';
+import { type ResponseLines, serviceLogger } from '../src/http/logging.js';
 import { loggerOptions, startupBanner } from '../src/startup.js';
 import { API, freshDatabaseUrl, onPostgres, registration, startTestApp, type TestApp } from './helpers.js';
 
@@ -72,7 +72,11 @@ describe('platform', () => {
     expect(res.headers['access-control-expose-headers']).toContain('X-Session-Cookie');
     expect(res.headers['access-control-allow-credentials']).toBe('true');
     expect(String(res.headers['set-cookie'])).toContain('Secure');
-    const foreign = await t.app.inject({ method: 'GET', url: `${API}/lookup/Currency`, headers: { origin: 'https://evil.example.test' } });
+    const foreign = await t.app.inject({
+      method: 'GET',
+      url: `${API}/lookup/Currency`,
+      headers: { origin: 'https://evil.example.test' },
+    });
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
   });
 
@@ -80,7 +84,11 @@ describe('platform', () => {
     t = await startTestApp({ LOGON_RATE_MAX: '3' });
     const codes: number[] = [];
     for (let i = 0; i < 4; i++) {
-      const res = await t.app.inject({ method: 'POST', url: `${API}/Member/Logon`, payload: { MemberName: `n${i}`, password: 'x' } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `${API}/Member/Logon`,
+        payload: { MemberName: `n${i}`, password: 'x' },
+      });
       codes.push(res.statusCode);
     }
     expect(codes).toEqual([401, 401, 401, 429]);
@@ -92,7 +100,12 @@ describe('platform', () => {
     const [a, b] = [registration(), registration()];
     for (const body of [a, b]) await app.inject({ method: 'POST', url: `${API}/member/Register`, payload: body });
     const logon = (body: Record<string, unknown>, password = String(body.password)) =>
-      app.inject({ method: 'POST', url: `${API}/Member/Logon`, remoteAddress: '198.51.100.7', payload: { MemberName: body.MemberName, password } });
+      app.inject({
+        method: 'POST',
+        url: `${API}/Member/Logon`,
+        remoteAddress: '198.51.100.7',
+        payload: { MemberName: body.MemberName, password },
+      });
     // Each page load of a remembered member signs in again.
     const loads: number[] = [];
     for (let i = 0; i < 25; i++) loads.push((await logon(a)).statusCode);
@@ -107,71 +120,119 @@ describe('platform', () => {
   function capturedLogger(kind: 'pino' | 'service', level: string) {
     if (kind === 'pino') {
       const lines: string[] = [];
-      const stream = new Writable({ write(chunk, _enc, cb) { lines.push(String(chunk)); cb(); } });
-      return { logger: { level, stream, redact: { paths: LOG_REDACT, censor: '[redacted]' } }, responseLines: undefined as ResponseLines | undefined, lines: () => lines };
+      const stream = new Writable({
+        write(chunk, _enc, cb) {
+          lines.push(String(chunk));
+          cb();
+        },
+      });
+      return {
+        logger: { level, stream, redact: { paths: LOG_REDACT, censor: '[redacted]' } },
+        responseLines: undefined as ResponseLines | undefined,
+        lines: () => lines,
+      };
     }
     const blocks: string[] = [];
-    const { responseLines, ...logger } = serviceLogger(level, 60_000, { write: (b: string) => void blocks.push(b), flushSync: () => {} });
-    return { logger, responseLines, lines: () => (logger.stream.flushSync(), blocks.join('').split('\n').filter(Boolean)) };
+    const { responseLines, ...logger } = serviceLogger(level, 60_000, {
+      write: (b: string) => void blocks.push(b),
+      flushSync: () => {},
+    });
+    return {
+      logger,
+      responseLines,
+      lines: () => (logger.stream.flushSync(), blocks.join('').split('\n').filter(Boolean)),
+    };
   }
 
-  it.each(['pino', 'service'] as const)('logs requests with an id but no password, cookie or token (%s logger)', async (kind) => {
-    const { logger, responseLines, lines } = capturedLogger(kind, 'trace');
-    const { url, drop } = await freshDatabaseUrl();
-    const config = loadConfig({ DATABASE_URL: url, PUBLIC_DIR: '/nonexistent' });
-    const database = await openDatabase(url);
-    const app = await buildApp({ config, database, logger, responseLines });
-    try {
-      const body = registration({ password: 'very-secret-pw' });
-      await app.inject({ method: 'POST', url: `${API}/member/Register`, payload: body });
-      const res = await app.inject({ method: 'POST', url: `${API}/Member/Logon`, payload: { MemberName: body.MemberName, password: 'very-secret-pw' } });
-      const cookie = String(res.headers['set-cookie']).split(';')[0];
-      const got = await app.inject({ method: 'GET', url: `${API}/member/Get`, headers: { cookie, authorization: 'Bearer bearer-secret' } });
-      const log = lines().join('');
-      // One line per answered request, with what an operator looks for.
-      const requests = lines().map((l) => JSON.parse(l)).filter((l) => l.reqId);
-      expect(requests.map((l) => [l.msg, l.method, l.url.split('/').pop(), l.statusCode])).toEqual([
-        ['request', 'POST', 'Register', 200],
-        ['request', 'POST', 'Logon', 200],
-        ['request', 'GET', 'Get', 200],
-      ]);
-      expect(requests[2]).toMatchObject({ level: 30, reqId: got.headers['x-request-id'], pid: process.pid, ms: expect.any(Number) });
-      expect(log).not.toContain('very-secret-pw');
-      expect(log).not.toContain(cookie.slice('vsid='.length));
-      expect(log).not.toContain('bearer-secret');
-    } finally {
-      await app.close();
-      await database.close();
-      await drop();
-    }
-  });
+  it.each(['pino', 'service'] as const)(
+    'logs requests with an id but no password, cookie or token (%s logger)',
+    async (kind) => {
+      const { logger, responseLines, lines } = capturedLogger(kind, 'trace');
+      const { url, drop } = await freshDatabaseUrl();
+      const config = loadConfig({ DATABASE_URL: url, PUBLIC_DIR: '/nonexistent' });
+      const database = await openDatabase(url);
+      const app = await buildApp({ config, database, logger, responseLines });
+      try {
+        const body = registration({ password: 'very-secret-pw' });
+        await app.inject({ method: 'POST', url: `${API}/member/Register`, payload: body });
+        const res = await app.inject({
+          method: 'POST',
+          url: `${API}/Member/Logon`,
+          payload: { MemberName: body.MemberName, password: 'very-secret-pw' },
+        });
+        const cookie = String(res.headers['set-cookie']).split(';')[0];
+        const got = await app.inject({
+          method: 'GET',
+          url: `${API}/member/Get`,
+          headers: { cookie, authorization: 'Bearer bearer-secret' },
+        });
+        const log = lines().join('');
+        // One line per answered request, with what an operator looks for.
+        const requests = lines()
+          .map((l) => JSON.parse(l))
+          .filter((l) => l.reqId);
+        expect(requests.map((l) => [l.msg, l.method, l.url.split('/').pop(), l.statusCode])).toEqual([
+          ['request', 'POST', 'Register', 200],
+          ['request', 'POST', 'Logon', 200],
+          ['request', 'GET', 'Get', 200],
+        ]);
+        expect(requests[2]).toMatchObject({
+          level: 30,
+          reqId: got.headers['x-request-id'],
+          pid: process.pid,
+          ms: expect.any(Number),
+        });
+        expect(log).not.toContain('very-secret-pw');
+        expect(log).not.toContain(cookie.slice('vsid='.length));
+        expect(log).not.toContain('bearer-secret');
+      } finally {
+        await app.close();
+        await database.close();
+        await drop();
+      }
+    },
+  );
 
-  it.each(['pino', 'service'] as const)('tags what a request logs, a fault included, with its id (%s logger)', async (kind) => {
-    const { logger, responseLines, lines } = capturedLogger(kind, 'info');
-    const { url, drop } = await freshDatabaseUrl();
-    const database = await openDatabase(url);
-    const app = await buildApp({ config: loadConfig({ DATABASE_URL: url, PUBLIC_DIR: '/nonexistent' }), database, logger, responseLines });
-    app.get('/fault', async (request) => {
-      request.log.warn('before the fault');
-      throw new Error('fault');
-    });
-    app.get('/fine', async () => 'fine');
-    try {
-      const res = await app.inject('/fault');
-      expect(res.statusCode).toBe(500);
-      const logged = lines().map((l) => JSON.parse(l)).filter((l) => l.msg !== 'database ready');
-      expect(logged.map((l) => l.msg)).toEqual(['before the fault', 'request failed', 'request']);
-      expect(new Set(logged.map((l) => l.reqId))).toEqual(new Set([res.headers['x-request-id']]));
-      // Response lines follow the logger's level.
-      app.log.level = 'warn';
-      await app.inject('/fine');
-      expect(lines().map((l) => JSON.parse(l)).filter((l) => l.msg !== 'database ready')).toHaveLength(3);
-    } finally {
-      await app.close();
-      await database.close();
-      await drop();
-    }
-  });
+  it.each(['pino', 'service'] as const)(
+    'tags what a request logs, a fault included, with its id (%s logger)',
+    async (kind) => {
+      const { logger, responseLines, lines } = capturedLogger(kind, 'info');
+      const { url, drop } = await freshDatabaseUrl();
+      const database = await openDatabase(url);
+      const app = await buildApp({
+        config: loadConfig({ DATABASE_URL: url, PUBLIC_DIR: '/nonexistent' }),
+        database,
+        logger,
+        responseLines,
+      });
+      app.get('/fault', async (request) => {
+        request.log.warn('before the fault');
+        throw new Error('fault');
+      });
+      app.get('/fine', async () => 'fine');
+      try {
+        const res = await app.inject('/fault');
+        expect(res.statusCode).toBe(500);
+        const logged = lines()
+          .map((l) => JSON.parse(l))
+          .filter((l) => l.msg !== 'database ready');
+        expect(logged.map((l) => l.msg)).toEqual(['before the fault', 'request failed', 'request']);
+        expect(new Set(logged.map((l) => l.reqId))).toEqual(new Set([res.headers['x-request-id']]));
+        // Response lines follow the logger's level.
+        app.log.level = 'warn';
+        await app.inject('/fine');
+        expect(
+          lines()
+            .map((l) => JSON.parse(l))
+            .filter((l) => l.msg !== 'database ready'),
+        ).toHaveLength(3);
+      } finally {
+        await app.close();
+        await database.close();
+        await drop();
+      }
+    },
+  );
 
   it.each([
     [{ PORT: 'eighty' }, 'PORT'],
@@ -225,7 +286,11 @@ describe('yearsAfter', () => {
 
 describe('start-up banner', () => {
   it('names address, database without its password, and a sandbox that takes no money', () => {
-    const config = loadConfig({ DATABASE_URL: 'postgres://velmora:hunter2@db.internal:5433/velmora', HOST: '0.0.0.0', PAYMENT_GATEWAY: 'sandbox' });
+    const config = loadConfig({
+      DATABASE_URL: 'postgres://velmora:hunter2@db.internal:5433/velmora',
+      HOST: '0.0.0.0',
+      PAYMENT_GATEWAY: 'sandbox',
+    });
     const banner = startupBanner(config, 'http://0.0.0.0:8080');
     expect(banner).toContain('http://0.0.0.0:8080');
     expect(banner).toContain('PostgreSQL db.internal:5433/velmora');
@@ -241,7 +306,9 @@ describe('start-up banner', () => {
   });
 
   it('writes one terminal line per answered request', async () => {
-    const options = loggerOptions(loadConfig({}), LOG_REDACT, true) as { transport: { options: Record<string, unknown> } };
+    const options = loggerOptions(loadConfig({}), LOG_REDACT, true) as {
+      transport: { options: Record<string, unknown> };
+    };
     let out = '';
     const destination = new Writable({ write: (chunk, _enc, done) => ((out += chunk.toString()), done()) });
     const logger = pino(pinoPretty({ ...options.transport.options, colorize: false, sync: true, destination }));

@@ -12,7 +12,9 @@ describe('a member call added in a scope of its own', () => {
     t = await startTestApp({}, async (app) => {
       await app.register(
         async (scope) => {
-          scope.get('/extra/Mine', { config: { kind: 'list' }, onRequest: scope.requireMember }, async (request) => [request.memberId]);
+          scope.get('/extra/Mine', { config: { kind: 'list' }, onRequest: scope.requireMember }, async (request) => [
+            request.memberId,
+          ]);
           scope.get('/extra/Open', { config: { kind: 'list' } }, async (request) => [request.memberId]);
         },
         { prefix: `${API}/extra-scope` },
@@ -29,7 +31,11 @@ describe('a member call added in a scope of its own', () => {
     ['a bad escape in a member call', '/extra/Mine%ZZ', true, 400, 'null'],
     ['an open call', '/extra/Open', true, 200, '[0]'],
   ])('%s', async (_l, path, signedIn, status, body) => {
-    const res = await t.app.inject({ method: 'GET', url: `${API}/extra-scope${path}`, headers: signedIn ? as(m) : json });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `${API}/extra-scope${path}`,
+      headers: signedIn ? as(m) : json,
+    });
     expect(res.statusCode, res.body).toBe(status);
     if (body === 'page') {
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -51,10 +57,28 @@ describe('limited calls', () => {
 
   const reading = { BirthDate: '19900515', Gender: 1, requestType: 1 };
   it.each([
-    ['sign-in', '/Member/Logon', '192.0.2.1', () => ({ MemberName: 'nobody', password: 'wrong' }), { Message: '尝试次数过多，请稍后再试' }],
+    [
+      'sign-in',
+      '/Member/Logon',
+      '192.0.2.1',
+      () => ({ MemberName: 'nobody', password: 'wrong' }),
+      { Message: '尝试次数过多，请稍后再试' },
+    ],
     ['registration', '/member/Register', '192.0.2.2', () => registration(), false],
-    ['WeChat token', '/webapi/Token', '192.0.2.3', () => 'grant_type=authorization_code&code=c', { Message: '尝试次数过多，请稍后再试' }],
-    ['reading request', '/Report/ConfirmRequest', '192.0.2.4', () => reading, { status: 400, ErrMessage: '请求过于频繁，请稍后再试', Message: '请求过于频繁，请稍后再试' }],
+    [
+      'WeChat token',
+      '/webapi/Token',
+      '192.0.2.3',
+      () => 'grant_type=authorization_code&code=c',
+      { Message: '尝试次数过多，请稍后再试' },
+    ],
+    [
+      'reading request',
+      '/Report/ConfirmRequest',
+      '192.0.2.4',
+      () => reading,
+      { status: 400, ErrMessage: '请求过于频繁，请稍后再试', Message: '请求过于频繁，请稍后再试' },
+    ],
   ])('%s: past its budget a 429 in its own shape, with Retry-After', async (_l, path, ip, body, refused) => {
     const url = path.startsWith('/webapi/') ? path : `${API}${path}`;
     const ask = () => t.app.inject({ method: 'POST', url, remoteAddress: ip, headers: as(m), payload: body() });
@@ -84,11 +108,35 @@ describe('typed and loose body fields', () => {
     ['a registration without a password', '/member/Register', () => registration({ password: undefined }), 400, false],
     ['a registration with a null referral', '/member/Register', () => registration({ referral: null }), 200, true],
     ['a password change with a number', '/member/Update', () => ({ Password: 12345678 }), 400, false],
-    ['a profile with a flag for the birth date', '/member/Update', () => ({ ...profile, Dob: true }), 400, { Message: '出生日期无效' }],
-    ['a profile with a number for the e-mail', '/member/Update', () => ({ ...profile, Email: 5 }), 400, { Message: '电子邮件地址无效' }],
-    ['a reading request with a list for the type', '/Report/ConfirmRequest', () => ({ BirthDate: '19900515', Gender: 1, requestType: [1] }), 400, { status: 400, ErrMessage: '未知的推算类型', Message: '未知的推算类型' }],
+    [
+      'a profile with a flag for the birth date',
+      '/member/Update',
+      () => ({ ...profile, Dob: true }),
+      400,
+      { Message: '出生日期无效' },
+    ],
+    [
+      'a profile with a number for the e-mail',
+      '/member/Update',
+      () => ({ ...profile, Email: 5 }),
+      400,
+      { Message: '电子邮件地址无效' },
+    ],
+    [
+      'a reading request with a list for the type',
+      '/Report/ConfirmRequest',
+      () => ({ BirthDate: '19900515', Gender: 1, requestType: [1] }),
+      400,
+      { status: 400, ErrMessage: '未知的推算类型', Message: '未知的推算类型' },
+    ],
     ['a reopened reading named by a flag', '/Report/GetResult', () => ({ ReportId: true }), 400, null],
-    ['a reopened reading named by an id never charged', '/Report/GetResult', () => ({ ReportId: '2147483647' }), 404, null],
+    [
+      'a reopened reading named by an id never charged',
+      '/Report/GetResult',
+      () => ({ ReportId: '2147483647' }),
+      404,
+      null,
+    ],
   ])('%s', async (_l, path, body, status, answer) => {
     const res = await t.app.inject({ method: 'POST', url: `${API}${path}`, headers: as(m), payload: body() });
     expect(res.statusCode, res.body).toBe(status);

@@ -5,13 +5,20 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { type Db,openDatabase } from '../src/db/index.js';
+import { type Db, openDatabase } from '../src/db/index.js';
 import { paymentRecheckCredits } from '../src/metrics/index.js';
-import { billplzSignature, createBillplzClient, REC_CANCELLED, REC_DONE, REC_EXPIRED, REC_PENDING } from '../src/payments/index.js';
-import { type RecheckGateways,recheckRound } from '../src/payments/recheck.js';
+import {
+  billplzSignature,
+  createBillplzClient,
+  REC_CANCELLED,
+  REC_DONE,
+  REC_EXPIRED,
+  REC_PENDING,
+} from '../src/payments/index.js';
+import { type RecheckGateways, recheckRound } from '../src/payments/recheck.js';
 import { createWeChatPay } from '../src/wechat/pay.js';
-import { type FakeBillplz,startFakeBillplz } from './fakeBillplz.js';
-import { type FakeWeChat,startFakeWeChat } from './fakeWeChat.js';
+import { type FakeBillplz, startFakeBillplz } from './fakeBillplz.js';
+import { type FakeWeChat, startFakeWeChat } from './fakeWeChat.js';
 import { API, as, freshDatabaseUrl, type Member, onPostgres, signUp, startTestApp, type TestApp } from './helpers.js';
 
 const KEY = 'recheck-x-signature-key';
@@ -20,7 +27,10 @@ const OPTIONS = { intervalMs: 300_000, pendingLimitMs: 24 * HOUR, delayMs: 5000,
 
 function capturingLog() {
   const lines: Record<string, unknown>[] = [];
-  const log = pino({ level: 'debug' }, { write: (s: string) => void lines.push(JSON.parse(s)) }) as unknown as FastifyBaseLogger;
+  const log = pino(
+    { level: 'debug' },
+    { write: (s: string) => void lines.push(JSON.parse(s)) },
+  ) as unknown as FastifyBaseLogger;
   return { log, lines };
 }
 
@@ -45,15 +55,28 @@ async function listed(t: TestApp, m: Member): Promise<{ RecStatus: number }[]> {
   return (await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberTransactions`, headers: as(m) })).json();
 }
 async function billOf(database: Db, memberId: number) {
-  const rows = await database.db.selectFrom('transactions').selectAll().where('member_id', '=', memberId).orderBy('id', 'desc').execute();
+  const rows = await database.db
+    .selectFrom('transactions')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+    .execute();
   return rows[0];
 }
 
 describe('recheck settings', () => {
   it.each([
     ['the defaults', {}, [300_000, 24 * HOUR, '']],
-    ['rechecks off and a short limit', { PAYMENT_RECHECK_SECONDS: '0', PAYMENT_PENDING_LIMIT_SECONDS: '3600' }, [0, HOUR, '']],
-    ['a receipt mailbox', { BILLPLZ_RECEIPT_EMAIL: ' receipts@velmora.example ' }, [300_000, 24 * HOUR, 'receipts@velmora.example']],
+    [
+      'rechecks off and a short limit',
+      { PAYMENT_RECHECK_SECONDS: '0', PAYMENT_PENDING_LIMIT_SECONDS: '3600' },
+      [0, HOUR, ''],
+    ],
+    [
+      'a receipt mailbox',
+      { BILLPLZ_RECEIPT_EMAIL: ' receipts@velmora.example ' },
+      [300_000, 24 * HOUR, 'receipts@velmora.example'],
+    ],
   ])('takes %s', (_l, env, [interval, limit, receipt]) => {
     const c = loadConfig(env);
     expect([c.paymentRecheckMs, c.paymentPendingLimitMs, c.billplzReceiptEmail]).toEqual([interval, limit, receipt]);
@@ -76,7 +99,10 @@ describe('Billplz rechecks', () => {
     // Rounds are run by the tests, at the times they choose.
     t = await startTestApp({ ...billplzEnv(fake), PAYMENT_RECHECK_SECONDS: '0' });
     t.config.publicBaseUrl = await t.app.listen({ host: '127.0.0.1', port: 0 });
-    gateways = { billplz: createBillplzClient({ apiBase: fake.apiBase, apiKey: 'api-key', collectionId: 'col1', timeoutMs: 300 }), wechat: null };
+    gateways = {
+      billplz: createBillplzClient({ apiBase: fake.apiBase, apiKey: 'api-key', collectionId: 'col1', timeoutMs: 300 }),
+      wechat: null,
+    };
   });
   afterEach(() => fake.trouble(null));
   afterAll(async () => {
@@ -86,12 +112,18 @@ describe('Billplz rechecks', () => {
 
   async function billed() {
     const m = await signUp(t.app);
-    const res = await t.app.inject({ method: 'POST', url: `${API}/pay/TopupBillplz`, headers: as(m), payload: { CoId: 1, Cid: 4, Amount: 10, MemberId: m.id } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/pay/TopupBillplz`,
+      headers: as(m),
+      payload: { CoId: 1, Cid: 4, Amount: 10, MemberId: m.id },
+    });
     expect(res.statusCode, res.body).toBe(200);
     const row = await billOf(t.database, m.id);
     return { m, billId: row.bill_id as string, createdAt: Date.parse(row.created_at) };
   }
-  const round = (at: number, log = capturingLog().log) => recheckRound(t.database.topups, gateways, OPTIONS, log, new Date(at));
+  const round = (at: number, log = capturingLog().log) =>
+    recheckRound(t.database.topups, gateways, OPTIONS, log, new Date(at));
 
   it('credits a bill paid while its callback was lost, once, whatever arrives later, and logs the bill', async () => {
     const { m, billId, createdAt } = await billed();
@@ -109,9 +141,15 @@ describe('Billplz rechecks', () => {
 
     // The callback comes after all, the member reaches the return page, another round runs.
     await fake.payBill(billId);
-    const params: Record<string, string> = { 'billplz[id]': billId, 'billplz[paid]': 'true', 'billplz[paid_at]': fake.bills.get(billId)!.paidAt! };
+    const params: Record<string, string> = {
+      'billplz[id]': billId,
+      'billplz[paid]': 'true',
+      'billplz[paid_at]': fake.bills.get(billId)!.paidAt!,
+    };
     params['billplz[x_signature]'] = billplzSignature(params, KEY);
-    expect((await t.app.inject({ method: 'GET', url: `/pay/return?${new URLSearchParams(params)}` })).body).toContain('支付成功');
+    expect((await t.app.inject({ method: 'GET', url: `/pay/return?${new URLSearchParams(params)}` })).body).toContain(
+      '支付成功',
+    );
     await round(createdAt + 400_000);
     expect(await credit(t, m)).toBe(200);
     expect(await creditCount('billplz')).toBe(before + 1);
@@ -138,7 +176,7 @@ describe('Billplz rechecks', () => {
     expect(await credit(t, m)).toBe(200);
   });
 
-  it('ends a bill deleted at the gateway as cancelled and one unpaid past the limit as expired, out of the member\'s list', async () => {
+  it("ends a bill deleted at the gateway as cancelled and one unpaid past the limit as expired, out of the member's list", async () => {
     const deleted = await billed();
     const unpaid = await billed();
     fake.deleteBill(deleted.billId);
@@ -158,7 +196,11 @@ describe('Billplz rechecks', () => {
   it('a bill that ended here but that the gateway reports paid after all is credited', async () => {
     const { m, billId } = await billed();
     // Ended here, yet paid at the gateway: its callback is checked as usual.
-    await t.database.db.updateTable('transactions').set({ rec_status: REC_EXPIRED }).where('bill_id', '=', billId).execute();
+    await t.database.db
+      .updateTable('transactions')
+      .set({ rec_status: REC_EXPIRED })
+      .where('bill_id', '=', billId)
+      .execute();
     await fake.payBill(billId);
     expect(await credit(t, m)).toBe(200);
     expect((await listed(t, m)).map((x) => x.RecStatus)).toEqual([REC_DONE]);
@@ -181,7 +223,16 @@ describe('WeChat Pay rechecks', () => {
       PAYMENT_RECHECK_SECONDS: '0',
     });
     t.config.publicBaseUrl = await t.app.listen({ host: '127.0.0.1', port: 0 });
-    gateways = { billplz: null, wechat: createWeChatPay({ apiBase: wx.apiBase, appId: wx.appId, mchId: wx.mchId, key: wx.payKey, timeoutMs: 300 }) };
+    gateways = {
+      billplz: null,
+      wechat: createWeChatPay({
+        apiBase: wx.apiBase,
+        appId: wx.appId,
+        mchId: wx.mchId,
+        key: wx.payKey,
+        timeoutMs: 300,
+      }),
+    };
   });
   afterAll(async () => {
     await t?.close();
@@ -190,10 +241,23 @@ describe('WeChat Pay rechecks', () => {
 
   async function ordered() {
     const m = await signUp(t.app);
-    const res = await t.app.inject({ method: 'POST', url: `${API}/pay/TopupWXPay`, headers: as(m), payload: { CoId: 1 } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/pay/TopupWXPay`,
+      headers: as(m),
+      payload: { CoId: 1 },
+    });
     expect(res.statusCode, res.body).toBe(200);
     const p = res.json() as Record<string, string>;
-    const request = { appId: p.appid, partnerId: p.partnerid, prepayId: p.prepayid, nonceStr: p.noncestr, timeStamp: p.timestamp, package: p.package, sign: p.sign };
+    const request = {
+      appId: p.appid,
+      partnerId: p.partnerid,
+      prepayId: p.prepayid,
+      nonceStr: p.noncestr,
+      timeStamp: p.timestamp,
+      package: p.package,
+      sign: p.sign,
+    };
     const row = await billOf(t.database, m.id);
     return { m, request, createdAt: Date.parse(row.created_at) };
   }
@@ -226,7 +290,7 @@ describe('WeChat Pay rechecks', () => {
   });
 });
 
-describe('rechecks on the service\'s timer', () => {
+describe("rechecks on the service's timer", () => {
   let fake: FakeBillplz;
   beforeAll(async () => {
     fake = await startFakeBillplz({ apiKey: 'api-key', xSignatureKey: KEY });
@@ -236,7 +300,12 @@ describe('rechecks on the service\'s timer', () => {
   it('credits a bill paid while the service was stopped once it starts again', async () => {
     const { url, drop } = await freshDatabaseUrl();
     const start = async () => {
-      const config = loadConfig({ DATABASE_URL: url, PUBLIC_DIR: '/nonexistent', ...billplzEnv(fake), PAYMENT_RECHECK_SECONDS: '1' });
+      const config = loadConfig({
+        DATABASE_URL: url,
+        PUBLIC_DIR: '/nonexistent',
+        ...billplzEnv(fake),
+        PAYMENT_RECHECK_SECONDS: '1',
+      });
       const database = await openDatabase(config.databaseUrl, { sessionCacheMs: 0 });
       const app = await buildApp({ config, database });
       config.publicBaseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -245,7 +314,12 @@ describe('rechecks on the service\'s timer', () => {
     try {
       const first = await start();
       const m = await signUp(first.app);
-      await first.app.inject({ method: 'POST', url: `${API}/pay/TopupBillplz`, headers: as(m), payload: { CoId: 1, Cid: 4, Amount: 10, MemberId: m.id } });
+      await first.app.inject({
+        method: 'POST',
+        url: `${API}/pay/TopupBillplz`,
+        headers: as(m),
+        payload: { CoId: 1, Cid: 4, Amount: 10, MemberId: m.id },
+      });
       const { bill_id: billId } = await billOf(first.database, m.id);
       await first.close();
 
@@ -254,9 +328,14 @@ describe('rechecks on the service\'s timer', () => {
       const second = await start();
       try {
         // Made more than the few seconds ago that a recheck waits for.
-        await second.database.db.updateTable('transactions').set({ created_at: new Date(Date.now() - 60_000).toISOString() }).where('bill_id', '=', billId).execute();
+        await second.database.db
+          .updateTable('transactions')
+          .set({ created_at: new Date(Date.now() - 60_000).toISOString() })
+          .where('bill_id', '=', billId)
+          .execute();
         const deadline = Date.now() + 10_000;
-        while ((await billOf(second.database, m.id)).rec_status !== REC_DONE && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+        while ((await billOf(second.database, m.id)).rec_status !== REC_DONE && Date.now() < deadline)
+          await new Promise((r) => setTimeout(r, 100));
         expect(await credit(second, m)).toBe(200);
       } finally {
         await second.close();
@@ -287,14 +366,22 @@ describe.skipIf(!onPostgres)('two instances rechecking on one PostgreSQL', () =>
     const members: Member[] = [];
     for (let i = 0; i < 6; i++) {
       const m = await signUp(t.app);
-      await t.app.inject({ method: 'POST', url: `${API}/pay/TopupBillplz`, headers: as(m), payload: { CoId: 1, Cid: 4, Amount: 10, MemberId: m.id } });
+      await t.app.inject({
+        method: 'POST',
+        url: `${API}/pay/TopupBillplz`,
+        headers: as(m),
+        payload: { CoId: 1, Cid: 4, Amount: 10, MemberId: m.id },
+      });
       await fake.payBill((await billOf(t.database, m.id)).bill_id as string, { callback: false });
       members.push(m);
     }
     const at = Date.now() + 10_000;
     // Slow answers keep both rounds running at once.
     fake.trouble({ delayMs: 100 });
-    const gateways = (): RecheckGateways => ({ billplz: createBillplzClient({ apiBase: fake.apiBase, apiKey: 'api-key', collectionId: 'col1', timeoutMs: 2000 }), wechat: null });
+    const gateways = (): RecheckGateways => ({
+      billplz: createBillplzClient({ apiBase: fake.apiBase, apiKey: 'api-key', collectionId: 'col1', timeoutMs: 2000 }),
+      wechat: null,
+    });
     const [a, b] = await Promise.all([
       recheckRound(t.database.topups, gateways(), OPTIONS, capturingLog().log, new Date(at)),
       recheckRound(other.topups, gateways(), OPTIONS, capturingLog().log, new Date(at)),

@@ -26,7 +26,16 @@ async function addPartner(m: Member, over: Record<string, unknown> = {}): Promis
     method: 'POST',
     url: `${API}/member/MemberPartner`,
     headers: as(m),
-    payload: { PId: 0, MemberId: m.id, Relationship: '朋友', Name: '伙伴', Gender: 0, Dob: '19880808', isActive: 1, ...over },
+    payload: {
+      PId: 0,
+      MemberId: m.id,
+      Relationship: '朋友',
+      Name: '伙伴',
+      Gender: 0,
+      Dob: '19880808',
+      isActive: 1,
+      ...over,
+    },
   });
   return res.json().PId;
 }
@@ -60,33 +69,53 @@ describe('reading requests', () => {
   });
 
   it.each([
-    ['an oversized body', 'application/json', JSON.stringify({ ...person, Name: 'x'.repeat(70 * 1024), requestType: 1 }), 413],
+    [
+      'an oversized body',
+      'application/json',
+      JSON.stringify({ ...person, Name: 'x'.repeat(70 * 1024), requestType: 1 }),
+      413,
+    ],
     ['a body that is not JSON', 'application/xml', '<x/>', 415],
   ])('marks %s as refused with status 400 in the answer', async (_l, type, payload, http) => {
     const m = await signUp(t.app);
-    const res = await t.app.inject({ method: 'POST', url: `${API}/Report/ConfirmRequest`, headers: { ...as(m), 'content-type': type }, payload });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/Report/ConfirmRequest`,
+      headers: { ...as(m), 'content-type': type },
+      payload,
+    });
     expect(res.statusCode).toBe(http);
     expect(res.json()).toEqual(expect.objectContaining({ status: 400, ErrMessage: expect.any(String) }));
     expect(res.json()).not.toHaveProperty('QueryToken');
   });
 
-  it('takes flow days up to three years after the service\'s today and refuses the day after', async () => {
+  it("takes flow days up to three years after the service's today and refuses the day after", async () => {
     const m = await signUp(t.app);
     const limit = yearsAfter(calendarDay(new Date(), t.config.timeZone), 3);
     const next = new Date(Date.UTC(+limit.slice(0, 4), +limit.slice(4, 6) - 1, +limit.slice(6, 8) + 1));
     const dayAfter = calendarDay(next, 'UTC');
-    for (const [FlowDate, refused] of [[limit, false], [Number(limit), false], ['19000101', false], [dayAfter, true], ['99991231', true]] as const) {
+    for (const [FlowDate, refused] of [
+      [limit, false],
+      [Number(limit), false],
+      ['19000101', false],
+      [dayAfter, true],
+      ['99991231', true],
+    ] as const) {
       const res = await confirm(m, { ...person, requestType: 2, FlowDate });
       expect(res.statusCode, String(FlowDate)).toBe(refused ? 400 : 200);
       if (refused) {
-        expect(res.json()).toEqual({ status: 400, ErrMessage: '流日日期不能晚于今天起三年', Message: '流日日期不能晚于今天起三年' });
+        expect(res.json()).toEqual({
+          status: 400,
+          ErrMessage: '流日日期不能晚于今天起三年',
+          Message: '流日日期不能晚于今天起三年',
+        });
       } else {
         expect(res.json().QueryToken).toEqual(expect.any(String));
       }
     }
   });
 
-  it('refuses another member\'s partner', async () => {
+  it("refuses another member's partner", async () => {
     const owner = await signUp(t.app);
     const other = await signUp(t.app);
     const pid = await addPartner(owner);
@@ -99,8 +128,8 @@ describe('reading requests', () => {
     ['PId 0 (an empty roster)', 4, () => 0],
     ['PId as the empty text (a roster that did not load)', 5, () => ''],
     ['an id no partner has', 6, (theirs: number) => theirs + 1000],
-    ['another member\'s partner as text', 5, (theirs: number) => String(theirs)],
-    ['another member\'s partner in a love pairing', 6, (theirs: number) => theirs],
+    ["another member's partner as text", 5, (theirs: number) => String(theirs)],
+    ["another member's partner in a love pairing", 6, (theirs: number) => theirs],
   ] as const)('refuses a pair reading with %s', async (_l, requestType, pidOf) => {
     const owner = await signUp(t.app);
     const m = await signUp(t.app);
@@ -122,7 +151,8 @@ describe('full report', () => {
     const [record] = first.json();
     expect(record.Result).toEqual(computeChart('19900515'));
     expect(record.ResultFields.length).toBeGreaterThan(1);
-    for (const s of record.ResultFields) expect(s).toEqual({ Display: expect.any(String), Desc: expect.any(String), Solution: expect.any(String) });
+    for (const s of record.ResultFields)
+      expect(s).toEqual({ Display: expect.any(String), Desc: expect.any(String), Solution: expect.any(String) });
     expect(await credit(m)).toBe(20);
     const again = await post(m, 'GetResult', token);
     expect(again.json()).toEqual(first.json());
@@ -139,7 +169,9 @@ describe('full report', () => {
 
   it('never spends more points than held under concurrent fetches of different tokens', async () => {
     const m = await signUp(t.app); // 30 points, 10 each
-    const tokens = await Promise.all(Array.from({ length: 5 }, async () => (await confirm(m, { ...person, requestType: 1 })).json().QueryToken));
+    const tokens = await Promise.all(
+      Array.from({ length: 5 }, async () => (await confirm(m, { ...person, requestType: 1 })).json().QueryToken),
+    );
     const answers = await Promise.all(tokens.map((tk) => post(m, 'GetResult', tk)));
     const refused = answers.filter((a) => a.json()[0].Title === '点数不足');
     expect(refused.length).toBe(2);
@@ -159,7 +191,7 @@ describe('full report', () => {
   });
 
   it.each([
-    ['another member\'s token', true],
+    ["another member's token", true],
     ['an unknown token', false],
   ])('answers null for %s', async (_l, foreign) => {
     const owner = await signUp(t.app);
@@ -176,7 +208,11 @@ describe('full report', () => {
   it('answers null for an expired token', async () => {
     const m = await signUp(t.app);
     const token = (await confirm(m, { ...person, requestType: 1 })).json().QueryToken;
-    await t.database.db.updateTable('reading_requests').set({ expires_at: new Date(Date.now() - 1).toISOString() }).where('member_id', '=', m.id).execute();
+    await t.database.db
+      .updateTable('reading_requests')
+      .set({ expires_at: new Date(Date.now() - 1).toISOString() })
+      .where('member_id', '=', m.id)
+      .execute();
     expect((await post(m, 'GetResult', token)).body).toBe('null');
   });
 
@@ -199,7 +235,9 @@ describe('full report', () => {
     const texts = async (FlowDate: string) => {
       const token = (await confirm(m, { ...person, requestType: 2, FlowDate })).json().QueryToken;
       const [record] = (await post(m, 'GetResult', token)).json();
-      return record.DailyFields.map((f: { Display: string; Desc: string; Solution: string }) => f.Display + f.Desc + f.Solution).join('');
+      return record.DailyFields.map(
+        (f: { Display: string; Desc: string; Solution: string }) => f.Display + f.Desc + f.Solution,
+      ).join('');
     };
     const today = calendarDay(new Date(), t.config.timeZone);
     expect(await texts('')).toContain('今日最强做事领域');
@@ -238,7 +276,7 @@ describe('free preview and share message', () => {
     expect(await credit(m)).toBe(30);
   });
 
-  it('answers a share message with the member\'s code for a type-2 token with Referral, else null', async () => {
+  it("answers a share message with the member's code for a type-2 token with Referral, else null", async () => {
     const m = await signUp(t.app);
     const shared = (await confirm(m, { ...person, requestType: 2, Referral: m.name })).json().QueryToken;
     const res = await post(m, 'Shared', shared);
@@ -251,7 +289,7 @@ describe('free preview and share message', () => {
     expect(await credit(m)).toBe(30);
   });
 
-  it('puts the member\'s own name in the share message, whichever code the request named', async () => {
+  it("puts the member's own name in the share message, whichever code the request named", async () => {
     const m = await signUp(t.app);
     const other = await signUp(t.app);
     for (const referral of [other.name, 'no-such-code']) {

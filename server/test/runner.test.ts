@@ -22,11 +22,15 @@ function run(env: Record<string, string>) {
 describe('the test runner', () => {
   it.each([
     ['under CI', { CI: 'true' }],
-    ['on a developer\'s machine', {}],
+    ["on a developer's machine", {}],
   ])('fails with one line saying why when PostgreSQL cannot start, %s', (_l, env) => {
     const r = run(env);
     expect(r.status).toBe(1);
-    expect(r.errLines).toEqual([expect.stringMatching(/^service tests: the PostgreSQL cluster cannot start: initdb failed: .*locale.*VELMORA_TEST_SKIP=postgres/)]);
+    expect(r.errLines).toEqual([
+      expect.stringMatching(
+        /^service tests: the PostgreSQL cluster cannot start: initdb failed: .*locale.*VELMORA_TEST_SKIP=postgres/,
+      ),
+    ]);
     expect(r.stdout).not.toContain('=== service tests');
   });
 

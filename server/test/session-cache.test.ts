@@ -8,7 +8,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const live = async (m: Member) => (await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: as(m) })).headers['content-type'] === 'application/json; charset=utf-8';
+const live = async (m: Member) =>
+  (await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: as(m) })).headers['content-type'] ===
+  'application/json; charset=utf-8';
 
 describe('with the session cache on', () => {
   it('a session ended by sign-out or by a password change stops working at once on this instance', async () => {
@@ -20,16 +22,23 @@ describe('with the session cache on', () => {
     await t.app.inject({ method: 'POST', url: `${API}/Member/Logoff`, headers: as(first) });
     expect(await live(first)).toBe(false);
 
-    const changed = await t.app.inject({ method: 'POST', url: `${API}/member/Update`, headers: as(second), payload: { Password: 'new-password' } });
+    const changed = await t.app.inject({
+      method: 'POST',
+      url: `${API}/member/Update`,
+      headers: as(second),
+      payload: { Password: 'new-password' },
+    });
     expect(changed.body).toBe('true');
     expect([await live(second), await live(third)]).toEqual([true, false]);
   });
 
   it('member/Get answers the committed row, written past the service, with the session remembered', async () => {
     const m = await signUp(t.app);
-    const credit = async () => (await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: as(m) })).json().Credit;
+    const credit = async () =>
+      (await t.app.inject({ method: 'GET', url: `${API}/member/Get`, headers: as(m) })).json().Credit;
     // Written straight into the database, as another instance would.
-    const setCredit = (n: number) => t.database.db.updateTable('members').set({ credit: n }).where('id', '=', m.id).execute();
+    const setCredit = (n: number) =>
+      t.database.db.updateTable('members').set({ credit: n }).where('id', '=', m.id).execute();
     const byId = vi.spyOn(t.database.members, 'byId');
     try {
       await setCredit(7);

@@ -62,7 +62,7 @@ describe.skipIf(!onPostgres)('a locked table on PostgreSQL', () => {
   });
   afterAll(async () => t?.close());
 
-  it('answers 503 in the call\'s shape within the limit, never commits the write later, and /readyz says so', async () => {
+  it("answers 503 in the call's shape within the limit, never commits the write later, and /readyz says so", async () => {
     const m = await signUp(t.app);
     const locker = new pg.Client({ connectionString: t.config.databaseUrl });
     await locker.connect();
@@ -75,12 +75,23 @@ describe.skipIf(!onPostgres)('a locked table on PostgreSQL', () => {
         fetch(`${base}${API}/member/Update`, {
           method: 'POST',
           headers,
-          body: JSON.stringify({ MemberId: m.id, FirstName: '改过', Email: 'x@example.com', Mobile: '0123456789', Dob: '19900515', Gender: 1, Referral: '' }),
+          body: JSON.stringify({
+            MemberId: m.id,
+            FirstName: '改过',
+            Email: 'x@example.com',
+            Mobile: '0123456789',
+            Dob: '19900515',
+            Gender: 1,
+            Referral: '',
+          }),
         }),
       );
       // Each in its call's shape: both a record's message (the profile form is read as a record;
       // the session check reads no member row here, so the update fails once its body is read).
-      for (const [res, ms, shape] of [[reads, readMs, UNAVAILABLE], [writes, writeMs, UNAVAILABLE]] as const) {
+      for (const [res, ms, shape] of [
+        [reads, readMs, UNAVAILABLE],
+        [writes, writeMs, UNAVAILABLE],
+      ] as const) {
         expect(res.status).toBe(503);
         expect(res.headers.get('content-type')).toContain('application/json');
         expect(await res.json()).toEqual(shape);
@@ -104,7 +115,7 @@ describe.skipIf(!onPostgres)('a locked table on PostgreSQL', () => {
 });
 
 describe.skipIf(!onPostgres)('starting beside an instance that migrates', () => {
-  it('waits for the other\'s schema change however long it takes, not the time limit of a call', async () => {
+  it("waits for the other's schema change however long it takes, not the time limit of a call", async () => {
     const { url, drop } = await freshDatabaseUrl();
     const first = await openDatabase(url);
     await first.close();
@@ -152,10 +163,11 @@ async function stallingRelay(target: URL) {
       stalled = false;
       for (const s of open) s.destroy();
     },
-    close: () => new Promise<void>((r) => {
-      for (const s of open) s.destroy();
-      server.close(() => r());
-    }),
+    close: () =>
+      new Promise<void>((r) => {
+        for (const s of open) s.destroy();
+        server.close(() => r());
+      }),
   };
 }
 
@@ -165,8 +177,18 @@ describe.skipIf(!onPostgres)('a PostgreSQL server that does not answer at all', 
     const relay = await stallingRelay(new URL(url));
     const through = new URL(url);
     through.port = String(relay.port);
-    const config = loadConfig({ DATABASE_URL: through.toString(), PUBLIC_DIR: '/nonexistent', REQUEST_TIMEOUT_SECONDS: '15', DATABASE_QUERY_TIMEOUT_MS: '1000', DATABASE_CONNECT_TIMEOUT_MS: '1000' });
-    const database = await openDatabase(config.databaseUrl, { sessionCacheMs: 0, queryTimeoutMs: config.databaseQueryTimeoutMs, connectTimeoutMs: config.databaseConnectTimeoutMs });
+    const config = loadConfig({
+      DATABASE_URL: through.toString(),
+      PUBLIC_DIR: '/nonexistent',
+      REQUEST_TIMEOUT_SECONDS: '15',
+      DATABASE_QUERY_TIMEOUT_MS: '1000',
+      DATABASE_CONNECT_TIMEOUT_MS: '1000',
+    });
+    const database = await openDatabase(config.databaseUrl, {
+      sessionCacheMs: 0,
+      queryTimeoutMs: config.databaseQueryTimeoutMs,
+      connectTimeoutMs: config.databaseConnectTimeoutMs,
+    });
     const app = await buildApp({ config, database });
     try {
       const base = await app.listen({ host: '127.0.0.1', port: 0 });

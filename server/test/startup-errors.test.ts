@@ -1,4 +1,4 @@
-import { type ChildProcess,spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -119,7 +119,10 @@ const cases: Case[] = [
   },
   {
     name: 'no PostgreSQL listening',
-    env: async () => ({ PORT: String(await freePort()), DATABASE_URL: `postgres://postgres@127.0.0.1:${await freePort()}/velmora` }),
+    env: async () => ({
+      PORT: String(await freePort()),
+      DATABASE_URL: `postgres://postgres@127.0.0.1:${await freePort()}/velmora`,
+    }),
     says: [/DATABASE_URL: no PostgreSQL server is listening at 127\.0\.0\.1:\d+/, /start PostgreSQL/],
     only: 'sqlite',
   },
@@ -137,20 +140,23 @@ const cases: Case[] = [
 
 describe('start-up errors', () => {
   const mine = cases.filter((c) => !c.only || c.only === (onPostgres ? 'postgres' : 'sqlite'));
-  it.concurrent.each(mine.map((c) => [c.name, c] as const))('%s: one line naming what to do, and a non-zero exit within seconds', async (_name, c) => {
-    const env = await c.env();
-    const started = Date.now();
-    const service = spawnService(env, c.uid);
-    const timer = setTimeout(() => service.child.kill('SIGKILL'), 10_000);
-    const code = await service.exited;
-    clearTimeout(timer);
-    const { stdout, stderr } = service.output();
-    expect(code, stderr).not.toBe(0);
-    expect(code, 'killed after 10 s').not.toBeNull();
-    expect(Date.now() - started).toBeLessThan(10_000);
-    const lines = stderr.trim().split('\n');
-    expect(lines, stderr).toHaveLength(1);
-    for (const pattern of c.says) expect(lines[0]).toMatch(pattern);
-    expect(stdout).not.toContain('database ready');
-  });
+  it.concurrent.each(mine.map((c) => [c.name, c] as const))(
+    '%s: one line naming what to do, and a non-zero exit within seconds',
+    async (_name, c) => {
+      const env = await c.env();
+      const started = Date.now();
+      const service = spawnService(env, c.uid);
+      const timer = setTimeout(() => service.child.kill('SIGKILL'), 10_000);
+      const code = await service.exited;
+      clearTimeout(timer);
+      const { stdout, stderr } = service.output();
+      expect(code, stderr).not.toBe(0);
+      expect(code, 'killed after 10 s').not.toBeNull();
+      expect(Date.now() - started).toBeLessThan(10_000);
+      const lines = stderr.trim().split('\n');
+      expect(lines, stderr).toHaveLength(1);
+      for (const pattern of c.says) expect(lines[0]).toMatch(pattern);
+      expect(stdout).not.toContain('database ready');
+    },
+  );
 });

@@ -28,7 +28,9 @@ afterAll(() => t.close());
 
 function decoded(res: { rawPayload: Buffer; headers: Record<string, unknown> }): string {
   const enc = res.headers['content-encoding'];
-  return String(enc === 'br' ? brotliDecompressSync(res.rawPayload) : enc === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload);
+  return String(
+    enc === 'br' ? brotliDecompressSync(res.rawPayload) : enc === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload,
+  );
 }
 
 describe('web app delivery', () => {
@@ -98,7 +100,7 @@ describe('the service worker', () => {
   });
 });
 
-describe('the web app\'s own pages', () => {
+describe("the web app's own pages", () => {
   it.each(['/', '/index.html', '/home', '/topup', '/some/screen'])('%s carries its protective headers', async (url) => {
     const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } });
     expect(res.statusCode).toBe(200);
@@ -116,7 +118,7 @@ describe('the web app\'s own pages', () => {
     expect(res.headers['content-security-policy']).toBeUndefined();
   });
 
-  it('lets the app frame the real gateway\'s bill pages', async () => {
+  it("lets the app frame the real gateway's bill pages", async () => {
     const gw = await startTestApp({
       WEB_DIST: dist,
       PAYMENT_GATEWAY: 'billplz',
@@ -127,7 +129,9 @@ describe('the web app\'s own pages', () => {
     });
     try {
       const res = await gw.app.inject('/');
-      expect(String(res.headers['content-security-policy'])).toContain("frame-src 'self' https://gateway.example:8443;");
+      expect(String(res.headers['content-security-policy'])).toContain(
+        "frame-src 'self' https://gateway.example:8443;",
+      );
     } finally {
       await gw.close();
     }

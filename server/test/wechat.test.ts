@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { appPaymentOf, verifyWxPaySign, wxPaySign } from '../src/wechat/pay.js';
-import { type FakeWeChat,startFakeWeChat } from './fakeWeChat.js';
+import { type FakeWeChat, startFakeWeChat } from './fakeWeChat.js';
 import { API, as, signUp, startTestApp, type TestApp } from './helpers.js';
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -15,7 +15,12 @@ function grantBody(code: string, over: Record<string, string> = {}): string {
 }
 
 function askToken(t: TestApp, body: string, contentType = JSON_TYPE) {
-  return t.app.inject({ method: 'POST', url: '/webapi/Token', headers: { 'content-type': contentType, accept: JSON_TYPE, 'x-referral': 'App' }, payload: body });
+  return t.app.inject({
+    method: 'POST',
+    url: '/webapi/Token',
+    headers: { 'content-type': contentType, accept: JSON_TYPE, 'x-referral': 'App' },
+    payload: body,
+  });
 }
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}`, 'content-type': JSON_TYPE, accept: JSON_TYPE });
@@ -32,12 +37,22 @@ async function signInWeChat(t: TestApp, wx: FakeWeChat, unionid: string): Promis
 
 describe('WeChat Pay signature', () => {
   it('matches the documented example', () => {
-    const params = { appid: 'wxd930ea5d5a258f4f', mch_id: '10000100', device_info: '1000', body: 'test', nonce_str: 'ibuaiVcKdpRxkhJA' };
+    const params = {
+      appid: 'wxd930ea5d5a258f4f',
+      mch_id: '10000100',
+      device_info: '1000',
+      body: 'test',
+      nonce_str: 'ibuaiVcKdpRxkhJA',
+    };
     expect(wxPaySign(params, '192006250b4c09247ec02edce69f6a2d')).toBe('9A0A8659F005D6984697E2CA0A9CF3B7');
   });
 
   it('signs the app parameters by sorted name, with the key appended', () => {
-    const p = appPaymentOf({ appId: 'wxd930ea5d5a258f4f', mchId: '10000100', key: '192006250b4c09247ec02edce69f6a2d' }, 'wx201410272009395522657a690389285100', new Date(1412000000000));
+    const p = appPaymentOf(
+      { appId: 'wxd930ea5d5a258f4f', mchId: '10000100', key: '192006250b4c09247ec02edce69f6a2d' },
+      'wx201410272009395522657a690389285100',
+      new Date(1412000000000),
+    );
     const text = `appid=wxd930ea5d5a258f4f&noncestr=${p.noncestr}&package=Sign=WXPay&partnerid=10000100&prepayid=wx201410272009395522657a690389285100&timestamp=1412000000&key=192006250b4c09247ec02edce69f6a2d`;
     expect(p.sign).toBe(createHash('md5').update(text).digest('hex').toUpperCase());
     expect(p.noncestr).toMatch(/^[A-Za-z0-9]{32}$/);
@@ -81,18 +96,29 @@ describe('WeChat sign-in', () => {
     expect(second).not.toBe(first);
     const [a, b] = await Promise.all([memberOf(t, first), memberOf(t, second)]);
     expect(a.json().MemberId).toBe(b.json().MemberId);
-    const stored = await t.database.db.selectFrom('bearer_tokens').select(['token_hash', 'expires_at']).where('member_id', '=', a.json().MemberId).execute();
+    const stored = await t.database.db
+      .selectFrom('bearer_tokens')
+      .select(['token_hash', 'expires_at'])
+      .where('member_id', '=', a.json().MemberId)
+      .execute();
     expect(stored).toHaveLength(2);
     for (const row of stored) {
       expect([first, second]).not.toContain(row.token_hash);
       expect(Date.parse(row.expires_at)).toBeGreaterThan(Date.now());
     }
-    const links = await t.database.db.selectFrom('wechat_identities').selectAll().where('unionid', '=', 'u-same').execute();
+    const links = await t.database.db
+      .selectFrom('wechat_identities')
+      .selectAll()
+      .where('unionid', '=', 'u-same')
+      .execute();
     expect(links).toHaveLength(1);
   });
 
   it('links one member when the same new user signs in twice at once', async () => {
-    const [r1, r2] = await Promise.all([askToken(t, grantBody(wx.authorize({ unionid: 'u-race' }))), askToken(t, grantBody(wx.authorize({ unionid: 'u-race' })))]);
+    const [r1, r2] = await Promise.all([
+      askToken(t, grantBody(wx.authorize({ unionid: 'u-race' }))),
+      askToken(t, grantBody(wx.authorize({ unionid: 'u-race' }))),
+    ]);
     const ids = await Promise.all([memberOf(t, r1.json().access_token), memberOf(t, r2.json().access_token)]);
     expect(ids[0].json().MemberId).toBe(ids[1].json().MemberId);
   });
@@ -101,7 +127,12 @@ describe('WeChat sign-in', () => {
   const refusedByWeChat = { error: 'invalid_grant', Message: expect.any(String) };
   const refused = { Message: expect.any(String) };
   it.each<[string, (wx: FakeWeChat) => string, number, object]>([
-    ['the password grant with openid and unionid', () => new URLSearchParams({ grant_type: 'password', username: 'o-open', password: 'u-union' }).toString(), 400, refused],
+    [
+      'the password grant with openid and unionid',
+      () => new URLSearchParams({ grant_type: 'password', username: 'o-open', password: 'u-union' }).toString(),
+      400,
+      refused,
+    ],
     ['an unknown code', () => grantBody('not-a-code'), 401, refusedByWeChat],
     ['an expired code', (w) => grantBody(w.authorize({ unionid: 'u-late' }, { expired: true })), 401, refusedByWeChat],
     ['no code', () => 'grant_type=authorization_code', 400, refused],
@@ -132,7 +163,12 @@ describe('WeChat sign-in', () => {
   });
 
   it('answers 502 when WeChat cannot be reached', async () => {
-    const down = await startTestApp({ WECHAT_API_BASE: 'http://127.0.0.1:9', WECHAT_APP_ID: wx.appId, WECHAT_APP_SECRET: wx.appSecret, WECHAT_TIMEOUT_SECONDS: '2' });
+    const down = await startTestApp({
+      WECHAT_API_BASE: 'http://127.0.0.1:9',
+      WECHAT_APP_ID: wx.appId,
+      WECHAT_APP_SECRET: wx.appSecret,
+      WECHAT_TIMEOUT_SECONDS: '2',
+    });
     try {
       const res = await askToken(down, grantBody('any'));
       expect(res.statusCode).toBe(502);
@@ -155,7 +191,12 @@ describe('WeChat switched off', () => {
     expect(token.statusCode).toBe(503);
     expect(token.json()).toEqual({ Message: '微信登录未开启' });
     const m = await signUp(t.app);
-    const pay = await t.app.inject({ method: 'POST', url: `${API}/pay/TopupWXPay`, headers: as(m), payload: { CoId: 1 } });
+    const pay = await t.app.inject({
+      method: 'POST',
+      url: `${API}/pay/TopupWXPay`,
+      headers: as(m),
+      payload: { CoId: 1 },
+    });
     expect(pay.statusCode).toBe(503);
     expect(pay.json()).toEqual({ Message: '微信支付未开启' });
   });
@@ -182,29 +223,51 @@ describe('WeChat Pay', () => {
   });
 
   async function order(token: string, coId: number) {
-    const res = await t.app.inject({ method: 'POST', url: `${API}/pay/TopupWXPay`, headers: bearer(token), payload: { CoId: coId } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/pay/TopupWXPay`,
+      headers: bearer(token),
+      payload: { CoId: coId },
+    });
     expect(res.statusCode).toBe(200);
     return res.json() as Record<string, string>;
   }
   const credit = async (token: string) => (await memberOf(t, token)).json().Credit as number;
 
-  it('places an order for the option\'s amount and answers signed app parameters, fresh each time', async () => {
+  it("places an order for the option's amount and answers signed app parameters, fresh each time", async () => {
     const token = await signInWeChat(t, wx, 'p-order');
     const a = await order(token, 2);
     const b = await order(token, 2);
-    expect(a).toEqual({ appid: wx.appId, partnerid: wx.mchId, prepayid: expect.any(String), noncestr: expect.any(String), timestamp: expect.stringMatching(/^\d{10}$/), package: 'Sign=WXPay', sign: expect.any(String), bill: expect.any(String) });
+    expect(a).toEqual({
+      appid: wx.appId,
+      partnerid: wx.mchId,
+      prepayid: expect.any(String),
+      noncestr: expect.any(String),
+      timestamp: expect.stringMatching(/^\d{10}$/),
+      package: 'Sign=WXPay',
+      sign: expect.any(String),
+      bill: expect.any(String),
+    });
     // The order's id rides beside the signed parameters, outside the signature.
     const { bill, ...signed } = a;
     expect(verifyWxPaySign(signed, wx.payKey)).toBe(true);
     expect(Math.abs(Number(a.timestamp) - Date.now() / 1000)).toBeLessThan(60);
     const [fa, fb] = [wx.orders.get(a.prepayid)?.fields, wx.orders.get(b.prepayid)?.fields];
-    expect(fa).toMatchObject({ total_fee: '3000', trade_type: 'APP', notify_url: `${t.config.publicBaseUrl}/pay/wechat/notify` });
+    expect(fa).toMatchObject({
+      total_fee: '3000',
+      trade_type: 'APP',
+      notify_url: `${t.config.publicBaseUrl}/pay/wechat/notify`,
+    });
     expect(a.noncestr).not.toBe(b.noncestr);
     expect(a.prepayid).not.toBe(b.prepayid);
     expect(fa?.out_trade_no).not.toBe(fb?.out_trade_no);
     expect([bill, b.bill]).toEqual([fa?.out_trade_no, fb?.out_trade_no]);
     expect(fa?.nonce_str).not.toBe(fb?.nonce_str);
-    const list = await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberTransactions`, headers: bearer(token) });
+    const list = await t.app.inject({
+      method: 'GET',
+      url: `${API}/member/GetMemberTransactions`,
+      headers: bearer(token),
+    });
     expect(list.json()).toEqual([
       expect.objectContaining({ Amount: 30, Points: 320, paymentPartner: 1, RecStatus: 1 }),
       expect.objectContaining({ Amount: 30, Points: 320, paymentPartner: 1, RecStatus: 1 }),
@@ -214,22 +277,35 @@ describe('WeChat Pay', () => {
   it.each([
     ['an unknown option', { CoId: 99 }, 400],
     ['no option', {}, 400],
-    ['another member\'s id', { CoId: 1, MemberId: 2147483647 }, 403],
+    ["another member's id", { CoId: 1, MemberId: 2147483647 }, 403],
   ])('refuses %s and records nothing', async (_l, payload, status) => {
     const token = await signInWeChat(t, wx, `p-bad-${status}-${Object.keys(payload).length}`);
     const res = await t.app.inject({ method: 'POST', url: `${API}/pay/TopupWXPay`, headers: bearer(token), payload });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ Message: expect.any(String) });
-    expect((await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberTransactions`, headers: bearer(token) })).json()).toEqual([]);
+    expect(
+      (
+        await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberTransactions`, headers: bearer(token) })
+      ).json(),
+    ).toEqual([]);
   });
 
   it('answers 502 and keeps no top-up when WeChat Pay refuses the order', async () => {
     const token = await signInWeChat(t, wx, 'p-refused');
     wx.refuseNextOrder('SYSTEMERROR');
-    const res = await t.app.inject({ method: 'POST', url: `${API}/pay/TopupWXPay`, headers: bearer(token), payload: { CoId: 1 } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/pay/TopupWXPay`,
+      headers: bearer(token),
+      payload: { CoId: 1 },
+    });
     expect(res.statusCode).toBe(502);
     expect(res.json()).not.toHaveProperty('sign');
-    expect((await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberTransactions`, headers: bearer(token) })).json()).toEqual([]);
+    expect(
+      (
+        await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberTransactions`, headers: bearer(token) })
+      ).json(),
+    ).toEqual([]);
   });
 
   it.each([
@@ -256,12 +332,23 @@ describe('WeChat Pay', () => {
     expect((await wx.notify(prepayid)).fields?.return_code).toBe('SUCCESS');
     expect(results.map((r) => r.fields?.return_code)).toEqual(['SUCCESS', 'SUCCESS']);
     expect(await credit(token)).toBe(before + 100);
-    const list = await t.app.inject({ method: 'GET', url: `${API}/member/GetMemberTransactions`, headers: bearer(token) });
-    expect(list.json()).toEqual([expect.objectContaining({ Amount: 10, Points: 100, paymentPartner: 1, RecStatus: 2 })]);
+    const list = await t.app.inject({
+      method: 'GET',
+      url: `${API}/member/GetMemberTransactions`,
+      headers: bearer(token),
+    });
+    expect(list.json()).toEqual([
+      expect.objectContaining({ Amount: 10, Points: 100, paymentPartner: 1, RecStatus: 2 }),
+    ]);
   });
 
   it('refuses a notification that is not an XML message', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/pay/wechat/notify', headers: { 'content-type': 'text/xml' }, payload: '<!DOCTYPE x [<!ENTITY a "b">]><xml><a>&a;</a></xml>' });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/pay/wechat/notify',
+      headers: { 'content-type': 'text/xml' },
+      payload: '<!DOCTYPE x [<!ENTITY a "b">]><xml><a>&a;</a></xml>',
+    });
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('FAIL');
   });

@@ -5,10 +5,18 @@
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-interface MediaObject { schema?: unknown }
-interface ResponseObject { content?: Record<string, MediaObject> }
-interface Operation { responses?: Record<string, ResponseObject> }
-interface Document { paths?: Record<string, Record<string, Operation>> }
+interface MediaObject {
+  schema?: unknown;
+}
+interface ResponseObject {
+  content?: Record<string, MediaObject>;
+}
+interface Operation {
+  responses?: Record<string, ResponseObject>;
+}
+interface Document {
+  paths?: Record<string, Record<string, Operation>>;
+}
 
 const faults: string[] = [];
 
@@ -52,7 +60,8 @@ export const wireCheck: FastifyPluginAsync = async (app: FastifyInstance) => {
     if (!route.url || request.method === 'HEAD' || schema?.hide || schema?.response === undefined) return;
     const where = `${request.method} ${route.url} → ${status}`;
     const before = beforeSerialising.get(request);
-    if (before !== undefined && payload !== before) faults.push(`${where}: the serialiser wrote ${String(payload)} where JSON.stringify writes ${before}`);
+    if (before !== undefined && payload !== before)
+      faults.push(`${where}: the serialiser wrote ${String(payload)} where JSON.stringify writes ${before}`);
     if (typeof payload !== 'string') return;
 
     document ??= app.swagger() as Document;
@@ -84,6 +93,7 @@ export const wireCheck: FastifyPluginAsync = async (app: FastifyInstance) => {
         return;
       }
     }
-    if (!validate(body)) faults.push(`${where}: ${payload.slice(0, 300)} does not match the document: ${ajv.errorsText(validate.errors)}`);
+    if (!validate(body))
+      faults.push(`${where}: ${payload.slice(0, 300)} does not match the document: ${ajv.errorsText(validate.errors)}`);
   }
 };

@@ -10,11 +10,12 @@ import { Sheet } from '../ui/Sheet';
 import { Styles } from '../ui/Styles';
 import { guardedPress } from '../ui/tapGate';
 import { TextField } from '../ui/TextField';
-import { deleteMemberAccount,DELETION_NOTICES } from './accountDeletion';
+import { deleteMemberAccount, DELETION_NOTICES } from './accountDeletion';
 
 export const WHAT_GOES =
   '将永久删除：您的会员资料（用户账号、名字、电子邮件、手机号码、出生日期、性别、推荐代码）、剩余点数、伙伴名单、所有解读和“我的报告”、微信关联，以及所有设备上的登录。删除后无法恢复。';
-export const WHAT_STAYS = '将保留：充值记录（金额、时间和状态），这是法律要求保存的交易记录，但不再带有您的名字、电子邮件、手机号码或任何能指向您的资料。';
+export const WHAT_STAYS =
+  '将保留：充值记录（金额、时间和状态），这是法律要求保存的交易记录，但不再带有您的名字、电子邮件、手机号码或任何能指向您的资料。';
 
 export interface DeleteAccountProps {
   /** A WeChat member has no password: the live session alone confirms. */

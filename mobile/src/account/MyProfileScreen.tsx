@@ -51,15 +51,35 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
   private readonly pages: readonly TabPage[] = [
     {
       ...ROUTES[0],
-      render: () => <UpdateProfile onProfileUpdated={this.profileUpdated} askDeletion={this.props.route?.params?.deleteAccount === true} onAccountDeleted={this.accountDeleted} />,
+      render: () => (
+        <UpdateProfile
+          onProfileUpdated={this.profileUpdated}
+          askDeletion={this.props.route?.params?.deleteAccount === true}
+          onAccountDeleted={this.accountDeleted}
+        />
+      ),
     },
     { ...ROUTES[1], render: () => <TransactionHistory /> },
-    { ...ROUTES[2], render: () => <ReportHistory navigation={this.props.navigation} shown={this.state.index === 2} visit={this.state.visits} /> },
+    {
+      ...ROUTES[2],
+      render: () => (
+        <ReportHistory navigation={this.props.navigation} shown={this.state.index === 2} visit={this.state.visits} />
+      ),
+    },
   ];
 
   constructor(props: ScreenProps<'MyProfileScreen'>) {
     super(props);
-    this.state = { index: 0, routes: ROUTES, userName: '', validLogin: true, userProfile: null, loading: true, visits: 0, unreachable: false };
+    this.state = {
+      index: 0,
+      routes: ROUTES,
+      userName: '',
+      validLogin: true,
+      userProfile: null,
+      loading: true,
+      visits: 0,
+      unreachable: false,
+    };
   }
 
   override componentDidMount(): void {
@@ -78,7 +98,10 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
     const fetched = await this.latest('member record', () => this.fetchUserProfile());
     // No answer while the session stands (no connection, a failing service) is no sign-out:
     // the record kept from the last answer stands in, so the pages kept on the device open.
-    const record = fetched === null && !this.sessionEnded ? ((await this.latest('kept member record', () => storedMemberRecord(this.deps.store))) ?? null) : fetched;
+    const record =
+      fetched === null && !this.sessionEnded
+        ? ((await this.latest('kept member record', () => storedMemberRecord(this.deps.store))) ?? null)
+        : fetched;
     if (!isMemberRecord(record)) {
       if (record === null && !this.sessionEnded) {
         this.setState({ loading: false, unreachable: true });
@@ -88,7 +111,12 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
       this.redirectToLoginPage();
       return;
     }
-    this.setState({ userName: String(record.FirstName ?? ''), validLogin: allowed, userProfile: record, loading: false });
+    this.setState({
+      userName: String(record.FirstName ?? ''),
+      validLogin: allowed,
+      userProfile: record,
+      loading: false,
+    });
   }
 
   override fetchUserProfile(): Promise<unknown> {
@@ -149,7 +177,13 @@ export class MyProfileScreen extends ServiceScreen<ScreenProps<'MyProfileScreen'
 }
 
 const styles = StyleSheet.create({
-  greetingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 },
+  greetingRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
   greeting: { fontWeight: 'bold', fontSize: 20 },
   signOut: { color: Colors.tintColor },
 });

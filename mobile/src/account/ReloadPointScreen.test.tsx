@@ -1,14 +1,29 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MemoryStore } from '../platform/storage';
-import { fakeNavigation, fakeService, flush, MEMBER, memberStore, type Script,setUpServiceTests, tap } from '../testing';
+import {
+  fakeNavigation,
+  fakeService,
+  flush,
+  MEMBER,
+  memberStore,
+  type Script,
+  setUpServiceTests,
+  tap,
+} from '../testing';
 import { ReloadPointScreen } from './ReloadPointScreen';
 import type { WXPayHook } from './topup';
 
 setUpServiceTests({ fakeTimers: true });
 
-const CURRENCIES = [{ CId: 1, Currency: '人民币' }, { CId: 2, Currency: '美元' }];
-const OPTIONS = [{ COId: 1, Amount: 10, Points: 100 }, { COId: 2, Amount: 30, Points: 320 }];
+const CURRENCIES = [
+  { CId: 1, Currency: '人民币' },
+  { CId: 2, Currency: '美元' },
+];
+const OPTIONS = [
+  { COId: 1, Amount: 10, Points: 100 },
+  { COId: 2, Amount: 30, Points: 320 },
+];
 const BILL = 'https://svc.test/pay/sandbox/bills/B1';
 
 /** member/Get answers with these credits in turn; the last repeats. */
@@ -78,7 +93,13 @@ test.each([
 test.each([
   ['the first page, even with a paid marker', `${BILL}?billplz[paid]=true`, false, [], true],
   ['a page without a marker', 'https://svc.test/pay/sandbox/bills/B1/next', true, [], true],
-  ['"[paid]=true", tested before "[paid]=false"', '/pay/return?x[paid]=false&billplz[paid]=true', true, ['充值完成!'], false],
+  [
+    '"[paid]=true", tested before "[paid]=false"',
+    '/pay/return?x[paid]=false&billplz[paid]=true',
+    true,
+    ['充值完成!'],
+    false,
+  ],
   ['"[paid]=true" percent-encoded by a gateway', '/pay/return?billplz%5Bpaid%5D=true', true, ['充值完成!'], false],
   ['"[paid]=false"', '/pay/return?billplz[paid]=false', true, ['充值失败，请再尝试'], false],
 ])('the sheet reading %s', async (_case, url, canGoBack, shown, sheetOpen) => {
@@ -124,7 +145,11 @@ test('a new payment clears the last outcome: a failure, then a success, shows on
 });
 
 test.each([
-  ['a refusal with its reason shows the reason beside the failure', { status: 422, json: { Message: '马币支付需要电子邮件或手机号码' } }, '充值失败，请再尝试（马币支付需要电子邮件或手机号码）'],
+  [
+    'a refusal with its reason shows the reason beside the failure',
+    { status: 422, json: { Message: '马币支付需要电子邮件或手机号码' } },
+    '充值失败，请再尝试（马币支付需要电子邮件或手机号码）',
+  ],
   ['an answer without a reason shows the failure alone', { status: 502, json: {} }, '充值失败，请再尝试'],
   ['a reason that is no text shows the failure alone', { status: 422, json: { Message: 42 } }, '充值失败，请再尝试'],
 ])('%s, and opens no sheet', async (_l, answer, text) => {
@@ -197,35 +222,51 @@ describe('WeChat Pay', () => {
     ['notInstalled', 0, '充值失败，微信未安装'],
     ['cancelled', 0, '充值失败，支付已被取消'],
     ['failed', 0, '充值失败，请再尝试'],
-  ] as const)('with the switch on, a flow that ends %s with %i points credited shows its notice', async (outcome, credited, text) => {
-    let paid = false;
+  ] as const)(
+    'with the switch on, a flow that ends %s with %i points credited shows its notice',
+    async (outcome, credited, text) => {
+      let paid = false;
+      const svc = fakeService({
+        store: memberStore(),
+        config: { wechatToggle: true },
+        byPath: {
+          'lookup/Currency': { json: CURRENCIES },
+          'lookup/CreditOptions?cid=1': { json: OPTIONS },
+          'member/Get': () => ({ json: { ...MEMBER, Credit: paid ? 100 + credited : 100 } }),
+        },
+      });
+      const hook = jest.fn(async () => {
+        paid = true;
+        return outcome;
+      });
+      await open(hook);
+      expect(svc.wechat.registerApp).toHaveBeenCalledWith(svc.config.wxAppId);
+      await tapAndSettle('微信充值');
+      expect(hook).toHaveBeenCalledTimes(1);
+      expect(hook).toHaveBeenCalledWith(1);
+      expect(notices()).toEqual([text]);
+    },
+  );
+
+  test('without a flow of its own, the screen pays the chosen option through the service and the bridge', async () => {
+    const signed = {
+      appid: 'wxa',
+      partnerid: 'm1',
+      prepayid: 'wx1',
+      noncestr: 'n',
+      timestamp: '1',
+      package: 'Sign=WXPay',
+      sign: 'S',
+    };
     const svc = fakeService({
       store: memberStore(),
       config: { wechatToggle: true },
       byPath: {
         'lookup/Currency': { json: CURRENCIES },
         'lookup/CreditOptions?cid=1': { json: OPTIONS },
-        'member/Get': () => ({ json: { ...MEMBER, Credit: paid ? 100 + credited : 100 } }),
+        'member/Get': () => ({ json: { ...MEMBER, Credit: credit } }),
+        'pay/TopupWXPay': { json: signed },
       },
-    });
-    const hook = jest.fn(async () => {
-      paid = true;
-      return outcome;
-    });
-    await open(hook);
-    expect(svc.wechat.registerApp).toHaveBeenCalledWith(svc.config.wxAppId);
-    await tapAndSettle('微信充值');
-    expect(hook).toHaveBeenCalledTimes(1);
-    expect(hook).toHaveBeenCalledWith(1);
-    expect(notices()).toEqual([text]);
-  });
-
-  test('without a flow of its own, the screen pays the chosen option through the service and the bridge', async () => {
-    const signed = { appid: 'wxa', partnerid: 'm1', prepayid: 'wx1', noncestr: 'n', timestamp: '1', package: 'Sign=WXPay', sign: 'S' };
-    const svc = fakeService({
-      store: memberStore(),
-      config: { wechatToggle: true },
-      byPath: { 'lookup/Currency': { json: CURRENCIES }, 'lookup/CreditOptions?cid=1': { json: OPTIONS }, 'member/Get': () => ({ json: { ...MEMBER, Credit: credit } }), 'pay/TopupWXPay': { json: signed } },
     });
     let credit = 100;
     svc.wechat.isWXInstalled.mockResolvedValue(true);
@@ -241,7 +282,16 @@ describe('WeChat Pay', () => {
   });
 
   test('a payment the member cancels in WeChat is ended at the service, with the notice WeChat gives', async () => {
-    const signed = { appid: 'wxa', partnerid: 'm1', prepayid: 'wx1', noncestr: 'n', timestamp: '1', package: 'Sign=WXPay', sign: 'S', bill: 'order-9' };
+    const signed = {
+      appid: 'wxa',
+      partnerid: 'm1',
+      prepayid: 'wx1',
+      noncestr: 'n',
+      timestamp: '1',
+      package: 'Sign=WXPay',
+      sign: 'S',
+      bill: 'order-9',
+    };
     const svc = fakeService({
       store: memberStore(),
       config: { wechatToggle: true },

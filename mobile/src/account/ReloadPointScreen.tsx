@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logFailure } from '../platform/log';
 import type { ScreenProps } from '../routing/screenNavigation';
-import { type NoticeState,ServiceScreen } from '../routing/ServiceScreen';
+import { type NoticeState, ServiceScreen } from '../routing/ServiceScreen';
 import { endTopup, getCreditOptions, getCurrencies, topupBillplz } from '../service/api';
 import { TopupRefusedError } from '../service/errors';
 import { isMemberRecord, type MemberRecord } from '../service/records';
@@ -183,7 +183,10 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
     if (!this.mounted) return;
     this.setState({ loading: false });
     if (!paid) this.show('paymentFailure');
-    else this.show(creditArrived(pending.before, creditOf(record), pending.points) ? 'paymentSuccess' : 'paymentUnconfirmed');
+    else
+      this.show(
+        creditArrived(pending.before, creditOf(record), pending.points) ? 'paymentSuccess' : 'paymentUnconfirmed',
+      );
   }
 
   onClose = (): void => {
@@ -191,12 +194,15 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
     this.pending = null;
     this.setState({ modalVisible: false });
     // Closed without an outcome: the service asks the gateway now, ending an unpaid bill and crediting a paid one.
-    const ended = bill ? endTopup(this.api, bill).catch((e: unknown) => logFailure('ending the top-up', e)) : Promise.resolve();
+    const ended = bill
+      ? endTopup(this.api, bill).catch((e: unknown) => logFailure('ending the top-up', e))
+      : Promise.resolve();
     void ended.then(() => this.freshRecord());
   };
 
   // The service places the order and signs it; the bridge pays.
-  private payThroughService: WXPayHook = async (CoId) => FROM_WX_PAYMENT[await makeWXPayment(wxPaymentDeps(this.deps.wechat, this.api), CoId)];
+  private payThroughService: WXPayHook = async (CoId) =>
+    FROM_WX_PAYMENT[await makeWXPayment(wxPaymentDeps(this.deps.wechat, this.api), CoId)];
 
   makeWXPayment = async (): Promise<void> => {
     if (!this.deps.config.wechatToggle) return;
@@ -226,7 +232,16 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
   };
 
   override render() {
-    const { loading, currentPoint, currencyList, selectedCurrency, reloadPoint, selectedReloadPoint, modalVisible, url } = this.state;
+    const {
+      loading,
+      currentPoint,
+      currencyList,
+      selectedCurrency,
+      reloadPoint,
+      selectedReloadPoint,
+      modalVisible,
+      url,
+    } = this.state;
     if (loading) {
       return (
         <ScreenBackground>
@@ -254,7 +269,13 @@ export class ReloadPointScreen extends ServiceScreen<ReloadPointProps, ReloadPoi
               onValueChange={(value) => this.setState({ selectedReloadPoint: String(value) })}
             />
             {this.deps.config.wechatToggle && this.deps.wechat.supported() ? (
-              <AppButton title="微信充值" icon="wechat" type="FontAwesome" buttonStyle={styles.button} onPress={this.makeWXPayment} />
+              <AppButton
+                title="微信充值"
+                icon="wechat"
+                type="FontAwesome"
+                buttonStyle={styles.button}
+                onPress={this.makeWXPayment}
+              />
             ) : null}
             <AppButton title="馬幣支付" icon="logo-usd" buttonStyle={styles.button} onPress={this.makeBillplzPayment} />
           </View>

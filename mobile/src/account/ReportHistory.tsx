@@ -55,7 +55,16 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
 
   constructor(props: ReportHistoryProps) {
     super(props);
-    this.state = { entries: [], loading: false, loadingMore: false, done: false, failed: false, moreFailed: false, fromDevice: false, kept: new Set() };
+    this.state = {
+      entries: [],
+      loading: false,
+      loadingMore: false,
+      done: false,
+      failed: false,
+      moreFailed: false,
+      fromDevice: false,
+      kept: new Set(),
+    };
   }
 
   override componentDidMount(): void {
@@ -76,8 +85,11 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
     } catch (e) {
       logFailure('reading history', e);
       // Once the session has ended the device's list waits for the next sign-in too.
-      const { entries, ids } = this.sessionEnded ? { entries: [], ids: [] } : await this.latest('history', () => this.keptEntries());
-      if (entries.length > 0) this.setState({ entries, loading: false, done: true, fromDevice: true, kept: new Set(ids) });
+      const { entries, ids } = this.sessionEnded
+        ? { entries: [], ids: [] }
+        : await this.latest('history', () => this.keptEntries());
+      if (entries.length > 0)
+        this.setState({ entries, loading: false, done: true, fromDevice: true, kept: new Set(ids) });
       else this.setState({ entries: [], loading: false, failed: true, fromDevice: false });
     }
   };
@@ -98,7 +110,11 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
     this.setState({ loadingMore: true, moreFailed: false });
     try {
       const page = await this.latest('history', () => getReportHistory(this.api, entries[entries.length - 1].ReportId));
-      this.setState((s) => ({ entries: [...s.entries, ...page], loadingMore: false, done: page.length < HISTORY_PAGE_SIZE }));
+      this.setState((s) => ({
+        entries: [...s.entries, ...page],
+        loadingMore: false,
+        done: page.length < HISTORY_PAGE_SIZE,
+      }));
     } catch (e) {
       logFailure('reading history, next page', e);
       this.setState({ loadingMore: false, moreFailed: true });
@@ -114,7 +130,11 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
     const row = historyRow(item);
     // Offline, each entry says whether its report is on the device.
     const { fromDevice, kept } = this.state;
-    const mark = !fromDevice ? null : kept.has(item.ReportId) ? HISTORY_TEXTS.opensOffline : HISTORY_TEXTS.needsConnection;
+    const mark = !fromDevice
+      ? null
+      : kept.has(item.ReportId)
+        ? HISTORY_TEXTS.opensOffline
+        : HISTORY_TEXTS.needsConnection;
     return (
       <Pressable
         accessibilityRole="button"
@@ -125,7 +145,9 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
         <View style={styles.rowText}>
           <Text style={[styles.title, mark === HISTORY_TEXTS.needsConnection && styles.away]}>{row.title}</Text>
           <Text style={styles.detail}>{row.detail}</Text>
-          {mark ? <Text style={mark === HISTORY_TEXTS.opensOffline ? styles.onDevice : styles.detail}>{mark}</Text> : null}
+          {mark ? (
+            <Text style={mark === HISTORY_TEXTS.opensOffline ? styles.onDevice : styles.detail}>{mark}</Text>
+          ) : null}
         </View>
         <Text style={styles.when}>{row.when}</Text>
       </Pressable>
@@ -135,7 +157,8 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
   private renderFooter = () => {
     const { loadingMore, moreFailed } = this.state;
     if (loadingMore) return <Loader />;
-    if (moreFailed) return <AppButton title={HISTORY_TEXTS.retry} invertedStyle onPress={this.loadMore} buttonStyle={styles.retry} />;
+    if (moreFailed)
+      return <AppButton title={HISTORY_TEXTS.retry} invertedStyle onPress={this.loadMore} buttonStyle={styles.retry} />;
     return null;
   };
 
@@ -148,7 +171,11 @@ export class ReportHistory extends ServiceScreen<ReportHistoryProps, ReportHisto
           <Text style={styles.message} accessibilityRole="alert">
             {HISTORY_TEXTS.failed}
           </Text>
-          <AppButton title={HISTORY_TEXTS.retry} onPress={() => (this.loaded = this.loadFirst())} buttonStyle={styles.retry} />
+          <AppButton
+            title={HISTORY_TEXTS.retry}
+            onPress={() => (this.loaded = this.loadFirst())}
+            buttonStyle={styles.retry}
+          />
         </View>
       );
     }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { MemoryStore } from '../platform/storage';
-import { fakeNavigation, fakeService, flush, MEMBER, memberStore, type Script,setUpServiceTests } from '../testing';
+import { fakeNavigation, fakeService, flush, MEMBER, memberStore, type Script, setUpServiceTests } from '../testing';
 import { shareText } from './sharing';
 import { SharingScreen } from './SharingScreen';
 
@@ -31,7 +31,9 @@ function service(over: Record<string, Script> = {}, store: MemoryStore = memberS
 
 async function open() {
   const navigation = fakeNavigation();
-  await render(<SharingScreen navigation={{ ...navigation, addListener: (_e, cb) => (cb(), () => undefined) }} route={{}} />);
+  await render(
+    <SharingScreen navigation={{ ...navigation, addListener: (_e, cb) => (cb(), () => undefined) }} route={{}} />,
+  );
   await flush();
 }
 
@@ -62,7 +64,9 @@ test('WhatsApp gets the link, one line break and the whole message', async () =>
   await open();
   await share();
   expect(openURL.mock.calls).toEqual([
-    ['whatsapp://send?text=https%3A%2F%2Fsvc.test%2Fsarvelo%2FrequestCode.html%3FReferral%3Dlin%2520%2526%2520co%2520%25231%0ATry%20it%20%26%20win%20%231%0Anow'],
+    [
+      'whatsapp://send?text=https%3A%2F%2Fsvc.test%2Fsarvelo%2FrequestCode.html%3FReferral%3Dlin%2520%2526%2520co%2520%25231%0ATry%20it%20%26%20win%20%231%0Anow',
+    ],
   ]);
   expect(notices()).toEqual([]);
 });
@@ -70,10 +74,14 @@ test('WhatsApp gets the link, one line break and the whole message', async () =>
 const LONGER = 'https://svc.test/sarvelo/requestCode.html?Referral=lin%20%26%20co%20%2312';
 test.each([
   ['already carries the link', `加入：${LINK}`, `加入：${LINK}`],
-  ['carries the link on the service\'s own plain-http origin', '加入：http://127.0.0.1:8080/sarvelo/requestCode.html?Referral=lin%20%26%20co%20%231。', `加入：${LINK}。`],
-  ['carries only the link\'s path', '加入 /sarvelo/requestCode.html?Referral=lin%20%26%20co%20%231', `加入 ${LINK}`],
+  [
+    "carries the link on the service's own plain-http origin",
+    '加入：http://127.0.0.1:8080/sarvelo/requestCode.html?Referral=lin%20%26%20co%20%231。',
+    `加入：${LINK}。`,
+  ],
+  ["carries only the link's path", '加入 /sarvelo/requestCode.html?Referral=lin%20%26%20co%20%231', `加入 ${LINK}`],
   ['names a longer referral code', LONGER, `${LINK}\n${LONGER}`],
-])('a message that %s carries the member\'s link once', (_case, message, text) => {
+])("a message that %s carries the member's link once", (_case, message, text) => {
   expect(shareText(LINK, NAME, message)).toBe(text);
 });
 
@@ -130,7 +138,10 @@ test('each return to the screen shows the busy indicator again, then a freshly f
   const store = new GatedStore(Object.fromEntries(memberStore({ ...MEMBER, MemberName: NAME }).data));
   const svc = service({ 'Report/Shared': () => ({ json: `消息 ${++round}` }) }, store);
   let focus = () => undefined as void;
-  const navigation = { ...fakeNavigation(), addListener: (_e: 'focus', cb: () => void) => ((focus = cb), () => undefined) };
+  const navigation = {
+    ...fakeNavigation(),
+    addListener: (_e: 'focus', cb: () => void) => ((focus = cb), () => undefined),
+  };
   await render(<SharingScreen navigation={navigation} route={{}} />);
   await act(async () => focus());
   expect(await screen.findByText('消息 1')).toBeTruthy();

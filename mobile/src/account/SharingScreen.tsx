@@ -5,7 +5,7 @@ import { logFailure } from '../platform/log';
 import { whatsappShareUrl } from '../platform/whatsapp';
 import { sendReadingRequest } from '../readings/readingRequest';
 import type { ScreenProps } from '../routing/screenNavigation';
-import { type NoticeState,ServiceScreen } from '../routing/ServiceScreen';
+import { type NoticeState, ServiceScreen } from '../routing/ServiceScreen';
 import { getShareMessage } from '../service/api';
 import type { MemberRecord } from '../service/records';
 import { GuardedPressable } from '../ui/GuardedPressable';
@@ -55,7 +55,9 @@ export class SharingScreen extends ServiceScreen<ScreenProps<'SharingScreen'>, S
   async getQueryToken(record: MemberRecord, memberName: string): Promise<void> {
     let token: string | undefined;
     try {
-      ({ queryToken: token } = await this.latest('share', () => sendReadingRequest(this.api, record, 2, { Referral: memberName })));
+      ({ queryToken: token } = await this.latest('share', () =>
+        sendReadingRequest(this.api, record, 2, { Referral: memberName }),
+      ));
     } catch (error) {
       logFailure('referral reading request', error);
       this.setState({ loading: false });

@@ -5,7 +5,7 @@ import { ServiceScreen } from '../routing/ServiceScreen';
 import { getTransactions } from '../service/api';
 import { Colors } from '../ui/Colors';
 import { Loader } from '../ui/Loader';
-import { TABLE_HEAD, type TransactionRow,transactionRows } from './transactionRows';
+import { TABLE_HEAD, type TransactionRow, transactionRows } from './transactionRows';
 
 export interface TransactionHistoryState {
   loading: boolean;
@@ -78,7 +78,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   evenRow: { backgroundColor: '#F5F5F5' },
   body: { flex: 1 },
-  cell: { flex: 1, padding: 6, justifyContent: 'center', borderWidth: StyleSheet.hairlineWidth, borderColor: '#d3d3d3' },
+  cell: {
+    flex: 1,
+    padding: 6,
+    justifyContent: 'center',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#d3d3d3',
+  },
   headText: { color: '#fff', textAlign: 'center' },
   cellText: { color: Colors.tintColor, textAlign: 'center' },
 });

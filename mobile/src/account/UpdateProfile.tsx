@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { rememberNewPassword } from '../auth/rememberedStore';
 import { logFailure } from '../platform/log';
-import { type NoticeState,ServiceScreen } from '../routing/ServiceScreen';
+import { type NoticeState, ServiceScreen } from '../routing/ServiceScreen';
 import { updatePassword as sendPassword, updateProfile as sendProfile } from '../service/api';
 import { AllowedAccess, IsWXLogin } from '../service/authUtils';
 import { keepMemberRecord, storedMemberRecord } from '../service/memberRecord';
@@ -15,9 +15,16 @@ import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import { DeleteAccount } from './DeleteAccount';
 import {
-  EMPTY_PROFILE,   newPasswordProblem, PASSWORD_FAILED, PASSWORD_UPDATED, PROFILE_FAILED, PROFILE_UPDATED,
-type ProfileFields,
-profileFields, profileUpdate, } from './profileForm';
+  EMPTY_PROFILE,
+  newPasswordProblem,
+  PASSWORD_FAILED,
+  PASSWORD_UPDATED,
+  PROFILE_FAILED,
+  PROFILE_UPDATED,
+  type ProfileFields,
+  profileFields,
+  profileUpdate,
+} from './profileForm';
 
 // Text fields bound through the shared binding; the form has no rules.
 type TextFields = Readonly<Record<'email' | 'phoneNumber' | 'name' | 'newPassword' | 'confirmNewPassword', FieldRules>>;
@@ -31,13 +38,20 @@ export interface UpdateProfileProps {
   onAccountDeleted?: () => void;
 }
 
-export interface UpdateProfileState extends FormState<TextFields>, NoticeState, Pick<ProfileFields, 'gender' | 'referralCode' | 'birthDate'> {
+export interface UpdateProfileState
+  extends FormState<TextFields>, NoticeState, Pick<ProfileFields, 'gender' | 'referralCode' | 'birthDate'> {
   loading: boolean;
   /** Unknown (null) until asked; the password section shows while it is not true. */
   isWXLogin: boolean | null;
 }
 
-const NO_FIELD_ERRORS = { emailError: '', phoneNumberError: '', nameError: '', newPasswordError: '', confirmNewPasswordError: '' };
+const NO_FIELD_ERRORS = {
+  emailError: '',
+  phoneNumberError: '',
+  nameError: '',
+  newPasswordError: '',
+  confirmNewPasswordError: '',
+};
 
 /** The "更新账号" page: profile fields and, for a password member, the password. */
 export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfileState, TextFields> {
@@ -63,7 +77,10 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
 
   private async enter(): Promise<void> {
     const [cached, wx] = await this.latest('member record', () =>
-      Promise.all([storedMemberRecord(this.deps.store).catch(() => null), IsWXLogin(this.deps.store).catch(() => false)]),
+      Promise.all([
+        storedMemberRecord(this.deps.store).catch(() => null),
+        IsWXLogin(this.deps.store).catch(() => false),
+      ]),
     );
     this.setState({ isWXLogin: wx });
     if (cached) this.generateProfile(cached);
@@ -149,14 +166,24 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
       <View style={Styles.sectionWrapper}>
         <Text style={Styles.sectionTitle}>更新资料 ： </Text>
         <TextField label="电子邮件:" placeholder="电子邮件" keyboardType="email-address" {...this.bindField('email')} />
-        <TextField label="手机号码:" placeholder="手机号码" keyboardType="phone-pad" {...this.bindField('phoneNumber')} />
+        <TextField
+          label="手机号码:"
+          placeholder="手机号码"
+          keyboardType="phone-pad"
+          {...this.bindField('phoneNumber')}
+        />
         <TextField label="名字:" placeholder="名字" {...this.bindField('name')} />
         <View style={Styles.genderAndDateWrapper}>
           <View style={Styles.genderWrapper}>
             <GenderSwitch value={s.gender} onChange={(gender) => this.setState({ gender })} />
           </View>
           <View style={styles.half}>
-            <TextField label="生日日期 (阳历/公历):" placeholder="阳历/公历 生日(年/月/日)" value={s.birthDate} editable={false} />
+            <TextField
+              label="生日日期 (阳历/公历):"
+              placeholder="阳历/公历 生日(年/月/日)"
+              value={s.birthDate}
+              editable={false}
+            />
           </View>
         </View>
         <TextField label="推荐代码:" placeholder="推荐代码" value={s.referralCode} editable={false} />
@@ -186,7 +213,11 @@ export class UpdateProfile extends ServiceScreen<UpdateProfileProps, UpdateProfi
           <>
             {this.renderProfileSection()}
             {s.isWXLogin !== true ? this.renderPasswordSection() : null}
-            <DeleteAccount wechat={s.isWXLogin === true} askAtStart={this.props.askDeletion} onDeleted={() => this.props.onAccountDeleted?.()} />
+            <DeleteAccount
+              wechat={s.isWXLogin === true}
+              askAtStart={this.props.askDeletion}
+              onDeleted={() => this.props.onAccountDeleted?.()}
+            />
           </>
         )}
         {this.renderNotice()}

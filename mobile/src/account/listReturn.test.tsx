@@ -19,7 +19,13 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 const pressBackKey = () => act(async () => void [...backHandlers].reverse().some((h) => h() === true));
 
-const READING = { ReportId: 3, requestType: 1, Name: '林', BirthDate: '19900305', DateCreated: '2024-03-01T04:05:00.000Z' };
+const READING = {
+  ReportId: 3,
+  requestType: 1,
+  Name: '林',
+  BirthDate: '19900305',
+  DateCreated: '2024-03-01T04:05:00.000Z',
+};
 const ROW = '个人推算 林 2024/03/01 12:05';
 const titles = () => visibleHeaders(screen.toJSON()).map((h) => h.title);
 
@@ -29,7 +35,9 @@ async function openFromList() {
       'member/Get': { json: MEMBER },
       'member/GetMemberTransactions': { json: [] },
       'Report/History?limit=20': { json: [READING] },
-      'Report/GetResult': { json: [{ Result: CHART, ResultFields: [{ Display: '核心数字', Desc: '<p>你圆融</p>', Solution: '' }] }] },
+      'Report/GetResult': {
+        json: [{ Result: CHART, ResultFields: [{ Display: '核心数字', Desc: '<p>你圆融</p>', Solution: '' }] }],
+      },
     },
   });
   await tap('会员');
@@ -45,17 +53,20 @@ async function openFromList() {
 test.each([
   ["the header's back control", () => tap(LIST_BACK_LABEL)],
   ["Android's back key", pressBackKey],
-])('a report opened from 我的报告: %s returns to the list, and the report leaves the Calculation stack', async (_n, back) => {
-  await openFromList();
-  await back();
-  await flush();
-  expect(titles()).toEqual(['我的']);
-  expect(screen.getByRole('tab', { name: '我的报告' }).props.accessibilityState).toEqual({ selected: true });
-  expect(screen.getByRole('button', { name: ROW })).toBeTruthy();
-  await tap('测算');
-  await flush();
-  expect(titles()).toEqual(['测算']);
-});
+])(
+  'a report opened from 我的报告: %s returns to the list, and the report leaves the Calculation stack',
+  async (_n, back) => {
+    await openFromList();
+    await back();
+    await flush();
+    expect(titles()).toEqual(['我的']);
+    expect(screen.getByRole('tab', { name: '我的报告' }).props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByRole('button', { name: ROW })).toBeTruthy();
+    await tap('测算');
+    await flush();
+    expect(titles()).toEqual(['测算']);
+  },
+);
 
 test('"我要再推算" on a report from the list goes back one screen in its stack: the Calculation menu; the back key then leaves that tab for Home', async () => {
   await openFromList();
@@ -71,7 +82,9 @@ test('a report opened from the Home menu keeps its header without a back control
   await renderSignedIn({
     byPath: {
       'Report/ConfirmRequest': { json: { QueryToken: 'Q1', ErrMessage: '需要 10 点。' } },
-      'Report/GetResult': { json: [{ Result: CHART, ResultFields: [{ Display: '核心数字', Desc: '<p>你圆融</p>', Solution: '' }] }] },
+      'Report/GetResult': {
+        json: [{ Result: CHART, ResultFields: [{ Display: '核心数字', Desc: '<p>你圆融</p>', Solution: '' }] }],
+      },
     },
   });
   await tap('自我分析');

@@ -3,7 +3,21 @@ import React from 'react';
 
 import { rememberedText } from '../auth/credentials';
 import { MemoryStore } from '../platform/storage';
-import { accepted, fakeNavigation, fakeService, flush, MEMBER, memberStore, pageAnswer, renderSignedIn, type Script, type ScriptedAnswer,setUpServiceTests, tap, wentTo } from '../testing';
+import {
+  accepted,
+  fakeNavigation,
+  fakeService,
+  flush,
+  MEMBER,
+  memberStore,
+  pageAnswer,
+  renderSignedIn,
+  type Script,
+  type ScriptedAnswer,
+  setUpServiceTests,
+  tap,
+  wentTo,
+} from '../testing';
 import { MEMBER_TEXTS, MyProfileScreen } from './MyProfileScreen';
 import { PASSWORD_FAILED, PASSWORD_UPDATED, PROFILE_FAILED, PROFILE_UPDATED } from './profileForm';
 
@@ -11,7 +25,8 @@ import { PASSWORD_FAILED, PASSWORD_UPDATED, PROFILE_FAILED, PROFILE_UPDATED } fr
 setUpServiceTests({ fakeTimers: true });
 
 const UPDATED = { ...MEMBER, FirstName: '林新', Email: 'new@example.test' };
-const type = (placeholder: string, text: string) => act(async () => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text));
+const type = (placeholder: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text));
 
 /** The member screen on its own, with a fake service; settles its entry and pages. */
 async function openScreen(opts: Parameters<typeof fakeService>[0]) {
@@ -53,7 +68,10 @@ describe('entry check', () => {
     let reachable = false;
     const { navigation } = await openScreen({
       stored: { token: memberStore().snapshot().token },
-      byPath: { ...ON_ENTRY, 'member/Get': () => (reachable ? { json: MEMBER } : new TypeError('Network request failed')) },
+      byPath: {
+        ...ON_ENTRY,
+        'member/Get': () => (reachable ? { json: MEMBER } : new TypeError('Network request failed')),
+      },
     });
     reachable = true;
     await tap(MEMBER_TEXTS.retry);
@@ -65,7 +83,10 @@ describe('entry check', () => {
 
 describe('更新账号', () => {
   test('filled from the cached record; the update sends the fields in order, stores the answer and renews the greeting', async () => {
-    const { service } = await openScreen({ store: memberStore(), byPath: { ...ON_ENTRY, 'member/Update': { json: UPDATED } } });
+    const { service } = await openScreen({
+      store: memberStore(),
+      byPath: { ...ON_ENTRY, 'member/Update': { json: UPDATED } },
+    });
     expect(screen.getByPlaceholderText('电子邮件').props.value).toBe(MEMBER.Email);
     expect(screen.getByPlaceholderText('阳历/公历 生日(年/月/日)').props.value).toBe('1990/03/05');
     expect(screen.getByPlaceholderText('阳历/公历 生日(年/月/日)').props.editable).toBe(false);
@@ -100,19 +121,25 @@ describe('更新账号', () => {
     ['an answer without MemberId', { status: 400, json: { Message: '电子邮件地址无效' } }, CACHED],
     ['a page answer, which drops the session keys', pageAnswer, undefined],
     ['no connection', new TypeError('Network request failed'), CACHED],
-  ])('refused or failed (%s): the failure notice, the greeting kept, no new record cached', async (_n, answer, cached) => {
-    const { service } = await openScreen({ store: memberStore(), byPath: { ...ON_ENTRY, 'member/Update': answer } });
-    await type('名字', '林新');
-    await tap('更新资料');
-    await flush();
-    expect(screen.getByText(PROFILE_FAILED)).toBeTruthy();
-    expect(screen.getByText(`您好, ${MEMBER.FirstName}`)).toBeTruthy();
-    expect(service.store.snapshot().userProfile).toBe(cached);
-  });
+  ])(
+    'refused or failed (%s): the failure notice, the greeting kept, no new record cached',
+    async (_n, answer, cached) => {
+      const { service } = await openScreen({ store: memberStore(), byPath: { ...ON_ENTRY, 'member/Update': answer } });
+      await type('名字', '林新');
+      await tap('更新资料');
+      await flush();
+      expect(screen.getByText(PROFILE_FAILED)).toBeTruthy();
+      expect(screen.getByText(`您好, ${MEMBER.FirstName}`)).toBeTruthy();
+      expect(service.store.snapshot().userProfile).toBe(cached);
+    },
+  );
 
   test('each update clears the last outcome: a failure after a success shows the failure alone', async () => {
     const answers: ScriptedAnswer[] = [{ json: UPDATED }, { json: false }];
-    await openScreen({ store: memberStore(), byPath: { ...ON_ENTRY, 'member/Update': () => answers.shift() ?? new Error('none') } });
+    await openScreen({
+      store: memberStore(),
+      byPath: { ...ON_ENTRY, 'member/Update': () => answers.shift() ?? new Error('none') },
+    });
     await tap('更新资料');
     await flush();
     expect(screen.getByText(PROFILE_UPDATED)).toBeTruthy();
@@ -149,7 +176,11 @@ describe('更新密码', () => {
   });
 
   test('accepted: the new password alone is sent and the remembered sign-in gets it', async () => {
-    const { service } = await openScreen({ ...withRemembered, store: memberStore(), byPath: { ...ON_ENTRY, 'member/Update': { json: true } } });
+    const { service } = await openScreen({
+      ...withRemembered,
+      store: memberStore(),
+      byPath: { ...ON_ENTRY, 'member/Update': { json: true } },
+    });
     await type('密码', 'new-pass');
     await type('确认密码', 'new-pass');
     await tap('更新密码');
@@ -164,7 +195,11 @@ describe('更新密码', () => {
     ['refused', { status: 400, json: false }],
     ['no connection', new TypeError('Network request failed')],
   ])('%s: the failure notice, the remembered sign-in unchanged', async (_n, answer) => {
-    const { service } = await openScreen({ ...withRemembered, store: memberStore(), byPath: { ...ON_ENTRY, 'member/Update': answer } });
+    const { service } = await openScreen({
+      ...withRemembered,
+      store: memberStore(),
+      byPath: { ...ON_ENTRY, 'member/Update': answer },
+    });
     await type('密码', 'new-pass');
     await type('确认密码', 'new-pass');
     await tap('更新密码');
@@ -179,7 +214,12 @@ describe('交易', () => {
     { DateCreated: '2024-03-01T04:05:00.000Z', Amount: 30, paymentPartner: 3, RecStatus: 2 },
     { DateCreated: '2024-02-01T16:00:00.000Z', Amount: 10, paymentPartner: 9, RecStatus: 0 },
   ];
-  const cells = () => screen.getAllByRole('row').map((r) => within(r).queryAllByText(/./).map((t) => t.props.children));
+  const cells = () =>
+    screen.getAllByRole('row').map((r) =>
+      within(r)
+        .queryAllByText(/./)
+        .map((t) => t.props.children),
+    );
 
   test('the header row, then one row per transaction in the service order', async () => {
     await openScreen({ store: memberStore(), byPath: { ...ON_ENTRY, 'member/GetMemberTransactions': { json: ROWS } } });
@@ -218,7 +258,11 @@ test('登出 ends the service session, removes every key it can though one remov
     user: 'u',
   });
   // The remembered sign-in signs the member in at start.
-  const service = await renderSignedIn({ store, secrets: { sarvelokey: rememberedText('lin', 'pw1234') }, byPath: { ...ON_ENTRY, 'Member/Logon': accepted, 'Member/Logoff': { json: true } } });
+  const service = await renderSignedIn({
+    store,
+    secrets: { sarvelokey: rememberedText('lin', 'pw1234') },
+    byPath: { ...ON_ENTRY, 'Member/Logon': accepted, 'Member/Logoff': { json: true } },
+  });
   const logons = () => service.http.calls.filter((c) => c.url.endsWith('Member/Logon')).length;
   expect(logons()).toBe(1);
   await tap('会员');

@@ -1,11 +1,34 @@
 import type { MemberRecord } from '../service/records';
 import { EMPTY_PROFILE, newPasswordProblem, PASSWORD_FAILED, profileFields, profileUpdate } from './profileForm';
 
-const RECORD = { MemberId: 7, FirstName: '林', Email: 'lin@example.test', Mobile: '0123', Dob: '19900305', Gender: 1, Referral: 'R1' };
+const RECORD = {
+  MemberId: 7,
+  FirstName: '林',
+  Email: 'lin@example.test',
+  Mobile: '0123',
+  Dob: '19900305',
+  Gender: 1,
+  Referral: 'R1',
+};
 
 test.each<[string, MemberRecord, Partial<typeof EMPTY_PROFILE>]>([
-  ['a whole record', RECORD, { email: 'lin@example.test', phoneNumber: '0123', name: '林', gender: 1, referralCode: 'R1', birthDate: '1990/03/05' }],
-  ['a birth date as a number and gender as text', { ...RECORD, Dob: 19900305, Gender: '0' }, { birthDate: '1990/03/05', gender: 0 }],
+  [
+    'a whole record',
+    RECORD,
+    {
+      email: 'lin@example.test',
+      phoneNumber: '0123',
+      name: '林',
+      gender: 1,
+      referralCode: 'R1',
+      birthDate: '1990/03/05',
+    },
+  ],
+  [
+    'a birth date as a number and gender as text',
+    { ...RECORD, Dob: 19900305, Gender: '0' },
+    { birthDate: '1990/03/05', gender: 0 },
+  ],
   ['an unknown gender and missing fields', { MemberId: 7, Gender: 2 }, { ...EMPTY_PROFILE }],
   ['an unreadable birth date is kept as it came', { ...RECORD, Dob: '1990-3-5' }, { birthDate: '1990-3-5' }],
 ])('fill from %s', (_n, record, expected) => {

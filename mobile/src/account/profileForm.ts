@@ -20,9 +20,17 @@ export interface ProfileFields {
   birthDate: string;
 }
 
-export const EMPTY_PROFILE: ProfileFields = Object.freeze({ email: '', phoneNumber: '', name: '', gender: '', referralCode: '', birthDate: '' });
+export const EMPTY_PROFILE: ProfileFields = Object.freeze({
+  email: '',
+  phoneNumber: '',
+  name: '',
+  gender: '',
+  referralCode: '',
+  birthDate: '',
+});
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 function genderOf(value: unknown): Gender | '' {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;

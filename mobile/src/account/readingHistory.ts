@@ -13,7 +13,9 @@ export const KIND_LABELS: Readonly<Record<RequestType, string>> = {
 
 /** YYYYMMDD as YYYY/MM/DD; other texts as they are. */
 function dayText(digits: string | undefined): string {
-  return digits !== undefined && /^\d{8}$/.test(digits) ? `${digits.slice(0, 4)}/${digits.slice(4, 6)}/${digits.slice(6)}` : (digits ?? '');
+  return digits !== undefined && /^\d{8}$/.test(digits)
+    ? `${digits.slice(0, 4)}/${digits.slice(4, 6)}/${digits.slice(6)}`
+    : (digits ?? '');
 }
 
 /** The row's lines: the kind with its person (and partner or day), then when it was read. */
@@ -25,7 +27,10 @@ export function historyRow(entry: HistoryEntry): { title: string; detail: string
 }
 
 /** The report screen a reading opened, with the same chart rule; the id, not a token, names it. */
-export function reopenTarget(entry: HistoryEntry): { route: 'PredictionResultScreen' | 'DailyPredictionResult'; params: ReportParams } {
+export function reopenTarget(entry: HistoryEntry): {
+  route: 'PredictionResultScreen' | 'DailyPredictionResult';
+  params: ReportParams;
+} {
   const { hidePuzzle } = reportParams(undefined, entry.requestType);
   const params: ReportParams = hidePuzzle === undefined ? { reading: entry } : { hidePuzzle, reading: entry };
   return { route: fullReportRoute(entry.requestType), params };

@@ -4,10 +4,24 @@ import React from 'react';
 import { MemoryStore } from '../platform/storage';
 import { DailyPredictionResult } from '../readings/DailyPredictionResult';
 import { PredictionResultScreen } from '../readings/PredictionResultScreen';
-import { REPORT_INDEX_KEY, ReportCache, reportKey,REPORTS_KEPT } from '../readings/reportCache';
+import { REPORT_INDEX_KEY, ReportCache, reportKey, REPORTS_KEPT } from '../readings/reportCache';
 import { FROM_DEVICE_NOTE } from '../readings/ReportScreen';
 import type { HistoryEntry } from '../service/records';
-import { CHART, FakeHttp, fakeNavigation, fakeService, flush, MEMBER, memberStore, pageAnswer, type Script, type ScriptedAnswer,setUpServiceTests, tap, testConfig } from '../testing';
+import {
+  CHART,
+  FakeHttp,
+  fakeNavigation,
+  fakeService,
+  flush,
+  MEMBER,
+  memberStore,
+  pageAnswer,
+  type Script,
+  type ScriptedAnswer,
+  setUpServiceTests,
+  tap,
+  testConfig,
+} from '../testing';
 import { MyProfileScreen } from './MyProfileScreen';
 import { HISTORY_TEXTS, ReportHistory } from './ReportHistory';
 import { signOut } from './signOut';
@@ -38,14 +52,23 @@ async function openPage(byPath: Record<string, Script>, store = memberStore()) {
   return { service, navigation };
 }
 
-const rowLabels = () => screen.queryAllByRole('button', { name: /(个人|流日|配对|职场|感情)/ }).map((b) => b.props.accessibilityLabel);
+const rowLabels = () =>
+  screen.queryAllByRole('button', { name: /(个人|流日|配对|职场|感情)/ }).map((b) => b.props.accessibilityLabel);
 
 describe('我的报告', () => {
   test('fetches only once shown, then lists the readings in the service order with kind, people and time', async () => {
-    const history = [entry(9, { requestType: 2, FlowDate: '20250101' }), entry(8, { requestType: 5, PartnerName: '王' }), entry(3)];
+    const history = [
+      entry(9, { requestType: 2, FlowDate: '20250101' }),
+      entry(8, { requestType: 5, PartnerName: '王' }),
+      entry(3),
+    ];
     const { service } = await openPage({ [FIRST]: { json: history } });
     expect(service.http.calls.filter((c) => c.url.includes('Report/History'))).toHaveLength(1);
-    expect(rowLabels()).toEqual(['流日 林 2024/03/01 12:05', '职场推算 林 · 王 2024/03/01 12:05', '个人推算 林 2024/03/01 12:05']);
+    expect(rowLabels()).toEqual([
+      '流日 林 2024/03/01 12:05',
+      '职场推算 林 · 王 2024/03/01 12:05',
+      '个人推算 林 2024/03/01 12:05',
+    ]);
     expect(screen.getByText('流日日期 2025/01/01')).toBeTruthy();
     expect(screen.getAllByText('生日 1990/03/05')).toHaveLength(2);
   });
@@ -62,7 +85,10 @@ describe('我的报告', () => {
   test('coming back to the member tab with the page in sight fetches the list anew', async () => {
     const service = fakeService({ store: memberStore(), byPath: { ...ON_ENTRY, [FIRST]: { json: [entry(3)] } } });
     const focus: (() => void)[] = [];
-    const navigation = { ...fakeNavigation(), addListener: (_e: 'focus', callback: () => void) => (focus.push(callback), () => undefined) };
+    const navigation = {
+      ...fakeNavigation(),
+      addListener: (_e: 'focus', callback: () => void) => (focus.push(callback), () => undefined),
+    };
     const ref = React.createRef<MyProfileScreen>();
     await render(<MyProfileScreen ref={ref} navigation={navigation} route={{}} />);
     await act(async () => ref.current?.entry);
@@ -94,7 +120,10 @@ describe('我的报告', () => {
 
   test('scrolling to the end loads the page before the last reading, until a short page', async () => {
     const page1 = Array.from({ length: 20 }, (_x, i) => entry(100 - i));
-    const service = fakeService({ store: memberStore(), byPath: { [FIRST]: { json: page1 }, 'Report/History?limit=20&before=81': { json: [entry(40)] } } });
+    const service = fakeService({
+      store: memberStore(),
+      byPath: { [FIRST]: { json: page1 }, 'Report/History?limit=20&before=81': { json: [entry(40)] } },
+    });
     const ref = React.createRef<ReportHistory>();
     await render(<ReportHistory ref={ref} navigation={fakeNavigation()} shown />);
     await act(async () => ref.current?.loaded);
@@ -104,10 +133,11 @@ describe('我的报告', () => {
     await flush();
     await endReached();
     await flush();
-    expect(service.http.calls.filter((c) => c.url.includes('Report/History')).map((c) => c.url.replace(testConfig.baseUrl, ''))).toEqual([
-      FIRST,
-      'Report/History?limit=20&before=81',
-    ]);
+    expect(
+      service.http.calls
+        .filter((c) => c.url.includes('Report/History'))
+        .map((c) => c.url.replace(testConfig.baseUrl, '')),
+    ).toEqual([FIRST, 'Report/History?limit=20&before=81']);
     // The list draws its rows as they scroll into sight; what it holds is every reading of both pages.
     expect(ref.current?.state.entries.map((e) => e.ReportId)).toEqual([...page1.map((e) => e.ReportId), 40]);
   });
@@ -118,14 +148,21 @@ describe('我的报告', () => {
     let firstPages = 0;
     const service = fakeService({
       store: memberStore(),
-      byPath: { [FIRST]: () => ({ json: ++firstPages === 1 ? older : newer }), 'Report/History?limit=20&before=81': { json: [entry(40)] } },
+      byPath: {
+        [FIRST]: () => ({ json: ++firstPages === 1 ? older : newer }),
+        'Report/History?limit=20&before=81': { json: [entry(40)] },
+      },
     });
     // The next page of the old list is held until the refresh has landed.
     const answer = service.http.fetch.bind(service.http);
     let release: () => void = () => undefined;
-    jest.spyOn(service.http, 'fetch').mockImplementation((url, init) =>
-      url.includes('before=81') ? new Promise((resolve) => (release = () => resolve(answer(url, init)))) : answer(url, init),
-    );
+    jest
+      .spyOn(service.http, 'fetch')
+      .mockImplementation((url, init) =>
+        url.includes('before=81')
+          ? new Promise((resolve) => (release = () => resolve(answer(url, init))))
+          : answer(url, init),
+      );
     const ref = React.createRef<ReportHistory>();
     const view = await render(<ReportHistory ref={ref} navigation={fakeNavigation()} shown visit={0} />);
     await flush();
@@ -141,14 +178,25 @@ describe('我的报告', () => {
   test.each<[string, HistoryEntry, string, object]>([
     ['a flow day', entry(9, { requestType: 2, FlowDate: '20250101' }), 'DailyPredictionResult', {}],
     ['a personal reading', entry(3), 'PredictionResultScreen', {}],
-    ['a general pair', entry(5, { requestType: 4, PartnerName: '王' }), 'PredictionResultScreen', { hidePuzzle: false }],
+    [
+      'a general pair',
+      entry(5, { requestType: 4, PartnerName: '王' }),
+      'PredictionResultScreen',
+      { hidePuzzle: false },
+    ],
     ['a love pair', entry(6, { requestType: 6, PartnerName: '王' }), 'PredictionResultScreen', { hidePuzzle: true }],
-  ])('a tap on %s opens its report screen with the reading, no token, and its chart rule', async (_n, e, route, rule) => {
-    const { navigation } = await openPage({ [FIRST]: { json: [e] } });
-    await tap(/2024\/03\/01/);
-    // Marked as opened from the list, whose Back returns to it.
-    expect(navigation.navigate).toHaveBeenCalledWith('CalculationStack', expect.objectContaining({ screen: route, params: { ...rule, reading: e, fromList: true } }));
-  });
+  ])(
+    'a tap on %s opens its report screen with the reading, no token, and its chart rule',
+    async (_n, e, route, rule) => {
+      const { navigation } = await openPage({ [FIRST]: { json: [e] } });
+      await tap(/2024\/03\/01/);
+      // Marked as opened from the list, whose Back returns to it.
+      expect(navigation.navigate).toHaveBeenCalledWith(
+        'CalculationStack',
+        expect.objectContaining({ screen: route, params: { ...rule, reading: e, fromList: true } }),
+      );
+    },
+  );
 
   test('without a connection the list kept on the device shows, with the note', async () => {
     const store = memberStore();
@@ -175,7 +223,7 @@ describe('我的报告', () => {
     expect(screen.queryByText(HISTORY_TEXTS.opensOffline)).toBeNull();
   });
 
-  test('another member\'s kept readings are never shown', async () => {
+  test("another member's kept readings are never shown", async () => {
     const store = memberStore();
     await new ReportCache(store, '99').keepEntries([entry(9)]);
     await openPage({ [FIRST]: offline }, store);
@@ -186,7 +234,12 @@ describe('我的报告', () => {
 describe('a report reopened from the list', () => {
   const SECTIONS = [{ Display: '核心数字', Desc: '<p>你圆融</p>', Solution: '' }];
 
-  async function openReport(Screen: typeof PredictionResultScreen | typeof DailyPredictionResult, params: object, answer: Script, store = memberStore()) {
+  async function openReport(
+    Screen: typeof PredictionResultScreen | typeof DailyPredictionResult,
+    params: object,
+    answer: Script,
+    store = memberStore(),
+  ) {
     const service = fakeService({ store, byPath: { 'Report/GetResult': answer } });
     const ref = React.createRef<{ kept?: Promise<void> }>();
     const Any = Screen as unknown as React.ComponentType<{ ref: typeof ref; navigation: object; route: object }>;
@@ -198,11 +251,18 @@ describe('a report reopened from the list', () => {
 
   test('asks by its id, draws the chart and sections, and keeps the report', async () => {
     const store = memberStore();
-    const { service } = await openReport(PredictionResultScreen, { reading: entry(3) }, { json: [{ Result: CHART, ResultFields: SECTIONS }] }, store);
+    const { service } = await openReport(
+      PredictionResultScreen,
+      { reading: entry(3) },
+      { json: [{ Result: CHART, ResultFields: SECTIONS }] },
+      store,
+    );
     expect(service.bodies('Report/GetResult')).toEqual([{ ReportId: 3 }]);
     expect(screen.getByText('核心数字')).toBeTruthy();
     expect(screen.queryByText(FROM_DEVICE_NOTE)).toBeNull();
-    expect(await new ReportCache(store, String(MEMBER.MemberId)).report(3)).toEqual(expect.objectContaining({ sections: expect.any(Array) }));
+    expect(await new ReportCache(store, String(MEMBER.MemberId)).report(3)).toEqual(
+      expect.objectContaining({ sections: expect.any(Array) }),
+    );
   });
 
   test('offline, the kept report shows with the note', async () => {
@@ -237,7 +297,12 @@ describe('a report reopened from the list', () => {
     const store = memberStore();
     const kept = { sections: [{ title: '核心数字', description: '<p>你圆融</p>', solution: '' }], puzzles: CHART };
     await new ReportCache(store, String(MEMBER.MemberId)).keepReport(entry(3), kept);
-    const { service } = await openReport(PredictionResultScreen, { reading: entry(3) }, { status: 502, contentType: 'text/html', text: '<html>502</html>' }, store);
+    const { service } = await openReport(
+      PredictionResultScreen,
+      { reading: entry(3) },
+      { status: 502, contentType: 'text/html', text: '<html>502</html>' },
+      store,
+    );
     expect(screen.getByText(FROM_DEVICE_NOTE)).toBeTruthy();
     expect(service.session.state).toBe('signedIn');
     expect(store.snapshot().token).toBeDefined();
@@ -251,28 +316,51 @@ describe('a report reopened from the list', () => {
 
   test.each([
     ['full report', PredictionResultScreen, entry(12), { Result: CHART, ResultFields: SECTIONS }],
-    ['flow-day report', DailyPredictionResult, entry(13, { requestType: 2, FlowDate: '20250101' }), { DailyFields: SECTIONS }],
-  ] as const)('a %s read straight after "确认" is kept under the history id its answer tells', async (_k, Screen, line, record) => {
-    const store = memberStore();
-    await openReport(Screen, { queryToken: 'Q' }, { json: [{ ...record, ReportId: line.ReportId, HistoryEntry: line }] }, store);
-    const cache = new ReportCache(store, String(MEMBER.MemberId));
-    expect(await cache.report(line.ReportId)).toEqual(expect.objectContaining({ sections: expect.any(Array) }));
-    expect(await cache.entries()).toEqual([line]);
-    // and it opens from the list without a connection
-    await openReport(Screen, { reading: line }, offline, store);
-    expect(screen.getByText(FROM_DEVICE_NOTE)).toBeTruthy();
-    expect(screen.getByText('核心数字')).toBeTruthy();
-  });
+    [
+      'flow-day report',
+      DailyPredictionResult,
+      entry(13, { requestType: 2, FlowDate: '20250101' }),
+      { DailyFields: SECTIONS },
+    ],
+  ] as const)(
+    'a %s read straight after "确认" is kept under the history id its answer tells',
+    async (_k, Screen, line, record) => {
+      const store = memberStore();
+      await openReport(
+        Screen,
+        { queryToken: 'Q' },
+        { json: [{ ...record, ReportId: line.ReportId, HistoryEntry: line }] },
+        store,
+      );
+      const cache = new ReportCache(store, String(MEMBER.MemberId));
+      expect(await cache.report(line.ReportId)).toEqual(expect.objectContaining({ sections: expect.any(Array) }));
+      expect(await cache.entries()).toEqual([line]);
+      // and it opens from the list without a connection
+      await openReport(Screen, { reading: line }, offline, store);
+      expect(screen.getByText(FROM_DEVICE_NOTE)).toBeTruthy();
+      expect(screen.getByText('核心数字')).toBeTruthy();
+    },
+  );
 
   test('an answer whose history line names another id is not kept', async () => {
     const store = memberStore();
-    await openReport(PredictionResultScreen, { queryToken: 'Q' }, { json: [{ Result: CHART, ResultFields: SECTIONS, ReportId: 4, HistoryEntry: entry(5) }] }, store);
+    await openReport(
+      PredictionResultScreen,
+      { queryToken: 'Q' },
+      { json: [{ Result: CHART, ResultFields: SECTIONS, ReportId: 4, HistoryEntry: entry(5) }] },
+      store,
+    );
     expect(store.snapshot()[REPORT_INDEX_KEY]).toBeUndefined();
   });
 
   test('a report opened by its token is asked for as before and not kept', async () => {
     const store = memberStore();
-    const { service } = await openReport(PredictionResultScreen, { queryToken: 'Q' }, { json: [{ Result: CHART, ResultFields: SECTIONS }] }, store);
+    const { service } = await openReport(
+      PredictionResultScreen,
+      { queryToken: 'Q' },
+      { json: [{ Result: CHART, ResultFields: SECTIONS }] },
+      store,
+    );
     expect(service.bodies('Report/GetResult')).toEqual([{ QueryToken: 'Q' }]);
     expect(store.snapshot()[REPORT_INDEX_KEY]).toBeUndefined();
   });
@@ -295,7 +383,7 @@ describe('the reports kept on the device', () => {
     expect((await cache.entries()).map((e) => e.ReportId).slice(0, 2)).toEqual([REPORTS_KEPT + 3, REPORTS_KEPT + 2]);
   });
 
-  test('another member\'s cache is dropped when this one writes', async () => {
+  test("another member's cache is dropped when this one writes", async () => {
     const store = new MemoryStore();
     await new ReportCache(store, '1').keepReport(entry(5), { a: 1 });
     await new ReportCache(store, '2').keepEntries([entry(6)]);

@@ -1,6 +1,6 @@
 import { MemorySecretStore } from '../platform/memorySecretStore';
 import { MemoryStore } from '../platform/storage';
-import { FakeHttp, type Script,testConfig } from '../testing/http';
+import { FakeHttp, type Script, testConfig } from '../testing/http';
 import { LOGOFF_WAIT_MS, signOut } from './signOut';
 
 test('sign-out deletes all five keys and the remembered sign-in in the safe, keeps others, and clears the cookie store', async () => {
@@ -19,7 +19,10 @@ test('sign-out deletes all five keys and the remembered sign-in in the safe, kee
 
 /** A store whose removal of one key fails. */
 class FailingStore extends MemoryStore {
-  constructor(private readonly failing: string, initial: Record<string, string>) {
+  constructor(
+    private readonly failing: string,
+    initial: Record<string, string>,
+  ) {
     super(initial);
   }
   override async removeItem(key: string): Promise<void> {
@@ -37,7 +40,10 @@ describe('every step is tried', () => {
   test('the service session ends first, with the bearer token still sent', async () => {
     const http = new FakeHttp({ json: true });
     await signOut({ store: new MemoryStore(ALL), http, config: testConfig });
-    expect(http.calls[0]).toMatchObject({ url: `${testConfig.baseUrl}Member/Logoff`, init: { method: 'POST', headers: { Authorization: 'Bearer b' } } });
+    expect(http.calls[0]).toMatchObject({
+      url: `${testConfig.baseUrl}Member/Logoff`,
+      init: { method: 'POST', headers: { Authorization: 'Bearer b' } },
+    });
   });
 
   test.each([

@@ -3,7 +3,7 @@ import { logFailure } from '../platform/log';
 import { clearReportCache } from '../readings/reportCache';
 import { logoff } from '../service/api';
 import { ALL_KEYS, StoredKeys } from '../service/keys';
-import { type PendingSignOut,rememberPendingSignOut } from '../service/pendingSignOut';
+import { type PendingSignOut, rememberPendingSignOut } from '../service/pendingSignOut';
 import { bindAppFetch, clearCookies, type SessionDeps } from '../service/session';
 
 /** How long sign-out waits for the service before it forgets the member anyway. */
@@ -31,7 +31,8 @@ async function sessionNames(deps: SessionDeps): Promise<PendingSignOut> {
   let cookie = '';
   try {
     const token: unknown = JSON.parse((await deps.store.getItem(StoredKeys.token)) ?? 'null');
-    if (token !== null && typeof token === 'object' && typeof (token as { cookie?: unknown }).cookie === 'string') cookie = (token as { cookie: string }).cookie;
+    if (token !== null && typeof token === 'object' && typeof (token as { cookie?: unknown }).cookie === 'string')
+      cookie = (token as { cookie: string }).cookie;
   } catch {
     // No readable marker: the cookie store's own cookie is all there is.
   }
@@ -62,7 +63,8 @@ export async function signOut(deps: SessionDeps & Partial<Pick<RememberedStores,
   }
   for (const key of ALL_KEYS) await attempt(`removing ${key}`, () => deps.store.removeItem(key));
   const { secrets } = deps;
-  if (secrets) await attempt('forgetting the remembered sign-in', () => forgetRemembered({ store: deps.store, secrets }));
+  if (secrets)
+    await attempt('forgetting the remembered sign-in', () => forgetRemembered({ store: deps.store, secrets }));
   await attempt('removing the reports kept on the device', () => clearReportCache(deps.store));
   await attempt('clearing the cookie store', () => clearCookies(deps));
   deps.session?.signedOut();

@@ -96,15 +96,16 @@ export type TopupOutcome =
   | 'WXPaymentCancelled'
   | 'noMember';
 
-export const TOPUP_NOTICES: Readonly<Record<TopupOutcome, { text: string; type: 'error' | 'success' | 'warning' }>> = Object.freeze({
-  requiredField: { text: '请确认货币和充值金额选项', type: 'error' },
-  paymentFailure: { text: '充值失败，请再尝试', type: 'error' },
-  paymentSuccess: { text: '充值完成!', type: 'success' },
-  paymentUnconfirmed: { text: '付款尚未确认，点数到账后会显示在这里', type: 'warning' },
-  WXInstallationFailure: { text: '充值失败，微信未安装', type: 'error' },
-  WXPaymentCancelled: { text: '充值失败，支付已被取消', type: 'error' },
-  noMember: { text: '未能读取会员资料，请稍后再试', type: 'error' },
-});
+export const TOPUP_NOTICES: Readonly<Record<TopupOutcome, { text: string; type: 'error' | 'success' | 'warning' }>> =
+  Object.freeze({
+    requiredField: { text: '请确认货币和充值金额选项', type: 'error' },
+    paymentFailure: { text: '充值失败，请再尝试', type: 'error' },
+    paymentSuccess: { text: '充值完成!', type: 'success' },
+    paymentUnconfirmed: { text: '付款尚未确认，点数到账后会显示在这里', type: 'warning' },
+    WXInstallationFailure: { text: '充值失败，微信未安装', type: 'error' },
+    WXPaymentCancelled: { text: '充值失败，支付已被取消', type: 'error' },
+    noMember: { text: '未能读取会员资料，请稍后再试', type: 'error' },
+  });
 
 /** How the WeChat Pay flow ended; the screen shows the matching notice. */
 export type WXPayOutcome = 'paid' | 'failed' | 'notInstalled' | 'cancelled';

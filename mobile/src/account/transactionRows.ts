@@ -15,7 +15,8 @@ export function localDateTime(value: unknown): string {
 }
 
 function amountText(value: unknown): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new BadAnswerError('a transaction amount is not a number');
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new BadAnswerError('a transaction amount is not a number');
   return value.toFixed(2);
 }
 
@@ -25,6 +26,11 @@ export function transactionRows(answer: unknown): TransactionRow[] {
   return answer.map((item: unknown) => {
     if (item === null || typeof item !== 'object') throw new BadAnswerError('a transaction is not a record');
     const t = item as Record<string, unknown>;
-    return [localDateTime(t.DateCreated), amountText(t.Amount), paymentPartnerLabel(t.paymentPartner), recStatusLabel(t.RecStatus)] as const;
+    return [
+      localDateTime(t.DateCreated),
+      amountText(t.Amount),
+      paymentPartnerLabel(t.paymentPartner),
+      recStatusLabel(t.RecStatus),
+    ] as const;
   });
 }

@@ -2,10 +2,18 @@ import { MemoryStore } from '../platform/storage';
 import type { WeChatBridge, WeChatPayRequest } from '../platform/wechat';
 import { bindAppFetch } from '../service/session';
 import { FakeHttp, testConfig } from '../testing';
-import { makeWXPayment, type WXPaymentDeps,wxPaymentDeps } from './wechatPay';
+import { makeWXPayment, type WXPaymentDeps, wxPaymentDeps } from './wechatPay';
 
-const PARAMS = { appid: 'wx0123456789abcdef', partnerid: '1900000109', prepayid: 'wx2f1', noncestr: 'n0nce', timestamp: '1766000000', package: 'Sign=WXPay', sign: 'ABCDEF0123456789ABCDEF0123456789' };
-const never = <T,>() => new Promise<T>(() => undefined);
+const PARAMS = {
+  appid: 'wx0123456789abcdef',
+  partnerid: '1900000109',
+  prepayid: 'wx2f1',
+  noncestr: 'n0nce',
+  timestamp: '1766000000',
+  package: 'Sign=WXPay',
+  sign: 'ABCDEF0123456789ABCDEF0123456789',
+};
+const never = <T>() => new Promise<T>(() => undefined);
 const refusal = (code: unknown) => Object.assign(new Error('refused'), { code });
 
 function setup(over: Partial<WeChatBridge> = {}, answer: () => Promise<unknown> = async () => PARAMS) {
@@ -38,16 +46,31 @@ describe('makeWXPayment', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('hands the service\'s signed parameters to the bridge unchanged', async () => {
+  it("hands the service's signed parameters to the bridge unchanged", async () => {
     const { deps, paid, asked } = setup();
     expect(await makeWXPayment(deps, 3)).toBe('paymentSuccess');
     expect(asked).toEqual([3]);
-    expect(paid).toEqual([{ appId: PARAMS.appid, partnerId: PARAMS.partnerid, prepayId: PARAMS.prepayid, nonceStr: PARAMS.noncestr, timeStamp: PARAMS.timestamp, package: 'Sign=WXPay', sign: PARAMS.sign }]);
+    expect(paid).toEqual([
+      {
+        appId: PARAMS.appid,
+        partnerId: PARAMS.partnerid,
+        prepayId: PARAMS.prepayid,
+        nonceStr: PARAMS.noncestr,
+        timeStamp: PARAMS.timestamp,
+        package: 'Sign=WXPay',
+        sign: PARAMS.sign,
+      },
+    ]);
   });
 
   it.each<[string, Partial<WeChatBridge>, (() => Promise<unknown>) | undefined, string]>([
     ['WeChat missing', { isWXInstalled: async () => false }, undefined, 'WXInstallationFailure'],
-    ['the installed check failing', { isWXInstalled: async () => Promise.reject(new Error('x')) }, undefined, 'WXInstallationFailure'],
+    [
+      'the installed check failing',
+      { isWXInstalled: async () => Promise.reject(new Error('x')) },
+      undefined,
+      'WXInstallationFailure',
+    ],
     ['the order refused', {}, async () => ({ Message: '微信支付未开启' }), 'paymentFailure'],
     ['the order request failing', {}, async () => Promise.reject(new Error('no answer')), 'paymentFailure'],
     ['the order request hanging', {}, never, 'paymentFailure'],
@@ -89,12 +112,14 @@ describe('makeWXPayment', () => {
   });
 });
 
-test('a screen\'s catalogue context asks pay/TopupWXPay for the chosen option, with the WeChat session', async () => {
+test("a screen's catalogue context asks pay/TopupWXPay for the chosen option, with the WeChat session", async () => {
   const http = new FakeHttp({ json: PARAMS });
   const store = new MemoryStore({ bearer: 'bearer-tok' });
   const api = { appFetch: bindAppFetch({ store, http, config: testConfig }), config: testConfig };
   const { deps, paid } = setup();
   expect(await makeWXPayment(wxPaymentDeps(deps.wechat, api), 4)).toBe('paymentSuccess');
-  expect(http.calls.map((c) => [c.url, c.init?.body, c.init?.headers?.Authorization])).toEqual([[`${testConfig.baseUrl}pay/TopupWXPay`, '{"CoId":4}', 'Bearer bearer-tok']]);
+  expect(http.calls.map((c) => [c.url, c.init?.body, c.init?.headers?.Authorization])).toEqual([
+    [`${testConfig.baseUrl}pay/TopupWXPay`, '{"CoId":4}', 'Bearer bearer-tok'],
+  ]);
   expect(paid).toHaveLength(1);
 });

@@ -1,7 +1,7 @@
 import { isCancelled } from '../auth/wechatLogin';
 import { logFailure } from '../platform/log';
 import type { WeChatBridge, WeChatPayRequest } from '../platform/wechat';
-import { type ApiContext,endTopup, topupWXPay } from '../service/api';
+import { type ApiContext, endTopup, topupWXPay } from '../service/api';
 import { withTimeLimit } from '../service/timeLimit';
 
 /** How a WeChat payment ended, one outcome flag of the top-up screen each. */
@@ -38,7 +38,15 @@ export function appPaymentOf(answer: unknown): WXAppPayment | null {
 }
 
 export function bridgeRequestOf(p: WXAppPayment): WeChatPayRequest {
-  return { appId: p.appid, partnerId: p.partnerid, prepayId: p.prepayid, nonceStr: p.noncestr, timeStamp: p.timestamp, package: p.package, sign: p.sign };
+  return {
+    appId: p.appid,
+    partnerId: p.partnerid,
+    prepayId: p.prepayid,
+    nonceStr: p.noncestr,
+    timeStamp: p.timestamp,
+    package: p.package,
+    sign: p.sign,
+  };
 }
 
 export interface WXPaymentLimits {
@@ -68,7 +76,8 @@ export async function makeWXPayment(deps: WXPaymentDeps, CoId: number): Promise<
   const limits = deps.limits ?? WX_PAYMENT_LIMITS;
   let installed = false;
   try {
-    installed = (await withTimeLimit('WeChat installed check', limits.installed, () => deps.wechat.isWXInstalled())) === true;
+    installed =
+      (await withTimeLimit('WeChat installed check', limits.installed, () => deps.wechat.isWXInstalled())) === true;
   } catch (e) {
     logFailure('WeChat installed check', e);
   }
@@ -90,7 +99,10 @@ export async function makeWXPayment(deps: WXPaymentDeps, CoId: number): Promise<
   try {
     const done = await withTimeLimit('WeChat payment', limits.pay, () => deps.wechat.pay(bridgeRequestOf(payment)));
     const errCode = (done as { errCode?: unknown } | null)?.errCode;
-    outcome = (typeof errCode === 'number' || typeof errCode === 'string') && errCode !== '' && Number(errCode) === 0 ? 'paymentSuccess' : 'paymentFailure';
+    outcome =
+      (typeof errCode === 'number' || typeof errCode === 'string') && errCode !== '' && Number(errCode) === 0
+        ? 'paymentSuccess'
+        : 'paymentFailure';
   } catch (e) {
     logFailure('WeChat payment', e);
     outcome = isCancelled(e) ? 'WXPaymentCancelled' : 'paymentFailure';

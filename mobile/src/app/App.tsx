@@ -1,4 +1,4 @@
-import { NavigationContainer, type ParamListBase,useNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer, type ParamListBase, useNavigationContainerRef } from '@react-navigation/native';
 import { Platform, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 

@@ -18,5 +18,12 @@ export function AppFrame({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   ground: { flex: 1, backgroundColor: '#e8edf3' },
-  root: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center', backgroundColor: '#fff', overflow: 'hidden' },
+  root: {
+    flex: 1,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    backgroundColor: '#fff',
+    overflow: 'hidden',
+  },
 });

@@ -10,13 +10,26 @@ import { ProductScreen } from '../company/ProductScreen';
 import { MemoryStore } from '../platform/storage';
 import { PartnerManagement } from '../readings/PartnerManagement';
 import { LOGOFF_PATH } from '../service/api';
-import { accepted, type FakeHttp, fakeNavigation, fakeService, flush, MEMBER, memberStore, renderSignedIn, type Script,setUpServiceTests, tap } from '../testing';
+import {
+  accepted,
+  type FakeHttp,
+  fakeNavigation,
+  fakeService,
+  flush,
+  MEMBER,
+  memberStore,
+  renderSignedIn,
+  type Script,
+  setUpServiceTests,
+  tap,
+} from '../testing';
 import { SHEET_CLOSE_HOLD_MS } from '../ui/tapGate';
 
 setUpServiceTests({ fakeTimers: true });
 
 const type = (label: string, text: string) => act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
-const typeIn = (placeholder: string, text: string) => act(async () => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text));
+const typeIn = (placeholder: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text));
 
 /** Holds the answers to calls ending in `path` until released; counts the calls as they are made. */
 function holdAnswers(http: FakeHttp, path: string) {
@@ -39,14 +52,21 @@ function holdAnswers(http: FakeHttp, path: string) {
  */
 function pressHandler(control: ReturnType<typeof screen.getByRole>): () => void {
   type Fiber = { memoizedProps?: { onPress?: unknown }; return: Fiber | null };
-  for (let fiber = (control as unknown as { unstable_fiber: Fiber | null }).unstable_fiber; fiber; fiber = fiber.return) {
+  for (
+    let fiber = (control as unknown as { unstable_fiber: Fiber | null }).unstable_fiber;
+    fiber;
+    fiber = fiber.return
+  ) {
     const onPress = fiber.memoizedProps?.onPress;
     if (typeof onPress === 'function') return () => onPress();
   }
   throw new Error('no press handler');
 }
 
-const MEMBER_PAGES: Record<string, Script> = { 'member/Get': { json: MEMBER }, 'member/GetMemberTransactions': { json: [] } };
+const MEMBER_PAGES: Record<string, Script> = {
+  'member/Get': { json: MEMBER },
+  'member/GetMemberTransactions': { json: [] },
+};
 
 interface Case {
   /** The member signed out: no session stored. */
@@ -86,7 +106,13 @@ const cases: Record<string, Case> = {
     byPath: { 'member/VerifyEmail': { json: false }, 'member/Register': { json: true } },
     open: async () => {
       await render(<RegisterForm backLogIn={jest.fn()} />);
-      const fields = { 用户账号: 'mei', 名字: '美美', 密码: 'pw1234', 电子邮件: 'mei@example.com', 手机号码: '0123456789' };
+      const fields = {
+        用户账号: 'mei',
+        名字: '美美',
+        密码: 'pw1234',
+        电子邮件: 'mei@example.com',
+        手机号码: '0123456789',
+      };
       for (const [placeholder, text] of Object.entries(fields)) await typeIn(placeholder, text);
     },
     control: '注册',
@@ -126,7 +152,9 @@ const cases: Record<string, Case> = {
     path: 'member/MemberPartner',
   },
   'product check': {
-    byPath: { 'Product/ValidateSerial?code=VLM-1': { json: { ProductName: '星晶手链', Desc: '天然水晶', Type: '饰品' } } },
+    byPath: {
+      'Product/ValidateSerial?code=VLM-1': { json: { ProductName: '星晶手链', Desc: '天然水晶', Type: '饰品' } },
+    },
     open: async () => {
       await render(<ProductScreen />);
       await type('产品编号:', 'VLM-1');
@@ -151,22 +179,25 @@ const cases: Record<string, Case> = {
   },
 };
 
-test.each(Object.entries(cases))('%s: a second tap while the call is in flight sends nothing', async (_name, { signedOut, byPath, open, control, path }) => {
-  const service = fakeService({ store: signedOut ? new MemoryStore() : memberStore(), byPath });
-  await open();
-  const call = holdAnswers(service.http, path);
-  const press = pressHandler(screen.getAllByRole('button', { name: control }).at(-1)!);
-  await act(async () => press());
-  expect(call.sent()).toBe(1);
-  // A double tap on a busy device: both presses come before the screen draws again.
-  await act(async () => {
-    press();
-    press();
-  });
-  await call.release();
-  await flush();
-  expect(call.sent()).toBe(1);
-});
+test.each(Object.entries(cases))(
+  '%s: a second tap while the call is in flight sends nothing',
+  async (_name, { signedOut, byPath, open, control, path }) => {
+    const service = fakeService({ store: signedOut ? new MemoryStore() : memberStore(), byPath });
+    await open();
+    const call = holdAnswers(service.http, path);
+    const press = pressHandler(screen.getAllByRole('button', { name: control }).at(-1)!);
+    await act(async () => press());
+    expect(call.sent()).toBe(1);
+    // A double tap on a busy device: both presses come before the screen draws again.
+    await act(async () => {
+      press();
+      press();
+    });
+    await call.release();
+    await flush();
+    expect(call.sent()).toBe(1);
+  },
+);
 
 test('closing the payment sheet holds taps a moment: the second tap of a double tap on "关闭" cannot reach "馬幣支付" under it', async () => {
   await renderSignedIn({ byPath: cases['top-up'].byPath });

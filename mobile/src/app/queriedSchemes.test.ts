@@ -8,7 +8,10 @@ test('the app declares the share and WeChat schemes it asks about', () => {
 });
 
 test('the Android manifest gains a <queries> VIEW intent per scheme, beside the ones it has, once', () => {
-  const https = { action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }], data: [{ $: { 'android:scheme': 'https' } }] };
+  const https = {
+    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+    data: [{ $: { 'android:scheme': 'https' } }],
+  };
   const manifest = { manifest: { $: {}, queries: [{ intent: [https] }] } };
   addQueriedSchemes(manifest, QUERIED_SCHEMES);
   addQueriedSchemes(manifest, QUERIED_SCHEMES);

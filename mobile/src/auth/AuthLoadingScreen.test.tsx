@@ -3,9 +3,24 @@ import React from 'react';
 
 import { MemoryStore } from '../platform/storage';
 import { APP_VERSION } from '../service/identity';
-import { accepted, fakeNavigation, fakeService, MEMBER, pageAnswer, refused, type Script,setUpServiceTests } from '../testing';
+import {
+  accepted,
+  fakeNavigation,
+  fakeService,
+  MEMBER,
+  pageAnswer,
+  refused,
+  type Script,
+  setUpServiceTests,
+} from '../testing';
 import { testConfig } from '../testing';
-import { AuthLoadingScreen, INVALID_LOGIN, SERVICE_UNREACHABLE, SIGN_OUT_PENDING, TOO_MANY_LOGINS } from './AuthLoadingScreen';
+import {
+  AuthLoadingScreen,
+  INVALID_LOGIN,
+  SERVICE_UNREACHABLE,
+  SIGN_OUT_PENDING,
+  TOO_MANY_LOGINS,
+} from './AuthLoadingScreen';
 import { encryptText, rememberedText } from './credentials';
 
 const PASS = testConfig.secretKey;
@@ -34,8 +49,11 @@ const wentToApp = (navigation: ReturnType<typeof fakeNavigation>) =>
 
 describe('start-up', () => {
   test.each([
-    ['in the platform\'s safe', { secrets: { sarvelokey: rememberedText('mei', 'pw') } }],
-    ['left encrypted in the plain store by an earlier version, which moves it into the safe', { stored: { sarvelokey: remembered('mei', 'pw') } }],
+    ["in the platform's safe", { secrets: { sarvelokey: rememberedText('mei', 'pw') } }],
+    [
+      'left encrypted in the plain store by an earlier version, which moves it into the safe',
+      { stored: { sarvelokey: remembered('mei', 'pw') } },
+    ],
   ])('remembered text of two parts %s signs in by itself and goes to App', async (_n, where) => {
     const { navigation } = await start({ ...where, script: [accepted] });
     await waitFor(() => expect(wentToApp(navigation)).toBe(true));
@@ -51,18 +69,27 @@ describe('start-up', () => {
   test.each([
     ['three parts', { secrets: { sarvelokey: rememberedText('mei', 'a&&&&&b') } }],
     ['an empty name (a name of "&")', { secrets: { sarvelokey: rememberedText('&', 'pw') } }],
-    ['a name ending in "&", which would send the password under another name', { secrets: { sarvelokey: rememberedText('a&', 'b') } }],
-    ['undecryptable, in the plain store', { stored: { sarvelokey: encryptText('mei&&&&&pw', 'AnotherPassphrase000000000000') } }],
+    [
+      'a name ending in "&", which would send the password under another name',
+      { secrets: { sarvelokey: rememberedText('a&', 'b') } },
+    ],
+    [
+      'undecryptable, in the plain store',
+      { stored: { sarvelokey: encryptText('mei&&&&&pw', 'AnotherPassphrase000000000000') } },
+    ],
     ['not cipher text at all, in the plain store', { stored: { sarvelokey: 'garbage' } }],
-  ])('%s: the form, no notice, no call, nothing left in the plain store', async (_n, where: { secrets?: Record<string, string>; stored?: Record<string, string> }) => {
-    const { navigation } = await start({ secrets: where.secrets, stored: { ...where.stored, token: 't' } });
-    expect(screen.getByText('登录')).toBeTruthy();
-    expect(screen.queryByText(INVALID_LOGIN)).toBeNull();
-    expect(service.http.calls).toHaveLength(0);
-    expect(wentToApp(navigation)).toBe(false);
-    expect(service.store.snapshot().sarvelokey).toBeUndefined();
-    expect(service.secrets.data.get('sarvelokey')).toBe(where.secrets?.sarvelokey);
-  });
+  ])(
+    '%s: the form, no notice, no call, nothing left in the plain store',
+    async (_n, where: { secrets?: Record<string, string>; stored?: Record<string, string> }) => {
+      const { navigation } = await start({ secrets: where.secrets, stored: { ...where.stored, token: 't' } });
+      expect(screen.getByText('登录')).toBeTruthy();
+      expect(screen.queryByText(INVALID_LOGIN)).toBeNull();
+      expect(service.http.calls).toHaveLength(0);
+      expect(wentToApp(navigation)).toBe(false);
+      expect(service.store.snapshot().sarvelokey).toBeUndefined();
+      expect(service.secrets.data.get('sarvelokey')).toBe(where.secrets?.sarvelokey);
+    },
+  );
 
   test.each([
     ['token', { token: '{"cookie":"vsid=x"}' }],
@@ -108,7 +135,10 @@ describe('start-up', () => {
 
   test('automatic sign-in without a connection and a stored session goes on into App, the session kept', async () => {
     const token = '{"cookie":"vsid=x"}';
-    const { navigation } = await start({ stored: { sarvelokey: remembered('mei', 'pw'), token }, script: [new TypeError('Network request failed')] });
+    const { navigation } = await start({
+      stored: { sarvelokey: remembered('mei', 'pw'), token },
+      script: [new TypeError('Network request failed')],
+    });
     await waitFor(() => expect(wentToApp(navigation)).toBe(true));
     expect(service.store.snapshot().token).toBe(token);
     expect(service.session.state).toBe('signedIn');
@@ -119,8 +149,13 @@ describe('start-up', () => {
     ['a stored session goes on into App', { token: '{"cookie":"vsid=x"}' }, true],
     ['no stored session: the form with the wait notice', {}, false],
   ])('automatic sign-in answered 429, %s', async (_n, stored, inApp) => {
-    const { navigation } = await start({ stored: { sarvelokey: remembered('mei', 'pw'), ...stored }, script: [limited] });
-    await waitFor(() => expect(inApp ? wentToApp(navigation) : screen.queryByText(TOO_MANY_LOGINS) !== null).toBe(true));
+    const { navigation } = await start({
+      stored: { sarvelokey: remembered('mei', 'pw'), ...stored },
+      script: [limited],
+    });
+    await waitFor(() =>
+      expect(inApp ? wentToApp(navigation) : screen.queryByText(TOO_MANY_LOGINS) !== null).toBe(true),
+    );
     expect(wentToApp(navigation)).toBe(inApp);
     expect(screen.queryByText(INVALID_LOGIN)).toBeNull();
     expect(service.store.snapshot().token).toEqual(stored.token);
@@ -158,7 +193,10 @@ describe('start-up', () => {
 
 describe('WeChat sign-in', () => {
   const wechatOn = { config: { wechatToggle: true } };
-  const grant = (service: ReturnType<typeof fakeService>, answer: (state: string) => { code?: string; state?: string }) => {
+  const grant = (
+    service: ReturnType<typeof fakeService>,
+    answer: (state: string) => { code?: string; state?: string },
+  ) => {
     service.wechat.isWXInstalled.mockResolvedValue(true);
     service.wechat.sendAuthRequest.mockImplementation(async (_scope, state) => answer(state));
   };
@@ -167,7 +205,10 @@ describe('WeChat sign-in', () => {
   };
 
   test('sends the code with the state it made, stores bearer, goes to App, and the next start goes straight there', async () => {
-    const { navigation } = await start({ ...wechatOn, script: [{ json: { access_token: 'bearer-tok', token_type: 'bearer' } }] });
+    const { navigation } = await start({
+      ...wechatOn,
+      script: [{ json: { access_token: 'bearer-tok', token_type: 'bearer' } }],
+    });
     grant(service, (state) => ({ code: 'c0de', state }));
     await press();
     await waitFor(() => expect(wentToApp(navigation)).toBe(true));
@@ -189,7 +230,10 @@ describe('WeChat sign-in', () => {
     ['another state comes back', () => ({ code: 'c0de', state: 'forged' }), '微信授权登录失败', 0],
     ['the service refuses the code', (state) => ({ code: 'c0de', state }), '微信登录失败，请再尝试', 1],
   ])('%s: the notice on the form, nothing stored', async (_n, answer, notice, calls) => {
-    const { navigation } = await start({ ...wechatOn, script: [{ status: 401, json: { Message: '微信授权无效或已过期' } }] });
+    const { navigation } = await start({
+      ...wechatOn,
+      script: [{ status: 401, json: { Message: '微信授权无效或已过期' } }],
+    });
     grant(service, answer);
     await press();
     expect(await screen.findByText(notice)).toBeTruthy();
@@ -227,13 +271,20 @@ describe('manual sign-in', () => {
     await type('mei', 'pw');
     await act(async () => fireEvent.press(screen.getByText('登录')));
     await waitFor(() => expect(wentToApp(navigation)).toBe(true));
-    expect(service.http.calls[0].init).toMatchObject({ method: 'POST', body: '{"MemberName":"mei","password":"pw"}', credentials: 'include' });
+    expect(service.http.calls[0].init).toMatchObject({
+      method: 'POST',
+      body: '{"MemberName":"mei","password":"pw"}',
+      credentials: 'include',
+    });
     await waitFor(() => expect(service.secrets.data.get('sarvelokey')).toBe('mei&&&&&pw'));
     expect(service.store.snapshot().sarvelokey).toBeUndefined();
   });
 
   test('accepted under a name that cannot be remembered: the earlier remembered text is removed', async () => {
-    const { navigation } = await start({ secrets: { sarvelokey: rememberedText('other', 'pw') }, script: [refused, accepted] });
+    const { navigation } = await start({
+      secrets: { sarvelokey: rememberedText('other', 'pw') },
+      script: [refused, accepted],
+    });
     await type('a&', 'b');
     await act(async () => fireEvent.press(screen.getByText('登录')));
     await waitFor(() => expect(wentToApp(navigation)).toBe(true));
@@ -302,10 +353,13 @@ describe('manual sign-in', () => {
 });
 
 describe('kept reports at a sign-in', () => {
-  const kept = (owner: number) => ({ myReports: JSON.stringify({ owner: String(owner), entries: [], opened: [5] }), 'myReport:5': '{"Title":"t"}' });
+  const kept = (owner: number) => ({
+    myReports: JSON.stringify({ owner: String(owner), entries: [], opened: [5] }),
+    'myReport:5': '{"Title":"t"}',
+  });
   test.each<[string, number, Script, boolean]>([
-    ['another member\'s go', 3, { ...accepted, json: MEMBER }, false],
-    ['the same member\'s stay', MEMBER.MemberId, { ...accepted, json: MEMBER }, true],
+    ["another member's go", 3, { ...accepted, json: MEMBER }, false],
+    ["the same member's stay", MEMBER.MemberId, { ...accepted, json: MEMBER }, true],
     ['with no member record to tell whose, they go', MEMBER.MemberId, accepted, false],
   ])('%s', async (_n, owner, answer, stay) => {
     const { navigation } = await start({ stored: kept(owner), script: [answer] });
@@ -317,4 +371,3 @@ describe('kept reports at a sign-in', () => {
     expect([snapshot.myReports !== undefined, snapshot['myReport:5'] !== undefined]).toEqual([stay, stay]);
   });
 });
-

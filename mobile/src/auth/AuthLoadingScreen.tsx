@@ -6,7 +6,7 @@ import { AfterStart } from '../platform/startFrame';
 import { keepOnlyReportsOf } from '../readings/reportCache';
 import type { NavigationLike } from '../routing/navigateTo';
 import { openSwitch } from '../routing/openSwitch';
-import { type NoticeState,ServiceScreen } from '../routing/ServiceScreen';
+import { type NoticeState, ServiceScreen } from '../routing/ServiceScreen';
 import { AllowedAccess } from '../service/authUtils';
 import { logon, requestToken } from '../service/calls';
 import { APP_VERSION } from '../service/identity';
@@ -14,7 +14,7 @@ import { StoredKeys } from '../service/keys';
 import { keepMemberRecord } from '../service/memberRecord';
 import { hasPendingSignOut } from '../service/pendingSignOut';
 import { isMemberRecord } from '../service/records';
-import { type FormState,loginConstraints } from '../service/validation';
+import { type FormState, loginConstraints } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
 import { Colors } from '../ui/Colors';
 import { Images } from '../ui/images';
@@ -29,7 +29,6 @@ import { SEPARATOR } from './remembered';
 import { rememberCredentials, takeRemembered } from './rememberedStore';
 import { takeSignInNotice } from './signInNotice';
 import { runWeChatLogin } from './wechatLogin';
-
 
 export const INVALID_LOGIN = '用户账号或密码无效!';
 /** The service counts sign-ins per name; beyond its limit it answers 429 for a while, whatever the password. */
@@ -104,7 +103,8 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   private async tellPendingSignOut(): Promise<void> {
     try {
-      if (await this.latest('pending sign-out', () => hasPendingSignOut(this.deps.store))) this.raiseNotice(SIGN_OUT_PENDING, 'warning');
+      if (await this.latest('pending sign-out', () => hasPendingSignOut(this.deps.store)))
+        this.raiseNotice(SIGN_OUT_PENDING, 'warning');
     } catch (e) {
       logFailure('pending sign-out', e);
     }
@@ -194,7 +194,8 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   private submitForm = guardedPress(() => this.submitLogIn());
 
   /** True when the service answered with a session cookie and `token` is written. */
-  fetchLogIn = async (username: string, password: string): Promise<boolean> => (await this.logInOutcome(username, password)) === 'signedIn';
+  fetchLogIn = async (username: string, password: string): Promise<boolean> =>
+    (await this.logInOutcome(username, password)) === 'signedIn';
 
   private logInOutcome = async (username: string, password: string): Promise<LogInOutcome> => {
     if (!username || !password) return 'refused';
@@ -226,7 +227,9 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     // Never a record of whoever signed in before.
     await keepMemberRecord(this.deps.store, record);
     // Nor the reports another member kept on this device.
-    await keepOnlyReportsOf(this.deps.store, isMemberRecord(record) ? record.MemberId : undefined).catch((e: unknown) => logFailure('dropping kept reports', e));
+    await keepOnlyReportsOf(this.deps.store, isMemberRecord(record) ? record.MemberId : undefined).catch((e: unknown) =>
+      logFailure('dropping kept reports', e),
+    );
   }
 
   private showNotice(errorMessage: string): void {
@@ -263,8 +266,19 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   private renderLoginView() {
     return (
       <View style={Styles.sectionWrapper}>
-        <TextField label="用户账号:" placeholder="用户账号" {...this.bindField('username')} onSubmitEditing={this.submitForm} />
-        <TextField label="密码:" placeholder="密码" secureTextEntry {...this.bindField('password')} onSubmitEditing={this.submitForm} />
+        <TextField
+          label="用户账号:"
+          placeholder="用户账号"
+          {...this.bindField('username')}
+          onSubmitEditing={this.submitForm}
+        />
+        <TextField
+          label="密码:"
+          placeholder="密码"
+          secureTextEntry
+          {...this.bindField('password')}
+          onSubmitEditing={this.submitForm}
+        />
         <AppButton title="登录" onPress={this.submitForm} />
         {this.deps.config.wechatToggle && this.deps.wechat.supported() ? (
           <AppButton
@@ -275,7 +289,12 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
             onPress={this.wechatLogin}
           />
         ) : null}
-        <AppButton title="注册新用户" invertedStyle buttonStyle={styles.gap} onPress={() => this.goToRegisterOrLogin(false)} />
+        <AppButton
+          title="注册新用户"
+          invertedStyle
+          buttonStyle={styles.gap}
+          onPress={() => this.goToRegisterOrLogin(false)}
+        />
         {this.renderNotice()}
         <Text style={styles.version}>Version {APP_VERSION}</Text>
       </View>

@@ -54,7 +54,16 @@ test('a free name registers with the members in order, then goes back to sign-in
   expect(check.init?.body).toBe('{"MemberName":"mei"}');
   expect(reg.url).toBe(`${testConfig.baseUrl}member/Register`);
   const body = reg.init?.body ?? '';
-  expect(Object.keys(JSON.parse(body))).toEqual(['_dob', 'email', 'password', 'referral', 'FirstName', 'Gender', 'MemberName', 'Mobile']);
+  expect(Object.keys(JSON.parse(body))).toEqual([
+    '_dob',
+    'email',
+    'password',
+    'referral',
+    'FirstName',
+    'Gender',
+    'MemberName',
+    'Mobile',
+  ]);
   // The untouched date field reported the day it showed, today, as its UTC midnight; referral empty; Gender as text.
   const today = new Date();
   expect(JSON.parse(body)).toEqual({
@@ -106,7 +115,7 @@ test.each<[string, Script]>([
   expect(backLogIn).not.toHaveBeenCalled();
 });
 
-test('a password of five characters: the service\'s minimum under the field, nothing sent', async () => {
+test("a password of five characters: the service's minimum under the field, nothing sent", async () => {
   await open([]);
   await fill({ ...complete, 密码: 'pw123' });
   await press('注册');

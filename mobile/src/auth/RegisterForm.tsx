@@ -1,15 +1,15 @@
 import { Text, View } from 'react-native';
 
 import { logFailure } from '../platform/log';
-import { type NoticeState,ServiceScreen } from '../routing/ServiceScreen';
+import { type NoticeState, ServiceScreen } from '../routing/ServiceScreen';
 import { isMemberNameTaken, register, type RegistrationOutcome } from '../service/api';
 import { privacyPolicyUrl } from '../service/config';
-import { type FormState,registerConstraints } from '../service/validation';
+import { type FormState, registerConstraints } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
 import { isAfterToday } from '../ui/dates';
 import { Loader } from '../ui/Loader';
 import { PageLink } from '../ui/PageLink';
-import { type Gender,PersonFields } from '../ui/PersonFields';
+import { type Gender, PersonFields } from '../ui/PersonFields';
 import { Styles } from '../ui/Styles';
 import { guardedPress } from '../ui/tapGate';
 import { TextField } from '../ui/TextField';
@@ -124,7 +124,12 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
     return (
       <View style={Styles.sectionWrapper}>
         <Text style={Styles.sectionTitle}>注册Velmora ： </Text>
-        <TextField label="用户账号:" placeholder="用户账号" {...this.bindField('username')} onSubmitEditing={this.onEnter} />
+        <TextField
+          label="用户账号:"
+          placeholder="用户账号"
+          {...this.bindField('username')}
+          onSubmitEditing={this.onEnter}
+        />
         <PersonFields
           name={{ ...this.bindField('name'), onSubmitEditing: () => void this.onEnter() }}
           gender={s.gender}
@@ -134,13 +139,36 @@ export class RegisterForm extends ServiceScreen<RegisterFormProps, RegisterFormS
           dobError={s.dobError}
           between={
             <>
-              <TextField label="密码:" placeholder="密码" secureTextEntry {...this.bindField('password')} onSubmitEditing={this.onEnter} />
-              <TextField label="电子邮件:" placeholder="电子邮件" keyboardType="email-address" {...this.bindField('email')} onSubmitEditing={this.onEnter} />
-              <TextField label="手机号码:" placeholder="手机号码" keyboardType="phone-pad" {...this.bindField('phone')} onSubmitEditing={this.onEnter} />
+              <TextField
+                label="密码:"
+                placeholder="密码"
+                secureTextEntry
+                {...this.bindField('password')}
+                onSubmitEditing={this.onEnter}
+              />
+              <TextField
+                label="电子邮件:"
+                placeholder="电子邮件"
+                keyboardType="email-address"
+                {...this.bindField('email')}
+                onSubmitEditing={this.onEnter}
+              />
+              <TextField
+                label="手机号码:"
+                placeholder="手机号码"
+                keyboardType="phone-pad"
+                {...this.bindField('phone')}
+                onSubmitEditing={this.onEnter}
+              />
             </>
           }
         />
-        <TextField label="推荐代码:" placeholder="推荐代码" {...this.bindField('referral')} onSubmitEditing={this.onEnter} />
+        <TextField
+          label="推荐代码:"
+          placeholder="推荐代码"
+          {...this.bindField('referral')}
+          onSubmitEditing={this.onEnter}
+        />
         <AppButton title="注册" onPress={this.onEnter} />
         <AppButton title="已有账号？请登录" invertedStyle onPress={this.goLogin} buttonStyle={{ marginTop: 10 }} />
         <PageLink title="隐私政策" url={privacyPolicyUrl(this.deps.config)} />

@@ -3,9 +3,9 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from 'expo-crypto';
 
-import { type Credentials,splitRemembered } from './remembered';
+import { type Credentials, splitRemembered } from './remembered';
 
-export { canRemember, type Credentials,rememberedText, splitRemembered } from './remembered';
+export { canRemember, type Credentials, rememberedText, splitRemembered } from './remembered';
 
 const MAGIC = utf8ToBytes('Salted__');
 const SALT_LENGTH = 8;

@@ -12,7 +12,7 @@ function safeWith(data: Record<string, string> = {}): MemorySecretStore {
   return safe;
 }
 
-describe('the remembered sign-in in the platform\'s safe', () => {
+describe("the remembered sign-in in the platform's safe", () => {
   test('a pair that cannot be remembered removes the earlier one', async () => {
     const safe = safeWith({ sarvelokey: rememberedText('old', 'pw') });
     await rememberCredentials(safe, 'a&', 'b');
@@ -22,8 +22,18 @@ describe('the remembered sign-in in the platform\'s safe', () => {
   });
 
   test.each([
-    ['a remembered name gets the new password', { sarvelokey: rememberedText('mei', 'old') }, 'newpass', { sarvelokey: 'mei&&&&&newpass' }],
-    ['a new password holding the separator removes the text', { sarvelokey: rememberedText('mei', 'old') }, 'new&&&&&pass', {}],
+    [
+      'a remembered name gets the new password',
+      { sarvelokey: rememberedText('mei', 'old') },
+      'newpass',
+      { sarvelokey: 'mei&&&&&newpass' },
+    ],
+    [
+      'a new password holding the separator removes the text',
+      { sarvelokey: rememberedText('mei', 'old') },
+      'new&&&&&pass',
+      {},
+    ],
     ['nothing remembered: nothing is written', {}, 'newpass', {}],
     ['an unreadable text: nothing is written', { sarvelokey: 'garbage' }, 'newpass', { sarvelokey: 'garbage' }],
   ])('after a password change: %s', async (_n, before: Record<string, string>, password, after) => {
@@ -33,9 +43,27 @@ describe('the remembered sign-in in the platform\'s safe', () => {
   });
 
   test.each([
-    ['kept in the safe', { token: 't' }, { sarvelokey: 'mei&&&&&pw' }, { username: 'mei', password: 'pw' }, { sarvelokey: 'mei&&&&&pw' }],
-    ['an old text in the plain store: moved into the safe', { sarvelokey: encryptText(rememberedText('mei', 'pw'), PASS), token: 't' }, {}, { username: 'mei', password: 'pw' }, { sarvelokey: 'mei&&&&&pw' }],
-    ['an old text the passphrase cannot read: removed, nothing kept', { sarvelokey: encryptText(rememberedText('mei', 'pw'), 'OtherPassphrase00000000000000'), token: 't' }, {}, null, {}],
+    [
+      'kept in the safe',
+      { token: 't' },
+      { sarvelokey: 'mei&&&&&pw' },
+      { username: 'mei', password: 'pw' },
+      { sarvelokey: 'mei&&&&&pw' },
+    ],
+    [
+      'an old text in the plain store: moved into the safe',
+      { sarvelokey: encryptText(rememberedText('mei', 'pw'), PASS), token: 't' },
+      {},
+      { username: 'mei', password: 'pw' },
+      { sarvelokey: 'mei&&&&&pw' },
+    ],
+    [
+      'an old text the passphrase cannot read: removed, nothing kept',
+      { sarvelokey: encryptText(rememberedText('mei', 'pw'), 'OtherPassphrase00000000000000'), token: 't' },
+      {},
+      null,
+      {},
+    ],
     ['nothing anywhere', { token: 't' }, {}, undefined, {}],
   ])('at start, %s', async (_n, plain: Record<string, string>, kept: Record<string, string>, expected, safeAfter) => {
     const store = new MemoryStore(plain);

@@ -4,7 +4,7 @@
 import type { SecretStore } from '../platform/secureStore.types';
 import type { KeyValueStore } from '../platform/storage';
 import { StoredKeys } from '../service/keys';
-import { canRemember, type Credentials,rememberedText, splitRemembered } from './remembered';
+import { canRemember, type Credentials, rememberedText, splitRemembered } from './remembered';
 
 const KEY = StoredKeys.sarvelokey;
 
@@ -18,7 +18,10 @@ export interface RememberedStores {
  * when none is remembered. An old text in the plain store is read with the build's passphrase
  * (the cipher loads only then) and never left behind there.
  */
-export async function takeRemembered({ store, secrets }: RememberedStores, passphrase: string): Promise<Credentials | null | undefined> {
+export async function takeRemembered(
+  { store, secrets }: RememberedStores,
+  passphrase: string,
+): Promise<Credentials | null | undefined> {
   const kept = await secrets.getItem(KEY);
   if (kept) return splitRemembered(kept);
   const old = await store.getItem(KEY);

@@ -13,7 +13,7 @@ import {
 } from './wechatLogin';
 
 const STATE = 'st4te';
-const never = <T,>() => new Promise<T>(() => undefined);
+const never = <T>() => new Promise<T>(() => undefined);
 const refusal = (code: unknown) => Object.assign(new Error('refused'), { code });
 
 function bridge(over: Partial<WeChatBridge> = {}): WeChatBridge {
@@ -27,7 +27,10 @@ function bridge(over: Partial<WeChatBridge> = {}): WeChatBridge {
   };
 }
 
-function setup(over: Partial<WeChatBridge> = {}, requestToken: WeChatLoginDeps['requestToken'] = async () => ({ access_token: 'bearer-1' })) {
+function setup(
+  over: Partial<WeChatBridge> = {},
+  requestToken: WeChatLoginDeps['requestToken'] = async () => ({ access_token: 'bearer-1' }),
+) {
   const store = new MemoryStore();
   const calls: [string, string][] = [];
   const deps: WeChatLoginDeps = {
@@ -66,20 +69,55 @@ describe('runWeChatLogin', () => {
 
   it.each<[string, Partial<WeChatBridge>, WeChatLoginDeps['requestToken'] | undefined, string]>([
     ['WeChat missing', { isWXInstalled: async () => false }, undefined, WECHAT_NOT_INSTALLED],
-    ['the installed check failing', { isWXInstalled: async () => Promise.reject(new Error('x')) }, undefined, WECHAT_NOT_INSTALLED],
+    [
+      'the installed check failing',
+      { isWXInstalled: async () => Promise.reject(new Error('x')) },
+      undefined,
+      WECHAT_NOT_INSTALLED,
+    ],
     ['the installed check hanging', { isWXInstalled: never }, undefined, WECHAT_NOT_INSTALLED],
-    ['a cancel with -2 as a number', { sendAuthRequest: async () => Promise.reject(refusal(-2)) }, undefined, WECHAT_CANCELLED],
-    ['a cancel with -2 as text', { sendAuthRequest: async () => Promise.reject(refusal('-2')) }, undefined, WECHAT_CANCELLED],
+    [
+      'a cancel with -2 as a number',
+      { sendAuthRequest: async () => Promise.reject(refusal(-2)) },
+      undefined,
+      WECHAT_CANCELLED,
+    ],
+    [
+      'a cancel with -2 as text',
+      { sendAuthRequest: async () => Promise.reject(refusal('-2')) },
+      undefined,
+      WECHAT_CANCELLED,
+    ],
     ['another refusal', { sendAuthRequest: async () => Promise.reject(refusal(-4)) }, undefined, WECHAT_AUTH_FAILED],
-    ['a refusal without code', { sendAuthRequest: async () => Promise.reject(new Error('x')) }, undefined, WECHAT_AUTH_FAILED],
+    [
+      'a refusal without code',
+      { sendAuthRequest: async () => Promise.reject(new Error('x')) },
+      undefined,
+      WECHAT_AUTH_FAILED,
+    ],
     ['a grant without code', { sendAuthRequest: async (_s, state) => ({ state }) }, undefined, WECHAT_AUTH_FAILED],
-    ['a grant for another state', { sendAuthRequest: async () => ({ code: 'c', state: 'other' }) }, undefined, WECHAT_AUTH_FAILED],
+    [
+      'a grant for another state',
+      { sendAuthRequest: async () => ({ code: 'c', state: 'other' }) },
+      undefined,
+      WECHAT_AUTH_FAILED,
+    ],
     ['a grant with no state', { sendAuthRequest: async () => ({ code: 'c' }) }, undefined, WECHAT_AUTH_FAILED],
     ['the authorisation hanging', { sendAuthRequest: never }, undefined, WECHAT_AUTH_FAILED],
-    ['the token request failing or a page answer', {}, async () => Promise.reject(new Error('no answer')), WECHAT_TOKEN_FAILED],
+    [
+      'the token request failing or a page answer',
+      {},
+      async () => Promise.reject(new Error('no answer')),
+      WECHAT_TOKEN_FAILED,
+    ],
     ['the token request hanging', {}, never, WECHAT_TOKEN_FAILED],
     ['a refused grant', {}, async () => ({ Message: '登录未开启' }), WECHAT_TOKEN_REFUSED],
-    ['a code WeChat refused', {}, async () => ({ error: 'invalid_grant', Message: '微信授权无效或已过期' }), WECHAT_AUTH_FAILED],
+    [
+      'a code WeChat refused',
+      {},
+      async () => ({ error: 'invalid_grant', Message: '微信授权无效或已过期' }),
+      WECHAT_AUTH_FAILED,
+    ],
     ['an empty answer', {}, async () => null, WECHAT_TOKEN_REFUSED],
     ['an empty token', {}, async () => ({ access_token: '' }), WECHAT_TOKEN_REFUSED],
   ])('gives its notice and stores nothing on %s', async (_l, over, requestToken, notice) => {

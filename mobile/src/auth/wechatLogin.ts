@@ -60,7 +60,8 @@ export async function runWeChatLogin(deps: WeChatLoginDeps): Promise<WeChatLogin
   const limits = deps.limits ?? WECHAT_LOGIN_LIMITS;
   let installed = false;
   try {
-    installed = (await withTimeLimit('WeChat installed check', limits.installed, () => deps.wechat.isWXInstalled())) === true;
+    installed =
+      (await withTimeLimit('WeChat installed check', limits.installed, () => deps.wechat.isWXInstalled())) === true;
   } catch (e) {
     logFailure('WeChat installed check', e);
   }
@@ -69,7 +70,9 @@ export async function runWeChatLogin(deps: WeChatLoginDeps): Promise<WeChatLogin
   const state = (deps.newState ?? newAuthState)();
   let code: string;
   try {
-    const answer = await withTimeLimit('WeChat authorisation', limits.authorise, () => deps.wechat.sendAuthRequest(WECHAT_SCOPE, state));
+    const answer = await withTimeLimit('WeChat authorisation', limits.authorise, () =>
+      deps.wechat.sendAuthRequest(WECHAT_SCOPE, state),
+    );
     if (typeof answer?.code !== 'string' || answer.code === '') return fail(WECHAT_AUTH_FAILED);
     // An answer to another request than ours is not this member's consent.
     if (answer.state !== state) {
@@ -90,7 +93,8 @@ export async function runWeChatLogin(deps: WeChatLoginDeps): Promise<WeChatLogin
     return fail(WECHAT_TOKEN_FAILED);
   }
   const token = (answer as { access_token?: unknown } | null)?.access_token;
-  if (typeof token !== 'string' || token === '') return fail(isCodeRefused(answer) ? WECHAT_AUTH_FAILED : WECHAT_TOKEN_REFUSED);
+  if (typeof token !== 'string' || token === '')
+    return fail(isCodeRefused(answer) ? WECHAT_AUTH_FAILED : WECHAT_TOKEN_REFUSED);
   try {
     await deps.store.setItem(StoredKeys.bearer, token);
   } catch (e) {

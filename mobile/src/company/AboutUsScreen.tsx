@@ -49,7 +49,11 @@ export class AboutUsScreen extends ServiceScreen<Props, AboutState> {
   override render() {
     return (
       <ScreenBackground>
-        {this.state.loading ? <Loader /> : <SwipeTabs pages={TABS} initialIndex={this.state.index} onIndexChange={this.onIndexChange} barLook="plain" />}
+        {this.state.loading ? (
+          <Loader />
+        ) : (
+          <SwipeTabs pages={TABS} initialIndex={this.state.index} onIndexChange={this.onIndexChange} barLook="plain" />
+        )}
       </ScreenBackground>
     );
   }

@@ -20,7 +20,12 @@ export function CompanyProfile() {
         ))}
       </View>
       <View style={styles.productBox}>
-        <Image source={Images.about.product} style={styles.product} resizeMode="contain" accessibilityLabel="星衡产品" />
+        <Image
+          source={Images.about.product}
+          style={styles.product}
+          resizeMode="contain"
+          accessibilityLabel="星衡产品"
+        />
       </View>
       <View style={Styles.sectionWrapper}>
         <Text style={[styles.body, styles.paragraph]}>{PROMOTION}</Text>

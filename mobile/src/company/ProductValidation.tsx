@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { logFailure } from '../platform/log';
-import { type NoticeState,ServiceScreen } from '../routing/ServiceScreen';
-import { type FormState,productConstraints } from '../service/validation';
+import { type NoticeState, ServiceScreen } from '../routing/ServiceScreen';
+import { type FormState, productConstraints } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
 import { Loader } from '../ui/Loader';
 import { Styles } from '../ui/Styles';
@@ -24,7 +24,14 @@ interface ProductValidationState extends FormState<typeof productConstraints>, N
 export class ProductValidation extends ServiceScreen<object, ProductValidationState, typeof productConstraints> {
   constructor(props: object) {
     super(props, productConstraints);
-    this.state = { ...this.mapConstraintsToForm(productConstraints), textError: '', loading: false, productInfo: null, invalidProduct: null, notice: null };
+    this.state = {
+      ...this.mapConstraintsToForm(productConstraints),
+      textError: '',
+      loading: false,
+      productInfo: null,
+      invalidProduct: null,
+      notice: null,
+    };
   }
 
   validateProduct = async (): Promise<void> => {

@@ -2,7 +2,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { MemoryStore } from '../platform/storage';
-import { fakeNavigation, fakeService, memberStore, type Script,setUpServiceTests, tap, testConfig, wentTo } from '../testing';
+import {
+  fakeNavigation,
+  fakeService,
+  memberStore,
+  type Script,
+  setUpServiceTests,
+  tap,
+  testConfig,
+  wentTo,
+} from '../testing';
 import { Colors } from '../ui/Colors';
 import { AboutUsScreen } from './AboutUsScreen';
 import { CONTENTS, COPYRIGHT } from './companyTexts';
@@ -11,7 +20,10 @@ import { ProductScreen } from './ProductScreen';
 setUpServiceTests({ fakeTimers: true });
 
 // Shown at once: the focus event comes as soon as the screen listens.
-const shownNavigation = () => ({ ...fakeNavigation(), addListener: (_e: 'focus', onFocus: () => void) => (onFocus(), () => undefined) });
+const shownNavigation = () => ({
+  ...fakeNavigation(),
+  addListener: (_e: 'focus', onFocus: () => void) => (onFocus(), () => undefined),
+});
 
 describe('AboutUsScreen', () => {
   test('after the session check: the company page first, the product check on the second tab', async () => {
@@ -50,7 +62,12 @@ describe('the product check', () => {
   const lines = () => screen.queryAllByText(/^(名称|描述|类型):/).map((t) => t.props.children);
 
   test.each<[string, Script, string, string[]]>([
-    ['a product', { json: { ProductName: '星晶手链', Desc: '天然水晶', Type: '饰品' } }, '產品正確!', ['名称: 星晶手链', '描述: 天然水晶', '类型: 饰品']],
+    [
+      'a product',
+      { json: { ProductName: '星晶手链', Desc: '天然水晶', Type: '饰品' } },
+      '產品正確!',
+      ['名称: 星晶手链', '描述: 天然水晶', '类型: 饰品'],
+    ],
     ['an object without the three fields', { json: {} }, '產品正確!', ['名称: ', '描述: ', '类型: ']],
     ['an error status with a JSON message', { status: 404, json: { Message: '找不到产品' } }, '產品不正確!', []],
     ['JSON null', { json: null }, '產品不正確!', []],
@@ -65,7 +82,9 @@ describe('the product check', () => {
 
   test('the code reaches the service as one encoded value, without the session headers', async () => {
     const service = await check({ json: {} }, 'A B&C#1?x=2');
-    expect(service.http.calls).toEqual([{ url: `${testConfig.baseUrl}Product/ValidateSerial?code=A%20B%26C%231%3Fx%3D2` }]);
+    expect(service.http.calls).toEqual([
+      { url: `${testConfig.baseUrl}Product/ValidateSerial?code=A%20B%26C%231%3Fx%3D2` },
+    ]);
   });
 
   test.each(['', '   '])('an empty code %j shows the field message and sends nothing', async (code) => {

@@ -9,7 +9,8 @@ export type { FadeViewProps } from './FadeView.types';
 export function FadeView({ durationMs, fadeOutAfterMs, style, testID, children }: FadeViewProps) {
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    const fade = (toValue: number) => Animated.timing(opacity, { toValue, duration: durationMs, useNativeDriver: false }).start();
+    const fade = (toValue: number) =>
+      Animated.timing(opacity, { toValue, duration: durationMs, useNativeDriver: false }).start();
     fade(1);
     const out = setTimeout(() => fade(0), fadeOutAfterMs);
     return () => clearTimeout(out);

@@ -28,7 +28,11 @@ export function FadeView({ durationMs, fadeOutAfterMs, style, testID, children }
       clearTimeout(out);
     };
   }, [fadeOutAfterMs]);
-  const fade: ViewStyle & Transition = { opacity: opaque ? 1 : 0, transitionProperty: 'opacity', transitionDuration: `${durationMs}ms` };
+  const fade: ViewStyle & Transition = {
+    opacity: opaque ? 1 : 0,
+    transitionProperty: 'opacity',
+    transitionDuration: `${durationMs}ms`,
+  };
   return (
     <View testID={testID} style={[style, fade]}>
       {children}

@@ -6,7 +6,14 @@ import type { NativeDateFieldProps } from './NativeDatePicker.types';
 export type { NativeDateFieldProps } from './NativeDatePicker.types';
 
 /** iOS shows the wheel in place; Android shows the text and opens a dialog on tap. */
-export function NativeDateField({ start, maximumDate, onSet, accessibilityLabel, children, testID }: NativeDateFieldProps) {
+export function NativeDateField({
+  start,
+  maximumDate,
+  onSet,
+  accessibilityLabel,
+  children,
+  testID,
+}: NativeDateFieldProps) {
   if (Platform.OS === 'ios') {
     return (
       <DateTimePicker

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { inputDay, readInputDay,TYPING_FLOOR } from './dateInput';
+import { inputDay, readInputDay, TYPING_FLOOR } from './dateInput';
 import type { NativeDateFieldProps } from './NativeDatePicker.types';
 
 export type { NativeDateFieldProps } from './NativeDatePicker.types';
@@ -10,7 +10,15 @@ export type { NativeDateFieldProps } from './NativeDatePicker.types';
  * Browser stand-in: the written date under a date input that opens the browser's
  * picker on a click and shows itself while the member types a date.
  */
-export function NativeDateField({ start, maximumDate, minimumDate, onSet, accessibilityLabel, children, testID }: NativeDateFieldProps) {
+export function NativeDateField({
+  start,
+  maximumDate,
+  minimumDate,
+  onSet,
+  accessibilityLabel,
+  children,
+  testID,
+}: NativeDateFieldProps) {
   const input = useRef<HTMLInputElement | null>(null);
   const [typing, setTyping] = useState(false);
   const startDay = inputDay(start);

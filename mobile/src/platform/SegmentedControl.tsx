@@ -51,7 +51,10 @@ export function SegmentedControl<T>({
               index > 0 && styles.divider,
             ]}
           >
-            <Text allowFontScaling={allowFontScaling} style={[styles.text, optionStyle, { color: chosen ? selectedTint : tint }]}>
+            <Text
+              allowFontScaling={allowFontScaling}
+              style={[styles.text, optionStyle, { color: chosen ? selectedTint : tint }]}
+            >
               {text}
             </Text>
           </Pressable>

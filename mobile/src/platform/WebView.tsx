@@ -12,7 +12,9 @@ export function WebView({ source, onNavigationStateChange, style, testID }: WebV
       originWhitelist={['*']}
       style={style}
       testID={testID}
-      onNavigationStateChange={(e) => onNavigationStateChange?.({ url: e.url, loading: e.loading, canGoBack: e.canGoBack })}
+      onNavigationStateChange={(e) =>
+        onNavigationStateChange?.({ url: e.url, loading: e.loading, canGoBack: e.canGoBack })
+      }
     />
   );
 }

@@ -49,7 +49,8 @@ function fakeBrowser(withNavigationApi: boolean) {
     get currentEntry() {
       return { key: entries[at].page.key };
     },
-    entries: () => entries.filter((e, i) => i === 0 || entries[i - 1].page !== e.page).map((e) => ({ key: e.page.key })),
+    entries: () =>
+      entries.filter((e, i) => i === 0 || entries[i - 1].page !== e.page).map((e) => ({ key: e.page.key })),
     traverseTo: (key: string) => {
       setTimeout(() => arrive(entries.findIndex((e) => e.page.key === key)), 0);
       return { finished: Promise.resolve() };
@@ -110,7 +111,7 @@ describe.each([
     withNavigationApi = navigationApi;
   });
 
-  test('Back with the sheet open closes it and stays on the screen; the next Back is the navigation\'s', () => {
+  test("Back with the sheet open closes it and stays on the screen; the next Back is the navigation's", () => {
     const { browser, holdBackEntry } = setUp();
     const onBack = jest.fn();
     const entry = holdBackEntry(onBack);
@@ -148,27 +149,30 @@ describe.each([
   });
 
   test.each([
-    ['on the frame\'s first page', [] as boolean[]],
+    ["on the frame's first page", [] as boolean[]],
     ['after the frame loaded the return page', [true]],
     ['after the frame loaded two pages', [true, true]],
     ['after the frame replaced its page, adding no entry', [false]],
-  ])('a sheet closed by the screen %s steps back over its entries; the first Back then leaves the screen', (_n, loads) => {
-    const { browser, holdBackEntry, noteFramePage } = setUp();
-    const onBack = jest.fn();
-    const entry = holdBackEntry(onBack);
-    for (const added of loads) {
-      if (added) browser.framePage();
-      noteFramePage(false);
-    }
-    entry.release();
-    settle();
-    expect(browser.where()).toMatchObject({ state: { id: 'topup' }, frame: 0 });
-    expect(browser.heard).toEqual([]);
-    browser.back();
-    settle();
-    expect(browser.heard).toEqual([{ id: 'home' }]);
-    expect(onBack).not.toHaveBeenCalled();
-  });
+  ])(
+    'a sheet closed by the screen %s steps back over its entries; the first Back then leaves the screen',
+    (_n, loads) => {
+      const { browser, holdBackEntry, noteFramePage } = setUp();
+      const onBack = jest.fn();
+      const entry = holdBackEntry(onBack);
+      for (const added of loads) {
+        if (added) browser.framePage();
+        noteFramePage(false);
+      }
+      entry.release();
+      settle();
+      expect(browser.where()).toMatchObject({ state: { id: 'topup' }, frame: 0 });
+      expect(browser.heard).toEqual([]);
+      browser.back();
+      settle();
+      expect(browser.heard).toEqual([{ id: 'home' }]);
+      expect(onBack).not.toHaveBeenCalled();
+    },
+  );
 
   test('a frame with no sheet holding an entry is on its own, and a second sheet after a closed one holds its own entry', () => {
     const { browser, holdBackEntry, noteFramePage, sheetHoldsEntry } = setUp();

@@ -56,12 +56,17 @@ const api = (): NavigationApi | undefined => {
   return navigation && typeof navigation.traverseTo === 'function' ? navigation : undefined;
 };
 const currentKey = (): string | undefined => api()?.currentEntry?.key;
-const idOf = (state: unknown): unknown => (state !== null && typeof state === 'object' ? (state as { id?: unknown }).id : undefined);
+const idOf = (state: unknown): unknown =>
+  state !== null && typeof state === 'object' ? (state as { id?: unknown }).id : undefined;
 
 function pushCopy(h: Held): void {
   const { history, location } = win();
   const state: unknown = history.state;
-  history.pushState({ ...(state !== null && typeof state === 'object' ? state : null), [SHEET]: h.depth + 1 }, '', location.href);
+  history.pushState(
+    { ...(state !== null && typeof state === 'object' ? state : null), [SHEET]: h.depth + 1 },
+    '',
+    location.href,
+  );
   h.depth += 1;
   h.length = history.length;
   const key = currentKey();

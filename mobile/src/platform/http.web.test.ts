@@ -4,7 +4,11 @@ import { withReadableSessionHeader } from './http.web';
 
 test.each([
   ['the session cookie name', { 'X-Session-Cookie': 'vsid' }, 'vsid=httponly'],
-  ['a name sent with a value by mistake keeps the value out', { 'X-Session-Cookie': 'vsid=secret; Path=/' }, 'vsid=httponly'],
+  [
+    'a name sent with a value by mistake keeps the value out',
+    { 'X-Session-Cookie': 'vsid=secret; Path=/' },
+    'vsid=httponly',
+  ],
   ['no session header', {}, null],
   ['an empty session header', { 'X-Session-Cookie': ' ' }, null],
 ])('Set-Cookie from %s', (_n, headers, expected) => {

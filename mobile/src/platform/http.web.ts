@@ -31,6 +31,8 @@ export function withReadableSessionHeader(response: HttpResponse): HttpResponse 
 
 export const httpClient: HttpClient = {
   fetch: async (url: string, init?: HttpRequestInit, signal?: AbortSignal): Promise<HttpResponse> =>
-    withReadableSessionHeader(await (init === undefined && signal === undefined ? fetch(url) : fetch(url, { ...init, signal }))),
+    withReadableSessionHeader(
+      await (init === undefined && signal === undefined ? fetch(url) : fetch(url, { ...init, signal })),
+    ),
   clearCookies: clearCookieStore,
 };

@@ -5,7 +5,6 @@
  */
 export function logFailure(context: string, error: unknown): void {
   if (typeof __DEV__ !== 'undefined' && !__DEV__) return;
-  const detail =
-    error instanceof Error ? `${error.name}: ${error.message}` : `non-error value (${typeof error})`;
+  const detail = error instanceof Error ? `${error.name}: ${error.message}` : `non-error value (${typeof error})`;
   console.debug(`[velmora] ${context} failed: ${detail}`);
 }

@@ -12,7 +12,7 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-test('the phone\'s safe keeps the text on this device only, out of backups, and forgets it', async () => {
+test("the phone's safe keeps the text on this device only, out of backups, and forgets it", async () => {
   await secretStore.setItem('sarvelokey', 'mei&&&&&pw');
   expect(await secretStore.getItem('sarvelokey')).toBe('mei&&&&&pw');
   await secretStore.removeItem('sarvelokey');

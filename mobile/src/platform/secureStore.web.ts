@@ -9,4 +9,3 @@ export const secretStore: SecretStore = {
   setItem: async () => undefined,
   removeItem: async () => undefined,
 };
-

@@ -3,7 +3,10 @@ import { keepAppFiles, SERVICE_WORKER_URL } from './serviceWorker.web';
 function setUp(readyState: string) {
   const register = jest.fn(async () => ({}));
   const listeners: Record<string, () => void> = {};
-  const win = { document: { readyState }, addEventListener: jest.fn((type: string, listener: () => void) => void (listeners[type] = listener)) };
+  const win = {
+    document: { readyState },
+    addEventListener: jest.fn((type: string, listener: () => void) => void (listeners[type] = listener)),
+  };
   return { nav: { serviceWorker: { register } }, win, register, listeners };
 }
 

@@ -24,7 +24,9 @@ export function keepAppFiles(
   const workers = nav?.serviceWorker;
   if (!production || !workers) return;
   const register = () => {
-    workers.register(SERVICE_WORKER_URL, { scope: '/' }).catch((e: unknown) => logFailure('service worker registration', e));
+    workers
+      .register(SERVICE_WORKER_URL, { scope: '/' })
+      .catch((e: unknown) => logFailure('service worker registration', e));
   };
   if (win?.document?.readyState === 'complete') register();
   else win?.addEventListener?.('load', register, { once: true });

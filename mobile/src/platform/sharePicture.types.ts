@@ -8,7 +8,11 @@ export type PictureOutcome = 'shared' | 'saved' | 'cancelled';
  * Renders the drawn view into a PNG and hands it on: the system share sheet on a
  * phone; on the web the browser's share with a file where it offers one, a download otherwise.
  */
-export type SharePicture = (view: React.RefObject<View | null>, fileName: string, title: string) => Promise<PictureOutcome>;
+export type SharePicture = (
+  view: React.RefObject<View | null>,
+  fileName: string,
+  title: string,
+) => Promise<PictureOutcome>;
 
 /** Fetches what a share needs ahead of it, so a share works without a connection later; never fails. */
 export type PreloadSharePicture = () => void;

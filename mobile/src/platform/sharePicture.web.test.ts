@@ -8,10 +8,19 @@ const render = toPng as unknown as jest.Mock;
 const node = { tagName: 'DIV' };
 const view = { current: node } as never;
 
-type Nav = { canShare?: (data: { files: File[] }) => boolean; share?: (data: { files: File[]; title: string }) => Promise<void> };
+type Nav = {
+  canShare?: (data: { files: File[] }) => boolean;
+  share?: (data: { files: File[]; title: string }) => Promise<void>;
+};
 function browser(nav: Nav) {
   const clicked: { href: string; download: string }[] = [];
-  const link = { href: '', download: '', rel: '', click: () => clicked.push({ href: link.href, download: link.download }), remove: jest.fn() };
+  const link = {
+    href: '',
+    download: '',
+    rel: '',
+    click: () => clicked.push({ href: link.href, download: link.download }),
+    remove: jest.fn(),
+  };
   Object.assign(globalThis, {
     navigator: nav,
     // The page's policy refuses fetch() of a data: address.

@@ -1,4 +1,4 @@
-import { type ReactNode,useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 
 // Set once the page has drawn its first frame; later screens draw everything at once.
 let started = false;

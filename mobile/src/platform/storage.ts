@@ -16,7 +16,8 @@ export const appStore: KeyValueStore = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
   // Under the same key, so the sign-in can be drawn in the page's first pass.
-  peekItem: (key) => (Platform.OS === 'web' && typeof localStorage !== 'undefined' ? localStorage.getItem(key) : undefined),
+  peekItem: (key) =>
+    Platform.OS === 'web' && typeof localStorage !== 'undefined' ? localStorage.getItem(key) : undefined,
 };
 
 /** An in-memory store, for tests and previews. */

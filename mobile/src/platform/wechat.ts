@@ -1,4 +1,4 @@
-import { type WeChatBridge,WeChatUnavailableError } from './wechat.types';
+import { type WeChatBridge, WeChatUnavailableError } from './wechat.types';
 
 export type { WeChatAuthAnswer, WeChatBridge, WeChatPayRequest } from './wechat.types';
 export { WeChatUnavailableError } from './wechat.types';

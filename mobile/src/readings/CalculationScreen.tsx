@@ -26,7 +26,11 @@ export class CalculationScreen extends MenuBase {
           {CELLS.map((row, r) => (
             <View key={r} style={styles.row}>
               {row.map((cell, c) =>
-                cell ? <MenuTile key={cell.key} label={cell.label} icon={cell.icon} onPress={() => this.routing(cell.key)} /> : <EmptyTile key={`empty-${c}`} />,
+                cell ? (
+                  <MenuTile key={cell.key} label={cell.label} icon={cell.icon} onPress={() => this.routing(cell.key)} />
+                ) : (
+                  <EmptyTile key={`empty-${c}`} />
+                ),
               )}
             </View>
           ))}

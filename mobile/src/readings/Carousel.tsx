@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Image, type ImageSourcePropType,StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Image, type ImageSourcePropType, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { columnWidth } from '../ui/layout';
 

@@ -27,7 +27,17 @@ export interface ConfirmationDialogProps {
 const ignore = () => undefined;
 
 /** The confirmation sheet: only its buttons close it. */
-export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, onCancel, loading, failure, onSignInAgain, onRetry }: ConfirmationDialogProps) {
+export function ConfirmationDialog({
+  visible,
+  message,
+  onConfirm,
+  onFreeTrial,
+  onCancel,
+  loading,
+  failure,
+  onSignInAgain,
+  onRetry,
+}: ConfirmationDialogProps) {
   // A second tap of a double tap must not land on what the closing sheet uncovers.
   useEffect(() => {
     if (!visible) return;
@@ -48,7 +58,9 @@ export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, o
                   <Text style={[Styles.sectionContent, styles.text]} accessibilityRole="alert">
                     {failure}
                   </Text>
-                  {onSignInAgain ? <AppButton title="重新登录" onPress={onSignInAgain} buttonStyle={styles.gap} /> : null}
+                  {onSignInAgain ? (
+                    <AppButton title="重新登录" onPress={onSignInAgain} buttonStyle={styles.gap} />
+                  ) : null}
                   {onRetry ? <AppButton title="重试" onPress={onRetry} buttonStyle={styles.gap} /> : null}
                   <AppButton title="取消" onPress={onCancel} buttonStyle={styles.gap} />
                 </>
@@ -56,7 +68,9 @@ export function ConfirmationDialog({ visible, message, onConfirm, onFreeTrial, o
                 <>
                   <Text style={[Styles.sectionContent, styles.text]}>{message}</Text>
                   <AppButton title="确认" onPress={onConfirm} buttonStyle={styles.gap} />
-                  {onFreeTrial ? <AppButton title="免费试用" invertedStyle onPress={onFreeTrial} buttonStyle={styles.gap} /> : null}
+                  {onFreeTrial ? (
+                    <AppButton title="免费试用" invertedStyle onPress={onFreeTrial} buttonStyle={styles.gap} />
+                  ) : null}
                   <AppButton title="取消" onPress={onCancel} buttonStyle={styles.gap} />
                 </>
               )}

@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { getDailyResult } from '../service/api';
-import { type HistoryEntry,historyEntryOfReport, isPointsNotice } from '../service/records';
+import { type HistoryEntry, historyEntryOfReport, isPointsNotice } from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { flowDayOffset, flowDaySections } from './flowDay';
-import { type ReportPictureContent,SectionReportScreen } from './ReportScreen';
+import { type ReportPictureContent, SectionReportScreen } from './ReportScreen';
 import type { ReportSection } from './reportSections';
 
 /** The flow-day report: "什么是流日", then the day's sections; no chart. */
@@ -23,7 +23,12 @@ export class DailyPredictionResult extends SectionReportScreen<'DailyPredictionR
   protected async readReport(queryToken: string | undefined, reportId?: number): Promise<FlowDayReport> {
     const record = await getDailyResult(this.api, queryToken, reportId);
     const title = typeof record.Title === 'string' && record.Title !== '' ? record.Title : '流日报告';
-    return { title, sections: flowDaySections(record), pointsNotice: isPointsNotice(record), reading: historyEntryOfReport(record) };
+    return {
+      title,
+      sections: flowDaySections(record),
+      pointsNotice: isPointsNotice(record),
+      reading: historyEntryOfReport(record),
+    };
   }
 
   protected override readingOf(report: FlowDayReport): HistoryEntry | null {

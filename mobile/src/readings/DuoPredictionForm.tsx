@@ -10,8 +10,8 @@ import { Dropdown, type DropdownItem } from '../ui/Dropdown';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
-import { type PairFormMode,pairRequestType } from './pairKinds';
-import { firstPartnerId, type PartnerId,partnerItems, samePartner } from './partners';
+import { type PairFormMode, pairRequestType } from './pairKinds';
+import { firstPartnerId, type PartnerId, partnerItems, samePartner } from './partners';
 import { INITIAL_SENDER_STATE, ReadingSender, type SenderProps } from './ReadingSender';
 
 export const PAIR_TEXTS = Object.freeze({
@@ -40,7 +40,14 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
   constructor(props: DuoPredictionFormProps) {
     super(props);
     this.requestType = pairRequestType(props.formMode);
-    this.state = { ...INITIAL_SENDER_STATE, loading: true, notice: null, partnerList: [], selectedPartner: '', member: null };
+    this.state = {
+      ...INITIAL_SENDER_STATE,
+      loading: true,
+      notice: null,
+      partnerList: [],
+      selectedPartner: '',
+      member: null,
+    };
   }
 
   override async componentDidMount(): Promise<void> {
@@ -116,7 +123,13 @@ export class DuoPredictionForm extends ReadingSender<DuoPredictionFormProps, Pai
               <Text style={Styles.sectionTitle} accessibilityRole="header">
                 {this.props.formTitle}
               </Text>
-              <Dropdown label="第二人:" items={partnerList} selectedValue={selectedPartner} onValueChange={this.choosePartner} testID="pair-partner" />
+              <Dropdown
+                label="第二人:"
+                items={partnerList}
+                selectedValue={selectedPartner}
+                onValueChange={this.choosePartner}
+                testID="pair-partner"
+              />
               <AppButton title="推算" onPress={() => this.predict()} buttonStyle={styles.button} />
             </View>
           </ScrollView>

@@ -3,7 +3,7 @@ import React from 'react';
 import type { ScreenProps } from '../routing/screenNavigation';
 import { SwipeTabs, type TabPage } from '../ui/SwipeTabs';
 import { DuoPredictionForm } from './DuoPredictionForm';
-import { PAIR_KINDS, type PairKind, type PairRoute,ROSTER_TAB_TITLE } from './pairKinds';
+import { PAIR_KINDS, type PairKind, type PairRoute, ROSTER_TAB_TITLE } from './pairKinds';
 import { PartnerManagement } from './PartnerManagement';
 
 /**

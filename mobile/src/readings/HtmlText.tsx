@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { type StyleProp, StyleSheet, Text, type TextStyle,View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { logFailure } from '../platform/log';
 import type { Block } from './htmlBlocks';
@@ -50,7 +50,10 @@ export function HtmlText({ html, baseStyle, testID }: HtmlTextProps) {
           {block.marker ? <Text style={[baseStyle, styles.marker]}>{block.marker}</Text> : null}
           <Text style={[baseStyle, styles.text]}>
             {block.runs.map((run, j) => (
-              <Text key={j} style={[run.bold && styles.bold, run.italic && styles.italic, run.underline && styles.underline]}>
+              <Text
+                key={j}
+                style={[run.bold && styles.bold, run.italic && styles.italic, run.underline && styles.underline]}
+              >
                 {run.text}
               </Text>
             ))}

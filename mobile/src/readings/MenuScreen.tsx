@@ -46,7 +46,13 @@ export class MenuScreen extends MenuBase {
           </ScrollView>
         </View>
         {showPersonalPrediction ? (
-          <PredictionPopup navigation={this.props.navigation} enteredProfile={enteredProfile} waiting={loading} visible closeModal={this.closeModal} />
+          <PredictionPopup
+            navigation={this.props.navigation}
+            enteredProfile={enteredProfile}
+            waiting={loading}
+            visible
+            closeModal={this.closeModal}
+          />
         ) : null}
       </ScreenBackground>
     );

@@ -1,4 +1,4 @@
-import { Image, type ImageSourcePropType,Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../ui/Colors';
 

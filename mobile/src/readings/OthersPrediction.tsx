@@ -6,7 +6,7 @@ import type { Person } from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { eightDigitDay, todaySlashed } from '../ui/dayDigits';
 import { Loader } from '../ui/Loader';
-import { type Gender,PersonFields } from '../ui/PersonFields';
+import { type Gender, PersonFields } from '../ui/PersonFields';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
@@ -54,7 +54,11 @@ export class OthersPrediction extends ReadingSender<Props, { enteredProfile: Ent
   }
 
   private bindText(member: TextMember): FieldBinding {
-    return { value: this.state.enteredProfile[member], onChangeText: (text) => this.edit({ [member]: text }), error: '' };
+    return {
+      value: this.state.enteredProfile[member],
+      onChangeText: (text) => this.edit({ [member]: text }),
+      error: '',
+    };
   }
 
   private onDob = (iso: string): void => {
@@ -78,8 +82,18 @@ export class OthersPrediction extends ReadingSender<Props, { enteredProfile: Ent
                 onDob={this.onDob}
                 between={
                   <>
-                    <TextField label="电子邮件:" placeholder="电子邮件" keyboardType="email-address" {...this.bindText('Email')} />
-                    <TextField label="手机号码:" placeholder="手机号码" keyboardType="phone-pad" {...this.bindText('Mobile')} />
+                    <TextField
+                      label="电子邮件:"
+                      placeholder="电子邮件"
+                      keyboardType="email-address"
+                      {...this.bindText('Email')}
+                    />
+                    <TextField
+                      label="手机号码:"
+                      placeholder="手机号码"
+                      keyboardType="phone-pad"
+                      {...this.bindText('Mobile')}
+                    />
                   </>
                 }
               />

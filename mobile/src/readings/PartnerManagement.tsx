@@ -1,7 +1,7 @@
 import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { logFailure } from '../platform/log';
-import { type NoticeState,ServiceScreen } from '../routing/ServiceScreen';
+import { type NoticeState, ServiceScreen } from '../routing/ServiceScreen';
 import { getPartners, savePartner } from '../service/api';
 import { storedMemberRecord } from '../service/memberRecord';
 import type { MemberRecord, PartnerRecord } from '../service/records';
@@ -10,12 +10,20 @@ import { Colors } from '../ui/Colors';
 import type { DateValue } from '../ui/dates';
 import { Dropdown, type DropdownItem } from '../ui/Dropdown';
 import { Loader } from '../ui/Loader';
-import { type Gender,PersonFields } from '../ui/PersonFields';
+import { type Gender, PersonFields } from '../ui/PersonFields';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { SegmentedControls } from '../ui/SegmentedControls';
 import { Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
-import { blankPartnerFields, findPartner, partnerFields, type PartnerId,partnerItems, samePartner, wireDay } from './partners';
+import {
+  blankPartnerFields,
+  findPartner,
+  partnerFields,
+  type PartnerId,
+  partnerItems,
+  samePartner,
+  wireDay,
+} from './partners';
 
 export type ManageMode = 0 | 1;
 
@@ -168,7 +176,14 @@ export class PartnerManagement extends ServiceScreen<PartnerManagementProps, Ros
     let saved = false;
     try {
       saved = await this.latest('roster save', () =>
-        savePartner(this.api, { PId: selectedPartner, MemberId: member.MemberId, Name: fullname, Mobile: mobile, Gender: gender, Dob: wireDay(dob) }),
+        savePartner(this.api, {
+          PId: selectedPartner,
+          MemberId: member.MemberId,
+          Name: fullname,
+          Mobile: mobile,
+          Gender: gender,
+          Dob: wireDay(dob),
+        }),
       );
     } catch (error) {
       logFailure('roster save', error);
@@ -183,7 +198,16 @@ export class PartnerManagement extends ServiceScreen<PartnerManagementProps, Ros
   };
 
   override render() {
-    const { loading, selectedManageMode: mode, partnerList, selectedPartner, fullname, mobile, gender, dob } = this.state;
+    const {
+      loading,
+      selectedManageMode: mode,
+      partnerList,
+      selectedPartner,
+      fullname,
+      mobile,
+      gender,
+      dob,
+    } = this.state;
     const open = mode === 1;
     return (
       <ScreenBackground>
@@ -208,7 +232,13 @@ export class PartnerManagement extends ServiceScreen<PartnerManagementProps, Ros
               <Animated.View style={[styles.dropArea, { height: this.dropHeight }]} testID="partner-dropdown-area">
                 {/* Not there in add mode, so it is out of reach while the area closes. */}
                 {open ? (
-                  <Dropdown label="第二人:" items={partnerList} selectedValue={selectedPartner} onValueChange={this._onValuePartnerChange} testID="roster-partner" />
+                  <Dropdown
+                    label="第二人:"
+                    items={partnerList}
+                    selectedValue={selectedPartner}
+                    onValueChange={this._onValuePartnerChange}
+                    testID="roster-partner"
+                  />
                 ) : null}
               </Animated.View>
               <PersonFields

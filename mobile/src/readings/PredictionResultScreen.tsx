@@ -1,12 +1,19 @@
-import { type LayoutChangeEvent,ScrollView, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getResult } from '../service/api';
-import { type ChartCells, chartCells, fullReportSections, type HistoryEntry,historyEntryOfReport, isPointsNotice } from '../service/records';
+import {
+  type ChartCells,
+  chartCells,
+  fullReportSections,
+  type HistoryEntry,
+  historyEntryOfReport,
+  isPointsNotice,
+} from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { hasMembers } from './chartGeometry';
 import { PuzzleChart } from './PuzzleChart';
-import { type ReportPictureContent,SectionReportScreen } from './ReportScreen';
-import { fullReportOffset, type ReportSection,toSections } from './reportSections';
+import { type ReportPictureContent, SectionReportScreen } from './ReportScreen';
+import { fullReportOffset, type ReportSection, toSections } from './reportSections';
 
 interface FullReport {
   title: string;
@@ -29,7 +36,9 @@ export class PredictionResultScreen extends SectionReportScreen<'PredictionResul
     const sections = toSections(fullReportSections(record));
     const puzzles = chartCells(record);
     const title = typeof record.Title === 'string' && record.Title !== '' ? record.Title : '您的Velmora';
-    return sections.length === 0 && !hasMembers(puzzles) ? null : { title, sections, puzzles, pointsNotice: isPointsNotice(record), reading: historyEntryOfReport(record) };
+    return sections.length === 0 && !hasMembers(puzzles)
+      ? null
+      : { title, sections, puzzles, pointsNotice: isPointsNotice(record), reading: historyEntryOfReport(record) };
   }
 
   protected override readingOf(report: FullReport): HistoryEntry | null {

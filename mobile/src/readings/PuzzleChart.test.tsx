@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { CELLS, GUIDE_BOXES, rotatedCorner,ROW_BOXES } from './chartGeometry';
+import { CELLS, GUIDE_BOXES, rotatedCorner, ROW_BOXES } from './chartGeometry';
 import { PuzzleChart } from './PuzzleChart';
 
 test.each([[undefined], [null], [{}]])('draws nothing at all for %j', async (numbers) => {

@@ -1,7 +1,16 @@
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Colors } from '../ui/Colors';
-import { type Box,CELLS, cellText, FIGURE_HEIGHT, FIGURE_WIDTH, GUIDE_BOXES, hasMembers, ROW_BOXES } from './chartGeometry';
+import {
+  type Box,
+  CELLS,
+  cellText,
+  FIGURE_HEIGHT,
+  FIGURE_WIDTH,
+  GUIDE_BOXES,
+  hasMembers,
+  ROW_BOXES,
+} from './chartGeometry';
 
 export interface PuzzleChartProps {
   numbers?: unknown;
@@ -53,7 +62,14 @@ export function PuzzleChart({ numbers }: PuzzleChartProps) {
 
 const styles = StyleSheet.create({
   block: { margin: 20, alignItems: 'center' },
-  title: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: Colors.tintColor, marginBottom: 20, alignSelf: 'stretch' },
+  title: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: Colors.tintColor,
+    marginBottom: 20,
+    alignSelf: 'stretch',
+  },
   figure: { width: FIGURE_WIDTH, height: FIGURE_HEIGHT },
   cell: { position: 'absolute', borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   value: { fontWeight: 'bold', fontSize: 18, lineHeight: 35, textAlign: 'center' },

@@ -9,7 +9,14 @@ import type { ReadingExtras } from '../service/api';
 import type { Person, RequestType } from '../service/records';
 import { Loader } from '../ui/Loader';
 import { ConfirmationDialog } from './ConfirmationDialog';
-import { FAILURE_TEXTS, failureText, fullReportRoute, offersFreeTrial, reportParams, sendReadingRequest } from './readingRequest';
+import {
+  FAILURE_TEXTS,
+  failureText,
+  fullReportRoute,
+  offersFreeTrial,
+  reportParams,
+  sendReadingRequest,
+} from './readingRequest';
 
 /** The dialog's part of a sender's state. */
 export interface SenderState {
@@ -49,7 +56,10 @@ export interface SenderProps {
  * Every screen that sends a reading request: `predict` sends it and opens the
  * confirmation dialog; "确认" and "免费试用" open the report for the type.
  */
-export abstract class ReadingSender<P extends SenderProps, X extends object = object> extends ServiceScreen<P, SenderState & X> {
+export abstract class ReadingSender<P extends SenderProps, X extends object = object> extends ServiceScreen<
+  P,
+  SenderState & X
+> {
   abstract readonly requestType: RequestType;
 
   /** The person the request is for; null while there is none to send. */
@@ -110,18 +120,29 @@ export abstract class ReadingSender<P extends SenderProps, X extends object = ob
   async predict(): Promise<void> {
     const person = this.readingPerson();
     if (!person) {
-      this.dialog.setState({ showConfirmationModal: true, loading: false, failure: FAILURE_TEXTS.noPerson, retryable: false });
+      this.dialog.setState({
+        showConfirmationModal: true,
+        loading: false,
+        failure: FAILURE_TEXTS.noPerson,
+        retryable: false,
+      });
       return;
     }
     this.dialog.setState({ showConfirmationModal: true, loading: true, failure: '', retryable: false });
     const wait = this.startWait(() => this.leaveWait());
     try {
-      const { queryToken, confirmationMessage } = await wait.until(sendReadingRequest(this.api, person, this.requestType, this.readingExtras()));
+      const { queryToken, confirmationMessage } = await wait.until(
+        sendReadingRequest(this.api, person, this.requestType, this.readingExtras()),
+      );
       if (wait.current()) this.dialog.setState({ queryToken, confirmationMessage, loading: false });
     } catch (error) {
       if (!wait.current()) return;
       logFailure(`reading request (type ${this.requestType})`, error);
-      this.dialog.setState({ loading: false, failure: failureText(error, this.sessionEnded), retryable: !this.sessionEnded });
+      this.dialog.setState({
+        loading: false,
+        failure: failureText(error, this.sessionEnded),
+        retryable: !this.sessionEnded,
+      });
     } finally {
       if (wait.current()) this.endWait();
     }
@@ -131,11 +152,15 @@ export abstract class ReadingSender<P extends SenderProps, X extends object = ob
 
   confirm = (): void => {
     const route = fullReportRoute(this.requestType);
-    this.hideThenOpen(() => navigateTo(this.props.navigation, route, reportParams(this.state.queryToken, this.requestType)));
+    this.hideThenOpen(() =>
+      navigateTo(this.props.navigation, route, reportParams(this.state.queryToken, this.requestType)),
+    );
   };
 
   freeTrial = (): void => {
-    this.hideThenOpen(() => navigateTo(this.props.navigation, 'FreeTrialScreen', reportParams(this.state.queryToken, this.requestType)));
+    this.hideThenOpen(() =>
+      navigateTo(this.props.navigation, 'FreeTrialScreen', reportParams(this.state.queryToken, this.requestType)),
+    );
   };
 
   closeModal = (): void => {
@@ -180,5 +205,13 @@ export function ReadingWait() {
 }
 
 const waitStyles = StyleSheet.create({
-  veil: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.6)' },
+  veil: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.6)',
+  },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { type ChartCells,isPictureMarker } from '../service/records';
+import { type ChartCells, isPictureMarker } from '../service/records';
 import { AppButton } from '../ui/AppButton';
 import { Colors } from '../ui/Colors';
 import { Styles } from '../ui/Styles';
@@ -32,7 +32,10 @@ export interface ReportPictureProps {
  * What the shared picture shows: the title, the chart, the open section and the
  * app's name. Only the reading itself: no token, e-mail or phone number is drawn.
  */
-export const ReportPictureCard = React.forwardRef<View, ReportPictureProps>(function ReportPictureCard({ title, chart, section }, ref) {
+export const ReportPictureCard = React.forwardRef<View, ReportPictureProps>(function ReportPictureCard(
+  { title, chart, section },
+  ref,
+) {
   return (
     <View ref={ref} collapsable={false} style={styles.card} testID="report-picture">
       <Text style={styles.brand}>{PICTURE_BRAND}</Text>
@@ -41,7 +44,9 @@ export const ReportPictureCard = React.forwardRef<View, ReportPictureProps>(func
       {section ? (
         <View style={styles.section}>
           <Text style={styles.sectionTitle}>{section.title}</Text>
-          {section.description === '' ? null : <HtmlText html={section.description} baseStyle={Styles.accordionCollapseContentText} />}
+          {section.description === '' ? null : (
+            <HtmlText html={section.description} baseStyle={Styles.accordionCollapseContentText} />
+          )}
           {section.solution === '' || isPictureMarker(section.solution) ? null : (
             <HtmlText html={section.solution} baseStyle={Styles.accordionCollapseContentText} />
           )}

@@ -53,7 +53,15 @@ export const KEPT_REPORT_NOTE = '如已扣点，报告已保存在“我的报�
 export abstract class ReportScreen<R extends ReportRouteName, T> extends ServiceScreen<ScreenProps<R>, ReportState<T>> {
   constructor(props: ScreenProps<R>) {
     super(props);
-    this.state = { report: null, activeSections: 0, loading: false, failure: '', fromDevice: false, sharing: 'off', shareMessage: '' };
+    this.state = {
+      report: null,
+      activeSections: 0,
+      loading: false,
+      failure: '',
+      fromDevice: false,
+      sharing: 'off',
+      shareMessage: '',
+    };
   }
 
   /** Label of the fetch in the debug log. */
@@ -89,7 +97,14 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
     const { navigation } = this.props;
     this.stopListReturn = holdListReturn(navigation);
     navigation.setOptions?.({
-      headerLeft: () => <HeaderBackButton onPress={() => backToList(navigation)} tintColor={Colors.headerText} accessibilityLabel={LIST_BACK_LABEL} displayMode="minimal" />,
+      headerLeft: () => (
+        <HeaderBackButton
+          onPress={() => backToList(navigation)}
+          tintColor={Colors.headerText}
+          accessibilityLabel={LIST_BACK_LABEL}
+          displayMode="minimal"
+        />
+      ),
     });
   }
 
@@ -100,7 +115,9 @@ export abstract class ReportScreen<R extends ReportRouteName, T> extends Service
     this.setState({ loading: true, failure: '' });
     const reading = this.props.route.params?.reading;
     try {
-      const report = await this.latest('report', () => this.readReport(this.props.route.params?.queryToken, reading?.ReportId));
+      const report = await this.latest('report', () =>
+        this.readReport(this.props.route.params?.queryToken, reading?.ReportId),
+      );
       if (report === null) this.setState({ loading: false, failure: FAILURE_TEXTS.noReport });
       else {
         this.setState({ report, loading: false });

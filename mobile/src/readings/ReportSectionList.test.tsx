@@ -3,7 +3,11 @@ import { render, screen } from '@testing-library/react-native';
 import { ReportSectionList } from './ReportSectionList';
 import type { ReportSection } from './reportSections';
 
-const sections: ReportSection[] = Array.from({ length: 5 }, (_, i) => ({ title: `第${i}节`, description: `<p>内容${i}</p>`, solution: '' }));
+const sections: ReportSection[] = Array.from({ length: 5 }, (_, i) => ({
+  title: `第${i}节`,
+  description: `<p>内容${i}</p>`,
+  solution: '',
+}));
 
 // A host element keeps its props object until its row renders again.
 const rowProps = () => sections.map((_, i) => screen.getByTestId(`section-${i}`).props);
@@ -12,7 +16,13 @@ test('opening a section renders again only the rows that opened or closed', asyn
   const onOpen = jest.fn();
   const onHeaderLayout = jest.fn();
   const list = (active: number) => (
-    <ReportSectionList sections={sections} activeSections={active} imageUrl="/Sarvelo/" onOpen={onOpen} onHeaderLayout={onHeaderLayout} />
+    <ReportSectionList
+      sections={sections}
+      activeSections={active}
+      imageUrl="/Sarvelo/"
+      onOpen={onOpen}
+      onHeaderLayout={onHeaderLayout}
+    />
   );
   await render(list(0));
   const before = rowProps();
@@ -29,11 +39,21 @@ test.each([
   ['over a group boundary', 15, 16],
   ['back to the first', 37, 0],
 ])('in a long report, opening a section %s renders again only the two rows', async (_name, from, to) => {
-  const long: ReportSection[] = Array.from({ length: 40 }, (_, i) => ({ title: `第${i}节`, description: `<p>内容${i}</p>`, solution: '' }));
+  const long: ReportSection[] = Array.from({ length: 40 }, (_, i) => ({
+    title: `第${i}节`,
+    description: `<p>内容${i}</p>`,
+    solution: '',
+  }));
   const onOpen = jest.fn();
   const onHeaderLayout = jest.fn();
   const list = (active: number) => (
-    <ReportSectionList sections={long} activeSections={active} imageUrl="/Sarvelo/" onOpen={onOpen} onHeaderLayout={onHeaderLayout} />
+    <ReportSectionList
+      sections={long}
+      activeSections={active}
+      imageUrl="/Sarvelo/"
+      onOpen={onOpen}
+      onHeaderLayout={onHeaderLayout}
+    />
   );
   const props = () => long.map((_, i) => screen.getByTestId(`section-${i}`).props);
   await render(list(from));

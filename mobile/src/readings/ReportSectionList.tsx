@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, type LayoutChangeEvent,Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isPictureMarker, pictureAddress } from '../service/records';
 import { Styles } from '../ui/Styles';
@@ -17,11 +17,15 @@ export interface ReportSectionListProps {
 }
 
 export function renderImage(address: string) {
-  return <Image testID="section-picture" source={{ uri: address }} style={styles.picture} accessibilityIgnoresInvertColors />;
+  return (
+    <Image testID="section-picture" source={{ uri: address }} style={styles.picture} accessibilityIgnoresInvertColors />
+  );
 }
 
 export function renderSolutionText(solution: string) {
-  return solution === '' ? null : <HtmlText html={solution} baseStyle={Styles.accordionCollapseContentText} testID="section-solution" />;
+  return solution === '' ? null : (
+    <HtmlText html={solution} baseStyle={Styles.accordionCollapseContentText} testID="section-solution" />
+  );
 }
 
 // What every group and row is handed down unchanged.
@@ -35,7 +39,14 @@ interface SectionRowProps extends Passed {
 
 // Memoised so that opening a section draws again only the two rows that changed,
 // however long the report.
-const SectionRow = React.memo(function SectionRow({ section, index, open, imageUrl, onOpen, onHeaderLayout }: SectionRowProps) {
+const SectionRow = React.memo(function SectionRow({
+  section,
+  index,
+  open,
+  imageUrl,
+  onOpen,
+  onHeaderLayout,
+}: SectionRowProps) {
   return (
     <View testID={`section-${index}`}>
       <View onLayout={(e: LayoutChangeEvent) => onHeaderLayout(e.nativeEvent.layout.height)}>
@@ -50,13 +61,22 @@ const SectionRow = React.memo(function SectionRow({ section, index, open, imageU
           <Text style={Styles.accordionCollapseHeaderText}>{section.title}</Text>
         </Pressable>
       </View>
-      <View style={[Styles.accordionCollapseContent, open ? styles.open : styles.closed]} testID={`section-${index}-content`}>
+      <View
+        style={[Styles.accordionCollapseContent, open ? styles.open : styles.closed]}
+        testID={`section-${index}-content`}
+      >
         {open ? (
           <>
             {section.description !== '' ? (
-              <HtmlText html={section.description} baseStyle={Styles.accordionCollapseContentText} testID="section-description" />
+              <HtmlText
+                html={section.description}
+                baseStyle={Styles.accordionCollapseContentText}
+                testID="section-description"
+              />
             ) : null}
-            {isPictureMarker(section.solution) ? renderImage(pictureAddress(section.solution, imageUrl)) : renderSolutionText(section.solution)}
+            {isPictureMarker(section.solution)
+              ? renderImage(pictureAddress(section.solution, imageUrl))
+              : renderSolutionText(section.solution)}
           </>
         ) : null}
       </View>
@@ -75,11 +95,26 @@ interface SectionGroupProps extends Passed {
   openIndex: number;
 }
 
-const SectionGroup = React.memo(function SectionGroup({ sections, start, openIndex, imageUrl, onOpen, onHeaderLayout }: SectionGroupProps) {
+const SectionGroup = React.memo(function SectionGroup({
+  sections,
+  start,
+  openIndex,
+  imageUrl,
+  onOpen,
+  onHeaderLayout,
+}: SectionGroupProps) {
   const rows: React.ReactNode[] = [];
   for (let i = start; i < Math.min(start + GROUP_SIZE, sections.length); i++) {
     rows.push(
-      <SectionRow key={i} section={sections[i]} index={i} open={i === openIndex} imageUrl={imageUrl} onOpen={onOpen} onHeaderLayout={onHeaderLayout} />,
+      <SectionRow
+        key={i}
+        section={sections[i]}
+        index={i}
+        open={i === openIndex}
+        imageUrl={imageUrl}
+        onOpen={onOpen}
+        onHeaderLayout={onHeaderLayout}
+      />,
     );
   }
   return <SectionGroupBox holdsOpen={openIndex >= 0}>{rows}</SectionGroupBox>;
@@ -91,7 +126,13 @@ const SectionGroup = React.memo(function SectionGroup({ sections, start, openInd
  * and a group the member scrolls to comes at once.
  * `onOpen` and `onHeaderLayout` should keep their identity between renders, or every row draws again.
  */
-export function ReportSectionList({ sections, activeSections, imageUrl, onOpen, onHeaderLayout }: ReportSectionListProps) {
+export function ReportSectionList({
+  sections,
+  activeSections,
+  imageUrl,
+  onOpen,
+  onHeaderLayout,
+}: ReportSectionListProps) {
   const total = Math.ceil(sections.length / GROUP_SIZE);
   const { isDrawn, want } = useGroupsDrawn(total);
   const groups: React.ReactNode[] = [];
@@ -100,7 +141,9 @@ export function ReportSectionList({ sections, activeSections, imageUrl, onOpen, 
     const holdsOpen = activeSections >= start && activeSections < start + GROUP_SIZE;
     // The open section's group is always drawn.
     if (!holdsOpen && !isDrawn(g)) {
-      groups.push(<GroupRoom key={start} rows={Math.min(GROUP_SIZE, sections.length - start)} onNear={() => want(g)} />);
+      groups.push(
+        <GroupRoom key={start} rows={Math.min(GROUP_SIZE, sections.length - start)} onNear={() => want(g)} />,
+      );
       continue;
     }
     groups.push(

@@ -46,7 +46,14 @@ export function SectionGroupBox({ holdsOpen, children }: SectionGroupBoxProps) {
     <div
       ref={box}
       data-group=""
-      style={skippable ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${closedSize.width}px auto ${closedSize.height}px` } : undefined}
+      style={
+        skippable
+          ? {
+              contentVisibility: 'auto',
+              containIntrinsicSize: `auto ${closedSize.width}px auto ${closedSize.height}px`,
+            }
+          : undefined
+      }
     >
       {children}
     </div>
@@ -67,7 +74,8 @@ export function SectionListBox({ children }: SectionListBoxProps) {
     // The shortest of a drawn group's last two rows: at most one of them is open.
     const rows = node.querySelector(':scope > [data-group]')?.children;
     let closed = Infinity;
-    for (let i = Math.max(0, (rows?.length ?? 0) - 2); rows && i < rows.length; i++) closed = Math.min(closed, rows[i].getBoundingClientRect().height);
+    for (let i = Math.max(0, (rows?.length ?? 0) - 2); rows && i < rows.length; i++)
+      closed = Math.min(closed, rows[i].getBoundingClientRect().height);
     if (Number.isFinite(closed)) node.style.setProperty(ROW_HEIGHT, `${closed}px`);
   });
 
@@ -86,9 +94,12 @@ export function GroupRoom({ rows, onNear }: GroupRoomProps) {
   useEffect(() => {
     const node = room.current;
     if (node === null || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) near.current();
-    }, { rootMargin: '25% 0px' });
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) near.current();
+      },
+      { rootMargin: '25% 0px' },
+    );
     observer.observe(node);
     return () => observer.disconnect();
   }, []);
@@ -124,8 +135,14 @@ export function nextMissing(drawn: readonly boolean[], from: number): number {
  * and the idle turns go on from there, since that is where the member reads.
  */
 export function useGroupsDrawn(total: number): GroupsDrawn {
-  const [state, setState] = useState(() => ({ drawn: Array.from({ length: total }, (_, g) => g < FIRST_GROUPS), from: FIRST_GROUPS }));
-  const drawn = state.drawn.length === total ? state.drawn : Array.from({ length: total }, (_, g) => g < FIRST_GROUPS || state.drawn[g] === true);
+  const [state, setState] = useState(() => ({
+    drawn: Array.from({ length: total }, (_, g) => g < FIRST_GROUPS),
+    from: FIRST_GROUPS,
+  }));
+  const drawn =
+    state.drawn.length === total
+      ? state.drawn
+      : Array.from({ length: total }, (_, g) => g < FIRST_GROUPS || state.drawn[g] === true);
   const next = nextMissing(drawn, state.from);
 
   useEffect(() => {

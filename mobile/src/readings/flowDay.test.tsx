@@ -3,7 +3,16 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Platform } from 'react-native';
 
 import { MemoryStore } from '../platform/storage';
-import { fakeNavigation, fakeService, flush, MEMBER, renderSignedIn, type Script,setUpServiceTests, tap } from '../testing';
+import {
+  fakeNavigation,
+  fakeService,
+  flush,
+  MEMBER,
+  renderSignedIn,
+  type Script,
+  setUpServiceTests,
+  tap,
+} from '../testing';
 import { DailyPredictionResult } from './DailyPredictionResult';
 import { DailyPredictionScreen } from './DailyPredictionScreen';
 
@@ -29,7 +38,9 @@ const DAILY = [
   { Display: '今日磁场', Desc: '<p>宜<b>签约</b></p>', Solution: '' },
   { Display: '方位', Desc: '东南', Solution: '#IMAGE_START#dir/se.png#IMAGE_END#' },
 ];
-const answers = (daily: unknown = [{ DailyFields: DAILY, ResultFields: [{ Display: '不用' }] }]): Record<string, Script> => ({
+const answers = (
+  daily: unknown = [{ DailyFields: DAILY, ResultFields: [{ Display: '不用' }] }],
+): Record<string, Script> => ({
   'lookup/CreditOptions?cid=1': { json: [] },
   'Report/ConfirmRequest': { json: { QueryToken: 'D1', ErrMessage: '查看完整报告需要 5 点。' } },
   'Report/GetResult': { json: daily },
@@ -50,15 +61,29 @@ describe.each([
     const day = new Date(today.getFullYear() + 1, 0, 31);
     const dialog = await pickDay(day);
     // The latest day offered is three years after today.
-    expect(slashed(dialog.maximumDate)).toBe(slashed(new Date(today.getFullYear() + 3, today.getMonth(), today.getDate())));
+    expect(slashed(dialog.maximumDate)).toBe(
+      slashed(new Date(today.getFullYear() + 3, today.getMonth(), today.getDate())),
+    );
     await tap('流日报告');
     await flush();
     expect(service.bodies('Report/ConfirmRequest')).toEqual([
-      { Name: '林', Email: 'lin@example.test', Mobile: '0123', BirthDate: '19900305', Gender: 1, requestType: 2, FlowDate: `${day.getFullYear()}0131` },
+      {
+        Name: '林',
+        Email: 'lin@example.test',
+        Mobile: '0123',
+        BirthDate: '19900305',
+        Gender: 1,
+        requestType: 2,
+        FlowDate: `${day.getFullYear()}0131`,
+      },
     ]);
     const sheet = screen.getByTestId('confirmation-dialog');
     expect(within(sheet).getByText('查看完整报告需要 5 点。')).toBeTruthy();
-    expect(within(sheet).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['确认', '取消']);
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['确认', '取消']);
 
     await tap('确认');
     await flush();
@@ -76,7 +101,10 @@ describe.each([
     expect(dateField().props.accessibilityLabel).toBe(`流日日期 (阳历/公历): ${slashed(day)}`);
     await tap('流日报告');
     await flush();
-    expect(service.bodies('Report/ConfirmRequest').map((b) => b.FlowDate)).toEqual([`${day.getFullYear()}0131`, `${day.getFullYear()}0131`]);
+    expect(service.bodies('Report/ConfirmRequest').map((b) => b.FlowDate)).toEqual([
+      `${day.getFullYear()}0131`,
+      `${day.getFullYear()}0131`,
+    ]);
   });
 });
 
@@ -87,7 +115,9 @@ test('the day is today\'s until one is picked; "取消" sends nothing more', asy
   await tap('流日报告');
   await flush();
   const now = new Date();
-  expect(service.bodies('Report/ConfirmRequest').map((b) => b.FlowDate)).toEqual([`${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`]);
+  expect(service.bodies('Report/ConfirmRequest').map((b) => b.FlowDate)).toEqual([
+    `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`,
+  ]);
   await tap('取消');
   expect(screen.queryByTestId('confirmation-dialog')).toBeNull();
   expect(service.http.calls.filter((c) => c.url.includes('Report/'))).toHaveLength(1);
@@ -95,12 +125,23 @@ test('the day is today\'s until one is picked; "取消" sends nothing more', asy
 
 describe('failures leave the flow-day form usable', () => {
   test.each<[string, Record<string, Script>, MemoryStore | undefined, string]>([
-    ['no member record to be had', { 'member/Get': new Error('offline') }, new MemoryStore({ token: JSON.stringify({ cookie: 'c' }) }), '未能读取会员资料，请稍后再试'],
+    [
+      'no member record to be had',
+      { 'member/Get': new Error('offline') },
+      new MemoryStore({ token: JSON.stringify({ cookie: 'c' }) }),
+      '未能读取会员资料，请稍后再试',
+    ],
     ['a failed request', { 'Report/ConfirmRequest': new Error('offline') }, undefined, '推算失败，请再尝试'],
   ])('%s: a short message in the dialog, and "取消" returns to the form', async (_n, extra, store, message) => {
-    const service = fakeService({ byPath: { ...answers(), ...extra }, ...(store ? { store } : { stored: { userProfile: JSON.stringify(MEMBER), token: '{}' } }) });
+    const service = fakeService({
+      byPath: { ...answers(), ...extra },
+      ...(store ? { store } : { stored: { userProfile: JSON.stringify(MEMBER), token: '{}' } }),
+    });
     // Shown at once: the focus event comes as soon as the screen listens.
-    const navigation = { ...fakeNavigation(), addListener: (_e: 'focus', onFocus: () => void) => (onFocus(), () => undefined) };
+    const navigation = {
+      ...fakeNavigation(),
+      addListener: (_e: 'focus', onFocus: () => void) => (onFocus(), () => undefined),
+    };
     await render(<DailyPredictionScreen navigation={navigation} route={{}} />);
     await flush();
     expect(screen.queryByTestId('loader')).toBeNull();
@@ -134,7 +175,10 @@ describe('DailyPredictionResult', () => {
   test('opening section 2 scrolls to 10 + 3 × the header height', async () => {
     await showReport({ json: [{ DailyFields: DAILY }] });
     const scrolled = jest.spyOn(DailyPredictionResult.prototype, 'scrollTo');
-    for (let i = 0; i < 3; i++) await fireEvent(screen.getByTestId(`section-${i}`).children[0] as never, 'layout', { nativeEvent: { layout: { height: 44 } } });
+    for (let i = 0; i < 3; i++)
+      await fireEvent(screen.getByTestId(`section-${i}`).children[0] as never, 'layout', {
+        nativeEvent: { layout: { height: 44 } },
+      });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '方位' })));
     await act(async () => jest.advanceTimersByTime(0));
     expect(scrolled).toHaveBeenLastCalledWith(10 + 3 * 44);

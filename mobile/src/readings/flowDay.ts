@@ -1,5 +1,5 @@
 import type { ReportRecord } from '../service/records';
-import { type ReportSection,toSections } from './reportSections';
+import { type ReportSection, toSections } from './reportSections';
 
 /** The fixed first section of every flow-day report. */
 export const FLOW_DAY_INTRO: ReportSection = Object.freeze({

@@ -6,7 +6,10 @@ test.each([
     'paragraphs with bold and italics',
     '<p>One <b>bold</b> and <em>slanted</em></p><p>Two</p>',
     [
-      { depth: 0, runs: [{ text: 'One ' }, { text: 'bold', bold: true }, { text: ' and ' }, { text: 'slanted', italic: true }] },
+      {
+        depth: 0,
+        runs: [{ text: 'One ' }, { text: 'bold', bold: true }, { text: ' and ' }, { text: 'slanted', italic: true }],
+      },
       { depth: 0, runs: [{ text: 'Two' }] },
     ],
   ],

@@ -19,8 +19,50 @@ export interface Block {
   runs: Run[];
 }
 
-const DROPPED = new Set(['script', 'style', 'iframe', 'object', 'embed', 'img', 'video', 'audio', 'svg', 'math', 'link', 'meta', 'head', 'title', 'template', 'noscript', 'form', 'input', 'button', 'select', 'textarea', 'canvas', 'frame', 'frameset']);
-const BLOCKS = new Set(['p', 'div', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'section', 'article', 'table', 'tr']);
+const DROPPED = new Set([
+  'script',
+  'style',
+  'iframe',
+  'object',
+  'embed',
+  'img',
+  'video',
+  'audio',
+  'svg',
+  'math',
+  'link',
+  'meta',
+  'head',
+  'title',
+  'template',
+  'noscript',
+  'form',
+  'input',
+  'button',
+  'select',
+  'textarea',
+  'canvas',
+  'frame',
+  'frameset',
+]);
+const BLOCKS = new Set([
+  'p',
+  'div',
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'section',
+  'article',
+  'table',
+  'tr',
+]);
 const BOLD = new Set(['b', 'strong', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
 const ITALIC = new Set(['i', 'em']);
 
@@ -49,13 +91,24 @@ export function htmlBlocks(html: string): Block[] {
       if (text.trim() === '') return;
       block = open(undefined, 0);
     }
-    if (block.runs.length === 0 || block.runs[block.runs.length - 1].text.endsWith('\n')) text = text.replace(/^ +/, '');
+    if (block.runs.length === 0 || block.runs[block.runs.length - 1].text.endsWith('\n'))
+      text = text.replace(/^ +/, '');
     if (text === '') return;
     const last = block.runs[block.runs.length - 1];
-    if (last && !!last.bold === !!style.bold && !!last.italic === !!style.italic && !!last.underline === !!style.underline) {
+    if (
+      last &&
+      !!last.bold === !!style.bold &&
+      !!last.italic === !!style.italic &&
+      !!last.underline === !!style.underline
+    ) {
       last.text += text;
     } else {
-      block.runs.push({ text, ...(style.bold ? { bold: true } : null), ...(style.italic ? { italic: true } : null), ...(style.underline ? { underline: true } : null) });
+      block.runs.push({
+        text,
+        ...(style.bold ? { bold: true } : null),
+        ...(style.italic ? { italic: true } : null),
+        ...(style.underline ? { underline: true } : null),
+      });
     }
   };
 

@@ -2,7 +2,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { CHART, flush, renderSignedIn, type Script,setUpServiceTests, tap } from '../testing';
+import { CHART, flush, renderSignedIn, type Script, setUpServiceTests, tap } from '../testing';
 
 setUpServiceTests({ fakeTimers: true });
 beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
@@ -29,7 +29,10 @@ async function openForm(extra: Record<string, Script> = {}) {
   return service;
 }
 
-const dialogButtons = () => within(screen.getByTestId('confirmation-dialog')).getAllByRole('button').map((b) => b.props.accessibilityLabel);
+const dialogButtons = () =>
+  within(screen.getByTestId('confirmation-dialog'))
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel);
 
 test('the typed person is sent, the report opens above the form, and the form is still filled on return', async () => {
   const service = await openForm();
@@ -49,7 +52,14 @@ test('the typed person is sent, the report opens above the form, and the form is
   await tap('推算');
   await flush();
   expect(service.bodies('Report/ConfirmRequest')).toEqual([
-    { Name: '陈美玲', Email: 'mei@example.test', Mobile: '0198765432', BirthDate: '19851109', Gender: 1, requestType: 1 },
+    {
+      Name: '陈美玲',
+      Email: 'mei@example.test',
+      Mobile: '0198765432',
+      BirthDate: '19851109',
+      Gender: 1,
+      requestType: 1,
+    },
   ]);
   expect(dialogButtons()).toEqual(['确认', '免费试用', '取消']);
   await tap('确认');
@@ -58,7 +68,11 @@ test('the typed person is sent, the report opens above the form, and the form is
   expect(screen.getByTestId('chart-figure')).toBeTruthy();
   await tap('我要再推算');
   await flush();
-  expect([valueOf('名字:'), valueOf('电子邮件:'), valueOf('手机号码:')]).toEqual(['陈美玲', 'mei@example.test', '0198765432']);
+  expect([valueOf('名字:'), valueOf('电子邮件:'), valueOf('手机号码:')]).toEqual([
+    '陈美玲',
+    'mei@example.test',
+    '0198765432',
+  ]);
   expect(screen.getByRole('radio', { name: '女性' }).props.accessibilityState).toMatchObject({ selected: true });
 
   // A new request gets a new token; the free trial reads that one.
@@ -79,7 +93,9 @@ test('an empty form sends empty texts, gender 0 and today; "取消" keeps the fo
   const service = await openForm();
   await tap('推算');
   await flush();
-  expect(service.bodies('Report/ConfirmRequest')).toEqual([{ Name: '', Email: '', Mobile: '', BirthDate: digits(new Date()), Gender: 0, requestType: 1 }]);
+  expect(service.bodies('Report/ConfirmRequest')).toEqual([
+    { Name: '', Email: '', Mobile: '', BirthDate: digits(new Date()), Gender: 0, requestType: 1 },
+  ]);
   await type('名字:', '王');
   await tap('取消');
   await flush();
@@ -93,7 +109,9 @@ test('a failed request shows a short message; "取消" returns to the filled for
   await type('名字:', '李');
   await tap('推算');
   await flush();
-  expect(within(screen.getByTestId('confirmation-dialog')).getByRole('alert').props.children).toBe('推算失败，请再尝试');
+  expect(within(screen.getByTestId('confirmation-dialog')).getByRole('alert').props.children).toBe(
+    '推算失败，请再尝试',
+  );
   expect(dialogButtons()).toEqual(['重试', '取消']);
   await tap('取消');
   expect(valueOf('名字:')).toBe('李');

@@ -2,11 +2,19 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { MemoryStore } from '../platform/storage';
-import { CHART, flush, MEMBER, renderSignedIn, type Script, type ScriptedAnswer,setUpServiceTests, tap } from '../testing';
+import {
+  CHART,
+  flush,
+  MEMBER,
+  renderSignedIn,
+  type Script,
+  type ScriptedAnswer,
+  setUpServiceTests,
+  tap,
+} from '../testing';
 import { Colors } from '../ui/Colors';
 
 setUpServiceTests({ fakeTimers: true });
-
 
 const PARTNERS = [
   { PId: 11, Name: '小王', Mobile: '012', Gender: 1, Dob: '19920229' },
@@ -28,7 +36,8 @@ async function openPair(tile: string, byPath: Record<string, Script>, store?: Me
 const choose = (testID: string, index: number) =>
   act(async () => fireEvent(screen.getByTestId(testID), 'valueChange', PARTNERS[index].PId, index));
 
-const pickerLabels = (testID: string): string[] => screen.getByTestId(testID).props.items.map((i: { label: string }) => i.label);
+const pickerLabels = (testID: string): string[] =>
+  screen.getByTestId(testID).props.items.map((i: { label: string }) => i.label);
 
 const today = () => {
   const d = new Date();
@@ -65,28 +74,43 @@ describe('the pair-reading family', () => {
     ['配对磁场', '配对推算', '推算双人Velmora报告', 4, true],
     ['职场配合', '职场推算', '推算职场配合', 5, false],
     ['感情配对', '感情推算', '推算感情配对', 6, false],
-  ])('"%s" (tab %s, title %s) sends type %s with the partner first; chart in its report: %s', async (tile, first, title, type, chart) => {
-    const service = await openPair(tile, {
-      'member/GetMemberPartner': { json: PARTNERS },
-      'Report/ConfirmRequest': confirmed,
-      'Report/GetResult': { json: REPORT },
-    });
-    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([first, '人员管理']);
-    expect(screen.getByText(title)).toBeTruthy();
-    await choose('pair-partner', 1);
-    await tap('推算');
-    await flush();
-    const [body] = service.bodies('Report/ConfirmRequest');
-    expect(Object.keys(body)[0]).toBe('PId');
-    expect(body).toEqual({ PId: 12, Name: MEMBER.FirstName, Email: MEMBER.Email, Mobile: MEMBER.Mobile, BirthDate: '19900305', Gender: 1, requestType: type });
-    const dialog = screen.getByTestId('confirmation-dialog');
-    expect(within(dialog).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['确认', '免费试用', '取消']);
-    await tap('确认');
-    await flush();
-    expect(service.bodies('Report/GetResult')).toEqual([{ QueryToken: 'Q4' }]);
-    expect(screen.getByText('缘分')).toBeTruthy();
-    expect(screen.queryByTestId('chart-figure') !== null).toBe(chart);
-  });
+  ])(
+    '"%s" (tab %s, title %s) sends type %s with the partner first; chart in its report: %s',
+    async (tile, first, title, type, chart) => {
+      const service = await openPair(tile, {
+        'member/GetMemberPartner': { json: PARTNERS },
+        'Report/ConfirmRequest': confirmed,
+        'Report/GetResult': { json: REPORT },
+      });
+      expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([first, '人员管理']);
+      expect(screen.getByText(title)).toBeTruthy();
+      await choose('pair-partner', 1);
+      await tap('推算');
+      await flush();
+      const [body] = service.bodies('Report/ConfirmRequest');
+      expect(Object.keys(body)[0]).toBe('PId');
+      expect(body).toEqual({
+        PId: 12,
+        Name: MEMBER.FirstName,
+        Email: MEMBER.Email,
+        Mobile: MEMBER.Mobile,
+        BirthDate: '19900305',
+        Gender: 1,
+        requestType: type,
+      });
+      const dialog = screen.getByTestId('confirmation-dialog');
+      expect(
+        within(dialog)
+          .getAllByRole('button')
+          .map((b) => b.props.accessibilityLabel),
+      ).toEqual(['确认', '免费试用', '取消']);
+      await tap('确认');
+      await flush();
+      expect(service.bodies('Report/GetResult')).toEqual([{ QueryToken: 'Q4' }]);
+      expect(screen.getByText('缘分')).toBeTruthy();
+      expect(screen.queryByTestId('chart-figure') !== null).toBe(chart);
+    },
+  );
 
   test('the free trial opens the preview, without the chart for a workplace pairing', async () => {
     const service = await openPair('职场配合', {
@@ -108,7 +132,10 @@ describe('the pair-reading family', () => {
     ['a failed roster load', { status: 500, json: null }, '', '人员加载失败，请再尝试'],
     ['an ended session', { contentType: 'text/html', text: '<html></html>' }, '', '人员加载失败，请再尝试'],
   ] as const)('after %s a request carries PId %j', async (_l, roster, pid, notice) => {
-    const service = await openPair('配对磁场', { 'member/GetMemberPartner': roster, 'Report/ConfirmRequest': confirmed });
+    const service = await openPair('配对磁场', {
+      'member/GetMemberPartner': roster,
+      'Report/ConfirmRequest': confirmed,
+    });
     expect(screen.queryByText('人员加载失败，请再尝试') !== null).toBe(notice !== null);
     await tap('推算');
     await flush();
@@ -116,8 +143,14 @@ describe('the pair-reading family', () => {
   });
 
   test('a refused request shows its notice and no dialog; the next success opens the dialog without the old notice', async () => {
-    const answers: ScriptedAnswer[] = [{ json: { status: 400, ErrMessage: '点数不足', Message: 'x' } }, { json: { ErrMessage: '没有状态的回答' } }];
-    const service = await openPair('配对磁场', { 'member/GetMemberPartner': { json: PARTNERS }, 'Report/ConfirmRequest': () => answers.shift()! });
+    const answers: ScriptedAnswer[] = [
+      { json: { status: 400, ErrMessage: '点数不足', Message: 'x' } },
+      { json: { ErrMessage: '没有状态的回答' } },
+    ];
+    const service = await openPair('配对磁场', {
+      'member/GetMemberPartner': { json: PARTNERS },
+      'Report/ConfirmRequest': () => answers.shift()!,
+    });
     await tap('推算');
     await flush();
     expect(screen.getByText('推算失败，请再尝试')).toBeTruthy();
@@ -133,7 +166,11 @@ describe('the pair-reading family', () => {
 
   test('without a cached member record nothing is sent and the request fails', async () => {
     const store = new MemoryStore({ token: JSON.stringify({ cookie: 'vsid=abc123' }) });
-    const service = await openPair('配对磁场', { 'member/GetMemberPartner': { json: PARTNERS }, 'member/Get': { status: 500, json: null } }, store);
+    const service = await openPair(
+      '配对磁场',
+      { 'member/GetMemberPartner': { json: PARTNERS }, 'member/Get': { status: 500, json: null } },
+      store,
+    );
     await tap('推算');
     await flush();
     expect(screen.getByText('推算失败，请再尝试')).toBeTruthy();
@@ -155,7 +192,11 @@ describe('the partner roster', () => {
     expect(dropHeight()).toBe(0);
     await tap('修改人员', 'radio');
     expect(pickerLabels('roster-partner')).toEqual(['小王', '小李']);
-    expect([field('名字:'), field('手机号码:'), dateShown()]).toEqual(['小王', '012', '推算日期 (阳历/公历): 1992/02/29']);
+    expect([field('名字:'), field('手机号码:'), dateShown()]).toEqual([
+      '小王',
+      '012',
+      '推算日期 (阳历/公历): 1992/02/29',
+    ]);
     expect(screen.getByRole('radio', { name: '女性' }).props.accessibilityState.selected).toBe(true);
     await act(async () => jest.advanceTimersByTime(200));
     expect(dropHeight()).toBeLessThan(100);
@@ -163,7 +204,11 @@ describe('the partner roster', () => {
     expect(dropHeight()).toBe(100);
     // The partner without a birth date shows today; the mode already chosen does nothing.
     await choose('roster-partner', 1);
-    expect([field('名字:'), field('手机号码:'), dateShown()]).toEqual(['小李', '', `推算日期 (阳历/公历): ${slashed(today())}`]);
+    expect([field('名字:'), field('手机号码:'), dateShown()]).toEqual([
+      '小李',
+      '',
+      `推算日期 (阳历/公历): ${slashed(today())}`,
+    ]);
     await tap('修改人员', 'radio');
     await flush();
     expect(service.http.calls.filter((c) => c.url.endsWith('member/GetMemberPartner'))).toHaveLength(2);
@@ -197,7 +242,16 @@ describe('the partner roster', () => {
       { PId: 100, ...common, Name: '老张', Mobile: '' },
       { PId: 0, ...common, Name: '小赵', Mobile: '' },
     ]);
-    expect(Object.keys(bodies[1])).toEqual(['PId', 'MemberId', 'Relationship', 'Name', 'Mobile', 'Gender', 'Dob', 'isActive']);
+    expect(Object.keys(bodies[1])).toEqual([
+      'PId',
+      'MemberId',
+      'Relationship',
+      'Name',
+      'Mobile',
+      'Gender',
+      'Dob',
+      'isActive',
+    ]);
   });
 
   test.each([
@@ -248,9 +302,10 @@ describe('the partner roster', () => {
     expect(service.bodies('Report/ConfirmRequest')).toEqual([expect.objectContaining({ PId: 0 })]);
   });
 
-  test('the add/edit switch is drawn in the theme\'s tint, the gender switch in its own', async () => {
+  test("the add/edit switch is drawn in the theme's tint, the gender switch in its own", async () => {
     await openRoster(rosterService(PARTNERS));
-    const ground = (name: string) => StyleSheet.flatten(screen.getAllByRole('radio', { name }).at(-1)!.props.style).backgroundColor;
+    const ground = (name: string) =>
+      StyleSheet.flatten(screen.getAllByRole('radio', { name }).at(-1)!.props.style).backgroundColor;
     expect([ground('添加人员'), ground('男性')]).toEqual([Colors.tintColor, '#127387']);
   });
 });

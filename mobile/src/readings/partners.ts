@@ -1,5 +1,5 @@
 import type { PartnerRecord } from '../service/records';
-import { type DateValue,localCalendarDay } from '../ui/dates';
+import { type DateValue, localCalendarDay } from '../ui/dates';
 import type { DropdownItem } from '../ui/Dropdown';
 import type { Gender } from '../ui/PersonFields';
 

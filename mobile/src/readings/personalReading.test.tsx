@@ -5,7 +5,6 @@ import { flush, MEMBER, memberStore, pageAnswer, renderSignedIn, setUpServiceTes
 
 setUpServiceTests({ fakeTimers: true });
 
-
 /** A member store whose record read waits until `open` is called. */
 class SlowRecordStore extends MemoryStore {
   private opened!: () => void;
@@ -28,7 +27,9 @@ test('"自我分析" tapped before the member record is there sends the request 
   expect(service.bodies('Report/ConfirmRequest')).toEqual([]);
   await act(async () => store.open());
   await flush();
-  expect(service.bodies('Report/ConfirmRequest')).toEqual([expect.objectContaining({ Name: MEMBER.FirstName, BirthDate: '19900305' })]);
+  expect(service.bodies('Report/ConfirmRequest')).toEqual([
+    expect.objectContaining({ Name: MEMBER.FirstName, BirthDate: '19900305' }),
+  ]);
   expect(screen.getByText('需要 10 点。')).toBeTruthy();
 });
 
@@ -38,7 +39,11 @@ test('an ended session in the reading dialog offers "重新登录", which opens 
   await flush();
   const dialog = screen.getByTestId('confirmation-dialog');
   expect(within(dialog).getByText('登录已过期，请重新登录')).toBeTruthy();
-  expect(within(dialog).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['重新登录', '取消']);
+  expect(
+    within(dialog)
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel),
+  ).toEqual(['重新登录', '取消']);
   await tap('重新登录');
   await flush();
   expect(screen.queryByTestId('confirmation-dialog')).toBeNull();

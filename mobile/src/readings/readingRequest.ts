@@ -51,7 +51,11 @@ export const FAILURE_TEXTS = Object.freeze({
 });
 
 /** The short message for a failed reading call: the session owner tells whether the session has ended. */
-export function failureText(error: unknown, sessionEnded: boolean, otherwise: string = FAILURE_TEXTS.requestFailed): string {
+export function failureText(
+  error: unknown,
+  sessionEnded: boolean,
+  otherwise: string = FAILURE_TEXTS.requestFailed,
+): string {
   if (sessionEnded) return FAILURE_TEXTS.sessionEnded;
   return error instanceof TimeLimitError ? FAILURE_TEXTS.timedOut : otherwise;
 }

@@ -2,7 +2,18 @@ import { act, render, screen, within } from '@testing-library/react-native';
 
 import type { HttpRequestInit, HttpResponse } from '../platform/http';
 import { MemoryStore } from '../platform/storage';
-import { CHART, fakeNavigation, fakeService, flush, MEMBER, pageAnswer, renderSignedIn, type Script,setUpServiceTests, tap } from '../testing';
+import {
+  CHART,
+  fakeNavigation,
+  fakeService,
+  flush,
+  MEMBER,
+  pageAnswer,
+  renderSignedIn,
+  type Script,
+  setUpServiceTests,
+  tap,
+} from '../testing';
 import type { FakeHttp } from '../testing/http';
 import { DailyPredictionResult } from './DailyPredictionResult';
 import { FreeTrialScreen } from './FreeTrialScreen';
@@ -32,7 +43,15 @@ function holdPath(http: FakeHttp, path: string) {
 const READING: Record<string, Script> = {
   'lookup/CreditOptions?cid=1': { json: [] },
   'Report/ConfirmRequest': { json: { QueryToken: 'Q1', ErrMessage: '查看完整报告需要 10 点。' } },
-  'Report/GetResult': { json: [{ Result: CHART, ResultFields: [{ Display: '核心数字', Desc: '圆融' }], DailyFields: [{ Display: '今日', Desc: '宜' }] }] },
+  'Report/GetResult': {
+    json: [
+      {
+        Result: CHART,
+        ResultFields: [{ Display: '核心数字', Desc: '圆融' }],
+        DailyFields: [{ Display: '今日', Desc: '宜' }],
+      },
+    ],
+  },
 };
 
 describe('a reading request in flight', () => {
@@ -40,39 +59,47 @@ describe('a reading request in flight', () => {
     ['the flow-day form', ['测算', '自选流日'], '流日报告'],
     ['the form for another person', ['测算', '他人分析'], '推算'],
     ['the Home menu pop-up', [], '自我分析'],
-  ])('%s waits without a sheet; another tab cancels the wait and its late answer is dropped', async (_n, path, send) => {
-    let tokens = 0;
-    const service = await renderSignedIn({
-      byPath: { ...READING, 'Report/ConfirmRequest': () => ({ json: { QueryToken: `Q${++tokens}`, ErrMessage: `第${tokens}次的确认信息` } }) },
-    });
-    const held = holdPath(service.http, 'Report/ConfirmRequest');
-    for (const step of path) await tap(step);
-    await flush();
-    await tap(send);
-    await flush();
-    expect(held).toHaveLength(1);
-    // The busy indicator stands over the content alone: no modal sheet covers the header and the tab bar.
-    expect(screen.getByTestId('reading-wait')).toBeTruthy();
-    expect(screen.queryByTestId('confirmation-modal')).toBeNull();
-    const away = path.length === 0 ? '测算' : '主页';
-    await tap(away);
-    await flush();
-    expect(screen.queryByTestId('reading-wait')).toBeNull();
-    await tap(path.length === 0 ? '主页' : '测算');
-    await flush();
-    expect(screen.queryByTestId('reading-wait')).toBeNull();
-    expect(screen.queryByText('确认信息')).toBeNull();
-    // Sent anew; the first answer, coming late, is not the one the member waits for.
-    await tap(send);
-    await flush();
-    expect(held).toHaveLength(2);
-    await act(async () => held[0].release());
-    await flush();
-    expect(screen.getByTestId('reading-wait')).toBeTruthy();
-    await act(async () => held[1].release());
-    await flush();
-    expect(screen.getByText('第2次的确认信息')).toBeTruthy();
-  });
+  ])(
+    '%s waits without a sheet; another tab cancels the wait and its late answer is dropped',
+    async (_n, path, send) => {
+      let tokens = 0;
+      const service = await renderSignedIn({
+        byPath: {
+          ...READING,
+          'Report/ConfirmRequest': () => ({
+            json: { QueryToken: `Q${++tokens}`, ErrMessage: `第${tokens}次的确认信息` },
+          }),
+        },
+      });
+      const held = holdPath(service.http, 'Report/ConfirmRequest');
+      for (const step of path) await tap(step);
+      await flush();
+      await tap(send);
+      await flush();
+      expect(held).toHaveLength(1);
+      // The busy indicator stands over the content alone: no modal sheet covers the header and the tab bar.
+      expect(screen.getByTestId('reading-wait')).toBeTruthy();
+      expect(screen.queryByTestId('confirmation-modal')).toBeNull();
+      const away = path.length === 0 ? '测算' : '主页';
+      await tap(away);
+      await flush();
+      expect(screen.queryByTestId('reading-wait')).toBeNull();
+      await tap(path.length === 0 ? '主页' : '测算');
+      await flush();
+      expect(screen.queryByTestId('reading-wait')).toBeNull();
+      expect(screen.queryByText('确认信息')).toBeNull();
+      // Sent anew; the first answer, coming late, is not the one the member waits for.
+      await tap(send);
+      await flush();
+      expect(held).toHaveLength(2);
+      await act(async () => held[0].release());
+      await flush();
+      expect(screen.getByTestId('reading-wait')).toBeTruthy();
+      await act(async () => held[1].release());
+      await flush();
+      expect(screen.getByText('第2次的确认信息')).toBeTruthy();
+    },
+  );
 
   test('a request past the time limit shows the failure with "重试", which sends again and opens the dialog', async () => {
     const service = await renderSignedIn({ byPath: READING });
@@ -86,7 +113,11 @@ describe('a reading request in flight', () => {
     await act(async () => jest.advanceTimersByTimeAsync(100));
     const dialog = screen.getByTestId('confirmation-dialog');
     expect(within(dialog).getByRole('alert').props.children).toBe(FAILURE_TEXTS.timedOut);
-    expect(within(dialog).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['重试', '取消']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['重试', '取消']);
     await tap('重试');
     await flush();
     expect(held).toHaveLength(2);
@@ -127,8 +158,15 @@ describe('a report whose answer was lost', () => {
 
   test.each(cases)('%s offers "重试", which asks again with the same token', async (_n, Screen, path, shown, kept) => {
     let asked = 0;
-    const record = [{ Result: CHART, ResultFields: [{ Display: '核心数字', Desc: '圆融' }], DailyFields: [{ Display: '今日', Desc: '宜' }] }];
-    const answer = path === 'Report/Free' ? [{ Result: CHART, ResultFields: [{ Display: '预览', Desc: '简要' }] }] : record;
+    const record = [
+      {
+        Result: CHART,
+        ResultFields: [{ Display: '核心数字', Desc: '圆融' }],
+        DailyFields: [{ Display: '今日', Desc: '宜' }],
+      },
+    ];
+    const answer =
+      path === 'Report/Free' ? [{ Result: CHART, ResultFields: [{ Display: '预览', Desc: '简要' }] }] : record;
     const service = fakeService({
       byPath: { [path]: () => (++asked === 1 ? new TypeError('Network request failed') : { json: answer }) },
       store: new MemoryStore({ userProfile: JSON.stringify(MEMBER) }),
@@ -139,7 +177,11 @@ describe('a report whose answer was lost', () => {
     const failure = screen.getByTestId('reading-failure');
     expect(within(failure).getByRole('alert').props.children).toBe(FAILURE_TEXTS.noReport);
     expect(within(failure).queryByText(KEPT_REPORT_NOTE) !== null).toBe(kept);
-    expect(within(failure).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['重试', '我要再推算']);
+    expect(
+      within(failure)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['重试', '我要再推算']);
     await tap('重试');
     await flush();
     expect(screen.getByText(shown)).toBeTruthy();
@@ -151,10 +193,21 @@ describe('a report whose answer was lost', () => {
   test('a reading reopened from "我的报告" asks again by its id', async () => {
     let asked = 0;
     const service = fakeService({
-      byPath: { 'Report/GetResult': () => (++asked === 1 ? new TypeError('offline') : { json: [{ Result: CHART, ResultFields: [{ Display: '核心数字', Desc: '圆融' }] }] }) },
+      byPath: {
+        'Report/GetResult': () =>
+          ++asked === 1
+            ? new TypeError('offline')
+            : { json: [{ Result: CHART, ResultFields: [{ Display: '核心数字', Desc: '圆融' }] }] },
+      },
       store: new MemoryStore({ userProfile: JSON.stringify(MEMBER) }),
     });
-    const reading = { ReportId: 41, requestType: 1 as const, Name: '林', BirthDate: '19900305', DateCreated: '2026-12-01T02:00:00.000Z' };
+    const reading = {
+      ReportId: 41,
+      requestType: 1 as const,
+      Name: '林',
+      BirthDate: '19900305',
+      DateCreated: '2026-12-01T02:00:00.000Z',
+    };
     await render(<PredictionResultScreen navigation={fakeNavigation()} route={{ params: { reading } }} />);
     await flush();
     await tap('重试');
@@ -168,12 +221,18 @@ describe('a report whose answer was lost', () => {
     holdPath(service.http, 'Report/GetResult');
     await render(<PredictionResultScreen navigation={fakeNavigation()} route={{ params: { queryToken: 'T8' } }} />);
     await act(async () => jest.advanceTimersByTimeAsync(LIMIT));
-    expect(within(screen.getByTestId('reading-failure')).getByRole('alert').props.children).toBe(FAILURE_TEXTS.timedOut);
+    expect(within(screen.getByTestId('reading-failure')).getByRole('alert').props.children).toBe(
+      FAILURE_TEXTS.timedOut,
+    );
     service.restore();
 
     fakeService({ byPath: { 'Report/GetResult': pageAnswer } });
     await render(<PredictionResultScreen navigation={fakeNavigation()} route={{ params: { queryToken: 'T9' } }} />);
     await flush();
-    expect(within(screen.getByTestId('reading-failure')).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['重新登录']);
+    expect(
+      within(screen.getByTestId('reading-failure'))
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['重新登录']);
   });
 });

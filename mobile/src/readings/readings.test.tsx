@@ -3,7 +3,15 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { MemoryStore } from '../platform/storage';
-import { CHART, fakeNavigation, fakeService as fakeServiceOf, flush, MEMBER, memberStore, type Script } from '../testing';
+import {
+  CHART,
+  fakeNavigation,
+  fakeService as fakeServiceOf,
+  flush,
+  MEMBER,
+  memberStore,
+  type Script,
+} from '../testing';
 import { ConfirmationDialog } from './ConfirmationDialog';
 import { FreeTrialScreen } from './FreeTrialScreen';
 import { PredictionResultScreen } from './PredictionResultScreen';
@@ -18,7 +26,8 @@ const App = require('../app/App').default as React.ComponentType;
 
 // The member's record is stored unless a test brings its own store.
 // A signed-in member's store: the session marker and the record.
-const fakeService = (byPath: Record<string, Script>, store: MemoryStore = memberStore()) => fakeServiceOf({ byPath, store });
+const fakeService = (byPath: Record<string, Script>, store: MemoryStore = memberStore()) =>
+  fakeServiceOf({ byPath, store });
 
 let service: ReturnType<typeof fakeService> | undefined;
 // A fake clock keeps the lists' and notices' timers inside act().
@@ -120,13 +129,23 @@ describe('ConfirmationDialog', () => {
   ])('%s offers %j', async (_name, withTrial, titles) => {
     const handlers = { onConfirm: jest.fn(), onFreeTrial: jest.fn(), onCancel: jest.fn() };
     await render(
-      <ConfirmationDialog visible message="文本" onConfirm={handlers.onConfirm} onFreeTrial={withTrial ? handlers.onFreeTrial : undefined} onCancel={handlers.onCancel} />,
+      <ConfirmationDialog
+        visible
+        message="文本"
+        onConfirm={handlers.onConfirm}
+        onFreeTrial={withTrial ? handlers.onFreeTrial : undefined}
+        onCancel={handlers.onCancel}
+      />,
     );
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(titles);
     const trial = screen.queryByRole('button', { name: '免费试用' });
     if (trial) expect(StyleSheet.flatten(trial.props.style).backgroundColor).toBe('#fff');
     for (const title of titles) await fireEvent.press(screen.getByRole('button', { name: title }));
-    expect([handlers.onConfirm, handlers.onFreeTrial, handlers.onCancel].map((h) => h.mock.calls.length)).toEqual([1, withTrial ? 1 : 0, 1]);
+    expect([handlers.onConfirm, handlers.onFreeTrial, handlers.onCancel].map((h) => h.mock.calls.length)).toEqual([
+      1,
+      withTrial ? 1 : 0,
+      1,
+    ]);
   });
 
   test('a tap outside the sheet and the back action leave it open', async () => {
@@ -197,7 +216,10 @@ describe('PredictionResultScreen', () => {
     const scrolled = jest.spyOn(PredictionResultScreen.prototype, 'scrollTo');
     await layout('chart-block', chartHeight);
     if (chartHeight === 0) expect(screen.queryByTestId('chart-figure')).toBeNull();
-    for (let i = 0; i < SECTIONS.length; i++) await fireEvent(screen.getByTestId(`section-${i}`).children[0] as never, 'layout', { nativeEvent: { layout: { height: 44 } } });
+    for (let i = 0; i < SECTIONS.length; i++)
+      await fireEvent(screen.getByTestId(`section-${i}`).children[0] as never, 'layout', {
+        nativeEvent: { layout: { height: 44 } },
+      });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '事业' })));
     expect(scrolled).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(0));
@@ -218,7 +240,10 @@ describe('PredictionResultScreen', () => {
     await showReport([{ Result: CHART, ResultFields: SECTIONS }]);
     const box = (i: number) => StyleSheet.flatten(screen.getByTestId(`section-${i}-content`).props.style);
     const height = (b: ReturnType<typeof box>) =>
-      Number(b.height ?? NaN) + 2 * Number(b.borderWidth ?? 0) + 2 * Number(b.padding ?? 0) + Number(b.paddingVertical ?? 0) * 2;
+      Number(b.height ?? NaN) +
+      2 * Number(b.borderWidth ?? 0) +
+      2 * Number(b.padding ?? 0) +
+      Number(b.paddingVertical ?? 0) * 2;
     expect(height(box(1))).toBe(0);
     expect(height(box(2))).toBe(0);
     expect(box(0).height).toBeUndefined();
@@ -226,7 +251,12 @@ describe('PredictionResultScreen', () => {
 
   test.each([
     ['an empty list', { json: [] }, '未能读取报告，请再尝试', '我要再推算'],
-    ['a page instead of data', { contentType: 'text/html', text: '<html></html>' }, '登录已过期，请重新登录', '重新登录'],
+    [
+      'a page instead of data',
+      { contentType: 'text/html', text: '<html></html>' },
+      '登录已过期，请重新登录',
+      '重新登录',
+    ],
   ])('%s shows a message and a way out', async (_name, answer, message, action) => {
     jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     service = fakeService({ 'Report/GetResult': answer });
@@ -243,7 +273,11 @@ describe('PredictionResultScreen', () => {
 
 describe('FreeTrialScreen', () => {
   test('shows Desc as literal text, no Solution, nothing collapsing', async () => {
-    service = fakeService({ 'Report/Free': { json: [{ Result: CHART, ResultFields: [{ Display: '预览', Desc: '<b>粗</b> &amp;', Solution: '不显示' }] }] } });
+    service = fakeService({
+      'Report/Free': {
+        json: [{ Result: CHART, ResultFields: [{ Display: '预览', Desc: '<b>粗</b> &amp;', Solution: '不显示' }] }],
+      },
+    });
     const navigation = fakeNavigation();
     await render(<FreeTrialScreen navigation={navigation} route={{ params: { queryToken: 'F' } }} />);
     await flush();

@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/storage';
 import { storedMemberRecord } from '../service/memberRecord';
-import { type HistoryEntry,historyEntryOf } from '../service/records';
+import { type HistoryEntry, historyEntryOf } from '../service/records';
 
 /** The index of what is kept: whose readings, the list as last fetched, the reports opened (latest first). */
 export const REPORT_INDEX_KEY = 'myReports';
@@ -20,7 +20,14 @@ function readIndex(text: string | null): ReportIndex | null {
   if (text === null) return null;
   try {
     const v = JSON.parse(text) as Partial<ReportIndex> | null;
-    if (v === null || typeof v !== 'object' || typeof v.owner !== 'string' || !Array.isArray(v.entries) || !Array.isArray(v.opened)) return null;
+    if (
+      v === null ||
+      typeof v !== 'object' ||
+      typeof v.owner !== 'string' ||
+      !Array.isArray(v.entries) ||
+      !Array.isArray(v.opened)
+    )
+      return null;
     const entries = v.entries.map(historyEntryOf).filter((e): e is HistoryEntry => e !== null);
     const opened = v.opened.filter((id): id is number => Number.isInteger(id));
     return { owner: v.owner, entries, opened };
@@ -79,7 +86,9 @@ export class ReportCache {
       await this.store.setItem(reportKey(id), JSON.stringify(report));
       const opened = [id, ...index.opened.filter((o) => o !== id)];
       for (const old of opened.splice(REPORTS_KEPT)) await this.store.removeItem(reportKey(old));
-      const entries = index.entries.some((e) => e.ReportId === id) ? index.entries : [entry, ...index.entries].sort((a, b) => b.ReportId - a.ReportId);
+      const entries = index.entries.some((e) => e.ReportId === id)
+        ? index.entries
+        : [entry, ...index.entries].sort((a, b) => b.ReportId - a.ReportId);
       await this.write({ ...index, entries: entries.slice(0, REPORTS_KEPT), opened });
     });
   }

@@ -2,7 +2,16 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 
 import { preloadSharePicture, sharePicture } from '../platform/sharePicture';
-import { CHART, fakeNavigation, fakeService, flush, memberStore, type Script,setUpServiceTests, tap } from '../testing';
+import {
+  CHART,
+  fakeNavigation,
+  fakeService,
+  flush,
+  memberStore,
+  type Script,
+  setUpServiceTests,
+  tap,
+} from '../testing';
 import { DailyPredictionResult } from './DailyPredictionResult';
 import { PredictionResultScreen } from './PredictionResultScreen';
 import { PICTURE_BRAND, PICTURE_TEXTS } from './ReportPicture';
@@ -31,8 +40,12 @@ async function open(Screen: React.ComponentType<never>, params: object, answer: 
   return ref;
 }
 
-test('the picture shows the title, the chart and the open section, with the app\'s name, and is handed to the platform', async () => {
-  const ref = await open(PredictionResultScreen as never, { queryToken: 'SECRET-TOKEN' }, { json: [{ Title: 'Velmora个人报告', Result: CHART, ResultFields: SECTIONS }] });
+test("the picture shows the title, the chart and the open section, with the app's name, and is handed to the platform", async () => {
+  const ref = await open(
+    PredictionResultScreen as never,
+    { queryToken: 'SECRET-TOKEN' },
+    { json: [{ Title: 'Velmora个人报告', Result: CHART, ResultFields: SECTIONS }] },
+  );
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '事业' })));
   await tap(PICTURE_TEXTS.open);
   const card = within(screen.getByTestId('report-picture'));
@@ -67,18 +80,30 @@ test.each([
 });
 
 test('a kind without the chart makes a picture without it', async () => {
-  await open(PredictionResultScreen as never, { queryToken: 'Q', hidePuzzle: true }, { json: [{ Result: CHART, ResultFields: SECTIONS }] });
+  await open(
+    PredictionResultScreen as never,
+    { queryToken: 'Q', hidePuzzle: true },
+    { json: [{ Result: CHART, ResultFields: SECTIONS }] },
+  );
   await tap(PICTURE_TEXTS.open);
   expect(within(screen.getByTestId('report-picture')).queryByTestId('chart-figure')).toBeNull();
   expect(within(screen.getByTestId('report-picture')).getByText('您的Velmora')).toBeTruthy();
 });
 
 test.each<[string, () => void, string | null]>([
-  ['a failure says so and keeps the preview', () => shared.mockRejectedValueOnce(new Error('no canvas')), PICTURE_TEXTS.failed],
+  [
+    'a failure says so and keeps the preview',
+    () => shared.mockRejectedValueOnce(new Error('no canvas')),
+    PICTURE_TEXTS.failed,
+  ],
   ['a finished share closes the preview', () => shared.mockResolvedValueOnce('shared'), null],
 ])('flow-day report: %s', async (_n, arrange, message) => {
   jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  const ref = await open(DailyPredictionResult as never, { queryToken: 'Q' }, { json: [{ Title: 'Velmora流日报告', Result: CHART, DailyFields: SECTIONS }] });
+  const ref = await open(
+    DailyPredictionResult as never,
+    { queryToken: 'Q' },
+    { json: [{ Title: 'Velmora流日报告', Result: CHART, DailyFields: SECTIONS }] },
+  );
   await tap(PICTURE_TEXTS.open);
   expect(within(screen.getByTestId('report-picture')).getByText('Velmora流日报告')).toBeTruthy();
   expect(within(screen.getByTestId('report-picture')).queryByTestId('chart-figure')).toBeNull();
@@ -92,14 +117,40 @@ test.each<[string, () => void, string | null]>([
 // The service's answer when the member's points do not cover the report.
 const POINTS_NOTICE = {
   Title: '点数不足',
-  ResultFields: [{ Display: '点数不足', Desc: '<p>这份完整报告需要 <b>10</b> 点，您现有 <b>0</b> 点。</p>', Solution: '<p>请到“充值”页面购买点数</p>' }],
+  ResultFields: [
+    {
+      Display: '点数不足',
+      Desc: '<p>这份完整报告需要 <b>10</b> 点，您现有 <b>0</b> 点。</p>',
+      Solution: '<p>请到“充值”页面购买点数</p>',
+    },
+  ],
 };
 
 test.each([
-  { name: 'full report: the points notice', Screen: PredictionResultScreen, record: { ...POINTS_NOTICE, DailyFields: POINTS_NOTICE.ResultFields }, offered: false },
-  { name: 'flow-day report: the points notice', Screen: DailyPredictionResult, record: { ...POINTS_NOTICE, DailyFields: POINTS_NOTICE.ResultFields }, offered: false },
-  { name: 'full report: a reading of that title, with its chart', Screen: PredictionResultScreen, record: { ...POINTS_NOTICE, Result: CHART }, offered: true },
-  { name: 'flow-day report: a reading', Screen: DailyPredictionResult, record: { Title: 'Velmora流日报告', DailyFields: SECTIONS }, offered: true },
+  {
+    name: 'full report: the points notice',
+    Screen: PredictionResultScreen,
+    record: { ...POINTS_NOTICE, DailyFields: POINTS_NOTICE.ResultFields },
+    offered: false,
+  },
+  {
+    name: 'flow-day report: the points notice',
+    Screen: DailyPredictionResult,
+    record: { ...POINTS_NOTICE, DailyFields: POINTS_NOTICE.ResultFields },
+    offered: false,
+  },
+  {
+    name: 'full report: a reading of that title, with its chart',
+    Screen: PredictionResultScreen,
+    record: { ...POINTS_NOTICE, Result: CHART },
+    offered: true,
+  },
+  {
+    name: 'flow-day report: a reading',
+    Screen: DailyPredictionResult,
+    record: { Title: 'Velmora流日报告', DailyFields: SECTIONS },
+    offered: true,
+  },
 ])('$name: "分享报告图片" offered $offered', async ({ Screen, record, offered }) => {
   await open(Screen as never, { queryToken: 'Q' }, { json: [record] });
   expect(screen.getByRole('button', { name: '我要再推算' })).toBeTruthy();

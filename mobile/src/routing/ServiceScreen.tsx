@@ -33,7 +33,10 @@ export interface FieldBinding {
 }
 
 /** Base of every screen and embedded form that talks to the service. */
-export class ServiceScreen<P = object, S = object, C extends ConstraintSet = ConstraintSet> extends React.Component<P, S> {
+export class ServiceScreen<P = object, S = object, C extends ConstraintSet = ConstraintSet> extends React.Component<
+  P,
+  S
+> {
   readonly constraints?: C;
   readonly form?: Record<FieldName<C>, string>;
   private releases: (() => void)[] = [];

@@ -57,13 +57,24 @@ test('every stack route has an address of its own that leads back to it', () => 
   for (const tab of TABS) {
     for (const route of STACK_ROUTES[tab]) {
       const state = {
-        routes: [{ name: 'App', state: { routes: [{ name: 'Home', state: { routes: [{ name: tab, state: { routes: [{ name: route }] } }] } }] } }],
+        routes: [
+          {
+            name: 'App',
+            state: {
+              routes: [{ name: 'Home', state: { routes: [{ name: tab, state: { routes: [{ name: route }] } }] } }],
+            },
+          },
+        ],
       };
       const path = getPathFromState(state, linkingConfig);
       expect(seen.has(path)).toBe(false);
       seen.add(path);
-      if (route === 'PredictionResultScreen' || route === 'FreeTrialScreen' || route === 'DailyPredictionResult') continue;
-      expect(opened(stateForPath(path))).toEqual([tab, route === STACK_ROUTES[tab][0] ? [route] : [STACK_ROUTES[tab][0], route]]);
+      if (route === 'PredictionResultScreen' || route === 'FreeTrialScreen' || route === 'DailyPredictionResult')
+        continue;
+      expect(opened(stateForPath(path))).toEqual([
+        tab,
+        route === STACK_ROUTES[tab][0] ? [route] : [STACK_ROUTES[tab][0], route],
+      ]);
     }
   }
   expect(seen.size).toBe(18);
@@ -71,7 +82,18 @@ test('every stack route has an address of its own that leads back to it', () => 
 
 test.each([
   ['a reading token', { queryToken: 'secret-token', hidePuzzle: true }],
-  ['a reading reopened from the member\'s list', { reading: { ReportId: 12, requestType: 1, Name: '林', BirthDate: '19900305', DateCreated: '2024-01-01T00:00:00.000Z' } }],
+  [
+    "a reading reopened from the member's list",
+    {
+      reading: {
+        ReportId: 12,
+        requestType: 1,
+        Name: '林',
+        BirthDate: '19900305',
+        DateCreated: '2024-01-01T00:00:00.000Z',
+      },
+    },
+  ],
 ])('%s never reaches the address', (_n, params) => {
   const state = {
     routes: [
@@ -82,7 +104,12 @@ test.each([
             {
               name: 'Home',
               state: {
-                routes: [{ name: 'CalculationStack', state: { routes: [{ name: 'CalculationScreen' }, { name: 'PredictionResultScreen', params }] } }],
+                routes: [
+                  {
+                    name: 'CalculationStack',
+                    state: { routes: [{ name: 'CalculationScreen' }, { name: 'PredictionResultScreen', params }] },
+                  },
+                ],
               },
             },
           ],
@@ -121,10 +148,15 @@ test('the deletion page opens the member page with the confirming sheet, after t
     expect(memberPage(stateForPath(path))).toEqual({ name: 'MyProfileScreen', params: { deleteAccount: true } });
   }
   enterSwitch('AuthLoading');
-  expect(linking.getStateFromPath?.('/delete-account', linking.config)?.routes.map((r) => r.name)).toEqual(['AuthLoading']);
+  expect(linking.getStateFromPath?.('/delete-account', linking.config)?.routes.map((r) => r.name)).toEqual([
+    'AuthLoading',
+  ]);
   const landing = enterSwitch('App');
   expect(landing?.above).toBeUndefined();
-  expect(landing?.state.routes[0]?.state?.routes[0]).toEqual({ name: 'MemberStack', state: { index: 0, routes: [{ name: 'MyProfileScreen', params: { deleteAccount: true } }] } });
+  expect(landing?.state.routes[0]?.state?.routes[0]).toEqual({
+    name: 'MemberStack',
+    state: { index: 0, routes: [{ name: 'MyProfileScreen', params: { deleteAccount: true } }] },
+  });
   enterSwitch('AuthLoading');
 
   const state = stateForPath('/delete-account');

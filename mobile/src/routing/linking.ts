@@ -7,7 +7,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { STACK_ROUTES, type StackRoute, type TabName,TABS } from './routes';
+import { STACK_ROUTES, type StackRoute, type TabName, TABS } from './routes';
 
 type State = PartialState<NavigationState>;
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -46,7 +46,11 @@ export const ROUTE_PATHS: Readonly<Record<TabName, Partial<Record<StackRoute, st
 
 // Screens that show one reading: the token is a credential, so it never goes into an
 // address, and such a screen opened by address shows its tab's first screen instead.
-const TOKEN_SCREENS: ReadonlySet<string> = new Set(['PredictionResultScreen', 'FreeTrialScreen', 'DailyPredictionResult']);
+const TOKEN_SCREENS: ReadonlySet<string> = new Set([
+  'PredictionResultScreen',
+  'FreeTrialScreen',
+  'DailyPredictionResult',
+]);
 const PRIVATE_PARAMS = ['queryToken', 'hidePuzzle', 'reading', 'fromList', 'deleteAccount'];
 
 /** The web address a store lists as the account deletion page: the member page with its confirming sheet open. */
@@ -65,7 +69,10 @@ export const linkingConfig: NonNullable<LinkingOptions<RootParams>['config']> = 
               {
                 initialRouteName: STACK_ROUTES[tab][0],
                 screens: Object.fromEntries(
-                  STACK_ROUTES[tab].map((route) => [route, { path: (ROUTE_PATHS[tab] as Record<string, string>)[route], exact: true }]),
+                  STACK_ROUTES[tab].map((route) => [
+                    route,
+                    { path: (ROUTE_PATHS[tab] as Record<string, string>)[route], exact: true },
+                  ]),
                 ),
               },
             ]),
@@ -80,7 +87,8 @@ const HOME_STATE: State = appState('MenuStack', { name: 'MenuScreen' });
 
 function appState(tab: TabName, top: RouteEntry): State {
   const first = STACK_ROUTES[tab][0];
-  const stackRoutes = top.name === first ? [{ name: first, ...(top.params && { params: top.params }) }] : [{ name: first }, top];
+  const stackRoutes =
+    top.name === first ? [{ name: first, ...(top.params && { params: top.params }) }] : [{ name: first }, top];
   return {
     routes: [
       {
@@ -118,7 +126,8 @@ function appTarget(state: State | undefined): { tab: TabName; top: RouteEntry } 
 export function stateForPath(path: string): State | undefined {
   const bare = path.split(/[?#]/)[0].replace(/\/+$/, '');
   if (bare === '' || bare === '/') return undefined;
-  if (bare.replace(/^\//, '').toLowerCase() === DELETE_ACCOUNT_PATH) return appState('MemberStack', { name: 'MyProfileScreen', params: { deleteAccount: true } });
+  if (bare.replace(/^\//, '').toLowerCase() === DELETE_ACCOUNT_PATH)
+    return appState('MemberStack', { name: 'MyProfileScreen', params: { deleteAccount: true } });
   const parsed: State | undefined = defaultStateFromPath(path, linkingConfig);
   const target = appTarget(parsed);
   if (!target) return HOME_STATE;
@@ -165,7 +174,10 @@ function publicParams(params: object | undefined): object | undefined {
   if (!params) return undefined;
   const kept = Object.entries(params)
     .filter(([k]) => !PRIVATE_PARAMS.includes(k))
-    .map(([k, v]: [string, unknown]) => [k, k === 'params' && typeof v === 'object' && v !== null ? publicParams(v) : v]);
+    .map(([k, v]: [string, unknown]) => [
+      k,
+      k === 'params' && typeof v === 'object' && v !== null ? publicParams(v) : v,
+    ]);
   return kept.length > 0 ? (Object.fromEntries(kept) as object) : undefined;
 }
 

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import type { NavigationLike } from './resolveNavigation';
-import { STACK_ROUTES, type TabName,TABS } from './routes';
+import { STACK_ROUTES, type TabName, TABS } from './routes';
 import { openInTabAtOnce } from './tabStack';
 
 /** The tab that holds the member's list of readings. */

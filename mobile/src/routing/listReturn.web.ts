@@ -1,6 +1,6 @@
 import { claimPopState } from '../platform/popState.web';
 import { linking } from './linking';
-import { type ListReportRoute,openAboveListAtOnce, returnToList } from './listOpen';
+import { type ListReportRoute, openAboveListAtOnce, returnToList } from './listOpen';
 import type { NavigationLike } from './resolveNavigation';
 
 export type { ListReportRoute } from './listOpen';
@@ -10,7 +10,8 @@ type FocusNavigation = NavigationLike & { isFocused?(): boolean };
 /** The navigation's id of the list's history entry, under the report opened from it. */
 let listEntry: unknown;
 
-const idOf = (state: unknown): unknown => (state !== null && typeof state === 'object' ? (state as { id?: unknown }).id : undefined);
+const idOf = (state: unknown): unknown =>
+  state !== null && typeof state === 'object' ? (state as { id?: unknown }).id : undefined;
 
 /**
  * Moving between two tabs other than Home replaces the history entry, so the report would take

@@ -27,7 +27,9 @@ describe('entering the tab area for an address opened before the sign-in', () =>
     openBeforeSignIn('/pair/job');
     const root = rootNavigation();
     navigateTo(root, 'App');
-    expect(root.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: CommonActions.reset({ routes: [] }).type }));
+    expect(root.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: CommonActions.reset({ routes: [] }).type }),
+    );
     jest.runAllTimers();
     expect(root.navigate).not.toHaveBeenCalled();
 
@@ -36,7 +38,10 @@ describe('entering the tab area for an address opened before the sign-in', () =>
     expect(root.navigate).toHaveBeenCalledTimes(1);
     expect(root.navigate).toHaveBeenCalledWith('App', {
       screen: 'Home',
-      params: { screen: 'CalculationStack', params: { screen: 'DuoPredictionScreenJob', params: undefined, initial: false } },
+      params: {
+        screen: 'CalculationStack',
+        params: { screen: 'DuoPredictionScreenJob', params: undefined, initial: false },
+      },
     });
     gone();
   });

@@ -4,7 +4,7 @@ import { tapGate } from '../ui/tapGate';
 import { enterSwitch } from './linking';
 import { openInTab } from './openInTab';
 import type { ParamArgs } from './params';
-import { type NavigationLike, type NavStateLike,resolveNavigation } from './resolveNavigation';
+import { type NavigationLike, type NavStateLike, resolveNavigation } from './resolveNavigation';
 import type { RouteName } from './routes';
 
 export type { NavigationLike };
@@ -82,12 +82,17 @@ export function navigateTo<R extends RouteName>(navigation: NavigationLike, rout
     // tab's first one opens as a step of its own, so Back pops it rather than leaving.
     const landing = enterSwitch(target.route);
     const state = landing?.state;
-    root.dispatch(CommonActions.reset({ index: 0, routes: [{ name: target.route, params, ...(state ? { state } : null) }] }));
+    root.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: target.route, params, ...(state ? { state } : null) }] }),
+    );
     const above = landing?.above;
     appArea.cancel();
     if (above) {
       appArea.whenShown(() =>
-        root.navigate('App', { screen: 'Home', params: { screen: above.tab, params: { screen: above.route, params: above.params, initial: false } } }),
+        root.navigate('App', {
+          screen: 'Home',
+          params: { screen: above.tab, params: { screen: above.route, params: above.params, initial: false } },
+        }),
       );
     }
     return;

@@ -16,7 +16,12 @@ describe('a screen in another tab', () => {
         index: drawn ? 1 : 0,
         routes: [
           { name: 'MenuStack', state: { key: 'menu-1', stale: false, index: 0, routes: [{ name: 'MenuScreen' }] } },
-          { name: 'CalculationStack', ...(drawn ? { state: { key: 'calc-1', stale: false, index: 0, routes: [{ name: 'CalculationScreen' }] } } : {}) },
+          {
+            name: 'CalculationStack',
+            ...(drawn
+              ? { state: { key: 'calc-1', stale: false, index: 0, routes: [{ name: 'CalculationScreen' }] } }
+              : {}),
+          },
           { name: 'MemberStack' },
         ],
       }),
@@ -34,7 +39,13 @@ describe('a screen in another tab', () => {
     draw();
     jest.advanceTimersByTime(50);
     expect(tabs.dispatch).toHaveBeenCalledTimes(1);
-    expect(tabs.dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'PUSH', target: 'calc-1', payload: expect.objectContaining({ name: 'PredictionResultScreen' }) }));
+    expect(tabs.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'PUSH',
+        target: 'calc-1',
+        payload: expect.objectContaining({ name: 'PredictionResultScreen' }),
+      }),
+    );
   });
 
   test('a tab that never draws its stack still gets the screen, in one step', () => {
@@ -42,6 +53,10 @@ describe('a screen in another tab', () => {
     openInTab(tabs, tabs, 'CalculationStack', 'PredictionResultScreen', { queryToken: 't' });
     jest.runAllTimers();
     expect(tabs.dispatch).not.toHaveBeenCalled();
-    expect(tabs.navigate).toHaveBeenLastCalledWith('CalculationStack', { screen: 'PredictionResultScreen', params: { queryToken: 't' }, initial: false });
+    expect(tabs.navigate).toHaveBeenLastCalledWith('CalculationStack', {
+      screen: 'PredictionResultScreen',
+      params: { queryToken: 't' },
+      initial: false,
+    });
   });
 });

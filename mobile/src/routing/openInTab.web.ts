@@ -9,7 +9,13 @@ import { openInTabAtOnce, stackOf } from './tabStack';
  * steps, the tab and then the route: the browser's history keeps an entry for the tab
  * beneath it, so Back goes where the phone's Back goes.
  */
-export function openInTab(navigation: NavigationLike, tabs: NavigationLike, tab: TabName, route: string, params: object | undefined): void {
+export function openInTab(
+  navigation: NavigationLike,
+  tabs: NavigationLike,
+  tab: TabName,
+  route: string,
+  params: object | undefined,
+): void {
   if (route === STACK_ROUTES[tab][0]) {
     openInTabAtOnce(navigation, tabs, tab, route, params);
     return;

@@ -1,4 +1,4 @@
-import type { navigateTo,NavigationLike } from './navigateTo';
+import type { navigateTo, NavigationLike } from './navigateTo';
 import type { SwitchRoute } from './routes';
 import { isStartNavigation } from './startNavigation';
 

@@ -1,4 +1,4 @@
-import { type NavStateLike,resolveNavigation } from './resolveNavigation';
+import { type NavStateLike, resolveNavigation } from './resolveNavigation';
 
 const tabs = (index: number): NavStateLike => ({
   index,

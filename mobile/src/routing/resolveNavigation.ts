@@ -1,6 +1,6 @@
 import type { NavigationAction } from '@react-navigation/native';
 
-import { isSwitchRoute, isTab, stackHolds, type SwitchRoute, type TabName,TABS } from './routes';
+import { isSwitchRoute, isTab, stackHolds, type SwitchRoute, type TabName, TABS } from './routes';
 
 /** The part of a navigation state the resolver reads (React Navigation's shape). */
 export interface NavStateLike {
@@ -39,10 +39,7 @@ export function activeTab(state: NavStateLike | undefined): TabName | undefined 
  * tab's stack when it holds the route; else the first tab in tab order holding it.
  * Unknown names resolve to nothing.
  */
-export function resolveNavigation(
-  state: NavStateLike | undefined,
-  routeName: string,
-): NavigationTarget | undefined {
+export function resolveNavigation(state: NavStateLike | undefined, routeName: string): NavigationTarget | undefined {
   if (isSwitchRoute(routeName)) return { kind: 'switch', route: routeName };
   const current = activeTab(state);
   if (current && stackHolds(current, routeName)) {

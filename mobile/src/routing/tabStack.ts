@@ -10,7 +10,13 @@ export function stackOf(tabState: NavStateLike | undefined, tab: string): StackS
 }
 
 /** Opens a route in another tab's stack in one step. */
-export function openInTabAtOnce(navigation: NavigationLike, tabs: NavigationLike, tab: string, route: string, params: object | undefined): void {
+export function openInTabAtOnce(
+  navigation: NavigationLike,
+  tabs: NavigationLike,
+  tab: string,
+  route: string,
+  params: object | undefined,
+): void {
   // A nested navigate to the route already on top of that stack would only change its
   // params, and the screen there (a report fetched once) would keep showing the old one.
   const stack = stackOf(tabs.getState() as NavStateLike | undefined, tab);

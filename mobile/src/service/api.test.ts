@@ -1,5 +1,5 @@
 import { MemoryStore } from '../platform/storage';
-import { FakeHttp, type Script,testConfig } from '../testing/http';
+import { FakeHttp, type Script, testConfig } from '../testing/http';
 import * as api from './api';
 import { NoAnswerError } from './errors';
 import { bindAppFetch } from './session';
@@ -29,7 +29,13 @@ describe('requests: method, address and exact body text', () => {
 
   test.each<[string, (ctx: api.ApiContext) => Promise<unknown>, string, string, string | undefined]>([
     ['sign-in', (c) => api.logon(c, 'mei', 'pw'), 'POST', `${B}Member/Logon`, '{"MemberName":"mei","password":"pw"}'],
-    ['user-name check', (c) => api.isMemberNameTaken(c, 'mei'), 'POST', `${B}member/VerifyEmail`, '{"MemberName":"mei"}'],
+    [
+      'user-name check',
+      (c) => api.isMemberNameTaken(c, 'mei'),
+      'POST',
+      `${B}member/VerifyEmail`,
+      '{"MemberName":"mei"}',
+    ],
     [
       'registration',
       (c) => api.register(c, registration),
@@ -39,7 +45,8 @@ describe('requests: method, address and exact body text', () => {
     ],
     [
       'profile update',
-      (c) => api.updateProfile(c, { Dob: '19900102', Email: 'e', FirstName: 'f', Gender: 1, Mobile: 'm', Referral: 'r' }),
+      (c) =>
+        api.updateProfile(c, { Dob: '19900102', Email: 'e', FirstName: 'f', Gender: 1, Mobile: 'm', Referral: 'r' }),
       'POST',
       `${B}member/Update`,
       '{"Dob":"19900102","Email":"e","FirstName":"f","Gender":1,"Mobile":"m","Referral":"r"}',
@@ -97,7 +104,11 @@ describe('requests: method, address and exact body text', () => {
     expect(call.init?.method).toBe(method);
     expect(call.init?.body).toBe(body);
     // Every call but the product check carries the session headers.
-    expect(call.init?.headers).toMatchObject({ 'Content-Type': 'application/json', 'x-referral': 'App', Authorization: 'Bearer b' });
+    expect(call.init?.headers).toMatchObject({
+      'Content-Type': 'application/json',
+      'x-referral': 'App',
+      Authorization: 'Bearer b',
+    });
     expect(call.init?.credentials).toBe('include');
   });
 
@@ -130,7 +141,11 @@ describe('reading request body', () => {
   const member = { FirstName: '美', Email: 'e@x.co', Mobile: '012', Dob: 19900102, Gender: '1' };
 
   test.each<[string, Parameters<typeof api.readingRequestBody>, string]>([
-    ['personal', [member, 1], '{"Name":"美","Email":"e@x.co","Mobile":"012","BirthDate":"19900102","Gender":1,"requestType":1}'],
+    [
+      'personal',
+      [member, 1],
+      '{"Name":"美","Email":"e@x.co","Mobile":"012","BirthDate":"19900102","Gender":1,"requestType":1}',
+    ],
     [
       'pair: PId first',
       [member, 5, { PId: 8 }],
@@ -146,7 +161,11 @@ describe('reading request body', () => {
       [member, 2, { FlowDate: '20260301' }],
       '{"Name":"美","Email":"e@x.co","Mobile":"012","BirthDate":"19900102","Gender":1,"requestType":2,"FlowDate":"20260301"}',
     ],
-    ['absent person fields left out', [{ FirstName: 'x', Dob: '20000101', Gender: 0 }, 1], '{"Name":"x","BirthDate":"20000101","Gender":0,"requestType":1}'],
+    [
+      'absent person fields left out',
+      [{ FirstName: 'x', Dob: '20000101', Gender: 0 }, 1],
+      '{"Name":"x","BirthDate":"20000101","Gender":0,"requestType":1}',
+    ],
     [
       'null person fields left out',
       [{ FirstName: 'x', Email: null, Mobile: null, Dob: '20000101', Gender: 0 }, 1],
@@ -158,7 +177,11 @@ describe('reading request body', () => {
 
   test('confirmRequest posts it and gives the answer', async () => {
     const { http, ctx } = setup({ json: { QueryToken: 'q', ErrMessage: '确认?', status: 200 } });
-    await expect(api.confirmRequest(ctx, member, 4, { PId: 2 })).resolves.toEqual({ QueryToken: 'q', ErrMessage: '确认?', status: 200 });
+    await expect(api.confirmRequest(ctx, member, 4, { PId: 2 })).resolves.toEqual({
+      QueryToken: 'q',
+      ErrMessage: '确认?',
+      status: 200,
+    });
     expect(http.calls[0].url).toBe(`${B}Report/ConfirmRequest`);
     expect(http.body()).toBe(api.readingRequestBody(member, 4, { PId: 2 }));
   });
@@ -191,7 +214,9 @@ describe('flag answers', () => {
     [500, false],
   ])('partner save with status %p saved = %p', async (status, saved) => {
     const { ctx } = setup({ status, json: {} });
-    await expect(api.savePartner(ctx, { PId: 0, MemberId: 1, Name: 'n', Gender: 0, Dob: '20000101' })).resolves.toBe(saved);
+    await expect(api.savePartner(ctx, { PId: 0, MemberId: 1, Name: 'n', Gender: 0, Dob: '20000101' })).resolves.toBe(
+      saved,
+    );
   });
 
   test.each([
@@ -201,7 +226,9 @@ describe('flag answers', () => {
     [null, false],
   ])('profile update answer %p ok = %p', async (answer, ok) => {
     const { ctx } = setup({ json: answer });
-    await expect(api.updateProfile(ctx, { Dob: '', Email: '', FirstName: '', Gender: 0, Mobile: '', Referral: '' })).resolves.toMatchObject({ ok });
+    await expect(
+      api.updateProfile(ctx, { Dob: '', Email: '', FirstName: '', Gender: 0, Mobile: '', Referral: '' }),
+    ).resolves.toMatchObject({ ok });
   });
 });
 
@@ -232,9 +259,15 @@ describe('report answers', () => {
   });
 
   test.each([
-    [{ url: 'https://pay.test/1', bill: '1' }, { url: 'https://pay.test/1', bill: '1' }],
+    [
+      { url: 'https://pay.test/1', bill: '1' },
+      { url: 'https://pay.test/1', bill: '1' },
+    ],
     [{ url: 'https://pay.test/1' }, { url: 'https://pay.test/1', bill: null }],
-    [{ url: 'https://pay.test/1', bill: 7 }, { url: 'https://pay.test/1', bill: null }],
+    [
+      { url: 'https://pay.test/1', bill: 7 },
+      { url: 'https://pay.test/1', bill: null },
+    ],
     [{}, null],
     [{ url: '' }, null],
   ])('top-up answer %p', async (answer, started) => {

@@ -1,5 +1,5 @@
 import type { HttpResponse } from '../platform/http';
-import { type ApiContext,get, jsonBody, post, readJson } from './calls';
+import { type ApiContext, get, jsonBody, post, readJson } from './calls';
 import { BadAnswerError, ServiceFailureError, TopupRefusedError } from './errors';
 import { logoffUrl } from './pendingSignOut';
 import type {
@@ -34,7 +34,9 @@ async function readList<T>(response: HttpResponse | undefined, what: string): Pr
 
 /** True when the user name is already registered. */
 export async function isMemberNameTaken(ctx: ApiContext, MemberName: string): Promise<boolean> {
-  return isYes(await readJson(await post(ctx, `${ctx.config.baseUrl}member/VerifyEmail`, jsonBody([['MemberName', MemberName]]))));
+  return isYes(
+    await readJson(await post(ctx, `${ctx.config.baseUrl}member/VerifyEmail`, jsonBody([['MemberName', MemberName]]))),
+  );
 }
 
 export interface Registration {
@@ -118,7 +120,9 @@ export async function updateProfile(
 
 /** True when the password was changed. */
 export async function updatePassword(ctx: ApiContext, Password: string): Promise<boolean> {
-  return isYes(await readJson(await post(ctx, `${ctx.config.baseUrl}member/Update`, jsonBody([['Password', Password]]))));
+  return isYes(
+    await readJson(await post(ctx, `${ctx.config.baseUrl}member/Update`, jsonBody([['Password', Password]]))),
+  );
 }
 
 // --- partners ---
@@ -178,7 +182,7 @@ function asNumber(value: number | string | null | undefined): number | undefined
 }
 
 // A member record may hold null for a field it lacks; such a field is absent, not sent empty.
-const present = <T,>(value: T | null | undefined): T | undefined => (value === null ? undefined : value);
+const present = <T>(value: T | null | undefined): T | undefined => (value === null ? undefined : value);
 
 export function readingRequestBody(person: Person, requestType: RequestType, extras: ReadingExtras = {}): string {
   return jsonBody([
@@ -218,23 +222,38 @@ function resultBody(QueryToken: string | undefined, ReportId: number | undefined
 }
 
 /** The full report: the first record of the list, or a single record. */
-export async function getResult(ctx: ApiContext, QueryToken: string | undefined, ReportId?: number): Promise<ReportRecord> {
-  const answer = await readJson(await post(ctx, `${ctx.config.baseUrl}Report/GetResult`, resultBody(QueryToken, ReportId)));
+export async function getResult(
+  ctx: ApiContext,
+  QueryToken: string | undefined,
+  ReportId?: number,
+): Promise<ReportRecord> {
+  const answer = await readJson(
+    await post(ctx, `${ctx.config.baseUrl}Report/GetResult`, resultBody(QueryToken, ReportId)),
+  );
   const record = firstReport(answer, true);
   if (record === null) throw new BadAnswerError('no report record');
   return record;
 }
 
 /** The flow-day report reads the same call but needs a list. */
-export async function getDailyResult(ctx: ApiContext, QueryToken: string | undefined, ReportId?: number): Promise<ReportRecord> {
-  const answer = await readJson(await post(ctx, `${ctx.config.baseUrl}Report/GetResult`, resultBody(QueryToken, ReportId)));
+export async function getDailyResult(
+  ctx: ApiContext,
+  QueryToken: string | undefined,
+  ReportId?: number,
+): Promise<ReportRecord> {
+  const answer = await readJson(
+    await post(ctx, `${ctx.config.baseUrl}Report/GetResult`, resultBody(QueryToken, ReportId)),
+  );
   const record = firstReport(answer, false);
   if (record === null) throw new BadAnswerError('no report list');
   return record;
 }
 
 export async function getFreePreview(ctx: ApiContext, QueryToken: string | undefined): Promise<ReportRecord> {
-  const record = firstReport(await readJson(await post(ctx, `${ctx.config.baseUrl}Report/Free`, tokenBody(QueryToken))), false);
+  const record = firstReport(
+    await readJson(await post(ctx, `${ctx.config.baseUrl}Report/Free`, tokenBody(QueryToken))),
+    false,
+  );
   if (record === null) throw new BadAnswerError('no report list');
   return record;
 }
@@ -251,7 +270,10 @@ export const HISTORY_PAGE_SIZE = 20;
 /** A page of the member's charged readings, newest first, after (older than) the reading `before`. */
 export async function getReportHistory(ctx: ApiContext, before?: number): Promise<HistoryEntry[]> {
   const query = `?limit=${HISTORY_PAGE_SIZE}${before === undefined ? '' : `&before=${before}`}`;
-  const list = await readList<unknown>(await get(ctx, `${ctx.config.baseUrl}Report/History${query}`), 'the reading history');
+  const list = await readList<unknown>(
+    await get(ctx, `${ctx.config.baseUrl}Report/History${query}`),
+    'the reading history',
+  );
   return list.map((item) => {
     const entry = historyEntryOf(item);
     if (entry === null) throw new BadAnswerError('a reading history entry is not one');
@@ -293,7 +315,11 @@ export async function topupBillplz(ctx: ApiContext, t: Topup): Promise<StartedTo
     ['Amount', t.Amount],
     ['MemberId', t.MemberId],
   ]);
-  const answer = (await readJson(await post(ctx, `${ctx.config.baseUrl}pay/TopupBillplz`, body))) as { url?: unknown; bill?: unknown; Message?: unknown } | null;
+  const answer = (await readJson(await post(ctx, `${ctx.config.baseUrl}pay/TopupBillplz`, body))) as {
+    url?: unknown;
+    bill?: unknown;
+    Message?: unknown;
+  } | null;
   if (answer === null || typeof answer !== 'object' || typeof answer.url !== 'string' || answer.url === '') {
     const reason = typeof answer?.Message === 'string' ? answer.Message.trim() : '';
     // The service's own words; anything longer is not a reason meant for the member.
@@ -308,7 +334,9 @@ export async function topupBillplz(ctx: ApiContext, t: Topup): Promise<StartedTo
  * at once, crediting a paid one and ending an unpaid one. How it stands then.
  */
 export async function endTopup(ctx: ApiContext, bill: string): Promise<TopupEndState> {
-  const answer = (await readJson(await post(ctx, `${ctx.config.baseUrl}pay/EndTopup`, jsonBody([['Bill', bill]])))) as { State?: unknown } | null;
+  const answer = (await readJson(await post(ctx, `${ctx.config.baseUrl}pay/EndTopup`, jsonBody([['Bill', bill]])))) as {
+    State?: unknown;
+  } | null;
   const state = answer?.State;
   if (state === 'paid' || state === 'cancelled' || state === 'pending') return state;
   throw new BadAnswerError('no top-up state');
@@ -320,7 +348,10 @@ export async function topupWXPay(ctx: ApiContext, CoId: number): Promise<unknown
 }
 
 export async function getTransactions(ctx: ApiContext): Promise<TransactionRecord[]> {
-  return readList<TransactionRecord>(await get(ctx, `${ctx.config.baseUrl}member/GetMemberTransactions`), 'transactions');
+  return readList<TransactionRecord>(
+    await get(ctx, `${ctx.config.baseUrl}member/GetMemberTransactions`),
+    'transactions',
+  );
 }
 
 // --- product check (the plain form: no session headers, no cookies) ---
@@ -342,5 +373,5 @@ export async function validateSerial(ctx: ApiContext, code: string): Promise<Pro
   } catch {
     return null;
   }
-  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer) : null;
+  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? answer : null;
 }

@@ -44,7 +44,14 @@ export async function readJson(response: HttpResponse | undefined): Promise<unkn
 
 /** The answer's Set-Cookie is what counts; its body is not read. Nothing when a page came back. */
 export function logon(ctx: ApiContext, MemberName: string, password: string): Promise<HttpResponse | undefined> {
-  return post(ctx, `${ctx.config.baseUrl}Member/Logon`, jsonBody([['MemberName', MemberName], ['password', password]]));
+  return post(
+    ctx,
+    `${ctx.config.baseUrl}Member/Logon`,
+    jsonBody([
+      ['MemberName', MemberName],
+      ['password', password],
+    ]),
+  );
 }
 
 /** The service's bearer-token answer for a WeChat authorisation code; the service exchanges it with WeChat. */

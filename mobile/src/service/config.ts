@@ -19,18 +19,14 @@ export const DEFAULT_REQUEST_TIME_LIMIT_SECONDS = 20;
 
 /** Whole seconds from 1 to 300 as the build gave them (a number or its text); the default otherwise. */
 export function requestTimeLimitMs(value: unknown): number {
-  const seconds = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : NaN;
-  return (Number.isInteger(seconds) && seconds >= 1 && seconds <= 300 ? seconds : DEFAULT_REQUEST_TIME_LIMIT_SECONDS) * 1000;
+  const seconds =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : NaN;
+  return (
+    (Number.isInteger(seconds) && seconds >= 1 && seconds <= 300 ? seconds : DEFAULT_REQUEST_TIME_LIMIT_SECONDS) * 1000
+  );
 }
 
-const TEXT_KEYS = [
-  'baseUrl',
-  'webApiUrl',
-  'appUrl',
-  'imageUrl',
-  'wxAppId',
-  'secretKey',
-] as const;
+const TEXT_KEYS = ['baseUrl', 'webApiUrl', 'appUrl', 'imageUrl', 'wxAppId', 'secretKey'] as const;
 
 const ROOT_KEYS = ['baseUrl', 'webApiUrl', 'appUrl', 'imageUrl'] as const;
 
@@ -54,7 +50,11 @@ export function readAppConfig(extra: unknown, origin?: string): AppConfig {
       if (texts[k].startsWith('/')) texts[k] = base + texts[k];
     }
   }
-  return Object.freeze({ ...texts, wechatToggle: raw.wechatToggle === true, requestTimeLimitMs: requestTimeLimitMs(raw.requestTimeLimitSeconds) });
+  return Object.freeze({
+    ...texts,
+    wechatToggle: raw.wechatToggle === true,
+    requestTimeLimitMs: requestTimeLimitMs(raw.requestTimeLimitSeconds),
+  });
 }
 
 function webOrigin(): string | undefined {
@@ -62,10 +62,7 @@ function webOrigin(): string | undefined {
   return window.location.origin;
 }
 
-export const appConfig: AppConfig = readAppConfig(
-  (Constants.expoConfig?.extra)?.appConfig,
-  webOrigin(),
-);
+export const appConfig: AppConfig = readAppConfig(Constants.expoConfig?.extra?.appConfig, webOrigin());
 
 /** The service's privacy policy, on the service host beside the API root. */
 export function privacyPolicyUrl(config: Pick<AppConfig, 'baseUrl'>): string {

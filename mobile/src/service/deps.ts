@@ -22,7 +22,14 @@ export interface ServiceDeps {
   session: SessionOwner;
 }
 
-const defaults: ServiceDeps = { store: appStore, secrets: secretStore, http: httpClient, config: appConfig, wechat: wechatBridge, session: createSessionOwner() };
+const defaults: ServiceDeps = {
+  store: appStore,
+  secrets: secretStore,
+  http: httpClient,
+  config: appConfig,
+  wechat: wechatBridge,
+  session: createSessionOwner(),
+};
 let current: ServiceDeps = defaults;
 
 export function getServiceDeps(): ServiceDeps {

@@ -38,14 +38,39 @@ const RELEASE = {
 describe('release settings', () => {
   test.each<[string, Record<string, string | undefined>, string, RegExp | null]>([
     ['complete', {}, 'stand-in', null],
-    ['web roots on its own origin', { VELMORA_BASE_URL: '/WebApi/api/', VELMORA_IMAGE_URL: '/Sarvelo/' }, 'stand-in', null],
+    [
+      'web roots on its own origin',
+      { VELMORA_BASE_URL: '/WebApi/api/', VELMORA_IMAGE_URL: '/Sarvelo/' },
+      'stand-in',
+      null,
+    ],
     ['a root missing', { VELMORA_APP_URL: undefined }, 'stand-in', /missing required setting\(s\): VELMORA_APP_URL$/],
-    ['a development default', { VELMORA_SECRET_KEY: 'DevelopmentOnlyPassphrase0000' }, 'stand-in', /missing .*VELMORA_SECRET_KEY/],
+    [
+      'a development default',
+      { VELMORA_SECRET_KEY: 'DevelopmentOnlyPassphrase0000' },
+      'stand-in',
+      /missing .*VELMORA_SECRET_KEY/,
+    ],
     ['a short passphrase', { VELMORA_SECRET_KEY: 'short' }, 'stand-in', /29 ASCII letters and digits/],
-    ['a cleartext root', { VELMORA_WEB_API_URL: 'http://svc.example.org/webapi/' }, 'stand-in', /VELMORA_WEB_API_URL must start with https:\/\//],
+    [
+      'a cleartext root',
+      { VELMORA_WEB_API_URL: 'http://svc.example.org/webapi/' },
+      'stand-in',
+      /VELMORA_WEB_API_URL must start with https:\/\//,
+    ],
     ['WeChat on without its app id', { VELMORA_WECHAT_TOGGLE: '1' }, 'sdk', /missing .*VELMORA_WX_APP_ID/],
-    ['WeChat on with the stand-in bridge', { VELMORA_WECHAT_TOGGLE: 'on', VELMORA_WX_APP_ID: 'wx1234567890abcdef' }, 'stand-in', /VELMORA_WECHAT_TOGGLE.*stand-in.*微信未安装/],
-    ['WeChat on with a real bridge', { VELMORA_WECHAT_TOGGLE: 'yes', VELMORA_WX_APP_ID: 'wx1234567890abcdef' }, 'sdk', null],
+    [
+      'WeChat on with the stand-in bridge',
+      { VELMORA_WECHAT_TOGGLE: 'on', VELMORA_WX_APP_ID: 'wx1234567890abcdef' },
+      'stand-in',
+      /VELMORA_WECHAT_TOGGLE.*stand-in.*微信未安装/,
+    ],
+    [
+      'WeChat on with a real bridge',
+      { VELMORA_WECHAT_TOGGLE: 'yes', VELMORA_WX_APP_ID: 'wx1234567890abcdef' },
+      'sdk',
+      null,
+    ],
   ])('%s', (_name, change, bridge, expected) => {
     const problem = releaseProblem({ ...RELEASE, ...change }, bridge);
     if (expected === null) expect(problem).toBeNull();

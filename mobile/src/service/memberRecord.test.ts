@@ -1,6 +1,6 @@
 import { MemoryStore } from '../platform/storage';
 import { MEMBER } from '../testing';
-import { FakeHttp, type Script,testConfig } from '../testing/http';
+import { FakeHttp, type Script, testConfig } from '../testing/http';
 import { loadMemberRecord, refreshMemberRecord } from './memberRecord';
 
 const URL = `${testConfig.baseUrl}member/Get`;
@@ -24,7 +24,9 @@ test.each([
 
 test('a stored record is used without a fetch', async () => {
   const fetch = jest.fn(async () => null);
-  await expect(loadMemberRecord(new MemoryStore({ userProfile: JSON.stringify(MEMBER) }), fetch)).resolves.toEqual(MEMBER);
+  await expect(loadMemberRecord(new MemoryStore({ userProfile: JSON.stringify(MEMBER) }), fetch)).resolves.toEqual(
+    MEMBER,
+  );
   expect(fetch).not.toHaveBeenCalled();
 });
 
@@ -32,7 +34,10 @@ describe('refreshMemberRecord', () => {
   test('stores and gives whatever JSON value came back', async () => {
     const store = new MemoryStore({ userProfile: 'old' });
     const http = new FakeHttp({ status: 500, json: { MemberId: 7, FirstName: '李' } });
-    await expect(refreshMemberRecord({ store, http, config: testConfig })).resolves.toEqual({ MemberId: 7, FirstName: '李' });
+    await expect(refreshMemberRecord({ store, http, config: testConfig })).resolves.toEqual({
+      MemberId: 7,
+      FirstName: '李',
+    });
     expect(store.snapshot().userProfile).toBe('{"MemberId":7,"FirstName":"李"}');
     expect(http.calls[0]).toMatchObject({ url: URL, init: { method: 'GET' } });
   });
@@ -51,6 +56,8 @@ describe('refreshMemberRecord', () => {
   test('a failed write gives null', async () => {
     const store = new MemoryStore();
     store.setItem = () => Promise.reject(new Error('full'));
-    await expect(refreshMemberRecord({ store, http: new FakeHttp({ json: { a: 1 } }), config: testConfig })).resolves.toBeNull();
+    await expect(
+      refreshMemberRecord({ store, http: new FakeHttp({ json: { a: 1 } }), config: testConfig }),
+    ).resolves.toBeNull();
   });
 });

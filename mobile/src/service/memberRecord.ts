@@ -48,7 +48,10 @@ export async function refreshMemberRecord(deps: SessionDeps): Promise<unknown> {
  * The record a screen works from: the cached one, else the service's (through `refresh`,
  * which stores it); null when neither is to be had. Never fails: a failure is logged.
  */
-export async function loadMemberRecord(store: KeyValueStore, refresh: () => Promise<unknown>): Promise<MemberRecord | null> {
+export async function loadMemberRecord(
+  store: KeyValueStore,
+  refresh: () => Promise<unknown>,
+): Promise<MemberRecord | null> {
   try {
     const stored = await storedMemberRecord(store);
     if (stored) return stored;

@@ -37,14 +37,18 @@ export async function hasPendingSignOut(store: KeyValueStore): Promise<boolean> 
 function readPending(text: string): PendingSignOut {
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' ? (value) : {};
+    return value !== null && typeof value === 'object' ? value : {};
   } catch {
     return {};
   }
 }
 
 async function sendLogoff(deps: Deps, pending: PendingSignOut): Promise<void> {
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', 'x-referral': 'App' };
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    'x-referral': 'App',
+  };
   if (pending.bearer) headers.Authorization = `Bearer ${pending.bearer}`;
   // A phone's cookie store was emptied at sign-out; a browser ignores this header and sends its own cookie.
   if (pending.cookie) headers.Cookie = pending.cookie;

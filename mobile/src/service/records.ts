@@ -43,7 +43,10 @@ export type ReadingAnswer = Partial<Wire.ReadingAnswer>;
 export type SectionRecord = Partial<Wire.SectionRecord>;
 
 /** The chart's cells `a` to `x`: numbers from the service, short texts allowed. */
-export type ChartCells = { [L in keyof Wire.ChartRecord]?: Wire.ChartRecord[L] | string } & Record<string, string | number>;
+export type ChartCells = { [L in keyof Wire.ChartRecord]?: Wire.ChartRecord[L] | string } & Record<
+  string,
+  string | number
+>;
 
 /** A report record; `Result` is absent where the service sent no chart. */
 export type ReportRecord = Partial<Pick<Wire.ReportRecord, 'Title'>> & {
@@ -106,7 +109,12 @@ export type ProductAnswer = Partial<Wire.ProductAnswer>;
 export type TopupEndState = Wire.TopupEndAnswer['State'];
 
 // 3: the service's Billplz top-ups, online banking in ringgit.
-export const PAYMENT_PARTNER_LABELS: Readonly<Record<number, string>> = { 0: '支付宝', 1: '微信', 2: '贝宝', 3: '网银 (马币)' };
+export const PAYMENT_PARTNER_LABELS: Readonly<Record<number, string>> = {
+  0: '支付宝',
+  1: '微信',
+  2: '贝宝',
+  3: '网银 (马币)',
+};
 export const REC_STATUS_LABELS: Readonly<Record<number, string>> = { 0: '新', 1: '待处理', 2: '完成' };
 
 // Own entries only: a code such as "constructor" must not find Object's members.
@@ -144,7 +152,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * where `acceptSingle` is set (the full report).
  */
 export function firstReport(answer: unknown, acceptSingle: boolean): ReportRecord | null {
-  if (Array.isArray(answer)) return isRecord(answer[0]) ? (answer[0]) : null;
+  if (Array.isArray(answer)) return isRecord(answer[0]) ? answer[0] : null;
   if (acceptSingle && isRecord(answer)) return answer;
   return null;
 }

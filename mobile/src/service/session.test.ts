@@ -1,5 +1,5 @@
 import { MemoryStore } from '../platform/storage';
-import { FakeHttp, type Script,testConfig } from '../testing/http';
+import { FakeHttp, type Script, testConfig } from '../testing/http';
 import { UnauthorizedError } from './errors';
 import { PENDING_SIGN_OUT_KEY } from './pendingSignOut';
 import { appFetch, isSessionExpired } from './session';
@@ -34,7 +34,12 @@ describe('appFetch with options: answers', () => {
     ['JSON 200', { status: 200, json: { a: 1 } }, 'response', ALL],
     ['JSON 401', { status: 401, json: { m: 'no' } }, 'response', ALL],
     ['JSON 500', { status: 500, json: {} }, 'response', ALL],
-    ['text/html with charset, status 200', { contentType: 'text/html; charset=utf-8', text: '<html/>' }, 'nothing', SESSION_GONE],
+    [
+      'text/html with charset, status 200',
+      { contentType: 'text/html; charset=utf-8', text: '<html/>' },
+      'nothing',
+      SESSION_GONE,
+    ],
     ['text/plain', { contentType: 'text/plain', text: 'login' }, 'nothing', SESSION_GONE],
     ['application/xhtml+xml', { contentType: 'application/xhtml+xml', text: '<x/>' }, 'nothing', SESSION_GONE],
     ['TEXT/HTML in capitals', { status: 200, contentType: 'TEXT/HTML', text: '<html/>' }, 'response', ALL],
@@ -65,7 +70,12 @@ describe('appFetch with options: answers', () => {
     const session = createSessionOwner('signedIn');
     const heard = jest.fn();
     session.subscribe(heard);
-    const deps = { store: signedIn(), http: new FakeHttp({ contentType: 'text/html', text: '' }), config: testConfig, session };
+    const deps = {
+      store: signedIn(),
+      http: new FakeHttp({ contentType: 'text/html', text: '' }),
+      config: testConfig,
+      session,
+    };
     await Promise.all([appFetch(deps, URL, {}), appFetch(deps, URL, {}), isSessionExpired(deps)]);
     expect(heard.mock.calls).toEqual([['ended']]);
     // Several screens asking to leave for the sign-in: the first one goes, once.
@@ -115,7 +125,13 @@ describe('appFetch with options: request', () => {
       method: 'POST',
       body: '{"x":1}',
     });
-    expect(Object.keys(call.init?.headers ?? {})).toEqual(['X-Caller', 'Authorization', 'Accept', 'Content-Type', 'x-referral']);
+    expect(Object.keys(call.init?.headers ?? {})).toEqual([
+      'X-Caller',
+      'Authorization',
+      'Accept',
+      'Content-Type',
+      'x-referral',
+    ]);
   });
 
   test.each([
@@ -123,7 +139,11 @@ describe('appFetch with options: request', () => {
     ['an empty bearer', new MemoryStore({ bearer: '' })],
   ])('%s: no Authorization header', async (_n, store) => {
     const call = await send(store, { method: 'GET' });
-    expect(call.init?.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json', 'x-referral': 'App' });
+    expect(call.init?.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'x-referral': 'App',
+    });
   });
 
   test('caller Content-Type/Accept (any case) are replaced; caller Authorization loses to the stored bearer', async () => {
@@ -164,7 +184,9 @@ describe('appFetch plain form', () => {
 describe('isSessionExpired', () => {
   test('no stored session: true and no request', async () => {
     const http = new FakeHttp({ json: {} });
-    await expect(isSessionExpired({ store: new MemoryStore({ token: '', bearer: '' }), http, config: testConfig })).resolves.toBe(true);
+    await expect(
+      isSessionExpired({ store: new MemoryStore({ token: '', bearer: '' }), http, config: testConfig }),
+    ).resolves.toBe(true);
     expect(http.calls).toHaveLength(0);
   });
 
@@ -178,7 +200,9 @@ describe('isSessionExpired', () => {
     ['no connection', new TypeError('Network request failed'), false],
   ])('%s', async (_n, answer, expected) => {
     const http = new FakeHttp(answer);
-    await expect(isSessionExpired({ store: new MemoryStore({ bearer: 'b' }), http, config: testConfig })).resolves.toBe(expected);
+    await expect(isSessionExpired({ store: new MemoryStore({ bearer: 'b' }), http, config: testConfig })).resolves.toBe(
+      expected,
+    );
     expect(http.calls[0].url).toBe('https://svc.test/WebApi/api/lookup/CreditOptions?cid=1');
     expect(http.calls[0].init).toMatchObject({ method: 'GET', credentials: 'include' });
   });
@@ -186,7 +210,9 @@ describe('isSessionExpired', () => {
   test('a store that cannot be read fails the check', async () => {
     const store = new MemoryStore();
     store.getItem = () => Promise.reject(new Error('disk'));
-    await expect(isSessionExpired({ store, http: new FakeHttp({ json: {} }), config: testConfig })).rejects.toThrow('disk');
+    await expect(isSessionExpired({ store, http: new FakeHttp({ json: {} }), config: testConfig })).rejects.toThrow(
+      'disk',
+    );
   });
 });
 
@@ -200,7 +226,10 @@ describe('a sign-out the service did not hear of', () => {
     await appFetch({ store, http, config: testConfig }, URL, { method: 'GET' });
     await appFetch({ store, http, config: testConfig }, URL, { method: 'GET' });
     expect(http.calls.map((c) => c.url)).toEqual([LOGOFF, URL, URL]);
-    expect(http.calls[0].init).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer old-b', Cookie: 'vsid=old' } });
+    expect(http.calls[0].init).toMatchObject({
+      method: 'POST',
+      headers: { Authorization: 'Bearer old-b', Cookie: 'vsid=old' },
+    });
     expect(store.snapshot()).toEqual({});
   });
 

@@ -39,7 +39,10 @@ function putHeader(map: Record<string, string>, name: string, value: string): vo
   map[name] = value;
 }
 
-export function buildHeaders(callerHeaders: Record<string, string> | undefined, bearer: string): Record<string, string> {
+export function buildHeaders(
+  callerHeaders: Record<string, string> | undefined,
+  bearer: string,
+): Record<string, string> {
   const map: Record<string, string> = {};
   for (const [name, value] of Object.entries(callerHeaders ?? {})) putHeader(map, name, value);
   if (bearer !== '') putHeader(map, 'Authorization', `Bearer ${bearer}`);

@@ -10,7 +10,8 @@ const LIMIT = 5_000;
 /** A client whose answer (headers, then body) comes only when the test lets it. */
 function heldClient(opts: { headersAfter?: number; bodyAfter?: number } = {}) {
   const seen: { url: string; init?: HttpRequestInit; signal?: AbortSignal }[] = [];
-  const wait = (ms: number | undefined) => (ms === undefined ? new Promise<never>(() => undefined) : new Promise<void>((r) => setTimeout(r, ms)));
+  const wait = (ms: number | undefined) =>
+    ms === undefined ? new Promise<never>(() => undefined) : new Promise<void>((r) => setTimeout(r, ms));
   return {
     seen,
     async fetch(url: string, init?: HttpRequestInit, signal?: AbortSignal): Promise<HttpResponse> {
@@ -72,9 +73,11 @@ describe("the session client's limit", () => {
     const store = new MemoryStore({ token: '{"cookie":"vsid=abc"}', bearer: 'b', userProfile: '{}' });
     const http = { ...heldClient(), clearCookies: async () => undefined };
     const config = { ...testConfig, requestTimeLimitMs: 7_000 };
-    const call = (options === undefined ? appFetch({ store, http, config }, 'https://svc.test/x') : appFetch({ store, http, config }, 'https://svc.test/x', options)).catch(
-      (e: unknown) => e,
-    );
+    const call = (
+      options === undefined
+        ? appFetch({ store, http, config }, 'https://svc.test/x')
+        : appFetch({ store, http, config }, 'https://svc.test/x', options)
+    ).catch((e: unknown) => e);
     await jest.advanceTimersByTimeAsync(6_999);
     expect(http.seen).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);

@@ -2,7 +2,10 @@ import type { HttpRequestInit, HttpResponse } from '../platform/http';
 
 /** Raised when a step took longer than its limit. */
 export class TimeLimitError extends Error {
-  constructor(readonly step: string, readonly ms: number) {
+  constructor(
+    readonly step: string,
+    readonly ms: number,
+  ) {
     super(`${step} took longer than ${ms} ms`);
     this.name = 'TimeLimitError';
   }
@@ -45,10 +48,15 @@ export const SERVICE_CALL = 'service call';
  * the request is aborted (the connection is not left hanging) and the caller gets a TimeLimitError.
  * The timer runs only while something waits: sending, or reading the body.
  */
-export async function fetchWithin(client: CallClient, url: string, init: HttpRequestInit | undefined, ms: number): Promise<HttpResponse> {
+export async function fetchWithin(
+  client: CallClient,
+  url: string,
+  init: HttpRequestInit | undefined,
+  ms: number,
+): Promise<HttpResponse> {
   const controller = new AbortController();
   const deadline = Date.now() + ms;
-  const within = <T,>(work: () => Promise<T>): Promise<T> =>
+  const within = <T>(work: () => Promise<T>): Promise<T> =>
     withTimeLimit(SERVICE_CALL, Math.max(0, deadline - Date.now()), work).catch((e: unknown) => {
       if (e instanceof TimeLimitError) {
         controller.abort();

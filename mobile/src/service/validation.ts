@@ -53,7 +53,8 @@ let messagesInstalled = false;
 export function installDefaultMessages(): void {
   if (messagesInstalled) return;
   // The library's typings leave its validator table untyped.
-  const validators = validateJs.validators as Record<string, unknown> & Record<'presence' | 'email' | 'numericality', { message: string }>;
+  const validators = validateJs.validators as Record<string, unknown> &
+    Record<'presence' | 'email' | 'numericality', { message: string }>;
   validators.presence.message = MESSAGES.required;
   validators.email.message = MESSAGES.email;
   validators.numericality.message = MESSAGES.number;

@@ -9,12 +9,22 @@ import type { AppConfig } from '../service/config';
 import { overrideServiceDeps } from '../service/deps';
 import type { ChartCells, MemberRecord } from '../service/records';
 import { createSessionOwner } from '../service/sessionState';
-import { FakeHttp, type Script,testConfig } from './http';
+import { FakeHttp, type Script, testConfig } from './http';
 
 // In the looser forms the app meets: a numeric Dob and a text Gender.
-export const MEMBER = { MemberId: 7, MemberName: 'lin', FirstName: '林', Email: 'lin@example.test', Mobile: '0123', Dob: 19900305, Gender: '1' } satisfies MemberRecord;
+export const MEMBER = {
+  MemberId: 7,
+  MemberName: 'lin',
+  FirstName: '林',
+  Email: 'lin@example.test',
+  Mobile: '0123',
+  Dob: 19900305,
+  Gender: '1',
+} satisfies MemberRecord;
 
-export const CHART: ChartCells = Object.fromEntries('abcdefghijklmnopqrstuvwx'.split('').map((l, i) => [l, (i % 9) + 1]));
+export const CHART: ChartCells = Object.fromEntries(
+  'abcdefghijklmnopqrstuvwx'.split('').map((l, i) => [l, (i % 9) + 1]),
+);
 
 export const accepted: Script = { json: {}, headers: { 'Set-Cookie': 'vsid=abc123; Path=/; HttpOnly' } };
 export const refused: Script = { status: 401, json: { Message: 'no' } };
@@ -65,12 +75,15 @@ export function fakeService(opts: FakeServiceOptions = {}) {
   for (const [k, v] of Object.entries(opts.secrets ?? {})) secrets.data.set(k, v);
   // A stored session counts as signed in, as when the sign-in has taken the member in.
   const session = createSessionOwner(
-    [store.data.get('token'), store.data.get('bearer')].some((v) => v !== undefined && v !== '') ? 'signedIn' : 'signedOut',
+    [store.data.get('token'), store.data.get('bearer')].some((v) => v !== undefined && v !== '')
+      ? 'signedIn'
+      : 'signedOut',
   );
   const restore = overrideServiceDeps({ store, secrets, http, config, wechat, session });
   restores.push(restore);
   /** The JSON bodies sent to a path, in order. */
-  const bodies = (path: string) => http.calls.filter((c) => c.url.endsWith(path)).map((c) => JSON.parse(c.init?.body ?? '{}'));
+  const bodies = (path: string) =>
+    http.calls.filter((c) => c.url.endsWith(path)).map((c) => JSON.parse(c.init?.body ?? '{}'));
   return { store, secrets, http, wechat, config, session, restore, bodies };
 }
 
@@ -88,6 +101,9 @@ export function setUpServiceTests({ fakeTimers = false }: { fakeTimers?: boolean
   afterEach(async () => {
     if (fakeTimers) await act(async () => jest.runOnlyPendingTimers());
     jest.useRealTimers();
-    restores.splice(0).reverse().forEach((restore) => restore());
+    restores
+      .splice(0)
+      .reverse()
+      .forEach((restore) => restore());
   });
 }

@@ -25,14 +25,14 @@ export function visibleHeaders(tree: unknown): HeaderInfo[] {
     }
     if (node.type === 'RNSScreen' && node.props.activityState === 0) return;
     if (node.type === 'RNSScreenStackHeaderConfig' && !node.props.hidden) {
-      const children = (node.children ?? []);
+      const children = node.children ?? [];
       found.push({
         title: String(node.props.title),
         hideBackButton: Boolean(node.props.hideBackButton),
         headerLeft: children.some((c) => typeof c !== 'string' && c.type === 'RNSScreenStackHeaderSubview'),
       });
     }
-    let children = (node.children ?? []);
+    let children = node.children ?? [];
     if (node.type === 'RNSScreenStack') {
       const screens = children.filter((c) => typeof c !== 'string' && c.type === 'RNSScreen');
       children = screens.slice(-1);
@@ -56,7 +56,7 @@ export function visibleScreens(tree: unknown): Record<string, unknown>[] {
       if (node.props.activityState === 0) return;
       found.push(node.props);
     }
-    let children = (node.children ?? []);
+    let children = node.children ?? [];
     if (node.type === 'RNSScreenStack') {
       children = children.filter((c) => typeof c !== 'string' && c.type === 'RNSScreen').slice(-1);
     }

@@ -18,7 +18,17 @@ export interface AppButtonProps {
 }
 
 /** A standard button; inverted is white with a tint border and title. */
-export function AppButton({ title, onPress, buttonStyle, invertedStyle, icon, iconColor = Colors.secondaryColor, type, disabled, testID }: AppButtonProps) {
+export function AppButton({
+  title,
+  onPress,
+  buttonStyle,
+  invertedStyle,
+  icon,
+  iconColor = Colors.secondaryColor,
+  type,
+  disabled,
+  testID,
+}: AppButtonProps) {
   const press = useGuardedPress(onPress);
   return (
     <Pressable

@@ -18,4 +18,3 @@ export const Colors = Object.freeze({
   headerText: '#fff',
   navigationBackground: '#222',
 } as const);
-

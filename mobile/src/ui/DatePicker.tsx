@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { type StyleProp, StyleSheet, Text, type TextStyle,View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { EARLIEST_DAY } from '../platform/dateInput';
 import { NativeDateField } from '../platform/NativeDatePicker';
 import { Caption } from './Caption';
 import { Colors } from './Colors';
-import { type DateValue,dialogStart, displayText, firstReport, latestDate, reportedDay } from './dates';
+import { type DateValue, dialogStart, displayText, firstReport, latestDate, reportedDay } from './dates';
 import { Styles } from './Styles';
 
 export interface DatePickerProps {
@@ -22,7 +22,17 @@ export interface DatePickerProps {
 }
 
 /** A date field; the form holds the date and this reports changes as ISO 8601 UTC text. */
-export function DatePicker({ value, onDateChange, placeholder, maxDate, minDate = EARLIEST_DAY, error, editable, style, testID }: DatePickerProps) {
+export function DatePicker({
+  value,
+  onDateChange,
+  placeholder,
+  maxDate,
+  minDate = EARLIEST_DAY,
+  error,
+  editable,
+  style,
+  testID,
+}: DatePickerProps) {
   const report = useRef(onDateChange);
   report.current = onDateChange;
   const firstValue = useRef(value);
@@ -44,7 +54,9 @@ export function DatePicker({ value, onDateChange, placeholder, maxDate, minDate 
         accessibilityLabel={placeholder ? `${placeholder} ${shown}` : shown}
         onSet={(day) => report.current?.(reportedDay(day))}
       >
-        <Text style={[styles.date, editable ? styles.dark : styles.grey, style, failed && styles.dateError]}>{shown}</Text>
+        <Text style={[styles.date, editable ? styles.dark : styles.grey, style, failed && styles.dateError]}>
+          {shown}
+        </Text>
       </NativeDateField>
       {failed ? <Text style={styles.message}>{error}</Text> : null}
     </View>

@@ -18,7 +18,14 @@ export interface DropdownProps<V> {
   testID?: string;
 }
 
-export function Dropdown<V extends string | number>({ label, items = [], selectedValue, onValueChange, style, testID }: DropdownProps<V>) {
+export function Dropdown<V extends string | number>({
+  label,
+  items = [],
+  selectedValue,
+  onValueChange,
+  style,
+  testID,
+}: DropdownProps<V>) {
   return (
     <View style={[styles.box, style]}>
       {label ? <Text style={[Styles.TextInputStyle, styles.caption]}>{label}</Text> : null}
@@ -41,5 +48,11 @@ const styles = StyleSheet.create({
   box: { borderBottomWidth: 1, borderBottomColor: Colors.primaryColor, marginBottom: 20 },
   caption: { paddingBottom: 0 },
   // The browser's select: the text fields' size and colour, and no border of its own beside the box's underline.
-  webSelect: { fontSize: 18, color: Colors.primaryColor, borderWidth: 0, backgroundColor: 'transparent', paddingVertical: 2 },
+  webSelect: {
+    fontSize: 18,
+    color: Colors.primaryColor,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    paddingVertical: 2,
+  },
 });

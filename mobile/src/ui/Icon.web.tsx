@@ -3,7 +3,7 @@ import React, { Suspense } from 'react';
 import { logFailure } from '../platform/log';
 import type { AppIconProps } from './AppIcon';
 
-export type { IconFont,AppIconProps as IconProps } from './AppIcon';
+export type { IconFont, AppIconProps as IconProps } from './AppIcon';
 
 // The icon sets and the font loader come with the tab area's chunk (where all but the
 // WeChat sign-in's icon are drawn), not with the sign-in form; the app says how to fetch them.

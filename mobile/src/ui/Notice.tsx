@@ -50,7 +50,12 @@ export function Notice({ text, type }: NoticeProps) {
     () =>
       shown && inFront ? (
         <View style={styles.layer} pointerEvents="box-none">
-          <FadeView testID="notice" durationMs={FADE_MS} fadeOutAfterMs={NOTICE_DURATION_MS - FADE_MS} style={[styles.message, { backgroundColor: noticeBackground(type) }]}>
+          <FadeView
+            testID="notice"
+            durationMs={FADE_MS}
+            fadeOutAfterMs={NOTICE_DURATION_MS - FADE_MS}
+            style={[styles.message, { backgroundColor: noticeBackground(type) }]}
+          >
             <Pressable accessibilityRole="alert" accessibilityLabel={shown} onPress={() => setShown('')}>
               <Text style={[styles.text, { color: noticeTextColour(type) }]}>{shown}</Text>
             </Pressable>

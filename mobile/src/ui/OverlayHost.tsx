@@ -1,4 +1,4 @@
-import React, { createContext, type ReactNode,useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 interface OverlayApi {

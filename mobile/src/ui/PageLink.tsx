@@ -9,9 +9,14 @@ export function PageLink({ title, url }: PageLinkProps) {
     Linking.openURL(url).catch((e: unknown) => logFailure(`opening ${url}`, e));
   };
   return (
-    <Text accessibilityRole="link" accessibilityLabel={title} style={linkStyles.link} onPress={open} suppressHighlighting>
+    <Text
+      accessibilityRole="link"
+      accessibilityLabel={title}
+      style={linkStyles.link}
+      onPress={open}
+      suppressHighlighting
+    >
       {title}
     </Text>
   );
 }
-

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { type WebNavigationState,WebView } from '../platform/WebView';
+import { type WebNavigationState, WebView } from '../platform/WebView';
 
 export type { WebNavigationState } from '../platform/WebView';
 
@@ -13,7 +13,14 @@ export interface PaymentWebViewProps {
 /** A web view filling its box: HTML shown directly when type is "html", else an address loaded. */
 export function PaymentWebView({ type, link, onNavigationStateChange }: PaymentWebViewProps) {
   const source = type === 'html' ? { html: link } : { uri: link };
-  return <WebView testID="payment-webview" source={source} style={styles.fill} onNavigationStateChange={onNavigationStateChange} />;
+  return (
+    <WebView
+      testID="payment-webview"
+      source={source}
+      style={styles.fill}
+      onNavigationStateChange={onNavigationStateChange}
+    />
+  );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -29,7 +29,18 @@ export interface PersonFieldsProps {
 const isoOf = (date: unknown): string => (date instanceof Date ? date.toISOString() : String(date));
 
 /** A person's name, gender and birth date, as the registration, other-person, roster and profile forms ask for them. */
-export function PersonFields({ name, nameLabel = '名字', gender, onGender, dob, onDob, dobError, dobLabel = '生日日期 (阳历/公历):', maxDob, between }: PersonFieldsProps) {
+export function PersonFields({
+  name,
+  nameLabel = '名字',
+  gender,
+  onGender,
+  dob,
+  onDob,
+  dobError,
+  dobLabel = '生日日期 (阳历/公历):',
+  maxDob,
+  between,
+}: PersonFieldsProps) {
   return (
     <>
       <TextField label={`${nameLabel}:`} placeholder={nameLabel} {...name} />

@@ -28,7 +28,13 @@ export type RadioButtonsProps<T> = ChoiceProps<T>;
  * A plain radio group with the same inputs as the segmented control, offered beside it.
  * @public
  */
-export function RadioButtons<T>({ options, selectedOption, onSelection, extractText = (o) => String(o), testOptionEqual = (o, s) => o === s }: RadioButtonsProps<T>) {
+export function RadioButtons<T>({
+  options,
+  selectedOption,
+  onSelection,
+  extractText = (o) => String(o),
+  testOptionEqual = (o, s) => o === s,
+}: RadioButtonsProps<T>) {
   return (
     <View accessibilityRole="radiogroup">
       {options.map((option, index) => {

@@ -38,7 +38,14 @@ export function Sheet({ visible, label, onRequestClose, transparent, closesOnBac
   }, [visible]);
   return (
     // On the web the window around the column keeps the page's ground: the sheet draws its own.
-    <Modal visible={visible} transparent={Platform.OS === 'web' || transparent} animationType="slide" onRequestClose={onRequestClose} testID={testID} aria-label={label}>
+    <Modal
+      visible={visible}
+      transparent={Platform.OS === 'web' || transparent}
+      animationType="slide"
+      onRequestClose={onRequestClose}
+      testID={testID}
+      aria-label={label}
+    >
       <View ref={column} style={styles.column}>
         {children}
       </View>

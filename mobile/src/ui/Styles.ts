@@ -66,4 +66,3 @@ const styles = lazyStyles({
 
 // Read-only, entries included (lazyStyles freezes them), so no screen can alter another's look.
 export const Styles = Object.freeze(Object.assign(styles, { TextSize_L: 20, TextSize_M: 18 } as const));
-

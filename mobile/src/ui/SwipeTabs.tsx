@@ -1,6 +1,15 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { type SceneRendererProps,TabView } from 'react-native-tab-view';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { type SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import { Colors } from './Colors';
 import { InFront } from './InFront';
@@ -49,7 +58,15 @@ export function PageTabBar({ titles, index, onSelect, look = 'plain' }: TabBarPr
             onPress={() => onSelect(i)}
             style={plain ? styles.plainTab : [styles.tab, selected && styles.tabSelected]}
           >
-            <Text style={plain ? [styles.plainLabel, selected && styles.plainLabelSelected] : [styles.label, selected && styles.labelSelected]}>{title}</Text>
+            <Text
+              style={
+                plain
+                  ? [styles.plainLabel, selected && styles.plainLabelSelected]
+                  : [styles.label, selected && styles.labelSelected]
+              }
+            >
+              {title}
+            </Text>
           </Pressable>
         );
       })}
@@ -64,7 +81,11 @@ interface PagerHandle {
 }
 
 /** Keeps the pager's handle and follows where the pages stand (in pages: 0.4 is 40% of the way to the second). */
-function PagerWatch({ position, jumpTo, onPosition }: PagerHandle & { onPosition: (handle: PagerHandle, at: number) => void }) {
+function PagerWatch({
+  position,
+  jumpTo,
+  onPosition,
+}: PagerHandle & { onPosition: (handle: PagerHandle, at: number) => void }) {
   useEffect(() => {
     const handle = { position, jumpTo };
     const id = position.addListener(({ value }: { value: number }) => onPosition(handle, value));
@@ -147,7 +168,10 @@ export function SwipeTabs({ pages, initialIndex = 0, onIndexChange, testID, barL
       const away = web && !selected && !swiping;
       return (
         <InFront shown={selected}>
-          <View style={away ? styles.away : web ? styles.webPage : styles.root} aria-hidden={web && !selected ? true : undefined}>
+          <View
+            style={away ? styles.away : web ? styles.webPage : styles.root}
+            aria-hidden={web && !selected ? true : undefined}
+          >
             {page}
           </View>
         </InFront>

@@ -1,4 +1,4 @@
-import { type KeyboardTypeOptions,StyleSheet, Text, TextInput, View } from 'react-native';
+import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Caption } from './Caption';
 import { Colors } from './Colors';
@@ -18,7 +18,18 @@ export interface TextFieldProps {
   testID?: string;
 }
 
-export function TextField({ label, value, onChangeText, placeholder, error, secureTextEntry, editable, keyboardType, onSubmitEditing, testID }: TextFieldProps) {
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  error,
+  secureTextEntry,
+  editable,
+  keyboardType,
+  onSubmitEditing,
+  testID,
+}: TextFieldProps) {
   const failed = typeof error === 'string' && error.length > 0;
   return (
     <View style={styles.box}>

@@ -26,10 +26,30 @@ describe('display text', () => {
   // Instants other than a UTC midnight, by the zones the suite runs in.
   // Instants other than a UTC midnight, by the zones the suite runs in (Kiritimati is UTC+14 since 1995).
   const shownIn: Record<string, Record<string, string>> = {
-    '2020-03-04T16:00:00.000Z': { 'Asia/Kuala_Lumpur': '2020/03/05', 'America/New_York': '2020/03/04', 'Pacific/Pago_Pago': '2020/03/04', 'Pacific/Kiritimati': '2020/03/05' },
-    '2020-03-05T03:00:00.000Z': { 'Asia/Kuala_Lumpur': '2020/03/05', 'America/New_York': '2020/03/04', 'Pacific/Pago_Pago': '2020/03/04', 'Pacific/Kiritimati': '2020/03/05' },
-    '2020-03-05T12:00:00+08:00': { 'Asia/Kuala_Lumpur': '2020/03/05', 'America/New_York': '2020/03/04', 'Pacific/Pago_Pago': '2020/03/04', 'Pacific/Kiritimati': '2020/03/05' },
-    '2020-03-05T20:00:00-05:00': { 'Asia/Kuala_Lumpur': '2020/03/06', 'America/New_York': '2020/03/05', 'Pacific/Pago_Pago': '2020/03/05', 'Pacific/Kiritimati': '2020/03/06' },
+    '2020-03-04T16:00:00.000Z': {
+      'Asia/Kuala_Lumpur': '2020/03/05',
+      'America/New_York': '2020/03/04',
+      'Pacific/Pago_Pago': '2020/03/04',
+      'Pacific/Kiritimati': '2020/03/05',
+    },
+    '2020-03-05T03:00:00.000Z': {
+      'Asia/Kuala_Lumpur': '2020/03/05',
+      'America/New_York': '2020/03/04',
+      'Pacific/Pago_Pago': '2020/03/04',
+      'Pacific/Kiritimati': '2020/03/05',
+    },
+    '2020-03-05T12:00:00+08:00': {
+      'Asia/Kuala_Lumpur': '2020/03/05',
+      'America/New_York': '2020/03/04',
+      'Pacific/Pago_Pago': '2020/03/04',
+      'Pacific/Kiritimati': '2020/03/05',
+    },
+    '2020-03-05T20:00:00-05:00': {
+      'Asia/Kuala_Lumpur': '2020/03/06',
+      'America/New_York': '2020/03/05',
+      'Pacific/Pago_Pago': '2020/03/05',
+      'Pacific/Kiritimati': '2020/03/06',
+    },
   };
   test.each(Object.keys(shownIn))('ISO %s shows the local calendar day', (iso) => {
     expect(displayText(iso, now)).toBe(shownIn[iso][zone]);
@@ -90,7 +110,7 @@ test.each([
   [[1990, 2, 1], '1990-03-01T00:00:00.000Z'],
   [[1900, 0, 1], '1900-01-01T00:00:00.000Z'],
   [[1024, 1, 29], '1024-02-29T00:00:00.000Z'],
-])('setting %j reports that day\'s UTC midnight in every zone', ([y, m, d], reported) => {
+])("setting %j reports that day's UTC midnight in every zone", ([y, m, d], reported) => {
   expect(reportedDay(new Date(y, m, d, 15, 30))).toBe(reported);
   expect(reportedDay(new Date(y, m, d))).toBe(reported);
   // shown again, and as eight digits, it is the day chosen
@@ -99,12 +119,12 @@ test.each([
 });
 
 test('writtenDay rejects what is not a date', () => {
-  expect([writtenDay('2024-05-17'), writtenDay('20241301'), writtenDay(1.5), writtenDay('2024-05-17T10:00:00')]).toEqual([
-    undefined,
-    undefined,
-    undefined,
-    undefined,
-  ]);
+  expect([
+    writtenDay('2024-05-17'),
+    writtenDay('20241301'),
+    writtenDay(1.5),
+    writtenDay('2024-05-17T10:00:00'),
+  ]).toEqual([undefined, undefined, undefined, undefined]);
 });
 
 describe('after today', () => {

@@ -47,7 +47,11 @@ export function isUtcMidnight(d: Date): boolean {
   return d.getTime() % DAY_MS === 0;
 }
 
-const utcDay = (d: Date): CalendarDay => ({ year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() });
+const utcDay = (d: Date): CalendarDay => ({
+  year: d.getUTCFullYear(),
+  month: d.getUTCMonth() + 1,
+  day: d.getUTCDate(),
+});
 
 /**
  * The calendar day the value stands for. A date-time at exactly UTC midnight is that UTC day (the

@@ -1,4 +1,4 @@
-import { type DateValue,localCalendarDay } from './dates';
+import { type DateValue, localCalendarDay } from './dates';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

@@ -12,7 +12,8 @@ export function lazyStyles<T extends StyleSheet.NamedStyles<T>>(definitions: T):
     let created: Readonly<T[typeof key]> | undefined;
     Object.defineProperty(sheet, key, {
       enumerable: true,
-      get: () => (created ??= Object.freeze(StyleSheet.create({ [key]: definitions[key] } as Pick<T, typeof key>)[key])),
+      get: () =>
+        (created ??= Object.freeze(StyleSheet.create({ [key]: definitions[key] } as Pick<T, typeof key>)[key])),
     });
   }
   return sheet as T;

@@ -65,7 +65,10 @@ export function LoadingOrRetry({ failed, onRetry }: { failed: boolean; onRetry: 
 }
 
 /** What `fetch` brings, fetched when first drawn; `failed` (logged as `what`) until `retry` succeeds. */
-export function useLoaded<T>(fetch: LoadOnce<T>, what: string): { value: T | undefined; failed: boolean; retry: () => void } {
+export function useLoaded<T>(
+  fetch: LoadOnce<T>,
+  what: string,
+): { value: T | undefined; failed: boolean; retry: () => void } {
   // Boxed: the value may be a component, which a state setter would call.
   const [value, setValue] = useState<{ loaded: T } | undefined>(() => {
     const loaded = fetch.loaded();

@@ -8,5 +8,12 @@ export interface PageLinkProps {
 }
 
 export const linkStyles = StyleSheet.create({
-  link: { color: Colors.tintColor, textDecorationLine: 'underline', fontSize: 14, textAlign: 'center', marginTop: 12, paddingVertical: 4 },
+  link: {
+    color: Colors.tintColor,
+    textDecorationLine: 'underline',
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 12,
+    paddingVertical: 4,
+  },
 });

@@ -14,8 +14,16 @@ describe('the gate', () => {
   beforeEach(() => frames.splice(0));
 
   test.each<[string, (g: TapGate) => void, (g: TapGate) => void]>([
-    ['the awaited route in front, once drawn', (g) => g.holdUntilShown('PredictionResultScreen'), (g) => g.shown(['App', 'Home', 'CalculationStack', 'PredictionResultScreen'])],
-    ['any new screen when none is named', (g) => g.holdUntilShown(), (g) => g.shown(['App', 'Home', 'MenuStack', 'MenuScreen'])],
+    [
+      'the awaited route in front, once drawn',
+      (g) => g.holdUntilShown('PredictionResultScreen'),
+      (g) => g.shown(['App', 'Home', 'CalculationStack', 'PredictionResultScreen']),
+    ],
+    [
+      'any new screen when none is named',
+      (g) => g.holdUntilShown(),
+      (g) => g.shown(['App', 'Home', 'MenuStack', 'MenuScreen']),
+    ],
   ])('a hold for a screen is released by %s', (_n, hold, show) => {
     const g = gate();
     hold(g);
@@ -73,7 +81,9 @@ describe('the gate', () => {
 describe('AppButton', () => {
   test('presses while its work is in flight are ignored; after it settles, either way, it works again', async () => {
     const settle: ((fail: boolean) => void)[] = [];
-    const work = jest.fn(() => new Promise<void>((resolve, reject) => settle.push((fail) => (fail ? reject(new Error('x')) : resolve()))));
+    const work = jest.fn(
+      () => new Promise<void>((resolve, reject) => settle.push((fail) => (fail ? reject(new Error('x')) : resolve()))),
+    );
     await render(<AppButton title="推算" onPress={work} />);
     const press = () => act(async () => fireEvent.press(screen.getByRole('button', { name: '推算' })));
     await press();

@@ -8,7 +8,7 @@ import { Colors } from './Colors';
 import { DatePicker } from './DatePicker';
 import { Notice } from './Notice';
 import { OverlayHost } from './OverlayHost';
-import { GENDER_OPTIONS,GenderSwitch } from './SegmentedControls';
+import { GENDER_OPTIONS, GenderSwitch } from './SegmentedControls';
 import { TextField } from './TextField';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
@@ -33,7 +33,9 @@ describe('Notice', () => {
   test('a warning reads at 4.5:1 or more on its light ground', async () => {
     // WCAG's contrast of two #rrggbb colours.
     const luminance = (hex: string) => {
-      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      const [r, g, b] = [1, 3, 5]
+        .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
     const contrast = (a: string, b: string) => {
@@ -171,7 +173,12 @@ test('an inverted AppButton keeps its look and the caller margin', async () => {
   await render(<AppButton title="免费试用" invertedStyle buttonStyle={{ margin: 20 }} onPress={onPress} />);
   const button = screen.getByRole('button', { name: '免费试用' });
   const style = flat(button.props.style);
-  expect(style).toMatchObject({ backgroundColor: Colors.secondaryColor, borderColor: Colors.tintColor, borderWidth: 1, margin: 20 });
+  expect(style).toMatchObject({
+    backgroundColor: Colors.secondaryColor,
+    borderColor: Colors.tintColor,
+    borderWidth: 1,
+    margin: 20,
+  });
   expect(flat(screen.getByText('免费试用').props.style).color).toBe(Colors.tintColor);
   await fireEvent.press(button);
   expect(onPress).toHaveBeenCalledTimes(1);

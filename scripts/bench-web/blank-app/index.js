@@ -1,6 +1,6 @@
 // A blank Expo app with a two-field form: the yardstick of the web start-up benchmark.
 import { registerRootComponent } from 'expo';
-import { createElement as h,useState } from 'react';
+import { createElement as h, useState } from 'react';
 import { Button, StyleSheet, TextInput, View } from 'react-native';
 
 function App() {
@@ -9,8 +9,21 @@ function App() {
   return h(
     View,
     { style: styles.form },
-    h(TextInput, { style: styles.input, placeholder: 'User name', value: name, onChangeText: setName, accessibilityLabel: 'User name' }),
-    h(TextInput, { style: styles.input, placeholder: 'Password', value: password, onChangeText: setPassword, secureTextEntry: true, accessibilityLabel: 'Password' }),
+    h(TextInput, {
+      style: styles.input,
+      placeholder: 'User name',
+      value: name,
+      onChangeText: setName,
+      accessibilityLabel: 'User name',
+    }),
+    h(TextInput, {
+      style: styles.input,
+      placeholder: 'Password',
+      value: password,
+      onChangeText: setPassword,
+      secureTextEntry: true,
+      accessibilityLabel: 'Password',
+    }),
     h(Button, { title: 'Sign in', onPress: () => undefined, accessibilityLabel: 'Sign in' }),
   );
 }

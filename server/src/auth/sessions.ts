@@ -14,13 +14,30 @@ export function hashSecret(secret: string): string {
   return hash('sha256', secret, 'hex');
 }
 
-async function createSignIn(sessions: SessionsRepo, kind: 'session' | 'bearer', memberId: number, ttlSeconds: number, now: Date): Promise<string> {
+async function createSignIn(
+  sessions: SessionsRepo,
+  kind: 'session' | 'bearer',
+  memberId: number,
+  ttlSeconds: number,
+  now: Date,
+): Promise<string> {
   const secret = newSecret();
-  await sessions.add(kind, hashSecret(secret), memberId, now.toISOString(), new Date(now.getTime() + ttlSeconds * 1000).toISOString());
+  await sessions.add(
+    kind,
+    hashSecret(secret),
+    memberId,
+    now.toISOString(),
+    new Date(now.getTime() + ttlSeconds * 1000).toISOString(),
+  );
   return secret;
 }
 
-export function createSession(sessions: SessionsRepo, memberId: number, ttlSeconds: number, now = new Date()): Promise<string> {
+export function createSession(
+  sessions: SessionsRepo,
+  memberId: number,
+  ttlSeconds: number,
+  now = new Date(),
+): Promise<string> {
   return createSignIn(sessions, 'session', memberId, ttlSeconds, now);
 }
 
@@ -144,7 +161,12 @@ function hashFor(connection: object | undefined, secret: string): string {
 }
 
 /** A bearer token for a member, stored only as its hash. */
-export function createBearerToken(sessions: SessionsRepo, memberId: number, ttlSeconds: number, now = new Date()): Promise<string> {
+export function createBearerToken(
+  sessions: SessionsRepo,
+  memberId: number,
+  ttlSeconds: number,
+  now = new Date(),
+): Promise<string> {
   return createSignIn(sessions, 'bearer', memberId, ttlSeconds, now);
 }
 

@@ -61,7 +61,11 @@ describe('SQLite backups', () => {
       expect(err).toBeInstanceOf(BackupRunning);
       expect(String(err.message)).toMatch(/already being written/);
     }
-    expect(readdirSync(backups).filter((n) => n.endsWith('.db')).sort()).toEqual([...files, ...taken].map((f) => f.slice(backups.length + 1)).sort());
+    expect(
+      readdirSync(backups)
+        .filter((n) => n.endsWith('.db'))
+        .sort(),
+    ).toEqual([...files, ...taken].map((f) => f.slice(backups.length + 1)).sort());
     sqlite.close();
   });
 });

@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
 
 import SQLite from 'better-sqlite3';
 
-import { ensureFolder, ensurePrivateFile,PRIVATE_FOLDER } from './folders.js';
+import { ensureFolder, ensurePrivateFile, PRIVATE_FOLDER } from './folders.js';
 
 export interface BackupResult {
   file: string;
@@ -26,7 +26,11 @@ let lastNamedMs = 0;
 /** A backup file in `dir` that no other backup has: named by its millisecond, moved on while taken. */
 function freshBackupFile(dir: string, startedMs: number): string {
   let at = Math.max(startedMs, lastNamedMs + 1);
-  while (existsSync(join(dir, backupName(new Date(at)))) || existsSync(join(dir, `${backupName(new Date(at))}.partial`))) at += 1;
+  while (
+    existsSync(join(dir, backupName(new Date(at)))) ||
+    existsSync(join(dir, `${backupName(new Date(at))}.partial`))
+  )
+    at += 1;
   lastNamedMs = at;
   return join(dir, backupName(new Date(at)));
 }
@@ -88,7 +92,9 @@ function copyInSteps(sqlite: SQLite.Database, partial: string): Promise<unknown>
 function checkCopy(file: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(CHECK_SCRIPT, { eval: true, workerData: { file, driver: DRIVER } });
-    worker.once('message', (answer: { ok: true } | { ok: false; error: string }) => (answer.ok ? resolve() : reject(new Error(answer.error))));
+    worker.once('message', (answer: { ok: true } | { ok: false; error: string }) =>
+      answer.ok ? resolve() : reject(new Error(answer.error)),
+    );
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`the copy's check stopped (exit ${code})`)));
   });
@@ -101,7 +107,9 @@ export function defaultBackupDir(dbFile: string): string {
 
 /** Removes all but the newest `keep` backups the service wrote; other files in the folder stay. */
 export function pruneBackups(dir: string, keep: number): string[] {
-  const ours = readdirSync(dir).filter((name) => BACKUP_NAME.test(name)).sort();
+  const ours = readdirSync(dir)
+    .filter((name) => BACKUP_NAME.test(name))
+    .sort();
   const old = ours.slice(0, Math.max(0, ours.length - keep));
   for (const name of old) rmSync(join(dir, name), { force: true });
   return old;
@@ -140,10 +148,13 @@ export async function backupSqlite(
  * `backup`, one at a time: while one is written, another is refused (`BackupRunning`) rather
  * than queued behind it or answered with its file.
  */
-export function oneBackupAtATime<A extends unknown[]>(backup: (...args: A) => Promise<BackupResult>): (...args: A) => Promise<BackupResult> {
+export function oneBackupAtATime<A extends unknown[]>(
+  backup: (...args: A) => Promise<BackupResult>,
+): (...args: A) => Promise<BackupResult> {
   let running: string | null = null;
   return async (...args) => {
-    if (running !== null) throw new BackupRunning(`a backup is already being written (started ${running}); ask again when it is done`);
+    if (running !== null)
+      throw new BackupRunning(`a backup is already being written (started ${running}); ask again when it is done`);
     running = new Date().toISOString();
     try {
       return await backup(...args);

@@ -17,7 +17,11 @@ export function ensureFolder(dir: string, mode?: number): void {
     return;
   }
   if (!stats.isDirectory()) {
-    throw Object.assign(new Error(`ENOTDIR: not a directory, mkdir '${dir}'`), { code: 'ENOTDIR', path: dir, syscall: 'mkdir' });
+    throw Object.assign(new Error(`ENOTDIR: not a directory, mkdir '${dir}'`), {
+      code: 'ENOTDIR',
+      path: dir,
+      syscall: 'mkdir',
+    });
   }
 }
 

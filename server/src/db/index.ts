@@ -1,24 +1,24 @@
 import { dirname, resolve } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient,SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import type { PoolStats } from '../metrics/index.js';
-import { type BackupResult,backupSqlite, oneBackupAtATime } from './backup.js';
-import { ensureFolder, ensurePrivateFile,PRIVATE_FOLDER } from './folders.js';
-import { databaseLimits, type Limits,memoryLimits } from './limits.js';
+import { type BackupResult, backupSqlite, oneBackupAtATime } from './backup.js';
+import { ensureFolder, ensurePrivateFile, PRIVATE_FOLDER } from './folders.js';
+import { databaseLimits, type Limits, memoryLimits } from './limits.js';
 import { migrate } from './migrations.js';
-import { type AccountsRepo,accountsRepo } from './repos/accounts.js';
-import { type CatalogueRepo,catalogueRepo } from './repos/catalogue.js';
-import { type MembersRepo,membersRepo } from './repos/members.js';
-import { DEFAULT_MEMORY_LIMITS, type KeptMemory, type Memories,memories } from './repos/memory.js';
-import { type PartnersRepo,partnersRepo } from './repos/partners.js';
-import { type ReadingsRepo,readingsRepo } from './repos/readings.js';
+import { type AccountsRepo, accountsRepo } from './repos/accounts.js';
+import { type CatalogueRepo, catalogueRepo } from './repos/catalogue.js';
+import { type MembersRepo, membersRepo } from './repos/members.js';
+import { DEFAULT_MEMORY_LIMITS, type KeptMemory, type Memories, memories } from './repos/memory.js';
+import { type PartnersRepo, partnersRepo } from './repos/partners.js';
+import { type ReadingsRepo, readingsRepo } from './repos/readings.js';
 import type { Database, Dialect } from './repos/schema.js';
-import { type SessionsRepo,sessionsRepo } from './repos/sessions.js';
+import { type SessionsRepo, sessionsRepo } from './repos/sessions.js';
 import { sqliteAccess, type Store } from './repos/store.js';
-import { type TopupsRepo,topupsRepo } from './repos/topups.js';
+import { type TopupsRepo, topupsRepo } from './repos/topups.js';
 import { seed } from './seed.js';
 import { applySqliteSettings } from './sqlite-settings.js';
 import { withStatementCache } from './statement-cache.js';
@@ -47,7 +47,9 @@ export interface Db {
   poolStats(): PoolStats;
 }
 
-export function parseDatabaseUrl(url: string): { dialect: 'sqlite'; path: string } | { dialect: 'postgres'; url: string } {
+export function parseDatabaseUrl(
+  url: string,
+): { dialect: 'sqlite'; path: string } | { dialect: 'postgres'; url: string } {
   if (url.startsWith('file:')) {
     const path = url.slice('file:'.length);
     if (!path) throw new Error('DATABASE_URL file: needs a path');
@@ -107,7 +109,11 @@ function closingTimedOut(pool: pg.Pool): PostgresPool {
 // transaction mode a SET would stay on a shared server connection and lift the limit for others.
 async function unlimitedKysely(url: string): Promise<Kysely<Database>> {
   const poolOf = (unlimited: boolean) => {
-    const pool = new pg.Pool({ connectionString: url, max: 1, ...(unlimited ? { options: '-c statement_timeout=0' } : {}) });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 1,
+      ...(unlimited ? { options: '-c statement_timeout=0' } : {}),
+    });
     pool.on('error', () => undefined);
     pool.on('connect', (client) => client.on('error', () => undefined));
     return pool;
@@ -159,7 +165,9 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     extra = {
       file: target.path === ':memory:' ? undefined : target.path,
       // Kysely's connection is taken for the copy, so no transaction of its own is open meanwhile.
-      backup: oneBackupAtATime((dir: string, keep: number) => backupSqlite(sqlite, dir, keep, (run) => kysely.connection().execute(run))),
+      backup: oneBackupAtATime((dir: string, keep: number) =>
+        backupSqlite(sqlite, dir, keep, (run) => kysely.connection().execute(run)),
+      ),
       poolStats: () => ({ size: 1, inUse: sqlite.inTransaction ? 1 : 0, waiting: 0 }),
     };
   } else {
@@ -195,7 +203,9 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     }
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: closingTimedOut(pool) }) });
     store = { dialect: 'postgres', db, pool };
-    extra = { poolStats: () => ({ size: pool.totalCount, inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }) };
+    extra = {
+      poolStats: () => ({ size: pool.totalCount, inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
+    };
   }
   // On a big table a migration may outlast a call's time limit: it runs on a connection without one.
   let setup = db;
@@ -212,7 +222,10 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   const limits = target.dialect === 'postgres' ? databaseLimits(db) : memoryLimits();
   // Statements are prepared against the migrated schema.
   const members = membersRepo(store, options.memberRowsMax ?? DEFAULT_MEMORY_LIMITS.memberRowsMax);
-  const sessions = sessionsRepo(store, { rememberMs: options.sessionCacheMs, max: options.sessionsMax ?? DEFAULT_MEMORY_LIMITS.sessionsMax });
+  const sessions = sessionsRepo(store, {
+    rememberMs: options.sessionCacheMs,
+    max: options.sessionsMax ?? DEFAULT_MEMORY_LIMITS.sessionsMax,
+  });
   return {
     db,
     dialect: target.dialect,
@@ -236,7 +249,15 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 // Connection-level failures: the database is away for now, not the request at fault.
-const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH']);
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+]);
 
 /** Whether an error means the database cannot be reached right now (a restart, a dropped connection). */
 export function isDatabaseUnavailable(err: unknown): boolean {
@@ -245,7 +266,14 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   if (typeof code === 'string') {
     // 57P01–57P03: shut down by the administrator, crash shutdown, cannot connect now; 08: connection exceptions;
     // 57014 and 55P03: a statement ended by its time limit, or by a lock it could not get.
-    if (UNAVAILABLE_CODES.has(code) || /^57P0[1-3]$/.test(code) || /^08/.test(code) || code === '57014' || code === '55P03') return true;
+    if (
+      UNAVAILABLE_CODES.has(code) ||
+      /^57P0[1-3]$/.test(code) ||
+      /^08/.test(code) ||
+      code === '57014' ||
+      code === '55P03'
+    )
+      return true;
   }
   return /^Connection terminated|^Query read timeout|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable/i.test(
     err.message,

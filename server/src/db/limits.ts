@@ -1,4 +1,4 @@
-import { type Kysely,sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { forgetLimit } from './repos/accounts.js';
 import type { Database } from './repos/schema.js';

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider,Migrator, sql } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
 import type { Dialect } from './repos/schema.js';
 
@@ -170,7 +170,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0005_reading_history': {
       // A member's charged readings, newest first, without a scan of everyone's requests.
       async up(db: Kysely<unknown>) {
-        await db.schema.createIndex('reading_requests_member_charged').on('reading_requests').columns(['member_id', 'charged', 'id']).execute();
+        await db.schema
+          .createIndex('reading_requests_member_charged')
+          .on('reading_requests')
+          .columns(['member_id', 'charged', 'id'])
+          .execute();
       },
     },
     '0006_topup_rechecks': {
@@ -178,7 +182,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       // asking), and the pending ones found by age without a scan of every top-up.
       async up(db: Kysely<unknown>) {
         await db.schema.alterTable('transactions').addColumn('checked_at', 'text').execute();
-        await db.schema.createIndex('transactions_state_created').on('transactions').columns(['rec_status', 'created_at']).execute();
+        await db.schema
+          .createIndex('transactions_state_created')
+          .on('transactions')
+          .columns(['rec_status', 'created_at'])
+          .execute();
       },
     },
   };
@@ -191,6 +199,8 @@ export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<vo
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`, { cause: error });
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`, {
+      cause: error,
+    });
   }
 }

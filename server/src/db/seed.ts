@@ -29,9 +29,25 @@ const products = [
 
 export async function seed(db: Kysely<Database>): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('currencies').values(currencies).onConflict((oc) => oc.column('id').doNothing()).execute();
-    await trx.insertInto('credit_options').values(creditOptions).onConflict((oc) => oc.column('id').doNothing()).execute();
-    await trx.insertInto('request_costs').values(requestCosts).onConflict((oc) => oc.column('request_type').doNothing()).execute();
-    await trx.insertInto('products').values(products).onConflict((oc) => oc.column('serial').doNothing()).execute();
+    await trx
+      .insertInto('currencies')
+      .values(currencies)
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+    await trx
+      .insertInto('credit_options')
+      .values(creditOptions)
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+    await trx
+      .insertInto('request_costs')
+      .values(requestCosts)
+      .onConflict((oc) => oc.column('request_type').doNothing())
+      .execute();
+    await trx
+      .insertInto('products')
+      .values(products)
+      .onConflict((oc) => oc.column('serial').doNothing())
+      .execute();
   });
 }

@@ -1,21 +1,75 @@
 export type Letter =
-  | 'a' | 'b' | 'c' | 'd' | 'e' | 'f' | 'g' | 'h'
-  | 'i' | 'j' | 'k' | 'l' | 'm' | 'n' | 'o' | 'p'
-  | 'q' | 'r' | 's' | 't' | 'u' | 'v' | 'w' | 'x';
+  | 'a'
+  | 'b'
+  | 'c'
+  | 'd'
+  | 'e'
+  | 'f'
+  | 'g'
+  | 'h'
+  | 'i'
+  | 'j'
+  | 'k'
+  | 'l'
+  | 'm'
+  | 'n'
+  | 'o'
+  | 'p'
+  | 'q'
+  | 'r'
+  | 's'
+  | 't'
+  | 'u'
+  | 'v'
+  | 'w'
+  | 'x';
 export type Chart = Record<Letter, number>;
 
 export const LETTERS: readonly Letter[] = [
-  'a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k', 'l',
-  'm', 'n', 'o', 'p', 'q', 'r', 's', 't', 'u', 'v', 'w', 'x',
+  'a',
+  'b',
+  'c',
+  'd',
+  'e',
+  'f',
+  'g',
+  'h',
+  'i',
+  'j',
+  'k',
+  'l',
+  'm',
+  'n',
+  'o',
+  'p',
+  'q',
+  'r',
+  's',
+  't',
+  'u',
+  'v',
+  'w',
+  'x',
 ];
 
 // Each lower cell and the two cells it is drawn from, in an order where sources come first.
 const DERIVED: readonly [Letter, Letter, Letter][] = [
-  ['i', 'a', 'b'], ['j', 'c', 'd'], ['k', 'e', 'f'], ['l', 'g', 'h'],
-  ['m', 'i', 'j'], ['n', 'k', 'l'], ['o', 'm', 'n'],
-  ['p', 'i', 'm'], ['q', 'j', 'm'], ['r', 'p', 'q'],
-  ['s', 'k', 'n'], ['t', 'l', 'n'], ['u', 's', 't'],
-  ['v', 'm', 'o'], ['w', 'n', 'o'], ['x', 'v', 'w'],
+  ['i', 'a', 'b'],
+  ['j', 'c', 'd'],
+  ['k', 'e', 'f'],
+  ['l', 'g', 'h'],
+  ['m', 'i', 'j'],
+  ['n', 'k', 'l'],
+  ['o', 'm', 'n'],
+  ['p', 'i', 'm'],
+  ['q', 'j', 'm'],
+  ['r', 'p', 'q'],
+  ['s', 'k', 'n'],
+  ['t', 'l', 'n'],
+  ['u', 's', 't'],
+  ['v', 'm', 'o'],
+  ['w', 'n', 'o'],
+  ['x', 'v', 'w'],
 ];
 
 /** Digit sum reduced to a single digit: 1–9, or 0 only for 0. */

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 
-import { computeChart, flowDayReading, freePreview, pairReading, parseBirthDate, personalReading, type ReportRecord, type Section,shareMessage } from './index.js';
+import {
+  computeChart,
+  flowDayReading,
+  freePreview,
+  pairReading,
+  parseBirthDate,
+  personalReading,
+  type ReportRecord,
+  type Section,
+  shareMessage,
+} from './index.js';
 
 const person = (name: string, birthDate: string, gender = 0) => ({ name, birthDate, gender });
 const letters = 'abcdefghijklmnopqrstuvwx'.split('');
@@ -23,13 +33,22 @@ describe('computeChart', () => {
     for (const v of Object.values(chart)) expect(typeof v).toBe('number');
   });
 
-  it.each(['20230229', '20231301', '20230100', '2023011', '2023O101', '20230431', '19000229', '09991231', '', ' 20230101', '２０２３０１０１'])(
-    'rejects %j',
-    (bad) => {
-      expect(parseBirthDate(bad)).toBeNull();
-      expect(() => computeChart(bad)).toThrow(RangeError);
-    },
-  );
+  it.each([
+    '20230229',
+    '20231301',
+    '20230100',
+    '2023011',
+    '2023O101',
+    '20230431',
+    '19000229',
+    '09991231',
+    '',
+    ' 20230101',
+    '２０２３０１０１',
+  ])('rejects %j', (bad) => {
+    expect(parseBirthDate(bad)).toBeNull();
+    expect(() => computeChart(bad)).toThrow(RangeError);
+  });
 
   it.each([
     ['20000229', { year: 2000, month: 2, day: 29 }],
@@ -66,7 +85,15 @@ describe('readings', () => {
     expect(r.Result).toEqual(computeChart('19880315'));
     expect(r.DailyFields).toEqual([]);
     expect(r.ResultFields.map((s) => s.Display).slice(1, 10)).toEqual([
-      '正面特质', '负面特质', '天生本性', '天赋才能', '弱点', '建议', '潜在性格', '内在价值观', '潜在渴望',
+      '正面特质',
+      '负面特质',
+      '天生本性',
+      '天赋才能',
+      '弱点',
+      '建议',
+      '潜在性格',
+      '内在价值观',
+      '潜在渴望',
     ]);
     expect(r.ResultFields[0].Display).toContain(`核心数字 ${r.Result.o}`);
     const product = r.ResultFields[r.ResultFields.length - 1];
@@ -113,7 +140,11 @@ describe('readings', () => {
         const r = pairReading(me, partner, kind);
         expect(r.Result).toEqual(computeChart(me.birthDate));
         expect(r.ResultFields.length).toBeGreaterThanOrEqual(4);
-        texts.add(JSON.stringify(r.ResultFields.map(({ Display, Desc, Solution }) => [Display, Desc.replace(/王大明|陈静/g, ''), Solution])));
+        texts.add(
+          JSON.stringify(
+            r.ResultFields.map(({ Display, Desc, Solution }) => [Display, Desc.replace(/王大明|陈静/g, ''), Solution]),
+          ),
+        );
       }
     }
     expect(texts.size).toBe(6);
@@ -130,7 +161,11 @@ describe('readings', () => {
         const records = [
           personalReading(person(name, date)),
           flowDayReading(person(name, date), '20240229'),
-          pairReading(person(name, date), person(name, '19991231'), (['general', 'workplace', 'love'] as const)[count % 3]),
+          pairReading(
+            person(name, date),
+            person(name, '19991231'),
+            (['general', 'workplace', 'love'] as const)[count % 3],
+          ),
         ];
         for (const s of records.flatMap(allSections)) {
           expectSafeHtml(s.Desc);
@@ -160,7 +195,9 @@ describe('freePreview', () => {
   });
 
   it('shows a typed name literally, and works on flow-day records', () => {
-    expect(freePreview(personalReading(person('<b>x</b>', '19881231'))).ResultFields[0].Desc.startsWith('<b>x</b>，')).toBe(true);
+    expect(
+      freePreview(personalReading(person('<b>x</b>', '19881231'))).ResultFields[0].Desc.startsWith('<b>x</b>，'),
+    ).toBe(true);
     const flow = freePreview(flowDayReading(person('a', '19881231'), '20240101'));
     expect(flow.ResultFields).toEqual([]);
     expect(flow.DailyFields).toHaveLength(3);

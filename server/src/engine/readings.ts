@@ -1,10 +1,31 @@
-import { type Chart,computeChart, digitCounts, parseBirthDate, reduceDigits } from './chart.js';
+import { type Chart, computeChart, digitCounts, parseBirthDate, reduceDigits } from './chart.js';
 import { escapeHtml, toPlainText } from './html.js';
-import { CALM_NOTE, NUMBER_TEXTS, type NumberText, PAIR_TEXTS, type PairKind, type Relation,RELATION_NAMES } from './texts.js';
+import {
+  CALM_NOTE,
+  NUMBER_TEXTS,
+  type NumberText,
+  PAIR_TEXTS,
+  type PairKind,
+  type Relation,
+  RELATION_NAMES,
+} from './texts.js';
 
-export interface Section { Display: string; Desc: string; Solution: string }
-export interface ReportRecord { Title: string; Result: Chart; ResultFields: Section[]; DailyFields: Section[] }
-export interface Person { name: string; birthDate: string; gender: number }
+export interface Section {
+  Display: string;
+  Desc: string;
+  Solution: string;
+}
+export interface ReportRecord {
+  Title: string;
+  Result: Chart;
+  ResultFields: Section[];
+  DailyFields: Section[];
+}
+export interface Person {
+  name: string;
+  birthDate: string;
+  gender: number;
+}
 
 const PREVIEW_SECTIONS = 3;
 
@@ -88,10 +109,11 @@ export function personalReading(person: Person): ReportRecord {
     ),
     section(
       '弱点',
-      p(missing.length > 0
-        ? `你的数字图中没有出现 ${missing.join('、')}，以下方面可以多练习：`
-        : `你的数字图九个数字齐全，相对较少的是 <b>${weakest[0]}</b>，可以多留意：`) +
-        list(weakest.map((n) => `<b>${textOf(n).energy}</b>：${textOf(n).weakness}`)),
+      p(
+        missing.length > 0
+          ? `你的数字图中没有出现 ${missing.join('、')}，以下方面可以多练习：`
+          : `你的数字图九个数字齐全，相对较少的是 <b>${weakest[0]}</b>，可以多留意：`,
+      ) + list(weakest.map((n) => `<b>${textOf(n).energy}</b>：${textOf(n).weakness}`)),
       p(`多接触与<b>${boost.energy}</b>有关的人和事，能慢慢补足这份能量。`),
     ),
     section('建议', p(core.advice), weakest[0] !== chart.o ? p(boost.advice) : ''),
@@ -102,7 +124,11 @@ export function personalReading(person: Person): ReportRecord {
     ),
     section('内在价值观', p(`你的价值数字是 <b>${label(chart.r)}</b>。`, textOf(chart.r).value)),
     section('潜在渴望', p(`你的渴望数字是 <b>${label(chart.u)}</b>。`, textOf(chart.u).desire)),
-    section(`推荐产品：${boost.product.name}`, p(`为补足<b>${boost.energy}</b>的能量，推荐你：<b>${boost.product.name}</b>。`, boost.product.use), productMarker(boost.product.file)),
+    section(
+      `推荐产品：${boost.product.name}`,
+      p(`为补足<b>${boost.energy}</b>的能量，推荐你：<b>${boost.product.name}</b>。`, boost.product.use),
+      productMarker(boost.product.file),
+    ),
   ];
   return { Title: 'Velmora个人报告', Result: chart, ResultFields: sections, DailyFields: [] };
 }
@@ -135,7 +161,10 @@ export function flowDayReading(person: Person, day: string, today?: string): Rep
   const daily: Section[] = [
     section(
       `${named.title}最强做事领域`,
-      p(`${dayText}，你的核心数字 <b>${chart.o}</b> 与当天的数字 <b>${dayChart.o}</b> 结合为 <b>${label(reduceDigits(chart.o + dayChart.o))}</b>。`, `${named.text}最顺手的领域：<b>${field.field}</b>。`),
+      p(
+        `${dayText}，你的核心数字 <b>${chart.o}</b> 与当天的数字 <b>${dayChart.o}</b> 结合为 <b>${label(reduceDigits(chart.o + dayChart.o))}</b>。`,
+        `${named.text}最顺手的领域：<b>${field.field}</b>。`,
+      ),
       p(`把${named.text}最重要的一件事安排在这个领域，会事半功倍。`),
     ),
     section(
@@ -148,7 +177,11 @@ export function flowDayReading(person: Person, day: string, today?: string): Rep
       p(`${named.text}最适合加强的是<b>${textOf(bodyN).body}</b>。`),
       p(`建议：${textOf(bodyN).bodyTip}。如身体不适，请先咨询医生。`),
     ),
-    section(`${named.title}建议`, p(named.text + textOf(adviceN).dayAdvice), p(`<b>${name}</b>，${textOf(chart.o).advice}`)),
+    section(
+      `${named.title}建议`,
+      p(named.text + textOf(adviceN).dayAdvice),
+      p(`<b>${name}</b>，${textOf(chart.o).advice}`),
+    ),
   ];
   return { Title: 'Velmora流日报告', Result: chart, ResultFields: [], DailyFields: daily };
 }
@@ -192,7 +225,10 @@ export function pairReading(member: Person, partner: Person, kind: PairKind): Re
       ),
       p(`你们的${kindText.label}类型：<b>${RELATION_NAMES[relation]}</b>。`),
     ),
-    section(t2, p(rel.tone, `你们合在一起的能量数字是 <b>${label(joint)}</b>，在<b>${textOf(joint).field}</b>上最容易合拍。`)),
+    section(
+      t2,
+      p(rel.tone, `你们合在一起的能量数字是 <b>${label(joint)}</b>，在<b>${textOf(joint).field}</b>上最容易合拍。`),
+    ),
     section(t3, p(...complement)),
     section(
       t4,
@@ -204,7 +240,9 @@ export function pairReading(member: Person, partner: Person, kind: PairKind): Re
 }
 
 function previewSections(sections: Section[]): Section[] {
-  return sections.slice(0, PREVIEW_SECTIONS).map((s) => ({ Display: s.Display, Desc: toPlainText(s.Desc), Solution: '' }));
+  return sections
+    .slice(0, PREVIEW_SECTIONS)
+    .map((s) => ({ Display: s.Display, Desc: toPlainText(s.Desc), Solution: '' }));
 }
 
 export function freePreview(record: ReportRecord): ReportRecord {

@@ -57,7 +57,11 @@ export function fail(reply: FastifyReply, status: number, message: string, kind 
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
 
 /** 429 in the call's own shape, with the seconds after which it may be tried again. */
-export function tooManyRequests(reply: FastifyReply, retryAfterSeconds: number, message = TOO_MANY_ATTEMPTS): FastifyReply {
+export function tooManyRequests(
+  reply: FastifyReply,
+  retryAfterSeconds: number,
+  message = TOO_MANY_ATTEMPTS,
+): FastifyReply {
   reply.header('retry-after', retryAfterSeconds);
   return fail(reply, 429, message);
 }
@@ -67,7 +71,8 @@ export const SESSION_ENDED_PAGE = htmlPage('请重新登录', '<p>登录已过�
 // C0 controls other than tab and line breaks: PostgreSQL cannot store NUL, and none belongs in any text.
 // A lone UTF-16 surrogate has no UTF-8 form either: SQLite would store it as broken text.
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const CONTROL =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** Whether a parsed body, query or params value holds a text with a forbidden control character. */
 export function hasControlText(value: unknown, depth = 0): boolean {
@@ -85,8 +90,7 @@ export function hasControlText(value: unknown, depth = 0): boolean {
 export function pageHeaders(framedByApp: boolean, appOrigins: string[]): Record<string, string> {
   const ancestors = framedByApp ? ["'self'", ...appOrigins].join(' ') : "'none'";
   const headers: Record<string, string> = {
-    'content-security-policy':
-      `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors ${ancestors}`,
+    'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors ${ancestors}`,
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'same-origin',
   };

@@ -9,7 +9,11 @@ import { BlockStream, serviceLogger } from './logging.js';
 function sink() {
   const blocks: string[] = [];
   let synced = 0;
-  return { blocks, synced: () => synced, dest: { write: (b: string) => void blocks.push(b), flushSync: () => void (synced += 1) } };
+  return {
+    blocks,
+    synced: () => synced,
+    dest: { write: (b: string) => void blocks.push(b), flushSync: () => void (synced += 1) },
+  };
 }
 
 describe('BlockStream', () => {
@@ -51,7 +55,9 @@ describe('BlockStream', () => {
       log.error('last words');
       process.exit(1);
     `;
-    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+    });
     expect(child.status).toBe(1);
     expect(child.stdout).toContain('"msg":"last words"');
   });
@@ -63,13 +69,23 @@ describe('the service logger', () => {
     const options = serviceLogger('info', 60_000, s.dest);
     const { responseLines, ...pinoOptions } = options;
     const log = pino(pinoOptions, options.stream);
-    const urls = ['/WebApi/api/member/Get', '/a?q="x"&b=\\y', '/中文/😀?%E6%B5%8B', `/${'long/'.repeat(20)}\u2028end`, '/tab\tand\u0001control'];
+    const urls = [
+      '/WebApi/api/member/Get',
+      '/a?q="x"&b=\\y',
+      '/中文/😀?%E6%B5%8B',
+      `/${'long/'.repeat(20)}\u2028end`,
+      '/tab\tand\u0001control',
+    ];
     for (const [i, url] of urls.entries()) {
       log.info({ reqId: `id-${i}`, method: 'POST', url, statusCode: 200 + i, ms: i + 0.5 }, 'request');
       responseLines(`id-${i}`, 'POST', url, 200 + i, i + 0.5);
     }
     options.stream.flushSync();
-    const lines = s.blocks.join('').split('\n').filter(Boolean).map((l) => l.replace(/"time":\d+/, '"time":0'));
+    const lines = s.blocks
+      .join('')
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => l.replace(/"time":\d+/, '"time":0'));
     expect(lines).toHaveLength(urls.length * 2);
     for (let i = 0; i < lines.length; i += 2) {
       expect(lines[i + 1]).toBe(lines[i]);

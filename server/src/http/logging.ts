@@ -1,10 +1,21 @@
 import { hostname } from 'node:os';
 
-import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions,LogController } from 'fastify';
+import {
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import pino, { type Bindings, type ChildLoggerOptions, type LoggerOptions } from 'pino';
 
 // Request lines carry no headers; these cover any request or response object logged whole.
-export const LOG_REDACT = ['req.headers.cookie', 'req.headers.authorization', 'req.headers["x-signature"]', 'res.headers["set-cookie"]'];
+export const LOG_REDACT = [
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'req.headers["x-signature"]',
+  'res.headers["set-cookie"]',
+];
 
 /** Writes a finished request's line itself, in the service logger's own JSON form. */
 export type ResponseLines = (reqId: string, method: string, url: string, statusCode: number, ms: number) => void;
@@ -21,12 +32,21 @@ export class ResponseLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const ms = Math.round(reply.elapsedTime * 10) / 10;
-    if (error) reply.log.error({ method: request.method, url: request.url, statusCode: reply.statusCode, ms, err: error }, 'request errored');
+    if (error)
+      reply.log.error(
+        { method: request.method, url: request.url, statusCode: reply.statusCode, ms, err: error },
+        'request errored',
+      );
     else if (this.lines) {
-      if (INFO_SHOWN.has(request.server.log.level)) this.lines(request.id, request.method, request.url, reply.statusCode, ms);
+      if (INFO_SHOWN.has(request.server.log.level))
+        this.lines(request.id, request.method, request.url, reply.statusCode, ms);
     }
     // The same line a request's child logger writes, without making one for every request.
-    else request.server.log.info({ reqId: request.id, method: request.method, url: request.url, statusCode: reply.statusCode, ms }, 'request');
+    else
+      request.server.log.info(
+        { reqId: request.id, method: request.method, url: request.url, statusCode: reply.statusCode, ms },
+        'request',
+      );
   }
 }
 
@@ -90,7 +110,11 @@ class RequestLogger implements FastifyBaseLogger {
   }
 }
 
-export function lazyRequestLogger(logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+export function lazyRequestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
   return new RequestLogger(logger, bindings, options);
 }
 

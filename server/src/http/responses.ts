@@ -28,7 +28,9 @@ export interface JsonAnswerOptions {
 
 /** Response schemas of a JSON call: `ok` with 200, and the kind's failure with any other status. */
 export function jsonAnswers(kind: JsonKind, ok: TSchema, options: JsonAnswerOptions = {}) {
-  const failure: Record<string, { schema: TSchema }> = { [JSON_TYPE]: { schema: options.failure ?? ERROR_SCHEMAS[kind] } };
+  const failure: Record<string, { schema: TSchema }> = {
+    [JSON_TYPE]: { schema: options.failure ?? ERROR_SCHEMAS[kind] },
+  };
   if (options.member) failure['text/html'] = { schema: Text };
   return {
     200: { description: options.description ?? 'The answer', content: { [JSON_TYPE]: { schema: ok } } },

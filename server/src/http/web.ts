@@ -28,7 +28,8 @@ export function webAppStatic(root: string, htmlHeaders: Record<string, string> =
     cacheControl: false,
     setHeaders: (res, path) => {
       res.header('cache-control', cacheControlFor(path));
-      if (/\.html(\.(br|gz))?$/i.test(path)) for (const [name, value] of Object.entries(htmlHeaders)) res.header(name, value);
+      if (/\.html(\.(br|gz))?$/i.test(path))
+        for (const [name, value] of Object.entries(htmlHeaders)) res.header(name, value);
     },
   };
 }

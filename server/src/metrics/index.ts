@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { collectDefaultMetrics,Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 export const registry = new Registry();
 
@@ -96,7 +96,12 @@ new Gauge({
   },
 });
 
-let connectionStats: () => { open: number; max: number; shed: number; refused: number } = () => ({ open: 0, max: 0, shed: 0, refused: 0 });
+let connectionStats: () => { open: number; max: number; shed: number; refused: number } = () => ({
+  open: 0,
+  max: 0,
+  shed: 0,
+  refused: 0,
+});
 
 new Gauge({
   name: 'velmora_client_connections',

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 
 import { ConfigError, loadConfig } from '../config.js';
-import { type BackupResult,backupStoppedFile, controlSocketPath, defaultBackupDir } from '../db/backup.js';
+import { type BackupResult, backupStoppedFile, controlSocketPath, defaultBackupDir } from '../db/backup.js';
 import { parseDatabaseUrl } from '../db/index.js';
 import { askControl } from './control.js';
 import { databaseProblem } from './startup-errors.js';
@@ -40,7 +40,10 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   try {
-    done('from the stopped service\'s file', await backupStoppedFile(target.path, config.backupDir ?? defaultBackupDir(target.path), config.backupKeep));
+    done(
+      "from the stopped service's file",
+      await backupStoppedFile(target.path, config.backupDir ?? defaultBackupDir(target.path), config.backupKeep),
+    );
   } catch (err) {
     console.error(databaseProblem(err, config));
     process.exit(1);

@@ -28,7 +28,8 @@ export function controlServer(path: string, backup: () => Promise<BackupResult>)
       }
       backup().then(
         (result) => socket.end(`${JSON.stringify({ ok: true, ...result })}\n`),
-        (err: unknown) => socket.end(`${JSON.stringify({ ok: false, error: (err as Error).message ?? String(err) })}\n`),
+        (err: unknown) =>
+          socket.end(`${JSON.stringify({ ok: false, error: (err as Error).message ?? String(err) })}\n`),
       );
     });
   });

@@ -46,7 +46,15 @@ function sqliteProblem(err: Failure, file: string): string | null {
     const blocker = nearestExisting(folder);
     return `DATABASE_URL: ${blocker} is a file, so the folder ${folder} cannot be made; point DATABASE_URL at a path inside a folder`;
   }
-  if (code === 'ENOENT' || code === 'EROFS' || code === 'EACCES' || code === 'EPERM' || code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_READONLY') || code === 'SQLITE_IOERR') {
+  if (
+    code === 'ENOENT' ||
+    code === 'EROFS' ||
+    code === 'EACCES' ||
+    code === 'EPERM' ||
+    code.startsWith('SQLITE_CANTOPEN') ||
+    code.startsWith('SQLITE_READONLY') ||
+    code === 'SQLITE_IOERR'
+  ) {
     const existing = nearestExisting(folder);
     if (existsSync(file) && !writable(file)) {
       return `DATABASE_URL: ${file} cannot be written by this user (uid ${process.getuid?.() ?? '?'}); give the service's user write access to it or choose another path`;

@@ -1,7 +1,22 @@
-export interface CreatedBill { id: string; url: string }
+export interface CreatedBill {
+  id: string;
+  url: string;
+}
 /** `deleted`: the bill was cancelled at the gateway and can no longer be paid. */
-export interface BillState { id: string; paid: boolean; paidAt: string | null; amountSen: number; deleted: boolean }
-export interface BillplzClientOptions { apiBase: string; apiKey: string; collectionId: string; fetchImpl?: typeof fetch; timeoutMs?: number }
+export interface BillState {
+  id: string;
+  paid: boolean;
+  paidAt: string | null;
+  amountSen: number;
+  deleted: boolean;
+}
+export interface BillplzClientOptions {
+  apiBase: string;
+  apiKey: string;
+  collectionId: string;
+  fetchImpl?: typeof fetch;
+  timeoutMs?: number;
+}
 
 export interface NewBill {
   amountSen: number;
@@ -15,7 +30,10 @@ export interface NewBill {
 }
 
 export class BillplzError extends Error {
-  constructor(message: string, readonly status?: number) {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'BillplzError';
   }
@@ -34,7 +52,11 @@ export function createBillplzClient(o: BillplzClientOptions) {
   const auth = 'Basic ' + Buffer.from(`${o.apiKey}:`).toString('base64');
   const timeoutMs = o.timeoutMs ?? 15000;
 
-  async function call(method: 'GET' | 'POST' | 'DELETE', path: string, form?: URLSearchParams): Promise<Record<string, unknown>> {
+  async function call(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    form?: URLSearchParams,
+  ): Promise<Record<string, unknown>> {
     let res: Response;
     try {
       res = await doFetch(base + path, {
@@ -58,10 +80,14 @@ export function createBillplzClient(o: BillplzClientOptions) {
       body = null;
     }
     if (!res.ok) {
-      throw new BillplzError(`Billplz ${method} ${path} answered ${res.status}${errorText(body) ? ` (${errorText(body)})` : ''}`, res.status);
+      throw new BillplzError(
+        `Billplz ${method} ${path} answered ${res.status}${errorText(body) ? ` (${errorText(body)})` : ''}`,
+        res.status,
+      );
     }
     if (method === 'DELETE') return {};
-    if (!body || typeof body !== 'object') throw new BillplzError(`Billplz ${method} ${path} answered no JSON object`, res.status);
+    if (!body || typeof body !== 'object')
+      throw new BillplzError(`Billplz ${method} ${path} answered no JSON object`, res.status);
     return body as Record<string, unknown>;
   }
 
@@ -77,7 +103,8 @@ export function createBillplzClient(o: BillplzClientOptions) {
 
   return {
     async createBill(b: NewBill): Promise<CreatedBill> {
-      if (!Number.isInteger(b.amountSen) || b.amountSen <= 0) throw new BillplzError('amount must be a positive whole number of sen');
+      if (!Number.isInteger(b.amountSen) || b.amountSen <= 0)
+        throw new BillplzError('amount must be a positive whole number of sen');
       const form = new URLSearchParams({
         collection_id: o.collectionId,
         email: b.email,
@@ -91,7 +118,12 @@ export function createBillplzClient(o: BillplzClientOptions) {
       });
       if (b.mobile) form.set('mobile', b.mobile);
       const body = await call('POST', '/api/v3/bills', form);
-      if (typeof body.id !== 'string' || body.id === '' || typeof body.url !== 'string' || !/^https?:\/\//.test(body.url)) {
+      if (
+        typeof body.id !== 'string' ||
+        body.id === '' ||
+        typeof body.url !== 'string' ||
+        !/^https?:\/\//.test(body.url)
+      ) {
         throw new BillplzError('Billplz bill answer lacks id or url');
       }
       return { id: body.id, url: body.url };

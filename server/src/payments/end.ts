@@ -16,7 +16,13 @@ function stateOf(row: TopupRow): EndState {
  * at the gateway first and only then here, so nothing ended here can still take money. Any
  * error leaves it pending for the rechecks.
  */
-export async function endUnpaidTopup(topups: TopupsRepo, gateways: RecheckGateways, row: TopupRow, log: FastifyBaseLogger, now = new Date()): Promise<EndState> {
+export async function endUnpaidTopup(
+  topups: TopupsRepo,
+  gateways: RecheckGateways,
+  row: TopupRow,
+  log: FastifyBaseLogger,
+  now = new Date(),
+): Promise<EndState> {
   if (row.rec_status !== REC_PENDING || row.bill_id === null) return stateOf(row);
   const billId = row.bill_id;
   const where = { billId, gateway: row.gateway };
@@ -34,7 +40,11 @@ export async function endUnpaidTopup(topups: TopupsRepo, gateways: RecheckGatewa
     }
     if (answer?.state === 'paid') {
       if (answer.amountSen === row.amount_sen) await topups.settle(billId, answer.paidAt);
-      else log.warn({ ...where, paid: answer.amountSen, billed: row.amount_sen }, 'the gateway reports another amount paid; left pending');
+      else
+        log.warn(
+          { ...where, paid: answer.amountSen, billed: row.amount_sen },
+          'the gateway reports another amount paid; left pending',
+        );
     } else if (answer?.state === 'closed' && (await topups.end(billId, REC_CANCELLED))) {
       log.info(where, 'top-up cancelled by the member');
     }

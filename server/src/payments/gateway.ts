@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import { type BillplzClient,createBillplzClient } from './client.js';
+import { type BillplzClient, createBillplzClient } from './client.js';
 
 export interface PaymentDeps {
   fetchImpl: typeof fetch;

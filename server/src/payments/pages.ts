@@ -16,7 +16,14 @@ function page(title: string, body: string): string {
   );
 }
 
-export function renderSandboxBillPage(b: { billId: string; amount: string; currency: string; description: string; payAction: string; cancelAction: string }): string {
+export function renderSandboxBillPage(b: {
+  billId: string;
+  amount: string;
+  currency: string;
+  description: string;
+  payAction: string;
+  cancelAction: string;
+}): string {
   return page(
     'Velmora 支付',
     '<p class="sandbox" role="alert">沙盒：不收款</p>' +

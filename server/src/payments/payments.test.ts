@@ -5,7 +5,14 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { startFakeBillplz } from '../../test/fakeBillplz.js';
-import { BillplzError, billplzSignature, createBillplzClient, renderReturnPage, renderSandboxBillPage, verifyBillplzSignature } from './index.js';
+import {
+  BillplzError,
+  billplzSignature,
+  createBillplzClient,
+  renderReturnPage,
+  renderSandboxBillPage,
+  verifyBillplzSignature,
+} from './index.js';
 import { billContact, refusalReason } from './refusals.js';
 
 const KEY = 'test-x-signature-key';
@@ -47,7 +54,11 @@ describe('verifyBillplzSignature', () => {
   it.each([
     ['an altered value', { ...signedRedirect, 'billplz[paid]': 'false' }, KEY],
     ['an added parameter', { ...signedCallback, extra: '1' }, KEY],
-    ['an altered signature', { ...signedCallback, x_signature: signedCallback.x_signature.replace(/^./, (c) => (c === '0' ? '1' : '0')) }, KEY],
+    [
+      'an altered signature',
+      { ...signedCallback, x_signature: signedCallback.x_signature.replace(/^./, (c) => (c === '0' ? '1' : '0')) },
+      KEY,
+    ],
     ['a missing signature', callback, KEY],
     ['a short signature', { ...callback, x_signature: 'abcd' }, KEY],
     ['a non-hex signature', { ...callback, x_signature: 'z'.repeat(64) }, KEY],
@@ -113,18 +124,39 @@ describe('Billplz client against the fake gateway', () => {
     const created = await client.createBill(newBill(receiver.url));
     expect(created.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/bills\//);
     expect(sent[0].url).toBe(`${fake.apiBase}/api/v3/bills`);
-    expect(new Headers(sent[0].init?.headers).get('authorization')).toBe('Basic ' + Buffer.from('api-key:').toString('base64'));
+    expect(new Headers(sent[0].init?.headers).get('authorization')).toBe(
+      'Basic ' + Buffer.from('api-key:').toString('base64'),
+    );
     const form = Object.fromEntries(new URLSearchParams(String(sent[0].init?.body)));
-    expect(form).toMatchObject({ collection_id: 'col-1', amount: '2550', reference_1: 'TX-42', callback_url: receiver.url, name: '林小雨' });
+    expect(form).toMatchObject({
+      collection_id: 'col-1',
+      amount: '2550',
+      reference_1: 'TX-42',
+      callback_url: receiver.url,
+      name: '林小雨',
+    });
     expect(form).not.toHaveProperty('mobile');
     expect(fake.bills.get(created.id)).toMatchObject({ amountSen: 2550, paid: false, callbackUrl: receiver.url });
 
-    expect(await client.getBill(created.id)).toEqual({ id: created.id, paid: false, paidAt: null, amountSen: 2550, deleted: false });
+    expect(await client.getBill(created.id)).toEqual({
+      id: created.id,
+      paid: false,
+      paidAt: null,
+      amountSen: 2550,
+      deleted: false,
+    });
 
     await fake.payBill(created.id);
     expect(receiver.received).toHaveLength(1);
     const cb = receiver.received[0];
-    expect(cb).toMatchObject({ id: created.id, paid: 'true', state: 'paid', amount: '2550', paid_amount: '2550', collection_id: 'col-1' });
+    expect(cb).toMatchObject({
+      id: created.id,
+      paid: 'true',
+      state: 'paid',
+      amount: '2550',
+      paid_amount: '2550',
+      collection_id: 'col-1',
+    });
     expect(verifyBillplzSignature(cb, KEY)).toBe(true);
     expect(verifyBillplzSignature({ ...cb, amount: '999999' }, KEY)).toBe(false);
 
@@ -175,12 +207,20 @@ describe('pages', () => {
     expect(html).not.toContain('<b>id</b>');
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(html).toContain('10.00&quot;');
-    expect(html).toContain('<form method="post" action="/pay/sandbox/x/pay?a=1&amp;b=&quot;2&quot;"><button type="submit">支付</button></form>');
-    expect(html).toContain('<form method="post" action="/pay/sandbox/x/cancel"><button type="submit" class="cancel">取消</button></form>');
+    expect(html).toContain(
+      '<form method="post" action="/pay/sandbox/x/pay?a=1&amp;b=&quot;2&quot;"><button type="submit">支付</button></form>',
+    );
+    expect(html).toContain(
+      '<form method="post" action="/pay/sandbox/x/cancel"><button type="submit" class="cancel">取消</button></form>',
+    );
   });
 
   it.each([
-    [{ verified: true, paid: true, amount: '<i>10</i>' }, ['<h1>支付成功</h1>', '&lt;i&gt;10&lt;/i&gt;'], ['<i>10</i>']],
+    [
+      { verified: true, paid: true, amount: '<i>10</i>' },
+      ['<h1>支付成功</h1>', '&lt;i&gt;10&lt;/i&gt;'],
+      ['<i>10</i>'],
+    ],
     [{ verified: true, paid: false }, ['<h1>支付未完成</h1>'], ['支付成功']],
     [{ verified: false, paid: true, amount: '10.00' }, ['<h1>无法确认支付结果</h1>'], ['支付成功', '10.00']],
   ])('return page %j', (r, present, absent) => {
@@ -192,11 +232,15 @@ describe('pages', () => {
 
 describe('bills the gateway refuses', () => {
   it.each([
-    ['a refused e-mail', new BillplzError('Billplz POST /api/v3/bills answered 422 (Unprocessable Entity: Email is invalid)', 422), /电子邮件/],
+    [
+      'a refused e-mail',
+      new BillplzError('Billplz POST /api/v3/bills answered 422 (Unprocessable Entity: Email is invalid)', 422),
+      /电子邮件/,
+    ],
     ['a refused mobile', new BillplzError('answered 422 (Mobile is invalid)', 422), /手机号码/],
     ['a refused amount', new BillplzError('answered 422 (Amount is invalid)', 422), /充值金额/],
     ['another refusal', new BillplzError('answered 400 (Bad Request: Unreadable body)', 400), /拒绝/],
-  ])('names %s in the member\'s words', (_l, err, reason) => {
+  ])("names %s in the member's words", (_l, err, reason) => {
     expect(refusalReason(err)).toMatch(reason);
   });
 
@@ -210,9 +254,19 @@ describe('bills the gateway refuses', () => {
   });
 
   it.each([
-    ['both', { email: 'a@b.test', mobile: '60123456789' }, 'ops@velmora.test', { email: 'a@b.test', mobile: '60123456789' }],
+    [
+      'both',
+      { email: 'a@b.test', mobile: '60123456789' },
+      'ops@velmora.test',
+      { email: 'a@b.test', mobile: '60123456789' },
+    ],
     ['a mobile only', { email: '', mobile: '60123456789' }, 'ops@velmora.test', { email: '', mobile: '60123456789' }],
-    ['neither, with the operator\'s mailbox', { email: ' ', mobile: '' }, 'ops@velmora.test', { email: 'ops@velmora.test' }],
+    [
+      "neither, with the operator's mailbox",
+      { email: ' ', mobile: '' },
+      'ops@velmora.test',
+      { email: 'ops@velmora.test' },
+    ],
     ['neither, without it', { email: '', mobile: '' }, '', null],
   ])('bills a member with %s', (_l, member, receipt, contact) => {
     expect(billContact(member, receipt)).toEqual(contact);

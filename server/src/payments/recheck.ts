@@ -64,7 +64,10 @@ export async function recheckRound(
   stopped: () => boolean = () => false,
 ): Promise<Record<RecheckOutcome, number>> {
   const counts: Record<RecheckOutcome, number> = { paid: 0, open: 0, cancelled: 0, expired: 0, error: 0 };
-  const names = [...(gateways.sandbox ? ['sandbox'] : []), ...(['billplz', 'wechat'] as const).filter((g) => gateways[g] !== null)];
+  const names = [
+    ...(gateways.sandbox ? ['sandbox'] : []),
+    ...(['billplz', 'wechat'] as const).filter((g) => gateways[g] !== null),
+  ];
   if (names.length === 0) return counts;
   const rows = await topups.claimForRecheck({
     now: now.toISOString(),
@@ -82,13 +85,19 @@ export async function recheckRound(
       if (!answer) continue;
       if (answer.state === 'paid') {
         if (answer.amountSen !== row.amount_sen) {
-          log.warn({ billId, gateway: row.gateway, paid: answer.amountSen, billed: row.amount_sen }, 'recheck: the gateway reports another amount paid; left pending');
+          log.warn(
+            { billId, gateway: row.gateway, paid: answer.amountSen, billed: row.amount_sen },
+            'recheck: the gateway reports another amount paid; left pending',
+          );
           outcome = 'error';
         } else {
           outcome = 'paid';
           if (await topups.settle(billId, answer.paidAt)) {
             paymentRecheckCredits.inc({ gateway: row.gateway });
-            log.info({ billId, gateway: row.gateway, memberId: row.member_id, points: row.points }, 'top-up credited by a recheck');
+            log.info(
+              { billId, gateway: row.gateway, memberId: row.member_id, points: row.points },
+              'top-up credited by a recheck',
+            );
           }
         }
       } else if (answer.state === 'closed') {

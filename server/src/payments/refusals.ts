@@ -4,7 +4,10 @@ import { BillplzError } from './client.js';
 export const NO_CONTACT = '马币支付需要电子邮件或手机号码，请在“我的”→“更新账号”中填写后再试';
 
 /** Where the gateway sends the bill's receipt: the member's own e-mail or mobile, else the operator's mailbox, else none. */
-export function billContact(member: { email: string; mobile: string }, receiptEmail: string): { email: string; mobile?: string } | null {
+export function billContact(
+  member: { email: string; mobile: string },
+  receiptEmail: string,
+): { email: string; mobile?: string } | null {
   const email = member.email.trim();
   const mobile = member.mobile.trim();
   if (email || mobile) return { email, mobile: mobile || undefined };
@@ -17,7 +20,15 @@ export function billContact(member: { email: string; mobile: string }, receiptEm
  */
 export function refusalReason(err: unknown): string | null {
   // A refused API key is the service's own fault, not the bill's: the member can only wait.
-  if (!(err instanceof BillplzError) || err.status === undefined || err.status < 400 || err.status >= 500 || err.status === 401 || err.status === 403) return null;
+  if (
+    !(err instanceof BillplzError) ||
+    err.status === undefined ||
+    err.status < 400 ||
+    err.status >= 500 ||
+    err.status === 401 ||
+    err.status === 403
+  )
+    return null;
   const text = err.message.toLowerCase();
   if (text.includes('email')) return '支付网关不接受账户中的电子邮件，请在“我的”→“更新账号”中更正后再试';
   if (text.includes('mobile')) return '支付网关不接受账户中的手机号码，请在“我的”→“更新账号”中更正后再试';

@@ -28,7 +28,8 @@ export function billplzSignature(params: Record<string, string>, xSignatureKey: 
 
 export function verifyBillplzSignature(params: Record<string, string>, xSignatureKey: string): boolean {
   try {
-    if (!params || typeof params !== 'object' || typeof xSignatureKey !== 'string' || xSignatureKey === '') return false;
+    if (!params || typeof params !== 'object' || typeof xSignatureKey !== 'string' || xSignatureKey === '')
+      return false;
     const entries = Object.entries(params);
     if (entries.some(([, value]) => typeof value !== 'string')) return false;
     const given = entries.filter(([key]) => SIGNATURE_KEYS.has(key));

@@ -2,7 +2,7 @@ import type { onSendHookHandler, preValidationHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { isDatabaseUnavailable } from '../db/index.js';
-import { fail, hasControlText, pageHeaders,TOO_MANY_ATTEMPTS } from '../http/answers.js';
+import { fail, hasControlText, pageHeaders, TOO_MANY_ATTEMPTS } from '../http/answers.js';
 
 export interface ServiceAnswerOptions {
   /** The app's web origins, which may frame the pages marked `framedByApp`. */

@@ -21,7 +21,11 @@ function routeKey(method: string, path: string): string {
 }
 
 function routePattern(url: string): RegExp {
-  const parts = url.toLowerCase().replace(/\/+$/, '').split('/').map((p) => (p.startsWith(':') ? '[^/]+' : p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+  const parts = url
+    .toLowerCase()
+    .replace(/\/+$/, '')
+    .split('/')
+    .map((p) => (p.startsWith(':') ? '[^/]+' : p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
   return new RegExp(`^${parts.join('/')}$`);
 }
 

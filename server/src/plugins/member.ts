@@ -1,9 +1,16 @@
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { bearerOf, findSessionMember, memberForRequest, memberWithRow, SESSION_COOKIE, type SignedIn } from '../auth/sessions.js';
+import {
+  bearerOf,
+  findSessionMember,
+  memberForRequest,
+  memberWithRow,
+  SESSION_COOKIE,
+  type SignedIn,
+} from '../auth/sessions.js';
 import type { Db } from '../db/index.js';
-import { pageHeaders,SESSION_ENDED_PAGE } from '../http/answers.js';
+import { pageHeaders, SESSION_ENDED_PAGE } from '../http/answers.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,7 +61,12 @@ export const memberSessions = fp<MemberSessionOptions>(
       findSessionMember(sessions, { cookie: cookies[SESSION_COOKIE], bearer: bearerOf(request.headers.authorization) }),
     );
 
-    const signedIn = (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void, found: SignedIn | null) => {
+    const signedIn = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      done: (err?: Error) => void,
+      found: SignedIn | null,
+    ) => {
       if (found === null) {
         app.sessionEnded(reply);
         return;
@@ -63,7 +75,10 @@ export const memberSessions = fp<MemberSessionOptions>(
       if (found.member) request.memberRow = found.member;
       done();
     };
-    const credsOf = (request: FastifyRequest) => ({ cookie: request.cookies[SESSION_COOKIE], bearer: bearerOf(request.headers.authorization) });
+    const credsOf = (request: FastifyRequest) => ({
+      cookie: request.cookies[SESSION_COOKIE],
+      bearer: bearerOf(request.headers.authorization),
+    });
     // Callback style: a remembered session is let through in this turn.
     const requireMember: onRequestHookHandler = function requireMember(request, reply, done) {
       const found = memberForRequest(sessions, credsOf(request), request.raw.socket);

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 
 import type { Db } from '../db/index.js';
-import { type RecheckGateways,recheckRound } from '../payments/recheck.js';
+import { type RecheckGateways, recheckRound } from '../payments/recheck.js';
 
 export interface PaymentRecheckOptions {
   database: Db;

@@ -15,7 +15,8 @@ export const pruning = fp<PruningOptions>(
     let pruned: Promise<void> = Promise.resolve();
     const prune = () => {
       pruned = pruneRound(database.db, database.dialect, database.limits).then(
-        (n) => (n ? app.log.debug(n, 'expired rows pruned') : app.log.debug('another instance is pruning; round skipped')),
+        (n) =>
+          n ? app.log.debug(n, 'expired rows pruned') : app.log.debug('another instance is pruning; round skipped'),
         (err: unknown) => app.log.error({ err }, 'pruning expired rows failed'),
       );
     };

@@ -7,7 +7,12 @@ import { tooManyRequests } from '../http/answers.js';
 export type RateCheck = (request: FastifyRequest) => Promise<number | null>;
 
 /** At most `max` requests per key in each window of `windowMs`. */
-export function perKey(limits: Limits, keyOf: (request: FastifyRequest) => string, max: number, windowMs: number): RateCheck {
+export function perKey(
+  limits: Limits,
+  keyOf: (request: FastifyRequest) => string,
+  max: number,
+  windowMs: number,
+): RateCheck {
   return async (request) => {
     const count = await limits.hit(keyOf(request), windowMs);
     return count.hits > max ? count.retryAfterSeconds : null;

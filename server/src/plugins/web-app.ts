@@ -18,11 +18,14 @@ export const webApp = fp<WebAppOptions>(
   async (app, { config }) => {
     const webDist = config.webDist && existsSync(join(config.webDist, 'index.html')) ? config.webDist : null;
     // The top-up sheet frames the real gateway's bill pages.
-    const appHeaders = appPageHeaders(config.paymentGateway === 'billplz' ? [originOf(config.billplzApiBase)].filter((o) => o !== null) : []);
+    const appHeaders = appPageHeaders(
+      config.paymentGateway === 'billplz' ? [originOf(config.billplzApiBase)].filter((o) => o !== null) : [],
+    );
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.toLowerCase();
       // A missing picture is a 404 too, never the app page.
-      const outsideApp = path.startsWith('/webapi/') || path.startsWith('/pay/') || path.startsWith('/sarvelo/') || isAssetPath(path);
+      const outsideApp =
+        path.startsWith('/webapi/') || path.startsWith('/pay/') || path.startsWith('/sarvelo/') || isAssetPath(path);
       if (webDist && request.method === 'GET' && !outsideApp) {
         return reply.headers(appHeaders).type('text/html; charset=utf-8').sendFile('index.html', webDist);
       }

@@ -14,17 +14,25 @@ export async function lookupRoutes(app: FastifyInstance, { database }: AppContex
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { catalogue } = database;
 
-  api.get(`/lookup/Currency`, { config: { kind: 'list' }, schema: { response: jsonAnswers('list', Type.Array(CurrencyRecord)) } }, async () => {
-    const rows = await catalogue.currencies();
-    return rows.map((c) => ({ CId: c.id, Currency: c.display }));
-  });
+  api.get(
+    `/lookup/Currency`,
+    { config: { kind: 'list' }, schema: { response: jsonAnswers('list', Type.Array(CurrencyRecord)) } },
+    async () => {
+      const rows = await catalogue.currencies();
+      return rows.map((c) => ({ CId: c.id, Currency: c.display }));
+    },
+  );
 
   // Also the app's session probe, hence a member call.
   api.get(
     `/lookup/CreditOptions`,
     {
-      config: { kind: 'list' }, onRequest: app.requireMember,
-      schema: { querystring: creditOptionsQuery, response: jsonAnswers('list', Type.Array(CreditOptionRecord), { member: true }) },
+      config: { kind: 'list' },
+      onRequest: app.requireMember,
+      schema: {
+        querystring: creditOptionsQuery,
+        response: jsonAnswers('list', Type.Array(CreditOptionRecord), { member: true }),
+      },
     },
     async () => {
       // Options are priced in the payment currency; the app always asks with cid=1.
@@ -35,7 +43,13 @@ export async function lookupRoutes(app: FastifyInstance, { database }: AppContex
 
   api.get(
     `/Product/ValidateSerial`,
-    { config: { kind: 'list' }, schema: { querystring: serialQuery, response: jsonAnswers('list', ProductAnswer, { description: 'The product of the serial' }) } },
+    {
+      config: { kind: 'list' },
+      schema: {
+        querystring: serialQuery,
+        response: jsonAnswers('list', ProductAnswer, { description: 'The product of the serial' }),
+      },
+    },
     async (request, reply) => {
       const code = request.query.code.trim().toUpperCase();
       const row = code ? await catalogue.product(code) : undefined;

@@ -9,7 +9,9 @@ import type { Config } from '../config.js';
 /** Where the service publishes its OpenAPI document. */
 export const OPENAPI_PATH = '/openapi.json';
 
-const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
+const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 /** The document's head; @fastify/swagger adds every route's schemas to it. */
 export function openApiDocument(config: Config): NonNullable<FastifyDynamicSwaggerOptions['openapi']> {
@@ -34,7 +36,10 @@ export function openApiDocument(config: Config): NonNullable<FastifyDynamicSwagg
 
 /** A call's name for a generated client: its path under the API root, `member/Get` as `member_Get`. */
 export function operationIdOf(url: string): string {
-  return url.replace(/^\/WebApi\/api\//i, '').replace(/^\/+/, '').replace(/[^A-Za-z0-9]+/g, '_');
+  return url
+    .replace(/^\/WebApi\/api\//i, '')
+    .replace(/^\/+/, '')
+    .replace(/[^A-Za-z0-9]+/g, '_');
 }
 
 /** Names each call, and marks a member's call (`isMemberCheck` finds its hook) as needing a sign-in. */

@@ -25,7 +25,9 @@ export function tokenFieldsOf(body: string): Record<string, unknown> | null {
   if (text.startsWith('{')) {
     try {
       const parsed: unknown = JSON.parse(text);
-      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+        ? (parsed as Record<string, unknown>)
+        : null;
     } catch {
       return null;
     }
@@ -48,7 +50,12 @@ const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
  */
 export function nicknameOf(nickname: string, max = 100): string {
   // eslint-disable-next-line no-control-regex
-  const clean = nickname.replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '').trim();
+  const clean = nickname
+    .replace(
+      /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
+      '',
+    )
+    .trim();
   if (clean.length <= max) return clean;
   let out = '';
   for (const { segment } of graphemes.segment(clean)) {
@@ -59,7 +66,11 @@ export function nicknameOf(nickname: string, max = 100): string {
 }
 
 /** The member linked to a WeChat user, created with the welcome points on first sign-in. */
-export async function memberOfWeChatUser(members: MembersRepo, user: WeChatUser, welcomePoints: number): Promise<number> {
+export async function memberOfWeChatUser(
+  members: MembersRepo,
+  user: WeChatUser,
+  welcomePoints: number,
+): Promise<number> {
   const found = await members.ofWeChatUser(user.unionid);
   if (found !== undefined) return found;
   // 72 random bits: a clash with a chosen name is not worth a retry.
@@ -92,43 +103,71 @@ export async function memberOfWeChatUser(members: MembersRepo, user: WeChatUser,
 /** The token call under `/webapi/`: a WeChat authorisation code for a bearer token. */
 export async function tokenRoutes(app: FastifyInstance, { config, database }: AppContext): Promise<void> {
   const oauth = config.wechatAppSecret
-    ? createWeChatOAuth({ apiBase: config.wechatApiBase, appId: config.wechatAppId, appSecret: config.wechatAppSecret, timeoutMs: config.wechatTimeoutMs })
+    ? createWeChatOAuth({
+        apiBase: config.wechatApiBase,
+        appId: config.wechatAppId,
+        appSecret: config.wechatAppSecret,
+        timeoutMs: config.wechatTimeoutMs,
+      })
     : null;
 
   // Form text under either content type; this parser only serves this scope.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: config.bodyLimitBytes }, (_req, body, done) => {
-    done(null, tokenFieldsOf(String(body)));
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: config.bodyLimitBytes },
+    (_req, body, done) => {
+      done(null, tokenFieldsOf(String(body)));
+    },
+  );
 
   // Sign-in by WeChat shares the sign-in budget's numbers, under its own key.
-  const tokenLimit = rateLimit([perKey(database.limits, (request) => `token-ip:${request.ip}`, config.logonRateMax, config.logonRateWindowMs)]);
+  const tokenLimit = rateLimit([
+    perKey(database.limits, (request) => `token-ip:${request.ip}`, config.logonRateMax, config.logonRateWindowMs),
+  ]);
 
-  app.post('/webapi/Token', { config: { kind: 'record' }, schema: { response: jsonAnswers('record', TokenAnswer, { description: 'A bearer token for a WeChat authorisation code', failure: TokenRefusal }) }, preHandler: tokenLimit }, async (request, reply) => {
-    const body = request.body;
-    const fields = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-    if (!fields) return fail(reply, 400, '请求无效');
-    if (fields.grant_type !== 'authorization_code') return fail(reply, 400, '不支持的授权方式');
-    const code = field(fields, 'code', 256);
-    if (!code) return fail(reply, 400, '缺少微信授权码');
-    if (fields.state !== undefined && !field(fields, 'state', 128)) return fail(reply, 400, '授权状态无效');
-    if (!oauth) return fail(reply, 503, '微信登录未开启');
+  app.post(
+    '/webapi/Token',
+    {
+      config: { kind: 'record' },
+      schema: {
+        response: jsonAnswers('record', TokenAnswer, {
+          description: 'A bearer token for a WeChat authorisation code',
+          failure: TokenRefusal,
+        }),
+      },
+      preHandler: tokenLimit,
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const fields =
+        body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+      if (!fields) return fail(reply, 400, '请求无效');
+      if (fields.grant_type !== 'authorization_code') return fail(reply, 400, '不支持的授权方式');
+      const code = field(fields, 'code', 256);
+      if (!code) return fail(reply, 400, '缺少微信授权码');
+      if (fields.state !== undefined && !field(fields, 'state', 128)) return fail(reply, 400, '授权状态无效');
+      if (!oauth) return fail(reply, 503, '微信登录未开启');
 
-    let user: WeChatUser;
-    try {
-      user = await oauth.userOfCode(code);
-    } catch (err) {
-      if (err instanceof WeChatOAuthError && err.refused) {
-        request.log.warn({ reason: err.message }, 'WeChat refused the code');
-        // OAuth's own error code, so the app can tell WeChat's refusal from the service's.
-        return reply.code(401).type('application/json; charset=utf-8').send(JSON.stringify({ error: WECHAT_CODE_REFUSED, Message: '微信授权无效或已过期' }));
+      let user: WeChatUser;
+      try {
+        user = await oauth.userOfCode(code);
+      } catch (err) {
+        if (err instanceof WeChatOAuthError && err.refused) {
+          request.log.warn({ reason: err.message }, 'WeChat refused the code');
+          // OAuth's own error code, so the app can tell WeChat's refusal from the service's.
+          return reply
+            .code(401)
+            .type('application/json; charset=utf-8')
+            .send(JSON.stringify({ error: WECHAT_CODE_REFUSED, Message: '微信授权无效或已过期' }));
+        }
+        request.log.error({ err }, 'WeChat code exchange failed');
+        return fail(reply, 502, '微信服务暂时不可用，请稍后再试');
       }
-      request.log.error({ err }, 'WeChat code exchange failed');
-      return fail(reply, 502, '微信服务暂时不可用，请稍后再试');
-    }
-    const memberId = await memberOfWeChatUser(database.members, user, config.welcomePoints);
-    const token = await createBearerToken(database.sessions, memberId, config.sessionTtlSeconds);
-    reply.header('cache-control', 'no-store');
-    return sendJson(reply, { access_token: token, token_type: 'bearer', expires_in: config.sessionTtlSeconds });
-  });
+      const memberId = await memberOfWeChatUser(database.members, user, config.welcomePoints);
+      const token = await createBearerToken(database.sessions, memberId, config.sessionTtlSeconds);
+      reply.header('cache-control', 'no-store');
+      return sendJson(reply, { access_token: token, token_type: 'bearer', expires_in: config.sessionTtlSeconds });
+    },
+  );
 }

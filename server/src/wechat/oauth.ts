@@ -8,7 +8,10 @@ export interface WeChatUser {
 
 /** A refusal or failure of the Open Platform; `refused` when WeChat answered with an error code. */
 export class WeChatOAuthError extends Error {
-  constructor(message: string, readonly refused: boolean) {
+  constructor(
+    message: string,
+    readonly refused: boolean,
+  ) {
     super(message);
     this.name = 'WeChatOAuthError';
   }
@@ -36,7 +39,10 @@ export function createWeChatOAuth(o: WeChatOAuthOptions) {
     const url = `${o.apiBase}${path}?${new URLSearchParams(query).toString()}`;
     let text: string;
     try {
-      const res = await doFetch(url, { headers: { Accept: 'application/json' }, signal: AbortSignal.timeout(o.timeoutMs) });
+      const res = await doFetch(url, {
+        headers: { Accept: 'application/json' },
+        signal: AbortSignal.timeout(o.timeoutMs),
+      });
       text = await res.text();
       if (!res.ok) throw new WeChatOAuthError(`WeChat ${path} answered ${res.status}`, false);
     } catch (e) {
@@ -49,11 +55,15 @@ export function createWeChatOAuth(o: WeChatOAuthOptions) {
     } catch {
       throw new WeChatOAuthError(`WeChat ${path} answered no JSON`, false);
     }
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new WeChatOAuthError(`WeChat ${path} answered no JSON object`, false);
+    if (!body || typeof body !== 'object' || Array.isArray(body))
+      throw new WeChatOAuthError(`WeChat ${path} answered no JSON object`, false);
     const record = body as Record<string, unknown>;
     // Errors come with status 200 and a non-zero errcode.
     if (record.errcode !== undefined && Number(record.errcode) !== 0) {
-      throw new WeChatOAuthError(`WeChat ${path} refused: ${String(record.errcode)} ${String(record.errmsg ?? '')}`.trim(), true);
+      throw new WeChatOAuthError(
+        `WeChat ${path} refused: ${String(record.errcode)} ${String(record.errmsg ?? '')}`.trim(),
+        true,
+      );
     }
     return record;
   }
@@ -67,11 +77,15 @@ export function createWeChatOAuth(o: WeChatOAuthOptions) {
         code,
         grant_type: 'authorization_code',
       });
-      if (!nonEmpty(grant.access_token) || !nonEmpty(grant.openid)) throw new WeChatOAuthError('WeChat access token answer lacks access_token or openid', false);
+      if (!nonEmpty(grant.access_token) || !nonEmpty(grant.openid))
+        throw new WeChatOAuthError('WeChat access token answer lacks access_token or openid', false);
       const info = await get('/sns/userinfo', { access_token: grant.access_token, openid: grant.openid });
-      if (!nonEmpty(info.openid) || !nonEmpty(info.unionid)) throw new WeChatOAuthError('WeChat user information lacks openid or unionid', false);
-      if (!PLAIN_ID.test(info.openid) || !PLAIN_ID.test(info.unionid)) throw new WeChatOAuthError('WeChat user information holds ids that are not plain text', false);
-      if (info.openid !== grant.openid) throw new WeChatOAuthError('WeChat user information is for another openid', false);
+      if (!nonEmpty(info.openid) || !nonEmpty(info.unionid))
+        throw new WeChatOAuthError('WeChat user information lacks openid or unionid', false);
+      if (!PLAIN_ID.test(info.openid) || !PLAIN_ID.test(info.unionid))
+        throw new WeChatOAuthError('WeChat user information holds ids that are not plain text', false);
+      if (info.openid !== grant.openid)
+        throw new WeChatOAuthError('WeChat user information is for another openid', false);
       return {
         openid: info.openid,
         unionid: info.unionid,
@@ -81,4 +95,3 @@ export function createWeChatOAuth(o: WeChatOAuthOptions) {
     },
   };
 }
-

@@ -34,10 +34,18 @@ export function randomToken(length: number): string {
 
 export function toXml(params: Record<string, string | number>): string {
   const cdata = (v: string) => `<![CDATA[${v.replace(/]]>/g, ']]]]><![CDATA[>')}]]>`;
-  return `<xml>${Object.entries(params).map(([k, v]) => `<${k}>${cdata(String(v))}</${k}>`).join('')}</xml>`;
+  return `<xml>${Object.entries(params)
+    .map(([k, v]) => `<${k}>${cdata(String(v))}</${k}>`)
+    .join('')}</xml>`;
 }
 
-const parser = new XMLParser({ ignoreAttributes: true, parseTagValue: false, trimValues: false, processEntities: false, ignoreDeclaration: true });
+const parser = new XMLParser({
+  ignoreAttributes: true,
+  parseTagValue: false,
+  trimValues: false,
+  processEntities: false,
+  ignoreDeclaration: true,
+});
 
 /** The flat fields of a `<xml>` message, or null when it is not one. */
 export function fromXml(text: string): Record<string, string> | null {
@@ -60,7 +68,10 @@ export function fromXml(text: string): Record<string, string> | null {
 }
 
 export class WeChatPayError extends Error {
-  constructor(message: string, readonly refused: boolean) {
+  constructor(
+    message: string,
+    readonly refused: boolean,
+  ) {
     super(message);
     this.name = 'WeChatPayError';
   }
@@ -95,7 +106,11 @@ export interface AppPayment {
   sign: string;
 }
 
-export function appPaymentOf(o: { appId: string; mchId: string; key: string }, prepayId: string, now = new Date()): AppPayment {
+export function appPaymentOf(
+  o: { appId: string; mchId: string; key: string },
+  prepayId: string,
+  now = new Date(),
+): AppPayment {
   const params = {
     appid: o.appId,
     partnerid: o.mchId,
@@ -117,8 +132,17 @@ export function createWeChatPay(o: WeChatPayOptions) {
   const doFetch = o.fetchImpl ?? fetch;
 
   /** A signed call of the Pay API: its verified answer, or a WeChatPayError. */
-  async function call(path: string, what: string, fields: Record<string, string | number>): Promise<Record<string, string>> {
-    const params: Record<string, string | number> = { appid: o.appId, mch_id: o.mchId, nonce_str: randomToken(32), ...fields };
+  async function call(
+    path: string,
+    what: string,
+    fields: Record<string, string | number>,
+  ): Promise<Record<string, string>> {
+    const params: Record<string, string | number> = {
+      appid: o.appId,
+      mch_id: o.mchId,
+      nonce_str: randomToken(32),
+      ...fields,
+    };
     params.sign = wxPaySign(params, o.key);
     let text: string;
     try {
@@ -136,7 +160,8 @@ export function createWeChatPay(o: WeChatPayOptions) {
     }
     const answer = fromXml(text);
     if (!answer) throw new WeChatPayError(`WeChat Pay ${what} answered no XML message`, false);
-    if (answer.return_code !== 'SUCCESS') throw new WeChatPayError(`WeChat Pay refused the call: ${answer.return_msg ?? ''}`, true);
+    if (answer.return_code !== 'SUCCESS')
+      throw new WeChatPayError(`WeChat Pay refused the call: ${answer.return_msg ?? ''}`, true);
     if (!verifyWxPaySign(answer, o.key)) throw new WeChatPayError('WeChat Pay answer has a bad signature', false);
     return answer;
   }
@@ -146,7 +171,10 @@ export function createWeChatPay(o: WeChatPayOptions) {
     async closeOrder(outTradeNo: string): Promise<void> {
       const answer = await call('/pay/closeorder', 'close order', { out_trade_no: outTradeNo });
       if (answer.result_code !== 'SUCCESS' && answer.err_code !== 'ORDERCLOSED') {
-        throw new WeChatPayError(`WeChat Pay did not close the order: ${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim(), answer.err_code === 'ORDERPAID');
+        throw new WeChatPayError(
+          `WeChat Pay did not close the order: ${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim(),
+          answer.err_code === 'ORDERPAID',
+        );
       }
     },
     /** Asks WeChat Pay how an order stands. */
@@ -155,9 +183,13 @@ export function createWeChatPay(o: WeChatPayOptions) {
       if (answer.result_code !== 'SUCCESS') {
         // An order WeChat does not know can never be paid.
         if (answer.err_code === 'ORDERNOTEXIST') return { state: 'closed' };
-        throw new WeChatPayError(`WeChat Pay order query failed: ${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim(), false);
+        throw new WeChatPayError(
+          `WeChat Pay order query failed: ${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim(),
+          false,
+        );
       }
-      if (answer.out_trade_no !== undefined && answer.out_trade_no !== outTradeNo) throw new WeChatPayError('WeChat Pay answered about another order', false);
+      if (answer.out_trade_no !== undefined && answer.out_trade_no !== outTradeNo)
+        throw new WeChatPayError('WeChat Pay answered about another order', false);
       if (answer.trade_state === 'SUCCESS') {
         const totalFee = Number(answer.total_fee);
         if (!Number.isInteger(totalFee)) throw new WeChatPayError('WeChat Pay paid order lacks total_fee', false);
@@ -177,7 +209,10 @@ export function createWeChatPay(o: WeChatPayOptions) {
         trade_type: 'APP',
       });
       if (answer.result_code !== 'SUCCESS') {
-        throw new WeChatPayError(`WeChat Pay refused the order: ${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim(), true);
+        throw new WeChatPayError(
+          `WeChat Pay refused the order: ${answer.err_code ?? ''} ${answer.err_code_des ?? ''}`.trim(),
+          true,
+        );
       }
       if (!answer.prepay_id) throw new WeChatPayError('WeChat Pay answer lacks prepay_id', false);
       return answer.prepay_id;
@@ -188,7 +223,19 @@ export function createWeChatPay(o: WeChatPayOptions) {
 export type WeChatPay = ReturnType<typeof createWeChatPay>;
 
 /** The Pay client of the service's settings, or null when WeChat Pay is off. */
-export function wechatPayOf(config: { wechatPayKey: string; wechatPayApiBase: string; wechatAppId: string; wechatPayMchId: string; wechatTimeoutMs: number }): WeChatPay | null {
+export function wechatPayOf(config: {
+  wechatPayKey: string;
+  wechatPayApiBase: string;
+  wechatAppId: string;
+  wechatPayMchId: string;
+  wechatTimeoutMs: number;
+}): WeChatPay | null {
   if (!config.wechatPayKey) return null;
-  return createWeChatPay({ apiBase: config.wechatPayApiBase, appId: config.wechatAppId, mchId: config.wechatPayMchId, key: config.wechatPayKey, timeoutMs: config.wechatTimeoutMs });
+  return createWeChatPay({
+    apiBase: config.wechatPayApiBase,
+    appId: config.wechatAppId,
+    mchId: config.wechatPayMchId,
+    key: config.wechatPayKey,
+    timeoutMs: config.wechatTimeoutMs,
+  });
 }

@@ -1,4 +1,4 @@
-import { type BottomTabNavigationOptions,createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { PlatformPressable } from '@react-navigation/elements';
 import { useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
@@ -61,7 +61,10 @@ interface FocusEvents {
 function ScreenInFront({ navigation, children }: { navigation: FocusEvents; children: React.ReactNode }) {
   const [focused, setFocused] = useState(() => navigation.isFocused());
   useEffect(() => {
-    const stops = [navigation.addListener('focus', () => setFocused(true)), navigation.addListener('blur', () => setFocused(false))];
+    const stops = [
+      navigation.addListener('focus', () => setFocused(true)),
+      navigation.addListener('blur', () => setFocused(false)),
+    ];
     setFocused(navigation.isFocused());
     return () => stops.forEach((stop) => stop());
   }, [navigation]);
@@ -118,7 +121,9 @@ const tabOptions: BottomTabNavigationOptions = {
   tabBarIconStyle: { width: 40, height: 40 },
   // The bar's own 3-point spacing is all there is; the default button padding would clip the labels.
   // The library's pressable keeps a web link click in the app instead of loading the page.
-  tabBarButton: ({ style, ...rest }) => <PlatformPressable {...rest} style={[style, { paddingTop: 0, paddingBottom: 0 }]} />,
+  tabBarButton: ({ style, ...rest }) => (
+    <PlatformPressable {...rest} style={[style, { paddingTop: 0, paddingBottom: 0 }]} />
+  ),
 };
 
 function HomeTabs() {

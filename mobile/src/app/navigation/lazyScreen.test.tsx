@@ -57,10 +57,7 @@ test('a screen drawn after its first focus still runs its first-show routine, on
 test('a failed fetch is logged and offers 重试, which fetches again', async () => {
   const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   const shows = jest.fn();
-  const load = jest
-    .fn()
-    .mockRejectedValueOnce(new Error('chunk failed'))
-    .mockResolvedValueOnce(counted(shows));
+  const load = jest.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValueOnce(counted(shows));
   const Lazy = lazyScreen(load);
   await render(<Lazy navigation={focusableNavigation().navigation} />);
   expect(screen.getByText(LOAD_FAILED)).toBeTruthy();

@@ -11,12 +11,13 @@ export interface LazyScreen<P> extends React.ComponentClass<P> {
   preload(): void;
 }
 
-
 /**
  * The screen that `load` brings, drawn in place once its code is there: the busy
  * indicator meanwhile, and a way to try again when the fetch fails.
  */
-export function lazyScreen<P extends { navigation: ScreenNavigation }>(load: () => Promise<React.JSXElementConstructor<P>>): LazyScreen<P> {
+export function lazyScreen<P extends { navigation: ScreenNavigation }>(
+  load: () => Promise<React.JSXElementConstructor<P>>,
+): LazyScreen<P> {
   const fetch = loadOnce(load);
 
   interface State {
@@ -77,7 +78,12 @@ export function lazyScreen<P extends { navigation: ScreenNavigation }>(load: () 
 
     override render() {
       const { Screen, failed } = this.state;
-      if (Screen) return this.drawnLate ? <Screen {...this.props} navigation={this.lateNavigation} /> : <Screen {...this.props} />;
+      if (Screen)
+        return this.drawnLate ? (
+          <Screen {...this.props} navigation={this.lateNavigation} />
+        ) : (
+          <Screen {...this.props} />
+        );
       return (
         <ScreenBackground>
           <LoadingOrRetry failed={failed} onRetry={this.fetchScreen} />

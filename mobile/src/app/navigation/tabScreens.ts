@@ -8,7 +8,11 @@ export { ProductScreen } from '../../company/ProductScreen';
 export { CalculationScreen } from '../../readings/CalculationScreen';
 export { DailyPredictionResult } from '../../readings/DailyPredictionResult';
 export { DailyPredictionScreen } from '../../readings/DailyPredictionScreen';
-export { DuoPredictionScreen, DuoPredictionScreenJob, DuoPredictionScreenLove } from '../../readings/DuoPredictionScreen';
+export {
+  DuoPredictionScreen,
+  DuoPredictionScreenJob,
+  DuoPredictionScreenLove,
+} from '../../readings/DuoPredictionScreen';
 export { FreeTrialScreen } from '../../readings/FreeTrialScreen';
 export { MenuScreen } from '../../readings/MenuScreen';
 export { OthersPrediction } from '../../readings/OthersPrediction';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { type Kysely,sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import type { Database } from './schema.js';
 import type { Store } from './store.js';
@@ -32,7 +32,15 @@ export async function forgetLimit(q: Kysely<Database>, key: string): Promise<voi
 export const ERASED = '!deleted';
 
 // Tables a deletion removes rows from, vacuumed afterwards on PostgreSQL.
-const ERASED_TABLES = ['members', 'partners', 'reading_requests', 'wechat_identities', 'sessions', 'bearer_tokens', 'rate_limits'] as const;
+const ERASED_TABLES = [
+  'members',
+  'partners',
+  'reading_requests',
+  'wechat_identities',
+  'sessions',
+  'bearer_tokens',
+  'rate_limits',
+] as const;
 
 export function accountsRepo(store: Store, limits: { forget(key: string): Promise<void> }): AccountsRepo {
   const { db } = store;
@@ -42,7 +50,18 @@ export function accountsRepo(store: Store, limits: { forget(key: string): Promis
       const tombstone = `deleted:${randomBytes(16).toString('hex')}:${memberId}`;
       const blanked = await trx
         .updateTable('members')
-        .set({ member_name: '', name_key: tombstone, first_name: '', email: '', mobile: '', dob: '', gender: 0, referral: '', credit: 0, password_hash: ERASED })
+        .set({
+          member_name: '',
+          name_key: tombstone,
+          first_name: '',
+          email: '',
+          mobile: '',
+          dob: '',
+          gender: 0,
+          referral: '',
+          credit: 0,
+          password_hash: ERASED,
+        })
         .where('id', '=', memberId)
         .where('password_hash', '!=', ERASED)
         .executeTakeFirst();
@@ -60,7 +79,12 @@ export function accountsRepo(store: Store, limits: { forget(key: string): Promis
     return erased;
   };
   const credentialsOf = (memberId: number) =>
-    db.selectFrom('members').select(['name_key', 'password_hash']).where('id', '=', memberId).where('password_hash', '!=', ERASED).executeTakeFirst();
+    db
+      .selectFrom('members')
+      .select(['name_key', 'password_hash'])
+      .where('id', '=', memberId)
+      .where('password_hash', '!=', ERASED)
+      .executeTakeFirst();
   if (store.dialect === 'sqlite') {
     const { sqlite, exclusive } = store.fast;
     return {

@@ -18,7 +18,9 @@ describe('group commit', () => {
     const insert = sqlite.prepare('insert into t (n) values (?)');
     const write = groupCommit(sqlite, (flush) => flush());
 
-    const settled = Promise.allSettled([1, 2, 1, 3].map((n) => write(() => insert.run(n).changes).then((changes) => [n, changes, seen()])));
+    const settled = Promise.allSettled(
+      [1, 2, 1, 3].map((n) => write(() => insert.run(n).changes).then((changes) => [n, changes, seen()])),
+    );
     const results = await settled;
     expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'refused'))).toEqual([
       [1, 1, [1, 2, 3]],

@@ -11,7 +11,10 @@ interface Job {
  * own savepoint (a failing one undoes only itself), and each is answered after the commit.
  * `whenFree` runs the batch once no other transaction is open on the connection.
  */
-export function groupCommit(sqlite: SQLite.Database, whenFree: (flush: () => void) => void): <T>(run: () => T) => Promise<T> {
+export function groupCommit(
+  sqlite: SQLite.Database,
+  whenFree: (flush: () => void) => void,
+): <T>(run: () => T) => Promise<T> {
   let queue: Job[] = [];
   const alone = sqlite.transaction((run: () => unknown) => run());
   const batch = sqlite.transaction((jobs: Job[]) =>

@@ -3,7 +3,17 @@ import { describe, expect, it } from 'vitest';
 
 import { memberRecord, memberRecordJson, memberRecordSchema, type MemberRow } from './member-record.js';
 
-const base: MemberRow = { id: 7, member_name: 'm7', first_name: '测试', email: 'a@b.cd', mobile: '012', dob: '19900515', gender: 1, referral: '', credit: 100 };
+const base: MemberRow = {
+  id: 7,
+  member_name: 'm7',
+  first_name: '测试',
+  email: 'a@b.cd',
+  mobile: '012',
+  dob: '19900515',
+  gender: 1,
+  referral: '',
+  credit: 100,
+};
 
 describe('the member record as JSON', () => {
   it.each<[string, Partial<MemberRow>]>([

@@ -17,13 +17,20 @@ export interface MembersRepo {
   byName(key: string, typed: string): Promise<Selectable<MemberTable> | undefined>;
   add(values: Insertable<MemberTable>): Promise<void>;
   /** The row this update wrote, not whatever a later read finds after another update. */
-  updateProfile(id: number, values: Pick<Updateable<MemberTable>, 'dob' | 'email' | 'first_name' | 'gender' | 'mobile'>): Promise<MemberRow | undefined>;
+  updateProfile(
+    id: number,
+    values: Pick<Updateable<MemberTable>, 'dob' | 'email' | 'first_name' | 'gender' | 'mobile'>,
+  ): Promise<MemberRow | undefined>;
   /**
    * A new password, and every other sign-in of the member ended in the same commit: the session
    * (by the hash of its cookie, looked at first) or else the bearer token making the change stays.
    * Null when there is no such member; else the session hash kept, if it was a session.
    */
-  changePassword(id: number, passwordHash: string, by: { session?: string; bearer?: string }): Promise<{ session?: string } | null>;
+  changePassword(
+    id: number,
+    passwordHash: string,
+    by: { session?: string; bearer?: string },
+  ): Promise<{ session?: string } | null>;
   /** The member linked to a WeChat user. */
   ofWeChatUser(unionid: string): Promise<number | undefined>;
   /** A new member linked to a WeChat user, both in one commit. */
@@ -37,7 +44,11 @@ const MEMBERS_SQL = `select ${MEMBER_COLUMNS.join(', ')} from members where id =
 
 /** Credit given to a member inside a caller's transaction. */
 export async function addCredit(q: Kysely<Database>, id: number, points: number): Promise<void> {
-  await q.updateTable('members').set((eb) => ({ credit: eb('credit', '+', points) })).where('id', '=', id).execute();
+  await q
+    .updateTable('members')
+    .set((eb) => ({ credit: eb('credit', '+', points) }))
+    .where('id', '=', id)
+    .execute();
 }
 
 /**
@@ -90,10 +101,9 @@ function postgresRows(pool: import('pg').Pool) {
 export function membersRepo(store: Store, max = DEFAULT_MEMORY_LIMITS.memberRowsMax): MembersRepo {
   const { db } = store;
   const reads =
-    store.dialect === 'sqlite'
-      ? sqliteRows(store.fast, max)
-      : { byId: postgresRows(store.pool), byIdNow: undefined };
-  const linked = (unionid: string) => db.selectFrom('wechat_identities').select('member_id').where('unionid', '=', unionid).executeTakeFirst();
+    store.dialect === 'sqlite' ? sqliteRows(store.fast, max) : { byId: postgresRows(store.pool), byIdNow: undefined };
+  const linked = (unionid: string) =>
+    db.selectFrom('wechat_identities').select('member_id').where('unionid', '=', unionid).executeTakeFirst();
   return {
     ...reads,
     byIdOrThrow: (id) => db.selectFrom('members').select(MEMBER_COLUMNS).where('id', '=', id).executeTakeFirstOrThrow(),
@@ -102,12 +112,18 @@ export function membersRepo(store: Store, max = DEFAULT_MEMORY_LIMITS.memberRows
       return rows.find((r) => r.name_key === typed) ?? rows[0];
     },
     add: async (values) => void (await db.insertInto('members').values(values).execute()),
-    updateProfile: (id, values) => db.updateTable('members').set(values).where('id', '=', id).returning(MEMBER_COLUMNS).executeTakeFirst(),
+    updateProfile: (id, values) =>
+      db.updateTable('members').set(values).where('id', '=', id).returning(MEMBER_COLUMNS).executeTakeFirst(),
     changePassword: (id, passwordHash, by) =>
       db.transaction().execute(async (trx) => {
-        const r = await trx.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', id).executeTakeFirst();
+        const r = await trx
+          .updateTable('members')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', id)
+          .executeTakeFirst();
         if (Number(r.numUpdatedRows) !== 1) return null;
-        const keep = by.session && (await isSessionOf(trx, by.session, id)) ? { session: by.session } : { bearer: by.bearer };
+        const keep =
+          by.session && (await isSessionOf(trx, by.session, id)) ? { session: by.session } : { bearer: by.bearer };
         await endSignInsExcept(trx, id, keep);
         return keep.session ? { session: keep.session } : {};
       }),
@@ -115,7 +131,10 @@ export function membersRepo(store: Store, max = DEFAULT_MEMORY_LIMITS.memberRows
     addWithWeChat: (values, identity) =>
       db.transaction().execute(async (trx) => {
         const { id } = await trx.insertInto('members').values(values).returning('id').executeTakeFirstOrThrow();
-        await trx.insertInto('wechat_identities').values({ ...identity, member_id: id, created_at: values.created_at }).execute();
+        await trx
+          .insertInto('wechat_identities')
+          .values({ ...identity, member_id: id, created_at: values.created_at })
+          .execute();
         return id;
       }),
   };

@@ -30,10 +30,30 @@ export function partnerRecord(p: PartnerRow) {
 
 export function partnersRepo({ db }: Store): PartnersRepo {
   return {
-    active: (memberId) => db.selectFrom('partners').selectAll().where('member_id', '=', memberId).where('is_active', '=', 1).orderBy('id').execute(),
+    active: (memberId) =>
+      db
+        .selectFrom('partners')
+        .selectAll()
+        .where('member_id', '=', memberId)
+        .where('is_active', '=', 1)
+        .orderBy('id')
+        .execute(),
     activeById: (id, memberId) =>
-      db.selectFrom('partners').selectAll().where('id', '=', id).where('member_id', '=', memberId).where('is_active', '=', 1).executeTakeFirst(),
+      db
+        .selectFrom('partners')
+        .selectAll()
+        .where('id', '=', id)
+        .where('member_id', '=', memberId)
+        .where('is_active', '=', 1)
+        .executeTakeFirst(),
     add: (values) => db.insertInto('partners').values(values).returningAll().executeTakeFirstOrThrow(),
-    update: (id, memberId, values) => db.updateTable('partners').set(values).where('id', '=', id).where('member_id', '=', memberId).returningAll().executeTakeFirst(),
+    update: (id, memberId, values) =>
+      db
+        .updateTable('partners')
+        .set(values)
+        .where('id', '=', id)
+        .where('member_id', '=', memberId)
+        .returningAll()
+        .executeTakeFirst(),
   };
 }

@@ -63,24 +63,51 @@ function runSync(steps: Generator<Step, Charged, number>, run: (step: Step) => n
   return next.value;
 }
 
-async function runAsync(steps: Generator<Step, Charged, number>, run: (step: Step) => Promise<number>): Promise<Charged> {
+async function runAsync(
+  steps: Generator<Step, Charged, number>,
+  run: (step: Step) => Promise<number>,
+): Promise<Charged> {
   let next = steps.next();
   while (!next.done) next = steps.next(await run(next.value));
   return next.value;
 }
 
 const REQUEST_COLUMNS = [
-  'token_hash', 'member_id', 'request_type', 'name', 'email', 'mobile', 'birth_date', 'gender', 'partner_id', 'partner_name',
-  'partner_birth_date', 'partner_gender', 'flow_date', 'referral', 'cost', 'charged', 'created_at', 'expires_at',
+  'token_hash',
+  'member_id',
+  'request_type',
+  'name',
+  'email',
+  'mobile',
+  'birth_date',
+  'gender',
+  'partner_id',
+  'partner_name',
+  'partner_birth_date',
+  'partner_gender',
+  'flow_date',
+  'referral',
+  'cost',
+  'charged',
+  'created_at',
+  'expires_at',
 ] as const;
 
 /** Deletes expired reading requests never charged (charged ones stay as history); the count deleted. */
 export async function pruneExpiredRequests(q: Kysely<Database>, at: string): Promise<number> {
-  const r = await q.deleteFrom('reading_requests').where('expires_at', '<=', at).where('charged', '=', 0).executeTakeFirst();
+  const r = await q
+    .deleteFrom('reading_requests')
+    .where('expires_at', '<=', at)
+    .where('charged', '=', 0)
+    .executeTakeFirst();
   return Number(r.numDeletedRows);
 }
 
-function fastPath(store: Store): Pick<ReadingsRepo, 'byToken' | 'costAndCredit' | 'add'> & { charge(requestId: number, memberId: number, cost: number): Promise<Charged> } {
+function fastPath(
+  store: Store,
+): Pick<ReadingsRepo, 'byToken' | 'costAndCredit' | 'add'> & {
+  charge(requestId: number, memberId: number, cost: number): Promise<Charged>;
+} {
   const { db } = store;
   if (store.dialect === 'postgres') {
     const { pool } = store;
@@ -88,7 +115,8 @@ function fastPath(store: Store): Pick<ReadingsRepo, 'byToken' | 'costAndCredit' 
     const charge = chargeSql(pgParam);
     return {
       byToken: (tokenHash, memberId, at) => pgFirst<ReadingRequestRow>(pool, sql.byToken, [tokenHash, memberId, at]),
-      costAndCredit: (requestType, memberId) => pgFirst<{ points: number; credit: number }>(pool, sql.costAndCredit, [requestType, memberId]),
+      costAndCredit: (requestType, memberId) =>
+        pgFirst<{ points: number; credit: number }>(pool, sql.costAndCredit, [requestType, memberId]),
       add: async (row) => void (await db.insertInto('reading_requests').values(row).execute()),
       async charge(requestId, memberId, cost) {
         try {
@@ -147,9 +175,19 @@ export function readingsRepo(store: Store): ReadingsRepo {
         return outcome !== false;
       }),
     chargedById: (id, memberId) =>
-      db.selectFrom('reading_requests').selectAll().where('id', '=', id).where('member_id', '=', memberId).where('charged', '=', 1).executeTakeFirst(),
+      db
+        .selectFrom('reading_requests')
+        .selectAll()
+        .where('id', '=', id)
+        .where('member_id', '=', memberId)
+        .where('charged', '=', 1)
+        .executeTakeFirst(),
     history(memberId, beforeId, size) {
-      let query = db.selectFrom('reading_requests').selectAll().where('member_id', '=', memberId).where('charged', '=', 1);
+      let query = db
+        .selectFrom('reading_requests')
+        .selectAll()
+        .where('member_id', '=', memberId)
+        .where('charged', '=', 1);
       if (beforeId !== null) query = query.where('id', '<', beforeId);
       return query.orderBy('id', 'desc').limit(size).execute();
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { type LiveSession, type SessionReads,withSessionCache } from './session-cache.js';
+import { type LiveSession, type SessionReads, withSessionCache } from './session-cache.js';
 
 // Sessions "in the database", which another instance may change at any time.
 function fakeBase(rows: Map<string, LiveSession>) {
@@ -48,7 +48,9 @@ describe('session cache', () => {
 
   it('forgets at once a session ended here, and every other session of a member whose password changed', async () => {
     const now = 1_000_000;
-    const rows = new Map(['x', 'y', 'z'].map((h) => [h, { member_id: h === 'z' ? 8 : 7, expires_at: iso(now + 60_000) }]));
+    const rows = new Map(
+      ['x', 'y', 'z'].map((h) => [h, { member_id: h === 'z' ? 8 : 7, expires_at: iso(now + 60_000) }]),
+    );
     const { base } = fakeBase(rows);
     const cache = withSessionCache(base, 1000, () => now);
     const look = (h: string) => cache.session(h, iso(now)).then((s) => s?.member_id);
@@ -96,11 +98,13 @@ describe('session cache', () => {
     };
     const cache = withSessionCache(joined, 1000, () => now);
     expect((await cache.withMember?.('session', 'a', iso(now)))?.live.member_id).toBe(1);
-    expect([cache.remembered?.('session', 'a'), await cache.withMember?.('session', 'gone', iso(now))]).toEqual([undefined, undefined]);
+    expect([cache.remembered?.('session', 'a'), await cache.withMember?.('session', 'gone', iso(now))]).toEqual([
+      undefined,
+      undefined,
+    ]);
     // The next session check reads, and remembers what it read.
     expect((await cache.session('a', iso(now)))?.member_id).toBe(1);
     expect(cache.remembered?.('session', 'a')?.member_id).toBe(1);
     expect(reads()).toBe(3);
   });
 });
-

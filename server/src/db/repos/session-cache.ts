@@ -14,7 +14,11 @@ export interface SessionReads {
   session(idHash: string, at: string): Promise<LiveSession | undefined>;
   bearer(tokenHash: string, at: string): Promise<LiveSession | undefined>;
   /** A live sign-in with its member's row read in the same query, where the store offers that. */
-  withMember?(kind: SignInKind, hash: string, at: string): Promise<{ live: LiveSession; member: MemberRow | undefined } | undefined>;
+  withMember?(
+    kind: SignInKind,
+    hash: string,
+    at: string,
+  ): Promise<{ live: LiveSession; member: MemberRow | undefined } | undefined>;
   /** A sign-in live now, where it can be found without waiting; undefined otherwise. */
   remembered?(kind: SignInKind, hash: string): LiveSession | undefined;
   forgetSession(idHash: string): void;
@@ -37,9 +41,17 @@ type Kind = SignInKind;
  * entry lapses. A miss costs one map write: ending all of a member's sign-ins (rare) walks the map.
  * `withMember` stays the base's own.
  */
-export function withSessionCache<T extends SessionReads>(base: T, ttlMs: number, now: () => number = Date.now, capacity = 50_000): T {
+export function withSessionCache<T extends SessionReads>(
+  base: T,
+  ttlMs: number,
+  now: () => number = Date.now,
+  capacity = 50_000,
+): T {
   // One map a kind, each of `capacity`, keyed by the hash itself: no key is built on the hot path.
-  const entries: Record<Kind, BoundedMap<string, Entry>> = { session: new BoundedMap(capacity), bearer: new BoundedMap(capacity) };
+  const entries: Record<Kind, BoundedMap<string, Entry>> = {
+    session: new BoundedMap(capacity),
+    bearer: new BoundedMap(capacity),
+  };
 
   function remember(kind: Kind, hash: string, live: LiveSession): void {
     // Never past the session's own expiry.

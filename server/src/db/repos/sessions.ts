@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { MEMBER_COLUMNS, memberRowOf } from './member-record.js';
 import { BoundedMap, DEFAULT_MEMORY_LIMITS } from './memory.js';
 import type { Database } from './schema.js';
-import { type LiveSession, type SessionReads, type SignInKind,withSessionCache } from './session-cache.js';
+import { type LiveSession, type SessionReads, type SignInKind, withSessionCache } from './session-cache.js';
 import { batchedReads, type Param, pgFirst, pgParam, type SqliteAccess, sqliteParam, type Store } from './store.js';
 
 export type { SessionReads, SignInKind };
@@ -28,7 +28,8 @@ const TABLES = {
   bearer: { table: 'bearer_tokens', key: 'token_hash' },
 } as const;
 
-const liveSql = (kind: SignInKind, p: Param) => `select member_id, expires_at from ${TABLES[kind].table} where ${TABLES[kind].key} = ${p(1)} and expires_at > ${p(2)}`;
+const liveSql = (kind: SignInKind, p: Param) =>
+  `select member_id, expires_at from ${TABLES[kind].table} where ${TABLES[kind].key} = ${p(1)} and expires_at > ${p(2)}`;
 // PostgreSQL: one sign-in (`= $1`) or several (`= any($1::text[])`, each row with its hash).
 // A sign-in of a member deleted meanwhile still reads as live here, with no member row, as it would in two reads.
 const withMemberSql = (kind: SignInKind, several: boolean) => {
@@ -42,12 +43,21 @@ const withMemberSql = (kind: SignInKind, several: boolean) => {
 
 /** Whether a session (by its hash) belongs to the member, inside a caller's transaction. */
 export async function isSessionOf(q: Kysely<Database>, idHash: string, memberId: number): Promise<boolean> {
-  const row = await q.selectFrom('sessions').select('id_hash').where('id_hash', '=', idHash).where('member_id', '=', memberId).executeTakeFirst();
+  const row = await q
+    .selectFrom('sessions')
+    .select('id_hash')
+    .where('id_hash', '=', idHash)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
 /** Ends every sign-in of the member but the one kept, inside a caller's transaction. */
-export async function endSignInsExcept(q: Kysely<Database>, memberId: number, keep: { session?: string; bearer?: string }): Promise<void> {
+export async function endSignInsExcept(
+  q: Kysely<Database>,
+  memberId: number,
+  keep: { session?: string; bearer?: string },
+): Promise<void> {
   let sessions = q.deleteFrom('sessions').where('member_id', '=', memberId);
   if (keep.session) sessions = sessions.where('id_hash', '!=', keep.session);
   await sessions.execute();
@@ -57,7 +67,10 @@ export async function endSignInsExcept(q: Kysely<Database>, memberId: number, ke
 }
 
 /** Deletes expired sessions and bearer tokens; the counts deleted. */
-export async function pruneExpiredSignIns(q: Kysely<Database>, at: string): Promise<{ sessions: number; bearerTokens: number }> {
+export async function pruneExpiredSignIns(
+  q: Kysely<Database>,
+  at: string,
+): Promise<{ sessions: number; bearerTokens: number }> {
   const [sessions, bearers] = await Promise.all([
     q.deleteFrom('sessions').where('expires_at', '<=', at).executeTakeFirst(),
     q.deleteFrom('bearer_tokens').where('expires_at', '<=', at).executeTakeFirst(),
@@ -80,7 +93,10 @@ function sqliteReads({ sqlite, exclusive }: SqliteAccess, remember: boolean, max
     bearer: sqlite.prepare<[string, string], LiveSession>(liveSql('bearer', sqliteParam)),
   };
   const kept = remember ? max : 0;
-  const live = { session: new BoundedMap<string, KeptSession>(kept), bearer: new BoundedMap<string, KeptSession>(kept) };
+  const live = {
+    session: new BoundedMap<string, KeptSession>(kept),
+    bearer: new BoundedMap<string, KeptSession>(kept),
+  };
   sqlite.function('velmora_session_changed', (kind, hash) => {
     live[kind === 's' ? 'session' : 'bearer'].delete(String(hash));
     return null;
@@ -92,7 +108,12 @@ function sqliteReads({ sqlite, exclusive }: SqliteAccess, remember: boolean, max
     create temp trigger if not exists velmora_bearer_deleted after delete on bearer_tokens begin select velmora_session_changed('b', old.token_hash); end;
   `);
   // Outside a transaction only, like member rows: undefined when the read must wait.
-  const liveNow = (kind: SignInKind, hash: string, nowMs: number, at: () => string): { live: LiveSession | undefined } | undefined => {
+  const liveNow = (
+    kind: SignInKind,
+    hash: string,
+    nowMs: number,
+    at: () => string,
+  ): { live: LiveSession | undefined } | undefined => {
     const kept = live[kind].get(hash);
     if (kept !== undefined) {
       if (kept.expires > nowMs) return { live: kept.live };
@@ -137,7 +158,10 @@ function sqliteReads({ sqlite, exclusive }: SqliteAccess, remember: boolean, max
 
 type JoinedRow = LiveSession & { signin_hash: string } & Record<string, unknown>;
 
-const joined = (row: JoinedRow) => ({ live: { member_id: row.member_id, expires_at: row.expires_at }, member: memberRowOf(row) });
+const joined = (row: JoinedRow) => ({
+  live: { member_id: row.member_id, expires_at: row.expires_at },
+  member: memberRowOf(row),
+});
 
 // Sign-ins checked in one turn go out in one joined query, live at the latest instant asked about.
 function postgresWithMember(pool: import('pg').Pool, kind: SignInKind) {
@@ -190,8 +214,16 @@ export function sessionsRepo(store: Store, options: SessionsOptions = {}): Sessi
     ...reads,
     async add(kind, hash, memberId, createdAt, expiresAt) {
       const row = { member_id: memberId, created_at: createdAt, expires_at: expiresAt };
-      if (kind === 'session') await db.insertInto('sessions').values({ ...row, id_hash: hash }).execute();
-      else await db.insertInto('bearer_tokens').values({ ...row, token_hash: hash }).execute();
+      if (kind === 'session')
+        await db
+          .insertInto('sessions')
+          .values({ ...row, id_hash: hash })
+          .execute();
+      else
+        await db
+          .insertInto('bearer_tokens')
+          .values({ ...row, token_hash: hash })
+          .execute();
     },
     async end(kind, hash) {
       if (kind === 'session') {
@@ -202,7 +234,7 @@ export function sessionsRepo(store: Store, options: SessionsOptions = {}): Sessi
         reads.forgetBearer(hash);
       }
     },
-    endExpiredOf: async (memberId, at) => void (await db.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', at).execute()),
+    endExpiredOf: async (memberId, at) =>
+      void (await db.deleteFrom('sessions').where('member_id', '=', memberId).where('expires_at', '<=', at).execute()),
   };
 }
-

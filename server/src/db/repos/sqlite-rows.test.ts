@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { type Db,openDatabase } from '../index.js';
+import { type Db, openDatabase } from '../index.js';
 
 describe('member rows on SQLite', () => {
   let database: Db | undefined;
@@ -19,7 +19,19 @@ describe('member rows on SQLite', () => {
     const { db, members } = database;
     const { id } = await db
       .insertInto('members')
-      .values({ member_name: 'm', name_key: 'm', first_name: '甲', email: 'm@example.com', mobile: '1', dob: '19900515', gender: 1, referral: '', credit: 100, password_hash: 'x', created_at: '2026-01-01T00:00:00.000Z' })
+      .values({
+        member_name: 'm',
+        name_key: 'm',
+        first_name: '甲',
+        email: 'm@example.com',
+        mobile: '1',
+        dob: '19900515',
+        gender: 1,
+        referral: '',
+        credit: 100,
+        password_hash: 'x',
+        created_at: '2026-01-01T00:00:00.000Z',
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const credit = () => members.byIdNow?.(id)?.row?.credit;
@@ -54,19 +66,36 @@ describe('sessions on SQLite', () => {
   });
 
   it('keeps a live session until a write touches its row, and never past its expiry', async () => {
-    database = await openDatabase(`file:${join(mkdtempSync(join(tmpdir(), 'velmora-lookups-')), 'db.sqlite')}`, { sessionCacheMs: 1000 });
+    database = await openDatabase(`file:${join(mkdtempSync(join(tmpdir(), 'velmora-lookups-')), 'db.sqlite')}`, {
+      sessionCacheMs: 1000,
+    });
     const { db, sessions } = database;
     const member = () =>
       db
         .insertInto('members')
-        .values({ member_name: 'm', name_key: `m${Math.random()}`, first_name: '甲', email: 'm@example.com', mobile: '1', dob: '19900515', gender: 1, referral: '', credit: 100, password_hash: 'x', created_at: '2026-01-01T00:00:00.000Z' })
+        .values({
+          member_name: 'm',
+          name_key: `m${Math.random()}`,
+          first_name: '甲',
+          email: 'm@example.com',
+          mobile: '1',
+          dob: '19900515',
+          gender: 1,
+          referral: '',
+          credit: 100,
+          password_hash: 'x',
+          created_at: '2026-01-01T00:00:00.000Z',
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
         .then((r) => r.id);
     const id = await member();
     const soon = new Date(Date.now() + 60_000).toISOString();
     const addSession = (hash: string, expires = soon, memberId = id) =>
-      db.insertInto('sessions').values({ id_hash: hash, member_id: memberId, created_at: new Date().toISOString(), expires_at: expires }).execute();
+      db
+        .insertInto('sessions')
+        .values({ id_hash: hash, member_id: memberId, created_at: new Date().toISOString(), expires_at: expires })
+        .execute();
     const now = () => new Date().toISOString();
     const who = (hash: string) => sessions.remembered?.('session', hash)?.member_id;
 
@@ -78,7 +107,11 @@ describe('sessions on SQLite', () => {
 
     // Shortened, then past its expiry: the kept copy does not outlive the row.
     expect(who('b')).toBe(id);
-    await db.updateTable('sessions').set({ expires_at: new Date(Date.now() + 150).toISOString() }).where('id_hash', '=', 'b').execute();
+    await db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() + 150).toISOString() })
+      .where('id_hash', '=', 'b')
+      .execute();
     expect(who('b')).toBe(id);
     await new Promise((r) => setTimeout(r, 200));
     expect([who('b'), await sessions.session('b', now())]).toEqual([undefined, undefined]);
@@ -87,7 +120,10 @@ describe('sessions on SQLite', () => {
     await db
       .transaction()
       .execute(async (trx) => {
-        await trx.insertInto('sessions').values({ id_hash: 'c', member_id: id, created_at: now(), expires_at: soon }).execute();
+        await trx
+          .insertInto('sessions')
+          .values({ id_hash: 'c', member_id: id, created_at: now(), expires_at: soon })
+          .execute();
         expect(sessions.remembered?.('session', 'c')).toBeUndefined();
         throw new Error('undo');
       })
@@ -97,9 +133,16 @@ describe('sessions on SQLite', () => {
     // Sessions that go with their member (a cascade) go from memory too; bearer tokens alike.
     const other = await member();
     await addSession('d', soon, other);
-    await db.insertInto('bearer_tokens').values({ token_hash: 't', member_id: other, created_at: now(), expires_at: soon }).execute();
+    await db
+      .insertInto('bearer_tokens')
+      .values({ token_hash: 't', member_id: other, created_at: now(), expires_at: soon })
+      .execute();
     expect([who('d'), sessions.remembered?.('bearer', 't')?.member_id]).toEqual([other, other]);
     await db.deleteFrom('members').where('id', '=', other).execute();
-    expect([who('d'), sessions.remembered?.('bearer', 't'), await sessions.bearer('t', now())]).toEqual([undefined, undefined, undefined]);
+    expect([who('d'), sessions.remembered?.('bearer', 't'), await sessions.bearer('t', now())]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

@@ -18,7 +18,11 @@ function counted(rows: Map<number, string>, fail = false) {
 }
 
 describe('batched reads', () => {
-  const rows = new Map([[1, 'a'], [2, 'b'], [3, 'c']]);
+  const rows = new Map([
+    [1, 'a'],
+    [2, 'b'],
+    [3, 'c'],
+  ]);
 
   it('sends the reads of one turn as one query, each key once, and a later read in a query of its own', async () => {
     const { read, queries } = counted(rows);

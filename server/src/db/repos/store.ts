@@ -36,7 +36,11 @@ export function sqliteAccess(db: Kysely<Database>, sqlite: SQLite.Database): Sql
  * The first row of a PostgreSQL query. Unnamed, as every statement the service sends: a named
  * one is prepared on one server connection, which a transaction-mode pooler does not keep.
  */
-export async function pgFirst<T extends pg.QueryResultRow>(pool: pg.Pool, text: string, values: unknown[]): Promise<T | undefined> {
+export async function pgFirst<T extends pg.QueryResultRow>(
+  pool: pg.Pool,
+  text: string,
+  values: unknown[],
+): Promise<T | undefined> {
   const r = await pool.query<T>(text, values);
   return r.rows[0];
 }
@@ -61,10 +65,14 @@ const BATCH_KEYS_MAX = 500;
  * answer is older than a read of its own would have been; it saves the round trips and the
  * driver's work per query while requests arrive together.
  */
-export function batchedReads<K, R>(one: (key: K) => Promise<R | undefined>, many: (keys: K[]) => Promise<Map<K, R>>): (key: K) => Promise<R | undefined> {
+export function batchedReads<K, R>(
+  one: (key: K) => Promise<R | undefined>,
+  many: (keys: K[]) => Promise<Map<K, R>>,
+): (key: K) => Promise<R | undefined> {
   let pending: Waiting<K, R>[] | null = null;
   const settle = (batch: Waiting<K, R>[], keys: K[]) => {
-    const read = keys.length === 1 ? one(keys[0]).then((row) => new Map(row === undefined ? [] : [[keys[0], row]])) : many(keys);
+    const read =
+      keys.length === 1 ? one(keys[0]).then((row) => new Map(row === undefined ? [] : [[keys[0], row]])) : many(keys);
     read.then(
       (rows) => batch.forEach((w) => w.resolve(rows.get(w.key))),
       (err: unknown) => batch.forEach((w) => w.reject(err)),
@@ -77,7 +85,10 @@ export function batchedReads<K, R>(one: (key: K) => Promise<R | undefined>, many
     if (keys.length <= BATCH_KEYS_MAX) return settle(batch, keys);
     for (let i = 0; i < keys.length; i += BATCH_KEYS_MAX) {
       const part = new Set(keys.slice(i, i + BATCH_KEYS_MAX));
-      settle(batch.filter((w) => part.has(w.key)), [...part]);
+      settle(
+        batch.filter((w) => part.has(w.key)),
+        [...part],
+      );
     }
   };
   return (key) =>

@@ -56,8 +56,10 @@ export interface TopupsRepo {
 
 export function topupsRepo({ db, dialect }: Store): TopupsRepo {
   return {
-    add: (values) => db.insertInto('transactions').values(values).returning(['id', 'bill_id']).executeTakeFirstOrThrow(),
-    setBillId: async (id, billId) => void (await db.updateTable('transactions').set({ bill_id: billId }).where('id', '=', id).execute()),
+    add: (values) =>
+      db.insertInto('transactions').values(values).returning(['id', 'bill_id']).executeTakeFirstOrThrow(),
+    setBillId: async (id, billId) =>
+      void (await db.updateTable('transactions').set({ bill_id: billId }).where('id', '=', id).execute()),
     remove: async (id) => void (await db.deleteFrom('transactions').where('id', '=', id).execute()),
     byBill(billId, gateway) {
       let query = db.selectFrom('transactions').selectAll().where('bill_id', '=', billId);
@@ -65,7 +67,12 @@ export function topupsRepo({ db, dialect }: Store): TopupsRepo {
       return query.executeTakeFirst();
     },
     ofMemberByBill: (memberId, billId) =>
-      db.selectFrom('transactions').selectAll().where('member_id', '=', memberId).where('bill_id', '=', billId).executeTakeFirst(),
+      db
+        .selectFrom('transactions')
+        .selectAll()
+        .where('member_id', '=', memberId)
+        .where('bill_id', '=', billId)
+        .executeTakeFirst(),
     ofMember: (memberId) =>
       db
         .selectFrom('transactions')
@@ -121,7 +128,12 @@ export function topupsRepo({ db, dialect }: Store): TopupsRepo {
         if (dialect === 'postgres') due = due.forUpdate().skipLocked();
         const ids = (await due.execute()).map((r) => r.id);
         if (ids.length === 0) return [];
-        return trx.updateTable('transactions').set({ checked_at: c.now }).where('id', 'in', ids).returningAll().execute();
+        return trx
+          .updateTable('transactions')
+          .set({ checked_at: c.now })
+          .where('id', 'in', ids)
+          .returningAll()
+          .execute();
       }),
   };
 }
