@@ -70,8 +70,8 @@ export const SESSION_ENDED_PAGE = htmlPage('请重新登录', '<p>登录已过�
 
 // C0 controls other than tab and line breaks: PostgreSQL cannot store NUL, and none belongs in any text.
 // A lone UTF-16 surrogate has no UTF-8 form either: SQLite would store it as broken text.
-// eslint-disable-next-line no-control-regex
 const CONTROL =
+  // eslint-disable-next-line no-control-regex
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** Whether a parsed body, query or params value holds a text with a forbidden control character. */

@@ -44,86 +44,83 @@ const billParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64
 /** The member's top-up call, under the service root. */
 export async function topupRoutes(app: FastifyInstance, { config, database, gateway }: AppContext): Promise<void> {
   const { catalogue, topups } = database;
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      '/pay/TopupBillplz',
-      {
-        config: { kind: 'record' },
-        onRequest: app.requireMember,
-        schema: {
-          body: topupBody,
-          response: jsonAnswers('record', TopupAnswer, { member: true, description: 'The payment page to open' }),
-        },
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/pay/TopupBillplz',
+    {
+      config: { kind: 'record' },
+      onRequest: app.requireMember,
+      schema: {
+        body: topupBody,
+        response: jsonAnswers('record', TopupAnswer, { member: true, description: 'The payment page to open' }),
       },
-      async (request, reply) => {
-        const b = request.body;
-        if (idOf(b.MemberId) !== request.memberId) return fail(reply, 403, '只能为自己的账户充值');
-        const optionId = idOf(b.CoId);
-        const currencyId = idOf(b.Cid);
-        const amount =
-          typeof b.Amount === 'number'
-            ? b.Amount
-            : typeof b.Amount === 'string' && b.Amount.trim() !== ''
-              ? Number(b.Amount)
-              : NaN;
-        if (optionId === null || currencyId === null || !Number.isFinite(amount))
-          return fail(reply, 400, '充值资料无效');
-        const [option, currency, member] = await Promise.all([
-          catalogue.activeCreditOption(optionId),
-          catalogue.payableCurrency(currencyId),
-          database.members.byIdOrThrow(request.memberId),
-        ]);
-        if (!option) return fail(reply, 400, '充值选项不存在');
-        if (!currency) return fail(reply, 400, '此货币不支持马币支付');
-        if (Math.round(amount * 100) !== option.amount_sen || Math.abs(amount * 100 - option.amount_sen) > 1e-6) {
-          return fail(reply, 400, '充值金额与选项不符');
-        }
-        const contact = billContact(member, config.billplzReceiptEmail);
-        // The gateway sends its receipt there; without one it refuses the bill.
-        if (gateway && !contact) return fail(reply, 422, NO_CONTACT);
-        const base = baseUrlOf(request, config.publicBaseUrl);
-        const created = await topups.add({
-          member_id: member.id,
-          credit_option_id: option.id,
-          currency_id: currency.id,
-          amount_sen: option.amount_sen,
-          points: option.points,
-          payment_partner: PAYMENT_PARTNER_BILLPLZ,
-          rec_status: REC_PENDING,
-          gateway: gateway ? 'billplz' : 'sandbox',
-          bill_id: gateway ? null : randomBytes(12).toString('base64url'),
-          created_at: new Date().toISOString(),
-          paid_at: null,
-        });
-        if (!gateway) return { url: `${base}/pay/sandbox/bills/${created.bill_id}`, bill: created.bill_id as string };
+    },
+    async (request, reply) => {
+      const b = request.body;
+      if (idOf(b.MemberId) !== request.memberId) return fail(reply, 403, '只能为自己的账户充值');
+      const optionId = idOf(b.CoId);
+      const currencyId = idOf(b.Cid);
+      const amount =
+        typeof b.Amount === 'number'
+          ? b.Amount
+          : typeof b.Amount === 'string' && b.Amount.trim() !== ''
+            ? Number(b.Amount)
+            : NaN;
+      if (optionId === null || currencyId === null || !Number.isFinite(amount)) return fail(reply, 400, '充值资料无效');
+      const [option, currency, member] = await Promise.all([
+        catalogue.activeCreditOption(optionId),
+        catalogue.payableCurrency(currencyId),
+        database.members.byIdOrThrow(request.memberId),
+      ]);
+      if (!option) return fail(reply, 400, '充值选项不存在');
+      if (!currency) return fail(reply, 400, '此货币不支持马币支付');
+      if (Math.round(amount * 100) !== option.amount_sen || Math.abs(amount * 100 - option.amount_sen) > 1e-6) {
+        return fail(reply, 400, '充值金额与选项不符');
+      }
+      const contact = billContact(member, config.billplzReceiptEmail);
+      // The gateway sends its receipt there; without one it refuses the bill.
+      if (gateway && !contact) return fail(reply, 422, NO_CONTACT);
+      const base = baseUrlOf(request, config.publicBaseUrl);
+      const created = await topups.add({
+        member_id: member.id,
+        credit_option_id: option.id,
+        currency_id: currency.id,
+        amount_sen: option.amount_sen,
+        points: option.points,
+        payment_partner: PAYMENT_PARTNER_BILLPLZ,
+        rec_status: REC_PENDING,
+        gateway: gateway ? 'billplz' : 'sandbox',
+        bill_id: gateway ? null : randomBytes(12).toString('base64url'),
+        created_at: new Date().toISOString(),
+        paid_at: null,
+      });
+      if (!gateway) return { url: `${base}/pay/sandbox/bills/${created.bill_id}`, bill: created.bill_id as string };
 
-        try {
-          const bill = await gateway.createBill({
-            amountSen: option.amount_sen,
-            description: `Velmora 点数充值 ${option.points} 点`,
-            name: member.first_name || member.member_name,
-            email: contact?.email ?? '',
-            mobile: contact?.mobile,
-            reference: `T${created.id}`,
-            callbackUrl: `${base}/pay/billplz/callback`,
-            redirectUrl: `${base}/pay/return`,
-          });
-          await topups.setBillId(created.id, bill.id);
-          return { url: bill.url, bill: bill.id };
-        } catch (err) {
-          // Nothing was billed, so the top-up leaves no trace.
-          await topups.remove(created.id);
-          const reason = refusalReason(err);
-          if (reason) {
-            request.log.warn({ err }, 'the gateway refused the bill');
-            return fail(reply, 422, reason);
-          }
-          request.log.error({ err }, 'creating the bill failed');
-          return fail(reply, 502, '支付服务暂时不可用，请稍后再试');
+      try {
+        const bill = await gateway.createBill({
+          amountSen: option.amount_sen,
+          description: `Velmora 点数充值 ${option.points} 点`,
+          name: member.first_name || member.member_name,
+          email: contact?.email ?? '',
+          mobile: contact?.mobile,
+          reference: `T${created.id}`,
+          callbackUrl: `${base}/pay/billplz/callback`,
+          redirectUrl: `${base}/pay/return`,
+        });
+        await topups.setBillId(created.id, bill.id);
+        return { url: bill.url, bill: bill.id };
+      } catch (err) {
+        // Nothing was billed, so the top-up leaves no trace.
+        await topups.remove(created.id);
+        const reason = refusalReason(err);
+        if (reason) {
+          request.log.warn({ err }, 'the gateway refused the bill');
+          return fail(reply, 422, reason);
         }
-      },
-    );
+        request.log.error({ err }, 'creating the bill failed');
+        return fail(reply, 502, '支付服务暂时不可用，请稍后再试');
+      }
+    },
+  );
 
   const gateways = { sandbox: gateway === null, billplz: gateway, wechat: wechatPayOf(config) };
   app.withTypeProvider<TypeBoxTypeProvider>().post(

@@ -49,9 +49,9 @@ const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
  * lone surrogates, cut to `max` code units at a character boundary (an emoji stays whole).
  */
 export function nicknameOf(nickname: string, max = 100): string {
-  // eslint-disable-next-line no-control-regex
   const clean = nickname
     .replace(
+      // eslint-disable-next-line no-control-regex
       /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
       '',
     )

@@ -32,77 +32,75 @@ export async function wechatTopupRoutes(app: FastifyInstance, { config, database
   const { catalogue, topups } = database;
   const wxpay = wechatPayOf(config);
 
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      '/pay/TopupWXPay',
-      {
-        config: { kind: 'record' },
-        onRequest: app.requireMember,
-        schema: {
-          body: topupBody,
-          response: jsonAnswers('record', WeChatPayment, {
-            member: true,
-            description: 'The signed parameters of the WeChat SDK’s payment',
-          }),
-        },
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    '/pay/TopupWXPay',
+    {
+      config: { kind: 'record' },
+      onRequest: app.requireMember,
+      schema: {
+        body: topupBody,
+        response: jsonAnswers('record', WeChatPayment, {
+          member: true,
+          description: 'The signed parameters of the WeChat SDK’s payment',
+        }),
       },
-      async (request, reply) => {
-        const b = request.body ?? {};
-        if (b.MemberId !== undefined && b.MemberId !== '' && idOf(b.MemberId) !== request.memberId)
-          return fail(reply, 403, '只能为自己的账户充值');
-        const optionId = idOf(b.CoId);
-        if (optionId === null) return fail(reply, 400, '充值资料无效');
-        if (!wxpay) return fail(reply, 503, '微信支付未开启');
-        const [option, currency] = await Promise.all([
-          catalogue.activeCreditOption(optionId),
-          catalogue.payableCurrency(),
-        ]);
-        if (!option) return fail(reply, 400, '充值选项不存在');
-        if (!currency) return fail(reply, 503, '没有可用的货币');
+    },
+    async (request, reply) => {
+      const b = request.body ?? {};
+      if (b.MemberId !== undefined && b.MemberId !== '' && idOf(b.MemberId) !== request.memberId)
+        return fail(reply, 403, '只能为自己的账户充值');
+      const optionId = idOf(b.CoId);
+      if (optionId === null) return fail(reply, 400, '充值资料无效');
+      if (!wxpay) return fail(reply, 503, '微信支付未开启');
+      const [option, currency] = await Promise.all([
+        catalogue.activeCreditOption(optionId),
+        catalogue.payableCurrency(),
+      ]);
+      if (!option) return fail(reply, 400, '充值选项不存在');
+      if (!currency) return fail(reply, 503, '没有可用的货币');
 
-        const outTradeNo = randomToken(32);
-        const created = await topups.add({
-          member_id: request.memberId,
-          credit_option_id: option.id,
-          currency_id: currency.id,
-          amount_sen: option.amount_sen,
-          points: option.points,
-          payment_partner: PAYMENT_PARTNER_WECHAT,
-          rec_status: REC_PENDING,
-          gateway: 'wechat',
-          bill_id: outTradeNo,
-          created_at: new Date().toISOString(),
-          paid_at: null,
+      const outTradeNo = randomToken(32);
+      const created = await topups.add({
+        member_id: request.memberId,
+        credit_option_id: option.id,
+        currency_id: currency.id,
+        amount_sen: option.amount_sen,
+        points: option.points,
+        payment_partner: PAYMENT_PARTNER_WECHAT,
+        rec_status: REC_PENDING,
+        gateway: 'wechat',
+        bill_id: outTradeNo,
+        created_at: new Date().toISOString(),
+        paid_at: null,
+      });
+      try {
+        const prepayId = await wxpay.unifiedOrder({
+          outTradeNo,
+          totalFee: option.amount_sen,
+          feeType: currency.code,
+          body: `Velmora 点数充值 ${option.points} 点`,
+          clientIp: request.ip,
+          notifyUrl: `${baseUrlOf(request, config.publicBaseUrl)}${WECHAT_NOTIFY_PATH}`,
         });
-        try {
-          const prepayId = await wxpay.unifiedOrder({
-            outTradeNo,
-            totalFee: option.amount_sen,
-            feeType: currency.code,
-            body: `Velmora 点数充值 ${option.points} 点`,
-            clientIp: request.ip,
-            notifyUrl: `${baseUrlOf(request, config.publicBaseUrl)}${WECHAT_NOTIFY_PATH}`,
-          });
-          return {
-            ...appPaymentOf(
-              { appId: config.wechatAppId, mchId: config.wechatPayMchId, key: config.wechatPayKey },
-              prepayId,
-            ),
-            bill: outTradeNo,
-          };
-        } catch (err) {
-          // No order stands, so the top-up leaves no trace.
-          await topups.remove(created.id);
-          if (err instanceof WeChatPayError && err.refused) {
-            request.log.warn({ reason: err.message }, 'WeChat Pay refused the order');
-            return fail(reply, 502, '微信支付拒绝了订单，请稍后再试');
-          }
-          request.log.error({ err }, 'placing the WeChat Pay order failed');
-          return fail(reply, 502, '支付服务暂时不可用，请稍后再试');
+        return {
+          ...appPaymentOf(
+            { appId: config.wechatAppId, mchId: config.wechatPayMchId, key: config.wechatPayKey },
+            prepayId,
+          ),
+          bill: outTradeNo,
+        };
+      } catch (err) {
+        // No order stands, so the top-up leaves no trace.
+        await topups.remove(created.id);
+        if (err instanceof WeChatPayError && err.refused) {
+          request.log.warn({ reason: err.message }, 'WeChat Pay refused the order');
+          return fail(reply, 502, '微信支付拒绝了订单，请稍后再试');
         }
-      },
-    );
+        request.log.error({ err }, 'placing the WeChat Pay order failed');
+        return fail(reply, 502, '支付服务暂时不可用，请稍后再试');
+      }
+    },
+  );
 }
 
 function xmlReply(reply: FastifyReply, status: number, ok: boolean, message: string): FastifyReply {

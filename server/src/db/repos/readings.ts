@@ -103,9 +103,7 @@ export async function pruneExpiredRequests(q: Kysely<Database>, at: string): Pro
   return Number(r.numDeletedRows);
 }
 
-function fastPath(
-  store: Store,
-): Pick<ReadingsRepo, 'byToken' | 'costAndCredit' | 'add'> & {
+function fastPath(store: Store): Pick<ReadingsRepo, 'byToken' | 'costAndCredit' | 'add'> & {
   charge(requestId: number, memberId: number, cost: number): Promise<Charged>;
 } {
   const { db } = store;
