@@ -200,6 +200,12 @@ describe.skipIf(!onPostgres || skippedParts().has('nginx'))('two instances behin
   }, 60_000);
 
   afterAll(async () => {
+    // nginx's master stops its workers on SIGTERM; killed outright, it would leave them running.
+    if (nginx?.exitCode === null) {
+      const exited = new Promise((resolve) => nginx?.once('exit', resolve));
+      nginx.kill('SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    }
     for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
     await Promise.all(instances.map((i) => i.exited));
     await dropDatabase();
