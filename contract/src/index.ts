@@ -56,37 +56,39 @@ export const SectionRecord = Type.Object(
 );
 export type SectionRecord = Static<typeof SectionRecord>;
 
-const LETTERS = 'abcdefghijklmnopqrstuvwx'.split('');
-type Letter =
-  | 'a'
-  | 'b'
-  | 'c'
-  | 'd'
-  | 'e'
-  | 'f'
-  | 'g'
-  | 'h'
-  | 'i'
-  | 'j'
-  | 'k'
-  | 'l'
-  | 'm'
-  | 'n'
-  | 'o'
-  | 'p'
-  | 'q'
-  | 'r'
-  | 's'
-  | 't'
-  | 'u'
-  | 'v'
-  | 'w'
-  | 'x';
+/** The chart's cells, in order. The service computes them; the app keeps a list of its own so that its bundle carries no schema code. */
+export const CHART_LETTERS = [
+  'a',
+  'b',
+  'c',
+  'd',
+  'e',
+  'f',
+  'g',
+  'h',
+  'i',
+  'j',
+  'k',
+  'l',
+  'm',
+  'n',
+  'o',
+  'p',
+  'q',
+  'r',
+  's',
+  't',
+  'u',
+  'v',
+  'w',
+  'x',
+] as const;
+export type ChartLetter = (typeof CHART_LETTERS)[number];
 
 /** The number chart: cells `a` to `x`, each a single digit. */
 export const ChartRecord = Type.Object(
-  Object.fromEntries(LETTERS.map((letter) => [letter, Type.Integer()])) as {
-    [L in Letter]: ReturnType<typeof Type.Integer>;
+  Object.fromEntries(CHART_LETTERS.map((letter) => [letter, Type.Integer()])) as {
+    [L in ChartLetter]: ReturnType<typeof Type.Integer>;
   },
   { title: 'ChartRecord' },
 );

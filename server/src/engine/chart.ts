@@ -1,56 +1,9 @@
-export type Letter =
-  | 'a'
-  | 'b'
-  | 'c'
-  | 'd'
-  | 'e'
-  | 'f'
-  | 'g'
-  | 'h'
-  | 'i'
-  | 'j'
-  | 'k'
-  | 'l'
-  | 'm'
-  | 'n'
-  | 'o'
-  | 'p'
-  | 'q'
-  | 'r'
-  | 's'
-  | 't'
-  | 'u'
-  | 'v'
-  | 'w'
-  | 'x';
+import { CHART_LETTERS, type ChartLetter } from '@velmora/contract';
+
+export type Letter = ChartLetter;
 export type Chart = Record<Letter, number>;
 
-export const LETTERS: readonly Letter[] = [
-  'a',
-  'b',
-  'c',
-  'd',
-  'e',
-  'f',
-  'g',
-  'h',
-  'i',
-  'j',
-  'k',
-  'l',
-  'm',
-  'n',
-  'o',
-  'p',
-  'q',
-  'r',
-  's',
-  't',
-  'u',
-  'v',
-  'w',
-  'x',
-];
+export const LETTERS: readonly Letter[] = CHART_LETTERS;
 
 // Each lower cell and the two cells it is drawn from, in an order where sources come first.
 const DERIVED: readonly [Letter, Letter, Letter][] = [
