@@ -46,14 +46,25 @@ describe('crash durability', () => {
 
       const second = await startService(url);
       children.push(second.child);
+      // Only a plain "not registered" is a loss; a refusal (a limit, a busy pool) is asked again.
+      const isRegistered = async (name: string) => {
+        let last = '';
+        for (let attempt = 0; attempt < 10; attempt++) {
+          const res = await fetch(`${second.base}/WebApi/api/member/VerifyEmail`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ MemberName: name }),
+          });
+          last = `${res.status} ${await res.text()}`;
+          if (res.status === 200) return last;
+          await new Promise((r) => setTimeout(r, 300));
+        }
+        return last;
+      };
       const missing: string[] = [];
       for (const name of acknowledged) {
-        const res = await fetch(`${second.base}/WebApi/api/member/VerifyEmail`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ MemberName: name }),
-        });
-        if ((await res.text()) !== 'true') missing.push(name);
+        const answer = await isRegistered(name);
+        if (answer !== '200 true') missing.push(`${name}: ${answer}`);
       }
       second.child.kill('SIGKILL');
       await second.exited;
