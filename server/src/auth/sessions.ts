@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
 
-import type { MemberRow } from '../db/repos/member-record.js';
+import { memberRecordBytes } from '../db/repos/member-record.js';
 import type { MembersRepo } from '../db/repos/members.js';
 import type { SessionsRepo } from '../db/repos/sessions.js';
 
@@ -64,22 +64,22 @@ export async function findSessionMember(
   return byBearer?.member_id ?? null;
 }
 
-/** A member call's signed-in member, with the member's row where the check read it. */
+/** A member call's signed-in member, with the member's record as sent where the check read it. */
 export interface SignedIn {
   memberId: number;
-  member?: MemberRow;
+  record?: Buffer;
 }
 
-/** A signed-in member and its row, undefined when the member is gone. */
+/** A signed-in member and its record as sent (`memberRecordBytes`), undefined when the member is gone. */
 export interface WithRow {
   memberId: number;
-  member: MemberRow | undefined;
+  record: Buffer | undefined;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The member's row as `requireMemberRow` read it with the sign-in; null elsewhere, or when the member is gone. */
-    memberRow: MemberRow | null;
+    /** The member's record as sent, as `requireMemberRow` read it with the sign-in; null elsewhere, or when the member is gone. */
+    memberRecord: Buffer | null;
   }
 }
 
@@ -110,8 +110,10 @@ export function memberWithRow(
 ): WithRow | null | Promise<WithRow | null> {
   if (sessions.withMember) return signedInWithMember(sessions, sessions.withMember, creds);
   const withRow = (memberId: number): WithRow | Promise<WithRow> => {
-    const now = members.byIdNow?.(memberId);
-    return now ? { memberId, member: now.row } : members.byId(memberId).then((member) => ({ memberId, member }));
+    const now = members.recordNow?.(memberId);
+    return now
+      ? { memberId, record: now.record }
+      : members.byId(memberId).then((row) => ({ memberId, record: row && memberRecordBytes(row) }));
   };
   const remembered = rememberedSessionMember(sessions, creds, connection);
   if (remembered !== undefined) return withRow(remembered);
@@ -127,7 +129,7 @@ async function signedInWithMember(
   const found =
     (creds.cookie ? await withMember.call(sessions, 'session', hashSecret(creds.cookie), at) : undefined) ??
     (creds.bearer ? await withMember.call(sessions, 'bearer', hashSecret(creds.bearer), at) : undefined);
-  return found ? { memberId: found.live.member_id, member: found.member } : null;
+  return found ? { memberId: found.live.member_id, record: found.member && memberRecordBytes(found.member) } : null;
 }
 
 const lastOnConnection = new WeakMap<object, { secret: string; hash: string }>();

@@ -19,7 +19,7 @@ declare module 'fastify' {
      * without one the call answers the ended-session page (401), the app's signal to sign in again.
      */
     requireMember: onRequestHookHandler;
-    /** `requireMember` that also reads the member's row into `request.memberRow` (null when the member is gone). */
+    /** `requireMember` that also reads the member's record as sent into `request.memberRecord` (null when the member is gone). */
     requireMemberRow: onRequestHookHandler;
     /** Whether a route hook is one of the member checks above. */
     isMemberCheck(hook: unknown): boolean;
@@ -42,7 +42,7 @@ export interface MemberSessionOptions {
 
 /**
  * Member sessions: the `requireMember` hook and the `memberId` it puts on the request (with
- * `memberRow` where the check read the member's row with the session). Needs the cookie plugin's hook.
+ * `memberRecord` where the check read the member's row with the session). Needs the cookie plugin's hook.
  */
 export const memberSessions = fp<MemberSessionOptions>(
   async (app, { database, appOrigins }) => {
@@ -51,7 +51,7 @@ export const memberSessions = fp<MemberSessionOptions>(
 
     // Declared up front, so requests keep one shape.
     app.decorateRequest('memberId', 0);
-    app.decorateRequest('memberRow', null);
+    app.decorateRequest('memberRecord', null);
 
     app.decorate('sessionEnded', (reply: FastifyReply) =>
       reply.code(401).headers(endedHeaders).type('text/html; charset=utf-8').send(SESSION_ENDED_PAGE),
@@ -72,7 +72,7 @@ export const memberSessions = fp<MemberSessionOptions>(
         return;
       }
       request.memberId = found.memberId;
-      if (found.member) request.memberRow = found.member;
+      if (found.record) request.memberRecord = found.record;
       done();
     };
     const credsOf = (request: FastifyRequest) => ({

@@ -7,7 +7,7 @@ import { DUMMY_HASH, hashPassword, NO_PASSWORD, verifyPassword } from '../auth/p
 import { bearerOf, createSession, endBearerToken, endSession, hashSecret, SESSION_COOKIE } from '../auth/sessions.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/index.js';
-import { memberRecord, memberRecordJson, type MemberRow } from '../db/repos/member-record.js';
+import { memberRecord } from '../db/repos/member-record.js';
 import { partnerRecord } from '../db/repos/partners.js';
 import { fail } from '../http/answers.js';
 import {
@@ -76,8 +76,8 @@ const partnerBody = Type.Object({
   isActive: looseField,
 });
 
-function sendMember(reply: FastifyReply, member: MemberRow | undefined): void {
-  if (member) reply.type('application/json; charset=utf-8').send(memberRecordJson(member));
+function sendMember(reply: FastifyReply, record: Buffer | undefined): void {
+  if (record) reply.type('application/json; charset=utf-8').send(record);
   else fail(reply, 404, '会员不存在');
 }
 
@@ -260,7 +260,7 @@ export async function memberRoutes(app: FastifyInstance, { config, database }: A
       onRequest: app.requireMemberRow,
       schema: { response: jsonAnswers('record', MemberRecord, { member: true }) },
     },
-    (request, reply) => sendMember(reply, request.memberRow ?? undefined),
+    (request, reply) => sendMember(reply, request.memberRecord ?? undefined),
   );
 
   const updateAnswers = jsonAnswers('record', Type.Union([MemberRecord, Flag]), {

@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 
-import { memberRecord, memberRecordJson, memberRecordSchema, type MemberRow } from './member-record.js';
+import { memberRecord, memberRecordBytes, memberRecordSchema, type MemberRow } from './member-record.js';
 
 const base: MemberRow = {
   id: 7,
@@ -15,7 +15,7 @@ const base: MemberRow = {
   credit: 100,
 };
 
-describe('the member record as JSON', () => {
+describe('the member record as sent', () => {
   it.each<[string, Partial<MemberRow>]>([
     ['plain', {}],
     ['quotes, backslashes and Chinese', { first_name: '王"小\\明"', referral: 'a/b' }],
@@ -23,13 +23,11 @@ describe('the member record as JSON', () => {
     ['control characters', { email: 'tab\there\nnew\u0001line' }],
     ['large and negative numbers', { credit: 9_007_199_254_740_991, gender: 0, id: 1 }],
   ])('is byte for byte what the response schema writes: %s', async (_label, over) => {
-    const row = Object.freeze({ ...base, ...over });
+    const row = { ...base, ...over };
     const app = Fastify();
     app.get('/', { schema: { response: { 200: memberRecordSchema } } }, () => memberRecord(row));
     const res = await app.inject('/');
-    expect(memberRecordJson(row)).toBe(res.body);
-    // A row not kept in memory (not frozen) alike.
-    expect(memberRecordJson({ ...row })).toBe(res.body);
+    expect(memberRecordBytes(row).equals(res.rawPayload)).toBe(true);
     await app.close();
   });
 });

@@ -44,17 +44,11 @@ export function memberRowOf(r: Record<string, unknown>): MemberRow | undefined {
   return out as MemberRow;
 }
 
-// The record's JSON for each kept row: rows in memory are frozen and replaced, never changed.
-const sent = new WeakMap<MemberRow, string>();
-
 /**
- * The member record as JSON, byte for byte what the response schema's serialiser writes (the
- * record has only texts and numbers, which it writes as JSON.stringify does). A row kept in
- * memory is written once.
+ * The member record as sent, in UTF-8: byte for byte what the response schema's serialiser writes
+ * (the record has only texts and numbers, which it writes as JSON.stringify does). What the member
+ * memory keeps, written once per row, so an answer from memory is neither serialised nor encoded.
  */
-export function memberRecordJson(m: MemberRow): string {
-  if (!Object.isFrozen(m)) return JSON.stringify(memberRecord(m));
-  let json = sent.get(m);
-  if (json === undefined) sent.set(m, (json = JSON.stringify(memberRecord(m))));
-  return json;
+export function memberRecordBytes(m: MemberRow): Buffer {
+  return Buffer.from(JSON.stringify(memberRecord(m)));
 }

@@ -1,6 +1,6 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 
-import { MEMBER_COLUMNS, type MemberRow } from './member-record.js';
+import { MEMBER_COLUMNS, memberRecordBytes, type MemberRow } from './member-record.js';
 import { BoundedMap, DEFAULT_MEMORY_LIMITS, type KeptMemory } from './memory.js';
 import type { Database, MemberTable } from './schema.js';
 import { endSignInsExcept, isSessionOf } from './sessions.js';
@@ -10,8 +10,8 @@ export type { MemberRow };
 
 export interface MembersRepo {
   byId(id: number): Promise<MemberRow | undefined>;
-  /** The member read at once where nothing must be waited for; undefined when `byId` must be awaited. */
-  byIdNow?(id: number): { row: MemberRow | undefined } | undefined;
+  /** The member's record as sent (`memberRecordBytes`), at once where nothing must be waited for; undefined when `byId` must be awaited. */
+  recordNow?(id: number): { record: Buffer | undefined } | undefined;
   byIdOrThrow(id: number): Promise<MemberRow>;
   /** The whole row (password hash included) a user name names: `typed` matches a row from before names were normalised. */
   byName(key: string, typed: string): Promise<Selectable<MemberTable> | undefined>;
@@ -52,40 +52,43 @@ export async function addCredit(q: Kysely<Database>, id: number, points: number)
 }
 
 /**
- * SQLite: member rows kept until a write on this connection touches them. The service holds
- * the file with an exclusive lock, so no other connection can change a row behind its copy.
+ * SQLite: each member's record as sent, written once and kept until a write on this connection
+ * touches the row. The service holds the file with an exclusive lock, so no other connection can
+ * change a row behind its copy. Only member/Get answers from it, so the record alone is kept.
  */
 function sqliteRows({ sqlite, read }: SqliteAccess, max: number) {
   const member = sqlite.prepare<[number], MemberRow>(memberSql(sqliteParam));
   // Past `max` the oldest go first and are read again when needed.
-  const rows = new BoundedMap<number, MemberRow>(max);
+  const records = new BoundedMap<number, Buffer>(max);
   sqlite.function('velmora_member_changed', (id) => {
-    rows.delete(Number(id));
+    records.delete(Number(id));
     return null;
   });
   sqlite.exec(`
     create temp trigger if not exists velmora_member_updated after update on members begin select velmora_member_changed(old.id); end;
     create temp trigger if not exists velmora_member_deleted after delete on members begin select velmora_member_changed(old.id); end;
   `);
-  const memberRow = (id: number): MemberRow | undefined => {
-    const kept = rows.get(id);
+  // Outside a transaction only: read inside one, a row may hold writes that are not committed yet.
+  const recordOf = (id: number): Buffer | undefined => {
+    const kept = records.get(id);
     if (kept !== undefined) return kept;
     const row = member.get(id);
-    // Read inside a transaction, a row may hold writes that are not committed yet.
-    if (row !== undefined && !sqlite.inTransaction) rows.set(id, Object.freeze(row));
-    return row;
+    if (row === undefined) return undefined;
+    const record = memberRecordBytes(row);
+    records.set(id, record);
+    return record;
   };
   const memory: KeptMemory = {
     name: 'member_rows',
     get size() {
-      return rows.size;
+      return records.size;
     },
     max,
-    forgetMember: (id) => rows.delete(id),
+    forgetMember: (id) => records.delete(id),
   };
   return {
-    byId: (id: number) => read(() => memberRow(id)),
-    byIdNow: (id: number) => (sqlite.inTransaction ? undefined : { row: memberRow(id) }),
+    byId: (id: number) => read(() => member.get(id)),
+    recordNow: (id: number) => (sqlite.inTransaction ? undefined : { record: recordOf(id) }),
     memory,
   };
 }
@@ -101,7 +104,7 @@ function postgresRows(pool: import('pg').Pool) {
 export function membersRepo(store: Store, max = DEFAULT_MEMORY_LIMITS.memberRowsMax): MembersRepo {
   const { db } = store;
   const reads =
-    store.dialect === 'sqlite' ? sqliteRows(store.fast, max) : { byId: postgresRows(store.pool), byIdNow: undefined };
+    store.dialect === 'sqlite' ? sqliteRows(store.fast, max) : { byId: postgresRows(store.pool), recordNow: undefined };
   const linked = (unionid: string) =>
     db.selectFrom('wechat_identities').select('member_id').where('unionid', '=', unionid).executeTakeFirst();
   return {

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { type Db, openDatabase } from '../index.js';
 
-describe('member rows on SQLite', () => {
+describe('member records on SQLite', () => {
   let database: Db | undefined;
   afterEach(async () => {
     await database?.close();
@@ -34,7 +34,8 @@ describe('member rows on SQLite', () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const credit = () => members.byIdNow?.(id)?.row?.credit;
+    const record = () => members.recordNow?.(id)?.record;
+    const credit = () => (JSON.parse(String(record())) as { Credit: number }).Credit;
 
     expect([credit(), credit(), (await members.byId(id))?.credit]).toEqual([100, 100, 100]);
     await db.updateTable('members').set({ credit: 90 }).where('id', '=', id).execute();
@@ -47,14 +48,14 @@ describe('member rows on SQLite', () => {
       .transaction()
       .execute(async (trx) => {
         await trx.updateTable('members').set({ credit: 1 }).where('id', '=', id).execute();
-        expect(members.byIdNow?.(id)).toBeUndefined();
+        expect(members.recordNow?.(id)).toBeUndefined();
         throw new Error('undo');
       })
       .catch(() => undefined);
     expect([credit(), (await members.byId(id))?.credit]).toEqual([85, 85]);
 
     await db.deleteFrom('members').where('id', '=', id).execute();
-    expect(members.byIdNow?.(id)).toEqual({ row: undefined });
+    expect(members.recordNow?.(id)).toEqual({ record: undefined });
   });
 });
 
