@@ -7,7 +7,6 @@ import Fastify, {
   type FastifyHttpOptions,
   type FastifyInstance,
   type FastifyPluginAsync,
-  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import fp from 'fastify-plugin';
@@ -15,7 +14,7 @@ import fp from 'fastify-plugin';
 import type { Config } from './config.js';
 import { API_PREFIX, type AppContext } from './context.js';
 import type { Db } from './db/index.js';
-import { capConnections } from './http/connections.js';
+import { answering, capConnections } from './http/connections.js';
 import { LOG_REDACT, requestLogging, type ResponseLines } from './http/logging.js';
 import { countResponse, watchConnections } from './metrics/index.js';
 import { type PaymentDeps, paymentGatewayOf } from './payments/index.js';
@@ -64,8 +63,8 @@ function serverOptions(
     ...requestLogging(options.logger, options.responseLines),
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
-    // An idle socket lives no longer than a whole request may take; the timer rests while a
-    // handler works (see `handlerKeepsSocket`), so a slow answer is never cut off.
+    // An idle socket lives no longer than a whole request may take; a request being answered is
+    // spared (see `handlerKeepsSocket`), so a slow answer is never cut off.
     connectionTimeout: config.requestTimeoutMs,
     http: {
       requestTimeout: config.requestTimeoutMs,
@@ -83,19 +82,15 @@ function serverOptions(
 }
 
 /**
- * The socket's idle timer is off from a request's arrival until its answer is written: it is
- * meant for a silent client, and a handler waiting on the database is no silent client.
+ * The socket's idle timer spares a request being answered: it is meant for a silent client, and a
+ * handler waiting on the database is no silent client. Node closes a socket whose timer fires only
+ * when nothing listens; listening here, one with an answer in progress is given another idle
+ * period and any other is closed, as Node would. No timer is touched on a request's way.
  */
 function handlerKeepsSocket(app: FastifyInstance, idleMs: number): void {
-  // Injected requests have a stand-in socket without timers.
-  const socketOf = (request: FastifyRequest) => request.raw.socket as Partial<Socket> | undefined;
-  app.addHook('onRequest', (request, _reply, done) => {
-    socketOf(request)?.setTimeout?.(0);
-    done();
-  });
-  app.addHook('onSend', (request, _reply, payload, done) => {
-    socketOf(request)?.setTimeout?.(idleMs);
-    done(null, payload);
+  app.server.on('timeout', (socket: Socket) => {
+    if (answering(socket)) socket.setTimeout(idleMs);
+    else socket.destroy();
   });
 }
 

@@ -16,7 +16,7 @@ interface Held {
 
 // Node's HTTP server keeps the response in progress on its socket, null between requests: read
 // here rather than a listener on every response.
-const answering = (socket: Socket) => Boolean((socket as Socket & { _httpMessage?: unknown })._httpMessage);
+export const answering = (socket: Socket) => Boolean((socket as Socket & { _httpMessage?: unknown })._httpMessage);
 
 /**
  * At most `max` client connections. One more arriving closes an idle one to make room: first
