@@ -139,7 +139,12 @@ export function hashOnConnection(connection: object, secret: string): string {
   const last = lastOnConnection.get(connection);
   if (last !== undefined && last.secret === secret) return last.hash;
   const hash = hashSecret(secret);
-  lastOnConnection.set(connection, { secret, hash });
+  // One holder per connection, written over: a connection whose secret changes makes no garbage.
+  if (last === undefined) lastOnConnection.set(connection, { secret, hash });
+  else {
+    last.secret = secret;
+    last.hash = hash;
+  }
   return hash;
 }
 

@@ -134,6 +134,9 @@ function sqliteReads({ sqlite, exclusive }: SqliteAccess, remember: boolean, max
     bearer: read('bearer'),
     remembered: (kind, hash) => {
       const now = Date.now();
+      // A kept one answers without a closure or a wrapper made: this is every member call's path.
+      const kept = live[kind].get(hash);
+      if (kept !== undefined && kept.expires > now) return kept.live;
       return liveNow(kind, hash, now, () => new Date(now).toISOString())?.live;
     },
     // The triggers drop what a write touches; these are for callers that know more.
