@@ -4,7 +4,8 @@
 // what heap snapshots after walk 1, 3 and the last (and of the blank app) split that heap into:
 // compiled code, JavaScript objects and strings, and the browser driver's injected script, which
 // both pages carry and a member's browser does not.
-// Run: npm run bench:heap -w e2e   (BENCH_WALKS, default 10)
+// Run: npm run bench:heap -w e2e   (BENCH_WALKS, default 10; BENCH_JS_FLAGS, V8 flags for both
+// pages, e.g. "--no-sparkplug --no-maglev --no-turbofan" to see the heap without compiled code)
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -17,6 +18,7 @@ import { CHROMIUM, register, ROOT, startService } from './common.mjs';
 import { snapshotFigures, takeSnapshot } from './heap-snapshot.mjs';
 
 const WALKS = Number(process.env.BENCH_WALKS ?? 10);
+const JS_FLAGS = process.env.BENCH_JS_FLAGS ?? '';
 const BLANK = join(ROOT, 'scripts', 'bench-web', 'blank-app');
 const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
 const ratio = (a, b) => (a / b).toFixed(2);
@@ -70,7 +72,10 @@ const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs'
 if (build.status !== 0) process.exit(1);
 const service = await startService();
 const blank = await startService({ webDist: join(BLANK, 'dist') });
-const browser = await chromium.launch({ executablePath: CHROMIUM });
+const browser = await chromium.launch({
+  executablePath: CHROMIUM,
+  args: JS_FLAGS ? [`--js-flags=${JS_FLAGS}`] : [],
+});
 try {
   const blankPage = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await blankPage.goto(blank.url);
