@@ -23,7 +23,10 @@ const BLANK = join(ROOT, 'scripts', 'bench-web', 'blank-app');
 const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
 const ratio = (a, b) => (a / b).toFixed(2);
 const perWalk = (first, last, walks) => `${(((last / first) ** (1 / Math.max(1, walks - 1)) - 1) * 100).toFixed(1)} %`;
-const load = () => loadavg().map((x) => x.toFixed(2)).join(' ');
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
 
 /** The heap in use after a full collection (twice: the first may leave finalisers' garbage). */
 async function heapAfterGc(cdp) {
@@ -108,7 +111,9 @@ try {
     `after walk 3 ÷ blank: ${ratio(third, blankHeap)}; after walk ${heaps.length} ÷ blank: ${ratio(last, blankHeap)}; growth per walk after the first: ${perWalk(heaps[0], last, heaps.length)}`,
   );
   console.log(`load average (1, 5, 15 min): ${loadBefore} before the walks, ${load()} after`);
-  console.log('heap snapshots (code: all of V8\'s code objects, machine code among them; the driver\'s script counted apart too):');
+  console.log(
+    "heap snapshots (code: all of V8's code objects, machine code among them; the driver's script counted apart too):",
+  );
   const row = (label, f) =>
     console.log(
       `  ${label}: code ${mb(f.code)} (machine code ${mb(f.machineCode)}), JS objects and strings ${mb(f.js)}, the driver's script ${mb(f.driver)}`,
