@@ -56,7 +56,11 @@ async function openLongReport(page: Page): Promise<{ titles: string[]; frames: F
   }, SECTIONS);
   await page.getByRole('button', { name: '确认', exact: true }).click();
   await expect(page.getByTestId('section-0-content')).not.toBeEmpty();
-  await expect(page.getByTestId(`section-${SECTIONS - 1}`)).toBeAttached();
+  // The last row comes early: every row is there once a frame has shown them all.
+  await page.waitForFunction(
+    (sections) => (window as unknown as { reportFrames: Frame[] }).reportFrames.at(-1)?.rows === sections,
+    SECTIONS,
+  );
   const frames = await page.evaluate(() => (window as unknown as { reportFrames: Frame[] }).reportFrames);
   return { titles, frames };
 }
