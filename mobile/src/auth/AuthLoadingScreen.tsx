@@ -1,7 +1,8 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { HttpResponse } from '../platform/http';
 import { logFailure } from '../platform/log';
+import { ScrollColumn } from '../platform/ScrollColumn';
 import { AfterStart } from '../platform/startFrame';
 import { keepOnlyReportsOf } from '../readings/reportCache';
 import type { NavigationLike } from '../routing/navigateTo';
@@ -9,6 +10,7 @@ import { openSwitch } from '../routing/openSwitch';
 import { type NoticeState, ServiceScreen } from '../routing/ServiceScreen';
 import { AllowedAccess } from '../service/authUtils';
 import { logon, requestToken } from '../service/calls';
+import { fieldCheckReady, fieldChecksLoaded } from '../service/fieldCheck';
 import { APP_VERSION } from '../service/identity';
 import { StoredKeys } from '../service/keys';
 import { keepMemberRecord } from '../service/memberRecord';
@@ -150,6 +152,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   submitLogIn = async (username?: string, password?: string): Promise<void> => {
     if (!username) {
+      if (!fieldChecksLoaded() && !(await this.loadFieldChecks())) return;
       if (this.validateForm()) return;
     }
     const user = username || this.state.username;
@@ -175,6 +178,19 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     this.setState({ loading: false });
     this.goToApp();
   };
+
+  // On the web the checks come with the tab area, which the sign-in needs next anyway.
+  private async loadFieldChecks(): Promise<boolean> {
+    this.preloadTabArea();
+    try {
+      await fieldCheckReady();
+      return true;
+    } catch (e) {
+      logFailure('field checks', e);
+      this.showNotice(SERVICE_UNREACHABLE);
+      return false;
+    }
+  }
 
   private async sessionStored(): Promise<boolean> {
     try {
@@ -306,7 +322,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     return (
       <ScreenBackground testID="auth-loading">
         {s.initialLoadingCompleted ? (
-          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <ScrollColumn contentContainerStyle={styles.column}>
             <AfterStart placeholder={<View style={styles.titleImage} />}>
               <Image source={Images.title} style={styles.titleImage} accessibilityIgnoresInvertColors />
             </AfterStart>
@@ -318,7 +334,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
             ) : (
               <Register backLogIn={() => this.goToRegisterOrLogin(true)} />
             )}
-          </ScrollView>
+          </ScrollColumn>
         ) : null}
       </ScreenBackground>
     );
