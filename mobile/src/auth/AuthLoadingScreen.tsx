@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import type { HttpResponse } from '../platform/http';
 import { logFailure } from '../platform/log';
@@ -20,6 +20,7 @@ import { type FormState, loginConstraints } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
 import { Colors } from '../ui/Colors';
 import { Images } from '../ui/images';
+import { lazyStyles } from '../ui/lazyStyles';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
@@ -341,7 +342,8 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   }
 }
 
-const styles = StyleSheet.create({
+// Created on first use: the WeChat button's look only where it is shown.
+const styles = lazyStyles({
   column: { paddingTop: 30, paddingBottom: 20 },
   titleImage: { width: 100, height: 100, alignSelf: 'center' },
   title: { fontSize: 30, color: Colors.tintColor, textAlign: 'center' },
