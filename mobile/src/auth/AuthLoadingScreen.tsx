@@ -153,8 +153,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   submitLogIn = async (username?: string, password?: string): Promise<void> => {
     if (!username) {
-      if (!fieldChecksLoaded() && !(await this.loadFieldChecks())) return;
-      if (this.validateForm()) return;
+      if ((fieldChecksLoaded() || (await this.loadFieldChecks())) && this.validateForm()) return;
     }
     const user = username || this.state.username;
     const pass = password || this.state.password;
@@ -181,6 +180,8 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
   };
 
   // On the web the checks come with the tab area, which the sign-in needs next anyway.
+  // Without them the sign-in still goes (empty fields come back as a refused sign-in), and the
+  // tab area offers "重试" for its own code.
   private async loadFieldChecks(): Promise<boolean> {
     this.preloadTabArea();
     try {
@@ -188,7 +189,6 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
       return true;
     } catch (e) {
       logFailure('field checks', e);
-      this.showNotice(SERVICE_UNREACHABLE);
       return false;
     }
   }
