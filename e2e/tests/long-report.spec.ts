@@ -56,7 +56,11 @@ async function openLongReport(page: Page): Promise<{ titles: string[]; frames: F
   }, SECTIONS);
   await page.getByRole('button', { name: '确认', exact: true }).click();
   await expect(page.getByTestId('section-0-content')).not.toBeEmpty();
-  await expect(page.getByTestId(`section-${SECTIONS - 1}`)).toBeAttached();
+  // The last row comes early: every row is there once a frame has shown them all.
+  await page.waitForFunction(
+    (sections) => (window as unknown as { reportFrames: Frame[] }).reportFrames.at(-1)?.rows === sections,
+    SECTIONS,
+  );
   const frames = await page.evaluate(() => (window as unknown as { reportFrames: Frame[] }).reportFrames);
   return { titles, frames };
 }
@@ -189,6 +193,30 @@ test('the rows a member scrolls to come first', async ({ page, context }) => {
   await page.getByRole('button', { name: '确认', exact: true }).click();
   const seen = await page.evaluate(() => (window as unknown as { rowsAtEnd: Promise<number> }).rowsAtEnd);
   expect(seen).toBeLessThan(SECTIONS);
+  // Then to the middle, which the rows coming by themselves reach last: the row there comes at once too.
+  const column = page.getByTestId('report-column');
+  await column.evaluate((c) => (c.scrollTop = c.scrollHeight / 2));
+  const atMiddle = await page.waitForFunction(
+    () => {
+      const c = document.querySelector('[data-testid="report-column"]')!.getBoundingClientRect();
+      const row = document.elementFromPoint(c.left + c.width / 2, c.top + c.height / 2)?.closest('[data-testid]');
+      if (!row || !/^section-\d+$/.test(row.getAttribute('data-testid')!)) return null;
+      const rows = Array.from(document.querySelectorAll('[data-testid^="section-"]')).filter((e) =>
+        /^section-\d+$/.test(e.getAttribute('data-testid')!),
+      ).length;
+      const index = Number(row.getAttribute('data-testid')!.slice('section-'.length));
+      // Two and a half groups up, beyond what is drawn ahead of the screen.
+      const farAbove = document.querySelector(`[data-testid="section-${index - 40}"]`) !== null;
+      return { row: index, rows, farAbove };
+    },
+    null,
+    { polling: 'raf' },
+  );
+  const middle = (await atMiddle.jsonValue())!;
+  expect(middle.row).toBeGreaterThan(SECTIONS / 4);
+  expect(middle.row).toBeLessThan((SECTIONS * 3) / 4);
+  expect(middle.rows).toBeLessThan(SECTIONS);
+  expect(middle.farAbove).toBe(false);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.getByRole('button', { name: titles[SECTIONS - 2], exact: true }).click();
   await expect(page.getByTestId(`section-${SECTIONS - 2}-content`)).not.toBeEmpty();

@@ -6,6 +6,7 @@ import { logFailure } from '../platform/log';
 import { listenForPopState } from '../platform/popState.web';
 import { keepAppFiles } from '../platform/serviceWorker';
 import { startNavigation } from '../routing/startNavigation';
+import { fieldCheckReady, provideFieldCheck } from '../service/fieldCheck';
 import { provideIconSet } from '../ui/Icon.web';
 import { LoadingOrRetry, loadOnce, useLoaded } from '../ui/loading';
 import { OverlayHost } from '../ui/OverlayHost';
@@ -19,9 +20,12 @@ import { ErrorBoundary } from './ErrorBoundary';
 // at once when the sign-in is checked, or when the registration form or an icon is
 // asked for. The parts drawn before it get what they need from it from here.
 const tabChunk = loadOnce(() => import('./navigation/webChunk'));
-const navigators = loadOnce(() => tabChunk().then((chunk) => chunk.EnteredNavigation));
+provideFieldCheck(() => tabChunk().then((chunk) => chunk.validateFields));
+// The chunk's forms check their fields at once: the checks are kept before any is drawn.
+const formsChunk = () => fieldCheckReady().then(tabChunk);
+const navigators = loadOnce(() => formsChunk().then((chunk) => chunk.EnteredNavigation));
 provideIconSet(() => tabChunk().then((chunk) => chunk.AppIcon));
-provideRegisterForm(() => tabChunk().then((chunk) => chunk.RegisterForm));
+provideRegisterForm(() => formsChunk().then((chunk) => chunk.RegisterForm));
 // Before the navigation starts: the history's arrivals that the app answers itself come first.
 listenForPopState();
 provideTabPreload(() => {

@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { logFailure } from '../platform/log';
+import { lazyStyles } from '../ui/lazyStyles';
 import { ReadingFailure } from '../ui/loading';
 
 export const ERROR_TEXTS = Object.freeze({
@@ -45,4 +46,5 @@ export class ErrorBoundary extends React.Component<{ children: React.ReactNode }
   }
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, justifyContent: 'center', backgroundColor: '#fff' } });
+// Created only when a screen fails to draw.
+const styles = lazyStyles({ screen: { flex: 1, justifyContent: 'center', backgroundColor: '#fff' } });

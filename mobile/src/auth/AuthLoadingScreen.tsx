@@ -1,7 +1,8 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import type { HttpResponse } from '../platform/http';
 import { logFailure } from '../platform/log';
+import { ScrollColumn } from '../platform/ScrollColumn';
 import { AfterStart } from '../platform/startFrame';
 import { keepOnlyReportsOf } from '../readings/reportCache';
 import type { NavigationLike } from '../routing/navigateTo';
@@ -9,6 +10,7 @@ import { openSwitch } from '../routing/openSwitch';
 import { type NoticeState, ServiceScreen } from '../routing/ServiceScreen';
 import { AllowedAccess } from '../service/authUtils';
 import { logon, requestToken } from '../service/calls';
+import { fieldCheckReady, fieldChecksLoaded } from '../service/fieldCheck';
 import { APP_VERSION } from '../service/identity';
 import { StoredKeys } from '../service/keys';
 import { keepMemberRecord } from '../service/memberRecord';
@@ -18,6 +20,7 @@ import { type FormState, loginConstraints } from '../service/validation';
 import { AppButton } from '../ui/AppButton';
 import { Colors } from '../ui/Colors';
 import { Images } from '../ui/images';
+import { lazyStyles } from '../ui/lazyStyles';
 import { Loader } from '../ui/Loader';
 import { ScreenBackground } from '../ui/ScreenBackground';
 import { Styles } from '../ui/Styles';
@@ -150,7 +153,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
 
   submitLogIn = async (username?: string, password?: string): Promise<void> => {
     if (!username) {
-      if (this.validateForm()) return;
+      if ((fieldChecksLoaded() || (await this.loadFieldChecks())) && this.validateForm()) return;
     }
     const user = username || this.state.username;
     const pass = password || this.state.password;
@@ -175,6 +178,20 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     this.setState({ loading: false });
     this.goToApp();
   };
+
+  // On the web the checks come with the tab area, which the sign-in needs next anyway.
+  // Without them the sign-in still goes (empty fields come back as a refused sign-in), and the
+  // tab area offers "重试" for its own code.
+  private async loadFieldChecks(): Promise<boolean> {
+    this.preloadTabArea();
+    try {
+      await fieldCheckReady();
+      return true;
+    } catch (e) {
+      logFailure('field checks', e);
+      return false;
+    }
+  }
 
   private async sessionStored(): Promise<boolean> {
     try {
@@ -306,7 +323,7 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
     return (
       <ScreenBackground testID="auth-loading">
         {s.initialLoadingCompleted ? (
-          <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <ScrollColumn contentContainerStyle={styles.column}>
             <AfterStart placeholder={<View style={styles.titleImage} />}>
               <Image source={Images.title} style={styles.titleImage} accessibilityIgnoresInvertColors />
             </AfterStart>
@@ -318,14 +335,15 @@ export class AuthLoadingScreen extends ServiceScreen<AuthLoadingProps, AuthLoadi
             ) : (
               <Register backLogIn={() => this.goToRegisterOrLogin(true)} />
             )}
-          </ScrollView>
+          </ScrollColumn>
         ) : null}
       </ScreenBackground>
     );
   }
 }
 
-const styles = StyleSheet.create({
+// Created on first use: the WeChat button's look only where it is shown.
+const styles = lazyStyles({
   column: { paddingTop: 30, paddingBottom: 20 },
   titleImage: { width: 100, height: 100, alignSelf: 'center' },
   title: { fontSize: 30, color: Colors.tintColor, textAlign: 'center' },

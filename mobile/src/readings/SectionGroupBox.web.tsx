@@ -112,9 +112,8 @@ const FIRST_GROUPS = 1;
 
 type Cancel = () => void;
 
-function whenIdle(step: () => void): Cancel {
+function idleCallback(step: () => void): Cancel {
   if (typeof requestIdleCallback === 'function') {
-    // Still at a steady pace while the member scrolls without pause.
     const id = requestIdleCallback(step, { timeout: 100 });
     return () => cancelIdleCallback(id);
   }
@@ -122,8 +121,49 @@ function whenIdle(step: () => void): Cancel {
   return () => clearTimeout(id);
 }
 
-/** The next group the idle turns draw: the first missing one from `from` on, else the first missing one. */
-export function nextMissing(drawn: readonly boolean[], from: number): number {
+// While the member scrolls, taps or types, and for a moment after, the idle turns wait:
+// at a slow phone's pace a group's drawing takes frames that what the member does next
+// (a tap on the row just scrolled to) would otherwise wait behind. The groups the member
+// scrolls to are drawn at once all the same.
+const HOLD_AFTER_INPUT_MS = 500;
+const INPUTS = ['scroll', 'wheel', 'pointerdown', 'touchstart', 'keydown'] as const;
+let lastInput = -Infinity;
+let listening = 0;
+const noteInput = (): void => {
+  lastInput = Date.now();
+};
+
+/** Notes the member's input for as long as a report's groups still come. */
+function listenForInput(): Cancel {
+  if (typeof window.addEventListener !== 'function') return () => undefined;
+  // Capturing, so that the scroll of any element (it does not bubble) is seen too.
+  if (listening++ === 0)
+    for (const type of INPUTS) window.addEventListener(type, noteInput, { capture: true, passive: true });
+  return () => {
+    if (--listening === 0) for (const type of INPUTS) window.removeEventListener(type, noteInput, { capture: true });
+  };
+}
+
+function whenIdle(step: () => void): Cancel {
+  let cancel = idleCallback(function turn() {
+    const held = lastInput + HOLD_AFTER_INPUT_MS - Date.now();
+    if (held <= 0) return step();
+    const id = setTimeout(() => (cancel = idleCallback(turn)), held);
+    cancel = () => clearTimeout(id);
+  });
+  return () => cancel();
+}
+
+// The end of a report is where members go after its top, often straight away: its last
+// groups (more than a screen) come right after the first.
+const LAST_GROUPS = 2;
+
+/**
+ * The next group the idle turns draw: the last missing one of the last groups, else the
+ * first missing one from `from` on, else the first missing one.
+ */
+export function nextToDraw(drawn: readonly boolean[], from: number): number {
+  for (let g = drawn.length - 1; g >= Math.max(0, drawn.length - LAST_GROUPS); g--) if (!drawn[g]) return g;
   for (let g = from; g < drawn.length; g++) if (!drawn[g]) return g;
   for (let g = 0; g < Math.min(from, drawn.length); g++) if (!drawn[g]) return g;
   return -1;
@@ -131,8 +171,9 @@ export function nextMissing(drawn: readonly boolean[], from: number): number {
 
 /**
  * The first groups at once, then one more each time the browser is idle, as a
- * transition that a tap interrupts; a group the member scrolls to is drawn at once,
- * and the idle turns go on from there, since that is where the member reads.
+ * transition that a tap interrupts: the last groups, then on down from the top. A group
+ * the member scrolls to is drawn at once, and the idle turns go on below it, since that
+ * is where the member reads.
  */
 export function useGroupsDrawn(total: number): GroupsDrawn {
   const [state, setState] = useState(() => ({
@@ -143,7 +184,10 @@ export function useGroupsDrawn(total: number): GroupsDrawn {
     state.drawn.length === total
       ? state.drawn
       : Array.from({ length: total }, (_, g) => g < FIRST_GROUPS || state.drawn[g] === true);
-  const next = nextMissing(drawn, state.from);
+  const next = nextToDraw(drawn, state.from);
+  const coming = next >= 0;
+
+  useEffect(() => (coming ? listenForInput() : undefined), [coming]);
 
   useEffect(() => {
     if (next < 0) return;
@@ -152,10 +196,11 @@ export function useGroupsDrawn(total: number): GroupsDrawn {
         setState((s) => {
           const list = s.drawn.slice(0, total);
           while (list.length < total) list.push(false);
-          const g = nextMissing(list, s.from);
+          const g = nextToDraw(list, s.from);
           if (g < 0) return s;
           list[g] = true;
-          return { drawn: list, from: g + 1 };
+          // The last groups come out of turn; the way down goes on where it was.
+          return { drawn: list, from: g < total - LAST_GROUPS ? g + 1 : s.from };
         }),
       ),
     );

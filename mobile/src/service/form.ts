@@ -1,5 +1,6 @@
+import { checkFields } from './fieldCheck';
 import type { ConstraintSet, FieldErrors, FieldName } from './validation';
-import { hasErrors, validate } from './validation';
+import { hasErrors } from './validation';
 
 /** Every field of the set with the empty text, in the set's order. */
 export function mapConstraintsToForm<C extends ConstraintSet>(constraints: C): Record<FieldName<C>, string> {
@@ -14,6 +15,6 @@ export function runFormValidation<C extends ConstraintSet>(
   state: object,
   constraints: C,
 ): { messages: Partial<FieldErrors<C>>; failed: boolean } {
-  const messages = validate(form, { ...state }, constraints);
+  const messages = checkFields(form, { ...state }, constraints);
   return { messages, failed: hasErrors(messages) };
 }

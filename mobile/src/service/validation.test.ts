@@ -1,5 +1,6 @@
 import { mapConstraintsToForm, runFormValidation } from './form';
-import { loginConstraints, productConstraints, registerConstraints, validate } from './validation';
+import { validate } from './validateFields';
+import { loginConstraints, productConstraints, registerConstraints } from './validation';
 
 const goodRegistration = {
   username: 'mei',

@@ -1,7 +1,8 @@
-import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, Text, View, type ViewStyle } from 'react-native';
 
 import { Colors } from './Colors';
 import { Icon, type IconFont } from './Icon';
+import { lazyStyles } from './lazyStyles';
 import { useGuardedPress } from './tapGate';
 
 export interface AppButtonProps {
@@ -30,6 +31,7 @@ export function AppButton({
   testID,
 }: AppButtonProps) {
   const press = useGuardedPress(onPress);
+  const label = <Text style={[styles.title, invertedStyle && styles.invertedTitle]}>{title}</Text>;
   return (
     <Pressable
       testID={testID}
@@ -48,13 +50,14 @@ export function AppButton({
     >
       <View style={styles.row}>
         {icon ? <Icon name={icon} type={type} size={30} color={iconColor} style={styles.icon} /> : null}
-        <Text style={[styles.title, invertedStyle && styles.invertedTitle]}>{title}</Text>
+        {label}
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+// Created on first use: the pressed, disabled and icon looks only when one is drawn.
+const styles = lazyStyles({
   button: {
     backgroundColor: '#2196F3',
     borderRadius: 2,

@@ -1,7 +1,8 @@
-import { type KeyboardTypeOptions, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type KeyboardTypeOptions, Text, TextInput, View } from 'react-native';
 
 import { Caption } from './Caption';
 import { Colors } from './Colors';
+import { lazyStyles } from './lazyStyles';
 import { Styles } from './Styles';
 
 export interface TextFieldProps {
@@ -47,12 +48,14 @@ export function TextField({
         keyboardType={keyboardType}
         onSubmitEditing={onSubmitEditing}
       />
-      <Text style={styles.message}>{error}</Text>
+      {/* With no message the line would be an empty box of no height: none is drawn. */}
+      {failed ? <Text style={styles.message}>{error}</Text> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+// Created on first use: the error look only once a field fails.
+const styles = lazyStyles({
   box: { marginBottom: 20 },
   caption: { paddingBottom: 0 },
   input: { fontSize: 18, borderBottomWidth: 1, borderBottomColor: Colors.primaryColor },

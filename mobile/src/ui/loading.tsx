@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { logFailure } from '../platform/log';
 import { AppButton } from './AppButton';
+import { lazyStyles } from './lazyStyles';
 import { Loader } from './Loader';
 import { Styles } from './Styles';
 
@@ -30,7 +31,8 @@ export function ReadingFailure({ message, actionTitle, onAction, note, onRetry }
   );
 }
 
-const styles = StyleSheet.create({
+// Created on first use: a failure is seldom on the first screen.
+const styles = lazyStyles({
   message: { textAlign: 'center', marginBottom: 20 },
   note: { fontSize: 14, lineHeight: 22, color: '#555', textAlign: 'center', marginTop: -10, marginBottom: 20 },
   retry: { marginBottom: 10 },
